@@ -1,0 +1,5 @@
+import type { PanelModule } from './panel.ts';
+import { sessionModule } from './routes/session.ts';
+
+/** Every area of the panel, set up in this order. */
+export const PANEL_MODULES: PanelModule[] = [sessionModule];

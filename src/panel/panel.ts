@@ -1,0 +1,95 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Database from 'better-sqlite3';
+import { sendJson } from './http-util.ts';
+import { PANEL_MODULES } from './modules.ts';
+import { Router } from './router.ts';
+
+export interface PanelOptions {
+  /** SQLite file; ":memory:" (the default) for tests. */
+  dbPath?: string;
+  demoUser?: string;
+  demoPassword?: string;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface PanelContext {
+  db: Database.Database;
+  options: Required<Pick<PanelOptions, 'demoUser' | 'demoPassword' | 'now' | 'log'>> & PanelOptions;
+  router: Router;
+}
+
+/** One area of the panel: its tables and its routes. */
+export interface PanelModule {
+  name: string;
+  setup(context: PanelContext): void;
+}
+
+export interface Panel {
+  context: PanelContext;
+  handle(req: http.IncomingMessage, res: http.ServerResponse): void;
+  listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DEMO_USER = 'demo';
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export function buildPanel(options: PanelOptions = {}): Panel {
+  const db = new Database(options.dbPath ?? ':memory:');
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const router = new Router();
+  const context: PanelContext = {
+    db,
+    router,
+    options: {
+      ...options,
+      demoUser: options.demoUser ?? DEFAULT_DEMO_USER,
+      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      now: options.now ?? Date.now,
+      log: options.log ?? (() => undefined),
+    },
+  };
+  for (const module of PANEL_MODULES) module.setup(context);
+
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    const url = new URL(req.url ?? '/', 'http://panel');
+    const handler = router.find(req.method ?? 'GET', url.pathname);
+    if (!handler) {
+      sendJson(res, 404, { ok: false, error: 'no_encontrado' });
+      return;
+    }
+    Promise.resolve()
+      .then(() => handler({ req, res, url }))
+      .catch((error: unknown) => {
+        context.options.log(`panel: ${req.method} ${url.pathname} failed: ${String(error)}`);
+        if (!res.headersSent) sendJson(res, 500, { ok: false, error: 'error_interno' });
+        else res.destroy();
+      });
+  };
+
+  const server = http.createServer(handle);
+  return {
+    context,
+    handle,
+    listen: (port = 0, host = '127.0.0.1') =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          const actual = (server.address() as AddressInfo).port;
+          resolve({ port: actual, url: `http://${host}:${actual}` });
+        });
+      }),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+      }),
+  };
+}

@@ -1,0 +1,67 @@
+// The app's Platform for tests that run in Node: the host's own services behind it, so client
+// services meet real HTTP servers and real files.
+import path from 'node:path';
+import { NamedFiles } from '../../src/host/files.ts';
+import { HostError } from '../../src/host/errors.ts';
+import { performHttpRequest } from '../../src/host/http.ts';
+import { PreferenceFile } from '../../src/host/prefs.ts';
+import { EncryptedFileStore } from '../../src/host/secrets.ts';
+import { HttpFailure, type FileDirectory, type Platform } from '../../src/client/platform/platform.ts';
+import type { DeviceInfo } from '../../src/shared/protocol.ts';
+import { tempDir } from './stack.ts';
+
+function directory(files: NamedFiles): FileDirectory {
+  return {
+    readText: async (name) => {
+      const bytes = await files.read(name);
+      return bytes ? new TextDecoder().decode(bytes) : null;
+    },
+    writeText: (name, text) => files.write(name, new TextEncoder().encode(text)),
+    modified: (name) => files.modified(name),
+    exists: (name) => files.exists(name),
+    remove: (name) => files.remove(name),
+  };
+}
+
+export interface NodePlatform extends Platform {
+  /** Every line the app logged. */
+  readonly logLines: string[];
+  readonly dataDir: string;
+  closed: boolean;
+}
+
+export function createNodePlatform(options: { baseUrl: string; dataDir?: string; device?: DeviceInfo | (() => Promise<DeviceInfo>) }): NodePlatform {
+  const dataDir = options.dataDir ?? tempDir();
+  const logLines: string[] = [];
+  const platform: NodePlatform = {
+    baseUrl: options.baseUrl,
+    dataDir,
+    logLines,
+    closed: false,
+    http: {
+      request: async (request) => {
+        try {
+          return await performHttpRequest(request);
+        } catch (error) {
+          if (error instanceof HostError && ['timeout', 'connection', 'dns', 'other'].includes(error.code)) {
+            throw new HttpFailure(error.code as HttpFailure['kind'], error.message);
+          }
+          throw new HttpFailure('other', String(error));
+        }
+      },
+    },
+    preferences: new PreferenceFile(path.join(dataDir, 'config', 'preferences.json')),
+    credentials: new EncryptedFileStore(path.join(dataDir, 'data', 'credentials.enc'), path.join(dataDir, 'config', 'credentials.key')),
+    tempDir: directory(new NamedFiles(path.join(dataDir, 'cache'))),
+    documentsDir: directory(new NamedFiles(path.join(dataDir, 'data', 'documents'))),
+    deviceInfo: async () => {
+      const device = options.device ?? { systemFeatures: [], isEmulator: false };
+      return typeof device === 'function' ? device() : device;
+    },
+    closeApplication: async () => {
+      platform.closed = true;
+    },
+    log: (line) => void logLines.push(line),
+  };
+  return platform;
+}

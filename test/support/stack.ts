@@ -1,0 +1,139 @@
+// Starts the reference panel and the host (--no-browser) on free ports, and Debian's Chromium
+// under Playwright on the printed address. Screenshots go to test-artifacts/.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../src/host/browser.ts';
+import { buildPanel, type Panel, type PanelOptions } from '../../src/panel/panel.ts';
+
+export const ROOT = path.resolve(import.meta.dirname, '../..');
+export const ARTIFACTS = path.join(ROOT, 'test-artifacts');
+
+export interface HostProcess {
+  url: string;
+  origin: string;
+  token: string;
+  output: string[];
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+function ensureBuilt(): void {
+  if (fs.existsSync(path.join(ROOT, 'dist/client/index.html'))) return;
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+export function tempDir(prefix = 'iptv-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Starts `src/host/main.ts` and waits for its "ready" line. */
+export async function startHost(args: string[], dataDir = tempDir()): Promise<HostProcess> {
+  ensureBuilt();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts', '--no-browser', '--port', '0', '--data-dir', dataDir, ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const ready = await new Promise<string>((resolve, reject) => {
+    let buffer = '';
+    const onData = (chunk: Buffer): void => {
+      buffer += chunk.toString('utf8');
+      let newline: number;
+      while ((newline = buffer.indexOf('\n')) >= 0) {
+        const line = buffer.slice(0, newline);
+        buffer = buffer.slice(newline + 1);
+        output.push(line);
+        if (line.startsWith('ready ')) resolve(line.slice('ready '.length));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => output.push(...chunk.toString('utf8').split('\n').filter(Boolean)));
+    child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${output.join('\n')}`)));
+    setTimeout(() => reject(new Error(`host not ready in 30 s: ${output.join('\n')}`)), 30_000).unref();
+  });
+  const parsed = new URL(ready);
+  return {
+    url: ready,
+    origin: parsed.origin,
+    token: new URLSearchParams(parsed.hash.slice(1)).get('token') ?? '',
+    output,
+    child,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export async function startPanel(options: PanelOptions = {}): Promise<{ panel: Panel; url: string }> {
+  const panel = buildPanel(options);
+  const { url } = await panel.listen(0);
+  return { panel, url };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found on PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export interface Stack {
+  panel: Panel;
+  panelUrl: string;
+  host: HostProcess;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  dataDir: string;
+  /** Saves test-artifacts/NAME.png and returns its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  panel?: PanelOptions;
+  hostArgs?: string[];
+  viewport?: { width: number; height: number };
+  dataDir?: string;
+}
+
+/** Panel + host + a browser page open on the app. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const { panel, url: panelUrl } = await startPanel(options.panel);
+  const dataDir = options.dataDir ?? tempDir();
+  const host = await startHost(['--base-url', panelUrl, '--audio', 'null', ...(options.hostArgs ?? [])], dataDir);
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  return {
+    panel,
+    panelUrl,
+    host,
+    browser,
+    context,
+    page,
+    dataDir,
+    screenshot: async (name) => {
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      const file = path.join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: async () => {
+      await browser.close().catch(() => undefined);
+      await host.stop();
+      await panel.close();
+    },
+  };
+}
