@@ -9,6 +9,8 @@ export interface HostFlags {
   browserPath?: string;
   /** libmpv's audio output; "null" for tests and CI. */
   audio?: string;
+  /** The libmpv shared library, when not found by its usual names. */
+  mpvLibrary?: string;
   help: boolean;
 }
 
@@ -20,7 +22,8 @@ export const USAGE = `Usage: npm start -- [flags]
   --tv              the device counts as a television, in a normal window
   --data-dir DIR    where preferences, credentials, documents and caches live
   --browser PATH    the Chromium executable (default: chromium on PATH)
-  --audio NAME      libmpv audio output (for example "null"); default: libmpv's choice`;
+  --audio NAME      libmpv audio output (for example "null"); default: libmpv's choice
+  --mpv-library P   the libmpv shared library file (default: found by its usual names)`;
 
 export function parseFlags(argv: string[]): HostFlags {
   const flags: HostFlags = { port: 0, browser: true, kiosk: false, tv: false, help: false };
@@ -68,6 +71,9 @@ export function parseFlags(argv: string[]): HostFlags {
         break;
       case '--audio':
         flags.audio = take();
+        break;
+      case '--mpv-library':
+        flags.mpvLibrary = take();
         break;
       case '--help':
       case '-h':

@@ -16,9 +16,9 @@ import { startHostServer } from './server.ts';
 const log = (line: string): void => void process.stdout.write(`${line}\n`);
 const STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist/client');
 
-function loadEngineOrExit(): MpvLibrary {
+function loadEngineOrExit(explicit: string | undefined): MpvLibrary {
   try {
-    return loadMpvLibrary();
+    return loadMpvLibrary(explicit);
   } catch (error) {
     const rule = '-'.repeat(160);
     process.stderr.write(`${rule}\n${ENGINE_MISSING_TEXT}\n${(error as Error).message}\n${rule}\n`);
@@ -27,7 +27,7 @@ function loadEngineOrExit(): MpvLibrary {
 }
 
 async function main(flags: HostFlags): Promise<void> {
-  const library = loadEngineOrExit();
+  const library = loadEngineOrExit(flags.mpvLibrary);
   const dirs = resolveDirs(flags.dataDir);
   const isTelevision = flags.kiosk || flags.tv;
 
