@@ -30,9 +30,11 @@ export function chromiumFlags(): string[] {
     '--disable-sync',
     '--disable-quic',
     '--autoplay-policy=no-user-gesture-required',
+    // The texts are Spanish on purpose; no offer to translate them.
+    '--disable-features=Translate',
   ];
   // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
   return flags;
 }
 
