@@ -59,3 +59,18 @@ export class ServiceConfig {
     return `${this.baseUrl}/webtv/avatars/${fileName}`;
   }
 }
+
+/** Every exchange waits this long for its answer and then counts as failed. */
+export const REQUEST_TIMEOUT_MS = {
+  login: 15_000,
+  sessionCheck: 12_000,
+  logout: 8_000,
+  /** Catalogue index, files and layout documents (sent with "Accept-Encoding: gzip"). */
+  catalog: 45_000,
+  movieInfo: 15_000,
+  seriesInfo: 20_000,
+  userDataLoad: 20_000,
+  userDataSave: 20_000,
+  /** Sent with "Range: bytes=0-31". */
+  avatarProbe: 6_000,
+} as const;
