@@ -1,5 +1,7 @@
 import type { PanelModule } from './panel.ts';
 import { sessionModule } from './routes/session.ts';
+import { userDataModule } from './userdata/user-api.ts';
+import { avatarsModule } from './avatars/folder.ts';
 
 /** Every area of the panel, set up in this order. */
-export const PANEL_MODULES: PanelModule[] = [sessionModule];
+export const PANEL_MODULES: PanelModule[] = [sessionModule, userDataModule, avatarsModule];

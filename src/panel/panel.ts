@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import type { SeedAccount } from './accounts.ts';
+import type { AvatarFolder } from './avatars/folder.ts';
 import { sendJson } from './http-util.ts';
 import { PANEL_MODULES } from './modules.ts';
 import { Router } from './router.ts';
@@ -13,6 +14,8 @@ export interface PanelOptions {
   demoPassword?: string;
   /** More accounts to make sure exist at start (suspended, expired, limit-1 ones for tests). */
   accounts?: SeedAccount[];
+  /** The images under /webtv/avatars/; the panel's drawn 1.png … 16.png when absent. */
+  avatars?: AvatarFolder;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   log?: (line: string) => void;
