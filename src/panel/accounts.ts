@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { PanelContext } from './panel.ts';
-import { clearFailures, lockedForSeconds, recordAttempt } from './rate-limit.ts';
+import { forgetAttempt, lockedForSeconds, recordAttempt } from './rate-limit.ts';
 
 export type AccountStatus = 'active' | 'suspendida' | 'vencida';
 export const ACCOUNT_STATUSES: readonly AccountStatus[] = ['active', 'suspendida', 'vencida'];
@@ -177,11 +177,11 @@ export async function checkCredentials(context: PanelContext, name: string, pass
   const user = name.normalize('NFC');
   const locked = lockedForSeconds(context, user);
   if (locked > 0) return { kind: 'locked', retryAfterSeconds: locked };
-  recordAttempt(context, user);
+  const attempt = recordAttempt(context, user);
   const row = rowByName(context, user);
   const matches = await passwordMatches(row?.password_hash ?? decoy(), password);
   if (!row || !matches) return { kind: 'wrong' };
-  clearFailures(context, user);
+  forgetAttempt(context, attempt);
   // Re-read: the account may have changed while the hash was computed.
   const account = accountById(context, row.id);
   return account ? { kind: 'ok', account } : { kind: 'wrong' };

@@ -30,16 +30,20 @@ export function lockedForSeconds(context: PanelContext, user: string): number {
 
 /**
  * Counts an attempt as failed before its password is checked, so that a burst of parallel
- * attempts is counted even while their hashes are still being computed; a right password then
- * clears it with `clearFailures`.
+ * attempts is counted even while their hashes are still being computed. Returns the attempt's
+ * id, for `forgetAttempt` when the password turns out right.
  */
-export function recordAttempt(context: PanelContext, user: string): void {
+export function recordAttempt(context: PanelContext, user: string): number {
   const now = context.options.now();
   context.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
-  context.db.prepare('INSERT INTO login_failures (user, at) VALUES (?, ?)').run(user, now);
+  return Number(context.db.prepare('INSERT INTO login_failures (user, at) VALUES (?, ?)').run(user, now).lastInsertRowid);
 }
 
-/** A right password wipes the user's earlier failures. */
-export function clearFailures(context: PanelContext, user: string): void {
-  context.db.prepare('DELETE FROM login_failures WHERE user = ?').run(user);
+/**
+ * A right password takes back only its own attempt. Earlier failures stay until they leave the
+ * window: the app signs in and saves user data often, and wiping the count on each of those
+ * would let someone guessing in between start afresh every time.
+ */
+export function forgetAttempt(context: PanelContext, attemptId: number): void {
+  context.db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(attemptId);
 }

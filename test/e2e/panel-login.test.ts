@@ -243,11 +243,12 @@ describe('panel login rate limit', () => {
     assert.equal((await login('demo', 'demo1234')).status, 200);
   });
 
-  test('a right password clears earlier failures', async () => {
+  test('a right password is not a failure, but does not wipe the failures before it', async () => {
+    clock.now += 3_600_000;
     for (let i = 0; i < 4; i++) assert.equal((await login('otra', 'nope')).status, 401);
-    assert.equal((await login('otra', 'clave-o')).status, 200);
-    for (let i = 0; i < 4; i++) assert.equal((await login('otra', 'nope')).status, 401);
-    assert.equal((await login('otra', 'clave-o')).status, 200);
+    for (let i = 0; i < 3; i++) assert.equal((await login('otra', 'clave-o')).status, 200);
+    assert.equal((await login('otra', 'nope')).status, 401);
+    assert.equal((await login('otra', 'clave-o')).status, 429);
   });
 
   test('unknown names are limited too', async () => {
