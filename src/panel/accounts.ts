@@ -203,7 +203,7 @@ export async function authenticate(context: PanelContext, user: string, password
 export function seedAccounts(context: PanelContext): void {
   const { demoUser, demoPassword, accounts = [] } = context.options;
   const seeds: SeedAccount[] = [];
-  if (!accounts.some((seed) => seed.user === demoUser)) seeds.push({ user: demoUser, password: demoPassword, maxConn: DEMO_MAX_CONN });
+  if (!accounts.some((seed) => seed.user.normalize('NFC') === demoUser.normalize('NFC'))) seeds.push({ user: demoUser, password: demoPassword, maxConn: DEMO_MAX_CONN });
   seeds.push(...accounts);
   for (const seed of seeds) {
     const row = rowByName(context, seed.user);
