@@ -2,6 +2,7 @@ import type { PanelModule } from './panel.ts';
 import { sessionModule } from './routes/session.ts';
 import { userDataModule } from './userdata/user-api.ts';
 import { avatarsModule } from './avatars/folder.ts';
+import { catalogModule } from './catalog/module.ts';
 
 /** Every area of the panel, set up in this order. */
-export const PANEL_MODULES: PanelModule[] = [sessionModule, userDataModule, avatarsModule];
+export const PANEL_MODULES: PanelModule[] = [sessionModule, userDataModule, avatarsModule, catalogModule];

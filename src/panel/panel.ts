@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import type { SeedAccount } from './accounts.ts';
 import type { AvatarFolder } from './avatars/folder.ts';
+import type { CatalogOption } from './catalog/fixture.ts';
 import { sendJson } from './http-util.ts';
 import { PANEL_MODULES } from './modules.ts';
 import { Router } from './router.ts';
@@ -16,6 +17,8 @@ export interface PanelOptions {
   accounts?: SeedAccount[];
   /** The images under /webtv/avatars/; the panel's drawn 1.png … 16.png when absent. */
   avatars?: AvatarFolder;
+  /** The catalogue served: the sample of a size and seed (demo, seed 1 by default), or a test's own. */
+  catalog?: CatalogOption;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   log?: (line: string) => void;

@@ -1,0 +1,39 @@
+// What the panel's catalogue area serves: the index, the row files, the layouts and the detail
+// answers. Tests hand the panel a small one of their own; otherwise it generates a sample.
+
+/** Stands for the panel's own address ("http://host:port") in every document it serves. */
+export const ORIGIN = '{{origin}}';
+
+/** A document served exactly as given: not JSON, malformed UTF-8, or another status. */
+export class RawDocument {
+  constructor(
+    readonly body: string | Uint8Array,
+    readonly status = 200,
+    readonly contentType = 'application/json; charset=utf-8',
+  ) {}
+}
+
+/** A JSON value, a RawDocument, or undefined (404). */
+export type Served = unknown;
+
+export type DetailSource = Readonly<Record<string, Served>> | ((id: string) => Served);
+
+export interface CatalogFixture {
+  /** "/webtv/catalogo.json". */
+  index?: Served;
+  /** "/webtv/" + name, for every row file. */
+  files?: Record<string, Served>;
+  home?: Served;
+  movieScreen?: Served;
+  seriesScreen?: Served;
+  /** "/movie_info.php?id=" answers by id. */
+  movieInfo?: DetailSource;
+  /** "/series_info.php?id=" answers by id. */
+  seriesInfo?: DetailSource;
+  /** Documents never change: the panel may keep their encoded bytes (the generated samples). */
+  readonly immutable?: boolean;
+}
+
+export type CatalogSize = 'demo' | 'benchmark';
+
+export type CatalogOption = { size?: CatalogSize; seed?: number } | { fixture: CatalogFixture };

@@ -1,0 +1,141 @@
+// The panel's catalogue area: the index, the row files (gzip when asked), the three layout
+// documents, the movie and series detail answers, and the images they point at.
+import type http from 'node:http';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import { sendJson } from '../http-util.ts';
+import type { PanelContext, PanelModule } from '../panel.ts';
+import type { RouteHandler } from '../router.ts';
+import { ORIGIN, RawDocument, type CatalogFixture, type CatalogOption, type DetailSource, type Served } from './fixture.ts';
+import { ImageCache, type ImageKind } from './images.ts';
+import { DEFAULT_SEED, generateSampleCatalog } from './sample.ts';
+
+const gzipAsync = promisify(gzip);
+
+export function fixtureOf(option: CatalogOption | undefined): CatalogFixture {
+  if (option && 'fixture' in option) return option.fixture;
+  return generateSampleCatalog(option?.size ?? 'demo', option?.seed ?? DEFAULT_SEED);
+}
+
+/** The panel's own address as the client reached it, for the addresses inside documents. */
+function originOf(req: http.IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  return /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : 'http://127.0.0.1';
+}
+
+function wantsGzip(req: http.IncomingMessage): boolean {
+  const header = req.headers['accept-encoding'];
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return (coding === 'gzip' || coding === 'x-gzip') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+interface Encoded {
+  plain: Buffer;
+  gzipped: Promise<Buffer>;
+}
+
+class DocumentServer {
+  /** Encoded documents of an immutable catalogue, by document name and origin. */
+  private readonly encoded = new Map<string, Encoded>();
+
+  constructor(private readonly immutable: boolean) {}
+
+  private encode(key: string, value: Served, origin: string): Encoded {
+    const cacheKey = `${key} ${origin}`;
+    const hit = this.immutable ? this.encoded.get(cacheKey) : undefined;
+    if (hit) return hit;
+    const plain = Buffer.from(JSON.stringify(value).replaceAll(ORIGIN, origin), 'utf8');
+    let gzipped: Promise<Buffer> | undefined;
+    const entry: Encoded = {
+      plain,
+      get gzipped() {
+        return (gzipped ??= gzipAsync(plain));
+      },
+    };
+    if (this.immutable) this.encoded.set(cacheKey, entry);
+    return entry;
+  }
+
+  async send(req: http.IncomingMessage, res: http.ServerResponse, key: string, value: Served): Promise<void> {
+    if (value === undefined) {
+      sendJson(res, 404, { ok: false, error: 'no_encontrado' });
+      return;
+    }
+    if (value instanceof RawDocument) {
+      const body = typeof value.body === 'string' ? Buffer.from(value.body, 'utf8') : Buffer.from(value.body);
+      res.writeHead(value.status, { 'content-type': value.contentType, 'content-length': body.length });
+      res.end(body);
+      return;
+    }
+    const encoded = this.encode(key, value, originOf(req));
+    const headers: Record<string, string | number> = {
+      'content-type': 'application/json; charset=utf-8',
+      vary: 'Accept-Encoding',
+      'cache-control': 'no-cache',
+    };
+    let body = encoded.plain;
+    if (wantsGzip(req)) {
+      body = await encoded.gzipped;
+      headers['content-encoding'] = 'gzip';
+    }
+    headers['content-length'] = body.length;
+    res.writeHead(200, headers);
+    res.end(body);
+  }
+}
+
+function detail(source: DetailSource | undefined, id: string): Served {
+  if (!source) return undefined;
+  if (typeof source === 'function') return source(id);
+  return Object.hasOwn(source, id) ? source[id] : undefined;
+}
+
+const IMAGE_KINDS = new Set<ImageKind>(['poster', 'backdrop', 'logo', 'channel']);
+const IMAGE_PATH = /^\/webtv\/img\/([a-z]+)\/([A-Za-z0-9_-]{1,64})\.png$/;
+
+/** The path a row file is asked for by: "/webtv/" and the name, as a URL carries it. */
+function filePath(name: string): string {
+  return new URL(`http://panel/webtv/${name}`).pathname;
+}
+
+export const catalogModule: PanelModule = {
+  name: 'catalog',
+  setup(context: PanelContext) {
+    const fixture = fixtureOf(context.options.catalog);
+    const documents = new DocumentServer(fixture.immutable === true);
+    const images = new ImageCache();
+    const { router } = context;
+    const document = (key: string, value: () => Served): RouteHandler => ({ req, res }) => documents.send(req, res, key, value());
+
+    router.add('GET', '/webtv/catalogo.json', document('index', () => fixture.index));
+    router.add('GET', '/webtv/home.json', document('home', () => fixture.home));
+    router.add('GET', '/webtv/movie_screen.json', document('movie_screen', () => fixture.movieScreen));
+    router.add('GET', '/webtv/series_screen.json', document('series_screen', () => fixture.seriesScreen));
+    for (const name of Object.keys(fixture.files ?? {})) {
+      router.add('GET', filePath(name), document(`file ${name}`, () => fixture.files?.[name]));
+    }
+    router.add('GET', '/movie_info.php', ({ req, res, url }) => {
+      const id = url.searchParams.get('id') ?? '';
+      return documents.send(req, res, `movie ${id}`, detail(fixture.movieInfo, id));
+    });
+    router.add('GET', '/series_info.php', ({ req, res, url }) => {
+      const id = url.searchParams.get('id') ?? '';
+      return documents.send(req, res, `series ${id}`, detail(fixture.seriesInfo, id));
+    });
+    router.add('GET', '/webtv/img/', ({ res, url }) => {
+      const match = IMAGE_PATH.exec(url.pathname);
+      const kind = match?.[1] as ImageKind | undefined;
+      if (!match || !kind || !IMAGE_KINDS.has(kind)) {
+        sendJson(res, 404, { ok: false, error: 'no_encontrado' });
+        return;
+      }
+      const png = images.get(kind, match[2]);
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'public, max-age=86400' });
+      res.end(png);
+    });
+  },
+};
