@@ -1,0 +1,43 @@
+/**
+ * The one theme: dark, Roboto, red accent. Views take colours and type from here rather than
+ * writing literals, so the look stays one.
+ */
+
+export const colors = {
+  /** Page background behind every screen. */
+  scaffold: '#0B0B0F',
+  /** The accent. */
+  primary: '#E50914',
+  secondary: '#00C2FF',
+  surface: '#15151C',
+  background: '#121212',
+  error: '#CF6679',
+  onPrimary: '#000000',
+  onSecondary: '#000000',
+  onError: '#000000',
+  onSurface: '#FFFFFF',
+  onBackground: '#FFFFFF',
+  /** Error texts shown in place (login, loading). */
+  errorText: '#FF8A80',
+} as const;
+
+/** White at a given opacity (0–1), the usual way dimmed texts and fills are drawn. */
+export function white(opacity: number): string {
+  return `rgba(255, 255, 255, ${opacity})`;
+}
+
+/** Black at a given opacity (0–1): barriers and shadows. */
+export function black(opacity: number): string {
+  return `rgba(0, 0, 0, ${opacity})`;
+}
+
+export const fontFamily = "Roboto, 'Helvetica Neue', Arial, sans-serif";
+
+/** Font weights by name; "heaviest" is the 900 cut. */
+export const weights = { regular: 400, medium: 500, bold: 700, heaviest: 900 } as const;
+
+/** How long a change of theme takes to animate (there is only one theme, so only at start). */
+export const THEME_CHANGE_MS = 200;
+
+/** Layout classes by width in logical pixels. */
+export const breakpoints = { compact: 600, television: 1000, liveTelevision: 900 } as const;
