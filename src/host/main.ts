@@ -8,6 +8,8 @@ import { resolveDirs } from './dirs.ts';
 import { NamedFiles } from './files.ts';
 import { parseFlags, USAGE, type HostFlags } from './flags.ts';
 import { createHandlers } from './methods.ts';
+import { createFrameRoute } from './mpv/frames-route.ts';
+import type { MpvHost } from './mpv/handlers.ts';
 import { ENGINE_MISSING_TEXT, loadMpvLibrary, type MpvLibrary } from './mpv/library.ts';
 import { PreferenceFile } from './prefs.ts';
 import { openSecretStore } from './secrets.ts';
@@ -56,17 +58,19 @@ async function main(flags: HostFlags): Promise<void> {
   };
 
   const token = randomBytes(24).toString('base64url');
+  const mpv: MpvHost = { library, audioOutput: flags.audio };
   const handlers = createHandlers({
     config: { baseUrl },
     prefs: new PreferenceFile(path.join(dirs.config, 'preferences.json')),
     secrets,
     files: { temp: new NamedFiles(dirs.temp), documents: new NamedFiles(dirs.documents) },
     isTelevision,
-    mpv: { library, audioOutput: flags.audio },
+    mpv,
     closeApplication: () => void stop(0),
     log,
   });
-  const server = await startHostServer({ token, staticDir: STATIC_DIR, handlers, log }, flags.port);
+  const routes = [createFrameRoute(mpv, (url) => server.isAuthorized(url))];
+  const server = await startHostServer({ token, staticDir: STATIC_DIR, handlers, routes, log }, flags.port);
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
 

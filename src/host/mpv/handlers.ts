@@ -1,6 +1,12 @@
-import type { MpvMethods } from '../../shared/mpv.ts';
-import type { Handlers } from '../connection.ts';
+// The bridge side of the engine: libmpv instances owned by the page connection that created them
+// (a page cannot reach another page's engine), all destroyed when that page disconnects.
+import type { MpvMethods, MpvRequest } from '../../shared/mpv.ts';
+import type { Connection, Handlers } from '../connection.ts';
+import { HostError } from '../errors.ts';
+import { field } from '../params.ts';
+import { MpvInstance } from './instance.ts';
 import type { MpvLibrary } from './library.ts';
+import type { FrameStream } from './video.ts';
 
 /** What the engine handlers need from the host. */
 export interface MpvHost {
@@ -9,6 +15,128 @@ export interface MpvHost {
   audioOutput: string | undefined;
 }
 
-export function createMpvHandlers(_host: MpvHost): Handlers<keyof MpvMethods> {
-  return {};
+interface Owned {
+  instance: MpvInstance;
+  owner: number;
 }
+
+/** The instances and frame streams of one host, shared by the handlers and the frame route. */
+export class MpvRegistry {
+  readonly instances = new Map<number, Owned>();
+  readonly streams = new Map<number, { stream: FrameStream; instance: number; owner: number }>();
+  private readonly watched = new Set<number>();
+  private nextInstance = 1;
+  private nextStream = 1;
+
+  constructor(readonly host: MpvHost) {}
+
+  create(connection: Connection): number {
+    const id = this.nextInstance++;
+    const instance = new MpvInstance(this.host.library, (event) => connection.emit('mpv.event', { instance: id, event }));
+    if (this.host.audioOutput !== undefined) instance.run([{ op: 'option', name: 'ao', value: this.host.audioOutput }]);
+    this.instances.set(id, { instance, owner: connection.id });
+    if (!this.watched.has(connection.id)) {
+      this.watched.add(connection.id);
+      connection.onClose(async () => {
+        this.watched.delete(connection.id);
+        const mine = [...this.instances].filter(([, owned]) => owned.owner === connection.id).map(([key]) => key);
+        await Promise.all(mine.map((key) => this.destroy(key)));
+      });
+    }
+    return id;
+  }
+
+  instance(id: unknown, connection: Connection): MpvInstance {
+    const owned = typeof id === 'number' ? this.instances.get(id) : undefined;
+    if (!owned || owned.owner !== connection.id) throw new HostError('refused', `no engine instance ${String(id)}`);
+    return owned.instance;
+  }
+
+  openStream(instanceId: number, connection: Connection): number {
+    const output = this.instance(instanceId, connection).videoOutput;
+    if (!output) throw new HostError('refused', 'the engine has no video output');
+    const id = this.nextStream++;
+    this.streams.set(id, { stream: output.addStream(id), instance: instanceId, owner: connection.id });
+    return id;
+  }
+
+  stream(id: unknown, connection: Connection): FrameStream {
+    const entry = typeof id === 'number' ? this.streams.get(id) : undefined;
+    if (!entry || entry.owner !== connection.id) throw new HostError('refused', `no frame stream ${String(id)}`);
+    return entry.stream;
+  }
+
+  closeStream(id: number): void {
+    const entry = this.streams.get(id);
+    if (!entry) return;
+    this.streams.delete(id);
+    entry.stream.output.removeStream(id);
+  }
+
+  async destroy(id: number): Promise<void> {
+    const owned = this.instances.get(id);
+    if (!owned) return;
+    this.instances.delete(id);
+    for (const [streamId, entry] of this.streams) if (entry.instance === id) this.streams.delete(streamId);
+    await owned.instance.destroy();
+  }
+}
+
+const registries = new WeakMap<MpvHost, MpvRegistry>();
+
+export function registryOf(host: MpvHost): MpvRegistry {
+  let registry = registries.get(host);
+  if (!registry) registries.set(host, (registry = new MpvRegistry(host)));
+  return registry;
+}
+
+function requestsOf(params: unknown): MpvRequest[] {
+  const requests = (params as { requests?: unknown } | null)?.requests;
+  if (!Array.isArray(requests) || !requests.every((request) => request && typeof request === 'object')) {
+    throw new HostError('bad_request', '"requests" must be a list');
+  }
+  return requests as MpvRequest[];
+}
+
+export function createMpvHandlers(host: MpvHost): Handlers<keyof MpvMethods> {
+  const registry = registryOf(host);
+  return {
+    'mpv.create': (_params, connection) => ({ instance: registry.create(connection) }),
+    'mpv.run': (params, connection) => registry.instance(params.instance, connection).run(requestsOf(params)),
+    'mpv.get': (params, connection) => registry.instance(params.instance, connection).get(field(params, 'name', 'string')),
+    'mpv.attachVideo': (params, connection) => {
+      registry.instance(params.instance, connection).attachVideo();
+      return null;
+    },
+    'mpv.openStream': (params, connection) => {
+      const stream = registry.openStream(field(params, 'instance', 'number'), connection);
+      return { stream, path: `${FRAME_PATH}${stream}` };
+    },
+    'mpv.streamSize': (params, connection) => {
+      registry.stream(params.stream, connection).setBox(field(params, 'width', 'number'), field(params, 'height', 'number'));
+      return null;
+    },
+    'mpv.frameAck': (params, connection) => {
+      registry.stream(params.stream, connection).acknowledge(field(params, 'sequence', 'number'));
+      return null;
+    },
+    'mpv.closeStream': (params, connection) => {
+      registry.stream(params.stream, connection);
+      registry.closeStream(params.stream);
+      return null;
+    },
+    'mpv.videoStats': (params, connection) => {
+      const output = registry.instance(params.instance, connection).videoOutput;
+      if (!output) throw new HostError('refused', 'the engine has no video output');
+      return output.stats;
+    },
+    'mpv.destroy': async (params, connection) => {
+      registry.instance(params.instance, connection);
+      await registry.destroy(params.instance);
+      return null;
+    },
+  };
+}
+
+/** Frame streams live at FRAME_PATH + stream id, with the host's token. */
+export const FRAME_PATH = '/mpv/frames/';

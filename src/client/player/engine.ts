@@ -1,0 +1,401 @@
+// PlayerEngine: the one adapter between the screens and libmpv. Operations run one after another
+// in call order; each waits for the instance's initialisation and, once a view has asked for
+// video, for the video output. libmpv's property changes and log lines arrive as bridge events
+// and become `state` updates and events here, on the page's main thread.
+import type { MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
+import type { MpvEventMessage, MpvLink } from './link.ts';
+import { creationRequests, videoOutputRequests } from './options.ts';
+import {
+  INITIAL_STATE,
+  isErrorLine,
+  parseTrackList,
+  type EngineLogLine,
+  type MediaTrack,
+  type PlaybackState,
+  type TrackList,
+  type TrackSelection,
+} from './types.ts';
+
+export interface PlayerEvents {
+  playing: boolean;
+  completed: boolean;
+  position: number;
+  duration: number;
+  buffering: boolean;
+  track: TrackSelection;
+  tracks: TrackList;
+  /** The current subtitle text ("" when none), drawn by the view. */
+  subtitleText: string;
+  log: EngineLogLine;
+  error: string;
+}
+
+export type PlayerEventName = keyof PlayerEvents;
+
+export interface PlayerEngineOptions {
+  link: MpvLink;
+  /** Whether the platform reports an emulator (software decoding then). */
+  isEmulator?: () => Promise<boolean>;
+  /** Resolves after the interface's next rendered frame (requestAnimationFrame in the page). */
+  nextFrame?: () => Promise<void>;
+  /** The adapter's own diagnostics (a libmpv request that failed). */
+  diagnostics?: (line: string) => void;
+}
+
+/** An operation called after `dispose`. */
+export class EngineDisposedError extends Error {
+  constructor(operation: string) {
+    super(`PlayerEngine.${operation} after dispose`);
+    this.name = 'EngineDisposedError';
+  }
+}
+
+/** One view's frames, as the view sees them. */
+export interface FrameStreamHandle {
+  readonly url: string;
+  setSize(width: number, height: number): void;
+  acknowledge(sequence: number): void;
+  close(): void;
+}
+
+export interface EngineVideoOutput {
+  openStream(): Promise<FrameStreamHandle>;
+}
+
+type Listener<K extends PlayerEventName> = (value: PlayerEvents[K]) => void;
+
+const defaultNextFrame = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+
+export class PlayerEngine {
+  private readonly link: MpvLink;
+  private readonly options: PlayerEngineOptions;
+  private instance: Promise<number> | undefined;
+  private instanceId: number | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private video: Promise<void> | undefined;
+  private current: PlaybackState = INITIAL_STATE;
+  private subText = '';
+  private readonly listeners = new Map<PlayerEventName, Set<Listener<PlayerEventName>>>();
+  private unsubscribe: (() => void) | undefined;
+  /** The first `open` has issued its requests: "pause" and "eof-reached" count from then on. */
+  private loaded = false;
+  private playOrPauseCalled = false;
+  /** libmpv's "pause" as last reported. */
+  private mpvPaused: boolean | null = null;
+  private streams = new Set<FrameStreamHandle>();
+  private disposedFlag = false;
+  private videoAttachedFlag = false;
+
+  constructor(options: PlayerEngineOptions) {
+    this.options = options;
+    this.link = options.link;
+  }
+
+  get state(): PlaybackState {
+    return this.current;
+  }
+
+  get subtitleText(): string {
+    return this.subText;
+  }
+
+  get videoAttached(): boolean {
+    return this.videoAttachedFlag;
+  }
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  on<K extends PlayerEventName>(event: K, listener: Listener<K>): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener as Listener<PlayerEventName>);
+    return () => void set.delete(listener as Listener<PlayerEventName>);
+  }
+
+  private emit<K extends PlayerEventName>(event: K, value: PlayerEvents[K]): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        (listener as Listener<K>)(value);
+      } catch (error) {
+        this.options.diagnostics?.(`PlayerEngine: a ${event} listener failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private update(change: Partial<PlaybackState>): void {
+    this.current = Object.freeze({ ...this.current, ...change });
+  }
+
+  /** Makes the libmpv instance; returns at once, initialisation goes on in the background. */
+  create(): void {
+    if (this.instance || this.disposedFlag) return;
+    this.instance = this.initialize();
+    this.instance.catch((error: unknown) => this.options.diagnostics?.(`PlayerEngine: the engine could not start: ${String(error)}`));
+  }
+
+  private async initialize(): Promise<number> {
+    const { instance } = await this.link.call('mpv.create', {});
+    this.instanceId = instance;
+    this.unsubscribe = this.link.onEvent((message) => this.receive(message));
+    await this.run(instance, creationRequests());
+    return instance;
+  }
+
+  private async run(instance: number, requests: MpvRequest[]): Promise<void> {
+    const replies: MpvReply[] = await this.link.call('mpv.run', { instance, requests });
+    replies.forEach((reply, index) => {
+      if (reply !== null) this.options.diagnostics?.(`PlayerEngine: ${describe(requests[index])}: ${reply}`);
+    });
+  }
+
+  private enqueue<T>(operation: string, work: (instance: number) => Promise<T>): Promise<T> {
+    if (this.disposedFlag) return Promise.reject(new EngineDisposedError(operation));
+    return this.schedule(work);
+  }
+
+  private schedule<T>(work: (instance: number) => Promise<T>): Promise<T> {
+    this.create();
+    const step = async (): Promise<T> => {
+      const instance = await this.instance!;
+      if (this.videoAttachedFlag) await this.video;
+      return work(instance);
+    };
+    const result = this.queue.then(step, step);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  open(url: string): Promise<void> {
+    return this.enqueue('open', async (instance) => {
+      await this.run(instance, [
+        { op: 'command', args: ['stop'] },
+        { op: 'command', args: ['playlist-clear'] },
+        { op: 'command', args: ['playlist-play-index', 'none'] },
+        { op: 'set', name: 'pause', value: 'yes' },
+        { op: 'command', args: ['loadfile', url, 'append'] },
+        { op: 'set', name: 'pause', value: 'no' },
+        { op: 'set', name: 'playlist-pos', value: '0' },
+      ]);
+      this.loaded = true;
+      // A new address has not ended: a completed flag left from the last one would make the
+      // next playOrPause jump back to the start.
+      const wasCompleted = this.current.completed;
+      this.update({ playing: true, completed: false });
+      if (wasCompleted) this.emit('completed', false);
+      this.emit('playing', true);
+    });
+  }
+
+  playOrPause(): Promise<void> {
+    return this.enqueue('playOrPause', async (instance) => {
+      this.playOrPauseCalled = true;
+      if (this.current.completed) {
+        // At the end "pause" may still read no for a moment while libmpv keeps the last frame;
+        // cycling it then would pause the restarted file, so the restart asks for play outright.
+        const resume: MpvRequest = this.mpvPaused === false ? { op: 'set', name: 'pause', value: 'no' } : { op: 'command', args: ['cycle', 'pause'] };
+        await this.run(instance, [{ op: 'command', args: ['seek', '0', 'absolute'] }, { op: 'set', name: 'playlist-pos', value: '0' }, resume]);
+        // When "pause" was already no, libmpv reports no change, so the restart is told here.
+        this.update({ completed: false, playing: true });
+        this.emit('completed', false);
+        this.emit('playing', true);
+        return;
+      }
+      await this.run(instance, [{ op: 'command', args: ['cycle', 'pause'] }]);
+    });
+  }
+
+  /** Pauses without toggling (the page went to the background). */
+  pause(): Promise<void> {
+    return this.enqueue('pause', (instance) => this.run(instance, [{ op: 'set', name: 'pause', value: 'yes' }]));
+  }
+
+  /** Seconds, absolute; passed as a decimal with millisecond precision. */
+  seek(position: number): Promise<void> {
+    return this.enqueue('seek', async (instance) => {
+      await this.run(instance, [{ op: 'command', args: ['seek', formatSeconds(position), 'absolute'] }]);
+      if (this.current.completed) {
+        this.update({ completed: false });
+        this.emit('completed', false);
+      }
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.enqueue('stop', (instance) => this.run(instance, stopRequests()));
+  }
+
+  setAudioTrack(track: MediaTrack): Promise<void> {
+    return this.enqueue('setAudioTrack', async (instance) => {
+      await this.run(instance, [{ op: 'set', name: 'aid', value: track.id }]);
+      this.update({ track: Object.freeze({ ...this.current.track, audio: track }) });
+      this.emit('track', this.current.track);
+    });
+  }
+
+  setSubtitleTrack(track: MediaTrack): Promise<void> {
+    return this.enqueue('setSubtitleTrack', async (instance) => {
+      this.setSubText('');
+      await this.run(instance, [{ op: 'set', name: 'sid', value: track.id }]);
+      this.update({ track: Object.freeze({ ...this.current.track, subtitle: track }) });
+      this.emit('track', this.current.track);
+    });
+  }
+
+  /** Called by the first VideoView: from now on every operation waits for the output to exist. */
+  attachVideo(): Promise<EngineVideoOutput> {
+    if (this.disposedFlag) return Promise.reject(new EngineDisposedError('attachVideo'));
+    this.create();
+    if (!this.videoAttachedFlag) {
+      this.videoAttachedFlag = true;
+      this.video = this.createVideoOutput().catch((error: unknown) =>
+        this.options.diagnostics?.(`PlayerEngine: the video output could not be created: ${String(error)}`),
+      );
+    }
+    return this.video!.then(() => this.output());
+  }
+
+  private async createVideoOutput(): Promise<void> {
+    const instance = await this.instance!;
+    await (this.options.nextFrame ?? defaultNextFrame)();
+    await this.link.call('mpv.attachVideo', { instance });
+    const emulator = (await this.options.isEmulator?.().catch(() => false)) ?? false;
+    await this.run(instance, videoOutputRequests(emulator));
+  }
+
+  private output(): EngineVideoOutput {
+    return {
+      openStream: async () => {
+        if (this.disposedFlag || this.instanceId === undefined) throw new EngineDisposedError('openStream');
+        const { stream, path } = await this.link.call('mpv.openStream', { instance: this.instanceId });
+        const ignore = (): undefined => undefined;
+        const handle: FrameStreamHandle = {
+          url: this.link.streamUrl(path),
+          setSize: (width, height) => void this.link.call('mpv.streamSize', { stream, width, height }).catch(ignore),
+          acknowledge: (sequence) => void this.link.call('mpv.frameAck', { stream, sequence }).catch(ignore),
+          close: () => {
+            if (!this.streams.delete(handle)) return;
+            void this.link.call('mpv.closeStream', { stream }).catch(ignore);
+          },
+        };
+        this.streams.add(handle);
+        return handle;
+      },
+    };
+  }
+
+  /** Stops playback, releases the video output and destroys the instance, after pending operations. */
+  dispose(): Promise<void> {
+    if (this.disposedFlag) return this.queue.then(() => undefined);
+    this.disposedFlag = true;
+    if (!this.instance) return Promise.resolve();
+    return this.schedule(async (instance) => {
+      try {
+        await this.run(instance, stopRequests());
+      } finally {
+        for (const stream of [...this.streams]) stream.close();
+        await this.link.call('mpv.destroy', { instance });
+        this.unsubscribe?.();
+        this.listeners.clear();
+      }
+    });
+  }
+
+  private receive({ instance, event }: MpvEventMessage): void {
+    if (instance !== this.instanceId) return;
+    if (event.type === 'property-change') this.property(event.name, event.value);
+    else if (event.type === 'log-message') {
+      const line: EngineLogLine = { prefix: event.prefix, level: event.level, text: event.text };
+      this.emit('log', line);
+      if (isErrorLine(line)) this.emit('error', line.text);
+    }
+  }
+
+  private setSubText(text: string): void {
+    this.subText = text;
+    this.emit('subtitleText', text);
+  }
+
+  private property(name: string, value: MpvValue): void {
+    switch (name) {
+      case 'pause':
+        if (typeof value !== 'boolean') return;
+        this.mpvPaused = value;
+        if (!this.loaded) return;
+        this.update({ playing: !value });
+        this.emit('playing', !value);
+        return;
+      case 'paused-for-cache':
+        if (typeof value !== 'boolean') return;
+        this.update({ buffering: value });
+        this.emit('buffering', value);
+        return;
+      case 'core-idle':
+        if (value === false) {
+          this.update({ buffering: false });
+          this.emit('buffering', false);
+        } else if (value === true && !this.playOrPauseCalled) {
+          this.update({ buffering: true });
+          this.emit('buffering', true);
+        }
+        return;
+      case 'time-pos':
+        if (typeof value !== 'number') return;
+        this.update({ position: value });
+        this.emit('position', value);
+        return;
+      case 'duration':
+        if (typeof value !== 'number') return;
+        this.update({ duration: value });
+        this.emit('duration', value);
+        return;
+      case 'eof-reached':
+        if (value !== true || !this.loaded) return;
+        this.update({ completed: true, playing: false });
+        this.emit('completed', true);
+        this.emit('playing', false);
+        return;
+      case 'track-list':
+        this.update({ tracks: parseTrackList(typeof value === 'string' ? value : null) });
+        this.emit('tracks', this.current.tracks);
+        return;
+      case 'sub-text':
+        this.setSubText(typeof value === 'string' ? value : '');
+        return;
+    }
+  }
+}
+
+function stopRequests(): MpvRequest[] {
+  return [
+    { op: 'command', args: ['stop'] },
+    { op: 'command', args: ['playlist-clear'] },
+    { op: 'command', args: ['playlist-play-index', 'none'] },
+  ];
+}
+
+/** Seconds as a plain decimal with millisecond precision ("12.345", "-1.000", "3600.000"). */
+export function formatSeconds(position: number): string {
+  return (Number.isFinite(position) ? position : 0).toFixed(3);
+}
+
+function describe(request: MpvRequest): string {
+  switch (request.op) {
+    case 'option':
+    case 'set':
+      return `${request.op} ${request.name}=${request.value}`;
+    case 'command':
+      return `command ${request.args[0]}`;
+    case 'observe':
+      return `observe ${request.name}`;
+    case 'log-level':
+      return `log level ${request.level}`;
+    default:
+      return request.op;
+  }
+}

@@ -1,0 +1,299 @@
+// One libmpv handle: requests in order, its event loop, its video output and its shutdown.
+//
+// Events: an asynchronous mpv_wait_event (on a worker thread, so Node's main thread never blocks)
+// followed by a synchronous drain with timeout 0; each event is decoded before the next wait,
+// because libmpv reuses the event memory. The render context's update callback is libmpv's own
+// mpv_wakeup, so a new frame also ends the wait and no JavaScript callback is ever registered.
+//
+// Shutdown, in order: wake the waiting call and let it return, free the render context (after any
+// render in flight), then mpv_terminate_destroy (asynchronously: it waits for the core).
+import koffi from 'koffi';
+import type { MpvEndReason, MpvEvent, MpvFormat, MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
+import { HostError } from '../errors.ts';
+import { MPV_END_REASON, MPV_EVENT, MPV_FORMAT, mpvStructs, type MpvApi, type MpvLibrary, type Pointer } from './library.ts';
+import { VideoOutput } from './video.ts';
+
+/** Commands a page may issue: the engine's own, and none that runs programs or writes files. */
+const COMMANDS = new Set(['loadfile', 'stop', 'playlist-clear', 'playlist-play-index', 'playlist-next', 'playlist-prev', 'seek', 'cycle', 'frame-step', 'frame-back-step']);
+const LOADFILE_FLAGS = new Set(['replace', 'append', 'append-play']);
+
+/** Options and properties a page may set; file-writing and script-loading ones stay out. */
+const SETTABLE = new Set([
+  'vid', 'aid', 'sid', 'ytdl', 'idle', 'pause', 'keep-open', 'audio-display', 'network-timeout', 'scale', 'dscale',
+  'dither', 'cache', 'cache-on-disk', 'hr-seek', 'hr-seek-framedrop', 'correct-downscaling', 'linear-downscaling',
+  'sigmoid-upscaling', 'hdr-compute-peak', 'ao', 'subs-fallback', 'subs-with-matching-audio', 'osc', 'osd-level',
+  'demuxer-max-bytes', 'demuxer-max-back-bytes', 'vo', 'demuxer-lavf-o', 'sub-ass', 'sub-visibility',
+  'secondary-sub-visibility', 'hwdec', 'hwdec-codecs', 'force-window', 'sub-use-margins', 'sub-font-provider',
+  'sub-scale-with-window', 'playlist-pos', 'volume', 'mute', 'speed', 'time-pos', 'loop-file', 'video-sync',
+]);
+
+const FORMATS: Record<MpvFormat, number> = {
+  none: MPV_FORMAT.none,
+  flag: MPV_FORMAT.flag,
+  int64: MPV_FORMAT.int64,
+  double: MPV_FORMAT.double,
+  string: MPV_FORMAT.string,
+};
+const LOG_LEVELS = new Set(['no', 'fatal', 'error', 'warn', 'info', 'v', 'debug', 'trace']);
+
+/** Events decoded per wake before the loop yields to Node (a flood of log lines must not starve it). */
+const DRAIN_LIMIT = 500;
+
+interface EventFields {
+  event_id: number;
+  error: number;
+  data: Pointer | null;
+}
+
+export class MpvInstance {
+  private readonly api: MpvApi;
+  private handle: Pointer | null;
+  private initialized = false;
+  private looping = false;
+  private stopping = false;
+  private loopStopped: (() => void) | undefined;
+  private destroyed: Promise<void> | undefined;
+  private video: VideoOutput | undefined;
+  private nextObserveId = 1n;
+  loadfileAt: number | null = null;
+
+  /** Throws HostError failed when libmpv refuses to create a handle. */
+  constructor(
+    library: MpvLibrary,
+    private readonly listener: (event: MpvEvent) => void,
+  ) {
+    this.api = library.api;
+    this.handle = this.api.create();
+    if (!this.handle) throw new HostError('failed', 'mpv_create failed');
+  }
+
+  get alive(): boolean {
+    return this.handle !== null && !this.stopping;
+  }
+
+  get videoOutput(): VideoOutput | undefined {
+    return this.video;
+  }
+
+  private live(): Pointer {
+    if (!this.handle || this.stopping) throw new HostError('refused', 'the engine instance was destroyed');
+    return this.handle;
+  }
+
+  private reply(code: number): MpvReply {
+    return code < 0 ? this.api.errorString(code) : null;
+  }
+
+  /** Runs requests in order on the main thread (each returns once libmpv has taken it). */
+  run(requests: MpvRequest[]): MpvReply[] {
+    const handle = this.live();
+    return requests.map((request) => {
+      switch (request.op) {
+        case 'option':
+          return this.reply(this.api.setOptionString(handle, checkSettable(request.name), text(request.value, 'value')));
+        case 'initialize': {
+          const result = this.reply(this.api.initialize(handle));
+          if (result === null && !this.initialized) {
+            this.initialized = true;
+            this.startLoop();
+          }
+          return result;
+        }
+        case 'set':
+          return this.reply(this.api.setPropertyString(handle, checkSettable(request.name), text(request.value, 'value')));
+        case 'command': {
+          const args = checkCommand(request.args);
+          if (args[0] === 'loadfile') this.loadfileAt = Date.now();
+          const result = this.reply(this.api.command(handle, [...args, null]));
+          if (args[0] === 'loadfile' && result === null) this.video?.loadfileIssued(this.loadfileAt ?? Date.now());
+          return result;
+        }
+        case 'observe': {
+          const format = FORMATS[request.format];
+          if (format === undefined) throw new HostError('bad_request', `unknown format ${String(request.format)}`);
+          return this.reply(this.api.observeProperty(handle, this.nextObserveId++, text(request.name, 'name'), format));
+        }
+        case 'log-level': {
+          if (!LOG_LEVELS.has(request.level)) throw new HostError('bad_request', `unknown log level ${String(request.level)}`);
+          return this.reply(this.api.requestLogMessages(handle, request.level));
+        }
+        default:
+          throw new HostError('bad_request', `unknown request ${JSON.stringify((request as { op?: unknown }).op)}`);
+      }
+    });
+  }
+
+  /** mpv_get_property_string; null when the property is unavailable. */
+  get(name: string): string | null {
+    const handle = this.live();
+    return readPropertyString(this.api, handle, text(name, 'name'));
+  }
+
+  /** Creates the software render context; "vo" "libmpv" must be set afterwards. */
+  attachVideo(): VideoOutput {
+    const handle = this.live();
+    this.video ??= new VideoOutput(this.api, handle, () => this.readSourceSize());
+    return this.video;
+  }
+
+  private readSourceSize(): { width: number; height: number } {
+    if (!this.handle || this.stopping) return { width: 0, height: 0 };
+    const width = Number(readPropertyString(this.api, this.handle, 'dwidth') ?? 0);
+    const height = Number(readPropertyString(this.api, this.handle, 'dheight') ?? 0);
+    return { width: width || 0, height: height || 0 };
+  }
+
+  private startLoop(): void {
+    this.looping = true;
+    this.waitNext();
+  }
+
+  private waitNext(): void {
+    const handle = this.handle;
+    if (!handle || this.stopping) {
+      this.looping = false;
+      this.loopStopped?.();
+      return;
+    }
+    this.api.waitEvent.async(handle, -1, (error, first) => {
+      if (error) {
+        this.looping = false;
+        this.loopStopped?.();
+        return;
+      }
+      let pointer = first;
+      for (let count = 0; count < DRAIN_LIMIT; count++) {
+        const fields = koffi.decode(pointer, mpvStructs().event) as EventFields;
+        if (fields.event_id === MPV_EVENT.none) break;
+        this.dispatch(fields);
+        if (this.stopping || fields.event_id === MPV_EVENT.shutdown) break;
+        pointer = this.api.waitEvent(handle, 0);
+      }
+      if (!this.stopping) this.video?.poll();
+      this.waitNext();
+    });
+  }
+
+  private dispatch(fields: EventFields): void {
+    const event = decodeEvent(this.api, fields);
+    if (!event) return;
+    if (event.type === 'video-reconfig') this.video?.sourceChanged();
+    try {
+      this.listener(event);
+    } catch {
+      // A listener's fault must not stop the loop.
+    }
+  }
+
+  /** Ordered shutdown; safe to call more than once. */
+  destroy(): Promise<void> {
+    this.destroyed ??= this.shutdown();
+    return this.destroyed;
+  }
+
+  private async shutdown(): Promise<void> {
+    const handle = this.handle;
+    if (!handle) return;
+    this.stopping = true;
+    if (this.looping) {
+      const stopped = new Promise<void>((resolve) => (this.loopStopped = resolve));
+      this.api.wakeup(handle);
+      await stopped;
+    }
+    await this.video?.free();
+    this.video = undefined;
+    await new Promise<void>((resolve) => this.api.terminateDestroy.async(handle, () => resolve()));
+    this.handle = null;
+    try {
+      this.listener({ type: 'shutdown' });
+    } catch {
+      // The page may be gone already.
+    }
+  }
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new HostError('bad_request', `${what} must be a string`);
+  return value;
+}
+
+function checkSettable(name: unknown): string {
+  const value = text(name, 'name');
+  if (!SETTABLE.has(value)) throw new HostError('refused', `the engine does not set "${value}"`);
+  return value;
+}
+
+function checkCommand(args: unknown): string[] {
+  if (!Array.isArray(args) || args.length === 0 || !args.every((arg) => typeof arg === 'string')) {
+    throw new HostError('bad_request', 'args must be a list of strings');
+  }
+  const [name, ...rest] = args as string[];
+  if (!COMMANDS.has(name)) throw new HostError('refused', `the engine does not issue "${name}"`);
+  // loadfile's third argument would carry per-file options (some of them write files).
+  if (name === 'loadfile' && (rest.length > 2 || (rest[1] !== undefined && !LOADFILE_FLAGS.has(rest[1])))) {
+    throw new HostError('refused', 'loadfile takes an address and a flag only');
+  }
+  return args as string[];
+}
+
+export function readPropertyString(api: MpvApi, handle: Pointer, name: string): string | null {
+  const pointer = api.getPropertyString(handle, name);
+  if (!pointer) return null;
+  try {
+    return koffi.decode.string(pointer);
+  } finally {
+    api.free(pointer);
+  }
+}
+
+function decodeValue(format: number, data: Pointer | null): MpvValue {
+  if (!data) return null;
+  switch (format) {
+    case MPV_FORMAT.flag:
+      return (koffi.decode(data, 'int') as number) !== 0;
+    case MPV_FORMAT.double:
+      return koffi.decode(data, 'double') as number;
+    case MPV_FORMAT.int64:
+      return Number(koffi.decode(data, 'int64_t') as number | bigint);
+    case MPV_FORMAT.string:
+      return (koffi.decode(data, 'const char *') as string | null) ?? null;
+    default:
+      return null;
+  }
+}
+
+function decodeEvent(api: MpvApi, fields: EventFields): MpvEvent | undefined {
+  const structs = mpvStructs();
+  switch (fields.event_id) {
+    case MPV_EVENT.propertyChange: {
+      if (!fields.data) return undefined;
+      const property = koffi.decode(fields.data, structs.property) as { name: string; format: number; data: Pointer | null };
+      return { type: 'property-change', name: property.name, value: decodeValue(property.format, property.data) };
+    }
+    case MPV_EVENT.logMessage: {
+      if (!fields.data) return undefined;
+      const message = koffi.decode(fields.data, structs.logMessage) as { prefix: string; level: string; text: string };
+      return { type: 'log-message', prefix: message.prefix, level: message.level, text: message.text.replace(/\n$/, '') };
+    }
+    case MPV_EVENT.startFile:
+      return { type: 'start-file' };
+    case MPV_EVENT.fileLoaded:
+      return { type: 'file-loaded' };
+    case MPV_EVENT.endFile: {
+      if (!fields.data) return { type: 'end-file', reason: 'unknown', error: null };
+      const end = koffi.decode(fields.data, structs.endFile) as { reason: number; error: number };
+      const reason: MpvEndReason = MPV_END_REASON[end.reason] ?? 'unknown';
+      return { type: 'end-file', reason, error: reason === 'error' && end.error < 0 ? api.errorString(end.error) : null };
+    }
+    case MPV_EVENT.videoReconfig:
+      return { type: 'video-reconfig' };
+    case MPV_EVENT.audioReconfig:
+      return { type: 'audio-reconfig' };
+    case MPV_EVENT.seek:
+      return { type: 'seek' };
+    case MPV_EVENT.playbackRestart:
+      return { type: 'playback-restart' };
+    default:
+      return undefined;
+  }
+}

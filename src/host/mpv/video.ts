@@ -1,0 +1,306 @@
+// The video output of one engine: a software render context and the frame streams of the views
+// that show it. libmpv says when a frame is due (its update callback wakes the event loop); the
+// output renders it once for each stream that can take it, at that stream's size, into one of the
+// stream's few buffers, and writes it to the stream's HTTP response. A stream with two frames not
+// yet acknowledged by the page is behind: it misses frames, and when no stream can take a frame
+// the frame is "rendered" with skip-rendering so libmpv's timing stays right. A stream that missed
+// a frame gets the current picture again as soon as it can take one (a paused picture is never
+// left stale).
+//
+// Threads: everything runs on Node's main thread except the render call itself, which runs on a
+// worker thread (BLOCK_FOR_TARGET_TIME is 0, so it never waits for the frame's display time).
+// Render-context calls never overlap: `busy` covers the one call in flight.
+import koffi from 'koffi';
+import type http from 'node:http';
+import { FRAME_HEADER_BYTES, renderSize, writeFrameHeader, type MpvVideoStats } from '../../shared/mpv.ts';
+import { HostError } from '../errors.ts';
+import { MPV_RENDER, type MpvApi, type Pointer, type RenderParam } from './library.ts';
+
+/** Frames a stream may have sent but not yet seen acknowledged. */
+export const MAX_UNACKNOWLEDGED = 2;
+/** Render buffers per stream: two in the page's hands plus one being rendered. */
+const POOL_SIZE = 3;
+const ALIGN = 64;
+
+const cString = (text: string): Uint8Array => new TextEncoder().encode(`${text}\0`);
+const SW_API = cString('sw');
+const SW_FORMAT = cString('rgb0');
+const NO_BLOCK = new Int32Array([0]);
+const SKIP = new Int32Array([1]);
+
+interface FrameBuffer {
+  width: number;
+  height: number;
+  stride: number;
+  /** Header followed by the pixels, as one chunk for the response. */
+  chunk: Buffer;
+  params: RenderParam[];
+}
+
+function allocateFrame(width: number, height: number): FrameBuffer {
+  const stride = Math.ceil((width * 4) / ALIGN) * ALIGN;
+  const bytes = stride * height;
+  const storage = Buffer.allocUnsafeSlow(bytes + FRAME_HEADER_BYTES + ALIGN);
+  // Pixels start on a 64-byte boundary for libmpv's SIMD paths; the header sits just before.
+  const address = Number(koffi.address(storage) % BigInt(ALIGN));
+  const offset = (ALIGN - ((address + FRAME_HEADER_BYTES) % ALIGN)) % ALIGN;
+  const chunk = storage.subarray(offset, offset + FRAME_HEADER_BYTES + bytes);
+  const pixels = chunk.subarray(FRAME_HEADER_BYTES);
+  return {
+    width,
+    height,
+    stride,
+    chunk,
+    params: [
+      { type: MPV_RENDER.swSize, data: new Int32Array([width, height]) },
+      { type: MPV_RENDER.swFormat, data: SW_FORMAT },
+      { type: MPV_RENDER.swStride, data: new BigUint64Array([BigInt(stride)]) },
+      { type: MPV_RENDER.swPointer, data: pixels },
+      { type: MPV_RENDER.blockForTargetTime, data: NO_BLOCK },
+      { type: MPV_RENDER.invalid, data: null },
+    ],
+  };
+}
+
+/** One view's frames: its size, its response, its buffers and its acknowledgements. */
+export class FrameStream {
+  private response: http.ServerResponse | null = null;
+  private box = { width: 0, height: 0 };
+  private size = { width: 0, height: 0 };
+  private sequence = 0;
+  private acknowledged = 0;
+  private free: FrameBuffer[] = [];
+  private outstanding = 0;
+  /** The stream lacks the current picture (new, resized, or behind when a frame came). */
+  missed = true;
+  closed = false;
+
+  constructor(
+    readonly id: number,
+    readonly output: VideoOutput,
+  ) {}
+
+  get connected(): boolean {
+    return this.response !== null;
+  }
+
+  /** False when a response is attached already. */
+  attach(response: http.ServerResponse): boolean {
+    if (this.response || this.closed) return false;
+    this.response = response;
+    this.sequence = 0;
+    this.acknowledged = 0;
+    this.missed = true;
+    response.on('close', () => {
+      if (this.response === response) this.response = null;
+    });
+    this.output.serveRedraws();
+    return true;
+  }
+
+  setBox(width: number, height: number): void {
+    this.box = { width: Math.max(0, Math.floor(width)), height: Math.max(0, Math.floor(height)) };
+    this.resize();
+  }
+
+  resize(): void {
+    const next = renderSize(this.output.sourceSize, this.box);
+    if (next.width !== this.size.width || next.height !== this.size.height) {
+      this.size = next;
+      this.free = [];
+      this.missed = true;
+    }
+    this.output.serveRedraws();
+  }
+
+  acknowledge(sequence: number): void {
+    if (!Number.isInteger(sequence) || sequence <= this.acknowledged || sequence > this.sequence) return;
+    this.acknowledged = sequence;
+    this.output.serveRedraws();
+  }
+
+  canTake(): boolean {
+    return (
+      this.response !== null &&
+      !this.response.writableEnded &&
+      this.size.width > 0 &&
+      this.sequence - this.acknowledged < MAX_UNACKNOWLEDGED &&
+      (this.free.length > 0 || this.outstanding < POOL_SIZE)
+    );
+  }
+
+  /** A buffer of the current size; call only when canTake(). */
+  acquire(): FrameBuffer {
+    const buffer = this.free.pop() ?? allocateFrame(this.size.width, this.size.height);
+    this.outstanding++;
+    return buffer;
+  }
+
+  /** Writes a rendered buffer; it returns to the pool once the socket has taken it. */
+  deliver(buffer: FrameBuffer, renderedAt: number): void {
+    const response = this.response;
+    if (!response || response.writableEnded || buffer.width !== this.size.width || buffer.height !== this.size.height) {
+      this.release(buffer);
+      return;
+    }
+    this.sequence = (this.sequence + 1) >>> 0;
+    writeFrameHeader(buffer.chunk, { sequence: this.sequence, width: buffer.width, height: buffer.height, stride: buffer.stride, renderedAt });
+    this.missed = false;
+    response.write(buffer.chunk, () => this.release(buffer));
+  }
+
+  release(buffer: FrameBuffer): void {
+    this.outstanding = Math.max(0, this.outstanding - 1);
+    if (buffer.width === this.size.width && buffer.height === this.size.height && this.free.length < POOL_SIZE) this.free.push(buffer);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.response?.end();
+    this.response = null;
+    this.free = [];
+  }
+}
+
+export class VideoOutput {
+  private context: Pointer | null;
+  private readonly streams = new Map<number, FrameStream>();
+  private busy = false;
+  private closing = false;
+  private updatePending = false;
+  private idle: (() => void) | undefined;
+  private source = { width: 0, height: 0 };
+  private readonly skipParams: RenderParam[] = [
+    { type: MPV_RENDER.skipRendering, data: SKIP },
+    { type: MPV_RENDER.blockForTargetTime, data: NO_BLOCK },
+    { type: MPV_RENDER.invalid, data: null },
+  ];
+  private readonly counters: MpvVideoStats = { updates: 0, sent: 0, skipped: 0, loadfileAt: null, firstFrameAt: null };
+
+  constructor(
+    private readonly api: MpvApi,
+    handle: Pointer,
+    private readonly readSource: () => { width: number; height: number },
+  ) {
+    const out: [Pointer | null] = [null];
+    const code = api.renderContextCreate(out, handle, [
+      { type: MPV_RENDER.apiType, data: SW_API },
+      { type: MPV_RENDER.invalid, data: null },
+    ]);
+    if (code < 0 || !out[0]) throw new HostError('failed', `mpv_render_context_create: ${api.errorString(code)}`);
+    this.context = out[0];
+    // mpv_wakeup of the same handle: a due frame ends the event loop's wait, which then polls here.
+    api.renderContextSetUpdateCallback(this.context, api.wakeupAddress, handle);
+    this.source = readSource();
+  }
+
+  get sourceSize(): { width: number; height: number } {
+    return this.source;
+  }
+
+  get stats(): MpvVideoStats {
+    return { ...this.counters };
+  }
+
+  addStream(id: number): FrameStream {
+    const stream = new FrameStream(id, this);
+    this.streams.set(id, stream);
+    return stream;
+  }
+
+  removeStream(id: number): void {
+    this.streams.get(id)?.close();
+    this.streams.delete(id);
+  }
+
+  loadfileIssued(at: number): void {
+    this.counters.loadfileAt = at;
+    this.counters.firstFrameAt = null;
+  }
+
+  /** The video's display size may have changed (libmpv's video-reconfig). */
+  sourceChanged(): void {
+    this.source = this.readSource();
+    for (const stream of this.streams.values()) stream.resize();
+  }
+
+  /** Called by the event loop after every wake. */
+  poll(): void {
+    if (!this.context || this.closing) return;
+    if (this.busy) {
+      this.updatePending = true;
+      return;
+    }
+    const flags = BigInt(this.api.renderContextUpdate(this.context));
+    if (flags & MPV_RENDER.updateFrame) this.frameDue();
+    else this.serveRedraws();
+  }
+
+  private frameDue(): void {
+    this.counters.updates++;
+    if (this.counters.loadfileAt !== null && this.counters.firstFrameAt === null) this.counters.firstFrameAt = Date.now();
+    const ready: FrameStream[] = [];
+    for (const stream of this.streams.values()) {
+      if (stream.canTake()) ready.push(stream);
+      else stream.missed = true;
+    }
+    if (ready.length === 0) {
+      this.api.renderContextRender(this.context!, this.skipParams);
+      this.counters.skipped++;
+      return;
+    }
+    this.renderFor(ready);
+  }
+
+  /** Streams that lack the current picture and can take one now get it (a redraw). */
+  serveRedraws(): void {
+    if (!this.context || this.busy || this.closing) return;
+    const ready = [...this.streams.values()].filter((stream) => stream.missed && stream.canTake());
+    if (ready.length > 0) this.renderFor(ready);
+  }
+
+  private renderFor(streams: FrameStream[]): void {
+    const [stream, ...rest] = streams;
+    if (!stream || !this.context || this.closing) return this.settle();
+    if (!stream.canTake()) return this.renderFor(rest);
+    const buffer = stream.acquire();
+    this.busy = true;
+    this.api.renderContextRender.async(this.context, buffer.params, (error, code) => {
+      this.busy = false;
+      if (!error && code >= 0 && !this.closing) {
+        stream.deliver(buffer, performance.timeOrigin + performance.now());
+        this.counters.sent++;
+      } else {
+        stream.release(buffer);
+      }
+      if (rest.length > 0) this.renderFor(rest);
+      else this.settle();
+    });
+  }
+
+  private settle(): void {
+    if (this.closing) {
+      this.idle?.();
+      return;
+    }
+    if (this.updatePending) {
+      this.updatePending = false;
+      this.poll();
+    } else {
+      this.serveRedraws();
+    }
+  }
+
+  /** Frees the render context after any render in flight; the streams end. */
+  async free(): Promise<void> {
+    const context = this.context;
+    if (!context || this.closing) return;
+    this.closing = true;
+    if (this.busy) await new Promise<void>((resolve) => (this.idle = resolve));
+    this.context = null;
+    for (const stream of this.streams.values()) stream.close();
+    this.streams.clear();
+    this.api.renderContextSetUpdateCallback(context, null, null);
+    await new Promise<void>((resolve) => this.api.renderContextFree.async(context, () => resolve()));
+  }
+}

@@ -1,0 +1,128 @@
+// The sample streams: the generated clips with Range support, and a live HLS stream whose
+// playlist slides over the looping segments as time passes.
+import fs from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+import type { PanelContext, PanelModule } from '../panel.ts';
+import { ensureAllMedia, ensureMedia, isMediaName, LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS, MEDIA_ROOT, type MediaName } from './maker.ts';
+
+const TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.mkv': 'video/x-matroska',
+  '.ts': 'video/mp2t',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+};
+
+/** Segments listed in the live playlist. */
+export const LIVE_WINDOW = 5;
+/** Clips served at /media/{name}. */
+const CLIPS = new Set(['movie.mp4', 'movie-1080p.mp4', 'tracks.mkv', 'hevc.mp4', 'ac3.mkv', 'stream.ts']);
+const SEGMENT = /^seg-(\d{1,9})\.ts$/;
+
+function plain(res: http.ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+/** Serves a file with single-range support; HEAD answers the headers only. */
+export function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, type: string): void {
+  let size: number;
+  try {
+    size = fs.statSync(file).size;
+  } catch {
+    plain(res, 404, 'no encontrado');
+    return;
+  }
+  const headers: Record<string, string | number> = { 'content-type': type, 'accept-ranges': 'bytes', 'cache-control': 'no-cache' };
+  let start = 0;
+  let end = size - 1;
+  let status = 200;
+  const range = req.headers.range;
+  if (range) {
+    const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    if (!match || (match[1] === '' && match[2] === '')) {
+      plain(res, 416, 'rango no válido', { 'content-range': `bytes */${size}` });
+      return;
+    }
+    if (match[1] === '') {
+      start = Math.max(0, size - Number(match[2]));
+    } else {
+      start = Number(match[1]);
+      if (match[2] !== '') end = Math.min(end, Number(match[2]));
+    }
+    if (start > end || start >= size) {
+      plain(res, 416, 'rango no válido', { 'content-range': `bytes */${size}` });
+      return;
+    }
+    status = 206;
+    headers['content-range'] = `bytes ${start}-${end}/${size}`;
+  }
+  headers['content-length'] = end - start + 1;
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD' || size === 0) {
+    res.end();
+    return;
+  }
+  const stream = fs.createReadStream(file, { start, end });
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
+}
+
+/** The live playlist at `elapsedMs` after the stream started: the last LIVE_WINDOW segments, looping. */
+export function livePlaylist(elapsedMs: number): string {
+  const latest = Math.floor(Math.max(0, elapsedMs) / (LIVE_SEGMENT_SECONDS * 1000)) + LIVE_WINDOW - 1;
+  const first = latest - LIVE_WINDOW + 1;
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${LIVE_SEGMENT_SECONDS}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / LIVE_SEGMENT_COUNT)}`,
+  ];
+  for (let sequence = first; sequence <= latest; sequence++) {
+    // The source loops, so its timestamps start over where it wraps.
+    if (sequence > first && sequence % LIVE_SEGMENT_COUNT === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${LIVE_SEGMENT_SECONDS.toFixed(3)},`, `seg-${sequence}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+export function mediaModuleFor(dir: string): PanelModule {
+  return {
+    name: 'media',
+    setup(context: PanelContext) {
+      const startedAt = context.options.now();
+      const log = context.options.log;
+      // Make the clips in the background, once per machine, so the first request rarely waits.
+      const timer = setTimeout(() => void ensureAllMedia(dir).catch((error: unknown) => log(`panel: media: ${String(error)}`)), 1500);
+      timer.unref();
+
+      context.router.add('GET', '/media/', async ({ req, res, url }) => {
+        const name = url.pathname.slice('/media/'.length);
+        if (name === 'live/index.m3u8') {
+          await ensureMedia('live/segments.m3u8', dir);
+          const body = livePlaylist(context.options.now() - startedAt);
+          res.writeHead(200, { 'content-type': TYPES['.m3u8'], 'cache-control': 'no-cache', 'content-length': Buffer.byteLength(body) });
+          res.end(req.method === 'HEAD' ? undefined : body);
+          return;
+        }
+        const segment = name.startsWith('live/') ? SEGMENT.exec(name.slice('live/'.length)) : null;
+        if (segment) {
+          await ensureMedia('live/segments.m3u8', dir);
+          const index = Number(segment[1]) % LIVE_SEGMENT_COUNT;
+          serveFile(req, res, path.join(dir, 'live', `seg${String(index).padStart(3, '0')}.ts`), TYPES['.ts']);
+          return;
+        }
+        if (!CLIPS.has(name) || !isMediaName(name)) {
+          plain(res, 404, 'no encontrado');
+          return;
+        }
+        const file = await ensureMedia(name as MediaName, dir);
+        serveFile(req, res, file, TYPES[path.extname(name)] ?? 'application/octet-stream');
+      });
+    },
+  };
+}
+
+export const mediaModule: PanelModule = mediaModuleFor(MEDIA_ROOT);
