@@ -1,0 +1,404 @@
+/**
+ * The sign-in screen: ordinary text fields on touch devices, focus tiles that open the native text
+ * input on televisions. Its logic is LoginController; this module draws it and makes it the
+ * "login" route.
+ */
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { AppContext } from '../app/app-context.ts';
+import { registerRoute } from '../app/routes.ts';
+import { afterNextFrame, cssCurves } from '../ui/animation.ts';
+import { autofocus, isTextField, type FocusHandle } from '../ui/focus.ts';
+import { FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
+import { Icon } from '../ui/icon.tsx';
+import { icons } from '../ui/icons.ts';
+import type { Page } from '../ui/navigator.ts';
+import { screenPage } from '../ui/screen.ts';
+import { colors, white, weights } from '../ui/theme.ts';
+import { useObservable } from '../ui/use-observable.ts';
+import { showExitDialog } from './exit-dialog.tsx';
+import { LoginController, type LoginField } from './login-controller.ts';
+import { NativeTextInput } from './native-text-input.tsx';
+import type { Clock } from '../platform/clock.ts';
+
+const LOGO_URL = new URL('../assets/images/logo.png', import.meta.url).href;
+
+const BACKGROUND = '#080810';
+const ANIMATION_MS = 130;
+const FIELD_HEIGHT = 56;
+
+interface FieldText {
+  label: string;
+  hint: string;
+  icon: string;
+}
+
+const FIELDS: Record<LoginField, FieldText> = {
+  user: { label: 'USUARIO', hint: 'Tu usuario', icon: icons.personOutline },
+  password: { label: 'CONTRASEÑA', hint: 'Tu contraseña', icon: icons.lockOutline },
+};
+
+function FieldLabel({ text, bright }: { text: string; bright: boolean }) {
+  return (
+    <div
+      style={{
+        fontSize: '13px',
+        fontWeight: weights.bold,
+        letterSpacing: '1.2px',
+        marginBottom: '8px',
+        color: bright ? '#FFFFFF' : white(0.55),
+        transition: `color ${ANIMATION_MS}ms`,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function fieldBox(highlighted: boolean, width: number): CSSProperties {
+  return {
+    boxSizing: 'border-box',
+    height: `${FIELD_HEIGHT}px`,
+    borderRadius: '10px',
+    background: highlighted ? white(0.1) : white(0.05),
+    // A 1-wide faint border, and 1.5 more inside it when highlighted: 2.5 in all, with no shift.
+    border: `1px solid ${highlighted ? '#FFFFFF' : white(0.16)}`,
+    boxShadow: highlighted ? `inset 0 0 0 ${width - 1}px #FFFFFF` : 'none',
+    transition: `background-color ${ANIMATION_MS}ms, border-color ${ANIMATION_MS}ms, box-shadow ${ANIMATION_MS}ms`,
+  };
+}
+
+function EyeIcon({ visible }: { visible: boolean }) {
+  // The eye while the password is hidden, the crossed-out eye while it shows.
+  return <Icon path={visible ? icons.eyeOff : icons.eye} size={22} label={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'} />;
+}
+
+/** A television field: a focus tile showing the text, or the native text input while editing. */
+function TvField({ screen, field, clock }: { screen: LoginController; field: LoginField; clock: Clock }) {
+  const state = useObservable(screen.state);
+  const text = useObservable(field === 'user' ? screen.user : screen.password);
+  const { label, hint, icon } = FIELDS[field];
+  const editing = state.editing === field;
+  const obscure = field === 'password' && !state.passwordVisible;
+  const handle = field === 'user' ? screen.userFocus : screen.passwordFocus;
+  const shown = text === '' ? hint : obscure ? '•'.repeat([...text].length) : text;
+  const focused = useObservable(handle.hasFocus);
+
+  const onFocusOut = (event: FocusEvent): void => {
+    const next = event.relatedTarget;
+    const tile = event.currentTarget as HTMLElement;
+    if (next instanceof Node && !tile.contains(next)) screen.editingLeft(field);
+  };
+
+  return (
+    <div data-login-field={field} style={{ display: 'flex', flexDirection: 'column' }}>
+      <FieldLabel text={label} bright={focused || editing} />
+      <div style={{ display: 'flex', gap: '10px' }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }} onFocusOut={onFocusOut}>
+          <FocusTile
+            focusNode={handle}
+            autofocus={field === 'user'}
+            onSelect={() => screen.startEditing(field)}
+            onKey={(press) => screen.tileKey(field, press)}
+            data={{ 'data-login-tile': field, ...(editing ? { 'data-editing': '' } : {}) }}
+            aria-label={label}
+            style={(tileFocused) => ({
+              ...fieldBox(tileFocused || editing, 2.5),
+              display: 'flex',
+              alignItems: 'center',
+              gap: '14px',
+              padding: '0 16px',
+              cursor: 'text',
+            })}
+          >
+            <Icon path={icon} size={22} color={focused || editing ? '#FFFFFF' : white(0.6)} />
+            {editing ? (
+              <div style={{ flex: '1 1 auto', minWidth: 0, fontSize: '17px' }}>
+                <NativeTextInput
+                  key={obscure ? 'obscure' : 'plain'}
+                  controller={field === 'user' ? screen.user : screen.password}
+                  hint={hint}
+                  obscure={obscure}
+                  onSubmit={() => screen.nativeSubmit(field)}
+                  clock={clock}
+                />
+              </div>
+            ) : (
+              <div
+                data-login-text={field}
+                style={{
+                  flex: '1 1 auto',
+                  minWidth: 0,
+                  fontSize: '17px',
+                  lineHeight: 1.25,
+                  color: text === '' ? white(0.4) : '#FFFFFF',
+                  letterSpacing: obscure && text !== '' ? '2px' : 'normal',
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: 2,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  wordBreak: 'break-all',
+                }}
+              >
+                {shown}
+              </div>
+            )}
+          </FocusTile>
+        </div>
+        {field === 'password' ? (
+          <FocusTile
+            onSelect={() => screen.togglePasswordVisible()}
+            data={{ 'data-login-eye': '' }}
+            aria-label={state.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+            style={(eyeFocused) => ({
+              ...fieldBox(eyeFocused, 2.5),
+              width: `${FIELD_HEIGHT}px`,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: eyeFocused ? '#FFFFFF' : white(0.7),
+              cursor: 'pointer',
+            })}
+          >
+            <EyeIcon visible={state.passwordVisible} />
+          </FocusTile>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** A touch field: a real single-line text input with its icon and, for the password, the eye. */
+function TouchField({ screen, field }: { screen: LoginController; field: LoginField }) {
+  const state = useObservable(screen.state);
+  const model = field === 'user' ? screen.user : screen.password;
+  const text = useObservable(model);
+  const handle: FocusHandle = field === 'user' ? screen.userFocus : screen.passwordFocus;
+  const focused = useObservable(handle.hasFocus);
+  const input = useRef<HTMLInputElement>(null);
+  const { label, hint, icon } = FIELDS[field];
+
+  useLayoutEffect(() => {
+    const element = input.current!;
+    handle.attach(element);
+    if (field === 'user') autofocus(element);
+    return () => handle.attach(null);
+  }, [handle]);
+  useKeyHandler(input, (press) => {
+    if (press.key !== 'ok' || press.type === 'up') return 'ignored';
+    if (press.type === 'down') screen.fieldAction(field);
+    return 'handled';
+  });
+
+  return (
+    <label data-login-field={field} style={{ display: 'flex', flexDirection: 'column' }}>
+      <FieldLabel text={label} bright={focused} />
+      <div style={{ ...fieldBox(focused, 2), display: 'flex', alignItems: 'center', gap: '12px', padding: '0 6px 0 16px' }}>
+        <Icon path={icon} size={22} color={focused ? '#FFFFFF' : white(0.6)} />
+        <input
+          ref={input}
+          data-focusable=""
+          data-login-input={field}
+          {...(field === 'password' && !state.passwordVisible ? { type: 'password' as const } : { type: 'text' as const })}
+          value={text}
+          placeholder={hint}
+          enterKeyHint="next"
+          autoComplete={field === 'user' ? 'username' : 'current-password'}
+          autoCapitalize="off"
+          spellcheck={false}
+          onInput={(event) => {
+            model.value = (event.currentTarget as HTMLInputElement).value;
+          }}
+          onFocus={() => (handle.hasFocus.value = true)}
+          onBlur={() => (handle.hasFocus.value = false)}
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            height: '100%',
+            background: 'transparent',
+            border: 'none',
+            outline: 'none',
+            color: '#FFFFFF',
+            caretColor: colors.primary,
+            font: 'inherit',
+            fontSize: '17px',
+            padding: 0,
+          }}
+        />
+        {field === 'password' ? (
+          <button
+            type="button"
+            data-focusable=""
+            data-login-eye=""
+            tabIndex={-1}
+            onClick={(event) => {
+              event.preventDefault();
+              screen.togglePasswordVisible();
+            }}
+            aria-label={state.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+            style={{
+              flex: 'none',
+              width: '44px',
+              height: '44px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              borderRadius: '22px',
+              border: 'none',
+              background: 'transparent',
+              color: white(0.7),
+              cursor: 'pointer',
+            }}
+          >
+            <EyeIcon visible={state.passwordVisible} />
+          </button>
+        ) : null}
+      </div>
+    </label>
+  );
+}
+
+function Spinner() {
+  return (
+    <div
+      data-login-spinner=""
+      style={{
+        width: '22px',
+        height: '22px',
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `2.5px solid ${white(0.3)}`,
+        borderTopColor: '#FFFFFF',
+        animation: 'ui-spin 0.8s linear infinite',
+      }}
+    />
+  );
+}
+
+function SubmitButton({ screen }: { screen: LoginController }) {
+  const { busy } = useObservable(screen.state);
+  return (
+    <FocusTile
+      focusNode={screen.submitFocus}
+      onSelect={() => void screen.submit()}
+      data={{ 'data-login-submit': '', ...(busy ? { 'data-busy': '' } : {}) }}
+      aria-label="Entrar"
+      style={(focused) => ({
+        boxSizing: 'border-box',
+        height: '56px',
+        borderRadius: '10px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: busy ? white(0.18) : focused ? '#FFFFFF' : white(0.85),
+        border: `2px solid ${focused ? '#FFFFFF' : 'transparent'}`,
+        color: '#000000',
+        fontSize: '17px',
+        fontWeight: weights.bold,
+        cursor: 'pointer',
+        transform: focused ? 'scale(1.02)' : 'scale(1)',
+        transition: `background-color ${ANIMATION_MS}ms, border-color ${ANIMATION_MS}ms, transform ${ANIMATION_MS}ms ${cssCurves.ease}`,
+      })}
+    >
+      {busy ? <Spinner /> : 'Entrar'}
+    </FocusTile>
+  );
+}
+
+function ErrorBox({ text }: { text: string }) {
+  return (
+    <div
+      data-login-error=""
+      role="alert"
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '10px',
+        padding: '12px 14px',
+        borderRadius: '10px',
+        background: 'rgba(255, 138, 128, 0.1)',
+        border: '1px solid rgba(255, 138, 128, 0.35)',
+        color: colors.errorText,
+        fontSize: '15px',
+        lineHeight: 1.4,
+      }}
+    >
+      <Icon path={icons.error} size={20} color={colors.errorText} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+function Column({ children }: { children: ComponentChildren }) {
+  return (
+    <div
+      class="ui-scroll"
+      data-scroller=""
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        background: BACKGROUND,
+        boxSizing: 'border-box',
+        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      <div style={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '32px 24px', boxSizing: 'border-box' }}>
+        <div style={{ width: '100%', maxWidth: '620px', display: 'flex', flexDirection: 'column' }}>{children}</div>
+      </div>
+    </div>
+  );
+}
+
+export function LoginView({ screen, clock }: { screen: LoginController; clock: Clock }) {
+  const state = useObservable(screen.state);
+  const field = (name: LoginField) =>
+    screen.television ? <TvField screen={screen} field={name} clock={clock} /> : <TouchField screen={screen} field={name} />;
+  return (
+    <div data-login="" data-login-style={screen.television ? 'television' : 'touch'} style={{ position: 'absolute', inset: 0 }}>
+      <Column>
+        <img src={LOGO_URL} alt="IPTV" style={{ height: '64px', alignSelf: 'center', objectFit: 'contain' }} />
+        <div style={{ marginTop: '16px', textAlign: 'center', fontSize: '19px', fontWeight: weights.medium, color: white(0.82) }}>
+          Inicia sesión en tu servicio
+        </div>
+        <div style={{ height: '5vh' }} />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
+          {field('user')}
+          {field('password')}
+          {state.error !== null ? <ErrorBox text={state.error} /> : null}
+          <div style={{ marginTop: '6px' }}>
+            <SubmitButton screen={screen} />
+          </div>
+        </div>
+        <div style={{ marginTop: '22px', textAlign: 'center', fontSize: '14px', color: white(0.45) }}>Usa los datos que te dio tu proveedor de IPTV</div>
+      </Column>
+    </div>
+  );
+}
+
+/** The "login" route: shown by the gate, and by the shell after sign-out with the history cleared. */
+export function loginPage(context: AppContext): Page {
+  let page: Page;
+  const controller = new LoginController(
+    {
+      login: (user, password) => context.services.session.login(user, password),
+      signedIn: () => context.routes.replace(page, 'loading'),
+      askExit: () => showExitDialog(context.navigator),
+      closeApplication: () => context.closeApplication(),
+      dropKeyboardFocus: () => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && isTextField(active)) active.blur();
+      },
+      afterFrame: (callback) => void afterNextFrame(callback),
+    },
+    context.clock,
+    context.television,
+  );
+  const View = ({ screen }: { screen: LoginController }) => <LoginView screen={screen} clock={context.clock} />;
+  page = screenPage('login', controller, View, { canPop: () => false, onPopAttempt: () => void controller.requestExit() });
+  return page;
+}
+
+registerRoute('login', loginPage);

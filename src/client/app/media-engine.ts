@@ -1,0 +1,43 @@
+// The media engine is libmpv inside the host, which loads it at its own start and will not serve
+// the page without it. Start-up still asks the host once that the engine answers, so that a host
+// that lost it stops the application here, with the diagnostic block, rather than in a player.
+
+export const DIAGNOSTIC_RULE = '-'.repeat(160);
+
+/** Matches the host's own explanation when it cannot load libmpv. */
+export const ENGINE_MISSING_TEXT =
+  'The media engine native libraries (libmpv) could not be found. Install them (Debian/Ubuntu: ' +
+  'sudo apt-get install --no-install-recommends libmpv2; macOS: brew install mpv) and start again.';
+
+export class MediaEngineLoader {
+  private ready = false;
+  private pending: Promise<void> | null = null;
+
+  get initialised(): boolean {
+    return this.ready;
+  }
+
+  /**
+   * Runs `probe` the first time; later calls do nothing once it succeeded. A failure writes the
+   * diagnostic block through `log` and rejects with the probe's error.
+   */
+  ensure(probe: () => Promise<void>, log: (line: string) => void): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    this.pending ??= probe().then(
+      () => {
+        this.ready = true;
+      },
+      (error: unknown) => {
+        this.pending = null;
+        log(DIAGNOSTIC_RULE);
+        log(ENGINE_MISSING_TEXT);
+        log(DIAGNOSTIC_RULE);
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
+
+/** The process's one engine flag. */
+export const mediaEngine = new MediaEngineLoader();

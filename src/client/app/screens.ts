@@ -1,0 +1,2 @@
+// Every screen that registers a route. A new screen adds its module here, once.
+import '../account/login-screen.tsx';
