@@ -96,7 +96,7 @@ export interface FocusableProps {
   ref: RefObject<HTMLElement | null>;
   'data-focusable': '';
   tabIndex: -1;
-  'data-scrolls-itself'?: '';
+  'data-scrolls-itself'?: ScrollAxis;
   onFocus: () => void;
   onBlur: () => void;
   onClick: (event: MouseEvent) => void;
@@ -154,7 +154,7 @@ export function useFocusable(options: FocusableOptions): { focused: boolean; pro
       ref,
       'data-focusable': '',
       tabIndex: -1,
-      ...(options.scrollAlignment !== undefined ? { 'data-scrolls-itself': '' as const } : {}),
+      ...(options.scrollAlignment !== undefined ? { 'data-scrolls-itself': options.scrollAxis ?? 'both' } : {}),
       onFocus: () => change(true),
       onBlur: () => change(false),
       onClick: () => latest.current.onSelect?.(),

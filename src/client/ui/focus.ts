@@ -26,7 +26,10 @@ import { revealMinimally } from './scroll.ts';
 export const FOCUSABLE_SELECTOR = '[data-focusable]';
 export const SCOPE_SELECTOR = '[data-focus-scope]';
 export const SCREEN_SELECTOR = '[data-screen]';
-/** Controls that keep themselves in view when focused; plain movement does not scroll for them. */
+/**
+ * Controls that keep themselves in view when focused carry this attribute with the axes they
+ * handle ("x", "y" or "both"); plain movement scrolls only the other axis for them.
+ */
 export const SELF_SCROLLING_ATTRIBUTE = 'data-scrolls-itself';
 
 const lastFocused = new WeakMap<Element, HTMLElement>();
@@ -119,7 +122,11 @@ export function installFocusTracking(doc: Document = document): () => void {
  * itself in view (`reveal: false` skips even that).
  */
 export function focusElement(element: HTMLElement, options: { reveal?: boolean } = {}): void {
-  if (options.reveal && !element.hasAttribute(SELF_SCROLLING_ATTRIBUTE)) revealMinimally(element);
+  if (options.reveal) {
+    const own = element.getAttribute(SELF_SCROLLING_ATTRIBUTE);
+    const axes = own === null ? (['x', 'y'] as const) : own === 'x' ? (['y'] as const) : own === 'y' ? (['x'] as const) : ([] as const);
+    if (axes.length) revealMinimally(element, axes);
+  }
   element.focus({ preventScroll: true });
   // Focus events fire only when the window has focus; remember the child anyway.
   if (document.activeElement === element) record(element);

@@ -5,13 +5,13 @@ import type { Direction } from './keys.ts';
 
 const box = (left: number, top: number, width: number, height: number): Rect => ({ left, top, right: left + width, bottom: top + height });
 
-// Two rows of 100 × 150 posters, 20 apart; the second row starts 60 further right.
+// Two rows of 100 × 150 posters, 20 apart; the second row starts 50 further right.
 const grid: Record<string, Rect> = {
   a1: box(0, 0, 100, 150),
   a2: box(120, 0, 100, 150),
   a3: box(240, 0, 100, 150),
-  b1: box(60, 200, 100, 150),
-  b2: box(180, 200, 100, 150),
+  b1: box(50, 200, 100, 150),
+  b2: box(170, 200, 100, 150),
   far: box(2000, 600, 100, 150),
 };
 const all = (except: string): Candidate<string>[] =>
@@ -25,7 +25,7 @@ describe('directional search', () => {
     ['a2', 'left', 'a1', 'the neighbour to the left'],
     ['a1', 'left', null, 'nothing lies left of the first tile'],
     ['a1', 'down', 'b1', 'the tile below that shares the column'],
-    ['a2', 'down', 'b1', 'two tiles share the column: the better aligned centre wins (b1 ends at 160, b2 starts at 180)'],
+    ['a2', 'down', 'b2', 'two tiles share the column: the better aligned centre wins (50 against 70 away)'],
     ['a3', 'down', 'b2', 'the overlapping tile below'],
     ['b1', 'up', 'a1', 'up into the row above, best aligned'],
     ['b2', 'right', 'a3', 'nothing shares the row: the candidate whose row is closest (a3, 50 above) beats one 250 below'],

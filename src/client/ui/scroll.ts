@@ -110,8 +110,8 @@ export function scrollIntoView(element: HTMLElement, options: ScrollIntoViewOpti
  * Scrolls just enough to show `element` whole (nothing when it is already visible): how plain
  * directional movement keeps the focus on screen for controls that do not align themselves.
  */
-export function revealMinimally(element: HTMLElement): void {
-  for (const axis of ['x', 'y'] as const) {
+export function revealMinimally(element: HTMLElement, axes: readonly Axis[] = ['x', 'y']): void {
+  for (const axis of axes) {
     for (const scroller of scrollersOf(element, axis)) {
       const [start, size] = placeIn(element, scroller, axis);
       const offset = axis === 'x' ? scroller.scrollLeft : scroller.scrollTop;

@@ -1,0 +1,136 @@
+// Key routing in Chromium: handlers on the focused element and its ancestors first, then the
+// root bindings; BACK as the navigator's back action; repeats told apart.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { startFixtureServer, type FixtureServer } from '../support/fixture-server.ts';
+import { launchBrowser } from '../support/stack.ts';
+
+let server: FixtureServer;
+let browser: Browser;
+let page: Page;
+
+before(async () => {
+  server = await startFixtureServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await page?.close();
+  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(server.url('test/fixtures/ui/index.html', { fixture: 'routing-1c-4f' }));
+  await page.waitForSelector('body[data-ready]', { timeout: 15_000 });
+});
+
+const active = (): Promise<string | undefined> => page.evaluate(() => document.activeElement?.id || undefined);
+const log = (): Promise<string[]> => page.evaluate(() => [...window.__fixture.log]);
+const clearLog = (): Promise<void> => page.evaluate(() => void (window.__fixture.log.length = 0));
+const pages = (): Promise<string[]> => page.evaluate(() => window.__fixture.navigator.stack.value.map((e) => e.page.name));
+const focus = (id: string): Promise<void> => page.evaluate((id) => document.getElementById(id)!.focus(), id);
+
+describe('key routing', () => {
+  test('a key an ancestor handles stops there; the focus does not move', async () => {
+    assert.equal(await active(), 'r1');
+    await page.keyboard.press('7');
+    assert.ok((await log()).includes('digit:7'));
+    assert.equal(await active(), 'r1');
+  });
+
+  test('the focused control’s own handler comes before its ancestors and the root', async () => {
+    await focus('r2');
+    await clearLog();
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await active(), 'r2', 'the default movement would have gone down');
+    assert.deepEqual(await log(), ['r2-down', 'up:down'], 'the scope above never saw the key-down, only the release');
+  });
+
+  test('keys every handler ignores reach the default movement', async () => {
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await active(), 'r2');
+    assert.ok((await log()).includes('down:right'));
+  });
+
+  test('a held key: handlers see down, repeats and up; the default movement repeats', async () => {
+    await clearLog();
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.up('ArrowRight');
+    assert.deepEqual(await log(), ['down:right', 'repeat:right', 'repeat:right', 'up:right']);
+    assert.equal(await active(), 'r4');
+  });
+
+  test('Enter and Space activate the focused control; a tap does too', async () => {
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    await page.click('#r3');
+    const selected = (await log()).filter((entry) => entry.startsWith('select:'));
+    assert.deepEqual(selected, ['select:r1', 'select:r1', 'select:r3']);
+  });
+
+  test('Tab and Shift+Tab go through the scope in order and wrap', async () => {
+    const seen: Array<string | undefined> = [];
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      seen.push(await active());
+    }
+    assert.deepEqual(seen, ['r2', 'r3', 'r2', 'r1', 'field']);
+  });
+
+  test('Backspace in a text field deletes; outside it is BACK', async () => {
+    await page.evaluate(() => {
+      const field = document.getElementById('field') as HTMLInputElement;
+      field.focus();
+      field.setSelectionRange(4, 4);
+    });
+    await page.keyboard.press('Backspace');
+    assert.equal(await page.inputValue('#field'), 'hol');
+    assert.deepEqual(await pages(), ['routing']);
+
+    await focus('child');
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await pages(), ['routing', 'child']);
+    assert.equal(await active(), 'd1');
+    await page.keyboard.press('Backspace');
+    assert.deepEqual(await pages(), ['routing']);
+    assert.equal(await active(), 'child', 'the focus returns where it was');
+  });
+
+  test('a page that refuses BACK stays and receives the attempt; BACK on the last page asks to exit', async () => {
+    await focus('refuse');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Backspace');
+    // Remote back keys Playwright cannot press: a TV platform's code and the browser's own key.
+    await page.evaluate(() => {
+      for (const init of [{ key: 'Unidentified', keyCode: 10009 }, { key: 'Unidentified', keyCode: 461 }, { key: 'BrowserBack' }, { key: 'GoBack' }]) {
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }));
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keyup', { ...init, bubbles: true, cancelable: true }));
+      }
+    });
+    assert.deepEqual(await pages(), ['routing', 'refusing']);
+    assert.deepEqual((await log()).filter((e) => e === 'attempt'), ['attempt', 'attempt', 'attempt', 'attempt', 'attempt']);
+    await page.evaluate(() => window.__fixture.navigator.pop());
+    await page.keyboard.press('Backspace');
+    assert.ok((await log()).includes('exit'));
+    assert.deepEqual(await pages(), ['routing']);
+  });
+
+  test('Escape on a page that is not dismissible does nothing', async () => {
+    await focus('child');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    assert.deepEqual(await pages(), ['routing', 'child']);
+  });
+
+  test('when the focused control disappears, the next arrow continues inside its scope', async () => {
+    await focus('gone');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.getElementById('gone'));
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await active(), 'r1', 'entering the scope from the left: its leftmost, topmost control');
+  });
+});
