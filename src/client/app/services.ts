@@ -1,15 +1,37 @@
 // The process-wide service instances, made once at start and handed to every screen through the
 // app context. A service added later is created here too, so there is never a second instance.
+import { ApiClient } from '../account/api-client.ts';
 import { SessionService } from '../account/session-service.ts';
+import { CatalogLoader } from '../catalog/catalog-loader.ts';
+import { CatalogStore } from '../catalog/catalog-store.ts';
+import { WorkerRowParser } from '../catalog/worker-row-parser.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
+import { AvatarCatalog } from '../profiles/avatar-catalog.ts';
+import { ProfileStore } from '../profiles/profile-store.ts';
+import { Sync } from '../profiles/sync.ts';
 
 export interface Services {
   readonly session: SessionService;
+  readonly catalog: CatalogStore;
+  readonly catalogLoader: CatalogLoader;
+  readonly profiles: ProfileStore;
+  readonly sync: Sync;
+  readonly avatars: AvatarCatalog;
 }
 
 export function createServices(platform: Platform, clock: Clock = systemClock): Services {
+  const session = new SessionService(platform, { clock });
+  const config = session.config;
+  const api = new ApiClient(platform.http, clock);
+  const catalog = new CatalogStore();
+  const profiles = new ProfileStore({ catalog, session, clock });
   return {
-    session: new SessionService(platform, { clock }),
+    session,
+    catalog,
+    catalogLoader: new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config, store: catalog, parser: new WorkerRowParser(), clock }),
+    profiles,
+    sync: new Sync({ store: profiles, session, api, config, log: (line) => platform.log(line) }),
+    avatars: new AvatarCatalog({ documents: platform.documentsDir, api, config }),
   };
 }
