@@ -37,7 +37,10 @@ startApplication({
   setEnabledSystemUIMode,
   setSystemUIOverlayStyle,
   overlayStyle: APP_OVERLAY_STYLE,
-  showRoot: (platform, television) => void showApplicationRoot(document.getElementById('root')!, platform, television),
+  showRoot: (platform, television) => {
+    // Tests read the services' state (the active profile, say) through this.
+    (window as unknown as { __app?: unknown }).__app = showApplicationRoot(document.getElementById('root')!, platform, television);
+  },
 }).catch((error: unknown) => {
   // Start-up stops here; no screen is shown.
   console.error(`start-up stopped: ${String(error)}`);

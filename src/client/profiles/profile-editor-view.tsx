@@ -1,6 +1,6 @@
 // The profile editor: preview and name, the avatar grid, "Guardar" and "Eliminar perfil", and the
 // floating notice.
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ActionButton } from '../ui/action-button.tsx';
 import { afterNextFrame, cssCurves } from '../ui/animation.ts';
 import { autofocus, moveFocus } from '../ui/focus.ts';
@@ -43,6 +43,7 @@ const labelStyle = (compact: boolean) => ({
 function NameField({ screen, compact }: { screen: ProfileEditor; compact: boolean }) {
   const { name } = useObservable(screen.state);
   const input = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
 
   useLayoutEffect(() => {
     if (input.current) autofocus(input.current);
@@ -82,6 +83,8 @@ function NameField({ screen, compact }: { screen: ProfileEditor; compact: boolea
       spellcheck={false}
       enterkeyhint="done"
       onInput={(event) => screen.setName((event.currentTarget as HTMLInputElement).value)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       class="profile-name-field"
       style={{
         boxSizing: 'border-box',
@@ -90,8 +93,8 @@ function NameField({ screen, compact }: { screen: ProfileEditor; compact: boolea
         marginTop: '8px',
         padding: compact ? '12px 14px' : '14px 18px',
         borderRadius: '10px',
-        border: `2px solid ${white(0.18)}`,
-        background: white(0.08),
+        border: `2px solid ${focused ? '#FFFFFF' : white(0.18)}`,
+        background: focused ? white(0.14) : white(0.08),
         color: '#FFFFFF',
         fontFamily: 'inherit',
         fontSize: `${compact ? 17 : 20}px`,
