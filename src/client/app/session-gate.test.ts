@@ -1,0 +1,99 @@
+// The gate and the route table against the reference panel: the gate signs in with what the device
+// holds and gives way to the right screen, in its own place.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { FakeClock } from '../../../test/support/fake-clock.ts';
+import { createNodePlatform, type NodePlatform } from '../../../test/support/node-platform.ts';
+import { startPanel } from '../../../test/support/stack.ts';
+import type { Panel } from '../../panel/panel.ts';
+import { STORED_PASSWORD_KEY, STORED_USER_KEY } from '../account/session-service.ts';
+import { Navigator, type Page } from '../ui/navigator.ts';
+import { createAppContext, type AppContext } from './app-context.ts';
+import { hasRoute, registerRoute, unregisterRoute } from './routes.ts';
+import { createServices } from './services.ts';
+import { SessionGate } from './session-gate.tsx';
+
+function stubPage(name: string): Page {
+  return { name, render: () => null };
+}
+
+function appOn(platform: NodePlatform): AppContext {
+  const clock = new FakeClock();
+  return createAppContext({ platform, services: createServices(platform, clock), navigator: new Navigator(), clock, television: false });
+}
+
+function stackNames(context: AppContext): string[] {
+  return context.navigator.stack.value.map((entry) => entry.page.name);
+}
+
+describe('session gate', () => {
+  let panel: Panel;
+  let url: string;
+  before(async () => {
+    ({ panel, url } = await startPanel());
+    for (const name of ['login', 'loading'] as const) {
+      if (hasRoute(name)) unregisterRoute(name);
+      registerRoute(name, () => stubPage(name));
+    }
+  });
+  after(async () => {
+    unregisterRoute('login');
+    unregisterRoute('loading');
+    await panel.close();
+  });
+
+  const cases: Array<[string, Record<string, string> | null, string, boolean]> = [
+    ['nothing stored', null, 'login', false],
+    ['valid credentials stored', { user: 'demo', password: 'demo1234' }, 'loading', true],
+    ['a stored password the panel refuses', { user: 'demo', password: 'otra' }, 'login', false],
+    ['a user name without a password', { user: 'demo', password: '' }, 'login', false],
+  ];
+  for (const [name, stored, route, signedIn] of cases) {
+    test(`${name}: the gate is replaced by the ${route} route`, async () => {
+      const platform = createNodePlatform({ baseUrl: url });
+      if (stored) {
+        await platform.preferences.set(STORED_USER_KEY, stored.user);
+        if (stored.password) await platform.credentials.set(STORED_PASSWORD_KEY, stored.password);
+      }
+      const context = appOn(platform);
+      const gate = new SessionGate(context);
+      void context.navigator.replaceAll(gate);
+      await gate.done;
+      // Replaced, never pushed over: nothing is left below for BACK to reach.
+      assert.deepEqual(stackNames(context), [route]);
+      assert.equal(context.navigator.isShown(gate), false);
+      assert.equal(context.services.session.currentUser, signedIn ? 'demo' : '');
+      // A failed restore leaves the stored credentials alone.
+      if (stored) assert.equal(await platform.preferences.get(STORED_USER_KEY), stored.user);
+      context.services.session.dispose();
+    });
+  }
+
+  test('a gate that left the stack before the answer does nothing', async () => {
+    const platform = createNodePlatform({ baseUrl: url });
+    const context = appOn(platform);
+    const gate = new SessionGate(context);
+    void context.navigator.replaceAll(gate);
+    void context.navigator.replaceAll(stubPage('other'));
+    await gate.done;
+    assert.deepEqual(stackNames(context), ['other']);
+  });
+
+  test('a route nobody registered still navigates, to an empty page of that name, and says so', () => {
+    const platform = createNodePlatform({ baseUrl: url });
+    const context = appOn(platform);
+    unregisterRoute('loading');
+    try {
+      void context.navigator.replaceAll(stubPage('first'));
+      void context.routes.replaceTop('loading');
+      assert.deepEqual(stackNames(context), ['loading']);
+      assert.deepEqual(platform.logLines, ['route "loading" has no screen']);
+    } finally {
+      registerRoute('loading', () => stubPage('loading'));
+    }
+  });
+
+  test('a route is registered once', () => {
+    assert.throws(() => registerRoute('login', () => stubPage('login')), /registered twice/);
+  });
+});
