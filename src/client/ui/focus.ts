@@ -174,18 +174,37 @@ export function requestScopeFocus(scope: HTMLElement): void {
   });
 }
 
+/**
+ * The controls of `area` with their boxes, measured once. The cheap tests run here; the costly
+ * visibility test runs only on the control a search picks (see `findFocusCandidate`).
+ */
+function measuredCandidates(area: HTMLElement, except: Element | null): Candidate<HTMLElement>[] {
+  if (area.closest('[inert]')) return [];
+  const inertInside = area.querySelector('[inert]') !== null;
+  const result: Candidate<HTMLElement>[] = [];
+  for (const element of area.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)) {
+    if (element === except) continue;
+    if (inertInside && element.closest('[inert]')) continue;
+    if (element.getAttribute('aria-disabled') === 'true' || (element as HTMLButtonElement).disabled) continue;
+    result.push({ item: element, rect: element.getBoundingClientRect() });
+  }
+  return result;
+}
+
 /** The control that movement in `direction` would reach, without moving. */
 export function findFocusCandidate(direction: Direction, scope?: HTMLElement | null, from?: HTMLElement | null): HTMLElement | null {
   const origin = from ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
   const area = scope ?? (origin ? movementScope(origin) : null);
   if (!area) return null;
-  const candidates: Candidate<HTMLElement>[] = focusablesIn(area)
-    .filter((element) => element !== origin)
-    .map((element) => ({ item: element, rect: element.getBoundingClientRect() }));
-  if (!origin || origin === area || !area.contains(origin) || !origin.matches(FOCUSABLE_SELECTOR)) {
-    return pickEntry(direction, candidates);
+  let candidates = measuredCandidates(area, origin);
+  const entering = !origin || origin === area || !area.contains(origin) || !origin.matches(FOCUSABLE_SELECTOR);
+  const fromRect = entering ? null : origin.getBoundingClientRect();
+  for (;;) {
+    const picked = fromRect ? pickInDirection(fromRect, direction, candidates) : pickEntry(direction, candidates);
+    if (!picked || isFocusable(picked)) return picked;
+    // Drawn but not visible (visibility: hidden): try the next best.
+    candidates = candidates.filter((c) => c.item !== picked);
   }
-  return pickInDirection(origin.getBoundingClientRect(), direction, candidates);
 }
 
 /**
