@@ -98,6 +98,15 @@ const byKey: Record<string, SystemKey> = {
   ChannelDown: 'channelDown',
   PageUp: 'pageUp',
   PageDown: 'pageDown',
+  // Names some TV browsers give their remote keys.
+  XF86RaiseChannel: 'channelUp',
+  XF86LowerChannel: 'channelDown',
+  XF86PlayBack: 'playPause',
+  XF86AudioPlay: 'play',
+  XF86AudioPause: 'pause',
+  XF86AudioStop: 'stop',
+  XF86AudioRewind: 'rewind',
+  XF86AudioForward: 'fastForward',
 };
 
 // TV platforms whose browsers report `key` as "Unidentified" (or not at all) for remote keys.
@@ -153,10 +162,12 @@ export function keyPressOf(event: KeyEventLike, context: { inTextField: boolean 
     key = byKey[event.key];
   } else if ((digit = digitOf(event)) !== null && !(inTextField && event.key.length === 1) && !modified) {
     key = 'digit';
-  } else if (event.key === 'Unidentified' || event.key === '' || event.key === undefined) {
+  } else {
     const code = event.keyCode ?? 0;
-    if (Object.hasOwn(byKeyCode, code)) key = byKeyCode[code];
-    else if (code === 8) key = inTextField ? null : 'back';
+    // Codes from 400 up belong to TV remotes only, whatever name the browser gives the key.
+    const unnamed = event.key === 'Unidentified' || event.key === '' || event.key === undefined;
+    if ((unnamed || code >= 400) && Object.hasOwn(byKeyCode, code)) key = byKeyCode[code];
+    else if (unnamed && code === 8) key = inTextField ? null : 'back';
   }
   if (key !== 'digit') digit = null;
 
