@@ -96,7 +96,8 @@ describe('scope confinement, move-and-tell and last-focused memory (2c-h-8f)', (
     await press(page, 'ArrowLeft');
     assert.equal(await active(page), 'c3');
     await press(page, 'ArrowLeft');
-    assert.equal(await active(page), 'n0', 'the rail had no remembered entry: its first one');
+    // The rail had no remembered entry: the rail itself at once, its first entry a frame later.
+    await page.waitForFunction(() => document.activeElement?.id === 'n0', undefined, { timeout: 2000 });
     assert.deepEqual((await log(page)).slice(-2), ['left-moved:true', 'left-moved:false']);
   });
 
