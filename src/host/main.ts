@@ -58,7 +58,7 @@ async function main(flags: HostFlags): Promise<void> {
   };
 
   const token = randomBytes(24).toString('base64url');
-  const mpv: MpvHost = { library, audioOutput: flags.audio };
+  const mpv: MpvHost = { library, audioOutput: flags.audio, cacheDir: path.join(dirs.temp, 'engine') };
   const handlers = createHandlers({
     config: { baseUrl },
     prefs: new PreferenceFile(path.join(dirs.config, 'preferences.json')),

@@ -3,6 +3,8 @@
 // shape of the player's MpvLink. Frame streams can be read over `frameServer` when one is started.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { MpvEvents, MpvMethods } from '../../shared/mpv.ts';
 import type { Connection } from '../connection.ts';
 import { createFrameRoute } from './frames-route.ts';
@@ -26,7 +28,11 @@ export interface DirectMpvLink {
 let nextConnection = 1_000_000;
 
 export function createDirectMpvLink(options: { audioOutput?: string } = {}): DirectMpvLink {
-  const host: MpvHost = { library: sharedMpvLibrary(), audioOutput: options.audioOutput ?? 'null' };
+  const host: MpvHost = {
+    library: sharedMpvLibrary(),
+    audioOutput: options.audioOutput ?? 'null',
+    cacheDir: path.join(os.tmpdir(), `iptv-engine-cache-${process.getuid?.() ?? 'user'}`),
+  };
   const handlers = createMpvHandlers(host);
   const listeners = new Set<EventListener>();
   const cleanups: Array<() => void | Promise<void>> = [];

@@ -1,5 +1,6 @@
 // The bridge side of the engine: libmpv instances owned by the page connection that created them
 // (a page cannot reach another page's engine), all destroyed when that page disconnects.
+import fs from 'node:fs';
 import type { MpvMethods, MpvRequest } from '../../shared/mpv.ts';
 import type { Connection, Handlers } from '../connection.ts';
 import { HostError } from '../errors.ts';
@@ -13,6 +14,8 @@ export interface MpvHost {
   library: MpvLibrary;
   /** "null" in tests and CI; undefined leaves the choice to libmpv. */
   audioOutput: string | undefined;
+  /** Where libmpv may keep its on-disk cache ("cache-on-disk" has no default directory). */
+  cacheDir?: string;
 }
 
 interface Owned {
@@ -33,7 +36,11 @@ export class MpvRegistry {
   create(connection: Connection): number {
     const id = this.nextInstance++;
     const instance = new MpvInstance(this.host.library, (event) => connection.emit('mpv.event', { instance: id, event }));
-    if (this.host.audioOutput !== undefined) instance.run([{ op: 'option', name: 'ao', value: this.host.audioOutput }]);
+    if (this.host.audioOutput !== undefined) instance.platformOption('ao', this.host.audioOutput);
+    if (this.host.cacheDir !== undefined) {
+      fs.mkdirSync(this.host.cacheDir, { recursive: true, mode: 0o700 });
+      instance.platformOption('cache-dir', this.host.cacheDir);
+    }
     this.instances.set(id, { instance, owner: connection.id });
     if (!this.watched.has(connection.id)) {
       this.watched.add(connection.id);

@@ -84,6 +84,11 @@ export class MpvInstance {
     return code < 0 ? this.api.errorString(code) : null;
   }
 
+  /** An option the host itself sets before initialisation (not one a page may choose). */
+  platformOption(name: string, value: string): MpvReply {
+    return this.reply(this.api.setOptionString(this.live(), name, value));
+  }
+
   /** Runs requests in order on the main thread (each returns once libmpv has taken it). */
   run(requests: MpvRequest[]): MpvReply[] {
     const handle = this.live();

@@ -1,0 +1,88 @@
+// Reads a frame stream: header, then stride × height bytes of RGBX, frame after frame, from one
+// streamed fetch response. A BYOB reader fills reused buffers, so a 1080p frame is not copied
+// on its way to the texture.
+import { FRAME_HEADER_BYTES, readFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
+
+export type FrameCallback = (header: FrameHeader, pixels: Uint8Array) => void;
+
+interface ByteSource {
+  /** Fills `view` completely; null at the end of the stream. */
+  fill(view: Uint8Array): Promise<Uint8Array | null>;
+  cancel(): void;
+}
+
+function byobSource(reader: ReadableStreamBYOBReader): ByteSource {
+  return {
+    fill: async (view) => {
+      // Each read transfers the buffer and detaches the views on it, so keep the numbers.
+      const start = view.byteOffset;
+      const length = view.byteLength;
+      let buffer = view.buffer as ArrayBuffer;
+      let offset = 0;
+      while (offset < length) {
+        const { value, done } = await reader.read(new Uint8Array(buffer, start + offset, length - offset));
+        if (done || !value) return null;
+        buffer = value.buffer as ArrayBuffer;
+        offset += value.byteLength;
+      }
+      return new Uint8Array(buffer, start, length);
+    },
+    cancel: () => void reader.cancel().catch(() => undefined),
+  };
+}
+
+/** For engines without BYOB fetch bodies: copies chunks into the buffers. */
+function chunkSource(reader: ReadableStreamDefaultReader<Uint8Array>): ByteSource {
+  let pending: Uint8Array | null = null;
+  return {
+    fill: async (view) => {
+      let offset = 0;
+      while (offset < view.byteLength) {
+        if (!pending || pending.byteLength === 0) {
+          const { value, done } = await reader.read();
+          if (done || !value) return null;
+          pending = value;
+        }
+        const take = Math.min(pending.byteLength, view.byteLength - offset);
+        view.set(pending.subarray(0, take), offset);
+        pending = pending.subarray(take);
+        offset += take;
+      }
+      return view;
+    },
+    cancel: () => void reader.cancel().catch(() => undefined),
+  };
+}
+
+/** Reads until the stream ends or `signal` aborts; resolves either way, rejects on a failed fetch. */
+export async function readFrames(url: string, onFrame: FrameCallback, signal: AbortSignal): Promise<void> {
+  const response = await fetch(url, { signal, cache: 'no-store' });
+  if (!response.ok || !response.body) throw new Error(`frame stream answered ${response.status}`);
+  let source: ByteSource;
+  try {
+    source = byobSource(response.body.getReader({ mode: 'byob' }));
+  } catch {
+    source = chunkSource(response.body.getReader());
+  }
+  signal.addEventListener('abort', () => source.cancel(), { once: true });
+  let header: Uint8Array = new Uint8Array(FRAME_HEADER_BYTES);
+  let pixels: Uint8Array = new Uint8Array(0);
+  try {
+    for (;;) {
+      const headerBytes = await source.fill(header);
+      if (!headerBytes) return;
+      header = headerBytes;
+      const frame = readFrameHeader(header);
+      if (!frame) throw new Error('frame stream out of step');
+      const length = frame.stride * frame.height;
+      if (pixels.buffer.byteLength < length) pixels = new Uint8Array(length);
+      const filled = await source.fill(new Uint8Array(pixels.buffer as ArrayBuffer, 0, length));
+      if (!filled) return;
+      pixels = new Uint8Array(filled.buffer as ArrayBuffer);
+      onFrame(frame, filled);
+    }
+  } catch (error) {
+    if (signal.aborted) return;
+    throw error;
+  }
+}

@@ -1,0 +1,174 @@
+// Draws frames on the view's canvas: WebGL (the RGBX bytes go straight into a texture, the fit
+// transform is the quad's extent), or a 2D canvas where WebGL is missing.
+import type { FrameHeader } from '../../shared/mpv.ts';
+import { FIT_SCALES, type Size } from './fit.ts';
+import type { VideoFit } from './types.ts';
+
+export interface FrameRenderer {
+  readonly kind: 'webgl2' | 'webgl' | '2d';
+  /** The canvas's size in device pixels. */
+  resize(size: Size): void;
+  draw(header: FrameHeader, pixels: Uint8Array, fit: VideoFit): void;
+  /** Draws the last frame again (new fit or size); nothing when there is none. */
+  redraw(fit: VideoFit): void;
+  dispose(): void;
+}
+
+const VERTEX = `
+attribute vec2 a_position;
+uniform vec2 u_extent;
+uniform float u_right;
+varying vec2 v_uv;
+void main() {
+  v_uv = vec2((a_position.x * 0.5 + 0.5) * u_right, 0.5 - a_position.y * 0.5);
+  gl_Position = vec4(a_position * u_extent, 0.0, 1.0);
+}`;
+
+// The fourth byte is padding, not alpha.
+const FRAGMENT = `
+precision mediump float;
+uniform sampler2D u_frame;
+varying vec2 v_uv;
+void main() {
+  gl_FragColor = vec4(texture2D(u_frame, v_uv).rgb, 1.0);
+}`;
+
+/** Half-extents in clip space of the picture for a canvas of `canvas` and a frame of `frame`. */
+export function clipExtent(canvas: Size, frame: Size, fit: VideoFit): { x: number; y: number } {
+  if (canvas.width <= 0 || canvas.height <= 0 || frame.width <= 0 || frame.height <= 0) return { x: 0, y: 0 };
+  const scale = Math.min(canvas.width / frame.width, canvas.height / frame.height);
+  const { x, y } = FIT_SCALES[fit];
+  return { x: ((frame.width * scale) / canvas.width) * x, y: ((frame.height * scale) / canvas.height) * y };
+}
+
+function compile(gl: WebGLRenderingContext, type: number, source: string): WebGLShader {
+  const shader = gl.createShader(type)!;
+  gl.shaderSource(shader, source);
+  gl.compileShader(shader);
+  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) throw new Error(gl.getShaderInfoLog(shader) ?? 'shader');
+  return shader;
+}
+
+function glRenderer(canvas: HTMLCanvasElement, gl: WebGLRenderingContext, kind: 'webgl2' | 'webgl'): FrameRenderer {
+  const program = gl.createProgram()!;
+  gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, VERTEX));
+  gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, FRAGMENT));
+  gl.linkProgram(program);
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new Error(gl.getProgramInfoLog(program) ?? 'program');
+  gl.useProgram(program);
+  const quad = gl.createBuffer();
+  gl.bindBuffer(gl.ARRAY_BUFFER, quad);
+  gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+  const position = gl.getAttribLocation(program, 'a_position');
+  gl.enableVertexAttribArray(position);
+  gl.vertexAttribPointer(position, 2, gl.FLOAT, false, 0, 0);
+  const extent = gl.getUniformLocation(program, 'u_extent');
+  const right = gl.getUniformLocation(program, 'u_right');
+  const texture = gl.createTexture();
+  gl.bindTexture(gl.TEXTURE_2D, texture);
+  for (const [name, value] of [
+    [gl.TEXTURE_MIN_FILTER, gl.LINEAR],
+    [gl.TEXTURE_MAG_FILTER, gl.LINEAR],
+    [gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE],
+    [gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE],
+  ]) {
+    gl.texParameteri(gl.TEXTURE_2D, name, value);
+  }
+  gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
+  gl.clearColor(0, 0, 0, 1);
+  const gl2 = kind === 'webgl2' ? (gl as WebGL2RenderingContext) : undefined;
+  let textureSize = { width: 0, height: 0, rowPixels: 0 };
+  let frame: Size | undefined;
+
+  const paint = (fit: VideoFit): void => {
+    gl.viewport(0, 0, canvas.width, canvas.height);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    if (!frame) return;
+    const { x, y } = clipExtent({ width: canvas.width, height: canvas.height }, frame, fit);
+    gl.uniform2f(extent, x, y);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+  };
+
+  return {
+    kind,
+    resize: ({ width, height }) => {
+      canvas.width = Math.max(1, Math.round(width));
+      canvas.height = Math.max(1, Math.round(height));
+    },
+    draw: (header, pixels, fit) => {
+      const rowPixels = header.stride / 4;
+      // WebGL 2 skips the row padding itself; WebGL 1 uploads whole rows and samples only the picture.
+      const uploadWidth = gl2 ? header.width : rowPixels;
+      if (gl2) gl2.pixelStorei(gl2.UNPACK_ROW_LENGTH, rowPixels);
+      if (textureSize.width === uploadWidth && textureSize.height === header.height && textureSize.rowPixels === rowPixels) {
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, uploadWidth, header.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+      } else {
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, uploadWidth, header.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+        textureSize = { width: uploadWidth, height: header.height, rowPixels };
+        gl.uniform1f(right, header.width / uploadWidth);
+      }
+      frame = { width: header.width, height: header.height };
+      paint(fit);
+    },
+    redraw: (fit) => paint(fit),
+    dispose: () => {
+      gl.deleteTexture(texture);
+      gl.deleteBuffer(quad);
+      gl.deleteProgram(program);
+    },
+  };
+}
+
+function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D): FrameRenderer {
+  const scratch = document.createElement('canvas');
+  const scratchContext = scratch.getContext('2d')!;
+  let frame: Size | undefined;
+  const paint = (fit: VideoFit): void => {
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    if (!frame) return;
+    const { x, y } = clipExtent({ width: canvas.width, height: canvas.height }, frame, fit);
+    const width = x * canvas.width;
+    const height = y * canvas.height;
+    context.imageSmoothingQuality = 'low';
+    context.drawImage(scratch, 0, 0, frame.width, frame.height, (canvas.width - width) / 2, (canvas.height - height) / 2, width, height);
+  };
+  return {
+    kind: '2d',
+    resize: ({ width, height }) => {
+      canvas.width = Math.max(1, Math.round(width));
+      canvas.height = Math.max(1, Math.round(height));
+    },
+    draw: (header, pixels, fit) => {
+      const image = new ImageData(header.width, header.height);
+      const rgba = image.data;
+      for (let row = 0; row < header.height; row++) {
+        const from = row * header.stride;
+        const to = row * header.width * 4;
+        rgba.set(pixels.subarray(from, from + header.width * 4), to);
+        for (let i = to + 3; i < to + header.width * 4; i += 4) rgba[i] = 255;
+      }
+      scratch.width = header.width;
+      scratch.height = header.height;
+      scratchContext.putImageData(image, 0, 0);
+      frame = { width: header.width, height: header.height };
+      paint(fit);
+    },
+    redraw: (fit) => paint(fit),
+    dispose: () => undefined,
+  };
+}
+
+export function createFrameRenderer(canvas: HTMLCanvasElement): FrameRenderer {
+  const attributes: WebGLContextAttributes = { alpha: false, antialias: false, depth: false, stencil: false, preserveDrawingBuffer: false, powerPreference: 'low-power' };
+  for (const kind of ['webgl2', 'webgl'] as const) {
+    const gl = canvas.getContext(kind, attributes) as WebGLRenderingContext | null;
+    if (!gl) continue;
+    try {
+      return glRenderer(canvas, gl, kind);
+    } catch {
+      // Fall through to the next kind.
+    }
+  }
+  return canvas2dRenderer(canvas, canvas.getContext('2d', { alpha: false })!);
+}

@@ -1,0 +1,189 @@
+// VideoView: the element that shows an engine's picture. It asks the engine for its video output,
+// opens one frame stream at the size it shows (its box in device pixels), draws each frame as it
+// arrives and acknowledges it, which lets the host send the next. It also draws the subtitle band
+// (libmpv's own subtitle drawing is off), keeps the screen awake while it shows video, and pauses
+// the engine when the page goes to the background (it does not resume it on return).
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PlayerEngine } from './engine.ts';
+import { readFrames } from './frame-reader.ts';
+import { createFrameRenderer, type FrameRenderer } from './renderer.ts';
+import type { VideoFit } from './types.ts';
+
+/** What a view has drawn, read by tests and the benchmark from the canvas element. */
+export interface VideoViewStats {
+  /** Frames drawn. */
+  drawn: number;
+  /** performance.now() of the last frame drawn. */
+  lastDrawnAt: number;
+  /** Milliseconds from the host's render to the draw, for the most recent frames. */
+  latencies: number[];
+  /** The last frame's size. */
+  frameWidth: number;
+  frameHeight: number;
+  renderer: FrameRenderer['kind'] | '';
+}
+
+export type StatsCanvas = HTMLCanvasElement & { videoStats?: VideoViewStats };
+
+const LATENCY_SAMPLES = 1200;
+
+export interface VideoViewProps {
+  engine: PlayerEngine;
+  fit: VideoFit;
+}
+
+const SUBTITLE_BAND_STYLE = {
+  position: 'absolute',
+  left: '16px',
+  right: '16px',
+  bottom: '24px',
+  display: 'flex',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+} as const;
+
+const SUBTITLE_TEXT_STYLE = {
+  background: 'rgba(0, 0, 0, 0.67)',
+  color: '#fff',
+  fontFamily: 'Roboto, system-ui, sans-serif',
+  fontWeight: 400,
+  fontSize: '32px',
+  lineHeight: 1.4,
+  textAlign: 'center',
+  whiteSpace: 'pre-line',
+  padding: '0 8px',
+  maxWidth: '100%',
+  overflowWrap: 'break-word',
+} as const;
+
+/** Keeps the screen awake while held; taken again when the page returns (the browser drops it). */
+function screenAwake(): () => void {
+  let sentinel: WakeLockSentinel | undefined;
+  let released = false;
+  const take = (): void => {
+    if (released || document.hidden || !('wakeLock' in navigator)) return;
+    navigator.wakeLock.request('screen').then(
+      (lock) => {
+        if (released) void lock.release();
+        else sentinel = lock;
+      },
+      () => undefined,
+    );
+  };
+  const onVisible = (): void => {
+    if (!document.hidden && (!sentinel || sentinel.released)) take();
+  };
+  document.addEventListener('visibilitychange', onVisible);
+  take();
+  return () => {
+    released = true;
+    document.removeEventListener('visibilitychange', onVisible);
+    void sentinel?.release().catch(() => undefined);
+  };
+}
+
+export function VideoView({ engine, fit }: VideoViewProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const rendererRef = useRef<FrameRenderer | null>(null);
+  const fitRef = useRef(fit);
+  const [subtitle, setSubtitle] = useState(engine.subtitleText);
+  fitRef.current = fit;
+
+  useEffect(() => {
+    rendererRef.current?.redraw(fit);
+  }, [fit]);
+
+  useEffect(() => {
+    setSubtitle(engine.subtitleText);
+    return engine.on('subtitleText', setSubtitle);
+  }, [engine]);
+
+  // The page in the background: pause, and stay paused on return.
+  useEffect(() => {
+    const onVisibility = (): void => {
+      if (document.hidden && !engine.disposed && engine.state.playing) void engine.pause().catch(() => undefined);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [engine]);
+
+  useEffect(() => {
+    const box = boxRef.current!;
+    const canvas = canvasRef.current! as StatsCanvas;
+    const renderer = createFrameRenderer(canvas);
+    rendererRef.current = renderer;
+    const stats: VideoViewStats = { drawn: 0, lastDrawnAt: 0, latencies: [], frameWidth: 0, frameHeight: 0, renderer: renderer.kind };
+    canvas.videoStats = stats;
+    const abort = new AbortController();
+    let releaseAwake: (() => void) | undefined;
+    let closeStream: (() => void) | undefined;
+    let observer: ResizeObserver | undefined;
+
+    void (async () => {
+      const output = await engine.attachVideo();
+      if (abort.signal.aborted) return;
+      const stream = await output.openStream();
+      closeStream = () => stream.close();
+      if (abort.signal.aborted) return stream.close();
+      let size = { width: 0, height: 0 };
+      const measure = (entry?: ResizeObserverEntry): void => {
+        const device = entry?.devicePixelContentBoxSize?.[0];
+        const ratio = window.devicePixelRatio || 1;
+        const next = device
+          ? { width: device.inlineSize, height: device.blockSize }
+          : { width: Math.round(box.clientWidth * ratio), height: Math.round(box.clientHeight * ratio) };
+        if (next.width === size.width && next.height === size.height) return;
+        size = next;
+        renderer.resize(size);
+        renderer.redraw(fitRef.current);
+        stream.setSize(size.width, size.height);
+      };
+      measure();
+      observer = new ResizeObserver((entries) => measure(entries[entries.length - 1]));
+      try {
+        observer.observe(box, { box: 'device-pixel-content-box' });
+      } catch {
+        observer.observe(box);
+      }
+      await readFrames(
+        stream.url,
+        (header, pixels) => {
+          renderer.draw(header, pixels, fitRef.current);
+          stream.acknowledge(header.sequence);
+          const now = performance.now();
+          stats.drawn++;
+          stats.lastDrawnAt = now;
+          stats.frameWidth = header.width;
+          stats.frameHeight = header.height;
+          stats.latencies.push(performance.timeOrigin + now - header.renderedAt);
+          if (stats.latencies.length > LATENCY_SAMPLES) stats.latencies.splice(0, stats.latencies.length - LATENCY_SAMPLES);
+          releaseAwake ??= screenAwake();
+        },
+        abort.signal,
+      );
+    })().catch(() => {
+      // A disposed engine or a host that went away: the view stays black.
+    });
+
+    return () => {
+      abort.abort();
+      observer?.disconnect();
+      closeStream?.();
+      releaseAwake?.();
+      renderer.dispose();
+      rendererRef.current = null;
+    };
+  }, [engine]);
+
+  return (
+    <div ref={boxRef} data-video-view="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#000' }}>
+      <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
+      {subtitle !== '' && (
+        <div data-subtitle-band="" style={SUBTITLE_BAND_STYLE}>
+          <div style={SUBTITLE_TEXT_STYLE}>{subtitle}</div>
+        </div>
+      )}
+    </div>
+  );
+}

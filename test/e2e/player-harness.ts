@@ -1,0 +1,59 @@
+// Helpers for the player's browser tests and benchmark: the page-side harness bundled and injected
+// into the host's page, and pixels read back from real screenshots.
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import type { PlayerHarness } from '../../src/client/player/video-harness.tsx';
+import { ROOT } from '../support/stack.ts';
+
+let bundle: Promise<string> | undefined;
+
+/** The harness as one ES module script. */
+export function harnessScript(): Promise<string> {
+  bundle ??= build({
+    entryPoints: [path.join(ROOT, 'src/client/player/video-harness.tsx')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    target: 'es2022',
+    jsx: 'automatic',
+    jsxImportSource: 'preact',
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0].text);
+  return bundle;
+}
+
+/** Injects the harness into a page already open on the host's address and waits for it. */
+export async function injectHarness(page: Page): Promise<void> {
+  await page.addScriptTag({ content: await harnessScript(), type: 'module' });
+  await page.waitForFunction(() => window.playerHarness !== undefined, undefined, { timeout: 15_000 });
+}
+
+export type { PlayerHarness };
+
+/** RGB of screen points, read from a real screenshot of the page. */
+export async function screenPixels(page: Page, points: Array<[number, number]>): Promise<Array<[number, number, number]>> {
+  const png = (await page.screenshot({ type: 'png' })).toString('base64');
+  return page.evaluate(
+    async ({ png, points }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(image, 0, 0);
+      return points.map(([x, y]) => {
+        const [r, g, b] = context.getImageData(x, y, 1, 1).data;
+        return [r, g, b] as [number, number, number];
+      });
+    },
+    { png, points },
+  );
+}
+
+/** Whether two colours are within `tolerance` on every channel. */
+export function near(actual: readonly number[], expected: readonly number[], tolerance = 40): boolean {
+  return actual.every((value, i) => Math.abs(value - expected[i]) <= tolerance);
+}

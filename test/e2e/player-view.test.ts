@@ -1,0 +1,215 @@
+// VideoView in Debian's Chromium: the picture from real libmpv through the frame stream, the fit
+// transforms, the subtitle band, the wake lock, pausing in the background, and engines destroyed
+// with their page.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ensureMedia, QUADRANT_COLOURS } from '../../src/panel/media/maker.ts';
+import { ARTIFACTS, startStack, type Stack } from '../support/stack.ts';
+import { injectHarness, near, screenPixels } from './player-harness.ts';
+
+const BLACK = [0, 0, 0];
+
+async function shoot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+describe('VideoView', () => {
+  let stack: Stack;
+  before(async () => {
+    await Promise.all([ensureMedia('movie.mp4'), ensureMedia('tracks.mkv')]);
+    stack = await startStack({ viewport: { width: 1280, height: 800 } });
+  });
+  after(() => stack.close());
+
+  async function playerPage(init?: string): Promise<Page> {
+    const page = await stack.context.newPage();
+    if (init) await page.addInitScript({ content: init });
+    await page.goto(stack.host.url);
+    await injectHarness(page);
+    return page;
+  }
+
+  /** Waits until the view has drawn `count` more frames. */
+  async function framesDrawn(page: Page, count = 3): Promise<void> {
+    const start = await page.evaluate(() => window.playerHarness!.stats()?.drawn ?? 0);
+    await page.waitForFunction((target) => (window.playerHarness!.stats()?.drawn ?? 0) >= target, start + count, { timeout: 15_000 });
+  }
+
+  test('shows the test pattern at the size of its box', async () => {
+    const page = await playerPage();
+    try {
+      await page.evaluate(() => window.playerHarness!.mount({ width: 1280, height: 720 }, 'contain'));
+      await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
+      await framesDrawn(page, 5);
+      const pixels = await screenPixels(page, [[320, 180], [960, 180], [320, 540], [960, 540], [640, 760]]);
+      assert.ok(near(pixels[0], QUADRANT_COLOURS.topLeft), `top left ${pixels[0]}`);
+      assert.ok(near(pixels[1], QUADRANT_COLOURS.topRight), `top right ${pixels[1]}`);
+      assert.ok(near(pixels[2], QUADRANT_COLOURS.bottomLeft), `bottom left ${pixels[2]}`);
+      assert.ok(near(pixels[3], QUADRANT_COLOURS.bottomRight), `bottom right ${pixels[3]}`);
+      const stats = await page.evaluate(() => window.playerHarness!.stats()!);
+      assert.deepEqual([stats.frameWidth, stats.frameHeight], [1280, 720]);
+      await shoot(page, 'player-view-pattern');
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('contain, cover and fill: picture fitted, then scaled about the centre and clipped', async () => {
+    const page = await playerPage();
+    try {
+      // A square box: the 16:9 picture is 800x450 under contain, with black above and below.
+      await page.evaluate(() => window.playerHarness!.mount({ width: 800, height: 800 }, 'contain'));
+      await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
+      await framesDrawn(page, 5);
+      await page.evaluate(() => window.playerHarness!.playOrPause());
+      const red = QUADRANT_COLOURS.topLeft;
+      const blue = QUADRANT_COLOURS.bottomLeft;
+      // (x, y) samples: above the contain picture at 150 and 170, inside at 190; far left at 5;
+      // below the picture at 650; past the box's right edge at 805 (the page there stays black).
+      const points: Array<[number, number]> = [[200, 150], [200, 170], [200, 190], [5, 300], [200, 650], [805, 300]];
+      const expected: Record<string, Array<readonly number[]>> = {
+        contain: [BLACK, BLACK, red, red, BLACK, BLACK],
+        cover: [red, red, red, red, blue, BLACK],
+        fill: [BLACK, red, red, red, BLACK, BLACK],
+      };
+      for (const fit of ['contain', 'cover', 'fill'] as const) {
+        await page.evaluate((next) => window.playerHarness!.setFit(next), fit);
+        await page.waitForTimeout(200);
+        const pixels = await screenPixels(page, points);
+        pixels.forEach((pixel, i) => assert.ok(near(pixel, expected[fit][i], 45), `${fit} at ${points[i]}: ${pixel}, expected ${expected[fit][i]}`));
+        await shoot(page, `player-view-fit-${fit}`);
+      }
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('draws the subtitle text on its band and removes it with subtitles off', async () => {
+    const page = await playerPage();
+    try {
+      await page.evaluate(() => window.playerHarness!.mount({ width: 1280, height: 720 }, 'contain'));
+      await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/tracks.mkv`);
+      await framesDrawn(page, 2);
+      await page.evaluate(() => window.playerHarness!.setSubtitleTrack('1'));
+      await page.evaluate(() => window.playerHarness!.seek(1));
+      const band = page.locator('[data-subtitle-band] > div');
+      await band.waitFor({ timeout: 10_000 });
+      assert.equal(await band.textContent(), 'Hola desde la pista de subtítulos');
+      const style = await band.evaluate((element) => {
+        const text = getComputedStyle(element);
+        const outer = element.parentElement!.getBoundingClientRect();
+        const box = element.closest('[data-video-view]')!.getBoundingClientRect();
+        return {
+          fontSize: text.fontSize,
+          fontWeight: text.fontWeight,
+          lineHeight: text.lineHeight,
+          color: text.color,
+          background: text.backgroundColor,
+          bottomGap: box.bottom - outer.bottom,
+          leftGap: outer.left - box.left,
+          rightGap: box.right - outer.right,
+          centred: Math.abs(element.getBoundingClientRect().left + element.getBoundingClientRect().width / 2 - (box.left + box.width / 2)) < 1,
+        };
+      });
+      assert.deepEqual(style, {
+        fontSize: '32px',
+        fontWeight: '400',
+        lineHeight: '44.8px',
+        color: 'rgb(255, 255, 255)',
+        background: 'rgba(0, 0, 0, 0.67)',
+        bottomGap: 24,
+        leftGap: 16,
+        rightGap: 16,
+        centred: true,
+      });
+      await shoot(page, 'player-view-subtitles');
+      // Two lines keep their line break.
+      await page.evaluate(() => window.playerHarness!.seek(5));
+      await page.waitForFunction(() => document.querySelector('[data-subtitle-band] > div')?.textContent === 'Segunda línea\ncon dos renglones');
+      const height = await band.evaluate((element) => element.getBoundingClientRect().height);
+      assert.ok(Math.abs(height - 2 * 44.8) < 2, `two lines high: ${height}`);
+      await page.evaluate(() => window.playerHarness!.setSubtitleTrack('no'));
+      await page.locator('[data-subtitle-band]').waitFor({ state: 'detached', timeout: 5_000 });
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('keeps the screen awake while it shows video and lets go when it goes', async () => {
+    // A string, not a function: the test's compiler would add helpers the page does not have.
+    const page = await playerPage(`
+      const calls = [];
+      window.wakeCalls = calls;
+      Object.defineProperty(navigator, 'wakeLock', {
+        value: {
+          request: async (type) => {
+            calls.push('request ' + type);
+            const sentinel = { released: false, release: async () => { sentinel.released = true; calls.push('release'); } };
+            return sentinel;
+          },
+        },
+      });`);
+    try {
+      await page.evaluate(() => window.playerHarness!.mount({ width: 640, height: 360 }, 'contain'));
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { wakeCalls: string[] }).wakeCalls), [], 'nothing shown yet');
+      await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
+      await framesDrawn(page, 2);
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { wakeCalls: string[] }).wakeCalls), ['request screen']);
+      await page.evaluate(() => window.playerHarness!.unmount());
+      await page.waitForFunction(() => (window as unknown as { wakeCalls: string[] }).wakeCalls.includes('release'));
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('pauses the engine when the page goes to the background and does not resume it', async () => {
+    const page = await playerPage();
+    try {
+      await page.evaluate(() => window.playerHarness!.mount({ width: 640, height: 360 }, 'contain'));
+      await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
+      await framesDrawn(page, 2);
+      assert.equal(await page.evaluate(() => window.playerHarness!.state().playing), true);
+      const setHidden = (hidden: boolean): Promise<void> =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'hidden', { value, configurable: true });
+          Object.defineProperty(document, 'visibilityState', { value: value ? 'hidden' : 'visible', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hidden);
+      await setHidden(true);
+      await page.waitForFunction(() => window.playerHarness!.state().playing === false, undefined, { timeout: 5_000 });
+      await setHidden(false);
+      await page.waitForTimeout(500);
+      assert.equal(await page.evaluate(() => window.playerHarness!.state().playing), false);
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('a closed page leaves no libmpv instance behind in the host', async () => {
+    // Every libmpv instance runs threads of its own; count the host's threads.
+    const threads = (): number => fs.readdirSync(`/proc/${stack.host.child.pid}/task`).length;
+    const settle = async (target: (count: number) => boolean): Promise<number> => {
+      let count = threads();
+      for (let i = 0; i < 100 && !target(count); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        count = threads();
+      }
+      return count;
+    };
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const baseline = threads();
+    const page = await playerPage();
+    await page.evaluate(() => window.playerHarness!.mount({ width: 640, height: 360 }, 'contain'));
+    await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
+    await framesDrawn(page, 2);
+    const playing = threads();
+    assert.ok(playing >= baseline + 3, `an engine runs threads (${baseline} → ${playing})`);
+    await page.close();
+    const left = await settle((count) => count <= baseline);
+    assert.ok(left <= baseline, `threads back to ${baseline} after the page closed, not ${left}`);
+  });
+});
