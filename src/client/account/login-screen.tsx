@@ -364,14 +364,15 @@ export function LoginView({ screen, clock }: { screen: LoginController; clock: C
           Inicia sesión en tu servicio
         </div>
         <div style={{ height: '5vh' }} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
+        {/* A form, so that a browser's password manager recognises the pair; it never submits itself. */}
+        <form onSubmit={(event) => event.preventDefault()} autoComplete="on" style={{ display: 'flex', flexDirection: 'column', gap: '20px', margin: 0 }}>
           {field('user')}
           {field('password')}
           {state.error !== null ? <ErrorBox text={state.error} /> : null}
           <div style={{ marginTop: '6px' }}>
             <SubmitButton screen={screen} />
           </div>
-        </div>
+        </form>
         <div style={{ marginTop: '22px', textAlign: 'center', fontSize: '14px', color: white(0.45) }}>Usa los datos que te dio tu proveedor de IPTV</div>
       </Column>
     </div>

@@ -6,22 +6,43 @@ import type { PlatformViewFactory, PlatformViewRegistry } from './platform-views
 
 export const NATIVE_EDIT_TEXT = 'native_edit_text';
 
+// A native field draws itself in the host's text style: it fills the space it is given and takes
+// the surrounding font and colour, with no frame of its own.
+const STYLE_ID = 'native-edit-text-style';
+const STYLE =
+  '.native-edit-text{box-sizing:border-box;width:100%;margin:0;padding:0;border:none;outline:none;background:transparent;' +
+  'color:inherit;font:inherit;caret-color:#E50914}.native-edit-text::placeholder{color:rgba(255,255,255,0.4)}';
+
+function installStyle(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = STYLE;
+  doc.head.appendChild(style);
+}
+
 export const createNativeEditText: PlatformViewFactory = (id, params, messenger: ChannelMessenger) => {
+  installStyle(document);
   const input = document.createElement('input');
   input.type = params.obscure === true ? 'password' : 'text';
   input.placeholder = typeof params.hint === 'string' ? params.hint : '';
   input.value = typeof params.text === 'string' ? params.text : '';
   input.autocomplete = 'off';
   input.spellcheck = false;
+  // User names and passwords are typed as they are: no capital first letter, no corrections.
+  input.setAttribute('autocapitalize', 'off');
+  input.setAttribute('autocorrect', 'off');
   input.enterKeyHint = 'done';
   input.className = 'native-edit-text';
   const channel = messenger.channel(`${NATIVE_EDIT_TEXT}_${id}`, 'platform');
-  const onInput = (): void => void channel.invokeMethod('onChanged', input.value);
+  const onInput = (): void => void channel.invokeMethod('onChanged', input.value).catch(() => undefined);
   const onKey = (event: KeyboardEvent): void => {
+    // Enter that confirms an input-method composition is not the action key.
+    if (event.isComposing) return;
     if (event.key === 'Enter' || event.key === 'NumpadEnter') {
       event.preventDefault();
       event.stopPropagation();
-      void channel.invokeMethod('onSubmit', null);
+      void channel.invokeMethod('onSubmit', null).catch(() => undefined);
     }
   };
   input.addEventListener('input', onInput);

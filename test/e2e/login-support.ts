@@ -1,0 +1,220 @@
+// What the sign-in and start-up browser tests share: the host and Chromium on a panel address of
+// the test's choosing, a proxy in front of the panel that counts (and can hold) login requests,
+// and the remote-key steps of both field styles.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { ARTIFACTS, launchBrowser, startHost, tempDir, type HostProcess } from '../support/stack.ts';
+
+export type FieldStyle = 'touch' | 'television';
+
+export interface App {
+  host: HostProcess;
+  browser: Browser;
+  page: Page;
+  dataDir: string;
+  /** Resolves with the host's exit code once it has ended (the application closed). */
+  exited: Promise<number | null>;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface AppOptions {
+  baseUrl: string;
+  style: FieldStyle;
+  viewport?: { width: number; height: number };
+  dataDir?: string;
+  browser?: Browser;
+}
+
+/** The host (television with --tv) on `baseUrl`, and a page open on the app. */
+export async function openApp(options: AppOptions): Promise<App> {
+  const dataDir = options.dataDir ?? tempDir();
+  const host = await startHost(['--base-url', options.baseUrl, '--audio', 'null', ...(options.style === 'television' ? ['--tv'] : [])], dataDir);
+  const exited = new Promise<number | null>((resolve) => {
+    if (host.child.exitCode !== null) resolve(host.child.exitCode);
+    else host.child.once('exit', (code) => resolve(code));
+  });
+  const ownBrowser = !options.browser;
+  const browser = options.browser ?? (await launchBrowser());
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  return {
+    host,
+    browser,
+    page,
+    dataDir,
+    exited,
+    screenshot: async (name) => {
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      const file = path.join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: async () => {
+      await context.close().catch(() => undefined);
+      if (ownBrowser) await browser.close().catch(() => undefined);
+      await host.stop();
+    },
+  };
+}
+
+export interface LoginProxy {
+  url: string;
+  /** Login requests that reached the proxy. */
+  readonly logins: number;
+  /** Holds every login until the returned function is called. */
+  hold(): () => void;
+  close(): Promise<void>;
+}
+
+/** Forwards everything to `target`, counting the login requests on the way. */
+export async function startLoginProxy(target: string): Promise<LoginProxy> {
+  let logins = 0;
+  let gate: Promise<void> | null = null;
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      if (req.url?.startsWith('/api_login.php')) {
+        logins++;
+        if (gate) await gate;
+      }
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (typeof value === 'string' && !['host', 'connection', 'content-length'].includes(name)) headers[name] = value;
+      }
+      try {
+        const answer = await fetch(target + (req.url ?? '/'), {
+          method: req.method,
+          headers,
+          body: chunks.length ? Buffer.concat(chunks) : undefined,
+        });
+        const body = Buffer.from(await answer.arrayBuffer());
+        const out: Record<string, string> = {};
+        answer.headers.forEach((value, name) => {
+          if (!['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(name)) out[name] = value;
+        });
+        res.writeHead(answer.status, out).end(body);
+      } catch {
+        res.destroy();
+      }
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    get logins() {
+      return logins;
+    },
+    hold: () => {
+      let release!: () => void;
+      gate = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        gate = null;
+        release();
+      };
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const TOP = '[data-navigator] > [data-top]';
+
+export async function waitForTop(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await page.waitForSelector(`${TOP}[data-page="${name}"]`, { timeout });
+}
+
+/** The pages on the navigator's stack, bottom first. */
+export function stackNames(page: Page): Promise<string[]> {
+  return page.$$eval('[data-navigator] > [data-page]', (pages) => pages.map((p) => p.getAttribute('data-page') ?? ''));
+}
+
+/** Records, from the page's first script on, every page that ever appears (survives reloads). */
+export async function recordPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __pagesSeen: string[] }).__pagesSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.matches('[data-navigator] > [data-page]')) seen.push(node.dataset.page ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function pagesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __pagesSeen?: string[] }).__pagesSeen ?? []);
+}
+
+export async function activeAttribute(page: Page, attribute: string): Promise<string | null> {
+  return page.evaluate((name) => document.activeElement?.getAttribute(name) ?? null, attribute);
+}
+
+export async function errorText(page: Page): Promise<string> {
+  return (await page.locator('[data-login-error]').textContent({ timeout: 20_000 })) ?? '';
+}
+
+/** Waits until the error box shows `text`. */
+export async function waitForError(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((expected) => document.querySelector('[data-login-error]')?.textContent === expected, text, { timeout });
+}
+
+/** The television tile's text input has the keyboard focus (150 ms after it appears). */
+async function waitForNativeInput(page: Page, field: 'user' | 'password'): Promise<void> {
+  await page.waitForFunction(
+    (name) => document.activeElement instanceof HTMLInputElement && document.activeElement.closest(`[data-login-tile="${name}"]`) !== null,
+    field,
+  );
+}
+
+/** Types into a television tile with the remote: OK, the text, then BACK (or "done" with `submit`). */
+export async function typeOnTile(page: Page, field: 'user' | 'password', text: string, end: 'back' | 'done' = 'back'): Promise<void> {
+  await page.waitForFunction((name) => document.activeElement?.getAttribute('data-login-tile') === name, field);
+  await page.keyboard.press('Enter');
+  await waitForNativeInput(page, field);
+  await page.keyboard.type(text);
+  await page.keyboard.press(end === 'back' ? 'Escape' : 'Enter');
+  if (end === 'back') await page.waitForFunction((name) => document.activeElement?.getAttribute('data-login-tile') === name, field);
+}
+
+/**
+ * Enters the credentials the way each style is used and submits: television with the remote
+ * (OK, text, BACK, arrow down...), touch by typing into the fields and pressing the button.
+ */
+export async function signIn(page: Page, style: FieldStyle, user: string, password: string): Promise<void> {
+  await waitForTop(page, 'login');
+  if (style === 'touch') {
+    await page.fill('[data-login-input="user"]', user);
+    await page.fill('[data-login-input="password"]', password);
+    await page.click('[data-login-submit]');
+    return;
+  }
+  // From the user tile, where the screen opens.
+  if (user !== '') await typeOnTile(page, 'user', user);
+  await page.keyboard.press('ArrowDown');
+  if (password !== '') {
+    await typeOnTile(page, 'password', password);
+  } else {
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-login-tile') === 'password');
+  }
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(() => document.activeElement?.hasAttribute('data-login-submit') === true);
+  await page.keyboard.press('Enter');
+}
+
+/** A fresh sign-in screen: the page reloaded (nothing is stored until a login succeeds). */
+export async function freshLogin(page: Page): Promise<void> {
+  await page.reload();
+  await waitForTop(page, 'login');
+}

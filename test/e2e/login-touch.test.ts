@@ -1,0 +1,3 @@
+import { loginSuite } from './login-suite.ts';
+
+loginSuite('touch');
