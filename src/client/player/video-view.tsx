@@ -13,6 +13,8 @@ import type { VideoFit } from './types.ts';
 export interface VideoViewStats {
   /** Frames drawn. */
   drawn: number;
+  /** performance.now() of the first frame drawn, 0 before it. */
+  firstDrawnAt: number;
   /** performance.now() of the last frame drawn. */
   lastDrawnAt: number;
   /** Milliseconds from the host's render to the draw, for the most recent frames. */
@@ -113,7 +115,7 @@ export function VideoView({ engine, fit }: VideoViewProps) {
     const canvas = canvasRef.current! as StatsCanvas;
     const renderer = createFrameRenderer(canvas);
     rendererRef.current = renderer;
-    const stats: VideoViewStats = { drawn: 0, lastDrawnAt: 0, latencies: [], frameWidth: 0, frameHeight: 0, renderer: renderer.kind };
+    const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], frameWidth: 0, frameHeight: 0, renderer: renderer.kind };
     canvas.videoStats = stats;
     const abort = new AbortController();
     let releaseAwake: (() => void) | undefined;
@@ -153,6 +155,7 @@ export function VideoView({ engine, fit }: VideoViewProps) {
           stream.acknowledge(header.sequence);
           const now = performance.now();
           stats.drawn++;
+          if (stats.firstDrawnAt === 0) stats.firstDrawnAt = now;
           stats.lastDrawnAt = now;
           stats.frameWidth = header.width;
           stats.frameHeight = header.height;

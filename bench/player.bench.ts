@@ -1,0 +1,169 @@
+// The picture path end to end: libmpv in the host renders, the frame stream carries, the page
+// draws with WebGL. Over 10 s of the 1080p30 clip full screen (1920x1080) and of the 720p clip in a
+// 1280x720 view: frames drawn per source frame, render-to-drawn latency (p50/p95), CPU of the host
+// and of the browser. Then the HLS live stream: `open` to the first frame drawn in the page, beside
+// `loadfile` to the first frame in the host's render loop (the floor).
+// Target: at least 0.97 of source frames drawn at both sizes.
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { ensureAllMedia } from '../src/panel/media/maker.ts';
+import type { MpvVideoStats } from '../src/shared/mpv.ts';
+import { injectHarness } from '../test/e2e/player-harness.ts';
+import { startStack, type Stack } from '../test/support/stack.ts';
+
+const MEASURE_SECONDS = 10;
+const SOURCE_FPS = 30;
+const TARGET = 0.97;
+const HLS_RUNS = 3;
+const TICKS = 100; // USER_HZ on Linux
+
+/** CPU seconds used so far by each process, and who started whom. */
+function processSnapshot(): { cpu: Map<number, number>; children: Map<number, number[]> } {
+  const children = new Map<number, number[]>();
+  const cpu = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const parent = Number(fields[1]);
+      cpu.set(Number(entry), (Number(fields[11]) + Number(fields[12])) / TICKS);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return { cpu, children };
+}
+
+/** CPU seconds of the host's process tree and of Chromium's (every other process this one started). */
+function cpuSeconds(hostPid: number): { host: number; browser: number } {
+  const { cpu, children } = processSnapshot();
+  const tree = (root: number): number => {
+    let total = 0;
+    const pending = [root];
+    while (pending.length > 0) {
+      const pid = pending.pop()!;
+      total += cpu.get(pid) ?? 0;
+      pending.push(...(children.get(pid) ?? []));
+    }
+    return total;
+  };
+  const host = tree(hostPid);
+  return { host, browser: tree(process.pid) - (cpu.get(process.pid) ?? 0) - host };
+}
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+
+async function playerPage(stack: Stack): Promise<Page> {
+  const page = await stack.context.newPage();
+  await page.goto(stack.host.url);
+  await injectHarness(page);
+  return page;
+}
+
+interface Run {
+  label: string;
+  ratio: number;
+  drawn: number;
+  sourceFrames: number;
+  p50: number;
+  p95: number;
+  hostCpu: number;
+  browserCpu: number;
+  frame: string;
+}
+
+async function measurePlayback(stack: Stack, label: string, file: string, box: { width?: number; height?: number }): Promise<Run> {
+  const page = await playerPage(stack);
+  try {
+    await page.evaluate((next) => window.playerHarness!.mount(next, 'contain'), box);
+    await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/${file}`);
+    await page.waitForFunction(() => (window.playerHarness!.stats()?.drawn ?? 0) >= 15, undefined, { timeout: 20_000 });
+    const read = (): Promise<{ drawn: number; position: number; samples: number }> =>
+      page.evaluate(() => {
+        const stats = window.playerHarness!.stats()!;
+        return { drawn: stats.drawn, position: window.playerHarness!.state().position, samples: stats.latencies.length };
+      });
+    const hostPid = stack.host.child.pid!;
+    const start = await read();
+    const cpuStart = { ...cpuSeconds(hostPid), at: performance.now() };
+    await new Promise((resolve) => setTimeout(resolve, MEASURE_SECONDS * 1000));
+    const end = await read();
+    const wall = (performance.now() - cpuStart.at) / 1000;
+    const cpuEnd = cpuSeconds(hostPid);
+    const detail = await page.evaluate(() => {
+      const stats = window.playerHarness!.stats()!;
+      return { latencies: stats.latencies, size: `${stats.frameWidth}x${stats.frameHeight}`, renderer: stats.renderer };
+    });
+    const fresh = detail.latencies.slice(-(end.drawn - start.drawn));
+    const sourceFrames = Math.round((end.position - start.position) * SOURCE_FPS);
+    return {
+      label,
+      ratio: (end.drawn - start.drawn) / sourceFrames,
+      drawn: end.drawn - start.drawn,
+      sourceFrames,
+      p50: percentile(fresh, 50),
+      p95: percentile(fresh, 95),
+      hostCpu: (100 * (cpuEnd.host - cpuStart.host)) / wall,
+      browserCpu: (100 * (cpuEnd.browser - cpuStart.browser)) / wall,
+      frame: `${detail.size} ${detail.renderer}`,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+async function measureHls(stack: Stack): Promise<{ page: number; floor: number }> {
+  const page = await playerPage(stack);
+  try {
+    await page.evaluate(() => window.playerHarness!.mount({ width: 1280, height: 720 }, 'contain'));
+    const opened = await page.evaluate(async (url) => {
+      const at = performance.now();
+      void window.playerHarness!.open(url);
+      return at;
+    }, `${stack.panelUrl}/media/live/index.m3u8`);
+    await page.waitForFunction(() => (window.playerHarness!.stats()?.drawn ?? 0) >= 1, undefined, { timeout: 20_000, polling: 5 });
+    const first = await page.evaluate(() => window.playerHarness!.stats()!.firstDrawnAt);
+    const host = (await page.evaluate(() => window.playerHarness!.hostStats())) as MpvVideoStats;
+    return { page: first - opened, floor: (host.firstFrameAt ?? Number.NaN) - (host.loadfileAt ?? Number.NaN) };
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await ensureAllMedia();
+  const stack = await startStack({ viewport: { width: 1920, height: 1080 } });
+  let failed = false;
+  try {
+    const runs = [
+      await measurePlayback(stack, '1080p30 full screen (1920x1080)', 'movie-1080p.mp4', {}),
+      await measurePlayback(stack, '720p in a 1280x720 view', 'movie.mp4', { width: 1280, height: 720 }),
+    ];
+    for (const run of runs) {
+      const ok = run.ratio >= TARGET;
+      failed ||= !ok;
+      console.log(
+        `${run.label}: ${run.ratio.toFixed(3)} of source frames drawn (${run.drawn}/${run.sourceFrames}, frames ${run.frame}) ${ok ? 'ok' : `BELOW ${TARGET}`}; ` +
+          `render→drawn p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms; CPU host ${run.hostCpu.toFixed(0)} %, browser ${run.browserCpu.toFixed(0)} %`,
+      );
+    }
+    const hls: Array<{ page: number; floor: number }> = [];
+    for (let i = 0; i < HLS_RUNS; i++) hls.push(await measureHls(stack));
+    const median = (values: number[]): number => percentile(values, 50);
+    console.log(
+      `HLS live, open → first frame drawn in the page: median ${median(hls.map((run) => run.page)).toFixed(0)} ms ` +
+        `(runs ${hls.map((run) => run.page.toFixed(0)).join(', ')}); loadfile → first frame in the host's render loop: ` +
+        `median ${median(hls.map((run) => run.floor)).toFixed(0)} ms (runs ${hls.map((run) => run.floor.toFixed(0)).join(', ')})`,
+    );
+  } finally {
+    await stack.close();
+  }
+  process.exitCode = failed ? 1 : 0;
+}
+
+await main();

@@ -1,0 +1,300 @@
+// The host binding on real libmpv: requests, refusals, per-page ownership, frame streams with
+// back-pressure, and the ordered shutdown.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { ensureMedia } from '../../panel/media/maker.ts';
+import { FRAME_HEADER_BYTES, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods } from '../../shared/mpv.ts';
+import type { Connection } from '../connection.ts';
+import { HostError } from '../errors.ts';
+import { createFrameRoute } from './frames-route.ts';
+import { createMpvHandlers, registryOf, type MpvHost } from './handlers.ts';
+import { sharedMpvLibrary } from './library.ts';
+
+const TOKEN = 'secret-token';
+let movie: string;
+let host: MpvHost;
+let handlers: ReturnType<typeof createMpvHandlers>;
+let server: http.Server;
+let origin: string;
+
+interface Page extends Connection {
+  events: Array<{ instance: number; event: MpvEvent }>;
+  close(): Promise<void>;
+}
+let nextPage = 1;
+function page(): Page {
+  const cleanups: Array<() => void | Promise<void>> = [];
+  const events: Page['events'] = [];
+  return {
+    id: nextPage++,
+    events,
+    emit: (_event, payload) => void events.push(payload as Page['events'][number]),
+    onClose: (cleanup) => void cleanups.push(cleanup),
+    close: async () => {
+      for (const cleanup of cleanups.splice(0)) await cleanup();
+    },
+  };
+}
+
+function call<M extends keyof MpvMethods>(connection: Connection, method: M, params: MpvMethods[M]['params']): Promise<MpvMethods[M]['result']> {
+  const handler = handlers[method] as (params: unknown, connection: Connection) => MpvMethods[M]['result'] | Promise<MpvMethods[M]['result']>;
+  return Promise.resolve().then(() => handler(params, connection));
+}
+
+before(async () => {
+  movie = await ensureMedia('movie.mp4');
+  host = { library: sharedMpvLibrary(), audioOutput: 'null' };
+  handlers = createMpvHandlers(host);
+  const route = createFrameRoute(host, (url) => url.searchParams.get('token') === TOKEN);
+  server = http.createServer((req, res) => {
+    if (!route(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'))) res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+after(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** An initialised instance playing `movie` paused or not, with a video output. */
+async function playing(connection: Page, options: { paused?: boolean } = {}): Promise<number> {
+  const { instance } = await call(connection, 'mpv.create', {});
+  const replies = await call(connection, 'mpv.run', {
+    instance,
+    requests: [
+      { op: 'option', name: 'vid', value: 'no' },
+      { op: 'option', name: 'ytdl', value: 'no' },
+      { op: 'initialize' },
+      { op: 'set', name: 'keep-open', value: 'yes' },
+      { op: 'observe', name: 'pause', format: 'flag' },
+    ],
+  });
+  assert.deepEqual(replies, [null, null, null, null, null]);
+  await call(connection, 'mpv.attachVideo', { instance });
+  await call(connection, 'mpv.run', {
+    instance,
+    requests: [
+      { op: 'set', name: 'vo', value: 'libmpv' },
+      { op: 'set', name: 'vid', value: 'auto' },
+      { op: 'set', name: 'pause', value: options.paused ? 'yes' : 'no' },
+      { op: 'command', args: ['loadfile', movie, 'replace'] },
+    ],
+  });
+  return instance;
+}
+
+/** Reads frames from a stream as they come. */
+function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; ended: Promise<void>; stop(): void }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${origin}${path}?token=${token}`, (res) => {
+      const frames: FrameHeader[] = [];
+      let pending = Buffer.alloc(0);
+      let need = FRAME_HEADER_BYTES;
+      let header: FrameHeader | null = null;
+      res.on('data', (chunk: Buffer) => {
+        if (res.statusCode !== 200) return;
+        pending = Buffer.concat([pending, chunk]);
+        while (pending.length >= need) {
+          if (!header) {
+            header = readFrameHeader(new Uint8Array(pending.subarray(0, FRAME_HEADER_BYTES)));
+            assert.ok(header, 'a frame header');
+            pending = pending.subarray(FRAME_HEADER_BYTES);
+            need = header.stride * header.height;
+          } else {
+            frames.push(header);
+            pending = pending.subarray(need);
+            header = null;
+            need = FRAME_HEADER_BYTES;
+          }
+        }
+      });
+      const ended = new Promise<void>((done) => res.on('close', () => done()));
+      resolve({ status: res.statusCode ?? 0, frames, ended, stop: () => request.destroy() });
+    });
+    request.on('error', reject);
+  });
+}
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await wait(20);
+  }
+}
+
+describe('libmpv binding', () => {
+  test('requests run in order with libmpv error texts; unsafe commands and properties are refused', async () => {
+    const connection = page();
+    try {
+      const { instance } = await call(connection, 'mpv.create', {});
+      const replies = await call(connection, 'mpv.run', {
+        instance,
+        requests: [
+          { op: 'initialize' },
+          { op: 'set', name: 'pause', value: 'yes' },
+          { op: 'set', name: 'volume', value: 'loud' },
+          { op: 'observe', name: 'no-such-property', format: 'flag' },
+          { op: 'command', args: ['seek', '5', 'nonsense'] },
+        ],
+      });
+      assert.equal(replies[0], null);
+      assert.equal(replies[1], null);
+      assert.equal(typeof replies[2], 'string');
+      assert.equal(typeof replies[4], 'string');
+      assert.equal(await call(connection, 'mpv.get', { instance, name: 'pause' }), 'yes');
+      assert.equal(await call(connection, 'mpv.get', { instance, name: 'no-such-property' }), null);
+      for (const requests of [
+        [{ op: 'command' as const, args: ['run', 'touch', '/tmp/owned'] }],
+        [{ op: 'command' as const, args: ['loadfile', movie, 'replace', 'stream-record=/tmp/copy'] }],
+        [{ op: 'set' as const, name: 'stream-record', value: '/tmp/copy' }],
+        [{ op: 'set' as const, name: 'log-file', value: '/tmp/log' }],
+      ]) {
+        await assert.rejects(call(connection, 'mpv.run', { instance, requests }), (error: unknown) => error instanceof HostError && error.code === 'refused');
+      }
+      await assert.rejects(call(page(), 'mpv.get', { instance, name: 'pause' }), /no engine instance/, "another page's engine is out of reach");
+    } finally {
+      await connection.close();
+    }
+  });
+
+  test('observed properties arrive with their current value first, as events of their instance', async () => {
+    const connection = page();
+    try {
+      const instance = await playing(connection, { paused: true });
+      await until(() => connection.events.some(({ event }) => event.type === 'file-loaded'), 'file-loaded');
+      assert.ok(connection.events.every((message) => message.instance === instance));
+      // Observed at creation while unpaused, then paused before the file loaded.
+      const pauses = connection.events.flatMap(({ event }) => (event.type === 'property-change' && event.name === 'pause' ? [event.value] : []));
+      assert.deepEqual(pauses, [false, true]);
+      await until(() => connection.events.some(({ event }) => event.type === 'file-loaded'), 'file-loaded');
+    } finally {
+      await connection.close();
+    }
+  });
+
+  test('a stream gets at most two frames ahead of its acknowledgements; the rest are skipped', async () => {
+    const connection = page();
+    try {
+      const instance = await playing(connection);
+      const { stream, path } = await call(connection, 'mpv.openStream', { instance });
+      await call(connection, 'mpv.streamSize', { stream, width: 320, height: 320 });
+      const reader = await readStream(path);
+      assert.equal(reader.status, 200);
+      await until(() => reader.frames.length >= 2, 'two frames');
+      await wait(600);
+      assert.equal(reader.frames.length, 2, 'nothing beyond two unacknowledged frames');
+      const stats = await call(connection, 'mpv.videoStats', { instance });
+      assert.ok(stats.skipped >= 10, `frames are skipped while the page is behind (${JSON.stringify(stats)})`);
+      assert.deepEqual(
+        reader.frames.map((frame) => [frame.sequence, frame.width, frame.height, frame.stride % 64]),
+        [
+          [1, 320, 180, 0],
+          [2, 320, 180, 0],
+        ],
+      );
+      await call(connection, 'mpv.frameAck', { stream, sequence: 2 });
+      await until(() => reader.frames.length >= 4, 'two more frames');
+      await wait(300);
+      assert.equal(reader.frames.length, 4);
+      assert.deepEqual(reader.frames.map((frame) => frame.sequence), [1, 2, 3, 4]);
+      assert.ok(reader.frames.every((frame) => frame.renderedAt > Date.now() - 60_000 && frame.renderedAt <= Date.now() + 1));
+
+      // A new size takes effect on the next frame.
+      await call(connection, 'mpv.streamSize', { stream, width: 640, height: 640 });
+      await call(connection, 'mpv.frameAck', { stream, sequence: 4 });
+      await until(() => reader.frames.length >= 6, 'frames at the new size');
+      assert.deepEqual([reader.frames[5].width, reader.frames[5].height], [640, 360]);
+      reader.stop();
+    } finally {
+      await connection.close();
+    }
+  });
+
+  test('a paused picture missed while behind is sent once the page catches up', async () => {
+    const connection = page();
+    try {
+      const instance = await playing(connection, { paused: true });
+      const { stream, path } = await call(connection, 'mpv.openStream', { instance });
+      await call(connection, 'mpv.streamSize', { stream, width: 320, height: 180 });
+      const reader = await readStream(path);
+      await until(() => reader.frames.length >= 1, 'the first picture');
+      await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
+      await until(() => reader.frames.length >= 2, 'the stepped picture');
+      // Behind now: the next picture (a seek while paused) cannot be sent...
+      await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['seek', '10', 'absolute'] }] });
+      await wait(500);
+      assert.equal(reader.frames.length, 2);
+      // ...until the page acknowledges, although libmpv renders nothing new meanwhile.
+      await call(connection, 'mpv.frameAck', { stream, sequence: 2 });
+      await until(() => reader.frames.length >= 3, 'the picture after the seek');
+      reader.stop();
+    } finally {
+      await connection.close();
+    }
+  });
+
+  test('frame streams want the token, exist, and take one reader', async () => {
+    const connection = page();
+    try {
+      const instance = await playing(connection, { paused: true });
+      const { path } = await call(connection, 'mpv.openStream', { instance });
+      assert.equal((await readStream(path, 'wrong')).status, 401);
+      assert.equal((await readStream('/mpv/frames/999999')).status, 404);
+      const first = await readStream(path);
+      assert.equal(first.status, 200);
+      assert.equal((await readStream(path)).status, 409);
+      first.stop();
+    } finally {
+      await connection.close();
+    }
+  });
+
+  test('a page that goes away takes its instances with it, streams and all, even mid-render', async () => {
+    const connection = page();
+    const registry = registryOf(host);
+    const instance = await playing(connection);
+    await playing(connection);
+    const { stream, path } = await call(connection, 'mpv.openStream', { instance });
+    await call(connection, 'mpv.streamSize', { stream, width: 1280, height: 720 });
+    const reader = await readStream(path);
+    // Keep it rendering: acknowledge everything as it comes.
+    let acked = 0;
+    const pump = setInterval(() => {
+      const last = reader.frames.at(-1)?.sequence ?? 0;
+      if (last > acked) call(connection, 'mpv.frameAck', { stream, sequence: (acked = last) }).catch(() => undefined);
+    }, 5);
+    await until(() => reader.frames.length >= 5, 'frames flowing');
+    const mine = (): number => [...registry.instances.values()].filter((owned) => owned.instance.alive).length;
+    assert.ok(mine() >= 2);
+    await connection.close();
+    clearInterval(pump);
+    await reader.ended;
+    assert.equal([...registry.instances.values()].length, 0);
+    assert.equal(registry.streams.size, 0);
+    assert.ok(connection.events.filter(({ event }) => event.type === 'shutdown').length >= 2);
+    await assert.rejects(call(connection, 'mpv.get', { instance, name: 'pause' }), /no engine instance/);
+  });
+});
+
+describe('renderSize', () => {
+  for (const [name, source, box, expected] of [
+    ['fits a wide picture into a square box', [1280, 720], [800, 800], [800, 450]],
+    ['never enlarges the source', [640, 360], [1920, 1080], [640, 360]],
+    ['caps at 1920x1080', [3840, 2160], [3840, 2160], [1920, 1080]],
+    ['keeps a tall picture tall', [720, 1280], [1920, 1080], [608, 1080]],
+    ['rounds to even sides', [1280, 720], [333, 333], [334, 188]],
+    ['gives nothing without a source', [0, 0], [800, 600], [0, 0]],
+    ['gives nothing for a box with no size', [1280, 720], [0, 600], [0, 0]],
+  ] as const) {
+    test(name, () => {
+      const size = renderSize({ width: source[0], height: source[1] }, { width: box[0], height: box[1] });
+      assert.deepEqual([size.width, size.height], expected);
+    });
+  }
+});
