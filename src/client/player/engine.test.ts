@@ -72,6 +72,26 @@ describe('PlayerEngine on real libmpv', () => {
     assert.equal(engine.state.duration, await duration);
   });
 
+  test('buffering: an idle core before the first playOrPause is buffering, a paused one is not', async () => {
+    const engine = newEngine();
+    const playing: boolean[] = [];
+    engine.on('playing', (value) => playing.push(value));
+    assert.equal(await next(engine, 'buffering'), true, 'the idle core at creation');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.deepEqual(playing, [], '"pause" reports before the first open do not count');
+    const started = next(engine, 'buffering', (value) => !value);
+    await engine.open(`${base}/media/movie.mp4`);
+    await started;
+    await next(engine, 'position', (value) => value > 0.3);
+    const buffering: boolean[] = [];
+    engine.on('buffering', (value) => buffering.push(value));
+    await engine.playOrPause();
+    await next(engine, 'playing', (value) => !value);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.ok(!buffering.includes(true), `a pause is not buffering: ${buffering.join(',')}`);
+    assert.equal(engine.state.buffering, false);
+  });
+
   test('seek goes to the position asked, to the millisecond, and clears completed', async () => {
     const engine = newEngine();
     await engine.open(`${base}/media/tracks.mkv`);
