@@ -20,7 +20,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 describe('VideoView', () => {
   let stack: Stack;
   before(async () => {
-    await Promise.all([ensureMedia('movie.mp4'), ensureMedia('tracks.mkv')]);
+    await Promise.all([ensureMedia('movie.mp4'), ensureMedia('movie-1080p.mp4'), ensureMedia('tracks.mkv')]);
     stack = await startStack({ viewport: { width: 1280, height: 800 } });
   });
   after(() => stack.close());
@@ -83,6 +83,25 @@ describe('VideoView', () => {
         pixels.forEach((pixel, i) => assert.ok(near(pixel, expected[fit][i], 45), `${fit} at ${points[i]}: ${pixel}, expected ${expected[fit][i]}`));
         await shoot(page, `player-view-fit-${fit}`);
       }
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('seeking again and again while frames flow never stalls the picture', async () => {
+    const page = await playerPage();
+    try {
+      await page.evaluate(() => window.playerHarness!.mount({}, 'contain'));
+      await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie-1080p.mp4`);
+      await framesDrawn(page, 5);
+      for (let i = 0; i < 25; i++) {
+        await page.evaluate((position) => window.playerHarness!.seek(position), (i * 7.3) % 13);
+        await page.waitForTimeout(40);
+      }
+      await page.evaluate(() => window.playerHarness!.seek(2));
+      await framesDrawn(page, 20);
+      const position = await page.evaluate(() => window.playerHarness!.state().position);
+      assert.ok(position > 2 && position < 6, `playing on from the last seek: ${position}`);
     } finally {
       await page.close();
     }

@@ -104,21 +104,25 @@ describe('PlayerEngine on real libmpv', () => {
     assert.equal(engine.state.completed, false);
   });
 
-  test('playOrPause after the end restarts from the beginning', async () => {
-    const engine = newEngine();
-    await engine.open(`${base}/media/tracks.mkv`);
-    await next(engine, 'duration', (value) => value > 0);
-    const completed = next(engine, 'completed', (value) => value);
-    await engine.seek(9.6);
-    await completed;
-    assert.equal(engine.state.playing, false);
-    const restarted = next(engine, 'position', (value) => value > 0.2 && value < 2);
-    await engine.playOrPause();
-    await restarted;
-    await next(engine, 'position', (value) => value > 0.6 && value < 3);
-    assert.equal(engine.state.completed, false);
-    assert.equal(engine.state.playing, true);
-  });
+  for (const video of [false, true]) {
+    test(`playOrPause after the end restarts from the beginning${video ? ' (with a video output)' : ''}`, async () => {
+      const engine = newEngine({ nextFrame: async () => undefined });
+      if (video) await engine.attachVideo();
+      await engine.open(`${base}/media/tracks.mkv`);
+      await next(engine, 'duration', (value) => value > 0);
+      const completed = next(engine, 'completed', (value) => value);
+      await engine.seek(9.6);
+      await completed;
+      assert.equal(engine.state.playing, false);
+      const restarted = next(engine, 'position', (value) => value > 0.2 && value < 2);
+      await engine.playOrPause();
+      await restarted;
+      await next(engine, 'position', (value) => value > 0.6 && value < 3);
+      assert.equal(engine.state.completed, false);
+      assert.equal(engine.state.playing, true);
+      assert.equal(await property(engine, 'pause'), 'no');
+    });
+  }
 
   test('the MKV lists its tracks; audio and subtitle selection reach libmpv and the track event', async () => {
     const engine = newEngine();
