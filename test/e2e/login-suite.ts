@@ -93,6 +93,24 @@ export function loginSuite(style: FieldStyle): void {
       });
     }
 
+    if (style === 'television') {
+      test('on a short screen the column scrolls to keep the focused control in view', async () => {
+        const { page } = app;
+        await page.setViewportSize({ width: 844, height: 390 });
+        try {
+          await freshLogin(page);
+          await page.keyboard.press('ArrowDown');
+          await page.keyboard.press('ArrowDown');
+          await page.waitForFunction(() => document.activeElement?.hasAttribute('data-login-submit') === true);
+          const box = await page.locator('[data-login-submit]').boundingBox();
+          assert.ok(box && box.y >= 0 && box.y + box.height <= 390, JSON.stringify(box));
+          await app.screenshot('login-television-844x390');
+        } finally {
+          await page.setViewportSize({ width: 1920, height: 1080 });
+        }
+      });
+    }
+
     test('an empty user name or password is refused without asking the panel', async () => {
       const { page } = app;
       await freshLogin(page);

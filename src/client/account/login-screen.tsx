@@ -26,6 +26,8 @@ const LOGO_URL = new URL('../assets/images/logo.png', import.meta.url).href;
 const BACKGROUND = '#080810';
 const ANIMATION_MS = 130;
 const FIELD_HEIGHT = 56;
+/** Where a focused field or button sits when the column scrolls (short landscape screens), as buttons do. */
+const KEEP_IN_VIEW = 0.3;
 
 interface FieldText {
   label: string;
@@ -100,6 +102,7 @@ function TvField({ screen, field, clock }: { screen: LoginController; field: Log
             autofocus={field === 'user'}
             onSelect={() => screen.startEditing(field)}
             onKey={(press) => screen.tileKey(field, press)}
+            scrollAlignment={KEEP_IN_VIEW}
             data={{ 'data-login-tile': field, ...(editing ? { 'data-editing': '' } : {}) }}
             aria-label={label}
             style={(tileFocused) => ({
@@ -149,6 +152,7 @@ function TvField({ screen, field, clock }: { screen: LoginController; field: Log
         {field === 'password' ? (
           <FocusTile
             onSelect={() => screen.togglePasswordVisible()}
+            scrollAlignment={KEEP_IN_VIEW}
             data={{ 'data-login-eye': '' }}
             aria-label={state.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
             style={(eyeFocused) => ({
@@ -283,6 +287,7 @@ function SubmitButton({ screen }: { screen: LoginController }) {
     <FocusTile
       focusNode={screen.submitFocus}
       onSelect={() => void screen.submit()}
+      scrollAlignment={KEEP_IN_VIEW}
       data={{ 'data-login-submit': '', ...(busy ? { 'data-busy': '' } : {}) }}
       aria-label="Entrar"
       style={(focused) => ({

@@ -16,6 +16,20 @@ import { createServices } from './services.ts';
 import { SessionGate } from './session-gate.tsx';
 
 export const APP_TITLE = 'IPTV';
+const ICON_URL = new URL('../assets/images/logo_icon.png', import.meta.url).href;
+
+/** The window's icon, beside the title in the system's task list. */
+function useWindowIcon(): void {
+  useLayoutEffect(() => {
+    let link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+    if (!link) {
+      link = document.createElement('link');
+      link.rel = 'icon';
+      document.head.appendChild(link);
+    }
+    link.href = ICON_URL;
+  }, []);
+}
 
 /** Each page re-applies the bars' style as it appears, whatever the page before it did to them. */
 function SystemBarsRegion({ children }: { children: ComponentChildren }) {
@@ -25,6 +39,7 @@ function SystemBarsRegion({ children }: { children: ComponentChildren }) {
 }
 
 export function ApplicationRoot({ navigator }: { navigator: Navigator }) {
+  useWindowIcon();
   // A page uncovered by a pop gets the style back too.
   useLayoutEffect(() => navigator.stack.subscribe(() => setSystemUIOverlayStyle(APP_OVERLAY_STYLE)), [navigator]);
   return (
