@@ -294,16 +294,21 @@ export class PlayerEngine {
     if (this.disposedFlag) return this.queue.then(() => undefined);
     this.disposedFlag = true;
     if (!this.instance) return Promise.resolve();
-    return this.schedule(async (instance) => {
+    const teardown = this.schedule(async (instance) => {
       try {
         await this.run(instance, stopRequests());
       } finally {
         for (const stream of [...this.streams]) stream.close();
         await this.link.call('mpv.destroy', { instance });
-        this.unsubscribe?.();
-        this.listeners.clear();
       }
     });
+    // Closing a screen never fails: an engine that did not start, or a host gone away, is just gone.
+    return teardown
+      .catch((error: unknown) => this.options.diagnostics?.(`PlayerEngine: dispose: ${String(error)}`))
+      .finally(() => {
+        this.unsubscribe?.();
+        this.listeners.clear();
+      });
   }
 
   private receive({ instance, event }: MpvEventMessage): void {

@@ -246,10 +246,25 @@ describe('libmpv binding', () => {
       const { path } = await call(connection, 'mpv.openStream', { instance });
       assert.equal((await readStream(path, 'wrong')).status, 401);
       assert.equal((await readStream('/mpv/frames/999999')).status, 404);
-      const first = await readStream(path);
+      const { stream } = await call(connection, 'mpv.openStream', { instance });
+      await call(connection, 'mpv.streamSize', { stream, width: 160, height: 90 });
+      const first = await readStream(`/mpv/frames/${stream}`);
       assert.equal(first.status, 200);
-      assert.equal((await readStream(path)).status, 409);
+      assert.equal((await readStream(`/mpv/frames/${stream}`)).status, 409);
+      await until(() => first.frames.length >= 1, 'a picture');
       first.stop();
+      await first.ended;
+      // A reader that comes back starts over, with the current picture.
+      // (The host may learn of the closed connection a moment after the client.)
+      let again = await readStream(`/mpv/frames/${stream}`);
+      for (let i = 0; again.status === 409 && i < 50; i++) {
+        await wait(20);
+        again = await readStream(`/mpv/frames/${stream}`);
+      }
+      assert.equal(again.status, 200);
+      await until(() => again.frames.length >= 1, 'the picture again');
+      assert.equal(again.frames[0].sequence, 1);
+      again.stop();
     } finally {
       await connection.close();
     }

@@ -29,6 +29,8 @@ const NO_BLOCK = new Int32Array([0]);
 const SKIP = new Int32Array([1]);
 
 interface FrameBuffer {
+  /** The stream's connection it was taken for; a buffer from an earlier one is dropped on release. */
+  generation: number;
   width: number;
   height: number;
   stride: number;
@@ -47,6 +49,7 @@ function allocateFrame(width: number, height: number): FrameBuffer {
   const chunk = storage.subarray(offset, offset + FRAME_HEADER_BYTES + bytes);
   const pixels = chunk.subarray(FRAME_HEADER_BYTES);
   return {
+    generation: 0,
     width,
     height,
     stride,
@@ -71,6 +74,7 @@ export class FrameStream {
   private acknowledged = 0;
   private free: FrameBuffer[] = [];
   private outstanding = 0;
+  private generation = 0;
   /** The stream lacks the current picture (new, resized, or behind when a frame came). */
   missed = true;
   closed = false;
@@ -91,6 +95,10 @@ export class FrameStream {
     this.sequence = 0;
     this.acknowledged = 0;
     this.missed = true;
+    // Writes to an earlier response may never report back; its buffers no longer count.
+    this.generation++;
+    this.outstanding = 0;
+    this.free = [];
     response.on('close', () => {
       if (this.response === response) this.response = null;
     });
@@ -99,7 +107,8 @@ export class FrameStream {
   }
 
   setBox(width: number, height: number): void {
-    this.box = { width: Math.max(0, Math.floor(width)), height: Math.max(0, Math.floor(height)) };
+    const side = (value: number): number => (Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0);
+    this.box = { width: side(width), height: side(height) };
     this.resize();
   }
 
@@ -132,6 +141,7 @@ export class FrameStream {
   /** A buffer of the current size; call only when canTake(). */
   acquire(): FrameBuffer {
     const buffer = this.free.pop() ?? allocateFrame(this.size.width, this.size.height);
+    buffer.generation = this.generation;
     this.outstanding++;
     return buffer;
   }
@@ -150,6 +160,7 @@ export class FrameStream {
   }
 
   release(buffer: FrameBuffer): void {
+    if (buffer.generation !== this.generation) return;
     this.outstanding = Math.max(0, this.outstanding - 1);
     if (buffer.width === this.size.width && buffer.height === this.size.height && this.free.length < POOL_SIZE) this.free.push(buffer);
   }
