@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { createDirectMpvLink, type DirectMpvLink } from '../../host/mpv/direct.ts';
-import { ensureMedia } from '../../panel/media/maker.ts';
+import { ensureAllMedia } from '../../panel/media/maker.ts';
 import type { MpvMethods } from '../../shared/mpv.ts';
 import { startPanel } from '../../../test/support/stack.ts';
 import type { Panel } from '../../panel/panel.ts';
@@ -16,7 +16,7 @@ let base: string;
 let link: DirectMpvLink;
 
 before(async () => {
-  await Promise.all([ensureMedia('movie.mp4'), ensureMedia('tracks.mkv')]);
+  await ensureAllMedia();
   ({ panel, url: base } = await startPanel());
   link = createDirectMpvLink();
 });
@@ -91,6 +91,19 @@ describe('PlayerEngine on real libmpv', () => {
     assert.ok(!buffering.includes(true), `a pause is not buffering: ${buffering.join(',')}`);
     assert.equal(engine.state.buffering, false);
   });
+
+  for (const name of ['movie-1080p.mp4', 'hevc.mp4', 'ac3.mkv', 'stream.ts', 'live/index.m3u8']) {
+    test(`the sample stream /media/${name} plays, picture and sound`, async () => {
+      const engine = newEngine({ nextFrame: async () => undefined });
+      await engine.attachVideo();
+      const tracks = next(engine, 'tracks', (value) => value.video.length > 2 && value.audio.length > 2);
+      await engine.open(`${base}/media/${name}`);
+      const start = await next(engine, 'position', (value) => value > 0);
+      await next(engine, 'position', (value) => value > start + 0.5);
+      await tracks;
+      assert.ok(Object.isFrozen(engine.state));
+    });
+  }
 
   test('seek goes to the position asked, to the millisecond, and clears completed', async () => {
     const engine = newEngine();
