@@ -288,11 +288,13 @@ test('fetchCached gives up on a silent panel after 45 s and uses the old copy', 
     await clock.advance(44_000);
     assert.equal(result, undefined);
     await clock.advance(1_000);
+    await until(() => result !== undefined);
     assert.equal(result, '{"v":1}');
     let missing: string | null | undefined;
     void loader.fetchCached(`${url}/other`).then((text) => (missing = text));
     await until(() => arrived === 3);
     await clock.advance(45_000);
+    await until(() => missing !== undefined);
     assert.equal(missing, null);
   } finally {
     server.closeAllConnections();

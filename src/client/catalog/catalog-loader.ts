@@ -9,8 +9,9 @@ import { cacheFileName } from './cache-name.ts';
 import type { CatalogStore } from './catalog-store.ts';
 import { defaultSampleVideoUrl, type ContentItem, type LiveChannel } from './content.ts';
 import { parseLayout, type LayoutKind, type ScreenLayout } from './layouts.ts';
-import type { RowBatch, RowParser } from './row-file.ts';
-import { categoryTable, groupByCategory, parseLiveRows, parseMovieRows, parseSeriesRows, type CategoryTable, type Row, type RowOptions } from './rows.ts';
+import { decodeChannels, decodeContent, type CatalogTable } from './item-table.ts';
+import type { ParseRequest, RowParser } from './row-file.ts';
+import { categoryTable, groupByCategory, type CategoryTable } from './rows.ts';
 import { yieldToPage } from './yield.ts';
 
 export const CACHE_FRESH_MS = 5 * 60_000;
@@ -41,6 +42,8 @@ export interface CatalogLoaderOptions {
   clock?: Clock;
   /** What every series plays; the panel's sample video unless set. */
   sampleVideoUrl?: string;
+  /** Told the name of each step as it ends (the benchmark times the steps with it). */
+  trace?: (step: string) => void;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -123,9 +126,11 @@ export class CatalogLoader {
 
   private async load(): Promise<string | null> {
     const { store, config, parser } = this.options;
+    const trace = this.options.trace ?? (() => undefined);
     store.loadStatus.value = TEXT_CONNECTING;
     const indexText = await this.fetchCached(config.catalogIndexUrl());
     if (indexText === null) return TEXT_NO_SERVER;
+    trace('index');
     try {
       let index: unknown;
       try {
@@ -147,41 +152,69 @@ export class CatalogLoader {
 
       store.loadStatus.value = TEXT_DOWNLOADING;
       const fileName = (kind: Kind): string => (files[kind] === undefined ? DEFAULT_FILES[kind] : textOf(files[kind]));
-      const [liveText, movieText, seriesText, homeText, movieScreenText, seriesScreenText] = await Promise.all([
-        this.fetchCached(config.catalogFileUrl(fileName('live'))),
-        this.fetchCached(config.catalogFileUrl(fileName('vod'))),
-        this.fetchCached(config.catalogFileUrl(fileName('series'))),
-        this.fetchCached(config.homeLayoutUrl()),
-        this.fetchCached(config.movieScreenLayoutUrl()),
-        this.fetchCached(config.seriesScreenLayoutUrl()),
-      ]);
+      const downloads = [
+        config.catalogFileUrl(fileName('live')),
+        config.catalogFileUrl(fileName('vod')),
+        config.catalogFileUrl(fileName('series')),
+        config.homeLayoutUrl(),
+        config.movieScreenLayoutUrl(),
+        config.seriesScreenLayoutUrl(),
+      ].map((url, i) => this.fetchCached(url).finally(() => trace(`download ${i}`)));
 
-      // The worker takes the files in this order, one at a time; while the page converts one
-      // file's rows, the worker is already parsing the next.
-      const liveRows = liveText === null ? null : parser.parse(liveText);
-      const movieRows = movieText === null ? null : parser.parse(movieText);
-      const seriesRows = seriesText === null ? null : parser.parse(seriesText);
-      const rowOptions: RowOptions = { baseUrl: config.baseUrl, sampleVideoUrl: this.sampleVideoUrl };
+      // Each row file goes to the parser as soon as it and the files before it are in, so the
+      // worker parses while the rest still downloads, one file at a time: live, movies, series.
+      const request = (kind: Kind, text: string): ParseRequest => ({
+        kind,
+        text,
+        imageBase,
+        categories: [...tables[kind]],
+        baseUrl: config.baseUrl,
+        sampleVideoUrl: this.sampleVideoUrl,
+      });
+      const handOver = (after: Promise<unknown>, download: Promise<string | null>, kind: Kind): Promise<Parsing | null> =>
+        Promise.all([after, download]).then(async ([, text]) => {
+          if (text === null) return null;
+          // Handing a large text over is itself a long step: not in the same task as its reading.
+          await yieldToPage();
+          return { table: parser.parse(request(kind, text)) };
+        });
+      const liveJob = handOver(Promise.resolve(), downloads[0], 'live');
+      const movieJob = handOver(liveJob, downloads[1], 'vod');
+      const seriesJob = handOver(movieJob, downloads[2], 'series');
+      const [, , , homeText, movieScreenText, seriesScreenText] = await Promise.all(downloads);
+      trace('downloads');
 
       store.loadStatus.value = preparingChannelsText(count('live'));
-      if (liveRows) {
-        store.channels = await convert<LiveChannel>(liveRows, (rows, first) => parseLiveRows(rows, imageBase, tables.live, { ...rowOptions, firstIndex: first }));
+      const live = await liveJob;
+      if (live) {
+        const table = expect(await live.table, 'channels');
+        trace('live parsed');
+        store.channels = await rebuild<LiveChannel>(table.count, (from, to, out) => decodeChannels(table, from, to, out));
+        trace('live rebuilt');
       }
 
       store.loadStatus.value = preparingMoviesText(count('vod'));
-      if (movieRows) {
-        const movies = await convert<ContentItem>(movieRows, (rows, first) => parseMovieRows(rows, imageBase, tables.vod, { ...rowOptions, firstIndex: first }));
-        const grouped = groupByCategory(movies);
-        store.movies = movies;
+      const movies = await movieJob;
+      if (movies) {
+        const table = expect(await movies.table, 'content');
+        trace('movies parsed');
+        const items = await rebuild<ContentItem>(table.count, (from, to, out) => decodeContent(table, from, to, out));
+        const grouped = groupByCategory(items);
+        store.movies = items;
         store.moviesByCategory = grouped;
+        trace('movies rebuilt');
       }
 
       store.loadStatus.value = preparingSeriesText(count('series'));
-      if (seriesRows) {
-        const series = await convert<ContentItem>(seriesRows, (rows, first) => parseSeriesRows(rows, imageBase, tables.series, { ...rowOptions, firstIndex: first }));
-        const grouped = groupByCategory(series);
-        store.series = series;
+      const series = await seriesJob;
+      if (series) {
+        const table = expect(await series.table, 'content');
+        trace('series parsed');
+        const items = await rebuild<ContentItem>(table.count, (from, to, out) => decodeContent(table, from, to, out));
+        const grouped = groupByCategory(items);
+        store.series = items;
         store.seriesByCategory = grouped;
+        trace('series rebuilt');
       }
 
       store.loadStatus.value = TEXT_SCREENS;
@@ -206,13 +239,23 @@ export class CatalogLoader {
   }
 }
 
-/** Converts a file batch by batch, letting the page breathe between batches. */
-async function convert<T>(batches: AsyncIterable<RowBatch>, toItems: (rows: readonly Row[], first: number) => T[]): Promise<T[]> {
-  const all: T[] = [];
-  for await (const batch of batches) {
-    const items = toItems(batch.rows, batch.first);
-    for (let i = 0; i < items.length; i++) all.push(items[i]);
-    await yieldToPage();
+interface Parsing {
+  table: Promise<CatalogTable>;
+}
+
+function expect<K extends CatalogTable['kind']>(table: CatalogTable, kind: K): Extract<CatalogTable, { kind: K }> {
+  if (table.kind !== kind) throw new Error(`the parser answered ${table.kind} for ${kind}`);
+  return table as Extract<CatalogTable, { kind: K }>;
+}
+
+/** Entries rebuilt in slices, letting the page handle input and paint between them. */
+const REBUILD_SLICE = 8000;
+
+async function rebuild<T>(count: number, decode: (from: number, to: number, out: T[]) => void): Promise<T[]> {
+  const out: T[] = [];
+  for (let from = 0; from < count; from += REBUILD_SLICE) {
+    decode(from, Math.min(count, from + REBUILD_SLICE), out);
+    if (from + REBUILD_SLICE < count) await yieldToPage();
   }
-  return all;
+  return out;
 }

@@ -1,9 +1,7 @@
-// Reading a catalogue row file: {"d": [[...], [...], ...]}. The loader hands the texts to a
+// Reading a catalogue row file: {"d": [[...], [...], ...]}. The loader hands each text to a
 // RowParser; the app's parser runs in a Web Worker, Node tests parse in-process.
-import type { Row } from './rows.ts';
-
-/** Rows are handed over in batches, so no single step on the page handles a whole large file. */
-export const ROW_BATCH_SIZE = 4000;
+import type { CatalogTable } from './item-table.ts';
+import { channelTable, movieTable, seriesTable, type Row } from './rows.ts';
 
 export class RowFileError extends Error {
   override name = 'FormatException';
@@ -28,18 +26,36 @@ export function parseRowFile(text: string): Row[] {
   return rows as Row[];
 }
 
-export interface RowBatch {
-  /** Position of the batch's first row in the file. */
-  readonly first: number;
-  readonly rows: readonly Row[];
+export type FileKind = 'live' | 'vod' | 'series';
+
+/** One row file and what its rows need to become entries. */
+export interface ParseRequest {
+  kind: FileKind;
+  text: string;
+  imageBase: string;
+  /** The kind's category table, id → name. */
+  categories: Array<[string, string]>;
+  baseUrl: string;
+  sampleVideoUrl: string;
+}
+
+/** Parses a row file and converts its rows (the worker's whole job). Throws RowFileError. */
+export function parseCatalogFile(request: ParseRequest): CatalogTable {
+  const rows = parseRowFile(request.text);
+  const categories = new Map(request.categories);
+  switch (request.kind) {
+    case 'live':
+      return channelTable(rows, request.imageBase, categories, request.baseUrl);
+    case 'vod':
+      return movieTable(rows, request.imageBase, categories);
+    case 'series':
+      return seriesTable(rows, request.imageBase, categories, request.sampleVideoUrl);
+  }
 }
 
 export interface RowParser {
-  /**
-   * The rows of one file, batch by batch in file order; the iteration throws when the file is not
-   * a row file. Files are parsed one at a time, in the order they were asked for.
-   */
-  parse(text: string): AsyncIterable<RowBatch>;
+  /** Files are parsed one at a time, in the order asked; rejects with RowFileError. */
+  parse(request: ParseRequest): Promise<CatalogTable>;
   /** Ends the parser's worker, if it has one. */
   close(): void;
 }
@@ -48,17 +64,10 @@ export interface RowParser {
 export class InProcessRowParser implements RowParser {
   private queue: Promise<unknown> = Promise.resolve();
 
-  parse(text: string): AsyncIterable<RowBatch> {
-    const turn = this.queue.then(() => parseRowFile(text));
+  parse(request: ParseRequest): Promise<CatalogTable> {
+    const turn = this.queue.then(() => parseCatalogFile(request));
     this.queue = turn.catch(() => undefined);
-    return {
-      async *[Symbol.asyncIterator]() {
-        const rows = await turn;
-        for (let first = 0; first < rows.length; first += ROW_BATCH_SIZE) {
-          yield { first, rows: rows.slice(first, first + ROW_BATCH_SIZE) };
-        }
-      },
-    };
+    return turn;
   }
 
   close(): void {}

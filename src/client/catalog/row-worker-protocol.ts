@@ -1,12 +1,10 @@
 // Messages between the page and the row-file worker.
-import type { Row } from './rows.ts';
+import type { CatalogTable } from './item-table.ts';
+import type { ParseRequest } from './row-file.ts';
 
 export interface WorkerRequest {
   id: number;
-  text: string;
+  request: ParseRequest;
 }
 
-export type WorkerReply =
-  | { id: number; kind: 'batch'; first: number; rows: Row[] }
-  | { id: number; kind: 'done' }
-  | { id: number; kind: 'error'; message: string };
+export type WorkerReply = { id: number; ok: true; table: CatalogTable } | { id: number; ok: false; name: string; message: string };

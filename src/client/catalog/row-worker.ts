@@ -1,22 +1,18 @@
-// The background worker that parses catalogue row files off the page's main thread. One file at
-// a time, in the order received; the rows go back in batches.
-import { parseRowFile, ROW_BATCH_SIZE } from './row-file.ts';
+// The background worker that parses catalogue row files off the page's main thread, one file at
+// a time in the order received, and hands back the entries as columns.
+import { transferables } from './item-table.ts';
+import { parseCatalogFile } from './row-file.ts';
 import type { WorkerReply, WorkerRequest } from './row-worker-protocol.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
-  const { id, text } = event.data;
-  const reply = (message: WorkerReply): void => scope.postMessage(message);
-  let rows;
+  const { id, request } = event.data;
+  let reply: WorkerReply;
   try {
-    rows = parseRowFile(text);
+    reply = { id, ok: true, table: parseCatalogFile(request) };
   } catch (error) {
-    reply({ id, kind: 'error', message: String(error) });
-    return;
+    reply = error instanceof Error ? { id, ok: false, name: error.name, message: error.message } : { id, ok: false, name: 'Error', message: String(error) };
   }
-  for (let first = 0; first < rows.length; first += ROW_BATCH_SIZE) {
-    reply({ id, kind: 'batch', first, rows: rows.slice(first, first + ROW_BATCH_SIZE) });
-  }
-  reply({ id, kind: 'done' });
+  scope.postMessage(reply, reply.ok ? transferables(reply.table) : []);
 });

@@ -1,14 +1,8 @@
 // From the positional rows of the catalogue files to ContentItem and LiveChannel. Odd values
 // never fail a row: short rows and rows without a usable poster are skipped, the rest fall back.
 import { absoluteUrl, integerOf, realOf, textOf } from '../account/values.ts';
-import {
-  ContentItem,
-  DEFAULT_LIVE_CATEGORY,
-  DEFAULT_MOVIE_CATEGORY,
-  DEFAULT_SERIES_CATEGORY,
-  PLACEHOLDER_SEASONS,
-  type LiveChannel,
-} from './content.ts';
+import { DEFAULT_LIVE_CATEGORY, DEFAULT_MOVIE_CATEGORY, DEFAULT_SERIES_CATEGORY, type ContentItem, type LiveChannel } from './content.ts';
+import { constantColumn, decodeChannels, decodeContent, textColumn, type ChannelTable, type ContentTable } from './item-table.ts';
 
 /** Category id text → category name, for one kind. */
 export type CategoryTable = ReadonlyMap<string, string>;
@@ -28,89 +22,135 @@ const MOVIE_CELLS = 8;
 const SERIES_CELLS = 9;
 const LIVE_CELLS = 5;
 
-export function parseMovieRows(rows: readonly Row[], imageBase: string, categories: CategoryTable, options: RowOptions = {}): ContentItem[] {
-  const first = options.firstIndex ?? 0;
-  const items: ContentItem[] = [];
+// The rules run column by column over the rows that are kept: that is what the parsing worker
+// hands to the page (see item-table.ts), and it avoids building an object per row on the way.
+
+function keptRows(rows: readonly Row[], cells: number, imageCell: number, imageBase: string): { kept: Row[]; positions: number[]; images: string[] } {
+  const kept: Row[] = [];
+  const positions: number[] = [];
+  const images: string[] = [];
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
-    if (row.length < MOVIE_CELLS) continue;
-    const image = absoluteUrl(row[2], imageBase);
+    if (row.length < cells) continue;
+    const image = absoluteUrl(row[imageCell], imageBase);
     if (image === null) continue;
-    const categoryId = textOf(row[7]);
-    items.push(
-      new ContentItem({
-        movieId: textOf(row[0]),
-        title: textOf(row[1]),
-        image,
-        logo: absoluteUrl(row[3], imageBase),
-        year: textOf(row[4]),
-        rating: realOf(row[5]),
-        extension: textOf(row[6]) || 'mp4',
-        categoryId,
-        category: categories.get(categoryId) ?? DEFAULT_MOVIE_CATEGORY,
-        streamUrl: row.length > MOVIE_CELLS ? textOf(row[8]) : '',
-        plot: '',
-        backdrop: image,
-        seasons: null,
-        seriesId: null,
-        sourceIndex: first + i,
-      }),
-    );
+    kept.push(row);
+    positions.push(i);
+    images.push(image);
   }
+  return { kept, positions, images };
+}
+
+const texts = (rows: readonly Row[], cell: number): string[] => rows.map((row) => textOf(row[cell]));
+const images = (rows: readonly Row[], cell: number, imageBase: string): Array<string | null> => rows.map((row) => absoluteUrl(row[cell], imageBase));
+const names = (ids: readonly string[], categories: CategoryTable, fallback: string): string[] => ids.map((id) => categories.get(id) ?? fallback);
+function numbers<T>(list: readonly T[], value: (item: T, k: number) => number): Float64Array {
+  const out = new Float64Array(list.length);
+  for (let k = 0; k < list.length; k++) out[k] = value(list[k], k);
+  return out;
+}
+const positionsOf = (positions: readonly number[], first: number): Float64Array => numbers(positions, (p) => p + first);
+
+/** Movie rows: fewer than 8 cells or no usable poster, skipped; the rest become movies. */
+export function movieTable(rows: readonly Row[], imageBase: string, categories: CategoryTable, first = 0): ContentTable {
+  const { kept, positions, images: posters } = keptRows(rows, MOVIE_CELLS, 2, imageBase);
+  const n = kept.length;
+  const categoryIds = texts(kept, 7);
+  return {
+    kind: 'content',
+    count: n,
+    series: false,
+    texts: {
+      movieId: textColumn(texts(kept, 0)),
+      title: textColumn(texts(kept, 1)),
+      image: textColumn(posters),
+      backdrop: { mode: 'same', as: 'image' },
+      logo: textColumn(images(kept, 3, imageBase)),
+      year: textColumn(texts(kept, 4)),
+      extension: textColumn(kept.map((row) => textOf(row[6]) || 'mp4')),
+      categoryId: textColumn(categoryIds),
+      category: textColumn(names(categoryIds, categories, DEFAULT_MOVIE_CATEGORY)),
+      streamUrl: textColumn(kept.map((row) => (row.length > MOVIE_CELLS ? textOf(row[8]) : ''))),
+      plot: constantColumn('', n),
+      seriesId: constantColumn(null, n),
+    },
+    rating: numbers(kept, (row) => realOf(row[5])),
+    sourceIndex: positionsOf(positions, first),
+  };
+}
+
+/** Series rows: fewer than 9 cells or no usable poster, skipped. */
+export function seriesTable(rows: readonly Row[], imageBase: string, categories: CategoryTable, sampleVideoUrl: string, first = 0): ContentTable {
+  const { kept, positions, images: posters } = keptRows(rows, SERIES_CELLS, 2, imageBase);
+  const n = kept.length;
+  const categoryIds = texts(kept, 8);
+  return {
+    kind: 'content',
+    count: n,
+    series: true,
+    texts: {
+      seriesId: textColumn(texts(kept, 0)),
+      title: textColumn(texts(kept, 1)),
+      image: textColumn(posters),
+      backdrop: textColumn(kept.map((row, k) => absoluteUrl(row[3], imageBase) ?? posters[k])),
+      logo: textColumn(images(kept, 4, imageBase)),
+      plot: textColumn(texts(kept, 5)),
+      year: textColumn(texts(kept, 6)),
+      categoryId: textColumn(categoryIds),
+      category: textColumn(names(categoryIds, categories, DEFAULT_SERIES_CATEGORY)),
+      streamUrl: constantColumn(sampleVideoUrl, n),
+      movieId: constantColumn(null, n),
+      extension: constantColumn(null, n),
+    },
+    rating: numbers(kept, (row) => realOf(row[7])),
+    sourceIndex: positionsOf(positions, first),
+  };
+}
+
+/** Live rows: fewer than 5 cells, skipped; every other row is a channel, with or without a logo. */
+export function channelTable(rows: readonly Row[], imageBase: string, categories: CategoryTable, baseUrl: string, first = 0): ChannelTable {
+  const kept: Row[] = [];
+  const positions: number[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if (rows[i].length < LIVE_CELLS) continue;
+    kept.push(rows[i]);
+    positions.push(first + i);
+  }
+  return {
+    kind: 'channels',
+    count: kept.length,
+    texts: {
+      streamUrl: textColumn(kept.map((row) => liveStreamUrl(row[0], baseUrl))),
+      name: textColumn(texts(kept, 2)),
+      logo: textColumn(images(kept, 3, imageBase)),
+      category: textColumn(names(texts(kept, 4), categories, DEFAULT_LIVE_CATEGORY)),
+    },
+    number: numbers(kept, (row, k) => {
+      const number = integerOf(row[1]);
+      return number !== 0 ? number : positions[k] + 1;
+    }),
+    sourceIndex: new Float64Array(positions),
+  };
+}
+
+export function parseMovieRows(rows: readonly Row[], imageBase: string, categories: CategoryTable, options: RowOptions = {}): ContentItem[] {
+  const table = movieTable(rows, imageBase, categories, options.firstIndex);
+  const items: ContentItem[] = [];
+  decodeContent(table, 0, table.count, items);
   return items;
 }
 
 export function parseSeriesRows(rows: readonly Row[], imageBase: string, categories: CategoryTable, options: RowOptions = {}): ContentItem[] {
-  const first = options.firstIndex ?? 0;
-  const sampleVideoUrl = options.sampleVideoUrl ?? '';
+  const table = seriesTable(rows, imageBase, categories, options.sampleVideoUrl ?? '', options.firstIndex);
   const items: ContentItem[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    if (row.length < SERIES_CELLS) continue;
-    const image = absoluteUrl(row[2], imageBase);
-    if (image === null) continue;
-    const categoryId = textOf(row[8]);
-    items.push(
-      new ContentItem({
-        seriesId: textOf(row[0]),
-        title: textOf(row[1]),
-        image,
-        backdrop: absoluteUrl(row[3], imageBase) ?? image,
-        logo: absoluteUrl(row[4], imageBase),
-        plot: textOf(row[5]),
-        year: textOf(row[6]),
-        rating: realOf(row[7]),
-        categoryId,
-        category: categories.get(categoryId) ?? DEFAULT_SERIES_CATEGORY,
-        streamUrl: sampleVideoUrl,
-        seasons: PLACEHOLDER_SEASONS,
-        movieId: null,
-        extension: null,
-        sourceIndex: first + i,
-      }),
-    );
-  }
+  decodeContent(table, 0, table.count, items);
   return items;
 }
 
 export function parseLiveRows(rows: readonly Row[], imageBase: string, categories: CategoryTable, options: RowOptions = {}): LiveChannel[] {
-  const first = options.firstIndex ?? 0;
-  const baseUrl = options.baseUrl ?? '';
+  const table = channelTable(rows, imageBase, categories, options.baseUrl ?? '', options.firstIndex);
   const channels: LiveChannel[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    if (row.length < LIVE_CELLS) continue;
-    const position = first + i;
-    const number = integerOf(row[1]);
-    channels.push({
-      number: number !== 0 ? number : position + 1,
-      name: textOf(row[2]),
-      logo: absoluteUrl(row[3], imageBase),
-      category: categories.get(textOf(row[4])) ?? DEFAULT_LIVE_CATEGORY,
-      streamUrl: liveStreamUrl(row[0], baseUrl),
-      sourceIndex: position,
-    });
-  }
+  decodeChannels(table, 0, table.count, channels);
   return channels;
 }
 

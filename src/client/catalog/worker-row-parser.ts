@@ -1,12 +1,24 @@
 // The app's RowParser: one Web Worker that parses the row files off the page's main thread.
-import { BatchQueue } from './batch-queue.ts';
-import { RowFileError, type RowBatch, type RowParser } from './row-file.ts';
+import type { CatalogTable } from './item-table.ts';
+import { RowFileError, type ParseRequest, type RowParser } from './row-file.ts';
 import type { WorkerReply, WorkerRequest } from './row-worker-protocol.ts';
+
+/** The worker's failure as the page's own error, with the same text form. */
+function failure(name: string, message: string): Error {
+  const error = name === 'FormatException' ? new RowFileError(message) : new Error(message);
+  error.name = name;
+  return error;
+}
+
+interface Job {
+  resolve(table: CatalogTable): void;
+  reject(error: Error): void;
+}
 
 export class WorkerRowParser implements RowParser {
   private worker: Worker | undefined;
   private nextId = 1;
-  private readonly jobs = new Map<number, BatchQueue<RowBatch>>();
+  private readonly jobs = new Map<number, Job>();
 
   private start(): Worker {
     if (this.worker) return this.worker;
@@ -15,13 +27,9 @@ export class WorkerRowParser implements RowParser {
       const reply = event.data;
       const job = this.jobs.get(reply.id);
       if (!job) return;
-      if (reply.kind === 'batch') {
-        job.push({ first: reply.first, rows: reply.rows });
-        return;
-      }
       this.jobs.delete(reply.id);
-      if (reply.kind === 'done') job.end();
-      else job.fail(new RowFileError(reply.message.replace(/^FormatException: /, '')));
+      if (reply.ok) job.resolve(reply.table);
+      else job.reject(failure(reply.name, reply.message));
     });
     worker.addEventListener('error', (event: ErrorEvent) => {
       event.preventDefault();
@@ -32,24 +40,25 @@ export class WorkerRowParser implements RowParser {
   }
 
   private failAll(error: Error): void {
-    for (const job of this.jobs.values()) job.fail(error);
+    for (const job of this.jobs.values()) job.reject(error);
     this.jobs.clear();
     this.worker?.terminate();
     this.worker = undefined;
   }
 
-  parse(text: string): AsyncIterable<RowBatch> {
-    const job = new BatchQueue<RowBatch>();
+  parse(request: ParseRequest): Promise<CatalogTable> {
     const id = this.nextId++;
-    this.jobs.set(id, job);
-    const request: WorkerRequest = { id, text };
+    const result = new Promise<CatalogTable>((resolve, reject) => this.jobs.set(id, { resolve, reject }));
+    // A job whose caller gave up early (the load failed on an earlier file) must not count as unhandled.
+    result.catch(() => undefined);
     try {
-      this.start().postMessage(request);
+      const message: WorkerRequest = { id, request };
+      this.start().postMessage(message);
     } catch (error) {
+      this.jobs.get(id)?.reject(error instanceof Error ? error : new Error(String(error)));
       this.jobs.delete(id);
-      job.fail(error);
     }
-    return job;
+    return result;
   }
 
   close(): void {
