@@ -200,7 +200,8 @@ export async function signIn(page: Page, style: FieldStyle, user: string, passwo
     await page.click('[data-login-submit]');
     return;
   }
-  // From the user tile, where the screen opens.
+  // From the user tile, where the screen opens; a key pressed before it holds the focus is lost.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-login-tile') === 'user');
   if (user !== '') await typeOnTile(page, 'user', user);
   await page.keyboard.press('ArrowDown');
   if (password !== '') {
