@@ -99,7 +99,7 @@ export interface AppOptions {
   dataDir?: string;
   viewport?: { width: number; height: number };
   /** Runs before the app's page is opened (routes, init scripts). */
-  prepare?(context: BrowserContext): Promise<void>;
+  prepare?(context: BrowserContext): Promise<unknown>;
 }
 
 /** Starts a host on `baseUrl` with `dataDir` (kept between runs) and opens the app in Chromium. */
