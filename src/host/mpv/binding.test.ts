@@ -163,15 +163,17 @@ describe('libmpv binding', () => {
     }
   });
 
-  test('observed properties arrive with their current value first, as events of their instance', async () => {
+  test('observed properties arrive as events of their instance, the last report being the current value', async () => {
     const connection = page();
     try {
       const instance = await playing(connection, { paused: true });
       await until(() => connection.events.some(({ event }) => event.type === 'file-loaded'), 'file-loaded');
       assert.ok(connection.events.every((message) => message.instance === instance));
-      // Observed at creation while unpaused, then paused before the file loaded.
+      // Observed while unpaused, then paused: libmpv coalesces changes, so the reports may skip the
+      // first value, but the last one is the current value.
       const pauses = connection.events.flatMap(({ event }) => (event.type === 'property-change' && event.name === 'pause' ? [event.value] : []));
-      assert.deepEqual(pauses, [false, true]);
+      assert.ok(pauses.length >= 1 && pauses.length <= 2, `pause reports ${pauses.join(',')}`);
+      assert.equal(pauses.at(-1), true);
       await until(() => connection.events.some(({ event }) => event.type === 'file-loaded'), 'file-loaded');
     } finally {
       await connection.close();
