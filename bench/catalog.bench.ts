@@ -140,6 +140,8 @@ async function main(): Promise<void> {
   let t = performance.now();
   const panel = buildPanel({ catalog: { size: 'benchmark', seed: 1 } });
   const { url: baseUrl } = await panel.listen(0);
+  // The panel makes its sample on first use.
+  await (await fetch(`${baseUrl}/webtv/catalogo.json`)).arrayBuffer();
   console.log(`panel with the benchmark catalogue ready in ${Math.round(performance.now() - t)} ms`);
 
   const token = randomBytes(24).toString('base64url');

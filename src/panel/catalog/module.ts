@@ -12,9 +12,34 @@ import { DEFAULT_SEED, generateSampleCatalog } from './sample.ts';
 
 const gzipAsync = promisify(gzip);
 
-export function fixtureOf(option: CatalogOption | undefined): CatalogFixture {
-  if (option && 'fixture' in option) return option.fixture;
-  return generateSampleCatalog(option?.size ?? 'demo', option?.seed ?? DEFAULT_SEED);
+/** Row file names of the generated samples (their index names these). */
+const SAMPLE_FILES = ['catalogo_vod.json', 'catalogo_series.json', 'catalogo_live.json'];
+
+const demoSamples = new Map<number, CatalogFixture>();
+
+/**
+ * The catalogue a panel serves. A generated sample is made on first use (most panels in tests
+ * never serve one); demo samples are shared between panels, since they never change.
+ */
+export function fixtureOf(option: CatalogOption | undefined): { files: string[]; get(): CatalogFixture } {
+  if (option && 'fixture' in option) {
+    const fixture = option.fixture;
+    return { files: Object.keys(fixture.files ?? {}), get: () => fixture };
+  }
+  const size = option?.size ?? 'demo';
+  const seed = option?.seed ?? DEFAULT_SEED;
+  let made: CatalogFixture | undefined;
+  return {
+    files: SAMPLE_FILES,
+    get: () => {
+      if (made) return made;
+      if (size === 'demo') {
+        made = demoSamples.get(seed) ?? generateSampleCatalog('demo', seed);
+        demoSamples.set(seed, made);
+      } else made = generateSampleCatalog(size, seed);
+      return made;
+    },
+  };
 }
 
 /** The panel's own address as the client reached it, for the addresses inside documents. */
@@ -105,26 +130,28 @@ function filePath(name: string): string {
 export const catalogModule: PanelModule = {
   name: 'catalog',
   setup(context: PanelContext) {
-    const fixture = fixtureOf(context.options.catalog);
-    const documents = new DocumentServer(fixture.immutable === true);
+    const catalog = fixtureOf(context.options.catalog);
+    let documents: DocumentServer | undefined;
+    const fixture = (): CatalogFixture => catalog.get();
+    const send: DocumentServer['send'] = (req, res, key, value) => (documents ??= new DocumentServer(fixture().immutable === true)).send(req, res, key, value);
     const images = new ImageCache();
     const { router } = context;
-    const document = (key: string, value: () => Served): RouteHandler => ({ req, res }) => documents.send(req, res, key, value());
+    const document = (key: string, value: () => Served): RouteHandler => ({ req, res }) => send(req, res, key, value());
 
-    router.add('GET', '/webtv/catalogo.json', document('index', () => fixture.index));
-    router.add('GET', '/webtv/home.json', document('home', () => fixture.home));
-    router.add('GET', '/webtv/movie_screen.json', document('movie_screen', () => fixture.movieScreen));
-    router.add('GET', '/webtv/series_screen.json', document('series_screen', () => fixture.seriesScreen));
-    for (const name of Object.keys(fixture.files ?? {})) {
-      router.add('GET', filePath(name), document(`file ${name}`, () => fixture.files?.[name]));
+    router.add('GET', '/webtv/catalogo.json', document('index', () => fixture().index));
+    router.add('GET', '/webtv/home.json', document('home', () => fixture().home));
+    router.add('GET', '/webtv/movie_screen.json', document('movie_screen', () => fixture().movieScreen));
+    router.add('GET', '/webtv/series_screen.json', document('series_screen', () => fixture().seriesScreen));
+    for (const name of catalog.files) {
+      router.add('GET', filePath(name), document(`file ${name}`, () => fixture().files?.[name]));
     }
     router.add('GET', '/movie_info.php', ({ req, res, url }) => {
       const id = url.searchParams.get('id') ?? '';
-      return documents.send(req, res, `movie ${id}`, detail(fixture.movieInfo, id));
+      return send(req, res, `movie ${id}`, detail(fixture().movieInfo, id));
     });
     router.add('GET', '/series_info.php', ({ req, res, url }) => {
       const id = url.searchParams.get('id') ?? '';
-      return documents.send(req, res, `series ${id}`, detail(fixture.seriesInfo, id));
+      return send(req, res, `series ${id}`, detail(fixture().seriesInfo, id));
     });
     router.add('GET', '/webtv/img/', ({ res, url }) => {
       const match = IMAGE_PATH.exec(url.pathname);
