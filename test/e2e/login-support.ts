@@ -1,65 +1,22 @@
 // What the sign-in and start-up browser tests share: the host and Chromium on a panel address of
 // the test's choosing, a proxy in front of the panel that counts (and can hold) login requests,
 // and the remote-key steps of both field styles.
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { ARTIFACTS, launchBrowser, startHost, tempDir, type HostProcess } from '../support/stack.ts';
+import type { Page } from 'playwright-core';
+import { openApp as openStackApp, type App, type AppOptions as StackAppOptions } from '../support/stack.ts';
+
+export type { App };
 
 export type FieldStyle = 'touch' | 'television';
 
-export interface App {
-  host: HostProcess;
-  browser: Browser;
-  page: Page;
-  dataDir: string;
-  /** Resolves with the host's exit code once it has ended (the application closed). */
-  exited: Promise<number | null>;
-  screenshot(name: string): Promise<string>;
-  close(): Promise<void>;
-}
-
-export interface AppOptions {
-  baseUrl: string;
+export interface AppOptions extends Omit<StackAppOptions, 'hostArgs'> {
   style: FieldStyle;
-  viewport?: { width: number; height: number };
-  dataDir?: string;
-  browser?: Browser;
 }
 
 /** The host (television with --tv) on `baseUrl`, and a page open on the app. */
-export async function openApp(options: AppOptions): Promise<App> {
-  const dataDir = options.dataDir ?? tempDir();
-  const host = await startHost(['--base-url', options.baseUrl, '--audio', 'null', ...(options.style === 'television' ? ['--tv'] : [])], dataDir);
-  const exited = new Promise<number | null>((resolve) => {
-    if (host.child.exitCode !== null) resolve(host.child.exitCode);
-    else host.child.once('exit', (code) => resolve(code));
-  });
-  const ownBrowser = !options.browser;
-  const browser = options.browser ?? (await launchBrowser());
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
-  const page = await context.newPage();
-  await page.goto(host.url);
-  return {
-    host,
-    browser,
-    page,
-    dataDir,
-    exited,
-    screenshot: async (name) => {
-      fs.mkdirSync(ARTIFACTS, { recursive: true });
-      const file = path.join(ARTIFACTS, `${name}.png`);
-      await page.screenshot({ path: file });
-      return file;
-    },
-    close: async () => {
-      await context.close().catch(() => undefined);
-      if (ownBrowser) await browser.close().catch(() => undefined);
-      await host.stop();
-    },
-  };
+export function openApp(options: AppOptions): Promise<App> {
+  return openStackApp({ ...options, hostArgs: options.style === 'television' ? ['--tv'] : [] });
 }
 
 export interface LoginProxy {

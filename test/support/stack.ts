@@ -87,43 +87,53 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export interface Stack {
-  panel: Panel;
-  panelUrl: string;
+export interface App {
   host: HostProcess;
   browser: Browser;
   context: BrowserContext;
   page: Page;
   dataDir: string;
+  /** Resolves with the host's exit code once it has ended (the application closed). */
+  exited: Promise<number | null>;
   /** Saves test-artifacts/NAME.png and returns its path. */
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
 
-export interface StackOptions {
-  panel?: PanelOptions;
+export interface AppOptions {
+  baseUrl: string;
+  /** More host flags, e.g. --tv. */
   hostArgs?: string[];
   viewport?: { width: number; height: number };
+  /** Kept between runs to restart the app on the same stores. */
   dataDir?: string;
+  /** A browser to open the page in; by default the app launches (and closes) its own. */
+  browser?: Browser;
+  /** Runs before the app's page is opened (routes, init scripts). */
+  prepare?(context: BrowserContext): Promise<void>;
 }
 
-/** Panel + host + a browser page open on the app. */
-export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const { panel, url: panelUrl } = await startPanel(options.panel);
+/** The host on `baseUrl` and a Chromium page open on the app. */
+export async function openApp(options: AppOptions): Promise<App> {
   const dataDir = options.dataDir ?? tempDir();
-  const host = await startHost(['--base-url', panelUrl, '--audio', 'null', ...(options.hostArgs ?? [])], dataDir);
-  const browser = await launchBrowser();
+  const host = await startHost(['--base-url', options.baseUrl, '--audio', 'null', ...(options.hostArgs ?? [])], dataDir);
+  const exited = new Promise<number | null>((resolve) => {
+    if (host.child.exitCode !== null) resolve(host.child.exitCode);
+    else host.child.once('exit', (code) => resolve(code));
+  });
+  const ownBrowser = !options.browser;
+  const browser = options.browser ?? (await launchBrowser());
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
+  await options.prepare?.(context);
   const page = await context.newPage();
   await page.goto(host.url);
   return {
-    panel,
-    panelUrl,
     host,
     browser,
     context,
     page,
     dataDir,
+    exited,
     screenshot: async (name) => {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       const file = path.join(ARTIFACTS, `${name}.png`);
@@ -131,8 +141,32 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       return file;
     },
     close: async () => {
-      await browser.close().catch(() => undefined);
+      await context.close().catch(() => undefined);
+      if (ownBrowser) await browser.close().catch(() => undefined);
       await host.stop();
+    },
+  };
+}
+
+export interface Stack extends App {
+  panel: Panel;
+  panelUrl: string;
+}
+
+export interface StackOptions extends Omit<AppOptions, 'baseUrl'> {
+  panel?: PanelOptions;
+}
+
+/** Panel + host + a browser page open on the app. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const { panel, url: panelUrl } = await startPanel(options.panel);
+  const app = await openApp({ ...options, baseUrl: panelUrl });
+  return {
+    ...app,
+    panel,
+    panelUrl,
+    close: async () => {
+      await app.close();
       await panel.close();
     },
   };
