@@ -72,6 +72,8 @@ interface Run {
   sourceFrames: number;
   p50: number;
   p95: number;
+  /** Main-thread milliseconds per draw in the page. */
+  drawP50: number;
   hostCpu: number;
   browserCpu: number;
   frame: string;
@@ -97,9 +99,10 @@ async function measurePlayback(stack: Stack, label: string, file: string, box: {
     const cpuEnd = cpuSeconds(hostPid);
     const detail = await page.evaluate(() => {
       const stats = window.playerHarness!.stats()!;
-      return { latencies: stats.latencies, size: `${stats.frameWidth}x${stats.frameHeight}`, renderer: stats.renderer };
+      return { latencies: stats.latencies, drawTimes: stats.drawTimes, size: `${stats.frameWidth}x${stats.frameHeight}`, renderer: stats.renderer };
     });
     const fresh = detail.latencies.slice(-(end.drawn - start.drawn));
+    const draws = detail.drawTimes.slice(-(end.drawn - start.drawn));
     const sourceFrames = Math.round((end.position - start.position) * SOURCE_FPS);
     return {
       label,
@@ -108,6 +111,7 @@ async function measurePlayback(stack: Stack, label: string, file: string, box: {
       sourceFrames,
       p50: percentile(fresh, 50),
       p95: percentile(fresh, 95),
+      drawP50: percentile(draws, 50),
       hostCpu: (100 * (cpuEnd.host - cpuStart.host)) / wall,
       browserCpu: (100 * (cpuEnd.browser - cpuStart.browser)) / wall,
       frame: `${detail.size} ${detail.renderer}`,
@@ -149,7 +153,7 @@ async function main(): Promise<void> {
       failed ||= !ok;
       console.log(
         `${run.label}: ${run.ratio.toFixed(3)} of source frames drawn (${run.drawn}/${run.sourceFrames}, frames ${run.frame}) ${ok ? 'ok' : `BELOW ${TARGET}`}; ` +
-          `render→drawn p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms; CPU host ${run.hostCpu.toFixed(0)} %, browser ${run.browserCpu.toFixed(0)} %`,
+          `render→drawn p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms; draw ${run.drawP50.toFixed(1)} ms; CPU host ${run.hostCpu.toFixed(0)} %, browser ${run.browserCpu.toFixed(0)} %`,
       );
     }
     const hls: Array<{ page: number; floor: number }> = [];

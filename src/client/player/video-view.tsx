@@ -19,6 +19,8 @@ export interface VideoViewStats {
   lastDrawnAt: number;
   /** Milliseconds from the host's render to the draw, for the most recent frames. */
   latencies: number[];
+  /** Milliseconds of main-thread time each of the most recent draws took (upload and draw calls). */
+  drawTimes: number[];
   /** The last frame's size. */
   frameWidth: number;
   frameHeight: number;
@@ -115,7 +117,7 @@ export function VideoView({ engine, fit }: VideoViewProps) {
     const canvas = canvasRef.current! as StatsCanvas;
     const renderer = createFrameRenderer(canvas);
     rendererRef.current = renderer;
-    const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], frameWidth: 0, frameHeight: 0, renderer: renderer.kind };
+    const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], drawTimes: [], frameWidth: 0, frameHeight: 0, renderer: renderer.kind };
     canvas.videoStats = stats;
     const abort = new AbortController();
     let releaseAwake: (() => void) | undefined;
@@ -151,9 +153,12 @@ export function VideoView({ engine, fit }: VideoViewProps) {
       await readFrames(
         stream.url,
         (header, pixels) => {
+          const before = performance.now();
           renderer.draw(header, pixels, fitRef.current);
           stream.acknowledge(header.sequence);
           const now = performance.now();
+          stats.drawTimes.push(now - before);
+          if (stats.drawTimes.length > LATENCY_SAMPLES) stats.drawTimes.splice(0, stats.drawTimes.length - LATENCY_SAMPLES);
           stats.drawn++;
           if (stats.firstDrawnAt === 0) stats.firstDrawnAt = now;
           stats.lastDrawnAt = now;
