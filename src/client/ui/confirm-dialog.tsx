@@ -7,7 +7,7 @@
  * way (a tap outside, where allowed): callers treat undefined as "No". "No" is selected when it
  * opens. The dialog takes every key while it is shown, so the focus cannot leave it.
  */
-import type { ComponentChild } from 'preact';
+import type { ComponentChild, ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { cssCurves } from './animation.ts';
 import { focusElement } from './focus.ts';
@@ -34,17 +34,14 @@ export interface ConfirmDialogOptions {
 const APPEAR_MS = 100;
 const BUTTON_MS = 130;
 
-export class ConfirmDialogPage implements Page {
-  readonly name = 'confirm-dialog';
+/** The keys and the answer of a "No" / "Sí" question; each kind of dialog draws itself. */
+export abstract class TwoAnswerDialog implements Page {
+  abstract readonly name: string;
   readonly opaque = false;
-  readonly dismissible = true;
   /** 0 for "No", 1 for "Sí". */
   readonly selected = new Observable<0 | 1>(0);
 
-  constructor(
-    private readonly navigator: Navigator,
-    readonly options: ConfirmDialogOptions,
-  ) {}
+  constructor(protected readonly navigator: Navigator) {}
 
   close(result: boolean | undefined): void {
     this.navigator.remove(this, result);
@@ -63,6 +60,20 @@ export class ConfirmDialogPage implements Page {
     return 'handled';
   }
 
+  abstract render(): ComponentChild;
+}
+
+export class ConfirmDialogPage extends TwoAnswerDialog {
+  readonly name = 'confirm-dialog';
+  readonly dismissible = true;
+
+  constructor(
+    navigator: Navigator,
+    readonly options: ConfirmDialogOptions,
+  ) {
+    super(navigator);
+  }
+
   render(): ComponentChild {
     return <ConfirmDialogView dialog={this} />;
   }
@@ -75,26 +86,24 @@ export const ConfirmDialog = {
   },
 };
 
-function ConfirmDialogView({ dialog }: { dialog: ConfirmDialogPage }) {
+/** "No" and "Sí" side by side, the selected one highlighted; taps answer only when `tappable`. */
+export function AnswerRow({ dialog, tappable }: { dialog: TwoAnswerDialog; tappable: boolean }) {
   const selected = useObservable(dialog.selected);
-  const panel = useRef<HTMLDivElement>(null);
-  const { title, message, header, titleSize = 22, messageSize = 18, barrierDismissible = true } = dialog.options;
-
-  useLayoutEffect(() => {
-    if (panel.current) focusElement(panel.current);
-  }, []);
-
   const answer = (label: string, value: 0 | 1) => {
     const on = selected === value;
     return (
       <div
-        role="button"
+        role={tappable ? 'button' : undefined}
         data-answer={value === 1 ? 'yes' : 'no'}
         data-selected={on ? '' : undefined}
-        onClick={(event) => {
-          event.stopPropagation();
-          dialog.close(value === 1);
-        }}
+        onClick={
+          tappable
+            ? (event) => {
+                event.stopPropagation();
+                dialog.close(value === 1);
+              }
+            : undefined
+        }
         style={{
           flex: '1 1 0',
           padding: '12px 0',
@@ -102,7 +111,7 @@ function ConfirmDialogView({ dialog }: { dialog: ConfirmDialogPage }) {
           textAlign: 'center',
           fontSize: '17px',
           fontWeight: weights.bold,
-          cursor: 'pointer',
+          cursor: tappable ? 'pointer' : 'default',
           background: on ? '#FFFFFF' : white(0.1),
           color: on ? '#000000' : white(0.8),
           border: `2px solid ${on ? '#FFFFFF' : white(0.18)}`,
@@ -114,10 +123,34 @@ function ConfirmDialogView({ dialog }: { dialog: ConfirmDialogPage }) {
       </div>
     );
   };
+  return (
+    <div style={{ display: 'flex', gap: '14px', width: '100%', marginTop: '26px' }}>
+      {answer('No', 0)}
+      {answer('Sí', 1)}
+    </div>
+  );
+}
 
+interface DialogFrameProps {
+  dialog: TwoAnswerDialog;
+  /** Whether a tap outside the panel closes it with no result. */
+  barrierDismissible: boolean;
+  label: string;
+  panelStyle: Record<string, string>;
+  children: ComponentChildren;
+  /** Marks the barrier for tests and styles. */
+  kind: string;
+}
+
+/** The dimmed barrier and the focused panel every two-answer dialog sits in. */
+export function DialogFrame({ dialog, barrierDismissible, label, panelStyle, children, kind }: DialogFrameProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (panel.current) focusElement(panel.current);
+  }, []);
   return (
     <div
-      data-confirm-dialog=""
+      {...{ [`data-${kind}`]: '' }}
       onClick={() => {
         if (barrierDismissible) dialog.close(undefined);
       }}
@@ -137,39 +170,47 @@ function ConfirmDialogView({ dialog }: { dialog: ConfirmDialogPage }) {
         tabIndex={-1}
         role="alertdialog"
         aria-modal="true"
-        aria-label={title ?? message}
+        aria-label={label}
         data-dialog-panel=""
         onClick={(event) => event.stopPropagation()}
         style={{
           boxSizing: 'border-box',
-          width: 'calc(100% - 48px)',
-          maxWidth: '520px',
-          padding: '30px 34px 26px',
           borderRadius: '18px',
-          background: '#0F1A33',
-          border: '1.5px solid #2F5BB7',
           boxShadow: `0 24px 60px ${black(0.6)}`,
           color: '#FFFFFF',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           animation: `ui-pop-in ${APPEAR_MS}ms ease-out`,
+          ...panelStyle,
         }}
       >
-        {header ? <div style={{ marginBottom: '18px', display: 'flex', justifyContent: 'center' }}>{header}</div> : null}
-        {title ? (
-          <div data-dialog-title="" style={{ fontSize: `${titleSize}px`, fontWeight: weights.heaviest, letterSpacing: '1px', marginBottom: '12px', textAlign: 'center' }}>
-            {title}
-          </div>
-        ) : null}
-        <div data-dialog-message="" style={{ fontSize: `${messageSize}px`, lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line', color: white(0.88) }}>
-          {message}
-        </div>
-        <div style={{ display: 'flex', gap: '14px', width: '100%', marginTop: '26px' }}>
-          {answer('No', 0)}
-          {answer('Sí', 1)}
-        </div>
+        {children}
       </div>
     </div>
+  );
+}
+
+function ConfirmDialogView({ dialog }: { dialog: ConfirmDialogPage }) {
+  const { title, message, header, titleSize = 22, messageSize = 18, barrierDismissible = true } = dialog.options;
+  return (
+    <DialogFrame
+      dialog={dialog}
+      kind="confirm-dialog"
+      barrierDismissible={barrierDismissible}
+      label={title ?? message}
+      panelStyle={{ width: 'calc(100% - 48px)', maxWidth: '520px', padding: '30px 34px 26px', background: '#0F1A33', border: '1.5px solid #2F5BB7' }}
+    >
+      {header ? <div style={{ marginBottom: '18px', display: 'flex', justifyContent: 'center' }}>{header}</div> : null}
+      {title ? (
+        <div data-dialog-title="" style={{ fontSize: `${titleSize}px`, fontWeight: weights.heaviest, letterSpacing: '1px', marginBottom: '12px', textAlign: 'center' }}>
+          {title}
+        </div>
+      ) : null}
+      <div data-dialog-message="" style={{ fontSize: `${messageSize}px`, lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line', color: white(0.88) }}>
+        {message}
+      </div>
+      <AnswerRow dialog={dialog} tappable />
+    </DialogFrame>
   );
 }
