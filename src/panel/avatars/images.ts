@@ -1,6 +1,6 @@
 // The reference panel's own avatars: small faces drawn with signed distance functions, each with
 // its own colour, head shape and expression, so that neighbours in the picker never look alike.
-import { encodePng } from './png.ts';
+import { encodePng } from '../png.ts';
 
 type Vec = [number, number];
 type Rgb = [number, number, number];

@@ -1,6 +1,6 @@
 // Posters, backdrops and logos of the sample catalogue: real PNG files drawn from a name, so the
 // same name always gives the same picture. Kept in a bounded memory cache.
-import { encodePng } from './png.ts';
+import { encodePng } from '../png.ts';
 import { hashText, Random } from './random.ts';
 
 export type ImageKind = 'poster' | 'backdrop' | 'logo' | 'channel';
@@ -131,7 +131,7 @@ export function drawImage(kind: ImageKind, name: string): Buffer {
   else if (kind === 'backdrop') drawPoster(canvas, random, true);
   else if (kind === 'logo') drawLogo(canvas, random);
   else drawChannel(canvas, random);
-  return encodePng(width, height, channels, canvas.pixels);
+  return encodePng(width, height, canvas.pixels, channels);
 }
 
 /** Least recently used images are dropped first once the cache is full. */
