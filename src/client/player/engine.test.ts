@@ -7,7 +7,7 @@ import { ensureAllMedia } from '../../panel/media/maker.ts';
 import type { MpvMethods } from '../../shared/mpv.ts';
 import { startPanel } from '../../../test/support/stack.ts';
 import type { Panel } from '../../panel/panel.ts';
-import { EngineDisposedError, formatSeconds, PlayerEngine, type PlayerEventName, type PlayerEvents } from './engine.ts';
+import { EngineDisposedError, formatSeconds, isStreamAddress, PlayerEngine, type PlayerEventName, type PlayerEvents } from './engine.ts';
 import type { MpvLink } from './link.ts';
 import { audioChoices, subtitleChoices } from './types.ts';
 
@@ -195,6 +195,28 @@ describe('PlayerEngine on real libmpv', () => {
     assert.equal(engine.state.playing, true);
   });
 
+  test('a catalogue value that is a local file is never handed to libmpv', async () => {
+    const loaded: string[] = [];
+    const recording: MpvLink = {
+      ...link,
+      call: (method, params) => {
+        if (method === 'mpv.run') {
+          for (const request of (params as MpvMethods['mpv.run']['params']).requests) {
+            if (request.op === 'command' && request.args[0] === 'loadfile') loaded.push(request.args[1]);
+          }
+        }
+        return link.call(method, params);
+      },
+    };
+    const engine = newEngine({ link: recording });
+    const errors: string[] = [];
+    engine.on('error', (text) => errors.push(text));
+    await engine.open('file:///etc/passwd');
+    await engine.open('/etc/hostname');
+    assert.deepEqual(loaded, []);
+    assert.deepEqual(errors, ['Not a stream address: file:///etc/passwd', 'Not a stream address: /etc/hostname']);
+  });
+
   test('operations issued before the video output exists wait for it and then run in order', async () => {
     const calls: string[] = [];
     const recording: MpvLink = {
@@ -245,6 +267,21 @@ describe('PlayerEngine on real libmpv', () => {
       await assert.rejects(call(), EngineDisposedError);
     }
   });
+});
+
+describe('isStreamAddress', () => {
+  for (const [url, playable] of [
+    ['http://panel/media/movie.mp4', true],
+    ['https://cdn.example/a.m3u8', true],
+    ['udp://239.0.0.1:1234', true],
+    ['rtsp://cam/stream', true],
+    ['file:///etc/passwd', false],
+    ['/home/user/video.mkv', false],
+    ['av://lavfi:testsrc', false],
+    ['', false],
+  ] as const) {
+    test(`${JSON.stringify(url)} → ${playable}`, () => assert.equal(isStreamAddress(url), playable));
+  }
 });
 
 describe('formatSeconds', () => {

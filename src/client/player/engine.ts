@@ -173,6 +173,15 @@ export class PlayerEngine {
 
   open(url: string): Promise<void> {
     return this.enqueue('open', async (instance) => {
+      if (!isStreamAddress(url)) {
+        // Addresses come from the panel's documents: a local path or another protocol would let
+        // a catalogue value make the engine read files of this device.
+        await this.run(instance, [{ op: 'command', args: ['stop'] }]);
+        const line: EngineLogLine = { prefix: 'file', level: 'error', text: `Not a stream address: ${url}` };
+        this.emit('log', line);
+        this.emit('error', line.text);
+        return;
+      }
       await this.run(instance, [
         { op: 'command', args: ['stop'] },
         { op: 'command', args: ['playlist-clear'] },
@@ -385,6 +394,17 @@ function stopRequests(): MpvRequest[] {
 }
 
 /** Seconds as a plain decimal with millisecond precision ("12.345", "-1.000", "3600.000"). */
+const STREAM_SCHEMES = new Set(['http:', 'https:', 'rtp:', 'udp:', 'rtsp:', 'rtsps:', 'rtmp:', 'rtmps:']);
+
+/** Network streams only: what movies, episodes and channels are. */
+export function isStreamAddress(url: string): boolean {
+  try {
+    return STREAM_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 export function formatSeconds(position: number): string {
   return (Number.isFinite(position) ? position : 0).toFixed(3);
 }
