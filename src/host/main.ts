@@ -40,7 +40,10 @@ async function main(flags: HostFlags): Promise<void> {
     mkdirSync(dirs.panel, { recursive: true, mode: 0o700 });
     panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), log });
     baseUrl = (await panel.listen(0)).url;
-    log(`panel: embedded reference panel at ${baseUrl} (demo account "${panel.context.options.demoUser}")`);
+    // The demo account's defaults belong to the sample panel, not to a subscriber: shown so a
+    // newcomer can sign in.
+    const { demoUser, demoPassword } = panel.context.options;
+    log(`panel: embedded reference panel at ${baseUrl} (demo account "${demoUser}", password "${demoPassword}")`);
   }
 
   const secrets = await openSecretStore(dirs);
