@@ -2,9 +2,10 @@
 // app context. A service added later is created here too, so there is never a second instance.
 import { ApiClient } from '../account/api-client.ts';
 import { SessionService } from '../account/session-service.ts';
-import { CatalogLoader } from '../catalog/catalog-loader.ts';
-import { CatalogStore } from '../catalog/catalog-store.ts';
-import { WorkerRowParser } from '../catalog/worker-row-parser.ts';
+import type { CatalogLoader } from '../catalog/catalog-loader.ts';
+import type { CatalogStore } from '../catalog/catalog-store.ts';
+import type { DetailLookups } from '../catalog/details.ts';
+import { createCatalogServices } from '../catalog/index.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
 import { AvatarCatalog } from '../profiles/avatar-catalog.ts';
@@ -15,6 +16,7 @@ export interface Services {
   readonly session: SessionService;
   readonly catalog: CatalogStore;
   readonly catalogLoader: CatalogLoader;
+  readonly details: DetailLookups;
   readonly profiles: ProfileStore;
   readonly sync: Sync;
   readonly avatars: AvatarCatalog;
@@ -24,12 +26,13 @@ export function createServices(platform: Platform, clock: Clock = systemClock): 
   const session = new SessionService(platform, { clock });
   const config = session.config;
   const api = new ApiClient(platform.http, clock);
-  const catalog = new CatalogStore();
+  const { store: catalog, loader: catalogLoader, details } = createCatalogServices(platform, config, clock);
   const profiles = new ProfileStore({ catalog, session, clock });
   return {
     session,
     catalog,
-    catalogLoader: new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config, store: catalog, parser: new WorkerRowParser(), clock }),
+    catalogLoader,
+    details,
     profiles,
     sync: new Sync({ store: profiles, session, api, config, log: (line) => platform.log(line) }),
     avatars: new AvatarCatalog({ documents: platform.documentsDir, api, config }),
