@@ -109,10 +109,10 @@ function AvatarGrid({ screen, catalog, compact }: { screen: ProfileEditor; catal
   const names = useObservable(catalog.avatars);
   const { avatar } = useObservable(screen.state);
   const [ref, width] = useWidth<HTMLDivElement>();
-  const { tile } = avatarGridLayout(width, compact);
+  const { columns, tile } = avatarGridLayout(width, compact);
 
   return (
-    <div ref={ref} data-avatar-grid="" data-columns={String(avatarGridLayout(width, compact).columns)} style={{ width: '100%', marginTop: '14px' }}>
+    <div ref={ref} data-avatar-grid="" data-columns={String(columns)} style={{ width: '100%', marginTop: '14px' }}>
       {names.length === 0 ? (
         <div data-avatars-loading="" style={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '18px 0', color: white(0.6), fontSize: '15px' }}>
           <div
@@ -129,7 +129,8 @@ function AvatarGrid({ screen, catalog, compact }: { screen: ProfileEditor; catal
           {TEXT_AVATARS_LOADING}
         </div>
       ) : (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: `${AVATAR_GAP}px` }}>
+        // Fixed tracks, so rounding can never push a tile onto the next row.
+        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, ${tile}px)`, gap: `${AVATAR_GAP}px` }}>
           {names.map((file, index) => {
             const chosen = index === avatar;
             return (

@@ -69,12 +69,13 @@ function ProfileTile(props: { profile: Profile; side: number; compact: boolean; 
           <div
             data-profile-name=""
             style={{
-              marginTop: `${compact ? 10 : 14}px`,
+              marginTop: `${compact ? 12 : 16}px`,
               width: '100%',
               textAlign: 'center',
               fontSize: `${compact ? 14 : 17}px`,
               fontWeight: focused ? weights.bold : weights.medium,
-              lineHeight: 1.25,
+              // Room for accents, so a hidden third line never shows its marks.
+              lineHeight: 1.4,
               color: focused ? '#FFFFFF' : white(0.6),
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -122,11 +123,11 @@ function AddTile({ side, compact, onSelect }: { side: number; compact: boolean; 
           </div>
           <div
             style={{
-              marginTop: `${compact ? 10 : 14}px`,
+              marginTop: `${compact ? 12 : 16}px`,
               textAlign: 'center',
               fontSize: `${compact ? 14 : 17}px`,
               fontWeight: focused ? weights.bold : weights.medium,
-              lineHeight: 1.25,
+              lineHeight: 1.4,
               color: focused ? '#FFFFFF' : white(0.6),
               transition: `color ${TILE_MS}ms`,
             }}
