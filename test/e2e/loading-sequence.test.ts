@@ -47,7 +47,7 @@ const statusText = (a: App): Promise<string | null> => a.page.locator('[data-sta
 describe('loading sequence', () => {
   const dataDir = tempDir('iptv-loading-');
 
-  test('a sign-in goes through the loading screen to the picker; the picker comes 650 ms after the avatars, never earlier', async () => {
+  test('a sign-in goes through the loading screen to the picker; the picker comes 650 ms after the avatars, never earlier', async (t) => {
     // The index is held back a moment so that the loading screen can be seen and photographed.
     link.delay = (url) => (isCatalogIndex(url) ? 1_500 : 0);
     app = await openApp({ baseUrl: link.url, dataDir });
@@ -63,6 +63,7 @@ describe('loading sequence', () => {
     }));
     assert.ok(timing.leaving !== undefined && timing.picker !== undefined);
     const gap = timing.picker - timing.leaving;
+    t.diagnostic(`picker ${gap.toFixed(1)} ms after the avatars were ready`);
     assert.ok(gap >= 645, `the picker came ${gap.toFixed(0)} ms after the avatars`);
     assert.ok(gap < 1_200, `the picker came ${gap.toFixed(0)} ms after the avatars`);
     assert.deepEqual(await pagesSeen(app.page), ['gate', 'login', 'loading', 'profile-picker']);
@@ -74,6 +75,7 @@ describe('loading sequence', () => {
     app = await openApp({ baseUrl: link.url, dataDir });
     await waitForTop(app.page, 'profile-picker');
     assert.deepEqual(await pagesSeen(app.page), ['gate', 'loading', 'profile-picker']);
+    assert.equal(await app.page.locator('[data-navigator] > [data-page]').count(), 1, 'the picker took the loading screen\'s place');
     await closeApp();
   });
 
