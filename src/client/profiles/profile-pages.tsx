@@ -30,7 +30,6 @@ declare module '../app/routes.ts' {
 
 export function profilePickerPage(context: AppContext): Page {
   const { services, clock } = context;
-  let page: Page | null = null;
   const screen = new ProfilePicker({
     clock,
     store: services.profiles,
@@ -41,8 +40,7 @@ export function profilePickerPage(context: AppContext): Page {
   });
   const View = ({ screen: picker }: { screen: ProfilePicker }) => <ProfilePickerView screen={picker} avatars={services.avatars} logoUrl={LOGO_URL} />;
   // BACK never pops the picker: it leaves edit mode or ends the application.
-  page = screenPage('profile-picker', screen, View, { canPop: () => false, onPopAttempt: () => screen.back() });
-  return page;
+  return screenPage('profile-picker', screen, View, { canPop: () => false, onPopAttempt: () => screen.back() });
 }
 
 export function profileEditorPage(context: AppContext, params: ProfileEditorParams): Page {
