@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ARTIFACTS, launchBrowser, startHost, tempDir, type HostProcess } from '../support/stack.ts';
+import type { Page } from 'playwright-core';
+import { openApp as openStackApp, tempDir, type App, type AppOptions } from '../support/stack.ts';
+
+export type { App };
 
 export const PHONE = { width: 390, height: 844 };
 export const TV = { width: 1920, height: 1080 };
@@ -84,51 +86,17 @@ export async function startPanelLink(target: string): Promise<PanelLink> {
 
 export const isCatalogIndex = (url: string): boolean => url.startsWith('/webtv/catalogo.json');
 
-export interface App {
-  host: HostProcess;
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
-  dataDir: string;
-  screenshot(name: string): Promise<string>;
-  close(): Promise<void>;
-}
-
-export interface AppOptions {
-  baseUrl: string;
-  dataDir?: string;
-  viewport?: { width: number; height: number };
-  /** Runs before the app's page is opened (routes, init scripts). */
-  prepare?(context: BrowserContext): Promise<unknown>;
-}
-
-/** Starts a host on `baseUrl` with `dataDir` (kept between runs) and opens the app in Chromium. */
-export async function openApp(options: AppOptions): Promise<App> {
-  const dataDir = options.dataDir ?? tempDir('iptv-profiles-');
-  const host = await startHost(['--base-url', options.baseUrl, '--audio', 'null'], dataDir);
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: options.viewport ?? TV });
-  await context.addInitScript(RECORD_PAGES);
-  await options.prepare?.(context);
-  const page = await context.newPage();
-  await page.goto(host.url);
-  return {
-    host,
-    browser,
-    context,
-    page,
-    dataDir,
-    screenshot: async (name) => {
-      fs.mkdirSync(ARTIFACTS, { recursive: true });
-      const file = path.join(ARTIFACTS, `${name}.png`);
-      await page.screenshot({ path: file });
-      return file;
+/** Opens the app on `baseUrl` with `dataDir` (kept between runs), recording the pages it shows. */
+export function openApp(options: Omit<AppOptions, 'hostArgs'>): Promise<App> {
+  return openStackApp({
+    viewport: TV,
+    dataDir: options.dataDir ?? tempDir('iptv-profiles-'),
+    ...options,
+    prepare: async (context) => {
+      await context.addInitScript(RECORD_PAGES);
+      await options.prepare?.(context);
     },
-    close: async () => {
-      await browser.close().catch(() => undefined);
-      await host.stop();
-    },
-  };
+  });
 }
 
 declare global {

@@ -110,7 +110,7 @@ export interface AppOptions {
   /** A browser to open the page in; by default the app launches (and closes) its own. */
   browser?: Browser;
   /** Runs before the app's page is opened (routes, init scripts). */
-  prepare?(context: BrowserContext): Promise<void>;
+  prepare?(context: BrowserContext): Promise<unknown>;
 }
 
 /** The host on `baseUrl` and a Chromium page open on the app. */
