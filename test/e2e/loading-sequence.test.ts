@@ -2,7 +2,7 @@
 // "¿Quién está viendo?", with the network dropping after the sign-in, with and without a
 // catalogue kept from an earlier run.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel, tempDir } from '../support/stack.ts';
 import {
@@ -41,6 +41,8 @@ async function closeApp(): Promise<void> {
   await app?.close();
   app = undefined;
 }
+// A failed test must not leave its host running under the next one.
+afterEach(closeApp);
 
 const statusText = (a: App): Promise<string | null> => a.page.locator('[data-status]').textContent({ timeout: 5_000 });
 
@@ -133,7 +135,8 @@ describe('loading screen on a phone', () => {
     await app.page.waitForSelector('[data-logo=image]');
     const sizes = await app.page.evaluate(() => ({
       logo: document.querySelector('[data-logo=image]')!.getBoundingClientRect().width,
-      spinner: document.querySelector('[data-spinner]')!.getBoundingClientRect().width,
+      // Layout width: the box of a turning spinner is wider than the spinner.
+      spinner: parseFloat(getComputedStyle(document.querySelector('[data-spinner]')!).width),
       status: getComputedStyle(document.querySelector('[data-status]')!).fontSize,
     }));
     assert.deepEqual(sizes, { logo: 120, spinner: 40, status: '15px' });
