@@ -2,7 +2,7 @@
 // connection limit, adding, renaming, blank names, deleting, BACK, choosing a profile, and the
 // profiles coming back from the panel after a restart.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel, tempDir } from '../support/stack.ts';
@@ -31,6 +31,8 @@ async function closeApp(): Promise<void> {
   await app?.close();
   app = undefined;
 }
+// A failed test must not leave its host running under the next one.
+afterEach(closeApp);
 
 interface StoredDocument {
   profiles?: Array<{ id: string; name: string; avatar: number }>;
