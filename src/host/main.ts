@@ -14,6 +14,7 @@ import { ENGINE_MISSING_TEXT, loadMpvLibrary, type MpvLibrary } from './mpv/libr
 import { PreferenceFile } from './prefs.ts';
 import { openSecretStore } from './secrets.ts';
 import { startHostServer } from './server.ts';
+import { createTempFileRoute } from './temp-files.ts';
 
 const log = (line: string): void => void process.stdout.write(`${line}\n`);
 const STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist/client');
@@ -62,17 +63,18 @@ async function main(flags: HostFlags): Promise<void> {
 
   const token = randomBytes(24).toString('base64url');
   const mpv: MpvHost = { library, audioOutput: flags.audio, cacheDir: path.join(dirs.temp, 'engine') };
+  const tempFiles = new NamedFiles(dirs.temp);
   const handlers = createHandlers({
     config: { baseUrl },
     prefs: new PreferenceFile(path.join(dirs.config, 'preferences.json')),
     secrets,
-    files: { temp: new NamedFiles(dirs.temp), documents: new NamedFiles(dirs.documents) },
+    files: { temp: tempFiles, documents: new NamedFiles(dirs.documents) },
     isTelevision,
     mpv,
     closeApplication: () => void stop(0),
     log,
   });
-  const routes = [createFrameRoute(mpv, (url) => server.isAuthorized(url))];
+  const routes = [createFrameRoute(mpv, (url) => server.isAuthorized(url)), createTempFileRoute(tempFiles, (url) => server.isAuthorized(url))];
   const server = await startHostServer({ token, staticDir: STATIC_DIR, handlers, routes, log }, flags.port);
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));

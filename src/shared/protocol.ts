@@ -106,6 +106,9 @@ export type BridgeMessage = RequestMessage | ResponseMessage | EventMessage;
 /** Path of the WebSocket endpoint; the token travels as ?token=. */
 export const BRIDGE_PATH = '/bridge';
 
+/** Named files of the temporary directory, read over HTTP as TEMP_FILE_PATH + name, with ?token=. */
+export const TEMP_FILE_PATH = '/temp-files/';
+
 export function encodeMessage(message: BridgeMessage): string | Uint8Array<ArrayBuffer> {
   const holder = message.kind === 'request' ? 'params' : message.kind === 'response' ? 'result' : 'payload';
   const inner = (message as unknown as Record<string, unknown>)[holder];
