@@ -2,6 +2,7 @@
 // start to "Listo" beside plain JSON.parse of the same four documents' bytes (index and the three
 // row files) in the same page, and the longest main-thread task during the loads.
 // Targets: ratio at most 1.5, longest task under 100 ms.
+// CATALOG_PARSERS and CATALOG_PIECE (bytes) override the parser's worker count and piece size.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -13,15 +14,19 @@ import { NamedFiles } from '../src/host/files.ts';
 import { loadMpvLibrary } from '../src/host/mpv/library.ts';
 import { PreferenceFile } from '../src/host/prefs.ts';
 import { EncryptedFileStore } from '../src/host/secrets.ts';
-import { startHostServer } from '../src/host/server.ts';
+import { startHostServer, type HostServer } from '../src/host/server.ts';
+import { createTempFileRoute } from '../src/host/temp-files.ts';
 import { buildPanel } from '../src/panel/panel.ts';
 import { chromiumFlags, findChromium } from '../src/host/browser.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const RUNS = 5;
+const RUNS = 7;
 const src = (file: string): string => JSON.stringify(path.join(ROOT, 'src/client', file));
 
 // The page: the app's own platform over the bridge, the app's loader with the worker parser.
+// Loads and floors alternate, each after a garbage collection, so that both see the same machine:
+// the host shares it with other work, and a heap left full by the run before would charge one
+// side for the other's garbage.
 const ENTRY = `
 import { BridgeClient } from ${src('platform/bridge-client.ts')};
 import { createHostPlatform, tokenFromLocation } from ${src('platform/host-platform.ts')};
@@ -32,81 +37,101 @@ import { WorkerRowParser } from ${src('catalog/worker-row-parser.ts')};
 import { cacheFileName } from ${src('catalog/cache-name.ts')};
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const collect = () => (globalThis.gc ? globalThis.gc() : undefined);
 
 const runBench = async (bridge, platform, runs) => {
   const config = new ServiceConfig(platform.baseUrl);
-  const parser = new WorkerRowParser();
-  const load = async (trace) => {
+  const longTasks = [];
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry); }).observe({ type: 'longtask' });
+
+  let traceSink = null;
+  const q = new URLSearchParams(location.hash.slice(1));
+  const opts = { parsers: q.get('parsers') ? Number(q.get('parsers')) : undefined, pieceSize: q.get('piece') ? Number(q.get('piece')) : undefined };
+  const parser = new WorkerRowParser({ ...opts, trace: (line) => traceSink && traceSink(line) });
+  const load = async (rowParser, trace) => {
     const store = new CatalogStore();
     const start = performance.now();
-    const loader = new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config, store, parser, trace: trace && ((step) => trace(step, performance.now() - start)) });
+    const loader = new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config, store, parser: rowParser, trace });
     let ready = 0;
     store.loadStatus.subscribe((text) => { if (text === 'Listo') ready = performance.now(); });
     const result = await loader.loadCatalog();
     if (result !== null) throw new Error('loadCatalog: ' + result);
-    return { ms: ready - start, store };
+    return { ms: ready - start, from: start, to: performance.now(), counts: [store.channels.length, store.movies.length, store.series.length] };
   };
 
   // Fills the cache (downloads), then warms the page once more from the cache.
-  const first = await load();
-  await load();
+  const first = await load(parser);
+  await load(parser);
 
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => { for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration); });
-  observer.observe({ type: 'longtask' });
-  const loads = [];
-  for (let i = 0; i < runs; i++) loads.push((await load()).ms);
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  observer.disconnect();
-
-  // One more load, step by step, with the frames that ran long during it.
-  const steps = [];
-  const frames = [];
-  const frameObserver = new PerformanceObserver((list) => { for (const entry of list.getEntries()) frames.push(entry); });
-  frameObserver.observe({ type: 'long-animation-frame' });
-  const traced = performance.now();
-  await load((step, ms) => steps.push(step + ' ' + ms.toFixed(0)));
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  frameObserver.disconnect();
-  const longFrames = frames.map((frame) => (frame.startTime - traced).toFixed(0) + ' ms +' + frame.duration.toFixed(0) + ' (' + frame.scripts.map((script) => (script.invoker || script.invokerType) + ' ' + script.duration.toFixed(0)).join(', ') + ')');
-
-  // The floor: the same four cached documents, as bytes already in the page.
+  // The floor: the same four cached documents, their bytes read into the page once beforehand.
   const index = JSON.parse(await platform.tempDir.readText(cacheFileName(config.catalogIndexUrl())));
-  const names = ['live', 'vod', 'series'].map((kind) => index.files[kind]);
-  const urls = [config.catalogIndexUrl(), ...names.map((name) => config.catalogFileUrl(name))];
+  const urls = [config.catalogIndexUrl(), ...['live', 'vod', 'series'].map((kind) => config.catalogFileUrl(index.files[kind]))];
   const bytes = [];
-  const reads = [];
-  for (let i = 0; i < runs; i++) {
+  for (const url of urls) bytes.push((await bridge.call('files.read', { dir: 'temp', name: cacheFileName(url) })).bytes);
+  const floor = () => {
     const t0 = performance.now();
-    const got = await Promise.all(urls.map((url) => bridge.call('files.read', { dir: 'temp', name: cacheFileName(url) })));
-    reads.push(performance.now() - t0);
-    if (i === 0) for (const file of got) bytes.push(file.bytes);
-  }
-  const floors = [];
-  const parseOnly = [];
-  for (let i = 0; i < runs; i++) {
-    const texts = [];
-    const t0 = performance.now();
-    for (const b of bytes) texts.push(new TextDecoder().decode(b));
+    const texts = bytes.map((b) => new TextDecoder().decode(b));
     const t1 = performance.now();
     for (const text of texts) JSON.parse(text);
     const t2 = performance.now();
-    floors.push(t2 - t0);
-    parseOnly.push(t2 - t1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    return [t2 - t0, t2 - t1];
+  };
+  floor();
+
+  const loads = [];
+  const floors = [];
+  const parseOnly = [];
+  const windows = [];
+  for (let i = 0; i < runs; i++) {
+    collect();
+    await pause(50);
+    const run = await load(parser);
+    loads.push(run.ms);
+    windows.push(run);
+    collect();
+    await pause(50);
+    const [all, parseAlone] = floor();
+    floors.push(all);
+    parseOnly.push(parseAlone);
   }
+  await pause(100);
+  const during = longTasks.filter((task) => windows.some((w) => task.startTime >= w.from && task.startTime < w.to));
+  const longest = during.reduce((max, task) => Math.max(max, task.duration), 0);
+
+  // As the app does it once per start: a new parser, its workers started by the load itself.
+  const fresh = [];
+  for (let i = 0; i < 3; i++) {
+    collect();
+    await pause(50);
+    const own = new WorkerRowParser(opts);
+    fresh.push((await load(own)).ms);
+    own.close();
+  }
+
+  // One more load, step by step, page and workers.
+  collect();
+  await pause(50);
+  const steps = [];
+  const tracedStart = performance.now();
+  const at = () => (performance.now() - tracedStart).toFixed(0).padStart(4) + ' ms  ';
+  traceSink = (line) => steps.push(at() + 'worker ' + line);
+  await load(parser, (step) => steps.push(at() + step));
+  traceSink = null;
   parser.close();
   return {
     loadMs: median(loads),
     loads,
     floorMs: median(floors),
+    floors,
     parseOnlyMs: median(parseOnly),
     longestTaskMs: longest,
+    longTasks: during.length,
+    freshMs: median(fresh),
+    fresh,
     steps,
-    longFrames,
-    bridgeReadMs: median(reads),
     megabytes: bytes.reduce((sum, b) => sum + b.length, 0) / 1e6,
-    counts: [first.store.channels.length, first.store.movies.length, first.store.series.length],
+    counts: first.counts,
   };
 };
 (async () => {
@@ -146,24 +171,28 @@ async function main(): Promise<void> {
 
   const token = randomBytes(24).toString('base64url');
   let report: (line: string) => void = () => undefined;
+  const temp = new NamedFiles(path.join(work, 'cache'));
   const handlers = createHandlers({
     config: { baseUrl },
     prefs: new PreferenceFile(path.join(work, 'config', 'preferences.json')),
     secrets: new EncryptedFileStore(path.join(work, 'data', 'credentials.enc'), path.join(work, 'config', 'credentials.key')),
-    files: { temp: new NamedFiles(path.join(work, 'cache')), documents: new NamedFiles(path.join(work, 'documents')) },
+    files: { temp, documents: new NamedFiles(path.join(work, 'documents')) },
     isTelevision: false,
     mpv: { library: loadMpvLibrary(), audioOutput: 'null' },
     closeApplication: () => undefined,
     log: (line) => report(line),
   });
-  const host = await startHostServer({ token, staticDir: path.join(work, 'dist'), handlers, log: () => undefined }, 0);
+  // As the app's host: the workers read the cached files over its temp-file route.
+  let host: HostServer | undefined;
+  const routes = [createTempFileRoute(temp, (url) => host?.isAuthorized(url) ?? false)];
+  host = await startHostServer({ token, staticDir: path.join(work, 'dist'), handlers, routes, log: () => undefined }, 0);
   const executable = findChromium();
   if (!executable) throw new Error('chromium not found on PATH');
   // A plain Chromium, no DevTools client attached: a debugging client that watches the network
   // would copy every bridge frame into its own events and slow the page down.
   const chromium = spawn(
     executable,
-    [...chromiumFlags(), '--headless=new', '--disable-gpu', `--user-data-dir=${path.join(work, 'profile')}`, '--window-size=1280,720', `${host.origin}/#token=${token}&runs=${RUNS}`],
+    [...chromiumFlags(), '--headless=new', '--disable-gpu', '--js-flags=--expose-gc', `--user-data-dir=${path.join(work, 'profile')}`, '--window-size=1280,720', `${host.origin}/#token=${token}&runs=${RUNS}&parsers=${process.env.CATALOG_PARSERS ?? ''}&piece=${process.env.CATALOG_PIECE ?? ''}`],
     { stdio: 'ignore' },
   );
   try {
@@ -178,17 +207,30 @@ async function main(): Promise<void> {
       chromium.once('exit', (code) => reject(new Error(`chromium exited with ${code}`)));
     });
     if (line.startsWith('BENCH-ERROR ')) throw new Error(line.slice('BENCH-ERROR '.length));
-    const f = JSON.parse(line.slice('BENCH '.length)) as { steps: string[]; longFrames: string[]; bridgeReadMs: number; loadMs: number; loads: number[]; floorMs: number; parseOnlyMs: number; longestTaskMs: number; megabytes: number; counts: number[] };
+    const f = JSON.parse(line.slice('BENCH '.length)) as {
+      steps: string[];
+      loadMs: number;
+      loads: number[];
+      floorMs: number;
+      floors: number[];
+      parseOnlyMs: number;
+      longestTaskMs: number;
+      longTasks: number;
+      freshMs: number;
+      fresh: number[];
+      megabytes: number;
+      counts: number[];
+    };
+    const ms = (list: number[]): string => list.map((value) => value.toFixed(0)).join(', ');
     const ratio = f.loadMs / f.floorMs;
     console.log(`catalogue: ${f.counts[0]} channels, ${f.counts[1]} movies, ${f.counts[2]} series; ${f.megabytes.toFixed(1)} MB in the four documents`);
-    console.log(`loadCatalog (cached) to "Listo": ${f.loadMs.toFixed(0)} ms median of ${RUNS} (${f.loads.map((ms) => ms.toFixed(0)).join(', ')})`);
-    console.log(`floor, decode + JSON.parse of the four documents: ${f.floorMs.toFixed(0)} ms (JSON.parse alone ${f.parseOnlyMs.toFixed(0)} ms)`);
+    console.log(`loadCatalog (cached) to "Listo": ${f.loadMs.toFixed(0)} ms median of ${RUNS} (${ms(f.loads)})`);
+    console.log(`floor, decode + JSON.parse of the four documents' bytes in the page: ${f.floorMs.toFixed(0)} ms median (${ms(f.floors)}); JSON.parse alone ${f.parseOnlyMs.toFixed(0)} ms`);
     console.log(`ratio: ${ratio.toFixed(2)} (target ≤ 1.5)  ${ratio <= 1.5 ? 'ok' : 'OVER'}`);
-    console.log(`ratio against JSON.parse alone: ${(f.loadMs / f.parseOnlyMs).toFixed(2)}`);
-    console.log(`reading the four documents' bytes over the bridge alone: ${f.bridgeReadMs.toFixed(0)} ms`);
-    console.log(`steps of one more load (ms from its start): ${f.steps.join(', ')}`);
-    console.log(`long frames during it: ${f.longFrames.join('; ') || 'none'}`);
-    console.log(`longest main-thread task during the loads: ${f.longestTaskMs.toFixed(0)} ms (target < 100)  ${f.longestTaskMs < 100 ? 'ok' : 'OVER'}`);
+    console.log(`longest main-thread task during the loads: ${f.longestTaskMs.toFixed(0)} ms, ${f.longTasks} over 50 ms (target < 100)  ${f.longestTaskMs < 100 ? 'ok' : 'OVER'}`);
+    console.log(`with a new parser per load (workers started by the load, as at app start): ${f.freshMs.toFixed(0)} ms median (${ms(f.fresh)})`);
+    console.log('one more load, step by step:');
+    for (const step of f.steps) console.log(`  ${step}`);
   } finally {
     await new Promise<void>((resolve) => {
       if (chromium.exitCode !== null) return resolve();

@@ -17,6 +17,8 @@ import { createNodePlatform, type NodePlatform } from './support/node-platform.t
 import { startPanel } from './support/stack.ts';
 
 const MINUTE = 60_000;
+/** Row files cut into pieces of a few rows, as the app's parser cuts the large ones. */
+const PIECE = 64;
 
 function smallCatalog(): CatalogFixture {
   return {
@@ -61,7 +63,7 @@ async function rig(fixture = smallCatalog(), store = new CatalogStore()): Promis
   const clock = new FakeClock(Date.now());
   const requests: HttpRequest[] = [];
   const http = { request: (request: HttpRequest) => (requests.push(request), platform.http.request(request)) };
-  const loader = new CatalogLoader({ http, tempDir: platform.tempDir, config: new ServiceConfig(url), store, parser: new InProcessRowParser(), clock });
+  const loader = new CatalogLoader({ http, tempDir: platform.tempDir, config: new ServiceConfig(url), store, parser: new InProcessRowParser(PIECE), clock });
   const statuses: string[] = [];
   store.loadStatus.subscribe((text) => statuses.push(text));
   const cacheDir = path.join(platform.dataDir, 'cache');
@@ -151,7 +153,7 @@ describe('loadCatalog', () => {
     r.ageCache(6 * MINUTE);
     await r.panel.close();
     const fresh = new CatalogStore();
-    const loader = new CatalogLoader({ http: r.platform.http, tempDir: r.platform.tempDir, config: new ServiceConfig(r.url), store: fresh, parser: new InProcessRowParser(), clock: r.clock });
+    const loader = new CatalogLoader({ http: r.platform.http, tempDir: r.platform.tempDir, config: new ServiceConfig(r.url), store: fresh, parser: new InProcessRowParser(PIECE), clock: r.clock });
     assert.equal(await loader.loadCatalog(), null);
     assert.deepEqual(titles(fresh.movies), ['Renombrada', 'Dos']);
     assert.deepEqual(titles(fresh.home.hero), ['Héroe']);
@@ -278,7 +280,7 @@ test('fetchCached gives up on a silent panel after 45 s and uses the old copy', 
   try {
     const platform = createNodePlatform({ baseUrl: url });
     const clock = new FakeClock(Date.now());
-    const loader = new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config: new ServiceConfig(url), store: new CatalogStore(), parser: new InProcessRowParser(), clock });
+    const loader = new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config: new ServiceConfig(url), store: new CatalogStore(), parser: new InProcessRowParser(PIECE), clock });
     assert.equal(await loader.fetchCached(`${url}/doc`), '{"v":1}');
     answer = false;
     await clock.advance(6 * MINUTE);

@@ -1,8 +1,11 @@
-// The app's own parser in Chromium: the row files parsed in the Web Worker as Vite bundles it,
-// over the host's bridge, must fill the store exactly as the in-process parser does in Node.
+// The app's own parser in Chromium: the row files parsed in Web Workers as Vite bundles them,
+// over the host's bridge and its temp-file route, must fill the store exactly as the in-process
+// parser does in Node: downloaded, from the cache the workers read themselves, and from the cache
+// over the bridge when the workers cannot reach it.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -17,6 +20,7 @@ import { loadMpvLibrary } from '../src/host/mpv/library.ts';
 import { PreferenceFile } from '../src/host/prefs.ts';
 import { EncryptedFileStore } from '../src/host/secrets.ts';
 import { startHostServer, type HostServer } from '../src/host/server.ts';
+import { createTempFileRoute } from '../src/host/temp-files.ts';
 import { RawDocument, type CatalogFixture } from '../src/panel/catalog/fixture.ts';
 import { generateSampleCatalog } from '../src/panel/catalog/sample.ts';
 import type { Panel } from '../src/panel/panel.ts';
@@ -47,22 +51,30 @@ import { CatalogLoader } from ${client('catalog/catalog-loader.ts')};
 import { CatalogStore } from ${client('catalog/catalog-store.ts')};
 import { WorkerRowParser } from ${client('catalog/worker-row-parser.ts')};
 const summary = ${summary.toString()};
-window.loadInPage = async (baseUrl) => {
-  const bridge = await BridgeClient.connect(location.origin, tokenFromLocation(location.hash));
-  const platform = await createHostPlatform(bridge);
+const platform = BridgeClient.connect(location.origin, tokenFromLocation(location.hash)).then(createHostPlatform);
+// Pieces of a few rows, so that the demo files are cut as the large ones are.
+const load = async (baseUrl, options) => {
   const store = new CatalogStore();
-  const parser = new WorkerRowParser();
-  const loader = new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config: new ServiceConfig(baseUrl), store, parser });
+  const parser = new WorkerRowParser({ pieceSize: 512, ...options });
+  const loader = new CatalogLoader({ http: (await platform).http, tempDir: (await platform).tempDir, config: new ServiceConfig(baseUrl), store, parser });
   const result = await loader.loadCatalog();
   parser.close();
   return summary(result, store);
 };
+/** A download, a load from the cache read by the workers, and one read over the bridge. */
+window.loadInPage = async (baseUrl) => [
+  await load(baseUrl),
+  await load(baseUrl),
+  await load(baseUrl, { tempFileUrl: (name) => location.origin + '/nowhere/' + name }),
+];
 `;
 
 const summarize = new Function(`const summary = ${summary.toString()};; return summary;`)() as (result: string | null, store: CatalogStore) => string;
 
 let work: string;
 let host: HostServer;
+/** Requests the temp-file route took: the workers reading cached row files themselves. */
+let servedByRoute = 0;
 let token: string;
 let browser: Browser;
 let page: Page;
@@ -76,17 +88,20 @@ before(async () => {
   fs.writeFileSync(path.join(source, 'entry.js'), ENTRY);
   await build({ configFile: false, root: source, base: './', logLevel: 'warn', publicDir: false, build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022' }, worker: { format: 'es' } });
   token = randomBytes(24).toString('base64url');
+  const temp = new NamedFiles(path.join(work, 'cache'));
   const handlers = createHandlers({
     config: { baseUrl: 'http://127.0.0.1:1' },
     prefs: new PreferenceFile(path.join(work, 'config', 'preferences.json')),
     secrets: new EncryptedFileStore(path.join(work, 'data', 'credentials.enc'), path.join(work, 'config', 'credentials.key')),
-    files: { temp: new NamedFiles(path.join(work, 'cache')), documents: new NamedFiles(path.join(work, 'documents')) },
+    files: { temp, documents: new NamedFiles(path.join(work, 'documents')) },
     isTelevision: false,
     mpv: { library: loadMpvLibrary(), audioOutput: 'null' },
     closeApplication: () => undefined,
     log: () => undefined,
   });
-  host = await startHostServer({ token, staticDir: path.join(work, 'dist'), handlers, log: () => undefined }, 0);
+  const route = createTempFileRoute(temp, (url) => host?.isAuthorized(url) ?? false);
+  const routes = [(req: http.IncomingMessage, res: http.ServerResponse, url: URL) => (route(req, res, url) ? (servedByRoute++, true) : false)];
+  host = await startHostServer({ token, staticDir: path.join(work, 'dist'), handlers, routes, log: () => undefined }, 0);
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.goto(`${host.origin}/#token=${token}`);
@@ -100,10 +115,14 @@ after(async () => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
+/** The page's three loads (they must agree) and the one in Node. */
 async function both(fixture: CatalogFixture): Promise<{ inPage: string; inNode: string }> {
   const { panel, url } = await startPanel({ catalog: { fixture } });
   panels.push(panel);
-  const inPage = await page.evaluate((baseUrl) => (window as unknown as { loadInPage(url: string): Promise<string> }).loadInPage(baseUrl), url);
+  const served = servedByRoute;
+  const [inPage, ...again] = await page.evaluate((baseUrl) => (window as unknown as { loadInPage(url: string): Promise<string[]> }).loadInPage(baseUrl), url);
+  assert.deepEqual(again, [inPage, inPage], 'loads from the cache, by the workers and over the bridge, fill the store as the download did');
+  assert.equal(servedByRoute - served, 3, 'the second load read its three row files over the route');
   const platform = createNodePlatform({ baseUrl: url });
   const store = new CatalogStore();
   const loader = new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config: new ServiceConfig(url), store, parser: new InProcessRowParser() });
@@ -127,5 +146,18 @@ test('a row that is not a list fails the load from the worker with the same text
   files['catalogo_series.json'] = new RawDocument('{"d": [');
   const { inPage, inNode } = await both({ ...fixture, immutable: false, files });
   assert.equal(JSON.parse(inPage).result, 'Error cargando el catálogo: FormatException: la fila 1 no es una lista');
+  assert.equal(inPage, inNode);
+});
+
+test('titles that hold a row boundary, and files laid out otherwise, load as they do in Node', async () => {
+  const fixture = generateSampleCatalog('demo', 3);
+  const files: Record<string, unknown> = { ...fixture.files };
+  const movies = (files['catalogo_vod.json'] as { d: unknown[][] }).d.map((row, i) => (i % 3 ? row : [row[0], `${String(row[1])} "],[" ],[ ñ`, ...row.slice(2)]));
+  files['catalogo_vod.json'] = { d: movies };
+  files['catalogo_series.json'] = new RawDocument(JSON.stringify(files['catalogo_series.json'], null, 2));
+  const { inPage, inNode } = await both({ ...fixture, immutable: false, files });
+  const parsed = JSON.parse(inPage) as { result: null; movies: Array<{ title: string }>; series: unknown[] };
+  assert.equal(parsed.result, null);
+  assert.ok(parsed.movies.some((movie) => movie.title.includes('"],["')) && parsed.series.length > 30);
   assert.equal(inPage, inNode);
 });

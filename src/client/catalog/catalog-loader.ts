@@ -10,7 +10,7 @@ import type { CatalogStore } from './catalog-store.ts';
 import { defaultSampleVideoUrl, type ContentItem, type LiveChannel } from './content.ts';
 import { parseLayout, type LayoutKind, type ScreenLayout } from './layouts.ts';
 import { decodeChannels, decodeContent, type CatalogTable } from './item-table.ts';
-import type { ParseRequest, RowParser } from './row-file.ts';
+import type { FileParse, RowParser, RowSource } from './row-file.ts';
 import { categoryTable, groupByCategory, type CategoryTable } from './rows.ts';
 import { yieldToPage } from './yield.ts';
 
@@ -83,12 +83,27 @@ export class CatalogLoader {
    * download (which refreshes the copy), else the cached copy whatever its age, else null.
    */
   async fetchCached(url: string): Promise<string | null> {
+    const found = await this.fetchDocument(url, false);
+    return found === null || typeof found === 'string' ? found : null;
+  }
+
+  /** Whether the cache file holds a copy under five minutes old. */
+  private async isFresh(dir: FileDirectory, name: string): Promise<boolean> {
+    const modified = await dir.modified(name);
+    return modified !== null && this.clock.now() - modified < CACHE_FRESH_MS;
+  }
+
+  /**
+   * fetchCached, except that with `byName` a fresh copy is answered by its name, for a parser that
+   * reads the file itself: its text then never passes through this thread.
+   */
+  private async fetchDocument(url: string, byName: boolean): Promise<string | { cachedFile: string } | null> {
     const dir = this.options.tempDir;
     const name = cacheFileName(url);
     if (dir) {
       try {
-        const modified = await dir.modified(name);
-        if (modified !== null && this.clock.now() - modified < CACHE_FRESH_MS) {
+        if (await this.isFresh(dir, name)) {
+          if (byName) return { cachedFile: name };
           const text = await dir.readText(name);
           if (text !== null) return text;
         }
@@ -118,6 +133,14 @@ export class CatalogLoader {
     }
   }
 
+  /** A row file for the parser: by name when its copy is fresh and the parser reads files, else its text. */
+  private async rowSource(url: string): Promise<RowSource | null> {
+    const found = await this.fetchDocument(url, this.options.parser.readsCachedFiles);
+    if (found === null) return null;
+    if (typeof found === 'string') return { text: found };
+    return { cachedFile: found.cachedFile, fallback: () => this.fetchCached(url) };
+  }
+
   /** null on success, otherwise the text the loading screen shows. One attempt at a time. */
   loadCatalog(): Promise<string | null> {
     this.running ??= this.load().finally(() => (this.running = undefined));
@@ -128,6 +151,7 @@ export class CatalogLoader {
     const { store, config, parser } = this.options;
     const trace = this.options.trace ?? (() => undefined);
     store.loadStatus.value = TEXT_CONNECTING;
+    parser.prepare();
     const indexText = await this.fetchCached(config.catalogIndexUrl());
     if (indexText === null) return TEXT_NO_SERVER;
     trace('index');
@@ -152,70 +176,53 @@ export class CatalogLoader {
 
       store.loadStatus.value = TEXT_DOWNLOADING;
       const fileName = (kind: Kind): string => (files[kind] === undefined ? DEFAULT_FILES[kind] : textOf(files[kind]));
-      const downloads = [
-        config.catalogFileUrl(fileName('live')),
-        config.catalogFileUrl(fileName('vod')),
-        config.catalogFileUrl(fileName('series')),
-        config.homeLayoutUrl(),
-        config.movieScreenLayoutUrl(),
-        config.seriesScreenLayoutUrl(),
-      ].map((url, i) => this.fetchCached(url).finally(() => trace(`download ${i}`)));
-
-      // Each row file goes to the parser as soon as it and the files before it are in, so the
-      // worker parses while the rest still downloads, one file at a time: live, movies, series.
-      const request = (kind: Kind, text: string): ParseRequest => ({
-        kind,
-        text,
-        imageBase,
-        categories: [...tables[kind]],
-        baseUrl: config.baseUrl,
-        sampleVideoUrl: this.sampleVideoUrl,
-      });
-      const handOver = (after: Promise<unknown>, download: Promise<string | null>, kind: Kind): Promise<Parsing | null> =>
-        Promise.all([after, download]).then(async ([, text]) => {
-          if (text === null) return null;
-          // Handing a large text over is itself a long step: not in the same task as its reading.
-          await yieldToPage();
-          return { table: parser.parse(request(kind, text)) };
-        });
-      const liveJob = handOver(Promise.resolve(), downloads[0], 'live');
-      const movieJob = handOver(liveJob, downloads[1], 'vod');
-      const seriesJob = handOver(movieJob, downloads[2], 'series');
-      const [, , , homeText, movieScreenText, seriesScreenText] = await Promise.all(downloads);
+      // Each row file goes to the parser as soon as its source is known: the files are read and
+      // parsed side by side while the rest still downloads, and their entries are rebuilt here as
+      // the parsed pieces come back. What reaches the store, and when, stays in the order live,
+      // movies, series, and only after all six documents are in.
+      const rowFile = <T>(kind: Kind, step: number, rebuild: Rebuild<T>): RowFileJob<T> => {
+        const parse = this.rowSource(config.catalogFileUrl(fileName(kind))).then((source) =>
+          source === null
+            ? null
+            : parser.parse({ kind, imageBase, categories: [...tables[kind]], baseUrl: config.baseUrl, sampleVideoUrl: this.sampleVideoUrl, source }),
+        );
+        const received = parse.then((file) => (file === null ? false : file.received)).finally(() => trace(`download ${step}`));
+        const entries = parse.then((file) => (file === null ? null : assemble(file, rebuild, (step) => trace(`${kind} ${step}`))));
+        // When an earlier file fails the load, this one's outcome is never asked for.
+        entries.catch(() => undefined);
+        return { received, entries };
+      };
+      const live = rowFile('live', 0, rebuildChannels);
+      const movies = rowFile('vod', 1, rebuildContent);
+      const series = rowFile('series', 2, rebuildContent);
+      const layouts = [config.homeLayoutUrl(), config.movieScreenLayoutUrl(), config.seriesScreenLayoutUrl()].map((url, i) =>
+        this.fetchCached(url).finally(() => trace(`download ${i + 3}`)),
+      );
+      const [, , , homeText, movieScreenText, seriesScreenText] = await Promise.all([live.received, movies.received, series.received, ...layouts]);
       trace('downloads');
 
       store.loadStatus.value = preparingChannelsText(count('live'));
-      const live = await liveJob;
-      if (live) {
-        const table = expect(await live.table, 'channels');
-        trace('live parsed');
-        store.channels = await rebuild<LiveChannel>(table.count, (from, to, out) => decodeChannels(table, from, to, out));
-        trace('live rebuilt');
-      }
+      const channels = await live.entries;
+      if (channels) store.channels = channels;
+      trace('live ready');
 
       store.loadStatus.value = preparingMoviesText(count('vod'));
-      const movies = await movieJob;
-      if (movies) {
-        const table = expect(await movies.table, 'content');
-        trace('movies parsed');
-        const items = await rebuild<ContentItem>(table.count, (from, to, out) => decodeContent(table, from, to, out));
-        const grouped = groupByCategory(items);
-        store.movies = items;
+      const movieEntries = await movies.entries;
+      if (movieEntries) {
+        const grouped = groupByCategory(movieEntries);
+        store.movies = movieEntries;
         store.moviesByCategory = grouped;
-        trace('movies rebuilt');
       }
+      trace('movies ready');
 
       store.loadStatus.value = preparingSeriesText(count('series'));
-      const series = await seriesJob;
-      if (series) {
-        const table = expect(await series.table, 'content');
-        trace('series parsed');
-        const items = await rebuild<ContentItem>(table.count, (from, to, out) => decodeContent(table, from, to, out));
-        const grouped = groupByCategory(items);
-        store.series = items;
+      const seriesEntries = await series.entries;
+      if (seriesEntries) {
+        const grouped = groupByCategory(seriesEntries);
+        store.series = seriesEntries;
         store.seriesByCategory = grouped;
-        trace('series rebuilt');
       }
+      trace('series ready');
 
       store.loadStatus.value = TEXT_SCREENS;
       const layout = (text: string | null, kind: LayoutKind, previous: ScreenLayout): ScreenLayout => {
@@ -239,23 +246,43 @@ export class CatalogLoader {
   }
 }
 
-interface Parsing {
-  table: Promise<CatalogTable>;
+interface RowFileJob<T> {
+  /** Whether the file was obtained, once it is all in hand. */
+  received: Promise<boolean>;
+  /** Its entries, or null when there was no file; rejects when it cannot be read. */
+  entries: Promise<T[] | null>;
+}
+
+type Rebuild<T> = (table: CatalogTable, from: number, to: number, out: T[], offset: number) => void;
+
+const rebuildChannels: Rebuild<LiveChannel> = (table, from, to, out, offset) => decodeChannels(expect(table, 'channels'), from, to, out, offset);
+const rebuildContent: Rebuild<ContentItem> = (table, from, to, out, offset) => decodeContent(expect(table, 'content'), from, to, out, offset);
+
+/** Entries are rebuilt in slices, letting the page handle input and paint between them. */
+const REBUILD_SLICE = 8000;
+
+/** A file's entries from its parsed batches, rebuilt as each batch arrives. */
+async function assemble<T>(file: FileParse, rebuild: Rebuild<T>, trace: (step: string) => void): Promise<T[] | null> {
+  let out: T[] = [];
+  let offset = 0;
+  for await (const { table, rows, restart } of file.batches()) {
+    if (restart) {
+      out = [];
+      offset = 0;
+    }
+    for (let from = 0; from < table.count; from += REBUILD_SLICE) {
+      const started = performance.now();
+      const to = Math.min(table.count, from + REBUILD_SLICE);
+      rebuild(table, from, to, out, offset);
+      trace(`rebuilt ${to - from} in ${(performance.now() - started).toFixed(1)} ms`);
+      await yieldToPage();
+    }
+    offset += rows;
+  }
+  return (await file.received) ? out : null;
 }
 
 function expect<K extends CatalogTable['kind']>(table: CatalogTable, kind: K): Extract<CatalogTable, { kind: K }> {
   if (table.kind !== kind) throw new Error(`the parser answered ${table.kind} for ${kind}`);
   return table as Extract<CatalogTable, { kind: K }>;
-}
-
-/** Entries rebuilt in slices, letting the page handle input and paint between them. */
-const REBUILD_SLICE = 8000;
-
-async function rebuild<T>(count: number, decode: (from: number, to: number, out: T[]) => void): Promise<T[]> {
-  const out: T[] = [];
-  for (let from = 0; from < count; from += REBUILD_SLICE) {
-    decode(from, Math.min(count, from + REBUILD_SLICE), out);
-    if (from + REBUILD_SLICE < count) await yieldToPage();
-  }
-  return out;
 }

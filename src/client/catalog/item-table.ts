@@ -37,6 +37,16 @@ export type CatalogTable = ContentTable | ChannelTable;
 
 /** Above this many distinct values a column is sent as text. */
 const DICTIONARY_LIMIT = 2048;
+/** How many leading values tell a column of repeats (categories, years) from one of distinct values. */
+const PROBE = 256;
+
+/** Whether the first values repeat enough for a dictionary to be worth trying. */
+function repeats(values: ReadonlyArray<string | null>): boolean {
+  const look = Math.min(values.length, PROBE);
+  const seen = new Set<string | null>();
+  for (let i = 0; i < look; i++) seen.add(values[i]);
+  return seen.size <= 64 || seen.size * 4 <= look;
+}
 
 /**
  * A text column from its values: a dictionary while the values repeat (categories, years), one
@@ -44,29 +54,31 @@ const DICTIONARY_LIMIT = 2048;
  */
 export function textColumn(values: ReadonlyArray<string | null>): TextColumn {
   const n = values.length;
-  const index = new Uint32Array(n);
-  const codes = new Map<string | null, number>();
-  // Panels often list the entries of one category together: most values repeat the previous one.
-  let last: string | null | undefined;
-  let lastCode = 0;
-  let i = 0;
-  for (; i < n; i++) {
-    const value = values[i];
-    if (value === last) {
-      index[i] = lastCode;
-      continue;
+  if (repeats(values)) {
+    const index = new Uint32Array(n);
+    const codes = new Map<string | null, number>();
+    // Panels often list the entries of one category together: most values repeat the previous one.
+    let last: string | null | undefined;
+    let lastCode = 0;
+    let i = 0;
+    for (; i < n; i++) {
+      const value = values[i];
+      if (value === last) {
+        index[i] = lastCode;
+        continue;
+      }
+      let code = codes.get(value);
+      if (code === undefined) {
+        if (codes.size >= DICTIONARY_LIMIT) break;
+        code = codes.size;
+        codes.set(value, code);
+      }
+      index[i] = code;
+      last = value;
+      lastCode = code;
     }
-    let code = codes.get(value);
-    if (code === undefined) {
-      if (codes.size >= DICTIONARY_LIMIT) break;
-      code = codes.size;
-      codes.set(value, code);
-    }
-    index[i] = code;
-    last = value;
-    lastCode = code;
+    if (i === n) return { mode: 'dict', values: [...codes.keys()], index };
   }
-  if (i === n) return { mode: 'dict', values: [...codes.keys()], index };
   const ends = new Uint32Array(n);
   let nulls: Uint8Array | null = null;
   let length = 0;
@@ -119,42 +131,63 @@ export function transferables(table: CatalogTable): ArrayBuffer[] {
   return buffers;
 }
 
-/** Entries from..to of a table, appended to `out`. */
-export function decodeContent(table: ContentTable, from: number, to: number, out: ContentItem[]): void {
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** Entries from..to of a table, appended to `out`; `offset` is the file position of the table's first row. */
+export function decodeContent(table: ContentTable, from: number, to: number, out: ContentItem[], offset = 0): void {
   const r = {} as Record<ContentText, Reader>;
   for (const name of CONTENT_TEXTS) r[name] = reader(table.texts[name], table.texts);
-  const seasons = table.series ? PLACEHOLDER_SEASONS : null;
+  const backdropIsImage = table.texts.backdrop.mode === 'same' && table.texts.backdrop.as === 'image';
+  // The item copies its fields out: one record serves every entry, so a hundred thousand entries
+  // make a hundred thousand objects rather than twice as many.
+  const fields: Writable<ContentFields> = {
+    title: '',
+    plot: '',
+    category: '',
+    rating: 0,
+    year: '',
+    sourceIndex: 0,
+    streamUrl: '',
+    seasons: table.series ? PLACEHOLDER_SEASONS : null,
+    image: null,
+    backdrop: null,
+    logo: null,
+    movieId: null,
+    seriesId: null,
+    extension: null,
+    categoryId: null,
+  };
   for (let i = from; i < to; i++) {
-    const fields: ContentFields = {
-      title: r.title(i) ?? '',
-      plot: r.plot(i) ?? '',
-      category: r.category(i) ?? '',
-      rating: table.rating[i],
-      year: r.year(i) ?? '',
-      sourceIndex: table.sourceIndex[i],
-      streamUrl: r.streamUrl(i) ?? '',
-      seasons,
-      image: r.image(i),
-      backdrop: r.backdrop(i),
-      logo: r.logo(i),
-      movieId: r.movieId(i),
-      seriesId: r.seriesId(i),
-      extension: r.extension(i),
-      categoryId: r.categoryId(i),
-    };
+    fields.title = r.title(i) ?? '';
+    fields.plot = r.plot(i) ?? '';
+    fields.category = r.category(i) ?? '';
+    fields.rating = table.rating[i];
+    fields.year = r.year(i) ?? '';
+    fields.sourceIndex = table.sourceIndex[i] + offset;
+    fields.streamUrl = r.streamUrl(i) ?? '';
+    fields.image = r.image(i);
+    fields.backdrop = backdropIsImage ? fields.image : r.backdrop(i);
+    fields.logo = r.logo(i);
+    fields.movieId = r.movieId(i);
+    fields.seriesId = r.seriesId(i);
+    fields.extension = r.extension(i);
+    fields.categoryId = r.categoryId(i);
     out.push(new ContentItem(fields));
   }
 }
 
-export function decodeChannels(table: ChannelTable, from: number, to: number, out: LiveChannel[]): void {
+/** A channel without a usable number of its own takes its position + 1. */
+export function decodeChannels(table: ChannelTable, from: number, to: number, out: LiveChannel[], offset = 0): void {
   const r = {} as Record<ChannelText, Reader>;
   for (const name of CHANNEL_TEXTS) r[name] = reader(table.texts[name], table.texts);
   for (let i = from; i < to; i++) {
+    const sourceIndex = table.sourceIndex[i] + offset;
+    const number = table.number[i];
     out.push({
-      number: table.number[i],
+      number: number !== 0 ? number : sourceIndex + 1,
       name: r.name(i) ?? '',
       category: r.category(i) ?? '',
-      sourceIndex: table.sourceIndex[i],
+      sourceIndex,
       streamUrl: r.streamUrl(i) ?? '',
       logo: r.logo(i),
     });

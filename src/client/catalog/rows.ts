@@ -22,135 +22,176 @@ const MOVIE_CELLS = 8;
 const SERIES_CELLS = 9;
 const LIVE_CELLS = 5;
 
-// The rules run column by column over the rows that are kept: that is what the parsing worker
-// hands to the page (see item-table.ts), and it avoids building an object per row on the way.
+// One pass over the rows builds the columns of the rows that are kept: that is what the parsing
+// worker hands to the page (see item-table.ts), with no object made per row on the way.
 
-function keptRows(rows: readonly Row[], cells: number, imageCell: number, imageBase: string): { kept: Row[]; positions: number[]; images: string[] } {
-  const kept: Row[] = [];
-  const positions: number[] = [];
-  const images: string[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    if (row.length < cells) continue;
-    const image = absoluteUrl(row[imageCell], imageBase);
-    if (image === null) continue;
-    kept.push(row);
-    positions.push(i);
-    images.push(image);
-  }
-  return { kept, positions, images };
-}
-
-const texts = (rows: readonly Row[], cell: number): string[] => rows.map((row) => textOf(row[cell]));
-const images = (rows: readonly Row[], cell: number, imageBase: string): Array<string | null> => rows.map((row) => absoluteUrl(row[cell], imageBase));
-const names = (ids: readonly string[], categories: CategoryTable, fallback: string): string[] => ids.map((id) => categories.get(id) ?? fallback);
-function numbers<T>(list: readonly T[], value: (item: T, k: number) => number): Float64Array {
-  const out = new Float64Array(list.length);
-  for (let k = 0; k < list.length; k++) out[k] = value(list[k], k);
-  return out;
-}
-const positionsOf = (positions: readonly number[], first: number): Float64Array => numbers(positions, (p) => p + first);
+// Tables count positions from their own first row: a file parsed in pieces gets each piece's
+// offset added when its entries are rebuilt (item-table.ts).
 
 /** Movie rows: fewer than 8 cells or no usable poster, skipped; the rest become movies. */
-export function movieTable(rows: readonly Row[], imageBase: string, categories: CategoryTable, first = 0): ContentTable {
-  const { kept, positions, images: posters } = keptRows(rows, MOVIE_CELLS, 2, imageBase);
-  const n = kept.length;
-  const categoryIds = texts(kept, 7);
+export function movieTable(rows: readonly Row[], imageBase: string, categories: CategoryTable): ContentTable {
+  const movieId: string[] = [];
+  const title: string[] = [];
+  const image: string[] = [];
+  const logo: Array<string | null> = [];
+  const year: string[] = [];
+  const extension: string[] = [];
+  const categoryId: string[] = [];
+  const category: string[] = [];
+  const streamUrl: string[] = [];
+  const rating: number[] = [];
+  const positions: number[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (row.length < MOVIE_CELLS) continue;
+    const poster = absoluteUrl(row[2], imageBase);
+    if (poster === null) continue;
+    const id = textOf(row[7]);
+    movieId.push(textOf(row[0]));
+    title.push(textOf(row[1]));
+    image.push(poster);
+    logo.push(absoluteUrl(row[3], imageBase));
+    year.push(textOf(row[4]));
+    rating.push(realOf(row[5]));
+    extension.push(textOf(row[6]) || 'mp4');
+    categoryId.push(id);
+    category.push(categories.get(id) ?? DEFAULT_MOVIE_CATEGORY);
+    streamUrl.push(row.length > MOVIE_CELLS ? textOf(row[8]) : '');
+    positions.push(i);
+  }
+  const n = positions.length;
   return {
     kind: 'content',
     count: n,
     series: false,
     texts: {
-      movieId: textColumn(texts(kept, 0)),
-      title: textColumn(texts(kept, 1)),
-      image: textColumn(posters),
+      movieId: textColumn(movieId),
+      title: textColumn(title),
+      image: textColumn(image),
       backdrop: { mode: 'same', as: 'image' },
-      logo: textColumn(images(kept, 3, imageBase)),
-      year: textColumn(texts(kept, 4)),
-      extension: textColumn(kept.map((row) => textOf(row[6]) || 'mp4')),
-      categoryId: textColumn(categoryIds),
-      category: textColumn(names(categoryIds, categories, DEFAULT_MOVIE_CATEGORY)),
-      streamUrl: textColumn(kept.map((row) => (row.length > MOVIE_CELLS ? textOf(row[8]) : ''))),
+      logo: textColumn(logo),
+      year: textColumn(year),
+      extension: textColumn(extension),
+      categoryId: textColumn(categoryId),
+      category: textColumn(category),
+      streamUrl: textColumn(streamUrl),
       plot: constantColumn('', n),
       seriesId: constantColumn(null, n),
     },
-    rating: numbers(kept, (row) => realOf(row[5])),
-    sourceIndex: positionsOf(positions, first),
+    rating: new Float64Array(rating),
+    sourceIndex: new Float64Array(positions),
   };
 }
 
 /** Series rows: fewer than 9 cells or no usable poster, skipped. */
-export function seriesTable(rows: readonly Row[], imageBase: string, categories: CategoryTable, sampleVideoUrl: string, first = 0): ContentTable {
-  const { kept, positions, images: posters } = keptRows(rows, SERIES_CELLS, 2, imageBase);
-  const n = kept.length;
-  const categoryIds = texts(kept, 8);
+export function seriesTable(rows: readonly Row[], imageBase: string, categories: CategoryTable, sampleVideoUrl: string): ContentTable {
+  const seriesId: string[] = [];
+  const title: string[] = [];
+  const image: string[] = [];
+  const backdrop: string[] = [];
+  const logo: Array<string | null> = [];
+  const plot: string[] = [];
+  const year: string[] = [];
+  const categoryId: string[] = [];
+  const category: string[] = [];
+  const rating: number[] = [];
+  const positions: number[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (row.length < SERIES_CELLS) continue;
+    const poster = absoluteUrl(row[2], imageBase);
+    if (poster === null) continue;
+    const id = textOf(row[8]);
+    seriesId.push(textOf(row[0]));
+    title.push(textOf(row[1]));
+    image.push(poster);
+    backdrop.push(absoluteUrl(row[3], imageBase) ?? poster);
+    logo.push(absoluteUrl(row[4], imageBase));
+    plot.push(textOf(row[5]));
+    year.push(textOf(row[6]));
+    rating.push(realOf(row[7]));
+    categoryId.push(id);
+    category.push(categories.get(id) ?? DEFAULT_SERIES_CATEGORY);
+    positions.push(i);
+  }
+  const n = positions.length;
   return {
     kind: 'content',
     count: n,
     series: true,
     texts: {
-      seriesId: textColumn(texts(kept, 0)),
-      title: textColumn(texts(kept, 1)),
-      image: textColumn(posters),
-      backdrop: textColumn(kept.map((row, k) => absoluteUrl(row[3], imageBase) ?? posters[k])),
-      logo: textColumn(images(kept, 4, imageBase)),
-      plot: textColumn(texts(kept, 5)),
-      year: textColumn(texts(kept, 6)),
-      categoryId: textColumn(categoryIds),
-      category: textColumn(names(categoryIds, categories, DEFAULT_SERIES_CATEGORY)),
+      seriesId: textColumn(seriesId),
+      title: textColumn(title),
+      image: textColumn(image),
+      backdrop: textColumn(backdrop),
+      logo: textColumn(logo),
+      plot: textColumn(plot),
+      year: textColumn(year),
+      categoryId: textColumn(categoryId),
+      category: textColumn(category),
       streamUrl: constantColumn(sampleVideoUrl, n),
       movieId: constantColumn(null, n),
       extension: constantColumn(null, n),
     },
-    rating: numbers(kept, (row) => realOf(row[7])),
-    sourceIndex: positionsOf(positions, first),
+    rating: new Float64Array(rating),
+    sourceIndex: new Float64Array(positions),
   };
 }
 
-/** Live rows: fewer than 5 cells, skipped; every other row is a channel, with or without a logo. */
-export function channelTable(rows: readonly Row[], imageBase: string, categories: CategoryTable, baseUrl: string, first = 0): ChannelTable {
-  const kept: Row[] = [];
+/**
+ * Live rows: fewer than 5 cells, skipped; every other row is a channel, with or without a logo.
+ * `number` holds 0 where the row gives no usable number: the position it falls back to is known
+ * only once the rows before the piece are counted.
+ */
+export function channelTable(rows: readonly Row[], imageBase: string, categories: CategoryTable, baseUrl: string): ChannelTable {
+  const streamUrl: string[] = [];
+  const name: string[] = [];
+  const logo: Array<string | null> = [];
+  const category: string[] = [];
+  const number: number[] = [];
   const positions: number[] = [];
   for (let i = 0; i < rows.length; i++) {
-    if (rows[i].length < LIVE_CELLS) continue;
-    kept.push(rows[i]);
-    positions.push(first + i);
+    const row = rows[i];
+    if (row.length < LIVE_CELLS) continue;
+    streamUrl.push(liveStreamUrl(row[0], baseUrl));
+    number.push(integerOf(row[1]));
+    name.push(textOf(row[2]));
+    logo.push(absoluteUrl(row[3], imageBase));
+    category.push(categories.get(textOf(row[4])) ?? DEFAULT_LIVE_CATEGORY);
+    positions.push(i);
   }
   return {
     kind: 'channels',
-    count: kept.length,
+    count: positions.length,
     texts: {
-      streamUrl: textColumn(kept.map((row) => liveStreamUrl(row[0], baseUrl))),
-      name: textColumn(texts(kept, 2)),
-      logo: textColumn(images(kept, 3, imageBase)),
-      category: textColumn(names(texts(kept, 4), categories, DEFAULT_LIVE_CATEGORY)),
+      streamUrl: textColumn(streamUrl),
+      name: textColumn(name),
+      logo: textColumn(logo),
+      category: textColumn(category),
     },
-    number: numbers(kept, (row, k) => {
-      const number = integerOf(row[1]);
-      return number !== 0 ? number : positions[k] + 1;
-    }),
+    number: new Float64Array(number),
     sourceIndex: new Float64Array(positions),
   };
 }
 
 export function parseMovieRows(rows: readonly Row[], imageBase: string, categories: CategoryTable, options: RowOptions = {}): ContentItem[] {
-  const table = movieTable(rows, imageBase, categories, options.firstIndex);
+  const table = movieTable(rows, imageBase, categories);
   const items: ContentItem[] = [];
-  decodeContent(table, 0, table.count, items);
+  decodeContent(table, 0, table.count, items, options.firstIndex);
   return items;
 }
 
 export function parseSeriesRows(rows: readonly Row[], imageBase: string, categories: CategoryTable, options: RowOptions = {}): ContentItem[] {
-  const table = seriesTable(rows, imageBase, categories, options.sampleVideoUrl ?? '', options.firstIndex);
+  const table = seriesTable(rows, imageBase, categories, options.sampleVideoUrl ?? '');
   const items: ContentItem[] = [];
-  decodeContent(table, 0, table.count, items);
+  decodeContent(table, 0, table.count, items, options.firstIndex);
   return items;
 }
 
 export function parseLiveRows(rows: readonly Row[], imageBase: string, categories: CategoryTable, options: RowOptions = {}): LiveChannel[] {
-  const table = channelTable(rows, imageBase, categories, options.baseUrl ?? '', options.firstIndex);
+  const table = channelTable(rows, imageBase, categories, options.baseUrl ?? '');
   const channels: LiveChannel[] = [];
-  decodeChannels(table, 0, table.count, channels);
+  decodeChannels(table, 0, table.count, channels, options.firstIndex);
   return channels;
 }
 
