@@ -1,28 +1,15 @@
 // ConfirmDialog and ActionButton in Chromium: answers, keys, focus and looks.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { startFixtureServer, type FixtureServer } from '../support/fixture-server.ts';
-import { launchBrowser } from '../support/stack.ts';
+import { beforeEach, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { uiFixtures } from '../support/fixture-server.ts';
 
-let server: FixtureServer;
-let browser: Browser;
+const fixtures = uiFixtures();
 let page: Page;
-
-before(async () => {
-  server = await startFixtureServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 beforeEach(async () => {
   await page?.close();
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(server.url('test/fixtures/ui/index.html', { fixture: 'confirm-dialog' }));
-  await page.waitForSelector('body[data-ready]', { timeout: 15_000 });
+  page = await fixtures.open('confirm-dialog');
 });
 
 const active = (): Promise<string | undefined> => page.evaluate(() => document.activeElement?.id || undefined);

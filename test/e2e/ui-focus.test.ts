@@ -2,32 +2,10 @@
 // document.activeElement ends up.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { startFixtureServer, type FixtureServer } from '../support/fixture-server.ts';
-import { launchBrowser } from '../support/stack.ts';
+import type { Page } from 'playwright-core';
+import { uiFixtures } from '../support/fixture-server.ts';
 
-let server: FixtureServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startFixtureServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function open(fixture: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url('test/fixtures/ui/index.html', { fixture }));
-  await page.waitForSelector('body[data-ready]', { timeout: 15_000 }).catch(() => {
-    throw new Error(`fixture ${fixture} did not start: ${errors.join('; ')}`);
-  });
-  return page;
-}
+const { open } = uiFixtures();
 
 const active = (page: Page): Promise<string | undefined> => page.evaluate(() => document.activeElement?.id || document.activeElement?.getAttribute('data-page') || undefined);
 const log = (page: Page): Promise<string[]> => page.evaluate(() => [...window.__fixture.log]);

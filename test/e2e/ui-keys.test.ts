@@ -1,29 +1,16 @@
 // Key routing in Chromium: handlers on the focused element and its ancestors first, then the
 // root bindings; BACK as the navigator's back action; repeats told apart.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { startFixtureServer, type FixtureServer } from '../support/fixture-server.ts';
-import { launchBrowser } from '../support/stack.ts';
+import { beforeEach, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { uiFixtures } from '../support/fixture-server.ts';
 
-let server: FixtureServer;
-let browser: Browser;
+const fixtures = uiFixtures();
 let page: Page;
-
-before(async () => {
-  server = await startFixtureServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 beforeEach(async () => {
   await page?.close();
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(server.url('test/fixtures/ui/index.html', { fixture: 'routing-1c-4f' }));
-  await page.waitForSelector('body[data-ready]', { timeout: 15_000 });
+  page = await fixtures.open('routing-1c-4f');
 });
 
 const active = (): Promise<string | undefined> => page.evaluate(() => document.activeElement?.id || undefined);

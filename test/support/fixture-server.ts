@@ -3,8 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { ROOT } from './stack.ts';
+import { launchBrowser, ROOT } from './stack.ts';
 
 export interface FixtureServer {
   /** The server's origin, e.g. http://127.0.0.1:41234 */
@@ -42,6 +44,35 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     close: async () => {
       await server.close();
       fs.rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A fixture server and a browser for the whole test file (started before its tests, closed after
+ * them); `open(fixture)` loads test/fixtures/ui/index.html?fixture=NAME in a new page.
+ */
+export function uiFixtures(viewport = { width: 1280, height: 720 }): { open(fixture: string): Promise<Page> } {
+  let server: FixtureServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    server = await startFixtureServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    open: async (fixture) => {
+      const page = await browser!.newPage({ viewport });
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(server!.url('test/fixtures/ui/index.html', { fixture }));
+      await page.waitForSelector('body[data-ready]', { timeout: 15_000 }).catch(() => {
+        throw new Error(`fixture ${fixture} did not start: ${errors.join('; ')}`);
+      });
+      return page;
     },
   };
 }
