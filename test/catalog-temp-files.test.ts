@@ -69,3 +69,28 @@ test('without the token, for a path, a missing file or a directory: refused', as
   const posted = await fetch(`${origin}${TEMP_FILE_PATH}catalogo_cache_1.json?token=${token}`, { method: 'POST' });
   assert.equal(posted.status, 405);
 });
+
+test('ranges: a part from an offset, to an end, past the end, and of another version', async () => {
+  const bytes = Buffer.from(text);
+  const whole = await get('catalogo_cache_1.json');
+  const etag = whole.headers.get('etag') ?? '';
+  await whole.arrayBuffer();
+  assert.match(etag, /^"\d+-\d+"$/);
+  const ranged = (range: string, ifRange?: string): Promise<Response> =>
+    fetch(`${origin}${TEMP_FILE_PATH}catalogo_cache_1.json?token=${token}`, { headers: { range, ...(ifRange ? { 'if-range': ifRange } : {}) } });
+  const cases: Array<[string, string | undefined, number, string | null, Buffer]> = [
+    ['bytes=5-', undefined, 206, `bytes 5-${bytes.length - 1}/${bytes.length}`, bytes.subarray(5)],
+    ['bytes=5-9', etag, 206, `bytes 5-9/${bytes.length}`, bytes.subarray(5, 10)],
+    ['bytes=5-100000', undefined, 206, `bytes 5-${bytes.length - 1}/${bytes.length}`, bytes.subarray(5)],
+    ['bytes=5-9', '"1-1"', 200, null, bytes],
+    ['bytes=-5', undefined, 200, null, bytes],
+    [`bytes=${bytes.length}-`, undefined, 416, `bytes */${bytes.length}`, Buffer.alloc(0)],
+  ];
+  for (const [range, ifRange, status, contentRange, body] of cases) {
+    const response = await ranged(range, ifRange);
+    assert.equal(response.status, status, range);
+    assert.equal(response.headers.get('content-range'), contentRange, range);
+    assert.equal(response.headers.get('etag'), etag, range);
+    assert.deepEqual(Buffer.from(await response.arrayBuffer()), body, range);
+  }
+});
