@@ -52,10 +52,11 @@ import { CatalogStore } from ${client('catalog/catalog-store.ts')};
 import { WorkerRowParser } from ${client('catalog/worker-row-parser.ts')};
 const summary = ${summary.toString()};
 const platform = BridgeClient.connect(location.origin, tokenFromLocation(location.hash)).then(createHostPlatform);
-// Pieces of a few rows, so that the demo files are cut as the large ones are.
+// Pieces of a few rows and parts of a few pieces, so that the demo files are read and cut as
+// the large ones are.
 const load = async (baseUrl, options) => {
   const store = new CatalogStore();
-  const parser = new WorkerRowParser({ pieceSize: 512, ...options });
+  const parser = new WorkerRowParser({ pieceSize: 512, partSize: 4096, ...options });
   const loader = new CatalogLoader({ http: (await platform).http, tempDir: (await platform).tempDir, config: new ServiceConfig(baseUrl), store, parser });
   const result = await loader.loadCatalog();
   parser.close();
@@ -73,8 +74,8 @@ const summarize = new Function(`const summary = ${summary.toString()};; return s
 
 let work: string;
 let host: HostServer;
-/** Requests the temp-file route took: the workers reading cached row files themselves. */
-let servedByRoute = 0;
+/** Requests the temp-file route took: the workers reading (parts of) cached row files themselves. */
+const served: Array<{ from: number; status: number }> = [];
 let token: string;
 let browser: Browser;
 let page: Page;
@@ -100,7 +101,14 @@ before(async () => {
     log: () => undefined,
   });
   const route = createTempFileRoute(temp, (url) => host?.isAuthorized(url) ?? false);
-  const routes = [(req: http.IncomingMessage, res: http.ServerResponse, url: URL) => (route(req, res, url) ? (servedByRoute++, true) : false)];
+  const routes = [
+    (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+      if (!route(req, res, url)) return false;
+      const from = Number(/^bytes=(\d+)-/.exec(req.headers.range ?? '')?.[1] ?? 0);
+      res.on('close', () => served.push({ from, status: res.statusCode }));
+      return true;
+    },
+  ];
   host = await startHostServer({ token, staticDir: path.join(work, 'dist'), handlers, routes, log: () => undefined }, 0);
   browser = await launchBrowser();
   page = await browser.newPage();
@@ -116,22 +124,27 @@ after(async () => {
 });
 
 /** The page's three loads (they must agree) and the one in Node. */
-async function both(fixture: CatalogFixture): Promise<{ inPage: string; inNode: string }> {
+async function both(fixture: CatalogFixture): Promise<{ inPage: string; inNode: string; requests: Array<{ from: number; status: number }> }> {
   const { panel, url } = await startPanel({ catalog: { fixture } });
   panels.push(panel);
-  const served = servedByRoute;
+  const before = served.length;
   const [inPage, ...again] = await page.evaluate((baseUrl) => (window as unknown as { loadInPage(url: string): Promise<string[]> }).loadInPage(baseUrl), url);
   assert.deepEqual(again, [inPage, inPage], 'loads from the cache, by the workers and over the bridge, fill the store as the download did');
-  assert.equal(servedByRoute - served, 3, 'the second load read its three row files over the route');
+  const requests = served.slice(before);
+  assert.equal(requests.filter((request) => request.from === 0 && request.status === 206).length, 3, 'the second load read its three row files over the route');
   const platform = createNodePlatform({ baseUrl: url });
   const store = new CatalogStore();
   const loader = new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config: new ServiceConfig(url), store, parser: new InProcessRowParser() });
   const inNode = summary(await loader.loadCatalog(), store);
-  return { inPage, inNode };
+  return { inPage, inNode, requests };
 }
 
 test('the demo catalogue parsed in the worker fills the store as the in-process parser does', async () => {
-  const { inPage, inNode } = await both(generateSampleCatalog('demo', 3));
+  const { inPage, inNode, requests } = await both(generateSampleCatalog('demo', 3));
+  assert.ok(
+    requests.some((request) => request.from > 0 && request.status === 206),
+    'the movie file read in parts side by side',
+  );
   const parsed = JSON.parse(inPage) as { result: null; status: string; movies: unknown[]; channels: unknown[]; series: unknown[] };
   assert.equal(parsed.result, null);
   assert.equal(parsed.status, 'Listo');

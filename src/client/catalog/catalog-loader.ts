@@ -11,7 +11,7 @@ import { defaultSampleVideoUrl, type ContentItem, type LiveChannel } from './con
 import { parseLayout, type LayoutKind, type ScreenLayout } from './layouts.ts';
 import { decodeChannels, decodeContent, type CatalogTable } from './item-table.ts';
 import type { FileParse, RowParser, RowSource } from './row-file.ts';
-import { categoryTable, groupByCategory, type CategoryTable } from './rows.ts';
+import { categoryTable, type CategoryTable } from './rows.ts';
 import { yieldToPage } from './yield.ts';
 
 export const CACHE_FRESH_MS = 5 * 60_000;
@@ -180,7 +180,7 @@ export class CatalogLoader {
       // parsed side by side while the rest still downloads, and their entries are rebuilt here as
       // the parsed pieces come back. What reaches the store, and when, stays in the order live,
       // movies, series, and only after all six documents are in.
-      const rowFile = <T>(kind: Kind, step: number, rebuild: Rebuild<T>): RowFileJob<T> => {
+      const rowFile = <T extends { readonly category: string }>(kind: Kind, step: number, rebuild: Rebuild<T>): RowFileJob<T> => {
         const parse = this.rowSource(config.catalogFileUrl(fileName(kind))).then((source) =>
           source === null
             ? null
@@ -203,24 +203,22 @@ export class CatalogLoader {
 
       store.loadStatus.value = preparingChannelsText(count('live'));
       const channels = await live.entries;
-      if (channels) store.channels = channels;
+      if (channels) store.channels = channels.items;
       trace('live ready');
 
       store.loadStatus.value = preparingMoviesText(count('vod'));
       const movieEntries = await movies.entries;
       if (movieEntries) {
-        const grouped = groupByCategory(movieEntries);
-        store.movies = movieEntries;
-        store.moviesByCategory = grouped;
+        store.movies = movieEntries.items;
+        store.moviesByCategory = movieEntries.byCategory;
       }
       trace('movies ready');
 
       store.loadStatus.value = preparingSeriesText(count('series'));
       const seriesEntries = await series.entries;
       if (seriesEntries) {
-        const grouped = groupByCategory(seriesEntries);
-        store.series = seriesEntries;
-        store.seriesByCategory = grouped;
+        store.series = seriesEntries.items;
+        store.seriesByCategory = seriesEntries.byCategory;
       }
       trace('series ready');
 
@@ -250,7 +248,7 @@ interface RowFileJob<T> {
   /** Whether the file was obtained, once it is all in hand. */
   received: Promise<boolean>;
   /** Its entries, or null when there was no file; rejects when it cannot be read. */
-  entries: Promise<T[] | null>;
+  entries: Promise<Entries<T> | null>;
 }
 
 type Rebuild<T> = (table: CatalogTable, from: number, to: number, out: T[], offset: number) => void;
@@ -261,25 +259,40 @@ const rebuildContent: Rebuild<ContentItem> = (table, from, to, out, offset) => d
 /** Entries are rebuilt in slices, letting the page handle input and paint between them. */
 const REBUILD_SLICE = 8000;
 
-/** A file's entries from its parsed batches, rebuilt as each batch arrives. */
-async function assemble<T>(file: FileParse, rebuild: Rebuild<T>, trace: (step: string) => void): Promise<T[] | null> {
-  let out: T[] = [];
+interface Entries<T> {
+  items: T[];
+  /** Category name → its entries, categories in the order of their first entry (as groupByCategory). */
+  byCategory: Map<string, T[]>;
+}
+
+/** A file's entries from its parsed batches, rebuilt (and grouped) as each batch arrives. */
+async function assemble<T extends { readonly category: string }>(file: FileParse, rebuild: Rebuild<T>, trace: (step: string) => void): Promise<Entries<T> | null> {
+  let items: T[] = [];
+  let byCategory = new Map<string, T[]>();
   let offset = 0;
   for await (const { table, rows, restart } of file.batches()) {
     if (restart) {
-      out = [];
+      items = [];
+      byCategory = new Map();
       offset = 0;
     }
     for (let from = 0; from < table.count; from += REBUILD_SLICE) {
       const started = performance.now();
       const to = Math.min(table.count, from + REBUILD_SLICE);
-      rebuild(table, from, to, out, offset);
+      const first = items.length;
+      rebuild(table, from, to, items, offset);
+      for (let i = first; i < items.length; i++) {
+        const item = items[i];
+        const group = byCategory.get(item.category);
+        if (group) group.push(item);
+        else byCategory.set(item.category, [item]);
+      }
       trace(`rebuilt ${to - from} in ${(performance.now() - started).toFixed(1)} ms`);
       await yieldToPage();
     }
     offset += rows;
   }
-  return (await file.received) ? out : null;
+  return (await file.received) ? { items, byCategory } : null;
 }
 
 function expect<K extends CatalogTable['kind']>(table: CatalogTable, kind: K): Extract<CatalogTable, { kind: K }> {

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { ContentItem } from './content.ts';
 import { decodeContent } from './item-table.ts';
 import { InProcessRowParser, parseCatalogFile, type FileContext } from './row-file.ts';
-import { cutRowText, RowByteCutter } from './row-pieces.ts';
+import { cutRowText, partsFit, pieceRows, RowByteCutter, type PartCuts } from './row-pieces.ts';
 
 const context: FileContext = { kind: 'vod', imageBase: 'http://img', categories: [['1', 'Acción']], baseUrl: 'http://panel', sampleVideoUrl: 'http://panel/s.mp4' };
 
@@ -79,11 +79,10 @@ describe('row files parsed in pieces', () => {
 
   /** The pieces a cutter makes of `bytes` pushed in chunks of `chunk`, as texts. */
   function cutBytes(bytes: Uint8Array, size: number, chunk: number, announced: number): string[] | null {
-    const cutter = new RowByteCutter(size, announced);
+    const cutter = new RowByteCutter(size, { from: 0, until: null }, announced);
     const pieces: Uint8Array[] = [];
     for (let at = 0; at < bytes.length; at += chunk) pieces.push(...cutter.push(bytes.subarray(at, at + chunk)));
     const last = cutter.finish();
-    assert.deepEqual(cutter.bytes(), bytes, 'every byte kept for the whole-file path');
     return last && [...pieces, ...last].map((piece) => new TextDecoder().decode(piece));
   }
 
@@ -116,9 +115,73 @@ describe('row files parsed in pieces', () => {
   test('files not laid out as one list under "d" are not cut', () => {
     for (const text of ['{"d": [[1]]}', '\uFEFF{"d":[[1]]}', '{"d":[[1]],"x":1}', '{"d":[]}', '{"d":[[1]]', '']) {
       assert.equal(cutRowText(text, 1), null, text);
-      const cutter = new RowByteCutter(1);
+      const cutter = new RowByteCutter(1, { from: 0, until: null });
       cutter.push(new TextEncoder().encode(text));
       assert.equal(cutter.finish(), null, text);
     }
+  });
+
+  /**
+   * A file read in parts as the readers do: part k gets the bytes from its nominal start to the
+   * file's end (it stops once past its own end), in chunks. Answers the rows of all pieces when
+   * the parts fit and every piece stands alone, else null (the whole file would decide).
+   */
+  function readInParts(bytes: Uint8Array, starts: number[], chunk: number): unknown[] | null {
+    const pieces: Uint8Array[] = [];
+    const cuts: PartCuts[] = [];
+    for (let k = 0; k <= starts.length; k++) {
+      const from = k === 0 ? 0 : starts[k - 1];
+      const cutter = new RowByteCutter(40, { from, until: k < starts.length ? starts[k] : null });
+      for (let at = from; at < bytes.length && !cutter.complete; at += chunk) pieces.push(...cutter.push(bytes.subarray(at, at + chunk)));
+      if (!cutter.complete) {
+        const last = cutter.finish();
+        if (last === null) return null;
+        pieces.push(...last);
+      }
+      cuts.push(cutter.cuts());
+    }
+    if (!partsFit(cuts)) return null;
+    const rows: unknown[] = [];
+    for (const piece of pieces) {
+      const got = pieceRows(new TextDecoder().decode(piece));
+      if (got === null) return null;
+      rows.push(...got);
+    }
+    return rows;
+  }
+
+  test('a file read in parts side by side gives its rows, wherever the parts begin', () => {
+    const list = rows(30, (i) => (i % 7 === 3 ? `x],[y ${i} ],[ ñ` : `Título ${i} ñ`));
+    const bytes = new TextEncoder().encode(compact(list));
+    let whole = 0;
+    let fine = 0;
+    for (let a = 1; a < bytes.length; a += 13) {
+      for (const starts of [[a], [a, Math.min(bytes.length - 1, a + 301)], [a, a + 1]]) {
+        const got = readInParts(bytes, starts, 17);
+        if (got === null) whole++;
+        else {
+          fine++;
+          assert.deepEqual(got, list, `parts from ${starts.join(', ')}`);
+        }
+      }
+    }
+    assert.ok(whole > 0, 'some starts fall inside a title and send the file back whole');
+    assert.ok(fine > whole, 'most starts read in parts');
+  });
+
+  test('parts that do not fit end to end are refused', () => {
+    const part = (startCut: number | null, endCut: number | null, empty = false): PartCuts => ({ startCut, endCut, empty });
+    const cases: Array<[PartCuts[], boolean]> = [
+      [[part(null, null)], true],
+      [[part(null, 10), part(10, null)], true],
+      [[part(null, 10), part(10, 20), part(20, null)], true],
+      [[part(null, null), part(null, null, true)], true],
+      [[part(null, 10), part(12, null)], false],
+      [[part(null, 10)], false],
+      [[part(null, 10), part(null, null, true)], false],
+      [[part(null, null), part(10, null)], false],
+      [[part(5, null)], false],
+    ];
+    for (const [parts, fit] of cases) assert.equal(partsFit(parts), fit, JSON.stringify(parts));
   });
 });

@@ -3,7 +3,7 @@
 // sends back moves its buffers rather than copying them.
 import { transferables } from './item-table.ts';
 import { convertRows, parseRowFile, type FileContext, type RowBatch } from './row-file.ts';
-import { pieceRows, RowByteCutter } from './row-pieces.ts';
+import { pieceRows, RowByteCutter, type PartCuts } from './row-pieces.ts';
 import type { ParseTiming, WorkerReply, WorkerRequest } from './row-worker-protocol.ts';
 import type { Row } from './rows.ts';
 
@@ -13,29 +13,49 @@ function send(reply: WorkerReply, transfer: Transferable[] = []): void {
   scope.postMessage(reply, transfer);
 }
 
-async function read(id: number, url: string, pieceBytes: number): Promise<void> {
+type ReadRequest = Extract<WorkerRequest, { type: 'read' }>;
+
+async function read(request: ReadRequest): Promise<void> {
+  const { id, from, until } = request;
   const start = performance.now();
   let firstByte = 0;
-  let cutter: RowByteCutter | undefined;
+  let received = 0;
+  let version: string | null = null;
+  let size = 0;
+  const end = (cuts: PartCuts | null): void =>
+    send({ type: 'read', id, cuts, version, size, bytes: received, firstByteMs: firstByte && firstByte - start, totalMs: performance.now() - start });
   try {
-    const response = await fetch(url, { cache: 'no-store' });
-    if (response.status !== 200 || !response.body) throw new Error(`status ${response.status}`);
-    cutter = new RowByteCutter(pieceBytes, Number(response.headers.get('content-length')) || 0);
+    const last = until === null ? '' : String(until + request.margin - 1);
+    // A later part must come from the copy the first one read: the host answers another copy whole.
+    const headers: Record<string, string> = { range: `bytes=${from}-${last}` };
+    if (request.version !== null) headers['if-range'] = request.version;
+    const response = await fetch(request.url, { cache: 'no-store', headers });
+    version = response.headers.get('etag');
+    const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
+    if (response.status !== 206 || !range || version === null || !response.body || Number(range[1]) !== from) throw new Error(`status ${response.status}`);
+    size = Number(range[3]);
+    if (request.version === null) send({ type: 'size', id, size, version });
+    const reachesEnd = Number(range[2]) === size - 1;
+    const cutter = new RowByteCutter(request.pieceBytes, { from, until: until !== null && until < size ? until : null }, Number(range[2]) - from + 1);
     const reader = response.body.getReader();
-    for (;;) {
+    while (!cutter.complete) {
       const { done, value } = await reader.read();
-      if (done) break;
+      if (done) {
+        // The part's last boundary lies beyond the bytes asked for: the whole file decides.
+        const pieces = reachesEnd ? cutter.finish() : null;
+        if (pieces === null) return end(null);
+        for (const piece of pieces) send({ type: 'piece', id, piece }, [piece.buffer]);
+        break;
+      }
       firstByte ||= performance.now();
+      received += value.length;
       for (const piece of cutter.push(value)) send({ type: 'piece', id, piece }, [piece.buffer]);
     }
+    if (cutter.complete) void reader.cancel().catch(() => undefined);
+    end(cutter.cuts());
   } catch {
-    send({ type: 'read', id, bytes: null, split: false, firstByteMs: 0, totalMs: performance.now() - start });
-    return;
+    end(null);
   }
-  const last = cutter.finish();
-  for (const piece of last ?? []) send({ type: 'piece', id, piece }, [piece.buffer]);
-  const bytes = cutter.bytes();
-  send({ type: 'read', id, bytes, split: last !== null, firstByteMs: firstByte - start, totalMs: performance.now() - start }, [bytes.buffer]);
 }
 
 /** Decodes, parses (a piece, or with `whole` a whole file) and converts, timing each step. */
@@ -52,7 +72,7 @@ function parse(input: Uint8Array | string, context: FileContext, whole: boolean)
 scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   if (request.type === 'read') {
-    void read(request.id, request.url, request.pieceBytes);
+    void read(request);
     return;
   }
   try {
