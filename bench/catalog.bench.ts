@@ -99,12 +99,13 @@ const runBench = async (bridge, platform, runs) => {
   const during = longTasks.filter((task) => windows.some((w) => task.startTime >= w.from && task.startTime < w.to));
   const longest = during.reduce((max, task) => Math.max(max, task.duration), 0);
 
-  // As the app does it once per start: a new parser, its workers started by the load itself.
+  // As the app does it once per start: a parser made at start (workers up, their code not yet
+  // warm), the load a moment later, after the session check.
   const fresh = [];
   for (let i = 0; i < 3; i++) {
     collect();
-    await pause(50);
     const own = new WorkerRowParser(opts);
+    await pause(300);
     fresh.push((await load(own)).ms);
     own.close();
   }
@@ -228,7 +229,7 @@ async function main(): Promise<void> {
     console.log(`floor, decode + JSON.parse of the four documents' bytes in the page: ${f.floorMs.toFixed(0)} ms median (${ms(f.floors)}); JSON.parse alone ${f.parseOnlyMs.toFixed(0)} ms`);
     console.log(`ratio: ${ratio.toFixed(2)} (target ≤ 1.5)  ${ratio <= 1.5 ? 'ok' : 'OVER'}`);
     console.log(`longest main-thread task during the loads: ${f.longestTaskMs.toFixed(0)} ms, ${f.longTasks} over 50 ms (target < 100)  ${f.longestTaskMs < 100 ? 'ok' : 'OVER'}`);
-    console.log(`with a new parser per load (workers started by the load, as at app start): ${f.freshMs.toFixed(0)} ms median (${ms(f.fresh)})`);
+    console.log(`as at app start, a parser made 300 ms before the load (fresh workers): ${f.freshMs.toFixed(0)} ms median (${ms(f.fresh)})`);
     console.log('one more load, step by step:');
     for (const step of f.steps) console.log(`  ${step}`);
   } finally {

@@ -13,7 +13,9 @@ export type WorkerRequest =
    */
   | { type: 'read'; id: number; url: string; pieceBytes: number; from: number; until: number | null; margin: number; version: string | null }
   | { type: 'piece'; id: number; piece: Uint8Array | string; context: FileContext }
-  | { type: 'whole'; id: number; file: string; context: FileContext };
+  | { type: 'whole'; id: number; file: string; context: FileContext }
+  /** Warm up on made-up rows (a new worker, before any file comes). */
+  | { type: 'practise' };
 
 /** Milliseconds a parser spent decoding, parsing and converting (for the benchmark's trace). */
 export type ParseTiming = [decode: number, parse: number, convert: number];

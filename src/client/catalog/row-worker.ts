@@ -69,8 +69,34 @@ function parse(input: Uint8Array | string, context: FileContext, whole: boolean)
   return { batch, timing: [t1 - t0, t2 - t1, performance.now() - t2] };
 }
 
+/**
+ * A fresh worker parses its first pieces several times slower than later ones (its heap still
+ * small, its code not yet compiled): it practises on made-up rows of each kind while the app
+ * starts, long before the catalogue comes.
+ */
+function practise(): void {
+  const rows = (kind: FileContext['kind'], i: number): unknown[] => {
+    const text = `Título de práctica ${i} ñ`;
+    if (kind === 'live') return [`/live/${i}.m3u8`, i % 7 === 0 ? '0' : i, text, i % 3 ? `/logo/${i}.png` : '', String(i % 30)];
+    if (kind === 'vod') return [i, text, `/p/${i}.png`, i % 3 ? '' : `/l/${i}.png`, String(1950 + (i % 70)), i % 2 ? (i % 100) / 10 : '7.5', i % 4 ? 'mkv' : '', String(i % 40), `http://m/${i}.mp4`];
+    return [i, text, `/p/${i}.png`, i % 2 ? `/b/${i}.png` : '', '', `Trama ${i} de una serie cualquiera.`, '2020', (i % 100) / 10, String(i % 24)];
+  };
+  for (let round = 0; round < 3; round++) {
+    for (const kind of ['vod', 'series', 'live'] as const) {
+      const text = JSON.stringify(Array.from({ length: 3000 }, (_, i) => rows(kind, i)));
+      const parsed = pieceRows(new TextDecoder().decode(new TextEncoder().encode(text)));
+      const context: FileContext = { kind, imageBase: 'http://img', categories: [['1', 'Uno']], baseUrl: 'http://panel', sampleVideoUrl: 'http://panel/s.mp4' };
+      if (parsed) convertRows(parsed, context);
+    }
+  }
+}
+
 scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  if (request.type === 'practise') {
+    practise();
+    return;
+  }
   if (request.type === 'read') {
     void read(request);
     return;

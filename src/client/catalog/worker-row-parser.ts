@@ -114,6 +114,9 @@ export class WorkerRowParser implements RowParser {
     this.pieceSize = options.pieceSize ?? PIECE_SIZE;
     this.partSize = options.partSize ?? PART_SIZE;
     this.trace = options.trace;
+    // The parser is made at the app's start, well before the catalogue loads: by then the workers
+    // are up (they go again if no load comes soon).
+    if (typeof Worker === 'function') this.prepare();
   }
 
   private spawn(): Worker {
@@ -140,6 +143,8 @@ export class WorkerRowParser implements RowParser {
     for (const reader of this.readers) this.readerLoad.set(reader, 0);
     this.parsers = Array.from({ length: this.parserCount }, () => this.spawn());
     this.idle = new Set([...this.parsers, ...this.readers]);
+    const practise: WorkerRequest = { type: 'practise' };
+    for (const worker of [...this.readers, ...this.parsers]) worker.postMessage(practise);
   }
 
   private answer(worker: Worker, reply: WorkerReply): void {
