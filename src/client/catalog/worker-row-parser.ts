@@ -115,8 +115,8 @@ export class WorkerRowParser implements RowParser {
     this.partSize = options.partSize ?? PART_SIZE;
     this.trace = options.trace;
     // The parser is made at the app's start, well before the catalogue loads: by then the workers
-    // are up (they go again if no load comes soon).
-    if (typeof Worker === 'function') this.prepare();
+    // are up and warm. They are kept until a load has used them.
+    if (typeof Worker === 'function') this.start(true);
   }
 
   private spawn(): Worker {
@@ -131,11 +131,12 @@ export class WorkerRowParser implements RowParser {
 
   /** Starts the workers ahead of the first file, so their start-up overlaps the index. */
   prepare(): void {
-    this.start();
+    this.start(false);
     this.releaseWhenIdle();
   }
 
-  private start(): void {
+  /** `practise`: warm the new workers up, when there is time before the first file. */
+  private start(practise = false): void {
     clearTimeout(this.releaseTimer);
     this.releaseTimer = undefined;
     if (this.parsers.length > 0) return;
@@ -143,8 +144,9 @@ export class WorkerRowParser implements RowParser {
     for (const reader of this.readers) this.readerLoad.set(reader, 0);
     this.parsers = Array.from({ length: this.parserCount }, () => this.spawn());
     this.idle = new Set([...this.parsers, ...this.readers]);
-    const practise: WorkerRequest = { type: 'practise' };
-    for (const worker of [...this.readers, ...this.parsers]) worker.postMessage(practise);
+    if (!practise) return;
+    const message: WorkerRequest = { type: 'practise' };
+    for (const worker of [...this.readers, ...this.parsers]) worker.postMessage(message);
   }
 
   private answer(worker: Worker, reply: WorkerReply): void {
@@ -246,6 +248,7 @@ export class WorkerRowParser implements RowParser {
     this.start();
     const reader = this.readers.reduce((best, worker) => ((this.readerLoad.get(worker) ?? 0) < (this.readerLoad.get(best) ?? 0) ? worker : best));
     this.readerLoad.set(reader, (this.readerLoad.get(reader) ?? 0) + 1);
+    this.trace?.(`read ${read.label} asked for`);
     return new Promise((done, reject) => {
       this.reads.set(request.id, { ...read, reader, done, reject });
       reader.postMessage(request);
