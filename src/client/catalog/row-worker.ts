@@ -69,6 +69,10 @@ function parse(input: Uint8Array | string, context: FileContext, whole: boolean)
   return { batch, timing: [t1 - t0, t2 - t1, performance.now() - t2] };
 }
 
+// A little practice: a few tens of milliseconds. A longer one was still running when the load came.
+const PRACTICE_ROWS = 300;
+const PRACTICE_ROUNDS = 4;
+
 /**
  * A fresh worker parses its first pieces several times slower than later ones (its heap still
  * small, its code not yet compiled): it practises on made-up rows of each kind while the app
@@ -81,11 +85,11 @@ function practise(): void {
     if (kind === 'vod') return [i, text, `/p/${i}.png`, i % 3 ? '' : `/l/${i}.png`, String(1950 + (i % 70)), i % 2 ? (i % 100) / 10 : '7.5', i % 4 ? 'mkv' : '', String(i % 40), `http://m/${i}.mp4`];
     return [i, text, `/p/${i}.png`, i % 2 ? `/b/${i}.png` : '', '', `Trama ${i} de una serie cualquiera.`, '2020', (i % 100) / 10, String(i % 24)];
   };
-  for (let round = 0; round < 3; round++) {
-    for (const kind of ['vod', 'series', 'live'] as const) {
-      const text = JSON.stringify(Array.from({ length: 3000 }, (_, i) => rows(kind, i)));
+  for (const kind of ['vod', 'series', 'live'] as const) {
+    const text = JSON.stringify(Array.from({ length: PRACTICE_ROWS }, (_, i) => rows(kind, i)));
+    const context: FileContext = { kind, imageBase: 'http://img', categories: [['1', 'Uno']], baseUrl: 'http://panel', sampleVideoUrl: 'http://panel/s.mp4' };
+    for (let round = 0; round < PRACTICE_ROUNDS; round++) {
       const parsed = pieceRows(new TextDecoder().decode(new TextEncoder().encode(text)));
-      const context: FileContext = { kind, imageBase: 'http://img', categories: [['1', 'Uno']], baseUrl: 'http://panel', sampleVideoUrl: 'http://panel/s.mp4' };
       if (parsed) convertRows(parsed, context);
     }
   }
