@@ -110,7 +110,9 @@ export class WorkerRowParser implements RowParser {
     this.readsCachedFiles = this.tempFileUrl !== null;
     const cores = typeof navigator === 'object' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 4;
     // The page's own thread rebuilds the entries meanwhile: leave it a core, and the readers one.
-    this.parserCount = Math.max(1, options.parsers ?? Math.min(6, cores - 2));
+    // The readers parse too once the bytes are in; more parsers than this were no faster, and
+    // each new worker parses its first pieces slowly.
+    this.parserCount = Math.max(1, options.parsers ?? Math.min(3, cores - 2));
     this.pieceSize = options.pieceSize ?? PIECE_SIZE;
     this.partSize = options.partSize ?? PART_SIZE;
     this.trace = options.trace;
