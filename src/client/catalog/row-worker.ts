@@ -69,9 +69,9 @@ function parse(input: Uint8Array | string, context: FileContext, whole: boolean)
   return { batch, timing: [t1 - t0, t2 - t1, performance.now() - t2] };
 }
 
-// A little practice: a few tens of milliseconds. A longer one was still running when the load came.
-const PRACTICE_ROWS = 300;
-const PRACTICE_ROUNDS = 4;
+// A little practice, a few tens of milliseconds: a longer one was still running when the load came.
+const PRACTICE_ROWS = 2000;
+const PRACTICE_ROUNDS = 3;
 
 /**
  * A fresh worker parses its first pieces several times slower than later ones (its heap still
@@ -86,12 +86,11 @@ function practise(): void {
     return [i, text, `/p/${i}.png`, i % 2 ? `/b/${i}.png` : '', '', `Trama ${i} de una serie cualquiera.`, '2020', (i % 100) / 10, String(i % 24)];
   };
   for (const kind of ['vod', 'series', 'live'] as const) {
-    const text = JSON.stringify(Array.from({ length: PRACTICE_ROWS }, (_, i) => rows(kind, i)));
     const context: FileContext = { kind, imageBase: 'http://img', categories: [['1', 'Uno']], baseUrl: 'http://panel', sampleVideoUrl: 'http://panel/s.mp4' };
-    for (let round = 0; round < PRACTICE_ROUNDS; round++) {
-      const parsed = pieceRows(new TextDecoder().decode(new TextEncoder().encode(text)));
-      if (parsed) convertRows(parsed, context);
-    }
+    // The conversion is what runs slow until compiled: it gets the most practice. Parsing is native.
+    const made = Array.from({ length: PRACTICE_ROWS }, (_, i) => rows(kind, i));
+    pieceRows(new TextDecoder().decode(new TextEncoder().encode(JSON.stringify(made.slice(0, 100)))));
+    for (let round = 0; round < PRACTICE_ROUNDS; round++) convertRows(made, context);
   }
 }
 
