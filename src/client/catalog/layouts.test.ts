@@ -74,6 +74,12 @@ describe('layout documents', () => {
     assert.equal(noCategories.categories.size, 0);
   });
 
+  test('screen: category names that look like numbers keep their place in the document', () => {
+    // Written by hand: a JavaScript object would already have moved "2024" and "7" to the front.
+    const text = `{"categories": {"Estrenos": [${JSON.stringify(obj('e'))}], "2024": [${JSON.stringify(obj('a'))}], "Drama": [${JSON.stringify(obj('d'))}], "7": [${JSON.stringify(obj('s'))}]}}`;
+    assert.deepEqual([...parseLayout(text, 'screen').categories.keys()], ['Estrenos', '2024', 'Drama', '7']);
+  });
+
   for (const [name, text] of [
     ['not JSON', '{"hero": ['],
     ['a list at the top', '[]'],

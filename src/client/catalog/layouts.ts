@@ -1,6 +1,7 @@
 // The editorial documents that say what the home, movies and series screens feature.
 import { realOf, textOf } from '../account/values.ts';
 import { ContentItem, DEFAULT_MOVIE_CATEGORY, DEFAULT_SERIES_CATEGORY, PLACEHOLDER_SEASONS } from './content.ts';
+import { isJsonObject, parseJson } from '../platform/ordered-json.ts';
 
 export interface ScreenLayout {
   readonly hero: readonly ContentItem[];
@@ -94,10 +95,25 @@ export function parseLayout(text: string, kind: LayoutKind, sampleVideoUrl = '')
   const categories = new Map<string, readonly ContentItem[]>();
   const members = document.categories;
   if (isObject(members)) {
-    for (const [name, value] of Object.entries(members)) {
-      const items = parseItemList(value, sampleVideoUrl);
+    for (const name of memberOrder(text, Object.keys(members))) {
+      const items = parseItemList(members[name], sampleVideoUrl);
       if (items.length > 0) categories.set(name, items);
     }
   }
   return { ...EMPTY_LAYOUT, hero: list('hero'), recent: list('recent'), categories };
+}
+
+/**
+ * The names of the document's "categories" in the order they are written: JSON.parse puts names
+ * that look like numbers ("2024") first, the order reader keeps them where they stand.
+ */
+function memberOrder(text: string, names: string[]): string[] {
+  if (!names.some((name) => /^(0|[1-9]\d*)$/.test(name))) return names;
+  try {
+    const ordered = parseJson(text);
+    const categories = isJsonObject(ordered) ? ordered.get('categories') : undefined;
+    return isJsonObject(categories) ? [...categories.keys()] : names;
+  } catch {
+    return names;
+  }
 }

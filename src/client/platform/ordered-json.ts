@@ -1,8 +1,7 @@
-// JSON for the user-data document, read so that a number keeps the form it was written in.
-// The document's readers take a whole number as it is and treat one written with a fraction
-// (12.0) as unreadable; JSON.parse turns both into 12, so this reader keeps them apart. Objects
-// are Maps, which keep their members in document order (ids such as "7" included) and have no
-// prototype to trip over.
+// A JSON reader that keeps what JSON.parse loses: the form a number was written in (the user-data
+// document treats 12.0 as unreadable where 12 is fine; JSON.parse turns both into 12) and the
+// order of an object's members (JSON.parse puts names such as "7" or "2024" first). Objects are
+// Maps, which keep document order and have no prototype to trip over.
 
 /** A number written with a fraction or an exponent (12.0, 2.5, 1e3), with its text as written. */
 export class JsonReal {
