@@ -20,6 +20,7 @@ import { showExitDialog } from './exit-dialog.tsx';
 import { LoginController, type LoginField } from './login-controller.ts';
 import { NativeTextInput } from './native-text-input.tsx';
 import type { Clock } from '../platform/clock.ts';
+import { RingSpinner } from '../ui/spinner.tsx';
 
 const LOGO_URL = new URL('../assets/images/logo.png', import.meta.url).href;
 
@@ -264,22 +265,6 @@ function TouchField({ screen, field }: { screen: LoginController; field: LoginFi
   );
 }
 
-function Spinner() {
-  return (
-    <div
-      data-login-spinner=""
-      style={{
-        width: '22px',
-        height: '22px',
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `2.5px solid ${white(0.3)}`,
-        borderTopColor: '#FFFFFF',
-        animation: 'ui-spin 0.8s linear infinite',
-      }}
-    />
-  );
-}
 
 function SubmitButton({ screen }: { screen: LoginController }) {
   const { busy } = useObservable(screen.state);
@@ -307,7 +292,7 @@ function SubmitButton({ screen }: { screen: LoginController }) {
         transition: `background-color ${ANIMATION_MS}ms, border-color ${ANIMATION_MS}ms, transform ${ANIMATION_MS}ms ${cssCurves.ease}`,
       })}
     >
-      {busy ? <Spinner /> : 'Entrar'}
+      {busy ? <RingSpinner size={22} marks={{ 'data-login-spinner': '' }} /> : 'Entrar'}
     </FocusTile>
   );
 }

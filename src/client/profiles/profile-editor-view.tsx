@@ -25,6 +25,7 @@ import {
   type ProfileEditor,
 } from './profile-editor.ts';
 import { isCompactWidth, useWidth } from './use-width.ts';
+import { RingSpinner } from '../ui/spinner.tsx';
 
 const AVATAR_MS = 130;
 
@@ -115,17 +116,7 @@ function AvatarGrid({ screen, catalog, compact }: { screen: ProfileEditor; catal
     <div ref={ref} data-avatar-grid="" data-columns={String(columns)} style={{ width: '100%', marginTop: '14px' }}>
       {names.length === 0 ? (
         <div data-avatars-loading="" style={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '18px 0', color: white(0.6), fontSize: '15px' }}>
-          <div
-            style={{
-              width: '20px',
-              height: '20px',
-              boxSizing: 'border-box',
-              borderRadius: '50%',
-              border: `2.5px solid ${white(0.15)}`,
-              borderTopColor: colors.primary,
-              animation: 'ui-spin 0.9s linear infinite',
-            }}
-          />
+          <RingSpinner size={20} color={colors.primary} track={white(0.15)} periodMs={900} />
           {TEXT_AVATARS_LOADING}
         </div>
       ) : (

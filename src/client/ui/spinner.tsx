@@ -1,0 +1,32 @@
+import { white } from './theme.ts';
+
+interface Props {
+  size: number;
+  /** The turning head of the ring. */
+  color?: string;
+  /** The rest of the ring. */
+  track?: string;
+  periodMs?: number;
+  /** Extra attributes for tests and styles, e.g. { 'data-login-spinner': '' }. */
+  marks?: Record<string, string>;
+}
+
+/** A small turning ring for a control or a row that is waiting. */
+export function RingSpinner({ size, color = '#FFFFFF', track = white(0.3), periodMs = 800, marks = {} }: Props) {
+  return (
+    <div
+      {...marks}
+      aria-hidden="true"
+      style={{
+        width: `${size}px`,
+        height: `${size}px`,
+        flex: 'none',
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `2.5px solid ${track}`,
+        borderTopColor: color,
+        animation: `ui-spin ${periodMs}ms linear infinite`,
+      }}
+    />
+  );
+}
