@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 missing=()
-ldconfig -p 2>/dev/null | grep -q 'libmpv\.so\.2' || missing+=(libmpv2)
+ldconfig -p 2>/dev/null | grep 'libmpv\.so\.2' >/dev/null || missing+=(libmpv2)
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
 [ -d /usr/share/fonts/truetype/dejavu ] || missing+=(fonts-dejavu-core)
