@@ -1,9 +1,8 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { PanelContext } from './panel.ts';
+import type { AccountStatus, NewAccount, PanelContext } from './context.ts';
 import { forgetAttempt, lockedForSeconds, recordAttempt } from './rate-limit.ts';
 
-export type AccountStatus = 'active' | 'suspendida' | 'vencida';
-export const ACCOUNT_STATUSES: readonly AccountStatus[] = ['active', 'suspendida', 'vencida'];
+const ACCOUNT_STATUSES: readonly AccountStatus[] = ['active', 'suspendida', 'vencida'];
 
 export interface Account {
   id: number;
@@ -16,19 +15,8 @@ export interface Account {
   maxConn: number;
 }
 
-export interface NewAccount {
-  user: string;
-  password: string;
-  status?: AccountStatus;
-  exp?: number | null;
-  maxConn?: number;
-}
-
-/** An account the panel makes sure exists, with these values, every time it starts. */
-export type SeedAccount = NewAccount;
-
 /** The demo account's connection limit unless a seed of the same name says otherwise. */
-export const DEMO_MAX_CONN = 3;
+const DEMO_MAX_CONN = 3;
 
 interface AccountRow {
   id: number;
@@ -163,7 +151,7 @@ export function effectiveStatus(context: PanelContext, account: Account): Accoun
   return account.status;
 }
 
-export type CredentialCheck =
+type CredentialCheck =
   | { kind: 'ok'; account: Account }
   | { kind: 'wrong' }
   | { kind: 'locked'; retryAfterSeconds: number };
@@ -202,7 +190,7 @@ export async function authenticate(context: PanelContext, user: string, password
 /** Makes the demo account and `options.accounts` exist with the values the options give. */
 export function seedAccounts(context: PanelContext): void {
   const { demoUser, demoPassword, accounts = [] } = context.options;
-  const seeds: SeedAccount[] = [];
+  const seeds: NewAccount[] = [];
   if (!accounts.some((seed) => seed.user.normalize('NFC') === demoUser.normalize('NFC'))) seeds.push({ user: demoUser, password: demoPassword, maxConn: DEMO_MAX_CONN });
   seeds.push(...accounts);
   for (const seed of seeds) {

@@ -1,4 +1,4 @@
-import type { PanelModule } from './panel.ts';
+import type { PanelModule } from './context.ts';
 import { sessionModule } from './routes/session.ts';
 import { userDataModule } from './userdata/user-api.ts';
 import { avatarsModule } from './avatars/folder.ts';

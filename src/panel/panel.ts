@@ -1,44 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import type { SeedAccount } from './accounts.ts';
-import type { AvatarFolder } from './avatars/folder.ts';
-import type { CatalogOption } from './catalog/fixture.ts';
+import type { PanelContext, PanelOptions } from './context.ts';
 import { sendJson } from './http-util.ts';
 import { PANEL_MODULES } from './modules.ts';
 import { Router } from './router.ts';
 
-export interface PanelOptions {
-  /** SQLite file; ":memory:" (the default) for tests. */
-  dbPath?: string;
-  demoUser?: string;
-  demoPassword?: string;
-  /** More accounts to make sure exist at start (suspended, expired, limit-1 ones for tests). */
-  accounts?: SeedAccount[];
-  /** The images under /webtv/avatars/; the panel's drawn 1.png … 16.png when absent. */
-  avatars?: AvatarFolder;
-  /** The catalogue served: the sample of a size and seed (demo, seed 1 by default), or a test's own. */
-  catalog?: CatalogOption;
-  /** Milliseconds since the epoch; tests move it. */
-  now?: () => number;
-  log?: (line: string) => void;
-}
-
-export interface PanelContext {
-  db: Database.Database;
-  options: Required<Pick<PanelOptions, 'demoUser' | 'demoPassword' | 'now' | 'log'>> & PanelOptions;
-  router: Router;
-}
-
-/** One area of the panel: its tables and its routes. */
-export interface PanelModule {
-  name: string;
-  setup(context: PanelContext): void;
-}
+export type { PanelOptions } from './context.ts';
 
 export interface Panel {
   context: PanelContext;
-  handle(req: http.IncomingMessage, res: http.ServerResponse): void;
   listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
   close(): Promise<void>;
 }
@@ -83,7 +54,6 @@ export function buildPanel(options: PanelOptions = {}): Panel {
   const server = http.createServer(handle);
   return {
     context,
-    handle,
     listen: (port = 0, host = '127.0.0.1') =>
       new Promise((resolve, reject) => {
         server.once('error', reject);

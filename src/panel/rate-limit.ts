@@ -1,4 +1,4 @@
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './context.ts';
 
 /** Failed sign-ins allowed per user name within the window before further attempts are refused. */
 export const MAX_FAILURES = 5;

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Account } from './accounts.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './context.ts';
 
-export interface Session {
+interface Session {
   id: number;
   accountId: number;
   deviceId: string | null;
@@ -83,13 +83,6 @@ export function touchSession(context: PanelContext, token: string): Session | un
   const row = context.db
     .prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ? RETURNING *')
     .get(now, tokenHash(token)) as SessionRow | undefined;
-  return row && toSession(row);
-}
-
-/** The live session of `token` without marking it seen. */
-export function findSession(context: PanelContext, token: string): Session | undefined {
-  if (token === '') return undefined;
-  const row = context.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as SessionRow | undefined;
   return row && toSession(row);
 }
 

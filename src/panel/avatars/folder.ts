@@ -2,21 +2,12 @@
 // Answers single byte ranges, since the app asks for the first 32 bytes of each candidate.
 import type http from 'node:http';
 import { createHash } from 'node:crypto';
-import type { PanelModule } from '../panel.ts';
+import type { AvatarFolder, PanelModule } from '../context.ts';
 import { defaultAvatarFiles } from './images.ts';
 
-export const AVATAR_PREFIX = '/webtv/avatars/';
+export type { AvatarFolder } from '../context.ts';
 
-/** What the avatar folder serves; tests hand the panel other folders through `PanelOptions.avatars`. */
-export interface AvatarFolder {
-  /** File name → contents. */
-  files: ReadonlyMap<string, Uint8Array>;
-  /**
-   * What an address without a file answers: a 404 (the default), or a 200 HTML error page, as
-   * misconfigured servers do.
-   */
-  missing?: 'not-found' | 'html-page';
-}
+const AVATAR_PREFIX = '/webtv/avatars/';
 
 const TYPES: Record<string, string> = {
   png: 'image/png',
@@ -31,7 +22,7 @@ function contentType(name: string): string {
   return TYPES[extension] ?? 'application/octet-stream';
 }
 
-export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /**
  * A single "bytes=" range of a file of `size` bytes: the inclusive range to send, "unsatisfiable",
@@ -81,7 +72,7 @@ function fileName(pathname: string): string | null {
   return /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name) ? name : null;
 }
 
-export function serveAvatar(req: http.IncomingMessage, res: http.ServerResponse, pathname: string, folder: AvatarFolder): void {
+function serveAvatar(req: http.IncomingMessage, res: http.ServerResponse, pathname: string, folder: AvatarFolder): void {
   const head = req.method === 'HEAD';
   const name = fileName(pathname);
   const bytes = name === null ? undefined : folder.files.get(name);

@@ -100,7 +100,7 @@ function mix(under: Rgb, over: Rgb, alpha: number): Rgb {
 }
 
 /** Avatar number `n` (from 1): 256 × 256 RGBA pixels. */
-export function drawAvatarPixels(n: number): Uint8Array {
+function drawAvatarPixels(n: number): Uint8Array {
   const i = n - 1;
   // The golden angle spreads neighbouring numbers far apart on the colour wheel.
   const hue = (i * 137.508 + 200) % 360;
@@ -143,8 +143,6 @@ export function drawAvatarPixels(n: number): Uint8Array {
   }
   return pixels;
 }
-
-export const AVATAR_SIZE = SIZE;
 
 /** Avatar number `n` (from 1) as a PNG. */
 export function drawAvatar(n: number): Buffer {

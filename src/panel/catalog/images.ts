@@ -5,7 +5,7 @@ import { hashText, Random } from './random.ts';
 
 export type ImageKind = 'poster' | 'backdrop' | 'logo' | 'channel';
 
-export const IMAGE_SIZES: Record<ImageKind, { width: number; height: number; channels: 3 | 4 }> = {
+const IMAGE_SIZES: Record<ImageKind, { width: number; height: number; channels: 3 | 4 }> = {
   poster: { width: 240, height: 360, channels: 3 },
   backdrop: { width: 640, height: 360, channels: 3 },
   logo: { width: 420, height: 140, channels: 4 },

@@ -4,7 +4,7 @@ import type http from 'node:http';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { sendJson } from '../http-util.ts';
-import type { PanelContext, PanelModule } from '../panel.ts';
+import type { PanelContext, PanelModule } from '../context.ts';
 import type { RouteHandler } from '../router.ts';
 import { ORIGIN, RawDocument, type CatalogFixture, type CatalogOption, type DetailSource, type Served } from './fixture.ts';
 import { ImageCache, type ImageKind } from './images.ts';
@@ -21,7 +21,7 @@ const demoSamples = new Map<number, CatalogFixture>();
  * The catalogue a panel serves. A generated sample is made on first use (most panels in tests
  * never serve one); demo samples are shared between panels, since they never change.
  */
-export function fixtureOf(option: CatalogOption | undefined): { files: string[]; get(): CatalogFixture } {
+function fixtureOf(option: CatalogOption | undefined): { files: string[]; get(): CatalogFixture } {
   if (option && 'fixture' in option) {
     const fixture = option.fixture;
     return { files: Object.keys(fixture.files ?? {}), get: () => fixture };

@@ -1,7 +1,7 @@
 // Deterministic randomness for the sample catalogue: the same seed gives the same catalogue.
 
 /** mulberry32: a small, fast generator of floats in [0, 1). */
-export function generator(seed: number): () => number {
+function generator(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

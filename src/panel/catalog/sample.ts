@@ -4,7 +4,7 @@
 import { ORIGIN, type CatalogFixture, type CatalogSize } from './fixture.ts';
 import { hashText, Random } from './random.ts';
 
-export const SIZES: Record<CatalogSize, { movies: number; series: number; channels: number; movieCategories: number; seriesCategories: number; liveCategories: number }> = {
+const SIZES: Record<CatalogSize, { movies: number; series: number; channels: number; movieCategories: number; seriesCategories: number; liveCategories: number }> = {
   demo: { movies: 360, series: 48, channels: 80, movieCategories: 14, seriesCategories: 9, liveCategories: 8 },
   benchmark: { movies: 100_000, series: 20_000, channels: 10_000, movieCategories: 40, seriesCategories: 24, liveCategories: 30 },
 };

@@ -101,7 +101,7 @@ export const LIVE_SEGMENT_SECONDS = 2;
 export const LIVE_SEGMENT_COUNT = 15;
 
 export type MediaName = keyof typeof RECIPES;
-export const MEDIA_NAMES = Object.keys(RECIPES) as MediaName[];
+const MEDIA_NAMES = Object.keys(RECIPES) as MediaName[];
 
 const inFlight = new Map<string, Promise<string>>();
 const STALE_LOCK_MS = 180_000;

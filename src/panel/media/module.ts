@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import type { PanelContext, PanelModule } from '../panel.ts';
+import type { PanelContext, PanelModule } from '../context.ts';
 import { ensureAllMedia, ensureMedia, isMediaName, LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS, MEDIA_ROOT, type MediaName } from './maker.ts';
 
 const TYPES: Record<string, string> = {
@@ -25,7 +25,7 @@ function plain(res: http.ServerResponse, status: number, text: string, headers: 
 }
 
 /** Serves a file with single-range support; HEAD answers the headers only. */
-export function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, type: string): void {
+function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, type: string): void {
   let size: number;
   try {
     size = fs.statSync(file).size;
@@ -88,7 +88,7 @@ export function livePlaylist(elapsedMs: number): string {
   return `${lines.join('\n')}\n`;
 }
 
-export function mediaModuleFor(dir: string): PanelModule {
+function mediaModuleFor(dir: string): PanelModule {
   return {
     name: 'media',
     setup(context: PanelContext) {

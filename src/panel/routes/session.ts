@@ -1,16 +1,16 @@
 // Sign-in, session check and sign-out.
 import { accountById, checkCredentials, effectiveStatus, ensureAccountTable, seedAccounts, type Account } from '../accounts.ts';
 import { BodyTooLarge, readBody, sendJson } from '../http-util.ts';
-import type { PanelContext, PanelModule } from '../panel.ts';
+import type { PanelContext, PanelModule } from '../context.ts';
 import { ensureRateLimitTable } from '../rate-limit.ts';
 import type { PanelRequest } from '../router.ts';
 import { countSessions, endAccountSessions, endSession, ensureSessionTable, openSession, touchSession } from '../sessions.ts';
 
 /** These forms hold a name, a password and a device id; anything bigger is not one of them. */
-export const FORM_LIMIT = 8 * 1024;
+const FORM_LIMIT = 8 * 1024;
 
 /** The urlencoded form of a POST, or undefined once a 413 has been answered. */
-export async function readForm({ req, res }: PanelRequest, limit = FORM_LIMIT): Promise<URLSearchParams | undefined> {
+async function readForm({ req, res }: PanelRequest, limit = FORM_LIMIT): Promise<URLSearchParams | undefined> {
   const tooLarge = (): undefined => {
     if (!res.headersSent && !res.destroyed) sendJson(res, 413, { ok: false, error: 'solicitud_demasiado_grande' }, { connection: 'close' });
     return undefined;

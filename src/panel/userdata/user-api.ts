@@ -4,17 +4,17 @@
 import type http from 'node:http';
 import { checkCredentials, ensureAccountTable, type Account } from '../accounts.ts';
 import { BodyTooLarge, readBody, sendJson } from '../http-util.ts';
-import type { PanelContext, PanelModule } from '../panel.ts';
+import type { PanelContext, PanelModule } from '../context.ts';
 import { ensureRateLimitTable } from '../rate-limit.ts';
 
-export const USER_API_PATH = '/webtv/user_api.php';
+const USER_API_PATH = '/webtv/user_api.php';
 
 /** Far above any household's lists (40 records a profile, thousands of titles), so no real save is refused. */
 export const MAX_DOCUMENT_BYTES = 8 * 1024 * 1024;
 
 const NO_STORE = { 'cache-control': 'no-store' };
 
-export function ensureUserDataTable(context: PanelContext): void {
+function ensureUserDataTable(context: PanelContext): void {
   ensureAccountTable(context);
   ensureRateLimitTable(context);
   context.db.exec(`

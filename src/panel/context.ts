@@ -1,0 +1,57 @@
+// What every area of the panel is handed: its options, the database and the router. Kept apart
+// from `panel.ts`, which builds the areas, so that no area imports the module that imports it.
+import type Database from 'better-sqlite3';
+import type { CatalogOption } from './catalog/fixture.ts';
+import type { Router } from './router.ts';
+
+export type AccountStatus = 'active' | 'suspendida' | 'vencida';
+
+/** An account to create, or to make sure exists with these values at every start. */
+export interface NewAccount {
+  user: string;
+  password: string;
+  status?: AccountStatus;
+  /** Seconds since the epoch, or null for no expiry. */
+  exp?: number | null;
+  /** How many sessions may be live at once. */
+  maxConn?: number;
+}
+
+/** What the avatar folder serves; tests hand the panel other folders through `PanelOptions.avatars`. */
+export interface AvatarFolder {
+  /** File name → contents. */
+  files: ReadonlyMap<string, Uint8Array>;
+  /**
+   * What an address without a file answers: a 404 (the default), or a 200 HTML error page, as
+   * misconfigured servers do.
+   */
+  missing?: 'not-found' | 'html-page';
+}
+
+export interface PanelOptions {
+  /** SQLite file; ":memory:" (the default) for tests. */
+  dbPath?: string;
+  demoUser?: string;
+  demoPassword?: string;
+  /** More accounts to make sure exist at start (suspended, expired, limit-1 ones for tests). */
+  accounts?: NewAccount[];
+  /** The images under /webtv/avatars/; the panel's drawn 1.png … 16.png when absent. */
+  avatars?: AvatarFolder;
+  /** The catalogue served: the sample of a size and seed (demo, seed 1 by default), or a test's own. */
+  catalog?: CatalogOption;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface PanelContext {
+  db: Database.Database;
+  options: Required<Pick<PanelOptions, 'demoUser' | 'demoPassword' | 'now' | 'log'>> & PanelOptions;
+  router: Router;
+}
+
+/** One area of the panel: its tables and its routes. */
+export interface PanelModule {
+  name: string;
+  setup(context: PanelContext): void;
+}
