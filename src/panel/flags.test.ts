@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { defaultDbPath, FlagError, parsePanelFlags } from './flags.ts';
+
+const MAIN = path.join(import.meta.dirname, 'main.ts');
+
+describe('panel flags', () => {
+  const none = { port: 8080, db: undefined, demoUser: undefined, demoPassword: undefined, help: false };
+  for (const [argv, flags] of [
+    [[], none],
+    [['--port', '0', '--db', ':memory:'], { ...none, port: 0, db: ':memory:' }],
+    [['--port=65535', '--demo-user=ana maría', '--demo-password', 'p&ss ñ'], { ...none, port: 65535, demoUser: 'ana maría', demoPassword: 'p&ss ñ' }],
+    [['-h'], { ...none, help: true }],
+    [['--help'], { ...none, help: true }],
+  ] as const) {
+    test(`reads ${JSON.stringify(argv)}`, () => {
+      assert.deepEqual(parsePanelFlags([...argv]), flags);
+    });
+  }
+
+  for (const [argv, message] of [
+    [['--bogus'], /^unknown flag --bogus$/],
+    [['--port', '8080', '-x'], /^unknown flag -x$/],
+    [['--port'], /--port/],
+    [['--port', '--db', 'x.sqlite'], /--port/],
+    [['--port', '65536'], /--port must be a number 0\.\.65535/],
+    [['--port', ' 80'], /--port must be a number/],
+    [['--port', ''], /--port must be a number/],
+    [['--port', '0x50'], /--port must be a number/],
+    [['--db', ''], /--db/],
+    [['--demo-user', ' demo'], /--demo-user/],
+    [['--demo-password='], /--demo-password/],
+    [['--help=yes'], /--help/],
+    [['extra'], /extra/],
+  ] as const) {
+    test(`refuses ${JSON.stringify(argv)}`, () => {
+      assert.throws(() => parsePanelFlags([...argv]), (error) => error instanceof FlagError && message.test(error.message));
+    });
+  }
+
+  test('the default database lives in the XDG data directory', () => {
+    assert.equal(defaultDbPath({ XDG_DATA_HOME: '/data' }), '/data/iptv-tv-client/panel/panel.sqlite');
+  });
+});
+
+function run(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+describe('npm run panel with a bad or a help flag', () => {
+  test('an unknown flag prints the usage and exits 2 without starting', async () => {
+    const { code, stdout, stderr } = await run(['--port', '0', '--verbose']);
+    assert.equal(code, 2);
+    assert.equal(stdout, '');
+    assert.match(stderr, /^panel: unknown flag --verbose\nUsage: npm run panel -- \[flags\]\n[\s\S]*--demo-password PASS/);
+  });
+
+  test('--help prints the same usage and exits 0', async () => {
+    const { code, stdout } = await run(['--help']);
+    assert.equal(code, 0);
+    assert.match(stdout, /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS/);
+  });
+});

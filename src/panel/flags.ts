@@ -1,0 +1,74 @@
+// The flags of `npm run panel`, read with node's parseArgs, and the one usage text that lists them.
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './panel.ts';
+
+export const PANEL_USAGE = `Usage: npm run panel -- [flags]
+  --port N               port on 127.0.0.1 (default 8080; 0 picks a free one)
+  --db FILE              SQLite database (default: panel.sqlite in the user's data directory,
+                         the one the app's embedded panel uses; ":memory:" keeps nothing)
+  --demo-user NAME       the demo account's user name (default "${DEFAULT_DEMO_USER}")
+  --demo-password PASS   the demo account's password (default "${DEFAULT_DEMO_PASSWORD}")
+  -h, --help             this text`;
+
+export interface PanelFlags {
+  port: number;
+  db: string | undefined;
+  demoUser: string | undefined;
+  demoPassword: string | undefined;
+  help: boolean;
+}
+
+/** A command line the panel cannot start from; the message says why. */
+export class FlagError extends Error {}
+
+const DEFAULT_PANEL_PORT = 8080;
+
+const OPTIONS = {
+  port: { type: 'string' },
+  db: { type: 'string' },
+  'demo-user': { type: 'string' },
+  'demo-password': { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function portOf(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_PANEL_PORT;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port <= 65535)) throw new FlagError('--port must be a number 0..65535');
+  return port;
+}
+
+export function parsePanelFlags(argv: string[]): PanelFlags {
+  // parseArgs tells an unknown flag only in prose; a lenient pass first finds which one it was.
+  const { tokens } = parseArgs({ args: argv, options: OPTIONS, strict: false, tokens: true });
+  for (const token of tokens) {
+    if (token.kind === 'option' && !Object.hasOwn(OPTIONS, token.name)) throw new FlagError(`unknown flag ${token.rawName}`);
+  }
+  let values;
+  try {
+    ({ values } = parseArgs({ args: argv, options: OPTIONS, strict: true, allowPositionals: false }));
+  } catch (error) {
+    throw new FlagError((error as Error).message);
+  }
+  const user = values['demo-user'];
+  if (user !== undefined && (user.trim() === '' || user.trim() !== user)) {
+    throw new FlagError('--demo-user must not be empty or start or end with blanks');
+  }
+  if (values['demo-password'] === '') throw new FlagError('--demo-password must not be empty');
+  if (values.db === '') throw new FlagError('--db must name a file');
+  return {
+    port: portOf(values.port),
+    db: values.db,
+    demoUser: user,
+    demoPassword: values['demo-password'],
+    help: values.help ?? false,
+  };
+}
+
+/** The database the app's embedded panel keeps too: in the user's data directory (XDG). */
+export function defaultDbPath(env: NodeJS.ProcessEnv = process.env): string {
+  const data = env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+  return path.join(data, 'iptv-tv-client', 'panel', 'panel.sqlite');
+}
