@@ -2,23 +2,39 @@ import type http from 'node:http';
 
 export class BodyTooLarge extends Error {}
 
-/** Reads the whole request body, refusing more than `limit` bytes. */
+/** True when the request announces a body of more than `limit` bytes. */
+export function declaresMoreThan(req: http.IncomingMessage, limit: number): boolean {
+  return Number(req.headers['content-length'] ?? 0) > limit;
+}
+
+/** Reads the whole request body, refusing more than `limit` bytes, announced or sent (chunked). */
 export function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  if (declaresMoreThan(req, limit)) return Promise.reject(new BodyTooLarge(`body over ${limit} bytes`));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
       if (size > limit) {
+        req.off('data', onData);
         reject(new BodyTooLarge(`body over ${limit} bytes`));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/**
+ * Answers 413 and closes the connection. What is left of the body is read and dropped meanwhile:
+ * closing on unread bytes would reset the connection and lose the answer the client is owed.
+ */
+export function refuseBody(req: http.IncomingMessage, res: http.ServerResponse, value: unknown): void {
+  req.resume();
+  if (!res.headersSent && !res.destroyed) sendJson(res, 413, value, { connection: 'close' });
 }
 
 export function sendJson(res: http.ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {

@@ -17,6 +17,19 @@ export interface Panel {
 export const DEFAULT_DEMO_USER = 'demo';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
+/**
+ * The address of a request whose target is a plain path, or undefined for anything else ("*",
+ * a full address, "//x", which a URL parser reads as a host, or a path it cannot parse).
+ */
+function requestAddress(target: string | undefined): URL | undefined {
+  if (target === undefined || !target.startsWith('/') || target.startsWith('//') || target.includes('\\')) return undefined;
+  try {
+    return new URL(target, 'http://panel');
+  } catch {
+    return undefined;
+  }
+}
+
 export function buildPanel(options: PanelOptions = {}): Panel {
   const db = new Database(options.dbPath ?? ':memory:');
   db.pragma('journal_mode = WAL');
@@ -36,7 +49,12 @@ export function buildPanel(options: PanelOptions = {}): Panel {
   for (const module of PANEL_MODULES) module.setup(context);
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-    const url = new URL(req.url ?? '/', 'http://panel');
+    const url = requestAddress(req.url);
+    if (!url) {
+      req.resume();
+      sendJson(res, 400, { ok: false, error: 'solicitud_invalida' }, { connection: 'close' });
+      return;
+    }
     const handler = router.find(req.method ?? 'GET', url.pathname);
     if (!handler) {
       sendJson(res, 404, { ok: false, error: 'no_encontrado' });

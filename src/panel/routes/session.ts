@@ -1,6 +1,6 @@
 // Sign-in, session check and sign-out.
 import { accountById, checkCredentials, effectiveStatus, ensureAccountTable, seedAccounts, type Account } from '../accounts.ts';
-import { BodyTooLarge, readBody, sendJson } from '../http-util.ts';
+import { BodyTooLarge, readBody, refuseBody, sendJson } from '../http-util.ts';
 import type { PanelContext, PanelModule } from '../context.ts';
 import { ensureRateLimitTable } from '../rate-limit.ts';
 import type { PanelRequest } from '../router.ts';
@@ -10,17 +10,13 @@ import { countSessions, endAccountSessions, endSession, ensureSessionTable, open
 const FORM_LIMIT = 8 * 1024;
 
 /** The urlencoded form of a POST, or undefined once a 413 has been answered. */
-async function readForm({ req, res }: PanelRequest, limit = FORM_LIMIT): Promise<URLSearchParams | undefined> {
-  const tooLarge = (): undefined => {
-    if (!res.headersSent && !res.destroyed) sendJson(res, 413, { ok: false, error: 'solicitud_demasiado_grande' }, { connection: 'close' });
-    return undefined;
-  };
-  if (Number(req.headers['content-length'] ?? 0) > limit) return tooLarge();
+async function readForm({ req, res }: PanelRequest): Promise<URLSearchParams | undefined> {
   try {
-    return new URLSearchParams((await readBody(req, limit)).toString('utf8'));
+    return new URLSearchParams((await readBody(req, FORM_LIMIT)).toString('utf8'));
   } catch (error) {
-    if (error instanceof BodyTooLarge) return tooLarge();
-    throw error;
+    if (!(error instanceof BodyTooLarge)) throw error;
+    refuseBody(req, res, { ok: false, error: 'solicitud_demasiado_grande' });
+    return undefined;
   }
 }
 

@@ -3,7 +3,7 @@
 // the next load, so numbers keep exactly the form the app wrote.
 import type http from 'node:http';
 import { checkCredentials, ensureAccountTable, type Account } from '../accounts.ts';
-import { BodyTooLarge, readBody, sendJson } from '../http-util.ts';
+import { BodyTooLarge, declaresMoreThan, readBody, refuseBody, sendJson } from '../http-util.ts';
 import type { PanelContext, PanelModule } from '../context.ts';
 import { ensureRateLimitTable } from '../rate-limit.ts';
 
@@ -13,6 +13,7 @@ const USER_API_PATH = '/webtv/user_api.php';
 export const MAX_DOCUMENT_BYTES = 8 * 1024 * 1024;
 
 const NO_STORE = { 'cache-control': 'no-store' };
+const TOO_LARGE = { ok: false, error: 'documento_demasiado_grande', max_bytes: MAX_DOCUMENT_BYTES };
 
 function ensureUserDataTable(context: PanelContext): void {
   ensureAccountTable(context);
@@ -77,11 +78,9 @@ async function documentOf(req: http.IncomingMessage, res: http.ServerResponse): 
   try {
     bytes = await readBody(req, MAX_DOCUMENT_BYTES);
   } catch (error) {
-    if (error instanceof BodyTooLarge) {
-      sendJson(res, 413, { ok: false, error: 'documento_demasiado_grande', max_bytes: MAX_DOCUMENT_BYTES }, { connection: 'close' });
-      return null;
-    }
-    throw error;
+    if (!(error instanceof BodyTooLarge)) throw error;
+    refuseBody(req, res, TOO_LARGE);
+    return null;
   }
   let text: string;
   try {
@@ -105,10 +104,9 @@ async function documentOf(req: http.IncomingMessage, res: http.ServerResponse): 
 }
 
 async function save(context: PanelContext, req: http.IncomingMessage, url: URL, res: http.ServerResponse): Promise<void> {
-  const declared = Number(req.headers['content-length'] ?? '0');
-  if (declared > MAX_DOCUMENT_BYTES) {
-    sendJson(res, 413, { ok: false, error: 'documento_demasiado_grande', max_bytes: MAX_DOCUMENT_BYTES }, { connection: 'close' });
-    req.resume();
+  // Refused before the password is checked: the hash is not worth computing for it.
+  if (declaresMoreThan(req, MAX_DOCUMENT_BYTES)) {
+    refuseBody(req, res, TOO_LARGE);
     return;
   }
   const account = await signedInAccount(context, url, res);
