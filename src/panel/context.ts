@@ -39,6 +39,11 @@ export interface PanelOptions {
   avatars?: AvatarFolder;
   /** The catalogue served: the sample of a size and seed (demo, seed 1 by default), or a test's own. */
   catalog?: CatalogOption;
+  /**
+   * The panel's address as its clients reach it ("http://host:port"), which the catalogue's
+   * documents point at: where `listen` bound when absent. Never taken from a request's Host header.
+   */
+  publicUrl?: string;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   log?: (line: string) => void;
@@ -48,6 +53,8 @@ export interface PanelContext {
   db: Database.Database;
   options: Required<Pick<PanelOptions, 'demoUser' | 'demoPassword' | 'now' | 'log'>> & PanelOptions;
   router: Router;
+  /** `options.publicUrl`, else the address the panel listens on. */
+  publicUrl(): string;
 }
 
 /** One area of the panel: its tables and its routes. */

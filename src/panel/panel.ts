@@ -30,7 +30,22 @@ function requestAddress(target: string | undefined): URL | undefined {
   }
 }
 
+/** A configured public address as an origin; throws for anything that is not a plain http(s) origin. */
+function publicOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`publicUrl ${JSON.stringify(text)} is not an address`);
+  }
+  const plain = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+  if (!/^https?:$/.test(url.protocol) || !plain) throw new Error(`publicUrl ${JSON.stringify(text)} must be an http(s) origin, without path or query`);
+  return url.origin;
+}
+
 export function buildPanel(options: PanelOptions = {}): Panel {
+  const configured = options.publicUrl === undefined ? undefined : publicOrigin(options.publicUrl);
+  let listening: string | undefined;
   const db = new Database(options.dbPath ?? ':memory:');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -38,6 +53,11 @@ export function buildPanel(options: PanelOptions = {}): Panel {
   const context: PanelContext = {
     db,
     router,
+    publicUrl: () => {
+      const url = configured ?? listening;
+      if (url === undefined) throw new Error('the panel is not listening');
+      return url;
+    },
     options: {
       ...options,
       demoUser: options.demoUser ?? DEFAULT_DEMO_USER,
@@ -77,7 +97,8 @@ export function buildPanel(options: PanelOptions = {}): Panel {
         server.once('error', reject);
         server.listen(port, host, () => {
           const actual = (server.address() as AddressInfo).port;
-          resolve({ port: actual, url: `http://${host}:${actual}` });
+          listening = `http://${host.includes(':') ? `[${host}]` : host}:${actual}`;
+          resolve({ port: actual, url: listening });
         });
       }),
     close: () =>

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { inflateSync, gunzipSync } from 'node:zlib';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { ServiceConfig } from '../../client/account/service-config.ts';
 import { CatalogLoader } from '../../client/catalog/catalog-loader.ts';
@@ -7,7 +8,7 @@ import { CatalogStore } from '../../client/catalog/catalog-store.ts';
 import { InProcessRowParser } from '../../client/catalog/row-file.ts';
 import { createNodePlatform } from '../../../test/support/node-platform.ts';
 import { startPanel } from '../../../test/support/stack.ts';
-import type { Panel } from '../panel.ts';
+import { buildPanel, type Panel } from '../panel.ts';
 import { generateSampleCatalog } from './sample.ts';
 
 const MEDIA = ['/media/movie.mp4', '/media/movie-1080p.mp4', '/media/tracks.mkv', '/media/hevc.mp4', '/media/ac3.mkv', '/media/stream.ts', '/media/live/index.m3u8'];
@@ -114,6 +115,58 @@ describe('the demo catalogue', () => {
       assert.equal((await fetch(url + path)).status, 404, path);
     }
   });
+});
+
+/** GETs `path` with a Host header of the caller's choice, as any client may send. */
+function getWithHost(base: string, path: string, host: string, gzip = false): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { host, ...(gzip ? { 'accept-encoding': 'gzip' } : {}) };
+    http.get(`${base}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve((res.headers['content-encoding'] === 'gzip' ? gunzipSync(body) : body).toString('utf8'));
+      });
+    }).on('error', reject);
+  });
+}
+
+const addresses = (text: string): string[] => [...new Set(text.match(/https?:\/\/[^/"]+/g) ?? [])];
+
+describe('the addresses inside documents', () => {
+  test('name the panel where it listens, whatever Host a request carries', async () => {
+    const { panel, url } = await startPanel();
+    try {
+      for (const path of ['/webtv/catalogo.json', '/webtv/catalogo_vod.json', '/webtv/catalogo_live.json', '/webtv/home.json', '/movie_info.php?id=10000']) {
+        for (const [host, gzip] of [['evil.example', false], ['evil.example:1', true], ['[::1]:9', false], [new URL(url).host, true]] as const) {
+          const text = await getWithHost(url, path, host, gzip);
+          assert.deepEqual(addresses(text), [url], `${path} with Host ${host}`);
+        }
+      }
+    } finally {
+      await panel.close();
+    }
+  });
+
+  test('name the configured public address when there is one', async () => {
+    const fixture = { index: { img_base: '{{origin}}' }, home: { hero: ['{{origin}}/media/movie.mp4', '/relative.png'] }, immutable: true };
+    const { panel, url } = await startPanel({ publicUrl: 'https://tv.example.com:8443/', catalog: { fixture } });
+    try {
+      for (const host of ['evil.example', new URL(url).host]) {
+        assert.equal(await getWithHost(url, '/webtv/catalogo.json', host), '{"img_base":"https://tv.example.com:8443"}');
+        assert.equal(await getWithHost(url, '/webtv/home.json', host, true), '{"hero":["https://tv.example.com:8443/media/movie.mp4","/relative.png"]}');
+      }
+    } finally {
+      await panel.close();
+    }
+  });
+
+  for (const publicUrl of ['tv.example.com', 'ftp://tv.example.com', 'http://tv.example.com/panel', 'http://tv.example.com/?a=1', 'http://user:pass@tv.example.com']) {
+    test(`a public address of ${publicUrl} is refused at start`, () => {
+      assert.throws(() => buildPanel({ publicUrl }), /publicUrl/);
+    });
+  }
 });
 
 test('the sample is the same for the same seed, another for another seed, and sized as asked', () => {

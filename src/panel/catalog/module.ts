@@ -42,12 +42,6 @@ function fixtureOf(option: CatalogOption | undefined): { files: string[]; get():
   };
 }
 
-/** The panel's own address as the client reached it, for the addresses inside documents. */
-function originOf(req: http.IncomingMessage): string {
-  const host = req.headers.host ?? '';
-  return /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : 'http://127.0.0.1';
-}
-
 function wantsGzip(req: http.IncomingMessage): boolean {
   const header = req.headers['accept-encoding'];
   const value = Array.isArray(header) ? header.join(',') : (header ?? '');
@@ -64,16 +58,18 @@ interface Encoded {
 }
 
 class DocumentServer {
-  /** Encoded documents of an immutable catalogue, by document name and origin. */
+  /** Encoded documents of an immutable catalogue, by document name: one each, as the address is one. */
   private readonly encoded = new Map<string, Encoded>();
 
-  constructor(private readonly immutable: boolean) {}
+  constructor(
+    private readonly immutable: boolean,
+    private readonly origin: () => string,
+  ) {}
 
-  private encode(key: string, value: Served, origin: string): Encoded {
-    const cacheKey = `${key} ${origin}`;
-    const hit = this.immutable ? this.encoded.get(cacheKey) : undefined;
+  private encode(key: string, value: Served): Encoded {
+    const hit = this.immutable ? this.encoded.get(key) : undefined;
     if (hit) return hit;
-    const plain = Buffer.from(JSON.stringify(value).replaceAll(ORIGIN, origin), 'utf8');
+    const plain = Buffer.from(JSON.stringify(value).replaceAll(ORIGIN, this.origin()), 'utf8');
     let gzipped: Promise<Buffer> | undefined;
     const entry: Encoded = {
       plain,
@@ -81,7 +77,7 @@ class DocumentServer {
         return (gzipped ??= gzipAsync(plain));
       },
     };
-    if (this.immutable) this.encoded.set(cacheKey, entry);
+    if (this.immutable) this.encoded.set(key, entry);
     return entry;
   }
 
@@ -96,7 +92,7 @@ class DocumentServer {
       res.end(body);
       return;
     }
-    const encoded = this.encode(key, value, originOf(req));
+    const encoded = this.encode(key, value);
     const headers: Record<string, string | number> = {
       'content-type': 'application/json; charset=utf-8',
       vary: 'Accept-Encoding',
@@ -133,7 +129,7 @@ export const catalogModule: PanelModule = {
     const catalog = fixtureOf(context.options.catalog);
     let documents: DocumentServer | undefined;
     const fixture = (): CatalogFixture => catalog.get();
-    const send: DocumentServer['send'] = (req, res, key, value) => (documents ??= new DocumentServer(fixture().immutable === true)).send(req, res, key, value);
+    const send: DocumentServer['send'] = (req, res, key, value) => (documents ??= new DocumentServer(fixture().immutable === true, context.publicUrl)).send(req, res, key, value);
     const images = new ImageCache();
     const { router } = context;
     const document = (key: string, value: () => Served): RouteHandler => ({ req, res }) => send(req, res, key, value());
