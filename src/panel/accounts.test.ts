@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { authenticate, createAccount, effectiveStatus, findAccount } from './accounts.ts';
+import { checkCredentials, createAccount, effectiveStatus, findAccount } from './accounts.ts';
 import { buildPanel, type Panel } from './panel.ts';
 
 describe('accounts', () => {
@@ -17,8 +17,13 @@ describe('accounts', () => {
   });
   after(() => panel.close());
 
-  test('authenticate gives the account of the name, never another one', async () => {
-    assert.equal((await authenticate(panel.context, 'ana', 'clave-ana'))?.user, 'ana');
+  const signIn = async (user: string, password: string): Promise<string | undefined> => {
+    const check = await checkCredentials(panel.context, '192.0.2.1', user, password);
+    return check.kind === 'ok' ? check.account.user : undefined;
+  };
+
+  test('a name and its password give that account, never another one', async () => {
+    assert.equal(await signIn('ana', 'clave-ana'), 'ana');
     for (const [user, password] of [
       ['ana', 'clave-beto'],
       ['beto', 'clave-ana'],
@@ -26,23 +31,14 @@ describe('accounts', () => {
       ['ana', ''],
       ['', 'clave-ana'],
     ]) {
-      assert.equal(await authenticate(panel.context, user, password), null, `${user} / ${password}`);
+      assert.equal(await signIn(user, password), undefined, `${user} / ${password}`);
     }
   });
 
-  test('authenticate leaves the status to the caller', async () => {
-    const account = await authenticate(panel.context, 'beto', 'clave-beto');
-    assert.ok(account);
-    assert.equal(effectiveStatus(panel.context, account), 'suspendida');
-  });
-
-  test('authenticate shares the sign-in lock-out', async () => {
-    const context = panel.context;
-    createAccount(context, { user: 'carla', password: 'clave-carla' });
-    for (let i = 0; i < 5; i++) assert.equal(await authenticate(context, 'carla', `mal-${i}`), null);
-    assert.equal(await authenticate(context, 'carla', 'clave-carla'), null);
-    now += 10 * 60_000;
-    assert.equal((await authenticate(context, 'carla', 'clave-carla'))?.user, 'carla');
+  test('the credentials check leaves the status to the caller', async () => {
+    const check = await checkCredentials(panel.context, '192.0.2.1', 'beto', 'clave-beto');
+    assert.equal(check.kind, 'ok');
+    assert.equal(check.kind === 'ok' && effectiveStatus(panel.context, check.account), 'suspendida');
   });
 
   test('an active account counts as expired from its expiry second on', () => {

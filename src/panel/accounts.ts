@@ -157,15 +157,16 @@ type CredentialCheck =
   | { kind: 'locked'; retryAfterSeconds: number };
 
 /**
- * Checks a user name and password under the per-name rate limit: while the name is locked out
- * the password is not even looked at, and every wrong attempt counts towards the lock. The
+ * Checks a user name and password sent from `client` (its network address) under the sign-in
+ * rate limit: while the name is locked out for that client, or the client for every name, the
+ * password is not even looked at, and every wrong attempt counts towards the locks. The
  * account's status is the caller's to judge.
  */
-export async function checkCredentials(context: PanelContext, name: string, password: string): Promise<CredentialCheck> {
+export async function checkCredentials(context: PanelContext, client: string, name: string, password: string): Promise<CredentialCheck> {
   const user = name.normalize('NFC');
-  const locked = lockedForSeconds(context, user);
+  const locked = lockedForSeconds(context, client, user);
   if (locked > 0) return { kind: 'locked', retryAfterSeconds: locked };
-  const attempt = recordAttempt(context, user);
+  const attempt = recordAttempt(context, client, user);
   const row = rowByName(context, user);
   const matches = await passwordMatches(row?.password_hash ?? decoy(), password);
   if (!row || !matches) return { kind: 'wrong' };
@@ -173,18 +174,6 @@ export async function checkCredentials(context: PanelContext, name: string, pass
   // Re-read: the account may have changed while the hash was computed.
   const account = accountById(context, row.id);
   return account ? { kind: 'ok', account } : { kind: 'wrong' };
-}
-
-/**
- * The account whose name and password these are, or null. Wrong passwords count towards the same
- * lock-out as sign-ins, and a locked-out name gets null whatever the password. The account is
- * returned whatever its status: callers that must refuse suspended or expired accounts check
- * `effectiveStatus`.
- */
-export async function authenticate(context: PanelContext, user: string, password: string): Promise<Account | null> {
-  if (user === '' || password === '') return null;
-  const check = await checkCredentials(context, user, password);
-  return check.kind === 'ok' ? check.account : null;
 }
 
 /** Makes the demo account and `options.accounts` exist with the values the options give. */

@@ -1,5 +1,10 @@
 import type http from 'node:http';
 
+/** The network address a request came from, which the sign-in lock-out is keyed by. */
+export function clientAddress(req: http.IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
 export class BodyTooLarge extends Error {}
 
 /** True when the request announces a body of more than `limit` bytes. */

@@ -3,7 +3,7 @@
 // the next load, so numbers keep exactly the form the app wrote.
 import type http from 'node:http';
 import { checkCredentials, ensureAccountTable, type Account } from '../accounts.ts';
-import { BodyTooLarge, declaresMoreThan, readBody, refuseBody, sendJson } from '../http-util.ts';
+import { BodyTooLarge, clientAddress, declaresMoreThan, readBody, refuseBody, sendJson } from '../http-util.ts';
 import type { PanelContext, PanelModule } from '../context.ts';
 import { ensureRateLimitTable } from '../rate-limit.ts';
 
@@ -43,14 +43,14 @@ function storeDocument(context: PanelContext, accountId: number, document: strin
 }
 
 /** The account behind "u" and "p", or null once an error answer has been sent. */
-async function signedInAccount(context: PanelContext, url: URL, res: http.ServerResponse): Promise<Account | null> {
+async function signedInAccount(context: PanelContext, req: http.IncomingMessage, url: URL, res: http.ServerResponse): Promise<Account | null> {
   const user = url.searchParams.get('u') ?? '';
   const password = url.searchParams.get('p') ?? '';
   if (user === '' || password === '') {
     sendJson(res, 400, { ok: false, error: 'faltan_credenciales' }, NO_STORE);
     return null;
   }
-  const check = await checkCredentials(context, user, password);
+  const check = await checkCredentials(context, clientAddress(req), user, password);
   if (check.kind === 'locked') {
     sendJson(res, 429, { ok: false, error: 'demasiados_intentos', reintentar_en: check.retryAfterSeconds }, { ...NO_STORE, 'retry-after': String(check.retryAfterSeconds) });
     return null;
@@ -62,8 +62,8 @@ async function signedInAccount(context: PanelContext, url: URL, res: http.Server
   return check.account;
 }
 
-async function load(context: PanelContext, url: URL, res: http.ServerResponse): Promise<void> {
-  const account = await signedInAccount(context, url, res);
+async function load(context: PanelContext, req: http.IncomingMessage, url: URL, res: http.ServerResponse): Promise<void> {
+  const account = await signedInAccount(context, req, url, res);
   if (!account) return;
   // The stored text goes out as it came in, so a number written 12.0 stays 12.0.
   const document = storedDocument(context, account.id) ?? '{}';
@@ -109,7 +109,7 @@ async function save(context: PanelContext, req: http.IncomingMessage, url: URL, 
     refuseBody(req, res, TOO_LARGE);
     return;
   }
-  const account = await signedInAccount(context, url, res);
+  const account = await signedInAccount(context, req, url, res);
   if (!account) {
     req.resume();
     return;
@@ -126,7 +126,7 @@ export const userDataModule: PanelModule = {
     ensureUserDataTable(context);
     const handle = async (method: 'GET' | 'POST', req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> => {
       const action = url.searchParams.get('action');
-      if (action === 'load' && method === 'GET') return load(context, url, res);
+      if (action === 'load' && method === 'GET') return load(context, req, url, res);
       if (action === 'save' && method === 'POST') return save(context, req, url, res);
       req.resume();
       if (action === 'load' || action === 'save') {
