@@ -18,13 +18,15 @@ export const DEFAULT_DEMO_USER = 'demo';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 /**
- * The address of a request whose target is a plain path, or undefined for anything else ("*",
- * a full address, "//x", which a URL parser reads as a host, or a path it cannot parse).
+ * The address of a request whose target is a plain path, or undefined for anything else: "*", a
+ * full address, a path a URL parser would read as a host ("//x", "/\\x"), or one it cannot parse.
  */
 function requestAddress(target: string | undefined): URL | undefined {
-  if (target === undefined || !target.startsWith('/') || target.startsWith('//') || target.includes('\\')) return undefined;
+  const text = target ?? '';
+  const path = text.split('?', 1)[0];
+  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return undefined;
   try {
-    return new URL(target, 'http://panel');
+    return new URL(text, 'http://panel');
   } catch {
     return undefined;
   }

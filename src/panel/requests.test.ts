@@ -63,6 +63,12 @@ describe('requests the panel refuses', () => {
     });
   }
 
+  test('a query may hold what a path may not, and is answered as usual', async () => {
+    const answer = await exchange(port, 'GET /movie_info.php?id=a\\b//c HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    assert.equal(statusOf(answer), 404, answer);
+    assert.match(answer, /\{"ok":false,"error":"no_encontrado"\}$/);
+  });
+
   for (const route of ['/api_login.php', '/check_session.php', '/api_logout.php']) {
     test(`a form to ${route} over 8 KiB gets a 413, announced or chunked`, async () => {
       const announced = await exchange(port, `POST ${route} HTTP/1.1\r\nHost: x\r\nContent-Length: 8193\r\n\r\n${'a'.repeat(8193)}`);
