@@ -1,7 +1,7 @@
 // Profiles, continue-watching records and the stored form of every profile's lists.
 import type { CatalogStore } from '../catalog/catalog-store.ts';
 import type { ContentItem } from '../catalog/content.ts';
-import { parseDecimalInteger } from '../account/values.ts';
+import { parseDecimalInteger } from '../net/values.ts';
 import { encodeJson, isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../platform/ordered-json.ts';
 
 /** One viewer profile. Records are replaced, never changed, so that listeners hear of every edit. */
