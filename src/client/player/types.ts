@@ -43,8 +43,6 @@ export type VideoFit = 'contain' | 'cover' | 'fill';
 
 export const FIT_ORDER: readonly VideoFit[] = ['contain', 'cover', 'fill'];
 
-export const FIT_LABELS: Record<VideoFit, string> = { contain: 'Original', cover: 'Zoom', fill: 'Estirado' };
-
 /** contain → cover → fill → contain. */
 export function nextFit(fit: VideoFit): VideoFit {
   return FIT_ORDER[(FIT_ORDER.indexOf(fit) + 1) % FIT_ORDER.length];

@@ -126,8 +126,6 @@ export interface ProfileLists {
   continueWatching: readonly ContinueEntry[];
 }
 
-export const EMPTY_LISTS: ProfileLists = { myList: [], favoriteChannels: new Set(), continueWatching: [] };
-
 /** A stored-lists object read back; unreadable members are skipped or read as 0. */
 export function listsFromStored(stored: JsonValue | undefined, index: CatalogIndex): ProfileLists {
   if (!isJsonObject(stored)) return { myList: [], favoriteChannels: new Set(), continueWatching: [] };
