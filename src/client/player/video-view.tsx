@@ -4,6 +4,7 @@
 // (libmpv's own subtitle drawing is off), keeps the screen awake while it shows video, and pauses
 // the engine when the page goes to the background (it does not resume it on return).
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { holdScreenAwake } from '../platform/wake-lock.ts';
 import type { PlayerEngine } from './engine.ts';
 import { readFrames } from './frame-reader.ts';
 import { createFrameRenderer, type FrameRenderer } from './renderer.ts';
@@ -59,32 +60,6 @@ const SUBTITLE_TEXT_STYLE = {
   maxWidth: '100%',
   overflowWrap: 'break-word',
 } as const;
-
-/** Keeps the screen awake while held; taken again when the page returns (the browser drops it). */
-function screenAwake(): () => void {
-  let sentinel: WakeLockSentinel | undefined;
-  let released = false;
-  const take = (): void => {
-    if (released || document.hidden || !('wakeLock' in navigator)) return;
-    navigator.wakeLock.request('screen').then(
-      (lock) => {
-        if (released) void lock.release();
-        else sentinel = lock;
-      },
-      () => undefined,
-    );
-  };
-  const onVisible = (): void => {
-    if (!document.hidden && (!sentinel || sentinel.released)) take();
-  };
-  document.addEventListener('visibilitychange', onVisible);
-  take();
-  return () => {
-    released = true;
-    document.removeEventListener('visibilitychange', onVisible);
-    void sentinel?.release().catch(() => undefined);
-  };
-}
 
 export function VideoView({ engine, fit }: VideoViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -166,7 +141,7 @@ export function VideoView({ engine, fit }: VideoViewProps) {
           stats.frameHeight = header.height;
           stats.latencies.push(performance.timeOrigin + now - header.renderedAt);
           if (stats.latencies.length > LATENCY_SAMPLES) stats.latencies.splice(0, stats.latencies.length - LATENCY_SAMPLES);
-          releaseAwake ??= screenAwake();
+          releaseAwake ??= holdScreenAwake();
         },
         abort.signal,
       );
