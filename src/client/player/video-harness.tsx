@@ -44,7 +44,7 @@ async function start(): Promise<void> {
   const log: string[] = [];
   const engine = new PlayerEngine({ link, diagnostics: (line) => log.push(line) });
   engine.create();
-  engine.on('log', (line) => log.push(`${line.level} ${line.prefix}: ${line.text}`));
+  engine.log.subscribe((line) => void (line && log.push(`${line.level} ${line.prefix}: ${line.text}`)));
   const host = document.createElement('div');
   host.id = 'player-harness';
   document.body.replaceChildren(host);
@@ -76,9 +76,9 @@ async function start(): Promise<void> {
     open: (url) => engine.open(url),
     seek: (position) => engine.seek(position),
     playOrPause: () => engine.playOrPause(),
-    setSubtitleTrack: (id) => engine.setSubtitleTrack(engine.state.tracks.subtitle.find((track) => track.id === id) ?? { id, title: '', language: '' }),
+    setSubtitleTrack: (id) => engine.setSubtitleTrack(engine.state.value.tracks.subtitle.find((track) => track.id === id) ?? { id, title: '', language: '' }),
     dispose: () => engine.dispose(),
-    state: () => engine.state,
+    state: () => engine.state.value,
     stats: () => (document.querySelector('#player-harness canvas') as StatsCanvas | null)?.videoStats ?? null,
     hostStats: () => bridge.call('mpv.videoStats', { instance: instance() }),
     log,
