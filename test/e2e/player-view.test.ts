@@ -201,7 +201,8 @@ describe('VideoView', () => {
       await setHidden(true);
       await page.waitForFunction(() => window.playerHarness!.state().playing === false, undefined, { timeout: 5_000 });
       await setHidden(false);
-      await page.waitForTimeout(500);
+      // A resume would have gone to the host while the page handled the event, before this read.
+      assert.equal(await page.evaluate(() => window.playerHarness!.property('pause')), 'yes');
       assert.equal(await page.evaluate(() => window.playerHarness!.state().playing), false);
     } finally {
       await page.close();

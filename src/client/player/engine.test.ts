@@ -108,11 +108,11 @@ describe('PlayerEngine on real libmpv', () => {
     const engine = newEngine();
     const states: PlaybackState[] = [];
     engine.state.subscribe((state) => states.push(state));
-    // libmpv reports "pause" (yes) as soon as it is observed: before the first open it does not count.
+    // libmpv reports "pause" as soon as it is observed; nothing reads as playing before the first open.
     const paused = libmpvReports(engine, 'pause');
     await stateWhere(engine, (state) => state.buffering, 'buffering of the idle core at creation');
     await paused;
-    assert.ok(states.every((state) => !state.playing), '"pause" reports before the first open do not count');
+    assert.ok(states.every((state) => !state.playing), 'not playing before the first open');
     await engine.open(`${base}/media/movie.mp4`);
     await stateWhere(engine, (state) => !state.buffering, 'the end of buffering once playing');
     await stateWhere(engine, (state) => state.position > 0.3, 'position past 0.3 s');

@@ -28,6 +28,8 @@ export interface PlayerHarness {
   stats(): VideoViewStats | null;
   /** The host's render counters for this engine's output. */
   hostStats(): Promise<unknown>;
+  /** A libmpv property of this engine, read from the host (answered after every request sent before). */
+  property(name: string): Promise<string | null>;
   readonly log: string[];
 }
 
@@ -81,6 +83,7 @@ async function start(): Promise<void> {
     state: () => engine.state.value,
     stats: () => (document.querySelector('#player-harness canvas') as StatsCanvas | null)?.videoStats ?? null,
     hostStats: () => bridge.call('mpv.videoStats', { instance: instance() }),
+    property: (name) => bridge.call('mpv.get', { instance: instance(), name }),
     log,
   };
 }
