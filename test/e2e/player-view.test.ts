@@ -173,7 +173,10 @@ describe('VideoView', () => {
         },
       });`);
     try {
+      // The view's frame stream open and read: a lock taken before the first frame would be asked for by then.
+      const streaming = page.waitForRequest((request) => request.url().includes('/mpv/frames/'));
       await page.evaluate(() => window.playerHarness!.mount({ width: 640, height: 360 }, 'contain'));
+      await streaming;
       assert.deepEqual(await page.evaluate(() => (window as unknown as { wakeCalls: string[] }).wakeCalls), [], 'nothing shown yet');
       await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
       await framesDrawn(page, 2);
