@@ -10,6 +10,7 @@ import { registerRoute } from '../app/routes.ts';
 import { afterNextFrame, cssCurves } from '../ui/animation.ts';
 import { autofocus, isTextField, type FocusHandle } from '../ui/focus.ts';
 import { FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
+import { CachedImg } from '../ui/cached-img.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { LOGO_URL } from '../ui/logos.ts';
 import { icons } from '../ui/icons.ts';
@@ -348,7 +349,7 @@ export function LoginView({ screen, clock }: { screen: LoginController; clock: C
   return (
     <div data-login="" data-login-style={screen.television ? 'television' : 'touch'} style={{ position: 'absolute', inset: 0 }}>
       <Column>
-        <img src={LOGO_URL} alt="IPTV" style={{ height: '64px', alignSelf: 'center', objectFit: 'contain' }} />
+        <CachedImg url={LOGO_URL} alt="IPTV" style={{ height: '64px', alignSelf: 'center', objectFit: 'contain' }} />
         <div style={{ marginTop: '16px', textAlign: 'center', fontSize: '19px', fontWeight: weights.medium, color: white(0.82) }}>
           Inicia sesión en tu servicio
         </div>

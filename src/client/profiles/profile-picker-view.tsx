@@ -1,6 +1,7 @@
 // "¿Quién está viendo?": logo, title, the wrapping row of profile tiles and the add tile, the
 // count line and the edit toggle.
 import { cssCurves } from '../ui/animation.ts';
+import { CachedImg } from '../ui/cached-img.tsx';
 import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
@@ -167,7 +168,7 @@ export function ProfilePickerView({ screen, avatars, logoUrl }: ProfilePickerVie
           justifyContent: 'center',
         }}
       >
-        <img src={logoUrl} alt="" draggable={false} data-picker-logo="" style={{ display: 'block', height: `${compact ? 42 : 52}px`, width: 'auto' }} />
+        <CachedImg url={logoUrl} alt="" draggable={false} data={{ 'data-picker-logo': '' }} style={{ display: 'block', height: `${compact ? 42 : 52}px`, width: 'auto' }} />
         <h1
           data-picker-title=""
           style={{ margin: `${compact ? 24 : 36}px 0 0`, fontSize: `${compact ? 26 : 40}px`, fontWeight: weights.bold, textAlign: 'center', color: '#FFFFFF' }}
