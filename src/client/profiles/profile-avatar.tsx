@@ -2,6 +2,7 @@
 // picture loads and when it fails. The picture comes through the page's image cache.
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
+import { colors, white } from '../ui/theme.ts';
 import { useImage } from '../ui/use-image.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { AvatarCatalog } from './avatar-catalog.ts';
@@ -16,8 +17,8 @@ export interface ProfileAvatarProps {
   class?: string;
 }
 
-const FALLBACK_BACKGROUND = '#24242C';
-const ICON_COLOUR = 'rgba(255, 255, 255, 0.24)';
+const FALLBACK_BACKGROUND = colors.avatarFallback;
+const ICON_COLOUR = white(0.24);
 
 export function ProfileAvatar({ catalog, index, size, cornerRadius, class: cls }: ProfileAvatarProps) {
   // Redraws when the list arrives or is refreshed.
