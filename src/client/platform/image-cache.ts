@@ -1,9 +1,9 @@
 // The page cannot bound the browser's own decoded-image memory. What it does control is which
 // decoded images it keeps alive: this cache holds decoded <img> elements (most recently used
 // last) within a count and an estimated byte limit (width × height × 4), and lets go of the
-// oldest beyond them so the browser may free their pixels. Every picture the app shows from an
-// address is loaded through `load`, so the limits cover them all; the <img> a view draws with the
-// same address is served from the decoded copy.
+// oldest beyond them so the browser may free their pixels. Views load their pictures through
+// `load` (the `useImage` hook), so the limits cover them; the <img> a view draws with the same
+// address is served from the decoded copy.
 
 export interface CachedImage {
   readonly url: string;
