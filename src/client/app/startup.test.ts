@@ -4,7 +4,8 @@ import { createNodePlatform } from '../../../test/support/node-platform.ts';
 import type { Platform } from '../platform/platform.ts';
 import { DecodedImageCache } from '../platform/image-cache.ts';
 import { APP_OVERLAY_STYLE } from '../platform/system-ui.ts';
-import { DIAGNOSTIC_RULE, ENGINE_MISSING_TEXT, MediaEngineLoader } from './media-engine.ts';
+import { ENGINE_MISSING_TEXT } from '../../shared/engine-missing.ts';
+import { DIAGNOSTIC_RULE, MediaEngineLoader } from './media-engine.ts';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_COUNT, startApplication, type StartupSteps } from './startup.ts';
 
 /** Steps that record their order; `engine` and `television` say how those two answer. */

@@ -5,7 +5,7 @@ import { registerRoute } from '../app/routes.ts';
 import { ConfirmDialog } from '../ui/confirm-dialog.tsx';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
-import { LOGO_URL } from './logos.ts';
+import { LOGO_URL } from '../ui/logos.ts';
 import type { Profile } from './model.ts';
 import { ProfileEditor } from './profile-editor.ts';
 import { ProfileEditorView } from './profile-editor-view.tsx';
