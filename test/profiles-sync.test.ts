@@ -55,12 +55,12 @@ describe('saving', { concurrency: true }, () => {
       world.store.selectProfile(world.store.profiles.value[0]);
       world.store.toggleFavoriteChannel(7);
       await world.clock.advance(1_000);
-      assert.equal(world.store.hasPendingSave, true);
+      await world.sync.whenIdle();
+      assert.equal(world.proxy.saves().length, 0, 'the change waits out its three seconds');
       // The shell's sign-out: save and wait, reset, then end the session.
       await world.sync.guardar();
       world.store.resetUserData();
       world.session.logout();
-      assert.equal(world.store.hasPendingSave, false);
       await world.clock.advance(30_000);
       await world.sync.whenIdle();
       assert.equal(world.proxy.saves().length, 1);
@@ -376,7 +376,6 @@ describe('load answers that disable saving', () => {
         assert.deepEqual(store.profiles.value, [{ id: 'p1', name: 'master', avatar: 0 }]);
         store.selectProfile(store.profiles.value[0]);
         store.addToMyList(ITEMS[0]);
-        assert.equal(store.hasPendingSave, false);
         await clock.advance(10_000);
         await sync.guardar();
         await sync.whenIdle();

@@ -160,8 +160,10 @@ describe('SessionService', () => {
     test('a refused connection', async () => {
       const closed = await new AnswerServer().start();
       await closed.close();
-      const offline = new SessionService(createNodePlatform({ baseUrl: closed.url }), { clock });
+      const offlinePlatform = createNodePlatform({ baseUrl: closed.url });
+      const offline = new SessionService(offlinePlatform, { clock });
       assert.deepEqual(await offline.login('ana', 'pw'), { ok: false, message: 'No se pudo conectar al panel. Revisa la dirección.' });
+      fs.rmSync(offlinePlatform.dataDir, { recursive: true, force: true });
     });
 
     test('the login waits 15 s for its answer; an answer after that changes nothing', async () => {
