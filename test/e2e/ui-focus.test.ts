@@ -24,8 +24,7 @@ async function press(page: Page, ...keys: string[]): Promise<void> {
 /** Each test starts from the fixture as it first appears, so a failure names its own cause. */
 async function fresh(page: Page): Promise<void> {
   if (untouched.delete(page)) return;
-  await page.reload();
-  await page.waitForSelector('body[data-ready]', { timeout: 15_000 });
+  await page.evaluate(() => window.__remountFixture());
 }
 
 async function focusOn(page: Page, ...ids: string[]): Promise<void> {
