@@ -1,5 +1,6 @@
 // Shared by the profile tests: small catalogues, a signed-in world against the reference panel,
 // and a proxy in front of the panel that records (and can hold back) what reaches it.
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiClient } from '../src/client/net/api-client.ts';
@@ -164,6 +165,7 @@ export async function startWorld(
       session.dispose();
       await proxy.close();
       await panel.close();
+      fs.rmSync(platform.dataDir, { recursive: true, force: true });
     },
   };
 }

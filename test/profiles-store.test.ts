@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { AccountInfo } from '../src/client/account/session-service.ts';
 import { Observable } from '../src/client/ui/observable.ts';
 import { listKey, progressOf, type ContinueEntry } from '../src/client/profiles/model.ts';
-import { ProfileStore, SAVE_DELAY_MS } from '../src/client/profiles/profile-store.ts';
+import { ProfileStore } from '../src/client/profiles/profile-store.ts';
 import { encodeJson, fromPlain, JsonReal, parseJson } from '../src/client/platform/ordered-json.ts';
 import { FakeClock } from './support/fake-clock.ts';
 import { catalogOf, movie, series } from './profiles-fixtures.ts';
@@ -35,12 +35,13 @@ describe('Mi lista', () => {
   test('adding what is already there changes nothing and schedules no save', async () => {
     const { store, clock, counter } = signedIn();
     store.addToMyList(MOVIES[0]);
-    await clock.advance(SAVE_DELAY_MS);
+    await clock.advance(3_000);
     assert.equal(counter.saves, 1);
     const before = store.myList.value;
     store.addToMyList(MOVIES[0]);
     assert.equal(store.myList.value, before);
-    assert.equal(store.hasPendingSave, false);
+    await clock.advance(3_000);
+    assert.equal(counter.saves, 1);
   });
 
   test('two movies with the same title are one entry; a series of that title is another', () => {
@@ -66,6 +67,25 @@ describe('Mi lista', () => {
     assert.notEqual(store.favoriteChannels.value, before, 'a new set, so listeners hear of it');
     assert.deepEqual([...store.favoriteChannels.value], [5, 9]);
     assert.equal(store.isFavoriteChannel(9), true);
+  });
+});
+
+describe('saving after changes', () => {
+  test('a burst of changes is saved once, three seconds after the last of them', async () => {
+    const { store, clock, counter } = signedIn();
+    store.addToMyList(MOVIES[0]);
+    await clock.advance(2_000);
+    store.toggleFavoriteChannel(4);
+    await clock.advance(2_000);
+    store.recordProgress(MOVIES[1], 60, 600, null, 0);
+    await clock.advance(2_999);
+    assert.equal(counter.saves, 0, 'each change starts the three seconds again');
+    await clock.advance(1);
+    assert.equal(counter.saves, 1);
+    const saved = JSON.parse(counter.documents[0]) as Doc;
+    assert.deepEqual([saved.data.p1.mylist.length, saved.data.p1.favs, saved.data.p1.cont.length], [1, [4], 1]);
+    await clock.advance(60_000);
+    assert.equal(counter.saves, 1);
   });
 });
 
@@ -193,7 +213,7 @@ describe('profiles', () => {
     await clock.advance(1000);
     store.selectProfile(store.profiles.value[1]);
     assert.deepEqual(store.myList.value, []);
-    await clock.advance(SAVE_DELAY_MS);
+    await clock.advance(3_000);
     assert.equal(counter.saves, 1);
     const saved = JSON.parse(counter.documents[0]) as Doc;
     assert.deepEqual(saved.data.p1.mylist, [{ id: '4', t: 'v' }]);
@@ -218,14 +238,15 @@ describe('profiles', () => {
     const { store, clock, counter } = signedIn();
     store.addToMyList(MOVIES[0]);
     store.resetUserData();
-    await clock.advance(SAVE_DELAY_MS * 2);
+    await clock.advance(6_000);
     assert.equal(counter.saves, 0);
     assert.equal(store.userDataLoaded, false);
     assert.deepEqual(store.profiles.value, [{ id: 'p1', name: 'Perfil 1', avatar: 0 }]);
     assert.equal(store.activeProfile.value, null);
     assert.deepEqual([store.myList.value, store.continueWatching.value, [...store.favoriteChannels.value], store.userData.size], [[], [], [], 0]);
     store.toggleFavoriteChannel(3);
-    assert.equal(store.hasPendingSave, false);
+    await clock.advance(6_000);
+    assert.equal(counter.saves, 0, 'signed-out changes are not saved');
   });
 });
 

@@ -1,10 +1,10 @@
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { findAccount } from '../src/panel/accounts.ts';
 import { storedDocument } from '../src/panel/userdata/user-api.ts';
-import { SAVE_DELAY_MS } from '../src/client/profiles/profile-store.ts';
 import { PASSWORD_MASK } from '../src/client/profiles/sync.ts';
 import { ApiClient } from '../src/client/net/api-client.ts';
 import { ServiceConfig } from '../src/client/net/service-config.ts';
@@ -18,7 +18,8 @@ import { catalogOf, documentOnPanel, eventually, movie, PASSWORD, saveOnPanel, s
 
 const ITEMS = Array.from({ length: 60 }, (_, i) => movie(String(100 + i)));
 
-describe('saving', () => {
+// Each test has its own panel, proxy and clock, so they run side by side.
+describe('saving', { concurrency: true }, () => {
   test('ten changes within two seconds give one save, three seconds after the last', async () => {
     const world = await startWorld({ items: ITEMS });
     try {
@@ -28,7 +29,7 @@ describe('saving', () => {
         world.store.addToMyList(ITEMS[i]);
         if (i < 9) await world.clock.advance(222);
       }
-      await world.clock.advance(SAVE_DELAY_MS - 1);
+      await world.clock.advance(2_999);
       await world.sync.whenIdle();
       assert.equal(world.proxy.saves().length, 0, 'nothing before three seconds have passed');
       await world.clock.advance(1);
@@ -54,12 +55,12 @@ describe('saving', () => {
       world.store.selectProfile(world.store.profiles.value[0]);
       world.store.toggleFavoriteChannel(7);
       await world.clock.advance(1_000);
-      assert.equal(world.store.hasPendingSave, true);
+      await world.sync.whenIdle();
+      assert.equal(world.proxy.saves().length, 0, 'the change waits out its three seconds');
       // The shell's sign-out: save and wait, reset, then end the session.
       await world.sync.guardar();
       world.store.resetUserData();
       world.session.logout();
-      assert.equal(world.store.hasPendingSave, false);
       await world.clock.advance(30_000);
       await world.sync.whenIdle();
       assert.equal(world.proxy.saves().length, 1);
@@ -74,6 +75,57 @@ describe('saving', () => {
     }
   });
 
+  test('an immediate save takes the place of the pending one: one save, none three seconds later', async () => {
+    const world = await startWorld({ items: ITEMS });
+    try {
+      await world.sync.cargar();
+      world.store.selectProfile(world.store.profiles.value[0]);
+      world.store.addToMyList(ITEMS[4]);
+      await world.clock.advance(1_000);
+      // The player closes: its save goes at once, not waited for.
+      const closing = world.sync.guardar();
+      await world.clock.advance(10_000);
+      await closing;
+      await world.sync.whenIdle();
+      assert.equal(world.proxy.saves().length, 1);
+      const saved = (await documentOnPanel(world.panelUrl)) as { data: { p1: { mylist: Array<{ id: string }> } } };
+      assert.deepEqual(
+        saved.data.p1.mylist.map((e) => e.id),
+        ['104'],
+      );
+    } finally {
+      await world.close();
+    }
+  });
+
+  test('a save waiting behind one on the wire is not sent once the session has ended', async () => {
+    let held = 0;
+    const world = await startWorld({ items: ITEMS, holdMs: ({ url }) => (url.includes('action=save') && held++ === 0 ? 200 : 0) });
+    try {
+      await world.sync.cargar();
+      world.store.selectProfile(world.store.profiles.value[0]);
+      world.store.addToMyList(ITEMS[0]);
+      const first = world.sync.guardar();
+      await eventually(() => world.proxy.saves().length === 1, 'the first save to leave');
+      world.store.addToMyList(ITEMS[1]);
+      const waiting = world.sync.guardar();
+      // The panel ends the session while both are out: the shell resets the lists and signs out.
+      world.store.resetUserData();
+      world.session.logout();
+      await Promise.all([first, waiting]);
+      await world.sync.whenIdle();
+      await world.session.settled();
+      assert.equal(world.proxy.saves().length, 1, world.proxy.saves().map((r) => r.url).join('\n'));
+      const onPanel = (await documentOnPanel(world.panelUrl)) as { data: { p1: { mylist: Array<{ id: string }> } } };
+      assert.deepEqual(
+        onPanel.data.p1.mylist.map((e) => e.id),
+        ['100'],
+      );
+    } finally {
+      await world.close();
+    }
+  });
+
   test('a save asked for while one is on the wire goes out after it, so the newest document wins', async () => {
     // The first save is held back for a while on its way, as on a slow network.
     let held = 0;
@@ -82,7 +134,7 @@ describe('saving', () => {
       await world.sync.cargar();
       world.store.selectProfile(world.store.profiles.value[0]);
       world.store.addToMyList(ITEMS[0]);
-      await world.clock.advance(SAVE_DELAY_MS); // the debounced save starts and is held
+      await world.clock.advance(3_000); // the debounced save starts and is held
       await eventually(() => world.proxy.requests.some((r) => r.url.includes('action=save')), 'the first save to leave');
       world.store.addToMyList(ITEMS[1]);
       const closing = world.sync.guardar(); // the player closes: an immediate save
@@ -146,7 +198,7 @@ describe('saving', () => {
   });
 });
 
-describe('loading', () => {
+describe('loading', { concurrency: true }, () => {
   test('the stored lists come back; favs "12", 12.0, 0 and -3 keep only 12', async () => {
     const world = await startWorld({ items: ITEMS });
     try {
@@ -217,12 +269,54 @@ describe('loading', () => {
     }
   });
 
+  test('a load answer that arrives after sign-out is dropped; the next account starts from its own', async () => {
+    // Ana's load is slow to come back, and she signs out before it does.
+    const world = await startWorld({ items: ITEMS, holdMs: ({ url }) => (url.includes('action=load&u=ana&') ? 200 : 0) });
+    try {
+      await saveOnPanel(world.panelUrl, '{"v":1,"profiles":[{"id":"p7","name":"Ana","avatar":3}],"data":{"p7":{"mylist":[],"favs":[42],"cont":[]}}}');
+      const loading = world.sync.cargar();
+      await eventually(() => world.proxy.requests.some((r) => r.url.includes('action=load')), 'the load to leave');
+      world.store.resetUserData();
+      world.session.logout();
+      await loading;
+      assert.equal(world.store.userDataLoaded, false);
+      assert.deepEqual(world.store.profiles.value, [{ id: 'p1', name: 'Perfil 1', avatar: 0 }]);
+
+      // The demo account, which never saved, signs in on the same device.
+      assert.equal((await world.session.login('demo', 'demo1234')).ok, true);
+      await world.sync.cargar();
+      assert.deepEqual(
+        world.store.profiles.value.map((p) => p.name),
+        ['Perfil 1'],
+      );
+      world.store.selectProfile(world.store.profiles.value[0]);
+      assert.deepEqual([...world.store.favoriteChannels.value], []);
+      world.store.toggleFavoriteChannel(5);
+      await world.sync.guardar();
+      const demo = (await documentOnPanel(world.panelUrl, 'demo', 'demo1234')) as { profiles: Array<{ id: string }>; data: Record<string, { favs: number[] }> };
+      assert.deepEqual(
+        demo.profiles.map((p) => p.id),
+        ['p1'],
+      );
+      assert.deepEqual(Object.keys(demo.data), ['p1']);
+      assert.deepEqual(demo.data.p1.favs, [5]);
+    } finally {
+      await world.close();
+    }
+  });
+
   test('an account that never saved loads {} and keeps the default profile; saves then work', async () => {
     const world = await startWorld({ items: ITEMS });
     try {
       await world.sync.cargar();
       assert.equal(world.store.userDataLoaded, true);
       assert.deepEqual(world.store.profiles.value, [{ id: 'p1', name: 'master', avatar: 0 }]);
+      world.store.selectProfile(world.store.profiles.value[0]);
+      world.store.toggleFavoriteChannel(3);
+      await world.sync.guardar();
+      const saved = (await documentOnPanel(world.panelUrl)) as { profiles: unknown[]; data: { p1: { favs: number[] } } };
+      assert.deepEqual(saved.profiles, [{ id: 'p1', name: 'master', avatar: 0 }]);
+      assert.deepEqual(saved.data.p1.favs, [3]);
     } finally {
       await world.close();
     }
@@ -244,8 +338,15 @@ async function answeringServer(status: number, answer: Uint8Array | string): Pro
   return state;
 }
 
+/** The directories the offline worlds' platforms made, removed when the file's tests end. */
+const offlineDirs: string[] = [];
+after(() => {
+  for (const dir of offlineDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 function offlineWorld(baseUrl: string, clock = new FakeClock()) {
   const platform = createNodePlatform({ baseUrl });
+  offlineDirs.push(platform.dataDir);
   const config = new ServiceConfig(baseUrl);
   const api = new ApiClient(platform.http, clock);
   const session = { currentUser: USER, currentPassword: PASSWORD, accountInfo: new Observable<AccountInfo | null>(null) };
@@ -275,13 +376,44 @@ describe('load answers that disable saving', () => {
         assert.deepEqual(store.profiles.value, [{ id: 'p1', name: 'master', avatar: 0 }]);
         store.selectProfile(store.profiles.value[0]);
         store.addToMyList(ITEMS[0]);
-        assert.equal(store.hasPendingSave, false);
         await clock.advance(10_000);
         await sync.guardar();
         await sync.whenIdle();
         assert.equal(server.saves, 0);
       } finally {
         await server.close();
+      }
+    });
+  }
+});
+
+describe('a panel that never answers', () => {
+  const actions: Array<['load' | 'save', string]> = [
+    ['load', 'Sync.cargar'],
+    ['save', 'Sync.guardar'],
+  ];
+  for (const [action, prefix] of actions) {
+    test(`the ${action} is given up after 20 s and logged`, async () => {
+      let asked = 0;
+      const silent = http.createServer(() => void asked++);
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      try {
+        const { store, sync, clock, platform } = offlineWorld(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+        if (action === 'save') store.markUserDataLoaded();
+        let done = false;
+        const running = (action === 'load' ? sync.cargar() : sync.guardar()).then(() => (done = true));
+        await eventually(() => asked === 1, `the ${action} to reach the panel`);
+        await clock.advance(19_999);
+        assert.equal(done, false, 'still waiting at 19.999 s');
+        assert.deepEqual(platform.logLines, []);
+        await clock.advance(1);
+        assert.equal(done, true, 'given up at 20 s');
+        await running;
+        assert.equal(platform.logLines.length, 1);
+        assert.match(platform.logLines[0], new RegExp(`^${prefix}: .*TimeoutException`));
+      } finally {
+        silent.closeAllConnections();
+        await new Promise<void>((resolve) => silent.close(() => resolve()));
       }
     });
   }

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Panel } from '../../src/panel/panel.ts';
+import { eventually } from '../account-answer-server.ts';
 import { startPanel } from '../support/stack.ts';
 import {
   freshLogin,
@@ -39,7 +40,6 @@ export function loginSuite(style: FieldStyle): void {
       }));
       proxy = await startLoginProxy(panelUrl);
       app = await openApp({ baseUrl: proxy.url, style });
-      await recordPages(app.page);
       await freshLogin(app.page);
     });
     after(async () => {
@@ -47,6 +47,13 @@ export function loginSuite(style: FieldStyle): void {
       await proxy.close();
       await panel.close();
     });
+
+    /** One field of every login form that reached the panel since `from`, once one with `last` in it has. */
+    async function sentSince(from: number, field: 'user' | 'pass', last: string): Promise<string[]> {
+      const sent = (): string[] => proxy.loginForms.slice(from).map((form) => form.get(field) ?? '');
+      await eventually(() => sent().includes(last), `the login with ${field} ${last}`, 10_000);
+      return sent();
+    }
 
     test('opens in its style with the user field focused; screenshots at both sizes', async () => {
       const { page } = app;
@@ -114,13 +121,17 @@ export function loginSuite(style: FieldStyle): void {
     test('an empty user name or password is refused without asking the panel', async () => {
       const { page } = app;
       await freshLogin(page);
-      const before = proxy.logins;
+      const from = proxy.loginForms.length;
       await signIn(page, style, '', '');
       await waitForError(page, 'Escribe tu usuario');
       await freshLogin(page);
       await signIn(page, style, 'demo', '');
       await waitForError(page, 'Escribe tu contraseña');
-      assert.equal(proxy.logins, before);
+      // A login that does go out: a request started by either refusal would reach the panel before it.
+      await freshLogin(page);
+      await signIn(page, style, 'nadie', 'x');
+      assert.deepEqual(await sentSince(from, 'user', 'nadie'), ['nadie']);
+      await waitForError(page, 'Usuario o contraseña incorrectos');
     });
 
     const refusals: Array<[string, string, string, string]> = [
@@ -163,10 +174,10 @@ export function loginSuite(style: FieldStyle): void {
       await page.setViewportSize({ width: 1920, height: 1080 });
     });
 
-    test('OK pressed three times during a slow login sends one request', async () => {
+    test('OK pressed three times during a slow login sends one request; once it ended, OK sends the next', async () => {
       const { page } = app;
       await freshLogin(page);
-      const before = proxy.logins;
+      const from = proxy.loginForms.length;
       const release = proxy.hold();
       try {
         await signIn(page, style, 'demo', 'lenta');
@@ -180,19 +191,25 @@ export function loginSuite(style: FieldStyle): void {
           await page.keyboard.press('Enter');
         }
         await app.screenshot(`login-${style}-busy-1920x1080`);
-        await page.waitForTimeout(300);
-        assert.equal(proxy.logins, before + 1);
       } finally {
         release();
       }
       await waitForError(page, 'Usuario o contraseña incorrectos');
-      assert.equal(proxy.logins, before + 1);
-      // Once it ended, the next OK is a new request.
-      if (style === 'touch') await page.click('[data-login-submit]');
-      else await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.querySelector('[data-login-submit][data-busy]') === null);
+      // The next attempt carries another password, so that a repeat of the first cannot pass for it.
+      if (style === 'touch') {
+        await page.fill('[data-login-input="password"]', 'lenta2');
+        await page.click('[data-login-submit]');
+      } else {
+        await page.keyboard.press('ArrowUp');
+        await typeOnTile(page, 'password', '2');
+        await page.keyboard.press('ArrowDown');
+        await page.waitForFunction(() => document.activeElement?.hasAttribute('data-login-submit') === true);
+        await page.keyboard.press('Enter');
+      }
+      assert.deepEqual(await sentSince(from, 'pass', 'lenta2'), ['lenta', 'lenta2']);
       await page.waitForFunction(() => document.querySelector('[data-login-submit][data-busy]') === null);
       await waitForError(page, 'Usuario o contraseña incorrectos');
-      assert.equal(proxy.logins, before + 2);
     });
 
     test('the eye shows and hides the password', async () => {
@@ -259,18 +276,23 @@ export function loginSuite(style: FieldStyle): void {
     });
 
     test('a successful sign-in replaces the screen by the loading screen; BACK never finds it again', async () => {
-      const { page } = app;
-      await freshLogin(page);
-      const seenBefore = (await pagesSeen(page)).length;
-      await signIn(page, style, 'demo', 'demo1234');
-      await page.waitForFunction((count) => ((window as unknown as { __pagesSeen: string[] }).__pagesSeen.slice(count)).includes('loading'), seenBefore);
-      await page.keyboard.press('Escape');
-      await page.keyboard.press('Backspace');
-      await page.waitForTimeout(500);
-      const seen = (await pagesSeen(page)).slice(seenBefore);
-      assert.equal(seen[0], 'loading');
-      assert.equal(seen.includes('login'), false, seen.join(' '));
-      assert.equal((await stackNames(page)).includes('login'), false);
+      // BACK from there ends the application, so the test has an app of its own.
+      const own = await openApp({ baseUrl: proxy.url, style, browser: app.browser });
+      try {
+        await recordPages(own.page);
+        await freshLogin(own.page);
+        await signIn(own.page, style, 'demo', 'demo1234');
+        await own.page.waitForFunction(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen.includes('loading'));
+        assert.equal((await stackNames(own.page)).includes('login'), false, 'nothing of the sign-in is left beneath');
+        await own.page.keyboard.press('Backspace');
+        // Whatever screen the sign-in led to by now, BACK closes the application rather than return.
+        const outcome = await Promise.race([own.exited.then(() => 'closed'), waitForTop(own.page, 'login').then(() => 'login came back')]);
+        assert.equal(outcome, 'closed');
+        const seen = await pagesSeen(own.page);
+        assert.equal(seen.slice(seen.indexOf('loading')).includes('login'), false, seen.join(' '));
+      } finally {
+        await own.close();
+      }
     });
   });
 }

@@ -23,6 +23,8 @@ export interface LoginProxy {
   url: string;
   /** Login requests that reached the proxy. */
   readonly logins: number;
+  /** The form of each login request, in the order they reached the proxy. */
+  readonly loginForms: readonly URLSearchParams[];
   /** Holds every login until the returned function is called. */
   hold(): () => void;
   close(): Promise<void>;
@@ -31,6 +33,7 @@ export interface LoginProxy {
 /** Forwards everything to `target`, counting the login requests on the way. */
 export async function startLoginProxy(target: string): Promise<LoginProxy> {
   let logins = 0;
+  const loginForms: URLSearchParams[] = [];
   let gate: Promise<void> | null = null;
   const server = http.createServer((req, res) => {
     void (async () => {
@@ -38,6 +41,7 @@ export async function startLoginProxy(target: string): Promise<LoginProxy> {
       for await (const chunk of req) chunks.push(chunk as Buffer);
       if (req.url?.startsWith('/api_login.php')) {
         logins++;
+        loginForms.push(new URLSearchParams(Buffer.concat(chunks).toString('utf8')));
         if (gate) await gate;
       }
       const headers: Record<string, string> = {};
@@ -68,6 +72,7 @@ export async function startLoginProxy(target: string): Promise<LoginProxy> {
     get logins() {
       return logins;
     },
+    loginForms,
     hold: () => {
       let release!: () => void;
       gate = new Promise<void>((resolve) => (release = resolve));

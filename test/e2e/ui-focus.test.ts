@@ -1,17 +1,36 @@
 // The focus engine in Chromium: real key presses on small layout fixtures, asserting where
 // document.activeElement ends up.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { uiFixtures } from '../support/fixture-server.ts';
 
-const { open } = uiFixtures();
+const fixtures = uiFixtures();
+/** Pages no test has used yet: the first test of a fixture needs no reload. */
+const untouched = new WeakSet<Page>();
+async function open(fixture: string): Promise<Page> {
+  const page = await fixtures.open(fixture);
+  untouched.add(page);
+  return page;
+}
 
 const active = (page: Page): Promise<string | undefined> => page.evaluate(() => document.activeElement?.id || document.activeElement?.getAttribute('data-page') || undefined);
 const log = (page: Page): Promise<string[]> => page.evaluate(() => [...window.__fixture.log]);
 
 async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);
+}
+
+/** Each test starts from the fixture as it first appears, so a failure names its own cause. */
+async function fresh(page: Page): Promise<void> {
+  if (untouched.delete(page)) return;
+  await page.evaluate(() => window.__remountFixture());
+}
+
+async function focusOn(page: Page, ...ids: string[]): Promise<void> {
+  await page.evaluate((list) => {
+    for (const id of list) document.getElementById(id)!.focus();
+  }, ids);
 }
 
 /** Presses each key in turn and returns where the focus was after each. */
@@ -30,6 +49,7 @@ describe('nearest candidate (1c-g-7f)', () => {
     page = await open('1c-g-7f');
   });
   after(() => page.close());
+  beforeEach(() => fresh(page));
 
   const routes: Array<[start: string, keys: string[], expected: string[]]> = [
     ['a1', ['ArrowRight', 'ArrowRight', 'ArrowRight'], ['a2', 'a3', 'far']],
@@ -40,7 +60,7 @@ describe('nearest candidate (1c-g-7f)', () => {
   ];
   for (const [start, keys, expected] of routes) {
     test(`from ${start}: ${keys.join(', ')} → ${expected.join(', ')}`, async () => {
-      await page.evaluate((id) => document.getElementById(id)!.focus(), start);
+      await focusOn(page, start);
       assert.deepEqual(await walk(page, keys), expected);
     });
   }
@@ -63,6 +83,7 @@ describe('scope confinement, move-and-tell and last-focused memory (2c-h-8f)', (
     page = await open('2c-h-8f');
   });
   after(() => page.close());
+  beforeEach(() => fresh(page));
 
   test('the autofocused content tile starts; up, down and right never leave the content', async () => {
     assert.equal(await active(page), 'c1');
@@ -71,6 +92,7 @@ describe('scope confinement, move-and-tell and last-focused memory (2c-h-8f)', (
   });
 
   test('arrow left inside the content moves and says so; at its edge the screen sends the focus to the rail', async () => {
+    await focusOn(page, 'c4');
     await press(page, 'ArrowLeft');
     assert.equal(await active(page), 'c3');
     await press(page, 'ArrowLeft');
@@ -80,6 +102,8 @@ describe('scope confinement, move-and-tell and last-focused memory (2c-h-8f)', (
   });
 
   test('the rail confines too, and its own arrow-right handler returns to the remembered tile', async () => {
+    // The content last held c3; the rail starts at its first entry.
+    await focusOn(page, 'c3', 'n0');
     assert.deepEqual(await walk(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown']), ['n1', 'n2', 'n3', 'n3']);
     await press(page, 'ArrowRight');
     assert.equal(await active(page), 'c3', 'content remembers c3');
@@ -103,6 +127,7 @@ describe('nested scopes (2c-n-4f)', () => {
     page = await open('2c-n-4f');
   });
   after(() => page.close());
+  beforeEach(() => fresh(page));
 
   test('the outer scope reaches into the inner one; the inner one keeps the focus in', async () => {
     assert.equal(await active(page), 'o1');
@@ -110,8 +135,9 @@ describe('nested scopes (2c-n-4f)', () => {
   });
 
   test('requesting the outer scope returns to the deepest control focused in it', async () => {
+    await press(page, 'ArrowDown', 'ArrowRight');
+    assert.equal(await active(page), 'i2');
     await page.evaluate(() => {
-      document.getElementById('o3')!.blur();
       (document.activeElement as HTMLElement | null)?.blur();
       (window.__fixture.outer as { requestFocus(): void }).requestFocus();
     });
@@ -125,12 +151,14 @@ describe('autofocus (autofocus-3p)', () => {
     page = await open('autofocus-3p');
   });
   after(() => page.close());
+  beforeEach(() => fresh(page));
 
   test('the autofocus tile of the first page takes the focus when it appears', async () => {
     assert.equal(await active(page), 'p2');
   });
 
   test('a pushed page’s autofocus tile takes the focus from the page beneath; BACK returns it', async () => {
+    assert.equal(await active(page), 'p2');
     await press(page, 'ArrowRight', 'Enter');
     assert.equal(await active(page), 's2');
     await press(page, 'Backspace');
@@ -138,14 +166,15 @@ describe('autofocus (autofocus-3p)', () => {
   });
 
   test('a tile that appears later does not take the focus from a control of its own screen', async () => {
-    await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter');
+    await focusOn(page, 'reveal');
+    await press(page, 'Enter');
     assert.equal(await active(page), 'reveal');
     await page.waitForSelector('#late');
     assert.equal(await active(page), 'reveal');
   });
 
   test('a page without autofocus: its first control gets the focus one frame after it is shown', async () => {
-    await page.evaluate(() => document.getElementById('plain')!.focus());
+    await focusOn(page, 'plain');
     await press(page, 'Enter');
     await page.waitForFunction(() => document.activeElement?.id === 'q1');
     await press(page, 'Backspace');
@@ -153,7 +182,7 @@ describe('autofocus (autofocus-3p)', () => {
   });
 
   test('a button that appears while no control of its screen holds the focus takes it', async () => {
-    await page.evaluate(() => document.getElementById('delayed')!.focus());
+    await focusOn(page, 'delayed');
     await press(page, 'Enter');
     await page.waitForSelector('#retry');
     assert.equal(await active(page), 'retry');
@@ -166,6 +195,7 @@ describe('scrolling into view at an alignment (scroll-align)', () => {
     page = await open('scroll-align');
   });
   after(() => page.close());
+  beforeEach(() => fresh(page));
 
   /** Where an element sits inside a scroller along an axis, as [leading offset, size, viewport]. */
   const place = (id: string, scroller: string, axis: 'x' | 'y') =>
@@ -204,7 +234,7 @@ describe('scrolling into view at an alignment (scroll-align)', () => {
   });
 
   test('a row tile centres itself in its row, animated, and the first tiles stay at the start', async () => {
-    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown', 'ArrowDown');
     assert.equal(await active(page), 'center-0');
     const first = await place('center-0', 'center', 'x');
     assert.equal(first.offset, 0, 'the first tile cannot be centred: the row stays at its start');
@@ -223,6 +253,10 @@ describe('scrolling into view at an alignment (scroll-align)', () => {
   });
 
   test('alignment 0 puts the tile at the leading edge and alignment 1 at the trailing edge', async () => {
+    // From the centred sixth tile of the row above.
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    assert.equal(await active(page), 'center-5');
+    await settled('center');
     await press(page, 'ArrowDown');
     assert.equal(await active(page), 'lead-1', 'the tile below the centred one, not the row’s first');
     await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight');

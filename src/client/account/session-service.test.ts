@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { AnswerServer, eventually, reply, replyJson, type Answer } from '../../../test/account-answer-server.ts';
-import { FakeClock } from '../../../test/support/fake-clock.ts';
+import { FakeClock, flushMicrotasks } from '../../../test/support/fake-clock.ts';
 import { createNodePlatform, type NodePlatform } from '../../../test/support/node-platform.ts';
-import type { KeyValueStore, Platform } from '../platform/platform.ts';
-import { AccountInfo, DEVICE_ID_KEY, SESSION_CHECK_INTERVAL_MS, STORED_PASSWORD_KEY, STORED_USER_KEY, SessionService } from './session-service.ts';
+import type { HttpRequest, KeyValueStore, Platform } from '../platform/platform.ts';
+import { AccountInfo, DEVICE_ID_KEY, STORED_PASSWORD_KEY, STORED_USER_KEY, SessionService } from './session-service.ts';
 
 const SUCCESS = { ok: true, user: 'ana', status: 'active', exp: '1772668800', active_cons: 1, max_conn: 3, session_token: 'tok-1' };
 
@@ -16,14 +16,53 @@ function latin1(text: string): Buffer {
 
 interface Fixture {
   server: AnswerServer;
-  platform: NodePlatform;
+  platform: WatchedPlatform;
   clock: FakeClock;
   service: SessionService;
 }
 
+/**
+ * The Node platform with every request and store operation noted as the service starts it, so a
+ * test can count what was sent without racing the socket, and wait for the work that would carry
+ * a late effect instead of sleeping.
+ */
+interface WatchedPlatform extends NodePlatform {
+  /** Requests handed to the HTTP client, in order. */
+  readonly requests: HttpRequest[];
+  /** Ends once every exchange started so far has its answer or its failure. */
+  answersArrived(): Promise<void>;
+  /** Ends once every store operation started so far has finished. */
+  storesIdle(): Promise<void>;
+}
+
+function watched(host: NodePlatform): WatchedPlatform {
+  const requests: HttpRequest[] = [];
+  const exchanges: Array<Promise<unknown>> = [];
+  const storeWork: Array<Promise<unknown>> = [];
+  const note = <T>(list: Array<Promise<unknown>>, work: Promise<T>): Promise<T> => (list.push(work), work);
+  const store = (inner: KeyValueStore): KeyValueStore => ({
+    get: (key) => note(storeWork, inner.get(key)),
+    set: (key, value) => note(storeWork, inner.set(key, value)),
+    remove: (key) => note(storeWork, inner.remove(key)),
+  });
+  const settle = async (list: Array<Promise<unknown>>): Promise<void> => {
+    await Promise.allSettled(list);
+    await flushMicrotasks();
+  };
+  return {
+    ...host,
+    requests,
+    http: { request: (request) => (requests.push(request), note(exchanges, host.http.request(request))) },
+    preferences: store(host.preferences),
+    credentials: store(host.credentials),
+    answersArrived: () => settle(exchanges),
+    storesIdle: () => settle(storeWork),
+  };
+}
+
 describe('SessionService', () => {
   const server = new AnswerServer();
-  let platform: NodePlatform;
+  let platform: WatchedPlatform;
   let clock: FakeClock;
   let service: SessionService;
   const fixture = (): Fixture => ({ server, platform, clock, service });
@@ -34,7 +73,7 @@ describe('SessionService', () => {
     server.seen.length = 0;
     server.routes.clear();
     server.answer = replyJson(404, { ok: false });
-    platform = createNodePlatform({ baseUrl: server.url });
+    platform = watched(createNodePlatform({ baseUrl: server.url }));
     clock = new FakeClock();
     service = new SessionService(platform, { clock });
   });
@@ -45,13 +84,18 @@ describe('SessionService', () => {
   });
 
   const answerLogin = (answer: Answer): void => void server.routes.set('/api_login.php', answer);
+  /** Requests the service has sent to `pathname` so far, counted as they leave. */
+  const sent = (pathname: string): number => platform.requests.filter((request) => new URL(request.url).pathname === pathname).length;
 
-  async function assertSignedOut({ platform: p, service: s }: Fixture): Promise<void> {
+  /** Signed out: nothing held, nothing stored, and no check goes out any more. */
+  async function assertSignedOut({ platform: p, service: s, clock: c }: Fixture): Promise<void> {
     assert.deepEqual([s.currentUser, s.currentPassword, s.sessionToken], ['', '', '']);
     assert.equal(s.accountInfo.value, null);
-    assert.equal(s.checking, false);
     assert.equal(await p.preferences.get(STORED_USER_KEY), null);
     assert.equal(await p.credentials.get(STORED_PASSWORD_KEY), null);
+    const checks = sent('/check_session.php');
+    await c.advance(180_000);
+    assert.equal(sent('/check_session.php'), checks, 'no check after signing out');
   }
 
   describe('login refused before any request', () => {
@@ -116,19 +160,25 @@ describe('SessionService', () => {
     test('a refused connection', async () => {
       const closed = await new AnswerServer().start();
       await closed.close();
-      const offline = new SessionService(createNodePlatform({ baseUrl: closed.url }), { clock });
+      const offlinePlatform = createNodePlatform({ baseUrl: closed.url });
+      const offline = new SessionService(offlinePlatform, { clock });
       assert.deepEqual(await offline.login('ana', 'pw'), { ok: false, message: 'No se pudo conectar al panel. Revisa la dirección.' });
+      fs.rmSync(offlinePlatform.dataDir, { recursive: true, force: true });
     });
 
-    test('no answer within 15 s, and the late answer changes nothing', async () => {
+    test('the login waits 15 s for its answer; an answer after that changes nothing', async () => {
       const held: Array<() => void> = [];
       answerLogin((_seen, res) => void held.push(() => replyJson(200, SUCCESS)(_seen, res)));
-      const pending = service.login('ana', 'pw');
+      let result: unknown;
+      const pending = service.login('ana', 'pw').then((value) => (result = value));
       await eventually(() => held.length === 1, 'the login request');
-      await clock.advance(15_000);
-      assert.deepEqual(await pending, { ok: false, message: 'El servidor no responde. Revisa tu conexión.' });
+      await clock.advance(14_999);
+      assert.equal(result, undefined, 'still waiting at 14.999 s');
+      await clock.advance(1);
+      assert.deepEqual(result, { ok: false, message: 'El servidor no responde. Revisa tu conexión.' }, 'given up at 15 s');
+      await pending;
       held[0]();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await platform.answersArrived();
       await assertSignedOut(fixture());
     });
 
@@ -170,7 +220,8 @@ describe('SessionService', () => {
       assert.equal(published.length, 1);
       assert.deepEqual({ ...published[0] }, { user: 'ana', status: 'active', expiry: '1772668800', activeConnections: 1, maxConnections: 3 });
       assert.equal(service.sessionEnded.value, false);
-      assert.equal(service.checking, true);
+      await clock.advance(90_000);
+      assert.equal(sent('/check_session.php'), 1, 'the session is checked');
     });
 
     test('the password lives only in the protected store', async () => {
@@ -230,8 +281,8 @@ describe('SessionService', () => {
       answerLogin(replyJson(200, { ...SUCCESS, session_token: undefined }));
       assert.deepEqual(await service.login('ana', 'pw'), { ok: true });
       assert.equal(service.sessionToken, '');
-      assert.equal(service.checking, false);
-      assert.equal(clock.pending, 0);
+      await clock.advance(180_000);
+      assert.equal(sent('/check_session.php'), 0);
     });
 
     test('a store that fails does not fail the login', async () => {
@@ -362,7 +413,8 @@ describe('SessionService', () => {
         ['user', 'ana'],
         ['pass', 'pw'],
       ]);
-      assert.equal(nextRun.checking, true);
+      await clock.advance(90_000);
+      await eventually(() => server.to('/check_session.php').length === 1, 'the restored session’s check');
       nextRun.dispose();
     });
 
@@ -382,39 +434,51 @@ describe('SessionService', () => {
   });
 
   describe('session check', () => {
-    async function signIn(): Promise<void> {
-      answerLogin(replyJson(200, SUCCESS));
+    async function signIn(token = 'tok-1'): Promise<void> {
+      answerLogin(replyJson(200, { ...SUCCESS, session_token: token }));
       assert.equal((await service.login('ana', 'pw')).ok, true);
     }
-    const checks = (): number => server.to('/check_session.php').length;
+    const checks = (): number => sent('/check_session.php');
+    /** Holds every check's answer until the test lets it go with the given status. */
+    function holdChecks(): Array<(status: number) => void> {
+      const held: Array<(status: number) => void> = [];
+      server.routes.set('/check_session.php', (seen, res) => void held.push((status) => replyJson(status, { ok: status === 200 })(seen, res)));
+      return held;
+    }
 
-    test('every 90 s through the clock, with the token', async () => {
+    test('every 90 s after the login, with the token', async () => {
       server.routes.set('/check_session.php', replyJson(200, { ok: true, active_cons: 1 }));
       await signIn();
-      await clock.advance(SESSION_CHECK_INTERVAL_MS - 1);
+      await clock.advance(89_999);
       assert.equal(checks(), 0);
       await clock.advance(1);
-      await eventually(() => checks() === 1, 'the first check');
-      await clock.advance(SESSION_CHECK_INTERVAL_MS);
-      await eventually(() => checks() === 2, 'the second check');
+      assert.equal(checks(), 1);
+      await clock.advance(89_999);
+      assert.equal(checks(), 1);
+      await clock.advance(1);
+      assert.equal(checks(), 2);
+      await eventually(() => server.to('/check_session.php').length === 2, 'both checks at the panel');
       assert.deepEqual(server.to('/check_session.php')[0].form, [['token', 'tok-1']]);
     });
 
-    test('a new login restarts the timer', async () => {
+    test('a new login starts the 90 s again', async () => {
       server.routes.set('/check_session.php', replyJson(200, { ok: true, active_cons: 1 }));
       await signIn();
       await clock.advance(60_000);
-      await signIn();
-      await clock.advance(60_000);
-      assert.equal(checks(), 0);
-      assert.equal(clock.pending, 1);
+      await signIn('tok-2');
+      await clock.advance(89_999);
+      assert.equal(checks(), 0, 'the first login’s timer is gone');
+      await clock.advance(1);
+      assert.equal(checks(), 1);
+      await eventually(() => server.to('/check_session.php').length === 1, 'the check at the panel');
+      assert.deepEqual(server.to('/check_session.php')[0].form, [['token', 'tok-2']]);
     });
 
     test('200 publishes a new active-connection count', async () => {
       server.routes.set('/check_session.php', replyJson(200, { ok: true, active_cons: '2' }));
       await signIn();
       const before = service.accountInfo.value!;
-      await clock.advance(SESSION_CHECK_INTERVAL_MS);
+      await clock.advance(90_000);
       await eventually(() => service.accountInfo.value !== before, 'the new count');
       assert.deepEqual({ ...service.accountInfo.value }, { ...before, activeConnections: 2 });
     });
@@ -438,25 +502,44 @@ describe('SessionService', () => {
         await service.checkSession();
         assert.equal(published, 0);
         assert.equal(service.accountInfo.value, info);
-        assert.equal(service.checking, true);
         assert.equal(service.sessionEnded.value, false);
+        await clock.advance(90_000);
+        assert.equal(checks(), 2, 'the checks go on');
       });
     }
 
-    test('ignored: no answer within 12 s; the next tick tries again', async () => {
-      const held: Array<() => void> = [];
-      server.routes.set('/check_session.php', (seen, res) => void held.push(() => replyJson(401, {})(seen, res)));
+    // A check gives up 12 s after it was sent: a 401 just before then ends the session, one at 12 s is too late.
+    const answered: Array<[number, boolean]> = [
+      [11_999, true],
+      [12_000, false],
+    ];
+    for (const [after, ends] of answered) {
+      test(`a 401 answered ${after} ms after the check ${ends ? 'ends the session' : 'is ignored'}`, async () => {
+        const held = holdChecks();
+        await signIn();
+        const check = service.checkSession();
+        await eventually(() => held.length === 1, 'the check');
+        await clock.advance(after);
+        held[0](401);
+        await platform.answersArrived();
+        await check;
+        assert.equal(service.sessionEnded.value, ends);
+        assert.equal(service.currentUser, ends ? '' : 'ana');
+      });
+    }
+
+    test('after a check that got no answer the next tick tries again', async () => {
+      const held = holdChecks();
       await signIn();
-      await clock.advance(SESSION_CHECK_INTERVAL_MS);
+      await clock.advance(90_000);
       await eventually(() => held.length === 1, 'the first check');
       await clock.advance(12_000);
-      held[0]();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      assert.equal(service.sessionEnded.value, false);
+      held[0](401);
+      await platform.answersArrived();
       assert.equal(service.currentUser, 'ana');
-      await clock.advance(SESSION_CHECK_INTERVAL_MS - 12_000);
+      await clock.advance(90_000 - 12_000);
       await eventually(() => held.length === 2, 'the next check');
-      held[1]();
+      held[1](401);
       await eventually(() => service.sessionEnded.value, 'the session to end');
     });
 
@@ -468,26 +551,35 @@ describe('SessionService', () => {
       service.sessionEnded.subscribe((ended) => {
         if (ended) void platform.preferences.get(STORED_USER_KEY).then((user) => seenAtRaise.push([user, service.accountInfo.value]));
       });
-      await clock.advance(SESSION_CHECK_INTERVAL_MS);
+      await clock.advance(90_000);
       await eventually(() => service.sessionEnded.value, 'sessionEnded');
       await assertSignedOut(fixture());
       await eventually(() => seenAtRaise.length === 1, 'the listener');
       assert.deepEqual(seenAtRaise, [[null, null]]);
-      assert.equal(clock.pending, 0);
       assert.equal(await platform.preferences.get(DEVICE_ID_KEY), deviceId);
       assert.equal(await new SessionService(platform, { clock }).restoreSession(), false, 'the next start shows the login');
     });
 
-    test('a late 401 about an older session does not end the new one', async () => {
-      const held: Array<() => void> = [];
-      server.routes.set('/check_session.php', (seen, res) => void held.push(() => replyJson(401, {})(seen, res)));
+    test('a 401 that arrives after sign-out leaves the signed-out service quiet', async () => {
+      const held = holdChecks();
       await signIn();
       const check = service.checkSession();
       await eventually(() => held.length === 1, 'the check');
       service.logout();
-      answerLogin(replyJson(200, { ...SUCCESS, session_token: 'tok-2' }));
-      assert.equal((await service.login('ana', 'pw')).ok, true);
-      held[0]();
+      held[0](401);
+      await check;
+      await service.settled();
+      assert.equal(service.sessionEnded.value, false, 'a sign-out is not a session the panel ended');
+    });
+
+    test('a late 401 about an older session does not end the new one', async () => {
+      const held = holdChecks();
+      await signIn();
+      const check = service.checkSession();
+      await eventually(() => held.length === 1, 'the check');
+      service.logout();
+      await signIn('tok-2');
+      held[0](401);
       await check;
       await service.settled();
       assert.equal(service.sessionEnded.value, false);
@@ -510,7 +602,6 @@ describe('SessionService', () => {
       const deviceId = await platform.preferences.get(DEVICE_ID_KEY);
       service.logout();
       assert.deepEqual([service.currentUser, service.currentPassword, service.sessionToken, service.accountInfo.value], ['', '', '', null]);
-      assert.equal(service.checking, false);
       await eventually(() => held.length === 1, 'the logout notice');
       assert.deepEqual(server.to('/api_logout.php')[0].form, [['token', 'tok-1']]);
       held[0]();
@@ -525,18 +616,23 @@ describe('SessionService', () => {
       await service.login('ana', 'pw');
       service.logout();
       await service.settled();
-      assert.equal(server.to('/api_logout.php').length, 0);
+      assert.equal(sent('/api_logout.php'), 0);
       await assertSignedOut(fixture());
     });
 
-    test('a panel that never answers does not hold anything up', async () => {
+    test('a panel that never answers the logout is given up on after 8 s', async () => {
       server.routes.set('/api_logout.php', () => undefined);
       answerLogin(replyJson(200, SUCCESS));
       await service.login('ana', 'pw');
       service.logout();
-      await eventually(() => server.to('/api_logout.php').length === 1, 'the logout notice');
-      await clock.advance(8_000);
-      await service.settled();
+      await platform.storesIdle();
+      let done = false;
+      const settling = service.settled().then(() => (done = true));
+      await clock.advance(7_999);
+      assert.equal(done, false, 'still waiting for the panel at 7.999 s');
+      await clock.advance(1);
+      await eventually(() => done, 'the logout notice to be given up');
+      await settling;
       await assertSignedOut(fixture());
     });
   });

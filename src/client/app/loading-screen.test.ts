@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { FakeClock, flushMicrotasks } from '../../../test/support/fake-clock.ts';
 import { Observable } from '../ui/observable.ts';
-import { LEAVE_MS, LoadingScreen, statusText, TEXT_LOADING_AVATARS, TEXT_LOADING_PROFILES, type LoadingSteps } from './loading-screen.ts';
+import { LoadingScreen, statusText, TEXT_LOADING_AVATARS, TEXT_LOADING_PROFILES, type LoadingSteps } from './loading-screen.ts';
 
 interface Gate<T> {
   promise: Promise<T>;
@@ -90,7 +90,7 @@ describe('loading sequence', () => {
     s.avatars().open();
     await flushMicrotasks();
     assert.equal(screen.state.value.leaving, true);
-    await clock.advance(LEAVE_MS - 1);
+    await clock.advance(649);
     assert.equal(ready(), 0, 'never earlier than the animation');
     await clock.advance(1);
     assert.equal(ready(), 1);
@@ -117,7 +117,7 @@ describe('loading sequence', () => {
     s.catalog().open(null);
     s.userData().open();
     s.avatars().open();
-    await clock.advance(LEAVE_MS);
+    await clock.advance(650);
     assert.equal(ready(), 1);
   });
 
@@ -135,7 +135,7 @@ describe('loading sequence', () => {
       loadUserData: () => Promise.reject(new Error('red caída')),
       loadAvatars: () => Promise.reject(new Error('sin avatares')),
     });
-    await clock.advance(LEAVE_MS);
+    await clock.advance(650);
     assert.equal(ready(), 1);
     assert.equal(logged.length, 2);
   });
@@ -157,7 +157,7 @@ describe('loading sequence', () => {
       const before = { state: screen.state.value, status: s.status.value, calls: s.calls.length };
       screen.dispose();
       for (const finish of order.slice(finishUpTo)) finish();
-      await clock.advance(LEAVE_MS * 2);
+      await clock.advance(1_300);
       assert.equal(ready(), 0);
       assert.equal(screen.state.value, before.state);
       assert.equal(s.status.value, before.status);

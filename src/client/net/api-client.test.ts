@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import type http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import { AnswerServer, reply } from '../../../test/account-answer-server.ts';
-import { FakeClock } from '../../../test/support/fake-clock.ts';
+import { FakeClock, flushMicrotasks } from '../../../test/support/fake-clock.ts';
 import { createNodePlatform } from '../../../test/support/node-platform.ts';
 import type { HttpClient, HttpRequest } from '../platform/platform.ts';
-import { ApiClient, ApiFailure, HOST_TIMEOUT_MARGIN_MS, decodeByContentType, decodeUtf8, networkFailureText } from './api-client.ts';
+import { ApiClient, ApiFailure, decodeByContentType, decodeUtf8, networkFailureText } from './api-client.ts';
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
   try {
@@ -22,7 +23,10 @@ describe('ApiClient', () => {
   const server = new AnswerServer();
   const platform = createNodePlatform({ baseUrl: '' });
   before(() => server.start());
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    fs.rmSync(platform.dataDir, { recursive: true, force: true });
+  });
 
   describe('header-driven decoding', () => {
     const utf8 = Buffer.from('Añoñé €', 'utf8');
@@ -94,7 +98,15 @@ describe('ApiClient', () => {
       const held: http.ServerResponse[] = [];
       server.answer = (_seen, res) => void held.push(res);
       const asked: HttpRequest[] = [];
-      const recording: HttpClient = { request: (request) => (asked.push(request), platform.http.request(request)) };
+      const exchanges: Array<Promise<unknown>> = [];
+      const recording: HttpClient = {
+        request: (request) => {
+          asked.push(request);
+          const exchange = platform.http.request(request);
+          exchanges.push(exchange);
+          return exchange;
+        },
+      };
       const client = new ApiClient(recording, clock);
       const result: { outcome?: unknown } = {};
       const outcomeNow = (): unknown => result.outcome;
@@ -106,15 +118,17 @@ describe('ApiClient', () => {
       await clock.advance(14_999);
       assert.equal(outcomeNow(), undefined, 'still waiting');
       await clock.advance(1);
-      await pending;
       const outcome = outcomeNow();
-      assert.ok(outcome instanceof ApiFailure && outcome.kind === 'timeout', String(outcome));
+      assert.ok(outcome instanceof ApiFailure && outcome.kind === 'timeout', `given up at 15 s: ${String(outcome)}`);
+      await pending;
       assert.equal(networkFailureText(outcome), 'El servidor no responde. Revisa tu conexión.');
-      assert.equal(asked[0].timeoutMs, 15_000 + HOST_TIMEOUT_MARGIN_MS, 'the host waits a little longer than the app');
+      assert.ok(asked[0].timeoutMs > 15_000, 'the host never gives up before the app does');
 
       held[0].writeHead(200, { 'content-type': 'application/json' });
       held[0].end('{"ok":true}');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      const late = await Promise.allSettled(exchanges);
+      assert.equal(late[0].status, 'fulfilled', 'the late answer did reach the client');
+      await flushMicrotasks();
       assert.equal(outcomeNow(), outcome, 'the late answer did not replace the failure');
     });
 
