@@ -3,7 +3,7 @@
 // that lost it stops the application here, with the diagnostic block, rather than in a player.
 import type { MpvLink } from '../player/link.ts';
 
-export const DIAGNOSTIC_RULE = '-'.repeat(160);
+const DIAGNOSTIC_RULE = '-'.repeat(160);
 
 /** Matches the host's own explanation when it cannot load libmpv. */
 export const ENGINE_MISSING_TEXT =
