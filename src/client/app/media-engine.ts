@@ -2,16 +2,13 @@
 // the page without it. Start-up still asks the host once that the engine answers, so that a host
 // that lost it stops the application here, with the diagnostic block, rather than in a player.
 import { ENGINE_MISSING_TEXT } from '../../shared/engine-missing.ts';
+import type { MpvLink } from '../player/link.ts';
 
-export const DIAGNOSTIC_RULE = '-'.repeat(160);
+const DIAGNOSTIC_RULE = '-'.repeat(160);
 
 export class MediaEngineLoader {
   private ready = false;
   private pending: Promise<void> | null = null;
-
-  get initialised(): boolean {
-    return this.ready;
-  }
 
   /**
    * Runs `probe` the first time; later calls do nothing once it succeeded. A failure writes the
@@ -33,6 +30,12 @@ export class MediaEngineLoader {
     );
     return this.pending;
   }
+}
+
+/** The engine answers when one instance can be made and destroyed. */
+export async function probeMediaEngine(link: MpvLink): Promise<void> {
+  const { instance } = await link.call('mpv.create', {});
+  await link.call('mpv.destroy', { instance });
 }
 
 /** The process's one engine flag. */
