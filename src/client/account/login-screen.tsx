@@ -348,7 +348,7 @@ export function LoginView({ screen, clock }: { screen: LoginController; clock: C
   return (
     <div data-login="" data-login-style={screen.television ? 'television' : 'touch'} style={{ position: 'absolute', inset: 0 }}>
       <Column>
-        <CachedImg url={LOGO_URL} alt="IPTV" style={{ height: '64px', alignSelf: 'center', objectFit: 'contain' }} />
+        <CachedImg url={LOGO_URL} alt="ZENTAVI" style={{ height: '64px', alignSelf: 'center', objectFit: 'contain' }} />
         <div style={{ marginTop: '16px', textAlign: 'center', fontSize: '19px', fontWeight: weights.medium, color: white(0.82) }}>
           Inicia sesión en tu servicio
         </div>

@@ -3,7 +3,7 @@
  * the theme, the focus tracking and the key routing with the root bindings.
  *
  *   const navigator = new Navigator({ onExit: () => platform.closeApplication() });
- *   render(<AppRoot navigator={navigator} title="IPTV" />, rootElement);
+ *   render(<AppRoot navigator={navigator} title="ZENTAVI" />, rootElement);
  *   navigator.replaceAll(gatePage);
  *
  * Each page is drawn in its own box filling the root; it is a focus scope and a screen. Only the
