@@ -1,4 +1,4 @@
-// Runs every check CI runs: the type check, the app build, then every *.test.ts under src/ and
+// Runs every check CI runs: the type check of each project, the import rules, the app build, then every *.test.ts under src/ and
 // test/ with node's test runner. Ends with one line "N passed, N failed".
 // `npm test -- some/dir some.test.ts` runs only those.
 import { spawnSync } from 'node:child_process';
@@ -35,7 +35,8 @@ function step(name: string, command: string, args: string[]): void {
 }
 
 const targets = process.argv.slice(2);
-step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('type check', 'npx', ['tsc', '--build']);
+step('import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
 step('app build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 // The same app with the state hook the browser tests read (test/e2e/loading-support.ts).
 step('test build', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn']);

@@ -270,7 +270,7 @@ describe('loadCatalog', () => {
 test('fetchCached gives up on a silent panel after 45 s and uses the old copy', async () => {
   let answer = true;
   let arrived = 0;
-  const server = http.createServer((req, res) => {
+  const server = http.createServer((_req, res) => {
     arrived++;
     if (answer) res.writeHead(200, { 'content-type': 'application/json' }).end('{"v":1}');
     // Otherwise never answer.

@@ -71,8 +71,6 @@ window.loadInPage = async (baseUrl) => [
 ];
 `;
 
-const summarize = new Function(`const summary = ${summary.toString()};; return summary;`)() as (result: string | null, store: CatalogStore) => string;
-
 let work: string;
 let host: HostServer;
 /** Requests the temp-file route took: the workers reading (parts of) cached row files themselves. */

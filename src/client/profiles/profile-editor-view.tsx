@@ -5,7 +5,6 @@ import { ActionButton } from '../ui/action-button.tsx';
 import { afterNextFrame, cssCurves } from '../ui/animation.ts';
 import { autofocus, moveFocus } from '../ui/focus.ts';
 import { FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
-import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { black, colors, white, weights } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
