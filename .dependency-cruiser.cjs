@@ -1,4 +1,4 @@
-// Import rules of the house, checked by `npm test` (scripts/check-imports.ts).
+// Import rules of the house, checked by `npm test` through scripts/check-imports.ts.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [

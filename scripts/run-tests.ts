@@ -36,7 +36,7 @@ function step(name: string, command: string, args: string[]): void {
 
 const targets = process.argv.slice(2);
 step('type check', 'npx', ['tsc', '--build']);
-step('import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
+step('import rules', 'npx', ['tsx', 'scripts/check-imports.ts']);
 step('app build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 // The same app with the state hook the browser tests read (test/e2e/loading-support.ts).
 step('test build', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn']);
