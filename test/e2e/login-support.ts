@@ -119,14 +119,6 @@ export function pagesSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __pagesSeen?: string[] }).__pagesSeen ?? []);
 }
 
-export async function activeAttribute(page: Page, attribute: string): Promise<string | null> {
-  return page.evaluate((name) => document.activeElement?.getAttribute(name) ?? null, attribute);
-}
-
-export async function errorText(page: Page): Promise<string> {
-  return (await page.locator('[data-login-error]').textContent({ timeout: 20_000 })) ?? '';
-}
-
 /** Waits until the error box shows `text`. */
 export async function waitForError(page: Page, text: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((expected) => document.querySelector('[data-login-error]')?.textContent === expected, text, { timeout });

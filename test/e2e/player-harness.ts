@@ -3,7 +3,6 @@
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import type { PlayerHarness } from '../../src/client/player/video-harness.tsx';
 import { ROOT } from '../support/stack.ts';
 
 let bundle: Promise<string> | undefined;
@@ -29,7 +28,6 @@ export async function injectHarness(page: Page): Promise<void> {
   await page.waitForFunction(() => window.playerHarness !== undefined, undefined, { timeout: 15_000 });
 }
 
-export type { PlayerHarness };
 
 /** RGB of screen points, read from a real screenshot of the page. */
 export async function screenPixels(page: Page, points: Array<[number, number]>): Promise<Array<[number, number, number]>> {

@@ -8,12 +8,6 @@ import { DetailLookups } from './details.ts';
 import { InProcessRowParser, type RowParser } from './row-file.ts';
 import { WorkerRowParser } from './worker-row-parser.ts';
 
-export { CatalogLoader } from './catalog-loader.ts';
-export { CatalogStore } from './catalog-store.ts';
-export { ContentItem, PLACEHOLDER_SEASONS, type ContentFields, type Episode, type LiveChannel, type Season } from './content.ts';
-export { DetailLookups } from './details.ts';
-export { EMPTY_LAYOUT, parseItemList, parseItemObject, parseLayout, type ScreenLayout } from './layouts.ts';
-export { groupByCategory, parseLiveRows, parseMovieRows, parseSeriesRows } from './rows.ts';
 
 export interface CatalogServices {
   store: CatalogStore;

@@ -29,7 +29,10 @@ export async function setEnabledSystemUIMode(mode: SystemUiMode): Promise<boolea
   }
 }
 
-/** Locks to landscape or portrait where the browser allows it; an empty list lifts the lock. */
+/**
+ * Locks to landscape or portrait where the browser allows it; an empty list lifts the lock.
+ * @public the on-demand player locks landscape on phones
+ */
 export async function setPreferredOrientations(orientations: Orientation[]): Promise<boolean> {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (kind: string) => Promise<void> };
   try {

@@ -67,11 +67,6 @@ export function afterNextFrame(callback: () => void): () => void {
   };
 }
 
-/** Resolves after the next frame. */
-export function nextFrame(): Promise<void> {
-  return new Promise((resolve) => afterNextFrame(resolve));
-}
-
 /**
  * Runs `frame(progress)` on every animation frame for `duration` ms, progress eased by `curve`
  * from 0 to 1, ending with exactly 1. Returns a function that stops it where it is.

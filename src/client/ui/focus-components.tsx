@@ -6,7 +6,7 @@
 import type { ComponentChildren, CSSProperties, RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { afterNextFrame, type Curve } from './animation.ts';
-import { autofocus as applyAutofocus, FocusHandle, FocusScopeHandle, SELF_SCROLLING_ATTRIBUTE } from './focus.ts';
+import { autofocus as applyAutofocus, FocusHandle, FocusScopeHandle } from './focus.ts';
 import { addKeyHandler, setActivation } from './key-routing.ts';
 import type { KeyHandler } from './keys.ts';
 import { scrollIntoView, type ScrollAxis } from './scroll.ts';
@@ -198,4 +198,3 @@ export function FocusTile(props: FocusTileProps) {
   );
 }
 
-export { SELF_SCROLLING_ATTRIBUTE };

@@ -122,5 +122,3 @@ export const icons = {
   radioChecked: mdiRadioboxMarked,
   radioUnchecked: mdiRadioboxBlank,
 } as const;
-
-export type IconName = keyof typeof icons;

@@ -200,12 +200,3 @@ export function channelStep(press: KeyPress, options: { pageKeys?: boolean } = {
   return 0;
 }
 
-/** A key-down that is not a repeat: what ordinary screen handlers react to. */
-export function isKeyDown(press: KeyPress): boolean {
-  return press.type === 'down';
-}
-
-/** Key-down or key-repeat: what the players react to, so that a held key repeats its action. */
-export function isDownOrRepeat(press: KeyPress): boolean {
-  return press.type !== 'up';
-}
