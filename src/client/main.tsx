@@ -8,7 +8,8 @@ import { createHostPlatform, tokenFromLocation } from './platform/host-platform.
 import { imageCache } from './platform/image-cache.ts';
 import { registerNativeEditText } from './platform/native-edit-text.ts';
 import { platformViews } from './platform/platform-views.ts';
-import { APP_OVERLAY_STYLE, setEnabledSystemUIMode, setSystemUIOverlayStyle } from './platform/system-ui.ts';
+import { setEnabledSystemUIMode, setSystemUIOverlayStyle } from './platform/system-ui.ts';
+import { APP_OVERLAY_STYLE } from './ui/theme.ts';
 
 startApplication({
   bindPlatform: async () => {

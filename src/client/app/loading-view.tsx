@@ -1,16 +1,15 @@
 // The loading screen: the logo, then the spinner and status line, or the error box and
 // "Reintentar"; on leaving, the logo grows and fades while the status fades faster.
-import { useState } from 'preact/hooks';
 import { isCompactWidth, useWidth } from '../ui/use-width.ts';
 import { ActionButton } from '../ui/action-button.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
-import { colors, white, weights } from '../ui/theme.ts';
+import { colors, tint, white, weights } from '../ui/theme.ts';
+import { useImage } from '../ui/use-image.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { LEAVE_MS, STATUS_FADE_MS, statusText, TEXT_RETRY, type LoadingScreen } from './loading-screen.ts';
 
-const BACKGROUND = '#080810';
 const LOGO_GROWTH = 2.8;
 const GROW_CURVE = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 const FADE_CURVE = 'cubic-bezier(0.42, 0, 1, 1)';
@@ -22,25 +21,25 @@ export interface LoadingViewProps {
 }
 
 function Logo({ url, side }: { url: string; side: number }) {
-  const [failed, setFailed] = useState(false);
+  const state = useImage(url);
   const radius = `${side * 0.24}px`;
-  if (failed) {
+  if (state === 'failed') {
     return (
       <div
         data-logo="fallback"
         style={{ width: `${side}px`, height: `${side}px`, borderRadius: radius, background: colors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <Icon path={icons.play} size={64} color="#FFFFFF" />
+        <Icon path={icons.play} size={64} color={colors.white} />
       </div>
     );
   }
   return (
     <img
       data-logo="image"
+      data-image={state}
       src={url}
       alt=""
       draggable={false}
-      onError={() => setFailed(true)}
       style={{ display: 'block', width: `${side}px`, height: `${side}px`, objectFit: 'cover', borderRadius: radius }}
     />
   );
@@ -58,7 +57,7 @@ export function LoadingView({ screen, logoUrl }: LoadingViewProps) {
       ref={ref}
       data-loading=""
       data-leaving={leaving ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, background: BACKGROUND, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: colors.splash, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
     >
       <div
         style={{
@@ -106,8 +105,8 @@ export function LoadingView({ screen, logoUrl }: LoadingViewProps) {
                 gap: '12px',
                 padding: compact ? '14px 16px' : '16px 20px',
                 borderRadius: '12px',
-                background: 'rgba(229, 9, 20, 0.12)',
-                border: '1px solid rgba(229, 9, 20, 0.45)',
+                background: tint(colors.primary, 0.12),
+                border: `1px solid ${tint(colors.primary, 0.45)}`,
                 color: colors.errorText,
                 fontSize: `${compact ? 15 : 17}px`,
                 fontWeight: weights.medium,

@@ -4,6 +4,7 @@ import { h, type ComponentChild } from 'preact';
 import type { Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Navigator, Page } from '../ui/navigator.ts';
+import { colors } from '../ui/theme.ts';
 import type { AppContext, Routes } from './app-context.ts';
 import type { RouteArgs, RouteName, RouteParams } from './route-params.ts';
 import type { Services } from './services.ts';
@@ -21,7 +22,7 @@ function missingRoutePage(context: AppContext, name: string): Page {
   context.platform.log(`route "${name}" has no screen`);
   return {
     name,
-    render: (): ComponentChild => h('div', { 'data-route-missing': name, style: { position: 'absolute', inset: 0, background: '#0B0B0F' } }),
+    render: (): ComponentChild => h('div', { 'data-route-missing': name, style: { position: 'absolute', inset: 0, background: colors.scaffold } }),
   };
 }
 

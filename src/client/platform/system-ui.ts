@@ -9,8 +9,6 @@ export interface OverlayStyle {
   statusBarColor: string;
 }
 
-export const APP_OVERLAY_STYLE: OverlayStyle = { navigationBarColor: '#0B0B0F', statusBarColor: 'transparent' };
-
 /**
  * Edge to edge is how the page is laid out already (viewport-fit=cover); the immersive and lean-back
  * modes are full screen; manual leaves full screen.

@@ -3,6 +3,8 @@
  * writing literals, so the look stays one.
  */
 
+import type { OverlayStyle } from '../platform/system-ui.ts';
+
 export const colors = {
   /** Page background behind every screen. */
   scaffold: '#0B0B0F',
@@ -33,6 +35,9 @@ export const colors = {
   dialog: '#0F1A33',
   dialogBorder: '#2F5BB7',
 } as const;
+
+/** The system bars over every screen: the page's own background. */
+export const APP_OVERLAY_STYLE: OverlayStyle = { navigationBarColor: colors.scaffold, statusBarColor: 'transparent' };
 
 /** A colour of the theme ("#RRGGBB") at a given opacity (0–1). */
 export function tint(color: string, opacity: number): string {
