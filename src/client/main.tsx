@@ -4,7 +4,7 @@ import { mediaEngine } from './app/media-engine.ts';
 import { startApplication } from './app/startup.ts';
 import { detectTelevision } from './app/television.ts';
 import { BridgeClient } from './platform/bridge-client.ts';
-import { createHostPlatform, tokenFromLocation } from './platform/host-platform.ts';
+import { claimPageToken, createHostPlatform } from './platform/host-platform.ts';
 import { imageCache } from './platform/image-cache.ts';
 import { registerNativeEditText } from './platform/native-edit-text.ts';
 import { platformViews } from './platform/platform-views.ts';
@@ -20,7 +20,7 @@ async function probeEngine(): Promise<void> {
 
 startApplication({
   bindPlatform: async () => {
-    bridge = await BridgeClient.connect(location.origin, tokenFromLocation(location.hash));
+    bridge = await BridgeClient.connect(location.origin, await claimPageToken());
     const platform = await createHostPlatform(bridge);
     registerNativeEditText(platformViews);
     // Tests reach the platform the page runs on through this.
