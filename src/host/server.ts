@@ -74,11 +74,11 @@ export async function startHostServer(options: HostServerOptions, port: number):
   /** The request's address, unless its target is not a path or its Host header is not one of ours. */
   const addressOf = (req: http.IncomingMessage): URL | 'bad-target' | 'foreign-host' => {
     const target = req.url ?? '';
-    if (!target.startsWith('/')) return 'bad-target';
+    // Only a path: not "*", not an absolute address, and not "//…", which reads as another host.
+    if (!target.startsWith('/') || target.startsWith('//')) return 'bad-target';
     const host = req.headers.host ?? '';
     if (!ownHosts.has(host)) return 'foreign-host';
     try {
-      // Never new URL(target, base): "//x" would read as another host, and "//" throws.
       return new URL(`http://${host}${target}`);
     } catch {
       return 'bad-target';
