@@ -85,7 +85,7 @@ export const BINARY_FRAME = 0x2;
 
 export interface RawBridge {
   send(frame: Buffer): void;
-  /** The code of the host's close frame once the connection has ended; 0 without one. */
+  /** The code of the host's close frame once the connection has ended; 0 without one, -1 if it stays open. */
   closed(): Promise<number>;
 }
 
@@ -130,7 +130,13 @@ export function openRawBridge(host: { origin: string; token: string }): Promise<
       resolve({
         send: (frame) => void socket.write(frame),
         closed: async () => {
+          // A connection the host keeps open counts as -1, after a while.
+          const timer = setTimeout(() => {
+            closeCode = -1;
+            socket.destroy();
+          }, 5_000);
           await ended;
+          clearTimeout(timer);
           return closeCode;
         },
       });
