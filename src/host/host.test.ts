@@ -194,9 +194,13 @@ describe('host server', () => {
 
   test('frames that are not bridge requests close their connection, never the host', async () => {
     const json = (value: string): Buffer => Buffer.from(value, 'utf8');
+    // A files.write whose header length claims more than the frame holds: read as the header, the
+    // rest would write an empty file.
     const binaryClaiming = (headerLength: number): Buffer => {
-      const frame = Buffer.alloc(8);
+      const header = json(JSON.stringify({ kind: 'request', id: 9, method: 'files.write', params: { dir: 'temp', name: 'vacio.json' }, binaryField: 'bytes' }));
+      const frame = Buffer.alloc(4 + header.length);
       frame.writeUInt32LE(headerLength, 0);
+      header.copy(frame, 4);
       return frame;
     };
     for (const [name, frame, code] of [
@@ -217,17 +221,7 @@ describe('host server', () => {
       assert.equal(await raw.closed(), code, name);
     }
     assert.deepEqual(await bridge.call('host.config', {}), { baseUrl: 'http://127.0.0.1:9' });
-  });
-
-  test('a request whose params are not an object is refused with an answer', async () => {
-    const answers: unknown[] = [];
-    const ws = new WebSocket(`${running.origin.replace('http', 'ws')}${BRIDGE_PATH}?token=${token}`, { origin: running.origin });
-    await new Promise((resolve) => ws.once('open', resolve));
-    ws.on('message', (data) => answers.push(JSON.parse(String(data))));
-    for (const [id, params] of [[1, null], [2, 'text'], [3, [1]]] as const) ws.send(JSON.stringify({ kind: 'request', id, method: 'prefs.get', params }));
-    while (answers.length < 3) await new Promise((resolve) => setTimeout(resolve, 20));
-    ws.close();
-    for (const answer of answers) assert.deepEqual((answer as { ok: boolean; error: { code: string } }).error.code, 'bad_request');
+    assert.equal(await bridge.call('files.exists', { dir: 'temp', name: 'vacio.json' }), false);
   });
 
   test('a 20 MiB file, beyond the largest row file of a 100,000-movie catalogue, still passes the bridge', async () => {

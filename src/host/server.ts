@@ -167,10 +167,6 @@ export async function startHostServer(options: HostServerOptions, port: number):
         return;
       }
       const { id, method, params } = message;
-      if (params !== undefined && (params === null || typeof params !== 'object' || Array.isArray(params))) {
-        send({ kind: 'response', id, ok: false, error: { code: 'bad_request', message: 'params must be an object' } });
-        return;
-      }
       const handler = Object.hasOwn(options.handlers, method)
         ? (options.handlers[method as MethodName] as Handler<MethodName> | undefined)
         : undefined;
