@@ -34,9 +34,10 @@ class KeyringStore implements SecretStore {
 }
 
 /**
- * AES-256-GCM file, readable by the user alone, whose key lives in another directory. It keeps the
- * password out of anything that copies or reads the data directory without the key; it does not
- * stand against a program running as the same user.
+ * AES-256-GCM file, readable by the user alone, whose key lives in another directory (the config
+ * one; with --data-dir both sit under that one directory). It keeps the password out of anything
+ * that copies or reads the file without the key; it does not stand against a program running as
+ * the same user.
  */
 export class EncryptedFileStore implements SecretStore {
   readonly kind = 'encrypted-file';

@@ -176,12 +176,14 @@ describe('stores and files', () => {
       // The first keeps what it stored, in memory and on disk.
       assert.equal(await bridge.call('prefs.get', { key: 'sesion_usuario' }), 'ana');
       assert.equal(await bridge.call('secrets.get', { key: 'sesion_clave' }), 'clave-1');
+      // A crash leaves no lock behind.
+      const ended = new Promise((resolve) => first.child.once('exit', resolve));
+      first.child.kill('SIGKILL');
+      await ended;
     } finally {
       bridge.close();
+      await first.stop();
     }
-    // A crash leaves no lock behind.
-    first.child.kill('SIGKILL');
-    await new Promise((resolve) => (first.child.exitCode !== null || first.child.signalCode !== null ? resolve(null) : first.child.once('exit', resolve)));
     const next = await startHost(OFFLINE, dataDir, { env: NO_KEYRING });
     const again = await connectBridge(next);
     try {
