@@ -158,6 +158,10 @@ export async function openApp(options: AppOptions): Promise<App> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
   await options.prepare?.(context);
   const page = await context.newPage();
+  // What the host's content security policy turns away shows in the test's output.
+  page.on('console', (message) => {
+    if (/Content Security Policy/.test(message.text())) process.stderr.write(`page refused by the policy: ${message.text()}\n`);
+  });
   await page.goto(host.url);
   return {
     host,
