@@ -21,7 +21,7 @@ const TYPES: Record<string, string> = {
  * this host; images from any panel (posters and avatars come from the provider's servers). Styles
  * may be inline: the views set them on elements.
  */
-export function contentSecurityPolicy(host: string): string {
+function contentSecurityPolicy(host: string): string {
   return [
     "default-src 'none'",
     "script-src 'self'",

@@ -143,7 +143,7 @@ export function encodeMessage(message: BridgeMessage): string | Uint8Array<Array
 }
 
 /** A frame that is not a bridge message. */
-export class MessageFormatError extends Error {
+class MessageFormatError extends Error {
   override name = 'MessageFormatError';
 }
 

@@ -58,6 +58,9 @@ describe('bridge', () => {
       await page.waitForSelector('#app[data-ready="true"]');
       assert.equal(new URL(page.url()).hash, '', 'the code stayed in the address');
       assert.equal((await claimToken(host.launchUrl)).status, 403, 'the code bought a second token');
+      // The token the tab kept opens the temporary files' route too, as the catalogue's workers use it.
+      const kept = await page.evaluate(() => Object.values(sessionStorage).join(''));
+      assert.equal((await fetch(`${host.origin}/temp-files/ninguno.json?token=${encodeURIComponent(kept)}`)).status, 404);
       await page.reload();
       await page.waitForSelector('#app[data-ready="true"]');
       assert.equal(await page.evaluate(() => (window as unknown as { __platform: { baseUrl: string } }).__platform.baseUrl), stack.panelUrl);
