@@ -159,7 +159,8 @@ export async function startHostServer(options: HostServerOptions, port: number):
         const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
         message = decodeMessage(isBinary ? new Uint8Array(raw.buffer, raw.byteOffset, raw.length) : raw.toString('utf8'));
       } catch (error) {
-        ws.close(1007, `not a bridge message: ${(error as Error).message}`);
+        options.log(`host: bridge connection ${connection.id}: ${(error as Error).message}`);
+        ws.close(1007, 'not a bridge message');
         return;
       }
       if (!isRequest(message)) {
