@@ -272,6 +272,23 @@ describe('host process', () => {
     });
   }
 
+  test('the built app is served with its policy to anyone; the repository around it to no one', async () => {
+    const host = await startHost(OFFLINE);
+    try {
+      const page = await fetch(`${host.origin}/`);
+      assert.equal(page.status, 200);
+      assert.match(await page.text(), /<div id="root">/);
+      assert.match(page.headers.get('content-security-policy') ?? '', /script-src 'self'/);
+      for (const target of ['/..%2f..%2fpackage.json', '/..%2F..%2Fpackage.json', '/assets/..%2f..%2f..%2fpackage.json', '/..%2fclient%2f..%2f..%2fREADME.md']) {
+        const answer = await fetch(`${host.origin}${target}`);
+        assert.equal(answer.status, 404, target);
+        assert.doesNotMatch(await answer.text(), /iptv-tv-client|IPTV TV client/, target);
+      }
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('closing the application from the page stops the host', async () => {
     const host = await startHost(['--audio', 'null', '--base-url', 'http://127.0.0.1:9']);
     const bridge = await connectBridge(host);
