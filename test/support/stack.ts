@@ -13,7 +13,7 @@ export const ROOT = path.resolve(import.meta.dirname, '../..');
 export const ARTIFACTS = path.join(ROOT, 'test-artifacts');
 
 export interface HostProcess {
-  /** The page's address with the token (as the launched window has it once it spent its code). */
+  /** The address to open a page on: with the token, or the launch address when not claimed here. */
   url: string;
   /** The ready line's address, its one-time code unspent: only when started with `claim: false`. */
   launchUrl: string;
@@ -100,7 +100,7 @@ export async function startHost(args: string[], dataDir = tempDir(), start: Host
     }
     token = await answer.text();
   }
-  return { url: `${origin}/#token=${token}`, launchUrl: ready, origin, token, output, child, stop };
+  return { url: start.claim === false ? ready : `${origin}/#token=${token}`, launchUrl: ready, origin, token, output, child, stop };
 }
 
 export async function startPanel(options: PanelOptions = {}): Promise<{ panel: Panel; url: string }> {
