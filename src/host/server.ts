@@ -156,7 +156,8 @@ export async function startHostServer(options: HostServerOptions, port: number):
     ws.on('message', (data, isBinary) => {
       let message: BridgeMessage;
       try {
-        const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+        // ws hands over a Buffer: used as it is, not copied (a message may be tens of megabytes).
+        const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
         message = decodeMessage(isBinary ? new Uint8Array(raw.buffer, raw.byteOffset, raw.length) : raw.toString('utf8'));
       } catch (error) {
         options.log(`host: bridge connection ${connection.id}: ${(error as Error).message}`);
