@@ -84,6 +84,9 @@ test('ranges: a part from an offset, to an end, past the end, and of another ver
     ['bytes=5-100000', undefined, 206, `bytes 5-${bytes.length - 1}/${bytes.length}`, bytes.subarray(5)],
     ['bytes=5-9', '"1-1"', 200, null, bytes],
     ['bytes=-5', undefined, 200, null, bytes],
+    // An inverted range is no range: the whole file.
+    ['bytes=9-5', undefined, 200, null, bytes],
+    ['bytes=9-8', etag, 200, null, bytes],
     [`bytes=${bytes.length}-`, undefined, 416, `bytes */${bytes.length}`, Buffer.alloc(0)],
   ];
   for (const [range, ifRange, status, contentRange, body] of cases) {

@@ -4,7 +4,7 @@ import { mediaEngine } from './app/media-engine.ts';
 import { startApplication } from './app/startup.ts';
 import { exposeStateForTests } from './app/test-state.ts';
 import { BridgeClient } from './platform/bridge-client.ts';
-import { createHostPlatform, tokenFromLocation } from './platform/host-platform.ts';
+import { claimPageToken, createHostPlatform } from './platform/host-platform.ts';
 import { imageCache } from './platform/image-cache.ts';
 import { registerNativeEditText } from './platform/native-edit-text.ts';
 import { platformViews } from './platform/platform-views.ts';
@@ -13,7 +13,7 @@ import { APP_OVERLAY_STYLE } from './ui/theme.ts';
 
 startApplication({
   bindPlatform: async () => {
-    const token = tokenFromLocation(location.hash);
+    const token = await claimPageToken();
     const bridge = await BridgeClient.connect(location.origin, token);
     const platform = await createHostPlatform(bridge, { origin: location.origin, token });
     registerNativeEditText(platformViews);

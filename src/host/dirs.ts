@@ -18,7 +18,10 @@ export interface HostDirs {
   panel: string;
 }
 
-/** With --data-dir everything lives under that one directory; otherwise the XDG locations. */
+/**
+ * With --data-dir everything lives under that one directory (the credential key beside the
+ * encrypted file: a copy of it holds both); otherwise the XDG locations, the key apart.
+ */
 export function resolveDirs(dataDir: string | undefined, env: NodeJS.ProcessEnv = process.env): HostDirs {
   if (dataDir) {
     const root = path.resolve(dataDir);

@@ -1,3 +1,5 @@
+import { parseArgs } from 'node:util';
+
 export interface HostFlags {
   baseUrl?: string;
   port: number;
@@ -23,65 +25,54 @@ export const USAGE = `Usage: npm start -- [flags]
   --data-dir DIR    where preferences, credentials, documents and caches live
   --browser PATH    the Chromium executable (default: chromium on PATH)
   --audio NAME      libmpv audio output (for example "null"); default: libmpv's choice
-  --mpv-library P   the libmpv shared library file (default: found by its usual names)`;
+  --mpv-library P   the libmpv shared library file (default: found by its usual names)
+  --help, -h        this text`;
+
+/** Flags that cannot be read; the caller prints the message with the usage. */
+export class FlagError extends Error {
+  override name = 'FlagError';
+}
 
 export function parseFlags(argv: string[]): HostFlags {
-  const flags: HostFlags = { port: 0, browser: true, kiosk: false, tv: false, help: false };
-  const value = (i: number, name: string): string => {
-    const next = argv[i + 1];
-    if (next === undefined || next.startsWith('--')) throw new Error(`${name} needs a value`);
-    return next;
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
-    const take = (): string => {
-      if (inline !== undefined) return inline;
-      const v = value(i, name);
-      i++;
-      return v;
-    };
-    switch (name) {
-      case '--base-url': {
-        const url = take();
-        if (!/^https?:\/\//i.test(url)) throw new Error('--base-url must be an http or https address');
-        flags.baseUrl = url;
-        break;
-      }
-      case '--port': {
-        const port = Number(take());
-        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be 0..65535');
-        flags.port = port;
-        break;
-      }
-      case '--no-browser':
-        flags.browser = false;
-        break;
-      case '--kiosk':
-        flags.kiosk = true;
-        break;
-      case '--tv':
-        flags.tv = true;
-        break;
-      case '--data-dir':
-        flags.dataDir = take();
-        break;
-      case '--browser':
-        flags.browserPath = take();
-        break;
-      case '--audio':
-        flags.audio = take();
-        break;
-      case '--mpv-library':
-        flags.mpvLibrary = take();
-        break;
-      case '--help':
-      case '-h':
-        flags.help = true;
-        break;
-      default:
-        throw new Error(`unknown flag ${arg}`);
-    }
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        'base-url': { type: 'string' },
+        port: { type: 'string' },
+        'no-browser': { type: 'boolean' },
+        kiosk: { type: 'boolean' },
+        tv: { type: 'boolean' },
+        'data-dir': { type: 'string' },
+        browser: { type: 'string' },
+        audio: { type: 'string' },
+        'mpv-library': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    throw new FlagError((error as Error).message);
   }
-  return flags;
+  const baseUrl = values['base-url'];
+  if (baseUrl !== undefined && !/^https?:\/\/[^/]/i.test(baseUrl)) throw new FlagError('--base-url must be an http or https address');
+  const port = values.port === undefined ? 0 : Number(values.port);
+  if (!/^\d{1,5}$/.test(values.port ?? '0') || port > 65535) throw new FlagError('--port must be 0..65535');
+  for (const name of ['data-dir', 'browser', 'audio', 'mpv-library'] as const) {
+    if (values[name] === '') throw new FlagError(`--${name} needs a value`);
+  }
+  return {
+    baseUrl,
+    port,
+    browser: !values['no-browser'],
+    kiosk: values.kiosk ?? false,
+    tv: values.tv ?? false,
+    dataDir: values['data-dir'],
+    browserPath: values.browser,
+    audio: values.audio,
+    mpvLibrary: values['mpv-library'],
+    help: values.help ?? false,
+  };
 }

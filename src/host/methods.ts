@@ -26,6 +26,14 @@ function dirOf(params: unknown): FileDir {
   return dir;
 }
 
+/**
+ * A page's log line as one line of the host's output: control characters escaped (a page must not
+ * start a line of its own, such as a fake "ready" line) and marked as the page's.
+ */
+export function pageLogLine(line: string): string {
+  return `page: ${line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}`;
+}
+
 export function createHandlers(services: HostServices): Handlers {
   const files = (params: unknown): NamedFiles => services.files[dirOf(params)];
   return {
@@ -64,7 +72,7 @@ export function createHandlers(services: HostServices): Handlers {
       setTimeout(() => services.closeApplication(), 50);
       return null;
     },
-    'log.line': (params) => (services.log(field(params, 'line', 'string')), null),
+    'log.line': (params) => (services.log(pageLogLine(field(params, 'line', 'string'))), null),
     ...createMpvHandlers(services.mpv),
   };
 }

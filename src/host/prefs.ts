@@ -1,47 +1,41 @@
 import fs from 'node:fs/promises';
 import { writeFileAtomic } from './atomic.ts';
+import { jsonOf, textValuesOf } from './text-values.ts';
 
 /** The preference store: one JSON object of text values, rewritten atomically on every change. */
 export class PreferenceFile {
-  private values: Record<string, string> | undefined;
+  private values: Map<string, string> | undefined;
   private writing: Promise<void> = Promise.resolve();
 
   constructor(readonly file: string) {}
 
-  private async load(): Promise<Record<string, string>> {
+  private async load(): Promise<Map<string, string>> {
     if (this.values) return this.values;
     try {
-      const parsed: unknown = JSON.parse(await fs.readFile(this.file, 'utf8'));
-      this.values = {};
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') this.values[key] = value;
-      }
+      this.values = textValuesOf(await fs.readFile(this.file, 'utf8'));
     } catch {
-      this.values = {};
+      this.values = new Map();
     }
     return this.values;
   }
 
   async get(key: string): Promise<string | null> {
-    return (await this.load())[key] ?? null;
+    return (await this.load()).get(key) ?? null;
   }
 
   async set(key: string, value: string): Promise<void> {
-    const values = await this.load();
-    values[key] = value;
+    (await this.load()).set(key, value);
     await this.save();
   }
 
   async remove(key: string): Promise<void> {
-    const values = await this.load();
-    if (!(key in values)) return;
-    delete values[key];
+    if (!(await this.load()).delete(key)) return;
     await this.save();
   }
 
   /** Writes one after another, each with the state at its turn, so the file ends with the latest. */
   private save(): Promise<void> {
-    const next = this.writing.then(() => writeFileAtomic(this.file, JSON.stringify(this.values, null, 2)));
+    const next = this.writing.then(() => writeFileAtomic(this.file, jsonOf(this.values ?? new Map(), 2)));
     this.writing = next.catch(() => undefined);
     return next;
   }

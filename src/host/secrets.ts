@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { AsyncEntry, type EntryOptions } from '@napi-rs/keyring';
 import { writeFileAtomic } from './atomic.ts';
+import { jsonOf, textValuesOf } from './text-values.ts';
 
 const SERVICE = 'iptv-tv-client';
 
@@ -33,13 +34,14 @@ class KeyringStore implements SecretStore {
 }
 
 /**
- * AES-256-GCM file, readable by the user alone, whose key lives in another directory. It keeps the
- * password out of anything that copies or reads the data directory without the key; it does not
- * stand against a program running as the same user.
+ * AES-256-GCM file, readable by the user alone, whose key lives in another directory (the config
+ * one; with --data-dir both sit under that one directory). It keeps the password out of anything
+ * that copies or reads the file without the key; it does not stand against a program running as
+ * the same user.
  */
 export class EncryptedFileStore implements SecretStore {
   readonly kind = 'encrypted-file';
-  private values: Record<string, string> | undefined;
+  private values: Map<string, string> | undefined;
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
@@ -61,7 +63,7 @@ export class EncryptedFileStore implements SecretStore {
     return key;
   }
 
-  private async load(): Promise<Record<string, string>> {
+  private async load(): Promise<Map<string, string>> {
     if (this.values) return this.values;
     const key = await this.key();
     let sealed: Buffer;
@@ -69,15 +71,15 @@ export class EncryptedFileStore implements SecretStore {
       sealed = await fs.readFile(this.file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return (this.values = {});
+      return (this.values = new Map());
     }
     try {
       const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, 12));
       decipher.setAuthTag(sealed.subarray(12, 28));
       const clear = Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]);
-      this.values = JSON.parse(clear.toString('utf8')) as Record<string, string>;
+      this.values = textValuesOf(clear.toString('utf8'));
     } catch {
-      this.values = {};
+      this.values = new Map();
     }
     return this.values;
   }
@@ -87,7 +89,7 @@ export class EncryptedFileStore implements SecretStore {
       const key = await this.key();
       const iv = randomBytes(12);
       const cipher = createCipheriv('aes-256-gcm', key, iv);
-      const body = Buffer.concat([cipher.update(JSON.stringify(this.values), 'utf8'), cipher.final()]);
+      const body = Buffer.concat([cipher.update(jsonOf(this.values ?? new Map()), 'utf8'), cipher.final()]);
       await writeFileAtomic(this.file, Buffer.concat([iv, cipher.getAuthTag(), body]), 0o600);
     });
     this.writing = next.catch(() => undefined);
@@ -95,16 +97,14 @@ export class EncryptedFileStore implements SecretStore {
   }
 
   async get(key: string): Promise<string | null> {
-    return (await this.load())[key] ?? null;
+    return (await this.load()).get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {
-    (await this.load())[key] = value;
+    (await this.load()).set(key, value);
     await this.save();
   }
   async remove(key: string): Promise<void> {
-    const values = await this.load();
-    if (!(key in values)) return;
-    delete values[key];
+    if (!(await this.load()).delete(key)) return;
     await this.save();
   }
 }

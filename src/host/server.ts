@@ -1,25 +1,29 @@
 import { timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   BRIDGE_PATH,
   decodeMessage,
   encodeMessage,
+  MAX_MESSAGE_BYTES,
+  TOKEN_PATH,
   type BridgeError,
   type BridgeMessage,
   type MethodName,
 } from '../shared/protocol.ts';
 import type { Connection, Handler, Handlers } from './connection.ts';
 import { HostError } from './errors.ts';
+import { readBody } from './request-body.ts';
+import { serveStatic } from './static-files.ts';
 
 /** Extra HTTP routes (the video frame streams); answer true when the request was taken. */
 export type Route = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => boolean;
 
 export interface HostServerOptions {
   token: string;
+  /** The one-time code the launched window spends for the token at TOKEN_PATH; without it, no exchange. */
+  launchCode?: string;
   staticDir: string;
   handlers: Handlers;
   routes?: Route[];
@@ -34,51 +38,14 @@ export interface HostServer {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-};
+/** A launch code is a short line; anything longer is not one. */
+const MAX_CODE_BYTES = 256;
 
-function sameSecret(given: string | null, token: string): boolean {
+function sameSecret(given: string | null, secret: string): boolean {
   if (!given) return false;
   const a = Buffer.from(given);
-  const b = Buffer.from(token);
+  const b = Buffer.from(secret);
   return a.length === b.length && timingSafeEqual(a, b);
-}
-
-async function serveStatic(root: string, url: URL, res: http.ServerResponse): Promise<void> {
-  let relative: string;
-  try {
-    relative = decodeURIComponent(url.pathname);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  if (relative === '/' || relative === '') relative = '/index.html';
-  const file = path.resolve(root, '.' + relative);
-  if (!file.startsWith(path.resolve(root) + path.sep)) {
-    res.writeHead(404).end();
-    return;
-  }
-  try {
-    const body = await fs.readFile(file);
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': relative.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache',
-      'x-content-type-options': 'nosniff',
-    });
-    res.end(body);
-  } catch {
-    res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-  }
 }
 
 function toBridgeError(error: unknown): BridgeError {
@@ -86,34 +53,90 @@ function toBridgeError(error: unknown): BridgeError {
   return { code: 'failed', message: error instanceof Error ? error.message : String(error) };
 }
 
+function isRequest(message: BridgeMessage): message is BridgeMessage & { kind: 'request' } {
+  return message.kind === 'request' && Number.isSafeInteger(message.id) && typeof message.method === 'string';
+}
+
 export async function startHostServer(options: HostServerOptions, port: number): Promise<HostServer> {
   const server = http.createServer();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const sockets = new Set<WebSocket>();
   let nextConnectionId = 1;
   let origin = '';
+  // Only the names the host is reached by: a page of another site resolved to 127.0.0.1 (DNS
+  // rebinding) sends its own name and is turned away.
+  let ownHosts = new Set<string>();
+  let ownOrigins = new Set<string>();
+  let launchCode = options.launchCode;
 
   const isAuthorized = (url: URL): boolean => sameSecret(url.searchParams.get('token'), options.token);
 
-  server.on('request', (req, res) => {
-    const url = new URL(req.url ?? '/', origin);
-    for (const route of options.routes ?? []) if (route(req, res, url)) return;
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
+  /** The request's address, unless its target is not a path or its Host header is not one of ours. */
+  const addressOf = (req: http.IncomingMessage): URL | 'bad-target' | 'foreign-host' => {
+    const target = req.url ?? '';
+    // Only a path: not "*", not an absolute address, and not "//…", which reads as another host.
+    if (!target.startsWith('/') || target.startsWith('//')) return 'bad-target';
+    const host = req.headers.host ?? '';
+    if (!ownHosts.has(host)) return 'foreign-host';
+    try {
+      return new URL(`http://${host}${target}`);
+    } catch {
+      return 'bad-target';
+    }
+  };
+
+  const plain = (res: http.ServerResponse, status: number, text: string): void =>
+    void res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(text);
+
+  async function spendLaunchCode(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (req.method !== 'POST') return plain(res, 405, 'method not allowed');
+    const body = await readBody(req, MAX_CODE_BYTES);
+    if (body === 'too-large') {
+      res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('request body too large');
       return;
     }
-    void serveStatic(options.staticDir, url, res);
+    if (body === 'aborted') return;
+    if (launchCode === undefined || !sameSecret(body.toString('utf8'), launchCode)) return plain(res, 403, 'no such launch code');
+    // Spent: a copy read from the browser's command line is worth nothing afterwards.
+    launchCode = undefined;
+    plain(res, 200, options.token);
+  }
+
+  function answer(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const url = addressOf(req);
+    if (url === 'bad-target') return plain(res, 400, 'bad request target');
+    if (url === 'foreign-host') return plain(res, 403, 'unknown host name');
+    for (const route of options.routes ?? []) if (route(req, res, url)) return;
+    if (url.pathname === TOKEN_PATH) {
+      spendLaunchCode(req, res).catch(() => res.destroy());
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'method not allowed');
+    serveStatic(options.staticDir, url, req, res).catch(() => res.destroy());
+  }
+
+  server.on('request', (req, res) => {
+    try {
+      answer(req, res);
+    } catch (error) {
+      options.log(`host: request failed: ${String(error)}`);
+      if (!res.headersSent) plain(res, 500, 'internal error');
+      else res.destroy();
+    }
   });
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', origin);
     const refuse = (status: number, text: string): void => {
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       socket.destroy();
     };
+    socket.on('error', () => socket.destroy());
+    const url = addressOf(req);
+    if (url === 'bad-target') return refuse(400, 'Bad Request');
+    if (url === 'foreign-host') return refuse(403, 'Forbidden');
     if (url.pathname !== BRIDGE_PATH) return refuse(404, 'Not Found');
     if (!isAuthorized(url)) return refuse(401, 'Unauthorized');
-    if (req.headers.origin !== origin) return refuse(403, 'Forbidden');
+    if (!ownOrigins.has(req.headers.origin ?? '')) return refuse(403, 'Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
   });
 
@@ -128,16 +151,24 @@ export async function startHostServer(options: HostServerOptions, port: number):
       emit: (event, payload) => send({ kind: 'event', event, payload } as BridgeMessage),
       onClose: (cleanup) => void cleanups.push(cleanup),
     };
+    // Invalid UTF-8 and frames over the size limit: ws closes the connection and reports it here.
+    ws.on('error', (error) => options.log(`host: bridge connection ${connection.id} closed: ${error.message}`));
     ws.on('message', (data, isBinary) => {
       let message: BridgeMessage;
       try {
-        const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+        // ws hands over a Buffer: used as it is, not copied (a message may be tens of megabytes).
+        const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
         message = decodeMessage(isBinary ? new Uint8Array(raw.buffer, raw.byteOffset, raw.length) : raw.toString('utf8'));
-      } catch {
+      } catch (error) {
+        options.log(`host: bridge connection ${connection.id}: ${(error as Error).message}`);
+        ws.close(1007, 'not a bridge message');
         return;
       }
-      if (message.kind !== 'request' || typeof message.id !== 'number') return;
-      const { id, method } = message;
+      if (!isRequest(message)) {
+        ws.close(1007, 'not a bridge request');
+        return;
+      }
+      const { id, method, params } = message;
       const handler = Object.hasOwn(options.handlers, method)
         ? (options.handlers[method as MethodName] as Handler<MethodName> | undefined)
         : undefined;
@@ -146,7 +177,7 @@ export async function startHostServer(options: HostServerOptions, port: number):
         return;
       }
       Promise.resolve()
-        .then(() => handler((message.params ?? {}) as never, connection))
+        .then(() => handler((params ?? {}) as never, connection))
         .then(
           (result) => send({ kind: 'response', id, ok: true, result: result ?? null }),
           (error: unknown) => send({ kind: 'response', id, ok: false, error: toBridgeError(error) }),
@@ -168,6 +199,8 @@ export async function startHostServer(options: HostServerOptions, port: number):
   });
   const actualPort = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${actualPort}`;
+  ownHosts = new Set([`127.0.0.1:${actualPort}`, `localhost:${actualPort}`]);
+  ownOrigins = new Set([...ownHosts].map((name) => `http://${name}`));
 
   return {
     port: actualPort,

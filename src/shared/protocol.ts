@@ -104,6 +104,19 @@ export type BridgeMessage = RequestMessage | ResponseMessage | EventMessage;
 /** Path of the WebSocket endpoint; the token travels as ?token=. */
 export const BRIDGE_PATH = '/bridge';
 
+/**
+ * Where the page spends the one-time code of its launch address ("#code=") for the token: a POST
+ * whose body is the code, answered once with the token as text.
+ */
+export const TOKEN_PATH = '/token';
+
+/**
+ * The largest message the host takes from the page. The largest real ones carry a catalogue row
+ * file the page caches (the 100,000-movie benchmark file is 12.4 MiB): 64 MiB leaves five times
+ * that, while a page cannot make the host hold hundreds of megabytes per message.
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
 /** Named files of the temporary directory, read over HTTP as TEMP_FILE_PATH + name, with ?token=. */
 export const TEMP_FILE_PATH = '/temp-files/';
 
@@ -127,13 +140,33 @@ export function encodeMessage(message: BridgeMessage): string | Uint8Array<Array
   return JSON.stringify(message);
 }
 
+/** A frame that is not a bridge message. */
+class MessageFormatError extends Error {
+  override name = 'MessageFormatError';
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new MessageFormatError('not JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new MessageFormatError('not a JSON object');
+  return value as Record<string, unknown>;
+}
+
+/** Reads a frame as a message object; its fields are the receiver's to check. */
 export function decodeMessage(frame: string | Uint8Array): BridgeMessage {
-  if (typeof frame === 'string') return JSON.parse(frame) as BridgeMessage;
+  if (typeof frame === 'string') return parseObject(frame) as unknown as BridgeMessage;
+  if (frame.byteLength < 4) throw new MessageFormatError('binary frame shorter than its header length');
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
   const headerLength = view.getUint32(0, true);
-  const header = JSON.parse(new TextDecoder().decode(frame.subarray(4, 4 + headerLength))) as BridgeMessage & {
+  if (headerLength > frame.byteLength - 4) throw new MessageFormatError('binary frame shorter than its header');
+  const header = parseObject(new TextDecoder().decode(frame.subarray(4, 4 + headerLength))) as unknown as BridgeMessage & {
     binaryField: string;
   };
+  if (typeof header.binaryField !== 'string') throw new MessageFormatError('binary frame without "binaryField"');
   const holder = header.kind === 'request' ? 'params' : header.kind === 'response' ? 'result' : 'payload';
   const record = header as unknown as Record<string, Record<string, unknown>>;
   record[holder] = { ...record[holder], [header.binaryField]: frame.slice(4 + headerLength) };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { BRIDGE_PATH } from '../../src/shared/protocol.ts';
-import { startStack, type Stack } from '../support/stack.ts';
+import { claimToken, startHost, startStack, type Stack } from '../support/stack.ts';
 
 function tryUpgrade(url: string, origin: string | undefined): Promise<number | 'open'> {
   return new Promise((resolve) => {
@@ -47,4 +47,39 @@ describe('bridge', () => {
       assert.equal(await tryUpgrade(ws(realToken), realOrigin), expected);
     });
   }
+
+  test('a page opened on the ready address spends its code; the address loses it and a reload connects again', async () => {
+    const host = await startHost(['--base-url', stack.panelUrl, '--audio', 'null'], undefined, { claim: false });
+    const page = await stack.context.newPage();
+    const refused: string[] = [];
+    page.on('console', (message) => void (/Content Security Policy|refused/i.test(message.text()) && refused.push(message.text())));
+    try {
+      await page.goto(host.launchUrl);
+      await page.waitForSelector('#app[data-ready="true"]');
+      assert.equal(new URL(page.url()).hash, '', 'the code stayed in the address');
+      assert.equal((await claimToken(host.launchUrl)).status, 403, 'the code bought a second token');
+      // The token the tab kept opens the temporary files' route too, as the catalogue's workers use it.
+      const kept = await page.evaluate(() => Object.values(sessionStorage).join(''));
+      assert.equal((await fetch(`${host.origin}/temp-files/ninguno.json?token=${encodeURIComponent(kept)}`)).status, 404);
+      // The app's root shows only once the page has its platform, over the bridge.
+      await page.reload();
+      await page.waitForSelector('#app[data-ready="true"]');
+      // The login screen's fonts, logo and styles all load under the host's policy.
+      const fonts = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family);
+      });
+      assert.ok(fonts.some((family) => /Roboto/.test(family)), `fonts loaded: ${fonts.join(', ')}`);
+      assert.deepEqual(refused, []);
+      // Another tab on the spent address has no token to connect with.
+      const other = await stack.context.newPage();
+      await other.goto(host.launchUrl);
+      await other.waitForTimeout(1000);
+      assert.equal(await other.$('#app[data-ready="true"]'), null);
+      await other.close();
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  });
 });

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { ROOT, tempDir } from '../support/stack.ts';
+import { connectBridge } from '../support/bridge-socket.ts';
+import { claimToken, ROOT, tempDir } from '../support/stack.ts';
 
 const FAKE = path.join(ROOT, 'test/fixtures/fake-browser.sh');
 
@@ -50,10 +51,35 @@ describe('host lifecycle', () => {
     try {
       const ready = /^ready (.+)$/m.exec(run.stdout())![1];
       assert.equal(run.stdout().split('\n').filter((line) => line.startsWith('ready ')).length, 1);
-      assert.match(ready, /^http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{20,}$/);
+      assert.match(ready, /^http:\/\/127\.0\.0\.1:\d+\/#code=[\w-]{20,}$/);
       assert.ok(run.args.includes(`--app=${ready}`));
       assert.ok(run.args.some((arg) => arg.startsWith('--user-data-dir=') && arg.startsWith(`--user-data-dir=${run.dir}`)));
       assert.ok(run.args.includes('--kiosk'));
+    } finally {
+      run.child.kill('SIGINT');
+      await run.exited;
+    }
+  });
+
+  test('what other users read of the window’s command line buys nothing once the page has spent its code', async () => {
+    const run = await startWithBrowser([]);
+    try {
+      // What Chromium's /proc/PID/cmdline would show.
+      const commandLine = run.args;
+      const launchUrl = commandLine.find((arg) => arg.startsWith('--app='))!.slice('--app='.length);
+      // The page spends it first.
+      const answer = await claimToken(launchUrl);
+      assert.equal(answer.status, 200);
+      const token = await answer.text();
+      assert.ok(token.length >= 20);
+      assert.ok(!commandLine.join(' ').includes(token), 'the token is in the browser’s command line');
+      assert.ok(!run.stdout().includes(token), 'the token is in the host’s output');
+      assert.equal((await claimToken(launchUrl)).status, 403);
+      const origin = new URL(launchUrl).origin;
+      await assert.rejects(connectBridge({ origin, token: new URLSearchParams(new URL(launchUrl).hash.slice(1)).get('code')! }));
+      const bridge = await connectBridge({ origin, token });
+      assert.match((await bridge.call('host.config', {})).baseUrl, /^http:\/\/127\.0\.0\.1:\d+$/);
+      bridge.close();
     } finally {
       run.child.kill('SIGINT');
       await run.exited;
@@ -74,5 +100,18 @@ describe('host lifecycle', () => {
     const run = await startWithBrowser([]);
     process.kill(run.browserPid, 'SIGTERM');
     assert.equal(await run.exited, 0);
+  });
+
+  test('flags it cannot read print the usage and exit with 2', () => {
+    for (const args of [['--bogus'], ['--port'], ['--port', '70000'], ['--port', 'x'], ['--base-url', 'ftp://x'], ['--data-dir', '--port', '1'], ['extra']]) {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/host/main.ts', ...args], { cwd: ROOT, encoding: 'utf8', timeout: 30_000 });
+      assert.equal(result.status, 2, args.join(' '));
+      assert.match(result.stderr, /^Usage: npm start -- \[flags\]$/m, args.join(' '));
+      assert.match(result.stderr, /--no-browser {6}do not open a Chromium window/, args.join(' '));
+      assert.doesNotMatch(result.stdout, /^ready /m);
+    }
+    const help = spawnSync(process.execPath, ['--import', 'tsx', 'src/host/main.ts', '--help'], { cwd: ROOT, encoding: 'utf8', timeout: 30_000 });
+    assert.equal(help.status, 0);
+    assert.match(help.stdout, /^Usage: npm start -- \[flags\]$/m);
   });
 });

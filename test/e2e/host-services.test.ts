@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -107,12 +107,18 @@ describe('HTTP over the bridge', () => {
   }
 });
 
+// A session bus that does not exist: no Secret Service answers, so the host must keep the
+// password in its encrypted file, whatever this machine has.
+const NO_KEYRING = { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' };
+const OFFLINE = ['--audio', 'null', '--base-url', 'http://127.0.0.1:9'];
+
 describe('stores and files', () => {
   test('preferences, credentials and named files survive a host restart; the credential file holds no clear text', async () => {
     const dataDir = tempDir();
     const secret = 'contraseña-muy-secreta-42';
-    let host = await startHost(['--audio', 'null', '--base-url', 'http://127.0.0.1:9'], dataDir);
+    let host = await startHost(OFFLINE, dataDir, { env: NO_KEYRING });
     let bridge = await connectBridge(host);
+    assert.ok(host.output.includes('host: credentials kept in an encrypted file'), host.output.join('\n'));
     await bridge.call('prefs.set', { key: 'sesion_usuario', value: 'ana' });
     await bridge.call('secrets.set', { key: 'sesion_clave', value: secret });
     await bridge.call('files.write', { dir: 'documents', name: 'avatars_list_v2.json', bytes: bytes('[1,2]') });
@@ -120,7 +126,7 @@ describe('stores and files', () => {
     bridge.close();
     await host.stop();
 
-    host = await startHost(['--audio', 'null', '--base-url', 'http://127.0.0.1:9'], dataDir);
+    host = await startHost(OFFLINE, dataDir, { env: NO_KEYRING });
     bridge = await connectBridge(host);
     try {
       assert.equal(await bridge.call('prefs.get', { key: 'sesion_usuario' }), 'ana');
@@ -131,29 +137,104 @@ describe('stores and files', () => {
       assert.ok(modified && Math.abs(Date.now() - modified) < 60_000);
       assert.equal(await bridge.call('files.read', { dir: 'temp', name: 'missing.json' }), null);
       assert.equal(await bridge.call('files.exists', { dir: 'temp', name: 'missing.json' }), false);
-      await bridge.call('secrets.remove', { key: 'sesion_clave' });
-      assert.equal(await bridge.call('secrets.get', { key: 'sesion_clave' }), null);
 
-      if (host.output.some((line) => line.includes('encrypted file'))) {
-        await bridge.call('secrets.set', { key: 'sesion_clave', value: secret });
-        const everything = fs
+      const files = (): Buffer[] =>
+        fs
           .readdirSync(dataDir, { recursive: true, withFileTypes: true })
           .filter((entry) => entry.isFile())
           .map((entry) => fs.readFileSync(path.join(entry.parentPath, entry.name)));
-        assert.ok(everything.length > 0);
-        for (const content of everything) assert.ok(!content.includes(Buffer.from(secret)), 'a file holds the password in the clear');
-        const stat = fs.statSync(path.join(dataDir, 'data', 'credentials.enc'));
-        assert.equal(stat.mode & 0o077, 0, 'credential file readable by others');
+      const sealed = fs.readFileSync(path.join(dataDir, 'data', 'credentials.enc'));
+      assert.ok(sealed.length > 28 + secret.length, 'the credential file does not hold the password');
+      for (const content of files()) assert.ok(!content.includes(Buffer.from(secret)), 'a file holds the password in the clear');
+      for (const file of ['data/credentials.enc', 'config/credentials.key']) {
+        assert.equal(fs.statSync(path.join(dataDir, file)).mode & 0o077, 0, `${file} readable by others`);
       }
+      await bridge.call('secrets.remove', { key: 'sesion_clave' });
+      assert.equal(await bridge.call('secrets.get', { key: 'sesion_clave' }), null);
     } finally {
       bridge.close();
       await host.stop();
     }
   });
 
+  test('a second host on the same data directory refuses while the first runs, and takes over once it is gone', async () => {
+    const dataDir = tempDir();
+    const first = await startHost(OFFLINE, dataDir, { env: NO_KEYRING });
+    const bridge = await connectBridge(first);
+    try {
+      await bridge.call('prefs.set', { key: 'sesion_usuario', value: 'ana' });
+      await bridge.call('secrets.set', { key: 'sesion_clave', value: 'clave-1' });
+      const second = spawnSync(process.execPath, ['--import', 'tsx', 'src/host/main.ts', '--no-browser', '--data-dir', dataDir, ...OFFLINE], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, ...NO_KEYRING },
+        timeout: 30_000,
+      });
+      assert.equal(second.status, 1);
+      assert.match(second.stderr, /^host: another host is already running on the data directory .+; close it first/m);
+      assert.doesNotMatch(second.stdout, /^ready /m);
+      // The first keeps what it stored, in memory and on disk.
+      assert.equal(await bridge.call('prefs.get', { key: 'sesion_usuario' }), 'ana');
+      assert.equal(await bridge.call('secrets.get', { key: 'sesion_clave' }), 'clave-1');
+      // A crash leaves no lock behind.
+      const ended = new Promise((resolve) => first.child.once('exit', resolve));
+      first.child.kill('SIGKILL');
+      await ended;
+    } finally {
+      bridge.close();
+      await first.stop();
+    }
+    const next = await startHost(OFFLINE, dataDir, { env: NO_KEYRING });
+    const again = await connectBridge(next);
+    try {
+      assert.equal(await again.call('prefs.get', { key: 'sesion_usuario' }), 'ana');
+      assert.equal(await again.call('secrets.get', { key: 'sesion_clave' }), 'clave-1');
+    } finally {
+      again.close();
+      await next.stop();
+    }
+  });
+
+  test('two hosts started together on one data directory: one serves, the other says why it does not', async () => {
+    const dataDir = tempDir();
+    // The embedded panel too: both creating its demo account once crashed one of them.
+    const runs = [0, 1].map(() =>
+      spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts', '--no-browser', '--port', '0', '--audio', 'null', '--data-dir', dataDir], {
+        cwd: ROOT,
+        env: { ...process.env, ...NO_KEYRING },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
+    const outcomes = await Promise.all(
+      runs.map(
+        (child) =>
+          new Promise<{ ready: boolean; stderr: string; code: number | null }>((resolve) => {
+            let stdout = '';
+            let stderr = '';
+            child.stdout.on('data', (chunk: Buffer) => {
+              stdout += chunk.toString();
+              if (/^ready /m.test(stdout)) resolve({ ready: true, stderr, code: null });
+            });
+            child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+            child.once('exit', (code) => resolve({ ready: false, stderr, code }));
+          }),
+      ),
+    );
+    try {
+      assert.deepEqual(outcomes.map((outcome) => outcome.ready).sort(), [false, true]);
+      const refused = outcomes.find((outcome) => !outcome.ready)!;
+      assert.equal(refused.code, 1);
+      assert.match(refused.stderr, /another host is already running on the data directory/);
+      assert.doesNotMatch(refused.stderr, /UNIQUE|constraint/);
+    } finally {
+      for (const child of runs) child.kill('SIGTERM');
+      await Promise.all(runs.map((child) => (child.exitCode !== null ? null : new Promise((resolve) => child.once('exit', resolve)))));
+    }
+  });
+
   test('names that are paths are refused, in both directories and every operation', async () => {
     const dataDir = tempDir();
-    const host = await startHost(['--audio', 'null', '--base-url', 'http://127.0.0.1:9'], dataDir);
+    const host = await startHost(OFFLINE, dataDir);
     const bridge = await connectBridge(host);
     try {
       for (const name of ['../escape.json', '..', 'a/b.json', 'a\\b.json', 'nul\0.json', '', '/etc/passwd']) {
@@ -190,6 +271,23 @@ describe('host process', () => {
       }
     });
   }
+
+  test('the built app is served with its policy to anyone; the repository around it to no one', async () => {
+    const host = await startHost(OFFLINE);
+    try {
+      const page = await fetch(`${host.origin}/`);
+      assert.equal(page.status, 200);
+      assert.match(await page.text(), /<div id="root">/);
+      assert.match(page.headers.get('content-security-policy') ?? '', /script-src 'self'/);
+      for (const target of ['/..%2f..%2fpackage.json', '/..%2F..%2Fpackage.json', '/assets/..%2f..%2f..%2fpackage.json', '/..%2fclient%2f..%2f..%2fREADME.md']) {
+        const answer = await fetch(`${host.origin}${target}`);
+        assert.equal(answer.status, 404, target);
+        assert.doesNotMatch(await answer.text(), /iptv-tv-client|IPTV TV client/, target);
+      }
+    } finally {
+      await host.stop();
+    }
+  });
 
   test('closing the application from the page stops the host', async () => {
     const host = await startHost(['--audio', 'null', '--base-url', 'http://127.0.0.1:9']);

@@ -7,13 +7,13 @@ import { ROOT } from '../support/stack.ts';
 
 let bundle: Promise<string> | undefined;
 
-/** The harness as one ES module script. */
+/** The harness as one classic script. */
 export function harnessScript(): Promise<string> {
   bundle ??= build({
     entryPoints: [path.join(ROOT, 'src/client/player/video-harness.tsx')],
     bundle: true,
     write: false,
-    format: 'esm',
+    format: 'iife',
     target: 'es2022',
     jsx: 'automatic',
     jsxImportSource: 'preact',
@@ -22,9 +22,12 @@ export function harnessScript(): Promise<string> {
   return bundle;
 }
 
-/** Injects the harness into a page already open on the host's address and waits for it. */
+/**
+ * Injects the harness into a page already open on the host's address and waits for it. Evaluated
+ * rather than added as an inline script tag, which the host's content security policy refuses.
+ */
 export async function injectHarness(page: Page): Promise<void> {
-  await page.addScriptTag({ content: await harnessScript(), type: 'module' });
+  await page.evaluate(await harnessScript());
   await page.waitForFunction(() => window.playerHarness !== undefined, undefined, { timeout: 15_000 });
 }
 

@@ -7,13 +7,18 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../src/host/browser.ts';
 import { buildPanel, type Panel, type PanelOptions } from '../../src/panel/panel.ts';
+import { TOKEN_PATH } from '../../src/shared/protocol.ts';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 export const ARTIFACTS = path.join(ROOT, 'test-artifacts');
 
 export interface HostProcess {
+  /** The address to open a page on: with the token, or the launch address when not claimed here. */
   url: string;
+  /** The ready line's address, its one-time code unspent: only when started with `claim: false`. */
+  launchUrl: string;
   origin: string;
+  /** Empty when started with `claim: false`. */
   token: string;
   output: string[];
   child: ChildProcess;
@@ -26,17 +31,39 @@ function ensureBuilt(): void {
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
+const madeDirs = new Set<string>();
+// Every directory a test made goes when its process ends, whatever the test did with it.
+process.once('exit', () => {
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A new directory in the system's temporary directory, removed when the test process ends. */
 export function tempDir(prefix = 'iptv-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  madeDirs.add(dir);
+  return dir;
 }
 
-/** Starts `src/host/main.ts` and waits for its "ready" line. */
-export async function startHost(args: string[], dataDir = tempDir()): Promise<HostProcess> {
+/** Spends a host's launch code for its token, as the page does. */
+export async function claimToken(launchUrl: string): Promise<Response> {
+  const parsed = new URL(launchUrl);
+  return fetch(`${parsed.origin}${TOKEN_PATH}`, { method: 'POST', body: new URLSearchParams(parsed.hash.slice(1)).get('code') ?? '' });
+}
+
+export interface HostStart {
+  /** Leave the launch code for a page to spend (the token stays unknown here). */
+  claim?: boolean;
+  /** More environment for the host process. */
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Starts `src/host/main.ts`, waits for its "ready" line and, unless told not to, spends its launch code. */
+export async function startHost(args: string[], dataDir = tempDir(), start: HostStart = {}): Promise<HostProcess> {
   ensureBuilt();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts', '--no-browser', '--port', '0', '--data-dir', dataDir, ...args], {
     cwd: ROOT,
     // As `npm start` runs it: every playing engine holds one of libuv's pool threads.
-    env: { UV_THREADPOOL_SIZE: '16', ...process.env },
+    env: { UV_THREADPOOL_SIZE: '16', ...process.env, ...start.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
@@ -57,20 +84,23 @@ export async function startHost(args: string[], dataDir = tempDir()): Promise<Ho
     child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${output.join('\n')}`)));
     setTimeout(() => reject(new Error(`host not ready in 30 s: ${output.join('\n')}`)), 30_000).unref();
   });
-  const parsed = new URL(ready);
-  return {
-    url: ready,
-    origin: parsed.origin,
-    token: new URLSearchParams(parsed.hash.slice(1)).get('token') ?? '',
-    output,
-    child,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  const stop = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  const origin = new URL(ready).origin;
+  let token = '';
+  if (start.claim !== false) {
+    const answer = await claimToken(ready);
+    if (!answer.ok) {
+      await stop();
+      throw new Error(`the host refused its own launch code: ${answer.status}`);
+    }
+    token = await answer.text();
+  }
+  return { url: start.claim === false ? ready : `${origin}/#token=${token}`, launchUrl: ready, origin, token, output, child, stop };
 }
 
 export async function startPanel(options: PanelOptions = {}): Promise<{ panel: Panel; url: string }> {
@@ -128,6 +158,10 @@ export async function openApp(options: AppOptions): Promise<App> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
   await options.prepare?.(context);
   const page = await context.newPage();
+  // What the host's content security policy turns away shows in the test's output.
+  page.on('console', (message) => {
+    if (/Content Security Policy/.test(message.text())) process.stderr.write(`page refused by the policy: ${message.text()}\n`);
+  });
   await page.goto(host.url);
   return {
     host,

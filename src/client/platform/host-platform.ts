@@ -1,4 +1,4 @@
-import type { FileDir } from '../../shared/protocol.ts';
+import { TOKEN_PATH, type FileDir } from '../../shared/protocol.ts';
 import type { MpvLink } from '../player/link.ts';
 import { BridgeCallError, type BridgeClient } from './bridge-client.ts';
 import { HttpFailure, type DeviceInfo, type FileDirectory, type KeyValueStore, type Platform } from './platform.ts';
@@ -89,7 +89,34 @@ export async function createHostPlatform(bridge: BridgeClient, page: HostPage): 
   };
 }
 
-/** The token the host put after "#token=" in the page's address. */
+/** Where a tab keeps the token it claimed, so that a reload still connects. */
+const KEPT_TOKEN = 'bridge-token';
+
+function keptToken(): string | null {
+  return typeof sessionStorage === 'undefined' ? null : sessionStorage.getItem(KEPT_TOKEN);
+}
+
+/**
+ * The page's bridge token: "#token=" in the address (a page opened by someone who holds the
+ * token, as tests do), else the one this tab claimed with its launch code.
+ */
 export function tokenFromLocation(hash: string): string {
-  return new URLSearchParams(hash.replace(/^#/, '')).get('token') ?? '';
+  return new URLSearchParams(hash.replace(/^#/, '')).get('token') ?? keptToken() ?? '';
+}
+
+/**
+ * Spends the one-time "#code=" the host opened the window with for the token (the code is in the
+ * browser's command line, which every local user can read; once spent it buys nothing). The token
+ * stays in this tab's session storage and the address loses the code; a reload uses the kept token.
+ */
+export async function claimPageToken(place: Location = location): Promise<string> {
+  const code = new URLSearchParams(place.hash.replace(/^#/, '')).get('code');
+  if (code === null) return tokenFromLocation(place.hash);
+  history.replaceState(history.state, '', place.pathname + place.search);
+  const answer = await fetch(`${place.origin}${TOKEN_PATH}`, { method: 'POST', body: code, cache: 'no-store' });
+  // A spent code: a tab reopened on its launch address still has its token.
+  if (!answer.ok) return keptToken() ?? '';
+  const token = await answer.text();
+  sessionStorage.setItem(KEPT_TOKEN, token);
+  return token;
 }
