@@ -87,7 +87,7 @@ describe('host platform', () => {
       const { platform, log } = await hostAnswering(answer);
       assert.deepEqual(platform.deviceInfo, { systemFeatures: [], isEmulator: false });
       await waitFor(() => log.length > 0);
-      assert.match(log[0], /^device\.info unusable: /);
+      assert.match(log[0], /^page: device\.info unusable: /);
     });
   }
 });
