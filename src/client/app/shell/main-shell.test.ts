@@ -25,7 +25,7 @@ const PROFILE: Profile = { id: 'p1', name: 'Ana', avatar: 2 };
 function makeShell(overrides: Partial<MainShellOptions> = {}) {
   const log: string[] = [];
   const made: Array<{ index: SectionIndex | 'grid'; disposed: boolean; host: SectionHost }> = [];
-  let current: SectionIndex = 0;
+  let editorDone = (): void => undefined;
   const screen = (index: SectionIndex | 'grid', host: SectionHost): ContentScreen => {
     const record = { index, disposed: false, host };
     made.push(record);
@@ -40,8 +40,13 @@ function makeShell(overrides: Partial<MainShellOptions> = {}) {
     resetUserData: () => log.push('resetUserData'),
     resetCatalog: () => log.push('resetCatalog'),
     shownProfile: () => PROFILE,
-    makeSection: (host) => screen(current, host),
+    makeSection: (section, host) => screen(section, host),
     makeCategoryGrid: (host) => screen('grid', host),
+    makeAccountEditor: (profile, done) => {
+      log.push(`editor:${profile.name}`);
+      editorDone = done;
+      return { render: () => null, dispose: () => void log.push('editor disposed') };
+    },
     confirmExit: async () => (log.push('confirmExit'), false),
     confirmLogout: async () => (log.push('confirmLogout'), true),
     showSessionEnded: async () => void log.push('sessionEndedDialog'),
@@ -53,11 +58,8 @@ function makeShell(overrides: Partial<MainShellOptions> = {}) {
     ...overrides,
   });
   shell.attachFocus({ navigation: () => log.push('focus:nav'), content: () => log.push('focus:content'), account: () => log.push('focus:account') });
-  const select = (index: SectionIndex) => {
-    current = index;
-    shell.selectSection(index);
-  };
-  return { shell, log, made, sessionEnded, select };
+  const select = (index: SectionIndex) => shell.selectSection(index);
+  return { shell, log, made, sessionEnded, select, editorDone: () => editorDone() };
 }
 
 const GRID: CategoryGridRequest = { title: 'Acción', items: [] };
@@ -138,13 +140,19 @@ describe('MainShell sections', () => {
     assert.equal(shell.redraws.value, redraws + 1, 'the shell draws again once the editor closed');
   });
 
-  test('in the wide layout the editor and About are pages of the account area', () => {
-    const { shell, log } = makeShell();
+  test('in the wide layout the editor and About are pages of the account area; the editor lives while shown', () => {
+    const { shell, log, editorDone } = makeShell();
     shell.editProfile();
     assert.deepEqual([shell.state.value.accountOpen, shell.state.value.accountPage], [true, 1]);
+    assert.ok(shell.state.value.editorScreen);
+    editorDone();
+    assert.deepEqual([shell.state.value.accountOpen, shell.state.value.accountPage, shell.state.value.editorScreen], [true, 0, null]);
     shell.openAbout();
     assert.deepEqual([shell.state.value.accountOpen, shell.state.value.accountPage], [true, 2]);
-    assert.deepEqual(log, ['focus:account', 'focus:account']);
+    shell.openAccount(1);
+    shell.closeAccount();
+    assert.equal(shell.state.value.editorScreen, null);
+    assert.deepEqual(log, ['editor:Ana', 'focus:account', 'editor disposed', 'focus:account', 'focus:account', 'editor:Ana', 'focus:account', 'editor disposed', 'focus:nav']);
   });
 
   test('dispose ends the section, the grid and every subscription', () => {
@@ -181,7 +189,7 @@ describe('MainShell BACK', () => {
       name: 'the editor returns to the overview',
       setUp: ({ shell }) => shell.openAccount(1),
       expect: { grid: false, accountOpen: true, accountPage: 0, section: 0 },
-      log: ['focus:account'],
+      log: ['editor disposed', 'focus:account'],
     },
     {
       name: 'the overview closes and the rail takes the focus',

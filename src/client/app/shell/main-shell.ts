@@ -10,7 +10,6 @@ import {
   type CategoryGridFactory,
   type CategoryGridRequest,
   type ContentScreen,
-  type SectionFactory,
   type SectionHost,
   type SectionIndex,
 } from './sections.ts';
@@ -38,6 +37,8 @@ export interface ShellState {
   readonly sectionScreen: ContentScreen;
   /** The category grid while `categoryGridRequest` holds a request. */
   readonly gridScreen: ContentScreen | null;
+  /** The profile editor while it is the account area's page. */
+  readonly editorScreen: ContentScreen | null;
   /** Below 600 wide. */
   readonly compact: boolean;
 }
@@ -58,9 +59,11 @@ export interface MainShellOptions {
   resetUserData(): void;
   resetCatalog(): void;
   /** The profile the account area and the editor are about. */
-  shownProfile(): Profile;
-  makeSection: SectionFactory;
+  shownProfile(): Profile | null;
+  makeSection(section: SectionIndex, host: SectionHost): ContentScreen;
   makeCategoryGrid: CategoryGridFactory;
+  /** The profile editor as the account area's page; `done` runs after a save or a delete. */
+  makeAccountEditor(profile: Profile, done: () => void): ContentScreen;
   /** "¿Deseas salir de la app?"; true only for "Sí". */
   confirmExit(): Promise<boolean | undefined>;
   /** "CERRAR SESIÓN"; true only for "Sí". */
@@ -101,8 +104,9 @@ export class MainShell extends ScreenController<ShellState> {
         accountOpen: false,
         accountPage: 0,
         railExpanded: false,
-        sectionScreen: options.makeSection(channels),
+        sectionScreen: options.makeSection(SECTION_HOME, channels),
         gridScreen: null,
+        editorScreen: null,
         compact: false,
       },
       options.clock,
@@ -117,6 +121,7 @@ export class MainShell extends ScreenController<ShellState> {
     this.onDispose(() => {
       this.state.value.sectionScreen.dispose();
       this.state.value.gridScreen?.dispose();
+      this.state.value.editorScreen?.dispose();
     });
   }
 
@@ -133,12 +138,12 @@ export class MainShell extends ScreenController<ShellState> {
     this.channels.categoryGridRequest.value = null;
     this.scrollOffset.value = 0;
     const { section, sectionScreen } = this.state.value;
+    this.setAccount(false, this.state.value.accountPage);
     if (index === section) {
       this.channels.scrollToTopSignal.value += 1;
-      this.update({ accountOpen: false });
     } else {
       sectionScreen.dispose();
-      this.update({ section: index, accountOpen: false, sectionScreen: this.options.makeSection(this.channels) });
+      this.update({ section: index, sectionScreen: this.options.makeSection(index, this.channels) });
     }
     this.focusContent();
   }
@@ -165,17 +170,17 @@ export class MainShell extends ScreenController<ShellState> {
   }
 
   openAccount(page: AccountPage): void {
-    this.update({ accountOpen: true, accountPage: page });
+    this.setAccount(true, page);
     this.focus?.account();
   }
 
   closeAccount(): void {
-    this.update({ accountOpen: false });
+    this.setAccount(false, this.state.value.accountPage);
     this.focusNavigation();
   }
 
   accountBack(): void {
-    this.update({ accountPage: 0 });
+    this.setAccount(this.state.value.accountOpen, 0);
     this.focus?.account();
   }
 
@@ -191,7 +196,9 @@ export class MainShell extends ScreenController<ShellState> {
       this.openAccount(1);
       return;
     }
-    void this.options.pushProfileEditor(this.options.shownProfile()).then(() => {
+    const profile = this.options.shownProfile();
+    if (!profile) return;
+    void this.options.pushProfileEditor(profile).then(() => {
       if (this.shown) this.redraws.value += 1;
     });
   }
@@ -264,6 +271,20 @@ export class MainShell extends ScreenController<ShellState> {
     this.options.resetCatalog();
     await this.options.showSessionEnded();
     if (this.shown) this.options.showLogin();
+  }
+
+  /** The account area's state; the editor page lives only while it is shown. */
+  private setAccount(open: boolean, page: AccountPage): void {
+    const editing = open && page === 1;
+    let editorScreen = this.state.value.editorScreen;
+    if (!editing && editorScreen) {
+      editorScreen.dispose();
+      editorScreen = null;
+    } else if (editing && !editorScreen) {
+      const profile = this.options.shownProfile();
+      editorScreen = profile ? this.options.makeAccountEditor(profile, () => this.accountBack()) : null;
+    }
+    this.update({ accountOpen: open, accountPage: page, editorScreen });
   }
 
   private showGrid(request: CategoryGridRequest | null): void {

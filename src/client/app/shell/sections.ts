@@ -82,3 +82,26 @@ export interface ContentScreen {
 
 export type SectionFactory = (host: SectionHost) => ContentScreen;
 export type CategoryGridFactory = (host: SectionHost, request: CategoryGridRequest) => ContentScreen;
+
+const sectionScreens = new Map<SectionIndex, SectionFactory>();
+let categoryGridScreen: CategoryGridFactory | null = null;
+
+/** A section's own module registers the screen the shell shows for it, once. */
+export function registerSection(section: SectionIndex, factory: SectionFactory): void {
+  if (sectionScreens.has(section)) throw new Error(`section ${section} is registered twice`);
+  sectionScreens.set(section, factory);
+}
+
+export function registeredSection(section: SectionIndex): SectionFactory | undefined {
+  return sectionScreens.get(section);
+}
+
+/** The category grid's module registers it, once. */
+export function registerCategoryGrid(factory: CategoryGridFactory): void {
+  if (categoryGridScreen) throw new Error('the category grid is registered twice');
+  categoryGridScreen = factory;
+}
+
+export function registeredCategoryGrid(): CategoryGridFactory | null {
+  return categoryGridScreen;
+}
