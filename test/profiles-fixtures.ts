@@ -39,8 +39,7 @@ export const series = (id: string, title = `Serie ${id}`): ContentItem => item('
 
 export function catalogOf(items: ContentItem[]): CatalogStore {
   const catalog = new CatalogStore();
-  catalog.movies = items.filter((i) => !i.isSeries);
-  catalog.series = items.filter((i) => i.isSeries);
+  catalog.update({ movies: items.filter((i) => !i.isSeries), series: items.filter((i) => i.isSeries) });
   return catalog;
 }
 

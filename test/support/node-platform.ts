@@ -7,6 +7,7 @@ import { performHttpRequest } from '../../src/host/http.ts';
 import { PreferenceFile } from '../../src/host/prefs.ts';
 import { EncryptedFileStore } from '../../src/host/secrets.ts';
 import { HttpFailure, type FileDirectory, type Platform } from '../../src/client/platform/platform.ts';
+import type { MpvLink } from '../../src/client/player/link.ts';
 import type { DeviceInfo } from '../../src/shared/protocol.ts';
 import { tempDir } from './stack.ts';
 
@@ -30,7 +31,14 @@ export interface NodePlatform extends Platform {
   closed: boolean;
 }
 
-export function createNodePlatform(options: { baseUrl: string; dataDir?: string; device?: DeviceInfo | (() => Promise<DeviceInfo>) }): NodePlatform {
+/** For platforms that no test plays on: every engine call is refused. */
+const NO_ENGINE: MpvLink = {
+  call: () => Promise.reject(new Error('this platform has no media engine')),
+  onEvent: () => () => undefined,
+  streamUrl: (path) => path,
+};
+
+export function createNodePlatform(options: { baseUrl: string; dataDir?: string; device?: DeviceInfo; mpv?: MpvLink }): NodePlatform {
   const dataDir = options.dataDir ?? tempDir();
   const logLines: string[] = [];
   const platform: NodePlatform = {
@@ -54,10 +62,8 @@ export function createNodePlatform(options: { baseUrl: string; dataDir?: string;
     credentials: new EncryptedFileStore(path.join(dataDir, 'data', 'credentials.enc'), path.join(dataDir, 'config', 'credentials.key')),
     tempDir: directory(new NamedFiles(path.join(dataDir, 'cache'))),
     documentsDir: directory(new NamedFiles(path.join(dataDir, 'data', 'documents'))),
-    deviceInfo: async () => {
-      const device = options.device ?? { systemFeatures: [], isEmulator: false };
-      return typeof device === 'function' ? device() : device;
-    },
+    deviceInfo: options.device ?? { systemFeatures: [], isEmulator: false },
+    mpv: options.mpv ?? NO_ENGINE,
     closeApplication: async () => {
       platform.closed = true;
     },

@@ -6,7 +6,6 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppContext } from '../app/app-context.ts';
-import { registerRoute } from '../app/routes.ts';
 import { afterNextFrame, cssCurves } from '../ui/animation.ts';
 import { autofocus, isTextField, type FocusHandle } from '../ui/focus.ts';
 import { FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
@@ -391,5 +390,3 @@ export function loginPage(context: AppContext): Page {
   page = screenPage('login', controller, View, { canPop: () => false, onPopAttempt: () => void controller.requestExit() });
   return page;
 }
-
-registerRoute('login', loginPage);

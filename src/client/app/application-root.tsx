@@ -11,7 +11,9 @@ import type { Platform } from '../platform/platform.ts';
 import { APP_OVERLAY_STYLE, setSystemUIOverlayStyle } from '../platform/system-ui.ts';
 import { Navigator } from '../ui/navigator.ts';
 import { AppRoot } from '../ui/root.tsx';
-import { createAppContext, type AppContext } from './app-context.ts';
+import type { AppContext } from './app-context.ts';
+import { ROUTE_TABLE } from './route-table.ts';
+import { createAppContext } from './routes.ts';
 import { createServices } from './services.ts';
 import { SessionGate } from './session-gate.tsx';
 
@@ -58,7 +60,7 @@ export function showApplicationRoot(container: HTMLElement, platform: Platform, 
     onExit: () => context?.closeApplication(),
     onError: (error) => platform.log(`page dispose failed: ${String(error)}`),
   });
-  context = createAppContext({ platform, services, navigator, clock, television });
+  context = createAppContext({ platform, services, navigator, clock, television, routes: ROUTE_TABLE });
   render(<ApplicationRoot navigator={navigator} />, container);
   void navigator.replaceAll(new SessionGate(context));
   return context;

@@ -5,7 +5,6 @@ import { screenPage } from '../ui/screen.ts';
 import type { AppContext } from './app-context.ts';
 import { LoadingScreen } from './loading-screen.ts';
 import { LoadingView } from './loading-view.tsx';
-import { registerRoute } from './routes.ts';
 
 export function loadingPage(context: AppContext): Page {
   const { services, clock, platform } = context;
@@ -27,5 +26,3 @@ export function loadingPage(context: AppContext): Page {
   page = screenPage('loading', screen, View);
   return page;
 }
-
-registerRoute('loading', (context) => loadingPage(context));

@@ -5,6 +5,7 @@ import { isCompactWidth, useWidth } from '../profiles/use-width.ts';
 import { ActionButton } from '../ui/action-button.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
+import { RingSpinner } from '../ui/spinner.tsx';
 import { colors, white, weights } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { LEAVE_MS, STATUS_FADE_MS, statusText, TEXT_RETRY, type LoadingScreen } from './loading-screen.ts';
@@ -42,27 +43,6 @@ function Logo({ url, side }: { url: string; side: number }) {
       onError={() => setFailed(true)}
       style={{ display: 'block', width: `${side}px`, height: `${side}px`, objectFit: 'cover', borderRadius: radius }}
     />
-  );
-}
-
-function Spinner({ side }: { side: number }) {
-  const stroke = 4;
-  const r = (side - stroke) / 2;
-  const circumference = 2 * Math.PI * r;
-  return (
-    <svg data-spinner="" width={side} height={side} viewBox={`0 0 ${side} ${side}`} style={{ display: 'block', animation: 'ui-spin 1s linear infinite' }} aria-hidden="true">
-      <circle cx={side / 2} cy={side / 2} r={r} fill="none" stroke={white(0.1)} stroke-width={stroke} />
-      <circle
-        cx={side / 2}
-        cy={side / 2}
-        r={r}
-        fill="none"
-        stroke={colors.primary}
-        stroke-width={stroke}
-        stroke-linecap="round"
-        stroke-dasharray={`${circumference * 0.28} ${circumference}`}
-      />
-    </svg>
   );
 }
 
@@ -107,7 +87,7 @@ export function LoadingView({ screen, logoUrl }: LoadingViewProps) {
             data-status-block=""
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', opacity: leaving ? 0 : 1, transition: `opacity ${STATUS_FADE_MS}ms` }}
           >
-            <Spinner side={compact ? 40 : 46} />
+            <RingSpinner size={compact ? 40 : 46} color={colors.primary} track={white(0.1)} thickness={4} periodMs={1000} marks={{ 'data-spinner': '' }} />
             <div style={{ height: '22px' }} />
             <div data-status="" style={{ textAlign: 'center', color: white(0.7), fontSize: `${compact ? 15 : 18}px`, lineHeight: 1.35 }}>
               {statusText(status)}

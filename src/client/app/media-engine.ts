@@ -1,6 +1,7 @@
 // The media engine is libmpv inside the host, which loads it at its own start and will not serve
 // the page without it. Start-up still asks the host once that the engine answers, so that a host
 // that lost it stops the application here, with the diagnostic block, rather than in a player.
+import type { MpvLink } from '../player/link.ts';
 
 export const DIAGNOSTIC_RULE = '-'.repeat(160);
 
@@ -12,10 +13,6 @@ export const ENGINE_MISSING_TEXT =
 export class MediaEngineLoader {
   private ready = false;
   private pending: Promise<void> | null = null;
-
-  get initialised(): boolean {
-    return this.ready;
-  }
 
   /**
    * Runs `probe` the first time; later calls do nothing once it succeeded. A failure writes the
@@ -37,6 +34,12 @@ export class MediaEngineLoader {
     );
     return this.pending;
   }
+}
+
+/** The engine answers when one instance can be made and destroyed. */
+export async function probeMediaEngine(link: MpvLink): Promise<void> {
+  const { instance } = await link.call('mpv.create', {});
+  await link.call('mpv.destroy', { instance });
 }
 
 /** The process's one engine flag. */

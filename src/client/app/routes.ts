@@ -1,50 +1,21 @@
-/**
- * The route table: screens by name, so that a screen can move to another without importing it.
- *
- * A screen registers itself once, in its own module, and is listed in screens.ts:
- *
- *   registerRoute('loading', (context) => new LoadingPage(context));
- *
- * and others reach it by name through the context: `context.routes.replaceTop('loading')`.
- * A route with parameters declares them in `RouteParams`, which a screen module may also extend:
- *
- *   declare module '../app/routes.ts' { interface RouteParams { shell: { profileId: string } } }
- */
+// Moving between screens by name over a table of page factories (the app's own table is
+// route-table.ts; tests hand in their own).
 import { h, type ComponentChild } from 'preact';
-import type { Page } from '../ui/navigator.ts';
-import type { AppContext } from './app-context.ts';
-
-/** Each route's parameters; `undefined` for a route that takes none. */
-export interface RouteParams {
-  login: undefined;
-  loading: undefined;
-}
-
-export type RouteName = keyof RouteParams;
+import type { Clock } from '../platform/clock.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { Navigator, Page } from '../ui/navigator.ts';
+import type { AppContext, Routes } from './app-context.ts';
+import type { RouteArgs, RouteName, RouteParams } from './route-params.ts';
+import type { Services } from './services.ts';
 
 export type PageFactory<N extends RouteName> = (context: AppContext, params: RouteParams[N]) => Page;
 
-type RouteArgs<N extends RouteName> = undefined extends RouteParams[N] ? [params?: RouteParams[N]] : [params: RouteParams[N]];
-
-const table = new Map<RouteName, (context: AppContext, params: unknown) => Page>();
-
-export function registerRoute<N extends RouteName>(name: N, factory: PageFactory<N>): void {
-  if (table.has(name)) throw new Error(`route "${name}" is registered twice`);
-  table.set(name, factory as (context: AppContext, params: unknown) => Page);
-}
-
-export function hasRoute(name: RouteName): boolean {
-  return table.has(name);
-}
-
-/** For tests that register their own stand-ins. */
-export function unregisterRoute(name: RouteName): void {
-  table.delete(name);
-}
+/** The screen of each route; a route without one yet is left out. */
+export type RouteTable = { readonly [N in RouteName]?: PageFactory<N> };
 
 /**
- * A route nobody registered: an empty page of that name, so that the navigation still happens
- * and the log says what is missing.
+ * A route with no screen: an empty page of that name, so that the navigation still happens and
+ * the log says what is missing.
  */
 function missingRoutePage(context: AppContext, name: string): Page {
   context.platform.log(`route "${name}" has no screen`);
@@ -54,25 +25,21 @@ function missingRoutePage(context: AppContext, name: string): Page {
   };
 }
 
-/** Moves between screens by name. */
-export class Routes {
-  constructor(private readonly context: () => AppContext) {}
+class TableRoutes implements Routes {
+  constructor(
+    private readonly table: RouteTable,
+    private readonly context: () => AppContext,
+  ) {}
 
-  /** The page a route makes. */
   page<N extends RouteName>(name: N, ...args: RouteArgs<N>): Page {
-    const factory = table.get(name);
-    return factory ? factory(this.context(), args[0]) : missingRoutePage(this.context(), name);
+    const factory = this.table[name] as PageFactory<N> | undefined;
+    return factory ? factory(this.context(), args[0] as RouteParams[N]) : missingRoutePage(this.context(), name);
   }
 
-  /** Puts the route's page in place of the top one, which BACK can then never reach. */
   replaceTop<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown> {
     return this.context().navigator.replaceTop(this.page(name, ...args));
   }
 
-  /**
-   * Puts the route's page in place of `page` (the screen that moves on): BACK can never return to
-   * it. Nothing happens when `page` has already left the stack.
-   */
   replace<N extends RouteName>(page: Page, name: N, ...args: RouteArgs<N>): void {
     const navigator = this.context().navigator;
     if (navigator.isTop(page)) void navigator.replaceTop(this.page(name, ...args));
@@ -80,13 +47,32 @@ export class Routes {
     else if (navigator.isShown(page)) void navigator.replaceAll(this.page(name, ...args));
   }
 
-  /** Makes the route's page the only one, clearing the history. */
   replaceAll<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown> {
     return this.context().navigator.replaceAll(this.page(name, ...args));
   }
 
-  /** Pushes the route's page; resolves with the result it is popped with. */
   push<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown> {
     return this.context().navigator.push(this.page(name, ...args));
   }
+}
+
+export interface AppContextParts {
+  platform: Platform;
+  services: Services;
+  navigator: Navigator;
+  clock: Clock;
+  television: boolean;
+  routes: RouteTable;
+}
+
+export function createAppContext(parts: AppContextParts): AppContext {
+  const { routes, ...rest } = parts;
+  const context: AppContext = {
+    ...rest,
+    routes: new TableRoutes(routes, () => context),
+    closeApplication: () => {
+      void parts.platform.closeApplication().catch((error: unknown) => parts.platform.log(`closeApplication: ${String(error)}`));
+    },
+  };
+  return context;
 }

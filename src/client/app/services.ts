@@ -8,6 +8,7 @@ import type { DetailLookups } from '../catalog/details.ts';
 import { createCatalogServices } from '../catalog/index.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
+import { playerEngines, type PlayerEngines } from '../player/factory.ts';
 import { AvatarCatalog } from '../profiles/avatar-catalog.ts';
 import { ProfileStore } from '../profiles/profile-store.ts';
 import { Sync } from '../profiles/sync.ts';
@@ -20,6 +21,8 @@ export interface Services {
   readonly profiles: ProfileStore;
   readonly sync: Sync;
   readonly avatars: AvatarCatalog;
+  /** Makes the engines that screens own (each disposes its own). */
+  readonly engines: PlayerEngines;
 }
 
 export function createServices(platform: Platform, clock: Clock = systemClock): Services {
@@ -36,5 +39,6 @@ export function createServices(platform: Platform, clock: Clock = systemClock): 
     profiles,
     sync: new Sync({ store: profiles, session, api, config, log: (line) => platform.log(line) }),
     avatars: new AvatarCatalog({ documents: platform.documentsDir, api, config }),
+    engines: playerEngines(platform),
   };
 }

@@ -8,8 +8,8 @@ import { startPanel } from '../../../test/support/stack.ts';
 import type { Panel } from '../../panel/panel.ts';
 import { STORED_PASSWORD_KEY, STORED_USER_KEY } from '../account/session-service.ts';
 import { Navigator, type Page } from '../ui/navigator.ts';
-import { createAppContext, type AppContext } from './app-context.ts';
-import { hasRoute, registerRoute, unregisterRoute } from './routes.ts';
+import type { AppContext } from './app-context.ts';
+import { createAppContext, type RouteTable } from './routes.ts';
 import { createServices } from './services.ts';
 import { SessionGate } from './session-gate.tsx';
 
@@ -17,9 +17,12 @@ function stubPage(name: string): Page {
   return { name, render: () => null };
 }
 
-function appOn(platform: NodePlatform): AppContext {
+// Stand-ins for the screens the gate leads to.
+const STUB_ROUTES: RouteTable = { login: () => stubPage('login'), loading: () => stubPage('loading') };
+
+function appOn(platform: NodePlatform, routes: RouteTable = STUB_ROUTES): AppContext {
   const clock = new FakeClock();
-  return createAppContext({ platform, services: createServices(platform, clock), navigator: new Navigator(), clock, television: false });
+  return createAppContext({ platform, services: createServices(platform, clock), navigator: new Navigator(), clock, television: false, routes });
 }
 
 function stackNames(context: AppContext): string[] {
@@ -31,14 +34,8 @@ describe('session gate', () => {
   let url: string;
   before(async () => {
     ({ panel, url } = await startPanel());
-    for (const name of ['login', 'loading'] as const) {
-      if (hasRoute(name)) unregisterRoute(name);
-      registerRoute(name, () => stubPage(name));
-    }
   });
   after(async () => {
-    unregisterRoute('login');
-    unregisterRoute('loading');
     await panel.close();
   });
 
@@ -79,21 +76,12 @@ describe('session gate', () => {
     assert.deepEqual(stackNames(context), ['other']);
   });
 
-  test('a route nobody registered still navigates, to an empty page of that name, and says so', () => {
+  test('a route with no screen still navigates, to an empty page of that name, and says so', () => {
     const platform = createNodePlatform({ baseUrl: url });
-    const context = appOn(platform);
-    unregisterRoute('loading');
-    try {
-      void context.navigator.replaceAll(stubPage('first'));
-      void context.routes.replaceTop('loading');
-      assert.deepEqual(stackNames(context), ['loading']);
-      assert.deepEqual(platform.logLines, ['route "loading" has no screen']);
-    } finally {
-      registerRoute('loading', () => stubPage('loading'));
-    }
-  });
-
-  test('a route is registered once', () => {
-    assert.throws(() => registerRoute('login', () => stubPage('login')), /registered twice/);
+    const context = appOn(platform, { login: () => stubPage('login') });
+    void context.navigator.replaceAll(stubPage('first'));
+    void context.routes.replaceTop('loading');
+    assert.deepEqual(stackNames(context), ['loading']);
+    assert.deepEqual(platform.logLines, ['route "loading" has no screen']);
   });
 });

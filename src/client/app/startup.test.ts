@@ -1,99 +1,131 @@
+// Start-up with a real engine link (libmpv in-process, as the host runs it) and a Node platform:
+// what reaches the screen, the bars and the host's log.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import { createNodePlatform } from '../../../test/support/node-platform.ts';
-import type { Platform } from '../platform/platform.ts';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { createNodePlatform, type NodePlatform } from '../../../test/support/node-platform.ts';
+import { tempDir } from '../../../test/support/stack.ts';
+import { createDirectMpvLink, type DirectMpvLink } from '../../host/mpv/direct.ts';
+import type { DeviceInfo } from '../platform/platform.ts';
 import { DecodedImageCache } from '../platform/image-cache.ts';
-import { APP_OVERLAY_STYLE } from '../platform/system-ui.ts';
-import { DIAGNOSTIC_RULE, ENGINE_MISSING_TEXT, MediaEngineLoader } from './media-engine.ts';
-import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_COUNT, startApplication, type StartupSteps } from './startup.ts';
+import { APP_OVERLAY_STYLE, type OverlayStyle } from '../platform/system-ui.ts';
+import type { MpvLink } from '../player/link.ts';
+import { MediaEngineLoader } from './media-engine.ts';
+import { startApplication, type StartupSteps } from './startup.ts';
 
-/** Steps that record their order; `engine` and `television` say how those two answer. */
-function recordingSteps(options: { engine?: Error; television?: boolean; edgeToEdge?: Promise<boolean> } = {}) {
-  const order: string[] = [];
-  const cache = new DecodedImageCache();
-  const platform: Platform = createNodePlatform({ baseUrl: 'http://127.0.0.1:9' });
-  const shown: Array<{ television: boolean }> = [];
+const RULE = '-'.repeat(160);
+const ENGINE_MISSING =
+  'The media engine native libraries (libmpv) could not be found. Install them (Debian/Ubuntu: ' +
+  'sudo apt-get install --no-install-recommends libmpv2; macOS: brew install mpv) and start again.';
+
+/** A host whose engine is gone: every engine call fails as the bridge would answer it. */
+const LOST_ENGINE: MpvLink = {
+  call: () => Promise.reject(new Error('mpv.create failed: no libmpv')),
+  onEvent: () => () => undefined,
+  streamUrl: (path) => path,
+};
+
+let link: DirectMpvLink;
+const dirs: string[] = [];
+before(() => {
+  link = createDirectMpvLink();
+});
+after(async () => {
+  await link.close();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function platformWith(options: { device?: DeviceInfo; mpv?: MpvLink } = {}): NodePlatform {
+  const dataDir = tempDir('iptv-startup-');
+  dirs.push(dataDir);
+  return createNodePlatform({ baseUrl: 'http://127.0.0.1:9', dataDir, device: options.device, mpv: options.mpv ?? link });
+}
+
+/** A start on `platform`, recording what the user would see and what the console got. */
+function starting(platform: NodePlatform, options: { edgeToEdge?: () => Promise<boolean> } = {}) {
+  const roots: boolean[] = [];
+  const bars: OverlayStyle[] = [];
+  const console: string[] = [];
+  const images = new DecodedImageCache();
   const steps: StartupSteps = {
-    bindPlatform: async () => {
-      order.push('bind');
-      return platform;
-    },
-    initMediaEngine: async () => {
-      order.push('engine');
-      if (options.engine) throw options.engine;
-    },
-    detectTelevision: async () => {
-      order.push('television');
-      return options.television ?? false;
-    },
-    imageCache: {
-      get maximumSize() {
-        return cache.maximumSize;
-      },
-      set maximumSize(value: number) {
-        order.push(`count ${value}`);
-        cache.maximumSize = value;
-      },
-      get maximumSizeBytes() {
-        return cache.maximumSizeBytes;
-      },
-      set maximumSizeBytes(value: number) {
-        order.push(`bytes ${value}`);
-        cache.maximumSizeBytes = value;
-      },
-    },
-    setEnabledSystemUIMode: (mode) => {
-      order.push(`mode ${mode}`);
-      return options.edgeToEdge ?? Promise.resolve(true);
-    },
-    setSystemUIOverlayStyle: (style) => void order.push(`style ${style.navigationBarColor}`),
+    bindPlatform: async () => platform,
+    mediaEngine: new MediaEngineLoader(),
+    report: (line) => void console.push(line),
+    imageCache: images,
+    setEnabledSystemUIMode: options.edgeToEdge ?? (async () => true),
+    setSystemUIOverlayStyle: (style) => void bars.push(style),
     overlayStyle: APP_OVERLAY_STYLE,
-    showRoot: (_platform, television) => {
-      order.push('root');
-      shown.push({ television });
-    },
+    showRoot: (_platform, television) => void roots.push(television),
   };
-  return { steps, order, shown, cache };
+  return { steps, roots, bars, console, images };
+}
+
+/** A decoded image of the given size, as far as the cache looks at one. */
+function decoded(width: number, height: number): HTMLImageElement {
+  return { naturalWidth: width, naturalHeight: height } as HTMLImageElement;
 }
 
 describe('start-up', () => {
-  test('runs its steps in order and shows the root with the television answer', async () => {
-    const { steps, order, shown, cache } = recordingSteps({ television: true });
-    await startApplication(steps);
-    assert.deepEqual(order, ['bind', 'engine', 'television', 'count 350', 'bytes 83886080', 'mode edgeToEdge', 'style #0B0B0F', 'root']);
-    assert.deepEqual(shown, [{ television: true }]);
-    assert.equal(cache.maximumSize, IMAGE_CACHE_MAX_COUNT);
-    assert.equal(cache.maximumSizeBytes, IMAGE_CACHE_MAX_BYTES);
+  const devices: Array<[string, string[], boolean]> = [
+    ['a lean-back device', ['android.software.leanback'], true],
+    ['a device of the television type', ['android.hardware.type.television'], true],
+    ['a device with other features', ['android.hardware.touchscreen'], false],
+    ['a device with no features', [], false],
+  ];
+  for (const [name, systemFeatures, television] of devices) {
+    test(`${name} shows the root ${television ? 'as' : 'not as'} a television, with the dark bars`, async () => {
+      const platform = platformWith({ device: { systemFeatures, isEmulator: false } });
+      const { steps, roots, bars } = starting(platform);
+      await startApplication(steps);
+      assert.deepEqual(roots, [television]);
+      assert.deepEqual(bars.map((style) => style.navigationBarColor), ['#0B0B0F']);
+      assert.equal(link.liveInstances, 0, 'the engine made to check it is gone again');
+      assert.deepEqual(platform.logLines, []);
+    });
+  }
+
+  test('a host that lost its engine: no screen, and the diagnostic block in the host log and the console', async () => {
+    const platform = platformWith({ mpv: LOST_ENGINE });
+    const { steps, roots, bars, console } = starting(platform);
+    await assert.rejects(startApplication(steps), /no libmpv/);
+    assert.deepEqual(roots, []);
+    assert.deepEqual(bars, []);
+    assert.deepEqual(platform.logLines, [RULE, ENGINE_MISSING, RULE]);
+    assert.deepEqual(console, [RULE, ENGINE_MISSING, RULE]);
   });
 
-  test('does not wait for the edge-to-edge request, nor fail when it fails', async () => {
-    const { steps, order } = recordingSteps({ edgeToEdge: new Promise<boolean>(() => undefined) });
-    await startApplication(steps);
-    assert.equal(order.at(-1), 'root');
-    const failing = recordingSteps({ edgeToEdge: Promise.reject(new Error('no')) });
-    await startApplication(failing.steps);
-    assert.equal(failing.order.at(-1), 'root');
+  test('the edge-to-edge request is not waited for, and its failure stops nothing', async () => {
+    for (const edgeToEdge of [() => new Promise<boolean>(() => undefined), () => Promise.reject(new Error('no'))]) {
+      const { steps, roots } = starting(platformWith(), { edgeToEdge });
+      await startApplication(steps);
+      assert.deepEqual(roots, [false]);
+    }
   });
 
-  test('stops at a media engine failure: no television question, no root', async () => {
-    const { steps, order, shown } = recordingSteps({ engine: new Error('libmpv missing') });
-    await assert.rejects(startApplication(steps), /libmpv missing/);
-    assert.deepEqual(order, ['bind', 'engine']);
-    assert.deepEqual(shown, []);
+  test('the decoded-image cache keeps at most 350 images and 83,886,080 bytes once started', async () => {
+    const { steps, images } = starting(platformWith());
+    await startApplication(steps);
+    for (let i = 0; i <= 350; i++) images.put(`http://i/${i}.png`, decoded(1, 1));
+    assert.equal(images.currentSize, 350);
+    assert.equal(images.get('http://i/0.png'), undefined, 'the oldest went first');
+
+    images.clear();
+    images.put('http://i/too-big.png', decoded(4096, 5121));
+    assert.equal(images.currentSize, 0, 'one byte row over the limit is not kept');
+    images.put('http://i/largest.png', decoded(4096, 5120));
+    assert.equal(images.currentSizeBytes, 83_886_080);
   });
 });
 
-describe('media engine initialisation', () => {
-  test('a failure writes the diagnostic block and propagates; a later success is kept', async () => {
+describe('media engine check', () => {
+  test('a failure writes the diagnostic block and propagates; once it answers it is never asked again', async () => {
     const engine = new MediaEngineLoader();
     const lines: string[] = [];
     await assert.rejects(
       engine.ensure(() => Promise.reject(new Error('gone')), (line) => lines.push(line)),
       /gone/,
     );
-    assert.deepEqual(lines, [DIAGNOSTIC_RULE, ENGINE_MISSING_TEXT, DIAGNOSTIC_RULE]);
-    assert.equal(DIAGNOSTIC_RULE, '-'.repeat(160));
-    assert.equal(engine.initialised, false);
+    assert.deepEqual(lines, [RULE, ENGINE_MISSING, RULE]);
 
     let probes = 0;
     const probe = async (): Promise<void> => void probes++;
@@ -101,7 +133,6 @@ describe('media engine initialisation', () => {
     await Promise.all([engine.ensure(probe, (line) => lines.push(line)), engine.ensure(probe, (line) => lines.push(line))]);
     await engine.ensure(probe, (line) => lines.push(line));
     assert.equal(probes, 1);
-    assert.equal(engine.initialised, true);
     assert.equal(lines.length, 3);
   });
 });

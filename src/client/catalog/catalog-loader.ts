@@ -203,22 +203,20 @@ export class CatalogLoader {
 
       store.loadStatus.value = preparingChannelsText(count('live'));
       const channels = await live.entries;
-      if (channels) store.channels = channels.items;
+      if (channels) store.update({ channels: channels.items });
       trace('live ready');
 
       store.loadStatus.value = preparingMoviesText(count('vod'));
       const movieEntries = await movies.entries;
       if (movieEntries) {
-        store.movies = movieEntries.items;
-        store.moviesByCategory = movieEntries.byCategory;
+        store.update({ movies: movieEntries.items, moviesByCategory: movieEntries.byCategory });
       }
       trace('movies ready');
 
       store.loadStatus.value = preparingSeriesText(count('series'));
       const seriesEntries = await series.entries;
       if (seriesEntries) {
-        store.series = seriesEntries.items;
-        store.seriesByCategory = seriesEntries.byCategory;
+        store.update({ series: seriesEntries.items, seriesByCategory: seriesEntries.byCategory });
       }
       trace('series ready');
 
@@ -231,9 +229,11 @@ export class CatalogLoader {
           return previous;
         }
       };
-      store.home = layout(homeText, 'home', store.home);
-      store.movieScreen = layout(movieScreenText, 'screen', store.movieScreen);
-      store.seriesScreen = layout(seriesScreenText, 'screen', store.seriesScreen);
+      store.update({
+        home: layout(homeText, 'home', store.home),
+        movieScreen: layout(movieScreenText, 'screen', store.movieScreen),
+        seriesScreen: layout(seriesScreenText, 'screen', store.seriesScreen),
+      });
 
       store.loadStatus.value = TEXT_READY;
       const empty = store.channels.length === 0 && store.movies.length === 0 && store.series.length === 0;

@@ -1,6 +1,7 @@
 import type { FileDir } from '../../shared/protocol.ts';
+import type { MpvLink } from '../player/link.ts';
 import { BridgeCallError, type BridgeClient } from './bridge-client.ts';
-import { HttpFailure, type FileDirectory, type KeyValueStore, type Platform } from './platform.ts';
+import { HttpFailure, type DeviceInfo, type FileDirectory, type KeyValueStore, type Platform } from './platform.ts';
 
 const HTTP_KINDS = new Set(['timeout', 'connection', 'dns', 'other']);
 
@@ -25,9 +26,44 @@ function keyValue(bridge: BridgeClient, area: 'prefs' | 'secrets'): KeyValueStor
   };
 }
 
+function mpvLink(bridge: BridgeClient, origin: string, token: string): MpvLink {
+  return {
+    call: (method, params) => bridge.call(method, params),
+    onEvent: (listener) => bridge.on('mpv.event', listener),
+    streamUrl: (path) => `${origin}${path}?token=${encodeURIComponent(token)}`,
+  };
+}
+
+const UNKNOWN_DEVICE: DeviceInfo = { systemFeatures: [], isEmulator: false };
+const MAX_FEATURES = 256;
+const MAX_FEATURE_LENGTH = 256;
+
+/** The host's device facts, checked; anything unreadable counts as a plain device. */
+async function readDeviceInfo(bridge: BridgeClient, log: (line: string) => void): Promise<DeviceInfo> {
+  try {
+    const info: unknown = await bridge.call('device.info', {});
+    if (typeof info !== 'object' || info === null) throw new Error('not an object');
+    const { systemFeatures, isEmulator } = info as Record<string, unknown>;
+    if (!Array.isArray(systemFeatures) || systemFeatures.length > MAX_FEATURES) throw new Error('systemFeatures is not a list of at most 256');
+    if (!systemFeatures.every((feature) => typeof feature === 'string' && feature.length <= MAX_FEATURE_LENGTH)) throw new Error('a system feature is not a short text');
+    if (typeof isEmulator !== 'boolean') throw new Error('isEmulator is not a boolean');
+    return { systemFeatures: [...(systemFeatures as string[])], isEmulator };
+  } catch (error) {
+    log(`device.info unusable: ${(error as Error).message}`);
+    return UNKNOWN_DEVICE;
+  }
+}
+
+/** Where the page was served from, and the token the host handed it (frame streams carry it). */
+export interface HostPage {
+  origin: string;
+  token: string;
+}
+
 /** The platform of the app when it runs in the host's page. */
-export async function createHostPlatform(bridge: BridgeClient): Promise<Platform> {
-  const { baseUrl } = await bridge.call('host.config', {});
+export async function createHostPlatform(bridge: BridgeClient, page: HostPage): Promise<Platform> {
+  const log = (line: string): void => void bridge.call('log.line', { line }).catch(() => undefined);
+  const [{ baseUrl }, deviceInfo] = await Promise.all([bridge.call('host.config', {}), readDeviceInfo(bridge, log)]);
   return {
     baseUrl,
     http: {
@@ -46,9 +82,10 @@ export async function createHostPlatform(bridge: BridgeClient): Promise<Platform
     credentials: keyValue(bridge, 'secrets'),
     tempDir: directory(bridge, 'temp'),
     documentsDir: directory(bridge, 'documents'),
-    deviceInfo: () => bridge.call('device.info', {}),
+    deviceInfo,
+    mpv: mpvLink(bridge, page.origin, page.token),
     closeApplication: async () => void (await bridge.call('app.close', {})),
-    log: (line) => void bridge.call('log.line', { line }).catch(() => undefined),
+    log,
   };
 }
 

@@ -2,6 +2,7 @@
 // hand them real servers and in-memory or host-backed stores.
 
 import type { DeviceInfo, HttpFailureKind, HttpRequest, HttpResponse } from '../../shared/protocol.ts';
+import type { MpvLink } from '../player/link.ts';
 
 export type { DeviceInfo, HttpFailureKind, HttpRequest, HttpResponse };
 
@@ -46,7 +47,10 @@ export interface Platform {
   readonly credentials: KeyValueStore;
   readonly tempDir: FileDirectory;
   readonly documentsDir: FileDirectory;
-  deviceInfo(): Promise<DeviceInfo>;
+  /** Read once when the platform is bound, then fixed for the run. */
+  readonly deviceInfo: DeviceInfo;
+  /** The media engine: libmpv behind the host. */
+  readonly mpv: MpvLink;
   closeApplication(): Promise<void>;
   log(line: string): void;
 }

@@ -1,25 +1,24 @@
-// How the app makes engines: one factory built at start from the bridge and the platform, handed
-// to the screens that own an engine (each calls it when it first needs one).
-import type { BridgeClient } from '../platform/bridge-client.ts';
+// How the app makes engines: the services hold one factory over the platform's engine link, and
+// a screen that owns an engine asks it for one when it first needs it.
 import type { Platform } from '../platform/platform.ts';
 import { PlayerEngine } from './engine.ts';
-import { bridgeMpvLink, type MpvLink } from './link.ts';
 
-export type PlayerEngineFactory = () => PlayerEngine;
-
-export function playerEngineFactory(link: MpvLink, platform: Pick<Platform, 'deviceInfo' | 'log'>): PlayerEngineFactory {
-  return () => {
-    const engine = new PlayerEngine({
-      link,
-      isEmulator: async () => (await platform.deviceInfo()).isEmulator,
-      diagnostics: (line) => platform.log(line),
-    });
-    engine.create();
-    return engine;
-  };
+export interface PlayerEngines {
+  /** A new engine, already creating its libmpv instance; the caller disposes it. */
+  create(): PlayerEngine;
 }
 
-/** The factory for the page the host serves (the token is the one in the page's address). */
-export function hostPlayerEngineFactory(bridge: BridgeClient, platform: Pick<Platform, 'deviceInfo' | 'log'>, origin: string, token: string): PlayerEngineFactory {
-  return playerEngineFactory(bridgeMpvLink(bridge, origin, token), platform);
+export function playerEngines(platform: Pick<Platform, 'mpv' | 'deviceInfo' | 'log'>): PlayerEngines {
+  const isEmulator = platform.deviceInfo.isEmulator;
+  return {
+    create: () => {
+      const engine = new PlayerEngine({
+        link: platform.mpv,
+        isEmulator: async () => isEmulator,
+        diagnostics: (line) => platform.log(line),
+      });
+      engine.create();
+      return engine;
+    },
+  };
 }

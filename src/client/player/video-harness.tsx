@@ -3,9 +3,8 @@
 // (not part of the app) and injected into the host's page, where the bridge token is at hand.
 import { render } from 'preact';
 import { BridgeClient } from '../platform/bridge-client.ts';
-import { tokenFromLocation } from '../platform/host-platform.ts';
+import { createHostPlatform, tokenFromLocation } from '../platform/host-platform.ts';
 import { PlayerEngine } from './engine.ts';
-import { bridgeMpvLink } from './link.ts';
 import type { PlaybackState, VideoFit } from './types.ts';
 import { VideoView, type StatsCanvas, type VideoViewStats } from './video-view.tsx';
 
@@ -40,7 +39,7 @@ declare global {
 async function start(): Promise<void> {
   const token = tokenFromLocation(location.hash);
   const bridge = await BridgeClient.connect(location.origin, token);
-  const link = bridgeMpvLink(bridge, location.origin, token);
+  const link = (await createHostPlatform(bridge, { origin: location.origin, token })).mpv;
   const log: string[] = [];
   const engine = new PlayerEngine({ link, diagnostics: (line) => log.push(line) });
   engine.create();

@@ -1,32 +1,15 @@
 // The picker and the editor as routes: "profile-picker" (opened by the loading screen and by
 // "Cambiar perfil") and "profile-editor" (pushed over the picker, or over the shell).
 import type { AppContext } from '../app/app-context.ts';
-import { registerRoute } from '../app/routes.ts';
 import { ConfirmDialog } from '../ui/confirm-dialog.tsx';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
 import { LOGO_URL } from './logos.ts';
-import type { Profile } from './model.ts';
+import type { ProfileEditorParams } from './profile-editor-params.ts';
 import { ProfileEditor } from './profile-editor.ts';
 import { ProfileEditorView } from './profile-editor-view.tsx';
 import { ProfilePicker } from './profile-picker.ts';
 import { ProfilePickerView } from './profile-picker-view.tsx';
-
-export interface ProfileEditorParams {
-  /** The profile to edit; null creates one. */
-  profile: Profile | null;
-  /** Runs after a save or a delete instead of closing the editor. */
-  onDone?: () => void;
-}
-
-declare module '../app/routes.ts' {
-  interface RouteParams {
-    'profile-picker': undefined;
-    'profile-editor': ProfileEditorParams;
-    /** The main shell, for the profile made active just before. */
-    'main-shell': undefined;
-  }
-}
 
 export function profilePickerPage(context: AppContext): Page {
   const { services, clock } = context;
@@ -61,6 +44,3 @@ export function profileEditorPage(context: AppContext, params: ProfileEditorPara
   page = screenPage('profile-editor', screen, View);
   return page;
 }
-
-registerRoute('profile-picker', (context) => profilePickerPage(context));
-registerRoute('profile-editor', (context, params) => profileEditorPage(context, params));

@@ -28,6 +28,26 @@ class CounterScreen extends ScreenController<CounterState> {
   }
 }
 
+/** A host screen showing one section at a time, as the shell does. */
+class HostScreen extends ScreenController<{ readonly section: string }> {
+  section: CounterScreen | null = null;
+  constructor(
+    clock: Clock,
+    private readonly source: Observable<number>,
+  ) {
+    super({ section: '' }, clock);
+  }
+  show(name: string): CounterScreen {
+    this.release(this.section);
+    this.section = this.own(new CounterScreen(this.clock, this.source));
+    this.update({ section: name });
+    return this.section;
+  }
+  adopt<C extends { dispose(): void }>(child: C): C {
+    return this.own(child);
+  }
+}
+
 const ok = keyPressOf({ type: 'keydown', key: 'Enter' }, { inTextField: false });
 
 describe('screen controller', () => {
@@ -72,5 +92,33 @@ describe('screen controller', () => {
     assert.notEqual(screen.state.value, before);
     assert.equal(before.ticks, 0);
     screen.dispose();
+  });
+
+  test('a screen ends the children it owns with itself, and a released child at once', async () => {
+    const clock = new FakeClock();
+    const source = new Observable(0);
+    const host = new HostScreen(clock, source);
+    const first = host.show('inicio');
+    const second = host.show('peliculas');
+    assert.equal(first.shown, false, 'the section left behind is disposed when the next one shows');
+    assert.equal(second.shown, true);
+    const ended: string[] = [];
+    host.adopt({ dispose: () => ended.push('extra') });
+
+    await clock.advance(2000);
+    assert.equal(second.state.value.ticks, 2);
+    assert.equal(first.state.value.ticks, 0);
+
+    host.dispose();
+    assert.equal(second.shown, false);
+    assert.deepEqual(ended, ['extra']);
+    assert.equal(clock.pending, 0, 'no child timer outlives the host');
+    source.value = 5;
+    assert.deepEqual(second.state.value.seen, []);
+
+    host.dispose();
+    assert.deepEqual(ended, ['extra'], 'each child is disposed once');
+    host.adopt({ dispose: () => ended.push('late') });
+    assert.deepEqual(ended, ['extra', 'late'], 'a child owned after the end is ended at once');
   });
 });

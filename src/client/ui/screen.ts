@@ -34,8 +34,8 @@
  * and `screenPage('profile-picker', controller, PickerView)` makes the pair a navigator page: the
  * controller's `onKey` receives the keys nobody inside the page handled, `canPop`/`onPopAttempt`
  * decide BACK, and popping or replacing the page disposes the controller. Screens hosted inside
- * another screen (the shell's sections) are not pages: their view passes `screen.onKey` to a
- * `FocusScope` and the host disposes them.
+ * another screen (the shell's sections) are not pages: the host owns them with `own()` (so they
+ * end with it, or earlier with `release()`), and their view passes `screen.onKey` to a `FocusScope`.
  */
 import { h, type ComponentChild, type ComponentType } from 'preact';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
@@ -43,11 +43,17 @@ import type { KeyPress, KeyResult } from './keys.ts';
 import type { Page } from './navigator.ts';
 import { Observable } from './observable.ts';
 
+/** Anything a screen can own and end: a hosted screen, an engine's wrapper. */
+export interface Disposable {
+  dispose(): void;
+}
+
 export abstract class ScreenController<S extends object> {
   readonly state: Observable<S>;
   private readonly timeouts = new Set<TimerHandle>();
   private readonly intervals = new Set<TimerHandle>();
   private readonly cleanups: Array<() => void> = [];
+  private readonly children = new Set<Disposable>();
   private disposed = false;
 
   constructor(
@@ -106,16 +112,32 @@ export abstract class ScreenController<S extends object> {
     this.cleanups.push(cleanup);
   }
 
+  /** Takes `child` (a hosted screen) to dispose with this one; one owned after dispose ends at once. */
+  protected own<C extends Disposable>(child: C): C {
+    if (this.disposed) child.dispose();
+    else this.children.add(child);
+    return child;
+  }
+
+  /** Disposes an owned child before this screen ends (the section shown changes). */
+  protected release(child: Disposable | null | undefined): void {
+    if (!child || !this.children.delete(child)) return;
+    child.dispose();
+  }
+
   /** Keys that nobody inside the screen handled. Default: none. */
   onKey(press: KeyPress): KeyResult {
     void press;
     return 'ignored';
   }
 
-  /** Ends every timer and subscription; idempotent. */
+  /** Ends every owned child, timer and subscription; idempotent. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    const children = [...this.children].reverse();
+    this.children.clear();
+    for (const child of children) child.dispose();
     for (const handle of this.timeouts) this.clock.clearTimeout(handle);
     for (const handle of this.intervals) this.clock.clearInterval(handle);
     this.timeouts.clear();

@@ -6,13 +6,15 @@ interface Props {
   color?: string;
   /** The rest of the ring. */
   track?: string;
+  /** Width of the ring in pixels. */
+  thickness?: number;
   periodMs?: number;
   /** Extra attributes for tests and styles, e.g. { 'data-login-spinner': '' }. */
   marks?: Record<string, string>;
 }
 
 /** A small turning ring for a control or a row that is waiting. */
-export function RingSpinner({ size, color = '#FFFFFF', track = white(0.3), periodMs = 800, marks = {} }: Props) {
+export function RingSpinner({ size, color = '#FFFFFF', track = white(0.3), thickness = 2.5, periodMs = 800, marks = {} }: Props) {
   return (
     <div
       {...marks}
@@ -23,7 +25,7 @@ export function RingSpinner({ size, color = '#FFFFFF', track = white(0.3), perio
         flex: 'none',
         boxSizing: 'border-box',
         borderRadius: '50%',
-        border: `2.5px solid ${track}`,
+        border: `${thickness}px solid ${track}`,
         borderTopColor: color,
         animation: `ui-spin ${periodMs}ms linear infinite`,
       }}

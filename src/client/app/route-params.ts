@@ -1,0 +1,18 @@
+// Each route's parameters, by route name: the one thing a screen needs to know of another to move
+// to it. Types only, so a screen module can name routes without loading any other screen.
+import type { ProfileEditorParams } from '../profiles/profile-editor-params.ts';
+
+/** `undefined` for a route that takes none. */
+export interface RouteParams {
+  login: undefined;
+  loading: undefined;
+  'profile-picker': undefined;
+  'profile-editor': ProfileEditorParams;
+  /** The main shell, for the profile made active just before. */
+  'main-shell': undefined;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** A route's parameters as call arguments: optional exactly when the route takes none. */
+export type RouteArgs<N extends RouteName> = undefined extends RouteParams[N] ? [params?: RouteParams[N]] : [params: RouteParams[N]];
