@@ -113,15 +113,11 @@ export class MainShell extends ScreenController<ShellState> {
     );
     this.channels = channels;
     this.options = options;
+    this.own(this.state.value.sectionScreen);
     this.watch(channels.navFocusRequest, () => this.focusNavigation());
     this.watch(channels.categoryGridRequest, (request) => this.showGrid(request));
     this.watch(options.sessionEnded, (ended) => {
       if (ended) void this.sessionEnded();
-    });
-    this.onDispose(() => {
-      this.state.value.sectionScreen.dispose();
-      this.state.value.gridScreen?.dispose();
-      this.state.value.editorScreen?.dispose();
     });
   }
 
@@ -142,8 +138,8 @@ export class MainShell extends ScreenController<ShellState> {
     if (index === section) {
       this.channels.scrollToTopSignal.value += 1;
     } else {
-      sectionScreen.dispose();
-      this.update({ section: index, sectionScreen: this.options.makeSection(index, this.channels) });
+      this.release(sectionScreen);
+      this.update({ section: index, sectionScreen: this.own(this.options.makeSection(index, this.channels)) });
     }
     this.focusContent();
   }
@@ -278,17 +274,17 @@ export class MainShell extends ScreenController<ShellState> {
     const editing = open && page === 1;
     let editorScreen = this.state.value.editorScreen;
     if (!editing && editorScreen) {
-      editorScreen.dispose();
+      this.release(editorScreen);
       editorScreen = null;
     } else if (editing && !editorScreen) {
       const profile = this.options.shownProfile();
-      editorScreen = profile ? this.options.makeAccountEditor(profile, () => this.accountBack()) : null;
+      editorScreen = profile ? this.own(this.options.makeAccountEditor(profile, () => this.accountBack())) : null;
     }
     this.update({ accountOpen: open, accountPage: page, editorScreen });
   }
 
   private showGrid(request: CategoryGridRequest | null): void {
-    this.state.value.gridScreen?.dispose();
-    this.update({ gridScreen: request ? this.options.makeCategoryGrid(this.channels, request) : null });
+    this.release(this.state.value.gridScreen);
+    this.update({ gridScreen: request ? this.own(this.options.makeCategoryGrid(this.channels, request)) : null });
   }
 }

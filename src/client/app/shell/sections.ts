@@ -44,7 +44,7 @@ export const RAIL_ENTRIES: readonly NavigationEntry[] = [
 const railEntry = (section: SectionIndex): NavigationEntry => RAIL_ENTRIES[section];
 
 /** The compact layout's row of text tabs; it scrolls sideways when it does not fit. */
-export const TEXT_TABS: readonly NavigationEntry[] = [SECTION_HOME, SECTION_MOVIES, SECTION_SERIES, SECTION_KIDS, SECTION_LIVE_TV].map(railEntry);
+export const TEXT_TABS: readonly NavigationEntry[] = ([SECTION_HOME, SECTION_MOVIES, SECTION_SERIES, SECTION_KIDS, SECTION_LIVE_TV] as const).map(railEntry);
 
 /** The compact layout's bottom tabs, either side of the round logo button. */
 export const BOTTOM_TABS_LEFT: readonly NavigationEntry[] = [railEntry(SECTION_HOME), railEntry(SECTION_MOVIES)];
@@ -82,26 +82,3 @@ export interface ContentScreen {
 
 export type SectionFactory = (host: SectionHost) => ContentScreen;
 export type CategoryGridFactory = (host: SectionHost, request: CategoryGridRequest) => ContentScreen;
-
-const sectionScreens = new Map<SectionIndex, SectionFactory>();
-let categoryGridScreen: CategoryGridFactory | null = null;
-
-/** A section's own module registers the screen the shell shows for it, once. */
-export function registerSection(section: SectionIndex, factory: SectionFactory): void {
-  if (sectionScreens.has(section)) throw new Error(`section ${section} is registered twice`);
-  sectionScreens.set(section, factory);
-}
-
-export function registeredSection(section: SectionIndex): SectionFactory | undefined {
-  return sectionScreens.get(section);
-}
-
-/** The category grid's module registers it, once. */
-export function registerCategoryGrid(factory: CategoryGridFactory): void {
-  if (categoryGridScreen) throw new Error('the category grid is registered twice');
-  categoryGridScreen = factory;
-}
-
-export function registeredCategoryGrid(): CategoryGridFactory | null {
-  return categoryGridScreen;
-}

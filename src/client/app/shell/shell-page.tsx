@@ -1,9 +1,9 @@
-// The main shell as the "main-shell" route, wired to the services, and About as a screen of its
+// The main shell's page (the "main-shell" route), wired to the services, and About as a screen of its
 // own for the compact layout.
 import { AboutView } from '../../account/about-view.tsx';
 import type { AccountActions, AccountSources } from '../../account/account-overview.tsx';
 import { shownProfile } from '../../account/account-summary.ts';
-import { EngineName } from '../../account/engine-name.ts';
+import { EngineName, readEngineVersion } from '../../account/engine-name.ts';
 import { LOGO_ICON_URL, LOGO_URL } from '../../profiles/logos.ts';
 import { ProfileEditor } from '../../profiles/profile-editor.ts';
 import { ProfileEditorView } from '../../profiles/profile-editor-view.tsx';
@@ -11,10 +11,10 @@ import { ConfirmDialog } from '../../ui/confirm-dialog.tsx';
 import type { Navigator, Page } from '../../ui/navigator.ts';
 import { screenPage } from '../../ui/screen.ts';
 import type { AppContext } from '../app-context.ts';
-import { registerRoute } from '../routes.ts';
 import { emptySectionScreen, gridTitleScreen } from './empty-sections.tsx';
 import { MainShell, TEXT_EXIT_QUESTION, TEXT_LOGOUT_QUESTION, TEXT_LOGOUT_TITLE } from './main-shell.ts';
-import { registeredCategoryGrid, registeredSection, type ContentScreen, type SectionHost, type SectionIndex } from './sections.ts';
+import { CATEGORY_GRID_SCREEN, SECTION_SCREENS } from './section-table.ts';
+import type { ContentScreen, SectionHost, SectionIndex } from './sections.ts';
 import { showSessionEnded } from './session-ended-dialog.tsx';
 import { MainShellView, type ShellViewDeps } from './shell-view.tsx';
 
@@ -35,7 +35,7 @@ export function mainShellPage(context: AppContext): Page {
   const { services, navigator, clock, routes } = context;
   const { profiles, session, avatars } = services;
   const sources: AccountSources = { accountInfo: session.accountInfo, activeProfile: profiles.activeProfile, profiles: profiles.profiles };
-  engineName ??= new EngineName(() => context.readEngineVersion());
+  engineName ??= new EngineName(() => readEngineVersion(context.platform.mpv));
   const deps: ShellViewDeps = {
     sources,
     avatars,
@@ -45,7 +45,7 @@ export function mainShellPage(context: AppContext): Page {
     logoHomeUrl: LOGO_HOME_URL,
     logoIconUrl: LOGO_ICON_URL,
   };
-  const makeSection = (section: SectionIndex, host: SectionHost): ContentScreen => registeredSection(section)?.(host) ?? emptySectionScreen(section);
+  const makeSection = (section: SectionIndex, host: SectionHost): ContentScreen => SECTION_SCREENS[section]?.(host) ?? emptySectionScreen(section);
   const shell = new MainShell({
     clock,
     sessionEnded: session.sessionEnded,
@@ -55,7 +55,7 @@ export function mainShellPage(context: AppContext): Page {
     resetCatalog: () => services.catalog.resetCatalog(),
     shownProfile: () => shownProfile(profiles.activeProfile.value, profiles.profiles.value),
     makeSection,
-    makeCategoryGrid: (host, request) => registeredCategoryGrid()?.(host, request) ?? gridTitleScreen(request.title),
+    makeCategoryGrid: (host, request) => CATEGORY_GRID_SCREEN?.(host, request) ?? gridTitleScreen(request.title),
     makeAccountEditor: (profile, done) => {
       const editor = new ProfileEditor({
         clock,
@@ -87,5 +87,3 @@ export function mainShellPage(context: AppContext): Page {
   // BACK never pops the shell: it follows the shell's own rules, the last of which asks to leave.
   return screenPage('main-shell', shell, View, { canPop: () => false, onPopAttempt: () => shell.back() });
 }
-
-registerRoute('main-shell', (context) => mainShellPage(context));
