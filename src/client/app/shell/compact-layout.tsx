@@ -222,22 +222,22 @@ export function CompactLayout({ shell, deps, scopes, actions }: LayoutProps) {
   return (
     <FocusScope onKey={crossScopes} style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: `calc(${BOTTOM_TABS_HEIGHT}px + ${BOTTOM_INSET})` }}>
-        <FocusScope handle={scopes.content} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: contentTop(section, gridScreen !== null, fold) }}>
+        <FocusScope id="shell-content" handle={scopes.content} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: contentTop(section, gridScreen !== null, fold) }}>
           <div data-content-scope="" onScrollCapture={(event) => onContentScroll(shell, event)} style={{ position: 'absolute', inset: 0 }}>
             <ContentArea shell={shell} compact />
           </div>
         </FocusScope>
       </div>
-      <FocusScope handle={scopes.nav} style={{ position: 'absolute', left: 0, right: 0, top: 0, paddingTop: STATUS_INSET, background: `linear-gradient(to bottom, ${black(0.85)}, ${black(0)})` }}>
+      <FocusScope id="shell-nav" handle={scopes.nav} style={{ position: 'absolute', left: 0, right: 0, top: 0, paddingTop: STATUS_INSET, background: `linear-gradient(to bottom, ${black(0.85)}, ${black(0)})` }}>
         <TopBar shell={shell} deps={deps} />
         {tabs ? <TextTabs shell={shell} /> : null}
       </FocusScope>
-      <FocusScope handle={bottom} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: BOTTOM_INSET, background: '#0B0B0F' }}>
+      <FocusScope id="shell-bottom-tabs" handle={bottom} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: BOTTOM_INSET, background: '#0B0B0F' }}>
         <BottomTabs shell={shell} deps={deps} />
       </FocusScope>
       {accountOpen ? (
         <div data-account-layer="" onClick={() => shell.closeAccount()} style={{ position: 'absolute', inset: 0, background: black(0.38) }}>
-          <FocusScope handle={scopes.account} style={{ position: 'absolute', right: '12px', left: '12px', top: '74px', display: 'flex', justifyContent: 'flex-end' }}>
+          <FocusScope id="shell-account" handle={scopes.account} style={{ position: 'absolute', right: '12px', left: '12px', top: '74px', display: 'flex', justifyContent: 'flex-end' }}>
             <AccountCard sources={deps.sources} avatars={deps.avatars} actions={actions} />
           </FocusScope>
         </div>

@@ -135,13 +135,13 @@ export function WideLayout({ shell, deps, scopes, actions }: LayoutProps) {
   return (
     <>
       <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, left: `${RAIL_COLLAPSED}px` }}>
-        <FocusScope handle={scopes.content} onKey={contentKeys(shell, scopes)} style={{ position: 'absolute', inset: 0, display: accountOpen ? 'none' : 'block' }}>
+        <FocusScope id="shell-content" handle={scopes.content} onKey={contentKeys(shell, scopes)} style={{ position: 'absolute', inset: 0, display: accountOpen ? 'none' : 'block' }}>
           <div data-content-scope="" style={{ position: 'absolute', inset: 0 }}>
             <ContentArea shell={shell} compact={false} />
           </div>
         </FocusScope>
         {accountOpen ? (
-          <FocusScope handle={scopes.account} onKey={accountKeys(shell, scopes)} style={{ position: 'absolute', inset: 0 }}>
+          <FocusScope id="shell-account" handle={scopes.account} onKey={accountKeys(shell, scopes)} style={{ position: 'absolute', inset: 0 }}>
             <div data-account-scope="" style={{ position: 'absolute', inset: 0 }}>
               <AccountArea shell={shell} deps={deps} actions={actions} />
             </div>
@@ -163,7 +163,7 @@ export function WideLayout({ shell, deps, scopes, actions }: LayoutProps) {
           pointerEvents: 'none',
         }}
       />
-      <FocusScope handle={scopes.nav} onKey={railKeys(shell)} onFocusChange={(inside) => shell.railFocusChanged(inside)} style={{ position: 'absolute', left: 0, top: 0, bottom: 0 }}>
+      <FocusScope id="shell-nav" handle={scopes.nav} onKey={railKeys(shell)} onFocusChange={(inside) => shell.railFocusChanged(inside)} style={{ position: 'absolute', left: 0, top: 0, bottom: 0 }}>
         <Rail shell={shell} deps={deps} />
       </FocusScope>
     </>
