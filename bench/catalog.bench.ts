@@ -30,7 +30,7 @@ const src = (file: string): string => JSON.stringify(path.join(ROOT, 'src/client
 const ENTRY = `
 import { BridgeClient } from ${src('platform/bridge-client.ts')};
 import { createHostPlatform, tokenFromLocation } from ${src('platform/host-platform.ts')};
-import { ServiceConfig } from ${src('account/service-config.ts')};
+import { ServiceConfig } from ${src('net/service-config.ts')};
 import { CatalogLoader } from ${src('catalog/catalog-loader.ts')};
 import { CatalogStore } from ${src('catalog/catalog-store.ts')};
 import { WorkerRowParser } from ${src('catalog/worker-row-parser.ts')};

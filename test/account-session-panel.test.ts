@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { ApiClient } from '../src/client/account/api-client.ts';
-import { ServiceConfig } from '../src/client/account/service-config.ts';
+import { ApiClient } from '../src/client/net/api-client.ts';
+import { ServiceConfig } from '../src/client/net/service-config.ts';
 import { SESSION_CHECK_INTERVAL_MS, STORED_PASSWORD_KEY, STORED_USER_KEY, SessionService } from '../src/client/account/session-service.ts';
 import type { Panel } from '../src/panel/panel.ts';
 import { eventually } from './account-answer-server.ts';

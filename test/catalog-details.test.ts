@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { ServiceConfig } from '../src/client/account/service-config.ts';
+import { ServiceConfig } from '../src/client/net/service-config.ts';
 import { CatalogStore } from '../src/client/catalog/catalog-store.ts';
 import { ContentItem, PLACEHOLDER_SEASONS } from '../src/client/catalog/content.ts';
 import { DetailLookups } from '../src/client/catalog/details.ts';

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { ServiceConfig } from '../src/client/account/service-config.ts';
+import { ServiceConfig } from '../src/client/net/service-config.ts';
 import { CatalogLoader } from '../src/client/catalog/catalog-loader.ts';
 import { CatalogStore } from '../src/client/catalog/catalog-store.ts';
 import { InProcessRowParser } from '../src/client/catalog/row-file.ts';

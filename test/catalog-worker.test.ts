@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { ServiceConfig } from '../src/client/account/service-config.ts';
+import { ServiceConfig } from '../src/client/net/service-config.ts';
 import { CatalogLoader } from '../src/client/catalog/catalog-loader.ts';
 import { CatalogStore } from '../src/client/catalog/catalog-store.ts';
 import { InProcessRowParser } from '../src/client/catalog/row-file.ts';
@@ -46,7 +46,7 @@ function summary(result: string | null, store: CatalogStore): string {
 const ENTRY = `
 import { BridgeClient } from ${client('platform/bridge-client.ts')};
 import { createHostPlatform, tokenFromLocation } from ${client('platform/host-platform.ts')};
-import { ServiceConfig } from ${client('account/service-config.ts')};
+import { ServiceConfig } from ${client('net/service-config.ts')};
 import { CatalogLoader } from ${client('catalog/catalog-loader.ts')};
 import { CatalogStore } from ${client('catalog/catalog-store.ts')};
 import { WorkerRowParser } from ${client('catalog/worker-row-parser.ts')};

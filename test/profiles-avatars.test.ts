@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ApiClient } from '../src/client/account/api-client.ts';
-import { ServiceConfig } from '../src/client/account/service-config.ts';
+import { ApiClient } from '../src/client/net/api-client.ts';
+import { ServiceConfig } from '../src/client/net/service-config.ts';
 import { AVATAR_LIST_FILE, AvatarCatalog, hasImageSignature } from '../src/client/profiles/avatar-catalog.ts';
 import type { AvatarFolder } from '../src/panel/avatars/folder.ts';
 import { drawAvatar } from '../src/panel/avatars/images.ts';

@@ -2,8 +2,8 @@
 // and a proxy in front of the panel that records (and can hold back) what reaches it.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiClient } from '../src/client/account/api-client.ts';
-import { ServiceConfig } from '../src/client/account/service-config.ts';
+import { ApiClient } from '../src/client/net/api-client.ts';
+import { ServiceConfig } from '../src/client/net/service-config.ts';
 import { SessionService } from '../src/client/account/session-service.ts';
 import { CatalogStore } from '../src/client/catalog/catalog-store.ts';
 import { ContentItem, PLACEHOLDER_SEASONS } from '../src/client/catalog/content.ts';

@@ -62,13 +62,11 @@ interface CoreMethods {
   'log.line': { params: { line: string }; result: null };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface BridgeMethods extends CoreMethods, MpvMethods {}
 export type MethodName = keyof BridgeMethods;
 export type ParamsOf<M extends MethodName> = BridgeMethods[M]['params'];
 export type ResultOf<M extends MethodName> = BridgeMethods[M]['result'];
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface BridgeEvents extends MpvEvents {}
 export type EventName = keyof BridgeEvents;
 

@@ -173,7 +173,10 @@ describe('VideoView', () => {
         },
       });`);
     try {
+      // The view's frame stream open and read: a lock taken before the first frame would be asked for by then.
+      const streaming = page.waitForRequest((request) => request.url().includes('/mpv/frames/'));
       await page.evaluate(() => window.playerHarness!.mount({ width: 640, height: 360 }, 'contain'));
+      await streaming;
       assert.deepEqual(await page.evaluate(() => (window as unknown as { wakeCalls: string[] }).wakeCalls), [], 'nothing shown yet');
       await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
       await framesDrawn(page, 2);
@@ -201,7 +204,8 @@ describe('VideoView', () => {
       await setHidden(true);
       await page.waitForFunction(() => window.playerHarness!.state().playing === false, undefined, { timeout: 5_000 });
       await setHidden(false);
-      await page.waitForTimeout(500);
+      // A resume would have gone to the host while the page handled the event, before this read.
+      assert.equal(await page.evaluate(() => window.playerHarness!.property('pause')), 'yes');
       assert.equal(await page.evaluate(() => window.playerHarness!.state().playing), false);
     } finally {
       await page.close();

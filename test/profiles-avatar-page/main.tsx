@@ -1,7 +1,7 @@
 // A page with a few ProfileAvatars over a catalog the test fills through window.setAvatars.
 import { render } from 'preact';
-import { ApiClient } from '../../src/client/account/api-client.ts';
-import { ServiceConfig } from '../../src/client/account/service-config.ts';
+import { ApiClient } from '../../src/client/net/api-client.ts';
+import { ServiceConfig } from '../../src/client/net/service-config.ts';
 import { AvatarCatalog } from '../../src/client/profiles/avatar-catalog.ts';
 import { ProfileAvatar } from '../../src/client/profiles/profile-avatar.tsx';
 import { HttpFailure, type FileDirectory } from '../../src/client/platform/platform.ts';

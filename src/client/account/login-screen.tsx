@@ -10,6 +10,7 @@ import { afterNextFrame, cssCurves } from '../ui/animation.ts';
 import { autofocus, isTextField, type FocusHandle } from '../ui/focus.ts';
 import { FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
+import { LOGO_URL } from '../ui/logos.ts';
 import { icons } from '../ui/icons.ts';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
@@ -20,8 +21,6 @@ import { LoginController, type LoginField } from './login-controller.ts';
 import { NativeTextInput } from './native-text-input.tsx';
 import type { Clock } from '../platform/clock.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
-
-const LOGO_URL = new URL('../assets/images/logo.png', import.meta.url).href;
 
 const BACKGROUND = '#080810';
 const ANIMATION_MS = 130;

@@ -4,9 +4,9 @@ import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { systemClock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
 import { Observable } from '../ui/observable.ts';
-import { ApiClient, decodeByContentType, networkFailureText } from './api-client.ts';
-import { REQUEST_TIMEOUT_MS, ServiceConfig } from './service-config.ts';
-import { parseDecimalInteger, textOf } from './values.ts';
+import { ApiClient, decodeByContentType, networkFailureText } from '../net/api-client.ts';
+import { REQUEST_TIMEOUT_MS, ServiceConfig } from '../net/service-config.ts';
+import { parseDecimalInteger, textOf } from '../net/values.ts';
 
 export const SESSION_CHECK_INTERVAL_MS = 90_000;
 

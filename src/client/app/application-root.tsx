@@ -10,6 +10,7 @@ import { systemClock, type Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
 import { APP_OVERLAY_STYLE, setSystemUIOverlayStyle } from '../platform/system-ui.ts';
 import { Navigator } from '../ui/navigator.ts';
+import { LOGO_ICON_URL } from '../ui/logos.ts';
 import { AppRoot } from '../ui/root.tsx';
 import type { AppContext } from './app-context.ts';
 import { ROUTE_TABLE } from './route-table.ts';
@@ -18,7 +19,6 @@ import { createServices } from './services.ts';
 import { SessionGate } from './session-gate.tsx';
 
 export const APP_TITLE = 'IPTV';
-const ICON_URL = new URL('../assets/images/logo_icon.png', import.meta.url).href;
 
 /** The window's icon, beside the title in the system's task list. */
 function useWindowIcon(): void {
@@ -29,7 +29,7 @@ function useWindowIcon(): void {
       link.rel = 'icon';
       document.head.appendChild(link);
     }
-    link.href = ICON_URL;
+    link.href = LOGO_ICON_URL;
   }, []);
 }
 

@@ -1,5 +1,5 @@
 // The "loading" route: reached after every sign-in, left for the profile picker.
-import { LOGO_ICON_URL } from '../profiles/logos.ts';
+import { LOGO_ICON_URL } from '../ui/logos.ts';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
 import type { AppContext } from './app-context.ts';

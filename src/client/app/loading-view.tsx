@@ -1,7 +1,7 @@
 // The loading screen: the logo, then the spinner and status line, or the error box and
 // "Reintentar"; on leaving, the logo grows and fades while the status fades faster.
 import { useState } from 'preact/hooks';
-import { isCompactWidth, useWidth } from '../profiles/use-width.ts';
+import { isCompactWidth, useWidth } from '../ui/use-width.ts';
 import { ActionButton } from '../ui/action-button.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';

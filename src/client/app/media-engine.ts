@@ -1,14 +1,10 @@
 // The media engine is libmpv inside the host, which loads it at its own start and will not serve
 // the page without it. Start-up still asks the host once that the engine answers, so that a host
 // that lost it stops the application here, with the diagnostic block, rather than in a player.
+import { ENGINE_MISSING_TEXT } from '../../shared/engine-missing.ts';
 import type { MpvLink } from '../player/link.ts';
 
 export const DIAGNOSTIC_RULE = '-'.repeat(160);
-
-/** Matches the host's own explanation when it cannot load libmpv. */
-export const ENGINE_MISSING_TEXT =
-  'The media engine native libraries (libmpv) could not be found. Install them (Debian/Ubuntu: ' +
-  'sudo apt-get install --no-install-recommends libmpv2; macOS: brew install mpv) and start again.';
 
 export class MediaEngineLoader {
   private ready = false;

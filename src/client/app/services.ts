@@ -1,6 +1,6 @@
 // The process-wide service instances, made once at start and handed to every screen through the
 // app context. A service added later is created here too, so there is never a second instance.
-import { ApiClient } from '../account/api-client.ts';
+import { ApiClient } from '../net/api-client.ts';
 import { SessionService } from '../account/session-service.ts';
 import type { CatalogLoader } from '../catalog/catalog-loader.ts';
 import type { CatalogStore } from '../catalog/catalog-store.ts';

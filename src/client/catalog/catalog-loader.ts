@@ -1,8 +1,8 @@
 // Downloads the catalogue (index, three row files, three layouts), keeps a five-minute copy of
 // every document in the temporary directory, and fills CatalogStore.
-import { ApiClient, decodeUtf8 } from '../account/api-client.ts';
-import type { ServiceConfig } from '../account/service-config.ts';
-import { integerOf, textOf } from '../account/values.ts';
+import { ApiClient, decodeUtf8 } from '../net/api-client.ts';
+import type { ServiceConfig } from '../net/service-config.ts';
+import { integerOf, textOf } from '../net/values.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import type { FileDirectory, HttpClient } from '../platform/platform.ts';
 import { cacheFileName } from './cache-name.ts';

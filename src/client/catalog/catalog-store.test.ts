@@ -7,7 +7,7 @@ import { FakeClock } from '../../../test/support/fake-clock.ts';
 import { createNodePlatform } from '../../../test/support/node-platform.ts';
 import { startPanel, tempDir } from '../../../test/support/stack.ts';
 import type { Panel } from '../../panel/panel.ts';
-import { ServiceConfig } from '../account/service-config.ts';
+import { ServiceConfig } from '../net/service-config.ts';
 import { CatalogLoader } from './catalog-loader.ts';
 import { CatalogStore } from './catalog-store.ts';
 import { InProcessRowParser } from './row-file.ts';

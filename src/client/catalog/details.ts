@@ -1,8 +1,8 @@
 // The two on-demand lookups: a movie's synopsis and backdrop, a series' seasons and episodes.
 // Both never fail and remember every answer, failures included, for the rest of the session.
-import { ApiClient, decodeUtf8 } from '../account/api-client.ts';
-import type { ServiceConfig } from '../account/service-config.ts';
-import { integerOf, realOf, textOf } from '../account/values.ts';
+import { ApiClient, decodeUtf8 } from '../net/api-client.ts';
+import type { ServiceConfig } from '../net/service-config.ts';
+import { integerOf, realOf, textOf } from '../net/values.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { HttpClient } from '../platform/platform.ts';
 import type { CatalogStore } from './catalog-store.ts';

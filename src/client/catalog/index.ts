@@ -1,5 +1,5 @@
 // The catalogue's public surface, and how the app puts its pieces together once at start.
-import type { ServiceConfig } from '../account/service-config.ts';
+import type { ServiceConfig } from '../net/service-config.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
 import { CatalogLoader } from './catalog-loader.ts';

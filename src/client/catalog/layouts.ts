@@ -1,5 +1,5 @@
 // The editorial documents that say what the home, movies and series screens feature.
-import { realOf, textOf } from '../account/values.ts';
+import { realOf, textOf } from '../net/values.ts';
 import { ContentItem, DEFAULT_MOVIE_CATEGORY, DEFAULT_SERIES_CATEGORY, PLACEHOLDER_SEASONS } from './content.ts';
 import { isJsonObject, parseJson } from '../platform/ordered-json.ts';
 

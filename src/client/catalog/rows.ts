@@ -1,6 +1,6 @@
 // From the positional rows of the catalogue files to ContentItem and LiveChannel. Odd values
 // never fail a row: short rows and rows without a usable poster are skipped, the rest fall back.
-import { absoluteUrl, integerOf, realOf, textOf } from '../account/values.ts';
+import { absoluteUrl, integerOf, realOf, textOf } from '../net/values.ts';
 import { DEFAULT_LIVE_CATEGORY, DEFAULT_MOVIE_CATEGORY, DEFAULT_SERIES_CATEGORY, type ContentItem, type LiveChannel } from './content.ts';
 import { constantColumn, decodeChannels, decodeContent, textColumn, type ChannelTable, type ContentTable } from './item-table.ts';
 

@@ -23,7 +23,6 @@ export function PlatformView({ viewType, creationParams, onCreated, registry = p
       view.element.remove();
     };
     // Created once per mount, as a platform view is.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return <div ref={host} class={className} data-platform-view={viewType} />;
 }

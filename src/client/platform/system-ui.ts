@@ -57,30 +57,3 @@ export function setSystemUIOverlayStyle(style: OverlayStyle): void {
   }
   meta.content = style.navigationBarColor;
 }
-
-let wakeLock: WakeLockSentinel | null = null;
-let wantAwake = false;
-
-/** Keeps the screen on while video shows; re-taken when the page becomes visible again. */
-export async function keepScreenOn(on: boolean): Promise<boolean> {
-  wantAwake = on;
-  try {
-    if (!on) {
-      await wakeLock?.release();
-      wakeLock = null;
-      return true;
-    }
-    if (wakeLock && !wakeLock.released) return true;
-    if (!('wakeLock' in navigator)) return false;
-    wakeLock = await navigator.wakeLock.request('screen');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-if (typeof document !== 'undefined') {
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible' && wantAwake) void keepScreenOn(true);
-  });
-}

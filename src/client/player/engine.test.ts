@@ -4,12 +4,13 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { createDirectMpvLink, type DirectMpvLink } from '../../host/mpv/direct.ts';
 import { ensureAllMedia } from '../../panel/media/maker.ts';
-import type { MpvMethods } from '../../shared/mpv.ts';
+import type { MpvEvent, MpvMethods } from '../../shared/mpv.ts';
 import { startPanel } from '../../../test/support/stack.ts';
 import type { Panel } from '../../panel/panel.ts';
-import { EngineDisposedError, formatSeconds, isStreamAddress, PlayerEngine, type PlayerEventName, type PlayerEvents } from './engine.ts';
+import type { Observable } from '../ui/observable.ts';
+import { EngineDisposedError, formatSeconds, isStreamAddress, PlayerEngine } from './engine.ts';
 import type { MpvLink } from './link.ts';
-import { audioChoices, subtitleChoices } from './types.ts';
+import { audioChoices, subtitleChoices, type EngineError, type EngineLogLine, type PlaybackState } from './types.ts';
 
 let panel: Panel;
 let base: string;
@@ -39,14 +40,15 @@ afterEach(async () => {
   engines = [];
 });
 
-/** Resolves with the first value of `event` that passes `check`. */
-function next<K extends PlayerEventName>(engine: PlayerEngine, event: K, check: (value: PlayerEvents[K]) => boolean = () => true, ms = 15_000): Promise<PlayerEvents[K]> {
+/** Resolves with the first value of `observable`, the current one included, that passes `check`. */
+function until<T>(observable: Observable<T>, check: (value: T) => boolean, what: string, ms = 15_000): Promise<T> {
+  if (check(observable.value)) return Promise.resolve(observable.value);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       stop();
-      reject(new Error(`no ${event} event in ${ms} ms (state ${JSON.stringify(engine.state)})`));
+      reject(new Error(`no ${what} in ${ms} ms (last ${JSON.stringify(observable.value)})`));
     }, ms);
-    const stop = engine.on(event, (value) => {
+    const stop = observable.subscribe((value) => {
       if (!check(value)) return;
       clearTimeout(timer);
       stop();
@@ -55,66 +57,95 @@ function next<K extends PlayerEventName>(engine: PlayerEngine, event: K, check: 
   });
 }
 
-const property = (engine: PlayerEngine, name: string): Promise<string | null> =>
-  link.call('mpv.get', { instance: (engine as unknown as { instanceId: number }).instanceId, name });
+const stateWhere = (engine: PlayerEngine, check: (state: PlaybackState) => boolean, what: string): Promise<PlaybackState> => until(engine.state, check, what);
+
+/** Every value an observable takes from now on. */
+function record<T>(observable: Observable<T | null>): T[] {
+  const values: T[] = [];
+  observable.subscribe((value) => void (value !== null && values.push(value)));
+  return values;
+}
+
+const instanceOf = (engine: PlayerEngine): number => (engine as unknown as { instanceId: number }).instanceId;
+
+const property = (engine: PlayerEngine, name: string): Promise<string | null> => link.call('mpv.get', { instance: instanceOf(engine), name });
+
+/**
+ * Resolves after libmpv's next property change `name` for the engine's instance has been handed to
+ * every listener, the engine's own included: a late effect of that change has happened by then.
+ */
+function libmpvReports(engine: PlayerEngine, name: string, check: (value: unknown) => boolean = () => true): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`libmpv reported no ${name} in 15000 ms`));
+    }, 15_000);
+    const stop = link.onEvent(({ instance, event }: { instance: number; event: MpvEvent }) => {
+      if (instance !== instanceOf(engine) || event.type !== 'property-change' || event.name !== name || !check(event.value)) return;
+      clearTimeout(timer);
+      stop();
+      // The awaiting test resumes after this turn, once every listener (the engine's too) has had it.
+      resolve();
+    });
+  });
+}
 
 describe('PlayerEngine on real libmpv', () => {
   test('open reports the duration and advancing positions, and playing', async () => {
     const engine = newEngine();
-    const duration = next(engine, 'duration', (value) => value > 0);
     const positions: number[] = [];
-    const advanced = next(engine, 'position', (value) => (positions.push(value), value > 0.5));
+    engine.state.subscribe((state) => positions.push(state.position));
     await engine.open(`${base}/media/movie.mp4`);
-    assert.equal(engine.state.playing, true);
-    assert.ok(Math.abs((await duration) - 20) < 0.2, `duration ${engine.state.duration}`);
-    await advanced;
+    assert.equal(engine.state.value.playing, true);
+    const { duration } = await stateWhere(engine, (state) => state.duration > 0, 'duration');
+    assert.ok(Math.abs(duration - 20) < 0.2, `duration ${duration}`);
+    await stateWhere(engine, (state) => state.position > 0.5, 'position past 0.5 s');
     assert.ok(positions.every((value, i) => i === 0 || value >= positions[i - 1]), `positions ${positions.join(',')}`);
-    assert.equal(engine.state.duration, await duration);
+    assert.ok(Object.isFrozen(engine.state.value));
   });
 
   test('buffering: an idle core before the first playOrPause is buffering, a paused one is not', async () => {
     const engine = newEngine();
-    const playing: boolean[] = [];
-    engine.on('playing', (value) => playing.push(value));
-    assert.equal(await next(engine, 'buffering'), true, 'the idle core at creation');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    assert.deepEqual(playing, [], '"pause" reports before the first open do not count');
-    const started = next(engine, 'buffering', (value) => !value);
+    const states: PlaybackState[] = [];
+    engine.state.subscribe((state) => states.push(state));
+    // libmpv reports "pause" as soon as it is observed; nothing reads as playing before the first open.
+    const paused = libmpvReports(engine, 'pause');
+    await stateWhere(engine, (state) => state.buffering, 'buffering of the idle core at creation');
+    await paused;
+    assert.ok(states.every((state) => !state.playing), 'not playing before the first open');
     await engine.open(`${base}/media/movie.mp4`);
-    await started;
-    await next(engine, 'position', (value) => value > 0.3);
-    const buffering: boolean[] = [];
-    engine.on('buffering', (value) => buffering.push(value));
+    await stateWhere(engine, (state) => !state.buffering, 'the end of buffering once playing');
+    await stateWhere(engine, (state) => state.position > 0.3, 'position past 0.3 s');
+    states.length = 0;
+    // A paused core turns idle: that change is what would wrongly read as buffering.
+    const idle = libmpvReports(engine, 'core-idle', (value) => value === true);
     await engine.playOrPause();
-    await next(engine, 'playing', (value) => !value);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    assert.ok(!buffering.includes(true), `a pause is not buffering: ${buffering.join(',')}`);
-    assert.equal(engine.state.buffering, false);
+    await idle;
+    assert.equal(engine.state.value.playing, false);
+    assert.ok(states.every((state) => !state.buffering), `a pause is not buffering: ${states.map((state) => state.buffering).join(',')}`);
   });
 
   for (const name of ['movie-1080p.mp4', 'hevc.mp4', 'ac3.mkv', 'stream.ts', 'live/index.m3u8']) {
     test(`the sample stream /media/${name} plays, picture and sound`, async () => {
       const engine = newEngine({ nextFrame: async () => undefined });
       await engine.attachVideo();
-      const tracks = next(engine, 'tracks', (value) => value.video.length > 2 && value.audio.length > 2);
       await engine.open(`${base}/media/${name}`);
-      const start = await next(engine, 'position', (value) => value > 0);
-      await next(engine, 'position', (value) => value > start + 0.5);
-      await tracks;
-      assert.ok(Object.isFrozen(engine.state));
+      const start = (await stateWhere(engine, (state) => state.position > 0, 'a position')).position;
+      await stateWhere(engine, (state) => state.position > start + 0.5, 'half a second played');
+      await stateWhere(engine, ({ tracks }) => tracks.video.length > 2 && tracks.audio.length > 2, 'a video and an audio track');
     });
   }
 
   test('seek goes to the position asked, to the millisecond, and clears completed', async () => {
     const engine = newEngine();
     await engine.open(`${base}/media/tracks.mkv`);
-    await next(engine, 'duration', (value) => value > 0);
+    await stateWhere(engine, (state) => state.duration > 0, 'duration');
     await engine.playOrPause(); // paused: the position then stays where the seek put it
-    await next(engine, 'playing', (value) => !value);
+    await stateWhere(engine, (state) => !state.playing, 'paused');
     await engine.seek(6.789);
-    const landed = await next(engine, 'position', (value) => value > 6);
-    assert.ok(Math.abs(landed - 6.789) < 0.002, `landed at ${landed}`);
-    assert.equal(engine.state.completed, false);
+    const { position } = await stateWhere(engine, (state) => state.position > 6, 'the position of the seek');
+    assert.ok(Math.abs(position - 6.789) < 0.002, `landed at ${position}`);
+    assert.equal(engine.state.value.completed, false);
   });
 
   for (const video of [false, true]) {
@@ -122,26 +153,23 @@ describe('PlayerEngine on real libmpv', () => {
       const engine = newEngine({ nextFrame: async () => undefined });
       if (video) await engine.attachVideo();
       await engine.open(`${base}/media/tracks.mkv`);
-      await next(engine, 'duration', (value) => value > 0);
-      const completed = next(engine, 'completed', (value) => value);
+      await stateWhere(engine, (state) => state.duration > 0, 'duration');
       await engine.seek(9.6);
-      await completed;
-      assert.equal(engine.state.playing, false);
-      const restarted = next(engine, 'position', (value) => value > 0.2 && value < 2);
+      await stateWhere(engine, (state) => state.completed, 'the end');
+      assert.equal(engine.state.value.playing, false);
       await engine.playOrPause();
-      await restarted;
-      await next(engine, 'position', (value) => value > 0.6 && value < 3);
-      assert.equal(engine.state.completed, false);
-      assert.equal(engine.state.playing, true);
+      await stateWhere(engine, (state) => state.position > 0.2 && state.position < 2, 'a position near the start');
+      await stateWhere(engine, (state) => state.position > 0.6 && state.position < 3, 'playing on from the start');
+      assert.equal(engine.state.value.completed, false);
+      assert.equal(engine.state.value.playing, true);
       assert.equal(await property(engine, 'pause'), 'no');
     });
   }
 
-  test('the MKV lists its tracks; audio and subtitle selection reach libmpv and the track event', async () => {
+  test('the MKV lists its tracks; audio and subtitle selection reach libmpv and the state', async () => {
     const engine = newEngine();
-    const tracks = next(engine, 'tracks', (value) => value.audio.length > 2);
     await engine.open(`${base}/media/tracks.mkv`);
-    const list = await tracks;
+    const { tracks: list } = await stateWhere(engine, ({ tracks }) => tracks.audio.length > 2, 'the audio tracks');
     assert.deepEqual(
       audioChoices(list).map((track) => [track.id, track.language, track.title]),
       [
@@ -160,39 +188,34 @@ describe('PlayerEngine on real libmpv', () => {
     assert.deepEqual(list.video.map((track) => track.id), ['auto', 'no', '1']);
 
     const english = audioChoices(list)[2];
-    const audioEvent = next(engine, 'track');
     await engine.setAudioTrack(english);
-    assert.equal((await audioEvent).audio, english);
+    assert.equal(engine.state.value.track.audio, english);
     assert.equal(await property(engine, 'aid'), '2');
 
     const subtitle = subtitleChoices(list)[1];
-    const text = next(engine, 'subtitleText', (value) => value.includes('Hola'));
     await engine.setSubtitleTrack(subtitle);
-    assert.equal(engine.state.track.subtitle, subtitle);
+    assert.equal(engine.state.value.track.subtitle, subtitle);
     assert.equal(await property(engine, 'sid'), '1');
     await engine.seek(1);
-    assert.equal(await text, 'Hola desde la pista de subtítulos');
+    assert.equal(await until(engine.subtitleText, (text) => text.includes('Hola'), 'the subtitle text'), 'Hola desde la pista de subtítulos');
 
-    const cleared = next(engine, 'subtitleText', (value) => value === '');
     await engine.setSubtitleTrack(subtitleChoices(list)[0]);
-    await cleared;
+    await until(engine.subtitleText, (text) => text === '', 'the subtitle text cleared');
     assert.equal(await property(engine, 'sid'), 'no');
-    assert.equal(engine.state.track.audio, english, 'the audio choice stays');
+    assert.equal(engine.state.value.track.audio, english, 'the audio choice stays');
   });
 
-  test('an address that cannot be opened yields log lines and error texts, and no exception', async () => {
+  test('an address that cannot be opened yields log lines and errors of their kind, and no exception', async () => {
     const engine = newEngine();
-    const logs: PlayerEvents['log'][] = [];
-    const errors: string[] = [];
-    engine.on('log', (line) => logs.push(line));
-    engine.on('error', (text) => errors.push(text));
-    const failed = next(engine, 'error', (text) => text.startsWith('Failed to open'));
+    const logs: EngineLogLine[] = record(engine.log);
+    const errors: EngineError[] = record(engine.error);
     await engine.open('http://127.0.0.1:1/nada.mp4');
-    await failed;
-    assert.ok(errors.some((text) => text.startsWith('tcp:')), `errors ${JSON.stringify(errors)} logs ${JSON.stringify(logs)}`);
+    const failed = await until(engine.error, (error) => error !== null && error.text.startsWith('Failed to open'), 'the failure to open');
+    assert.equal(failed?.kind, 'stream');
+    assert.ok(errors.some((error) => error.kind === 'network' && error.text.startsWith('tcp:')), `errors ${JSON.stringify(errors)} logs ${JSON.stringify(logs)}`);
     assert.ok(logs.some((line) => line.prefix === 'stream' && line.level === 'error'));
     assert.ok(logs.every((line) => line.level === 'error' || line.level === 'fatal'));
-    assert.equal(engine.state.playing, true);
+    assert.equal(engine.state.value.playing, true);
   });
 
   test('a catalogue value that is a local file is never handed to libmpv', async () => {
@@ -209,43 +232,52 @@ describe('PlayerEngine on real libmpv', () => {
       },
     };
     const engine = newEngine({ link: recording });
-    const errors: string[] = [];
-    engine.on('error', (text) => errors.push(text));
+    const errors = record(engine.error);
     await engine.open('file:///etc/passwd');
     await engine.open('/etc/hostname');
     assert.deepEqual(loaded, []);
-    assert.deepEqual(errors, ['Not a stream address: file:///etc/passwd', 'Not a stream address: /etc/hostname']);
+    assert.deepEqual(errors, [
+      { kind: 'address', text: 'Not a stream address: file:///etc/passwd' },
+      { kind: 'address', text: 'Not a stream address: /etc/hostname' },
+    ]);
   });
 
   test('operations issued before the video output exists wait for it and then run in order', async () => {
-    const calls: string[] = [];
-    const recording: MpvLink = {
-      ...link,
-      call: (method, params) => {
-        if (method === 'mpv.run') {
-          const requests = (params as MpvMethods['mpv.run']['params']).requests;
-          calls.push(requests.map((request) => (request.op === 'command' ? request.args[0] : request.op === 'set' ? `${request.name}=${request.value}` : request.op)).join(' '));
-        } else {
-          calls.push(method);
-        }
-        return link.call(method, params);
-      },
-    };
+    let askedForFrame!: () => void;
+    const asked = new Promise<void>((resolve) => (askedForFrame = resolve));
     let frame!: () => void;
     const framed = new Promise<void>((resolve) => (frame = resolve));
-    const engine = newEngine({ link: recording, nextFrame: () => framed });
+    const engine = newEngine({
+      nextFrame: () => {
+        askedForFrame();
+        return framed;
+      },
+    });
     const output = engine.attachVideo();
-    const done = [engine.open(`${base}/media/tracks.mkv`), engine.seek(2.5), engine.setAudioTrack({ id: '2', title: '', language: '' })];
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    assert.ok(!calls.some((call) => call.includes('loadfile')), `nothing may run before the output: ${calls.join(' | ')}`);
+    let settled = false;
+    const done = Promise.all([
+      engine.open(`${base}/media/movie.mp4`),
+      engine.open(`${base}/media/tracks.mkv`),
+      engine.setAudioTrack({ id: '2', title: '', language: '' }),
+    ]).then(() => {
+      settled = true;
+    });
+    // The engine is ready and waits for the interface's frame. On this in-process link a request
+    // that did not wait would be answered within promise turns, so one turn later it would be done.
+    await asked;
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(settled, false, 'nothing may run before the output exists');
+    assert.deepEqual(engine.state.value.tracks.audio.map((track) => track.id), ['auto', 'no']);
     frame();
     await output;
-    await Promise.all(done);
-    const order = calls.filter((call) => call !== 'mpv.create' && !call.startsWith('option'));
-    assert.equal(order[0], 'mpv.attachVideo');
-    assert.match(order[1], /^vo=libmpv hwdec=auto-safe vid=auto/);
-    assert.match(order[2], /^stop playlist-clear playlist-play-index pause=yes loadfile pause=no playlist-pos=0$/);
-    assert.deepEqual(order.slice(3), ['seek', 'aid=2']);
+    await done;
+    // In order: the second address is the one that plays (the 10-second clip with two audio tracks,
+    // not the 20-second one), with the audio track chosen last.
+    const { duration, tracks } = await stateWhere(engine, (state) => state.duration > 0 && state.tracks.audio.length > 2, 'the clip and its tracks');
+    assert.ok(Math.abs(duration - 10) < 0.2, `duration ${duration}`);
+    assert.deepEqual(tracks.audio.map((track) => track.language), ['', '', 'spa', 'eng']);
+    assert.equal(engine.state.value.track.audio.id, '2');
+    assert.equal(await property(engine, 'aid'), '2');
     assert.equal(await property(engine, 'vo'), 'libmpv');
   });
 

@@ -1,36 +1,12 @@
 // PlayerEngine: the one adapter between the screens and libmpv. Operations run one after another
 // in call order; each waits for the instance's initialisation and, once a view has asked for
 // video, for the video output. libmpv's property changes and log lines arrive as bridge events
-// and become `state` updates and events here, on the page's main thread.
+// and become replacements of the engine's observables here, on the page's main thread.
 import type { MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
+import { Observable } from '../ui/observable.ts';
 import type { MpvEventMessage, MpvLink } from './link.ts';
 import { creationRequests, videoOutputRequests } from './options.ts';
-import {
-  INITIAL_STATE,
-  isErrorLine,
-  parseTrackList,
-  type EngineLogLine,
-  type MediaTrack,
-  type PlaybackState,
-  type TrackList,
-  type TrackSelection,
-} from './types.ts';
-
-export interface PlayerEvents {
-  playing: boolean;
-  completed: boolean;
-  position: number;
-  duration: number;
-  buffering: boolean;
-  track: TrackSelection;
-  tracks: TrackList;
-  /** The current subtitle text ("" when none), drawn by the view. */
-  subtitleText: string;
-  log: EngineLogLine;
-  error: string;
-}
-
-export type PlayerEventName = keyof PlayerEvents;
+import { errorOfLine, INITIAL_STATE, parseTrackList, type EngineError, type EngineLogLine, type MediaTrack, type PlaybackState } from './types.ts';
 
 export interface PlayerEngineOptions {
   link: MpvLink;
@@ -62,8 +38,6 @@ export interface EngineVideoOutput {
   openStream(): Promise<FrameStreamHandle>;
 }
 
-type Listener<K extends PlayerEventName> = (value: PlayerEvents[K]) => void;
-
 const defaultNextFrame = (): Promise<void> =>
   new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
@@ -77,9 +51,6 @@ export class PlayerEngine {
   private instanceId: number | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private video: Promise<void> | undefined;
-  private current: PlaybackState = INITIAL_STATE;
-  private subText = '';
-  private readonly listeners = new Map<PlayerEventName, Set<Listener<PlayerEventName>>>();
   private unsubscribe: (() => void) | undefined;
   /** The first `open` has issued its requests: "pause" and "eof-reached" count from then on. */
   private loaded = false;
@@ -95,13 +66,14 @@ export class PlayerEngine {
     this.link = options.link;
   }
 
-  get state(): PlaybackState {
-    return this.current;
-  }
-
-  get subtitleText(): string {
-    return this.subText;
-  }
+  /** The latest playback state, replaced whole on every change (also when libmpv repeats a value). */
+  readonly state = new Observable<PlaybackState>(INITIAL_STATE);
+  /** The current subtitle text ("" when none), drawn by the view. */
+  readonly subtitleText = new Observable('');
+  /** Each log line libmpv reports (levels "fatal" and "error"); null before the first. */
+  readonly log = new Observable<EngineLogLine | null>(null);
+  /** Each error among them, and each address the adapter refused; null before the first. */
+  readonly error = new Observable<EngineError | null>(null);
 
   get videoAttached(): boolean {
     return this.videoAttachedFlag;
@@ -111,25 +83,8 @@ export class PlayerEngine {
     return this.disposedFlag;
   }
 
-  on<K extends PlayerEventName>(event: K, listener: Listener<K>): () => void {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener as Listener<PlayerEventName>);
-    return () => void set.delete(listener as Listener<PlayerEventName>);
-  }
-
-  private emit<K extends PlayerEventName>(event: K, value: PlayerEvents[K]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        (listener as Listener<K>)(value);
-      } catch (error) {
-        this.options.diagnostics?.(`PlayerEngine: a ${event} listener failed: ${String(error)}`);
-      }
-    }
-  }
-
   private update(change: Partial<PlaybackState>): void {
-    this.current = Object.freeze({ ...this.current, ...change });
+    this.state.value = Object.freeze({ ...this.state.value, ...change });
   }
 
   /** Makes the libmpv instance; returns at once, initialisation goes on in the background. */
@@ -177,9 +132,9 @@ export class PlayerEngine {
         // Addresses come from the panel's documents: a local path or another protocol would let
         // a catalogue value make the engine read files of this device.
         await this.run(instance, [{ op: 'command', args: ['stop'] }]);
-        const line: EngineLogLine = { prefix: 'file', level: 'error', text: `Not a stream address: ${url}` };
-        this.emit('log', line);
-        this.emit('error', line.text);
+        const text = `Not a stream address: ${url}`;
+        this.log.value = { prefix: 'file', level: 'error', text };
+        this.error.value = { kind: 'address', text };
         return;
       }
       await this.run(instance, [
@@ -194,25 +149,20 @@ export class PlayerEngine {
       this.loaded = true;
       // A new address has not ended: a completed flag left from the last one would make the
       // next playOrPause jump back to the start.
-      const wasCompleted = this.current.completed;
       this.update({ playing: true, completed: false });
-      if (wasCompleted) this.emit('completed', false);
-      this.emit('playing', true);
     });
   }
 
   playOrPause(): Promise<void> {
     return this.enqueue('playOrPause', async (instance) => {
       this.playOrPauseCalled = true;
-      if (this.current.completed) {
+      if (this.state.value.completed) {
         // At the end "pause" may still read no for a moment while libmpv keeps the last frame;
         // cycling it then would pause the restarted file, so the restart asks for play outright.
         const resume: MpvRequest = this.mpvPaused === false ? { op: 'set', name: 'pause', value: 'no' } : { op: 'command', args: ['cycle', 'pause'] };
         await this.run(instance, [{ op: 'command', args: ['seek', '0', 'absolute'] }, { op: 'set', name: 'playlist-pos', value: '0' }, resume]);
         // When "pause" was already no, libmpv reports no change, so the restart is told here.
         this.update({ completed: false, playing: true });
-        this.emit('completed', false);
-        this.emit('playing', true);
         return;
       }
       await this.run(instance, [{ op: 'command', args: ['cycle', 'pause'] }]);
@@ -228,10 +178,7 @@ export class PlayerEngine {
   seek(position: number): Promise<void> {
     return this.enqueue('seek', async (instance) => {
       await this.run(instance, [{ op: 'command', args: ['seek', formatSeconds(position), 'absolute'] }]);
-      if (this.current.completed) {
-        this.update({ completed: false });
-        this.emit('completed', false);
-      }
+      if (this.state.value.completed) this.update({ completed: false });
     });
   }
 
@@ -242,17 +189,15 @@ export class PlayerEngine {
   setAudioTrack(track: MediaTrack): Promise<void> {
     return this.enqueue('setAudioTrack', async (instance) => {
       await this.run(instance, [{ op: 'set', name: 'aid', value: track.id }]);
-      this.update({ track: Object.freeze({ ...this.current.track, audio: track }) });
-      this.emit('track', this.current.track);
+      this.update({ track: Object.freeze({ ...this.state.value.track, audio: track }) });
     });
   }
 
   setSubtitleTrack(track: MediaTrack): Promise<void> {
     return this.enqueue('setSubtitleTrack', async (instance) => {
-      this.setSubText('');
+      this.subtitleText.value = '';
       await this.run(instance, [{ op: 'set', name: 'sid', value: track.id }]);
-      this.update({ track: Object.freeze({ ...this.current.track, subtitle: track }) });
-      this.emit('track', this.current.track);
+      this.update({ track: Object.freeze({ ...this.state.value.track, subtitle: track }) });
     });
   }
 
@@ -314,10 +259,7 @@ export class PlayerEngine {
     // Closing a screen never fails: an engine that did not start, or a host gone away, is just gone.
     return teardown
       .catch((error: unknown) => this.options.diagnostics?.(`PlayerEngine: dispose: ${String(error)}`))
-      .finally(() => {
-        this.unsubscribe?.();
-        this.listeners.clear();
-      });
+      .finally(() => this.unsubscribe?.());
   }
 
   private receive({ instance, event }: MpvEventMessage): void {
@@ -325,14 +267,10 @@ export class PlayerEngine {
     if (event.type === 'property-change') this.property(event.name, event.value);
     else if (event.type === 'log-message') {
       const line: EngineLogLine = { prefix: event.prefix, level: event.level, text: event.text };
-      this.emit('log', line);
-      if (isErrorLine(line)) this.emit('error', line.text);
+      this.log.value = line;
+      const error = errorOfLine(line);
+      if (error) this.error.value = error;
     }
-  }
-
-  private setSubText(text: string): void {
-    this.subText = text;
-    this.emit('subtitleText', text);
   }
 
   private property(name: string, value: MpvValue): void {
@@ -342,44 +280,32 @@ export class PlayerEngine {
         this.mpvPaused = value;
         if (!this.loaded) return;
         this.update({ playing: !value });
-        this.emit('playing', !value);
         return;
       case 'paused-for-cache':
         if (typeof value !== 'boolean') return;
         this.update({ buffering: value });
-        this.emit('buffering', value);
         return;
       case 'core-idle':
-        if (value === false) {
-          this.update({ buffering: false });
-          this.emit('buffering', false);
-        } else if (value === true && !this.playOrPauseCalled) {
-          this.update({ buffering: true });
-          this.emit('buffering', true);
-        }
+        if (value === false) this.update({ buffering: false });
+        else if (value === true && !this.playOrPauseCalled) this.update({ buffering: true });
         return;
       case 'time-pos':
         if (typeof value !== 'number') return;
         this.update({ position: value });
-        this.emit('position', value);
         return;
       case 'duration':
         if (typeof value !== 'number') return;
         this.update({ duration: value });
-        this.emit('duration', value);
         return;
       case 'eof-reached':
         if (value !== true || !this.loaded) return;
         this.update({ completed: true, playing: false });
-        this.emit('completed', true);
-        this.emit('playing', false);
         return;
       case 'track-list':
         this.update({ tracks: parseTrackList(typeof value === 'string' ? value : null) });
-        this.emit('tracks', this.current.tracks);
         return;
       case 'sub-text':
-        this.setSubText(typeof value === 'string' ? value : '');
+        this.subtitleText.value = typeof value === 'string' ? value : '';
         return;
     }
   }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { pictureRect } from './fit.ts';
 import { clipExtent } from './renderer.ts';
-import { audioChoices, choiceAt, isErrorLine, nextFit, parseTrackList, subtitleChoices } from './types.ts';
+import { audioChoices, choiceAt, errorOfLine, nextFit, parseTrackList, subtitleChoices } from './types.ts';
 
 const TRACK_LIST = JSON.stringify([
   { id: 1, type: 'video', 'src-id': 1, selected: true },
@@ -52,20 +52,21 @@ describe('tracks', () => {
 });
 
 describe('the error filter', () => {
-  for (const [prefix, level, text, expected] of [
-    ['file', 'error', "Cannot open file ''", true],
-    ['stream', 'error', 'Failed to open x.', true],
-    ['vd', 'error', 'decoder failed', true],
-    ['ad', 'error', 'decoder failed', true],
-    ['cplayer', 'error', 'no video or audio', true],
-    ['cplayer', 'fatal', 'out of memory', false],
-    ['lavf', 'error', 'No cache data directory supplied.', false],
-    ['ffmpeg', 'error', 'tcp: Connection refused', true],
-    ['ffmpeg', 'fatal', 'tcp: Connection refused', true],
-    ['ffmpeg', 'error', 'AVHWDeviceContext: Cannot load libcuda.so.1', false],
-    ['ffmpeg/demuxer', 'error', 'tcp: x', false],
+  for (const [prefix, level, text, kind] of [
+    ['file', 'error', "Cannot open file ''", 'stream'],
+    ['stream', 'error', 'Failed to open x.', 'stream'],
+    ['vd', 'error', 'decoder failed', 'decoder'],
+    ['ad', 'error', 'decoder failed', 'decoder'],
+    ['cplayer', 'error', 'no video or audio', 'player'],
+    ['cplayer', 'fatal', 'out of memory', null],
+    ['lavf', 'error', 'No cache data directory supplied.', null],
+    ['ffmpeg', 'error', 'tcp: Connection refused', 'network'],
+    ['ffmpeg', 'fatal', 'tcp: Connection refused', 'network'],
+    ['ffmpeg', 'error', 'AVHWDeviceContext: Cannot load libcuda.so.1', null],
+    ['ffmpeg/demuxer', 'error', 'tcp: x', null],
+    ['toString', 'error', 'an inherited name is no module', null],
   ] as const) {
-    test(`${level} ${prefix}: ${text} → ${expected ? 'error' : 'log only'}`, () => assert.equal(isErrorLine({ prefix, level, text }), expected));
+    test(`${level} ${prefix}: ${text} → ${kind ?? 'log only'}`, () => assert.deepEqual(errorOfLine({ prefix, level, text }), kind === null ? null : { kind, text }));
   }
 });
 

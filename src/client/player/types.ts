@@ -43,8 +43,6 @@ export type VideoFit = 'contain' | 'cover' | 'fill';
 
 export const FIT_ORDER: readonly VideoFit[] = ['contain', 'cover', 'fill'];
 
-export const FIT_LABELS: Record<VideoFit, string> = { contain: 'Original', cover: 'Zoom', fill: 'Estirado' };
-
 /** contain → cover → fill → contain. */
 export function nextFit(fit: VideoFit): VideoFit {
   return FIT_ORDER[(FIT_ORDER.indexOf(fit) + 1) % FIT_ORDER.length];
@@ -108,8 +106,32 @@ export function choiceAt(tracks: TrackList, index: number): { kind: 'audio' | 's
   return subtitle ? { kind: 'subtitle', track: subtitle } : undefined;
 }
 
-/** Whether the error stream carries a log line: the listed modules at level "error", and ffmpeg's tcp failures. */
-export function isErrorLine(line: EngineLogLine): boolean {
-  if (line.level === 'error' && ['file', 'vd', 'ad', 'cplayer', 'stream'].includes(line.prefix)) return true;
-  return line.prefix === 'ffmpeg' && line.text.startsWith('tcp:');
+/**
+ * What failed, by the part that said so: `address` the adapter refused before libmpv saw it (not a
+ * network stream); `network` ffmpeg's connection; `stream` opening or reading the stream ("stream",
+ * "file"); `decoder` a video or audio decoder ("vd", "ad"); `player` libmpv's core ("cplayer").
+ */
+export type EngineErrorKind = 'address' | 'network' | 'stream' | 'decoder' | 'player';
+
+export interface EngineError {
+  readonly kind: EngineErrorKind;
+  /** The message as libmpv (or the adapter) wrote it. */
+  readonly text: string;
+}
+
+// A map, not an object: a module name is libmpv's text and must not reach inherited keys.
+const ERROR_KINDS = new Map<string, EngineErrorKind>([
+  ['file', 'stream'],
+  ['stream', 'stream'],
+  ['vd', 'decoder'],
+  ['ad', 'decoder'],
+  ['cplayer', 'player'],
+]);
+
+/** The error a log line carries: the listed modules at level "error", and ffmpeg's tcp failures; null for the rest. */
+export function errorOfLine(line: EngineLogLine): EngineError | null {
+  const kind = line.level === 'error' ? ERROR_KINDS.get(line.prefix) : undefined;
+  if (kind) return { kind, text: line.text };
+  if (line.prefix === 'ffmpeg' && line.text.startsWith('tcp:')) return { kind: 'network', text: line.text };
+  return null;
 }

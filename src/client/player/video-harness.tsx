@@ -27,6 +27,8 @@ export interface PlayerHarness {
   stats(): VideoViewStats | null;
   /** The host's render counters for this engine's output. */
   hostStats(): Promise<unknown>;
+  /** A libmpv property of this engine, read from the host (answered after every request sent before). */
+  property(name: string): Promise<string | null>;
   readonly log: string[];
 }
 
@@ -43,7 +45,7 @@ async function start(): Promise<void> {
   const log: string[] = [];
   const engine = new PlayerEngine({ link, diagnostics: (line) => log.push(line) });
   engine.create();
-  engine.on('log', (line) => log.push(`${line.level} ${line.prefix}: ${line.text}`));
+  engine.log.subscribe((line) => void (line && log.push(`${line.level} ${line.prefix}: ${line.text}`)));
   const host = document.createElement('div');
   host.id = 'player-harness';
   document.body.replaceChildren(host);
@@ -75,11 +77,12 @@ async function start(): Promise<void> {
     open: (url) => engine.open(url),
     seek: (position) => engine.seek(position),
     playOrPause: () => engine.playOrPause(),
-    setSubtitleTrack: (id) => engine.setSubtitleTrack(engine.state.tracks.subtitle.find((track) => track.id === id) ?? { id, title: '', language: '' }),
+    setSubtitleTrack: (id) => engine.setSubtitleTrack(engine.state.value.tracks.subtitle.find((track) => track.id === id) ?? { id, title: '', language: '' }),
     dispose: () => engine.dispose(),
-    state: () => engine.state,
+    state: () => engine.state.value,
     stats: () => (document.querySelector('#player-harness canvas') as StatsCanvas | null)?.videoStats ?? null,
     hostStats: () => bridge.call('mpv.videoStats', { instance: instance() }),
+    property: (name) => bridge.call('mpv.get', { instance: instance(), name }),
     log,
   };
 }

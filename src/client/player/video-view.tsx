@@ -3,11 +3,13 @@
 // arrives and acknowledges it, which lets the host send the next. It also draws the subtitle band
 // (libmpv's own subtitle drawing is off), keeps the screen awake while it shows video, and pauses
 // the engine when the page goes to the background (it does not resume it on return).
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+import { holdScreenAwake } from '../platform/wake-lock.ts';
 import type { PlayerEngine } from './engine.ts';
 import { readFrames } from './frame-reader.ts';
 import { createFrameRenderer, type FrameRenderer } from './renderer.ts';
 import type { VideoFit } from './types.ts';
+import { useObservable } from '../ui/use-observable.ts';
 
 /** What a view has drawn, read by tests and the benchmark from the canvas element. */
 export interface VideoViewStats {
@@ -60,53 +62,22 @@ const SUBTITLE_TEXT_STYLE = {
   overflowWrap: 'break-word',
 } as const;
 
-/** Keeps the screen awake while held; taken again when the page returns (the browser drops it). */
-function screenAwake(): () => void {
-  let sentinel: WakeLockSentinel | undefined;
-  let released = false;
-  const take = (): void => {
-    if (released || document.hidden || !('wakeLock' in navigator)) return;
-    navigator.wakeLock.request('screen').then(
-      (lock) => {
-        if (released) void lock.release();
-        else sentinel = lock;
-      },
-      () => undefined,
-    );
-  };
-  const onVisible = (): void => {
-    if (!document.hidden && (!sentinel || sentinel.released)) take();
-  };
-  document.addEventListener('visibilitychange', onVisible);
-  take();
-  return () => {
-    released = true;
-    document.removeEventListener('visibilitychange', onVisible);
-    void sentinel?.release().catch(() => undefined);
-  };
-}
-
 export function VideoView({ engine, fit }: VideoViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const rendererRef = useRef<FrameRenderer | null>(null);
   const fitRef = useRef(fit);
-  const [subtitle, setSubtitle] = useState(engine.subtitleText);
+  const subtitle = useObservable(engine.subtitleText);
   fitRef.current = fit;
 
   useEffect(() => {
     rendererRef.current?.redraw(fit);
   }, [fit]);
 
-  useEffect(() => {
-    setSubtitle(engine.subtitleText);
-    return engine.on('subtitleText', setSubtitle);
-  }, [engine]);
-
   // The page in the background: pause, and stay paused on return.
   useEffect(() => {
     const onVisibility = (): void => {
-      if (document.hidden && !engine.disposed && engine.state.playing) void engine.pause().catch(() => undefined);
+      if (document.hidden && !engine.disposed && engine.state.value.playing) void engine.pause().catch(() => undefined);
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
@@ -166,7 +137,7 @@ export function VideoView({ engine, fit }: VideoViewProps) {
           stats.frameHeight = header.height;
           stats.latencies.push(performance.timeOrigin + now - header.renderedAt);
           if (stats.latencies.length > LATENCY_SAMPLES) stats.latencies.splice(0, stats.latencies.length - LATENCY_SAMPLES);
-          releaseAwake ??= screenAwake();
+          releaseAwake ??= holdScreenAwake();
         },
         abort.signal,
       );

@@ -1,9 +1,9 @@
 // The avatar pictures the panel offers as numbered files in one folder. The folder has no index,
 // so the list is found by probing numbered names; it is kept in the documents directory and
 // refreshed in the background on later starts.
-import type { ApiClient } from '../account/api-client.ts';
-import { REQUEST_TIMEOUT_MS, type ServiceConfig } from '../account/service-config.ts';
-import { textOf } from '../account/values.ts';
+import type { ApiClient } from '../net/api-client.ts';
+import { REQUEST_TIMEOUT_MS, type ServiceConfig } from '../net/service-config.ts';
+import { textOf } from '../net/values.ts';
 import type { FileDirectory } from '../platform/platform.ts';
 import { Observable } from '../ui/observable.ts';
 

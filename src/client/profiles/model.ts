@@ -1,7 +1,7 @@
 // Profiles, continue-watching records and the stored form of every profile's lists.
 import type { CatalogStore } from '../catalog/catalog-store.ts';
 import type { ContentItem } from '../catalog/content.ts';
-import { parseDecimalInteger } from '../account/values.ts';
+import { parseDecimalInteger } from '../net/values.ts';
 import { encodeJson, isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../platform/ordered-json.ts';
 
 /** One viewer profile. Records are replaced, never changed, so that listeners hear of every edit. */
@@ -125,8 +125,6 @@ export interface ProfileLists {
   favoriteChannels: ReadonlySet<number>;
   continueWatching: readonly ContinueEntry[];
 }
-
-export const EMPTY_LISTS: ProfileLists = { myList: [], favoriteChannels: new Set(), continueWatching: [] };
 
 /** A stored-lists object read back; unreadable members are skipped or read as 0. */
 export function listsFromStored(stored: JsonValue | undefined, index: CatalogIndex): ProfileLists {

@@ -24,7 +24,7 @@ import {
   TEXT_SAVE,
   type ProfileEditor,
 } from './profile-editor.ts';
-import { isCompactWidth, useWidth } from './use-width.ts';
+import { isCompactWidth, useWidth } from '../ui/use-width.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
 
 const AVATAR_MS = 130;

@@ -4,7 +4,7 @@ import type { AppContext } from '../app/app-context.ts';
 import { ConfirmDialog } from '../ui/confirm-dialog.tsx';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
-import { LOGO_URL } from './logos.ts';
+import { LOGO_URL } from '../ui/logos.ts';
 import type { ProfileEditorParams } from './profile-editor-params.ts';
 import { ProfileEditor } from './profile-editor.ts';
 import { ProfileEditorView } from './profile-editor-view.tsx';

@@ -20,7 +20,7 @@ import {
   TEXT_PICKER_TITLE_EDIT,
   type ProfilePicker,
 } from './profile-picker.ts';
-import { isCompactWidth, useWidth } from './use-width.ts';
+import { isCompactWidth, useWidth } from '../ui/use-width.ts';
 
 const TILE_MS = 160;
 const TOGGLE_MS = 120;

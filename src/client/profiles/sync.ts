@@ -1,6 +1,6 @@
 // Reads the user-data document from the panel once per sign-in and writes it back whole.
-import { ApiClient, decodeUtf8 } from '../account/api-client.ts';
-import { queryComponent, REQUEST_TIMEOUT_MS, type ServiceConfig } from '../account/service-config.ts';
+import { ApiClient, decodeUtf8 } from '../net/api-client.ts';
+import { queryComponent, REQUEST_TIMEOUT_MS, type ServiceConfig } from '../net/service-config.ts';
 import type { ProfileStore } from './profile-store.ts';
 import { isJsonObject, parseJson } from '../platform/ordered-json.ts';
 

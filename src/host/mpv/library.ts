@@ -180,7 +180,3 @@ export function sharedMpvLibrary(): MpvLibrary {
   shared ??= loadMpvLibrary();
   return shared;
 }
-
-export const ENGINE_MISSING_TEXT =
-  'The media engine native libraries (libmpv) could not be found. Install them (Debian/Ubuntu: ' +
-  'sudo apt-get install --no-install-recommends libmpv2; macOS: brew install mpv) and start again.';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { inflateSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { ServiceConfig } from '../../client/account/service-config.ts';
+import { ServiceConfig } from '../../client/net/service-config.ts';
 import { CatalogLoader } from '../../client/catalog/catalog-loader.ts';
 import { CatalogStore } from '../../client/catalog/catalog-store.ts';
 import { InProcessRowParser } from '../../client/catalog/row-file.ts';

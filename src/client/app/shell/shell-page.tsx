@@ -4,7 +4,7 @@ import { AboutView } from '../../account/about-view.tsx';
 import type { AccountActions, AccountSources } from '../../account/account-overview.tsx';
 import { shownProfile } from '../../account/account-summary.ts';
 import { EngineName, readEngineVersion } from '../../account/engine-name.ts';
-import { LOGO_ICON_URL, LOGO_URL } from '../../profiles/logos.ts';
+import { LOGO_HOME_URL, LOGO_ICON_URL, LOGO_URL } from '../../ui/logos.ts';
 import { ProfileEditor } from '../../profiles/profile-editor.ts';
 import { ProfileEditorView } from '../../profiles/profile-editor-view.tsx';
 import { ConfirmDialog } from '../../ui/confirm-dialog.tsx';
@@ -17,8 +17,6 @@ import { CATEGORY_GRID_SCREEN, SECTION_SCREENS } from './section-table.ts';
 import type { ContentScreen, SectionHost, SectionIndex } from './sections.ts';
 import { showSessionEnded } from './session-ended-dialog.tsx';
 import { MainShellView, type ShellViewDeps } from './shell-view.tsx';
-
-const LOGO_HOME_URL = new URL('../../assets/images/logo_home.png', import.meta.url).href;
 
 function aboutPage(navigator: Navigator, deps: ShellViewDeps): Page {
   const page: Page = {

@@ -5,7 +5,7 @@ import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { AccountActions, AccountSources } from '../../account/account-overview.tsx';
 import type { EngineName } from '../../account/engine-name.ts';
 import type { AvatarCatalog } from '../../profiles/avatar-catalog.ts';
-import { isCompactWidth, useWidth } from '../../profiles/use-width.ts';
+import { isCompactWidth, useWidth } from '../../ui/use-width.ts';
 import { afterNextFrame } from '../../ui/animation.ts';
 import { FocusScopeHandle } from '../../ui/focus.ts';
 import { useObservable } from '../../ui/use-observable.ts';

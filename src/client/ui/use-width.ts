@@ -1,7 +1,7 @@
-// Widths the profile screens and the loading screen lay themselves out by.
+// The width a screen lays itself out by, and the compact class below the compact breakpoint.
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { breakpoints } from '../ui/theme.ts';
+import { breakpoints } from './theme.ts';
 
 /** Below this width a screen uses its compact sizes. */
 export const isCompactWidth = (width: number): boolean => width < breakpoints.compact;

@@ -1,21 +1,19 @@
-// Renders the logo sources (images/*.svg) to the PNGs the app ships, with Chromium through
-// playwright-core, so the artwork stays editable as text. Run: npx tsx src/client/assets/render-logos.ts
-import { execFileSync } from 'node:child_process';
+// Renders the logo sources (src/client/assets/images/*.svg) to the PNGs the app ships, with
+// Chromium through playwright-core, so the artwork stays editable as text. It is a developer's
+// tool, not part of the app bundle. Run: npx tsx scripts/render-logos.ts
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../src/host/browser.ts';
 
-const IMAGES = path.join(import.meta.dirname, 'images');
-const ROBOTO_BLACK = path.resolve(import.meta.dirname, '../../../node_modules/@fontsource/roboto/files/roboto-latin-900-normal.woff2');
+const IMAGES = path.resolve(import.meta.dirname, '../src/client/assets/images');
+const ROBOTO_BLACK = path.resolve(import.meta.dirname, '../node_modules/@fontsource/roboto/files/roboto-latin-900-normal.woff2');
 const LOGOS = ['logo', 'logo_icon', 'logo_home'];
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
+  const found = findChromium(process.env.CHROMIUM);
+  if (!found) throw new Error('chromium not found on PATH (or set CHROMIUM)');
+  return found;
 }
 
 function sizeOf(svg: string): { width: number; height: number } {
