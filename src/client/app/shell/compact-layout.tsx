@@ -59,9 +59,10 @@ function onContentScroll(shell: MainShell, event: Event): void {
   shell.setScrollOffset(top);
 }
 
-function RoundButton({ label, onSelect, lit, children, data }: { label: string; onSelect(): void; lit?: boolean; children: ComponentChildren; data: Record<string, string> }) {
+function RoundButton({ id, label, onSelect, lit, children, data }: { id: string; label: string; onSelect(): void; lit?: boolean; children: ComponentChildren; data: Record<string, string> }) {
   return (
     <FocusTile
+      id={id}
       aria-label={label}
       data={data}
       onSelect={onSelect}
@@ -92,10 +93,10 @@ function TopBar({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
     <div data-top-bar="" style={{ height: `${TOP_BAR_HEIGHT}px`, display: 'flex', alignItems: 'center', gap: '10px', padding: '0 12px 0 16px' }}>
       <img src={deps.logoHomeUrl} alt="" style={{ height: '40px', width: 'auto', flex: 'none' }} />
       <div style={{ flex: '1 1 auto' }} />
-      <RoundButton label="Buscar" data={{ 'data-top-search': '' }} lit={section === SECTION_SEARCH} onSelect={() => shell.selectSection(SECTION_SEARCH)}>
+      <RoundButton id="top-search" label="Buscar" data={{ 'data-top-search': '' }} lit={section === SECTION_SEARCH} onSelect={() => shell.selectSection(SECTION_SEARCH)}>
         <Icon path={icons.search} size={26} />
       </RoundButton>
-      <RoundButton label={profile?.name ?? 'Perfil'} data={{ 'data-top-profile': '' }} onSelect={() => shell.toggleAccount()}>
+      <RoundButton id="top-profile" label={profile?.name ?? 'Perfil'} data={{ 'data-top-profile': '' }} onSelect={() => shell.toggleAccount()}>
         <ProfileAvatar catalog={deps.avatars} index={profile?.avatar ?? 0} size={36} cornerRadius={18} />
       </RoundButton>
     </div>
@@ -114,6 +115,7 @@ function TextTabs({ shell }: { shell: MainShell }) {
       {TEXT_TABS.map((tab) => (
         <FocusTile
           key={tab.section}
+          id={`tab-${tab.section}`}
           data={{ 'data-text-tab': String(tab.section) }}
           onSelect={() => shell.selectSection(tab.section)}
           style={(focused) => ({
@@ -139,6 +141,7 @@ function BottomTab({ shell, tab, section }: { shell: MainShell; tab: NavigationE
   const current = tab.section === section;
   return (
     <FocusTile
+      id={`bottom-tab-${tab.section}`}
       data={{ 'data-bottom-tab': String(tab.section) }}
       onSelect={() => shell.selectSection(tab.section)}
       style={(focused) => ({
@@ -172,6 +175,7 @@ function BottomTabs({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
       ))}
       <div style={{ flex: '0 0 72px', position: 'relative' }}>
         <FocusTile
+          id="bottom-tab-logo"
           aria-label="Inicio"
           data={{ 'data-logo-tab': '' }}
           onSelect={() => shell.selectSection(SECTION_HOME)}

@@ -87,6 +87,7 @@ function Rail({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
         {RAIL_ENTRIES.map((entry) => (
           <FocusTile
             key={entry.section}
+            id={`rail-${entry.section}`}
             data={{ 'data-rail-entry': String(entry.section) }}
             aria-label={entry.label}
             onSelect={() => shell.selectSection(entry.section)}
@@ -105,6 +106,7 @@ function Rail({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
         ))}
       </div>
       <FocusTile
+        id="rail-profile"
         data={{ 'data-rail-profile': '' }}
         aria-label={profile?.name ?? 'Perfil'}
         onSelect={() => shell.toggleAccount()}
