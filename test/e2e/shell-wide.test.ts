@@ -184,17 +184,21 @@ describe('main shell, wide layout', () => {
     assert.equal(await page.locator('[data-dialog-message]').innerText(), '¿Seguro que quieres cerrar sesión?\nTendrás que volver a escribir tus datos.');
     assert.equal(await page.locator('[data-account-overview]').count(), 0, 'the account area closed before the question');
     await app.screenshot('shell-wide-sign-out-question-1920x1080');
-    // A slow save: the logout must wait for it.
-    link.delay = (path) => (path.includes('action=save') ? 600 : 0);
+    // A slow save: the logout may only leave once the save has been answered.
+    const arrivals: Array<{ what: 'save' | 'logout'; at: number }> = [];
+    link.delay = (path) => {
+      if (path.includes('action=save')) arrivals.push({ what: 'save', at: Date.now() });
+      if (path.startsWith('/api_logout.php')) arrivals.push({ what: 'logout', at: Date.now() });
+      return path.includes('action=save') ? 600 : 0;
+    };
     await remote(page, 'left', 'ok');
     await waitForTop(page, 'login', 10_000);
     assert.deepEqual(await stackNames(page), ['login']);
-    await page.waitForFunction(() => true);
     const deadline = Date.now() + 5_000;
-    while (!link.seen.some((p) => p.startsWith('/api_logout.php')) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    while (!arrivals.some((a) => a.what === 'logout') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
     link.delay = () => 0;
-    const order = link.seen.filter((p) => p.includes('action=save') || p.startsWith('/api_logout.php')).map((p) => (p.startsWith('/api_logout.php') ? 'logout' : 'save'));
-    assert.deepEqual(order, ['save', 'logout']);
+    assert.deepEqual(arrivals.map((a) => a.what), ['save', 'logout']);
+    assert.ok(arrivals[1].at - arrivals[0].at >= 600, `the logout left ${arrivals[1].at - arrivals[0].at} ms after the save arrived, before its answer`);
     assert.equal(sessions().n, 0, 'the panel ended the session');
 
     await intoShell(page, 'salida', 'clave-salida');
