@@ -13,6 +13,7 @@ const ACCOUNTS = [
   { user: 'sala', password: 'clave-sala', maxConn: 3, exp: 1_900_000_000 },
   { user: 'salida', password: 'clave-salida', maxConn: 3 },
   { user: 'solo', password: 'clave-solo', maxConn: 1 },
+  { user: 'fin', password: 'clave-fin', maxConn: 2 },
 ];
 
 let panel: Panel;
@@ -203,6 +204,26 @@ describe('main shell, wide layout', () => {
 
     await intoShell(page, 'salida', 'clave-salida');
     assert.equal(sessions().n, 1);
+  });
+
+  test('"Sí" to the exit question saves the user data, then the host closes the window', async () => {
+    app = await openApp({ baseUrl: link.url });
+    const { page } = app;
+    await intoShell(page, 'fin', 'clave-fin');
+    let saveAnswered = 0;
+    link.delay = (path) => {
+      if (!path.includes('action=save')) return 0;
+      setTimeout(() => (saveAnswered = Date.now()), 400);
+      return 400;
+    };
+    await remote(page, 'back');
+    await waitForTop(page, 'confirm-dialog');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    const code = await app.exited;
+    link.delay = () => 0;
+    assert.equal(code, 0);
+    assert.ok(saveAnswered > 0, 'the save reached the panel before the window closed');
   });
 
   test('a second device signing in beyond a limit of 1 ends this session: "Sesión cerrada", nothing saved, then the login screen', async () => {

@@ -6,7 +6,7 @@ import { ProfileAvatar } from '../profiles/profile-avatar.tsx';
 import { ActionButton } from '../ui/action-button.tsx';
 import { icons } from '../ui/icons.ts';
 import type { Observable } from '../ui/observable.ts';
-import { black, white, weights } from '../ui/theme.ts';
+import { black, colors, white, weights } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { accountSummary, TEXT_NO_VALUE, type AccountSummary } from './account-summary.ts';
 import type { AccountInfo } from './session-service.ts';
@@ -70,7 +70,7 @@ function Buttons({ actions, scale }: { actions: AccountActions; scale: number })
       </div>
       <div style={row}>
         <ActionButton id="account-about" label={TEXT_ABOUT} icon={icons.info} onSelect={actions.about} style={sized} />
-        <ActionButton id="account-sign-out" label={TEXT_SIGN_OUT} icon={icons.exit} onSelect={actions.signOut} style={{ ...sized, background: WARNING_FILL, color: '#FF8A80' }} />
+        <ActionButton id="account-sign-out" label={TEXT_SIGN_OUT} icon={icons.exit} onSelect={actions.signOut} style={{ ...sized, background: WARNING_FILL, color: colors.errorText }} />
       </div>
     </>
   );
@@ -125,7 +125,7 @@ export function AccountCard({ sources, avatars, actions }: AccountOverviewProps)
         maxWidth: '280px',
         padding: '18px 16px',
         borderRadius: '16px',
-        background: '#15151C',
+        background: colors.surface,
         border: `1px solid ${white(0.1)}`,
         boxShadow: `0 18px 48px ${black(0.6)}`,
       }}

@@ -27,14 +27,14 @@ import {
 } from './sections.ts';
 import { ContentArea, type LayoutProps } from './shell-view.tsx';
 
-export const TOP_BAR_HEIGHT = 54;
-export const TEXT_TABS_HEIGHT = 48;
-export const BOTTOM_TABS_HEIGHT = 58;
+const TOP_BAR_HEIGHT = 54;
+const TEXT_TABS_HEIGHT = 48;
+const BOTTOM_TABS_HEIGHT = 58;
 const STATUS_INSET = 'env(safe-area-inset-top, 0px)';
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
 
 /** How much of the text tabs shows: 1 at the top, 0 once 48 units have scrolled. */
-export function tabsFold(scrollOffset: number): number {
+function tabsFold(scrollOffset: number): number {
   return Math.min(1, Math.max(0, 1 - scrollOffset / TEXT_TABS_HEIGHT));
 }
 
@@ -169,7 +169,7 @@ function BottomTabs({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
   const { section, accountOpen } = useObservable(shell.state);
   const shown = accountOpen ? (-1 as SectionIndex) : section;
   return (
-    <div data-bottom-tabs="" style={{ position: 'relative', height: `${BOTTOM_TABS_HEIGHT}px`, display: 'flex', alignItems: 'stretch', padding: '0 6px', background: '#0B0B0F', borderTop: `1px solid ${white(0.06)}` }}>
+    <div data-bottom-tabs="" style={{ position: 'relative', height: `${BOTTOM_TABS_HEIGHT}px`, display: 'flex', alignItems: 'stretch', padding: '0 6px', background: colors.scaffold, borderTop: `1px solid ${white(0.06)}` }}>
       {BOTTOM_TABS_LEFT.map((tab) => (
         <BottomTab key={tab.section} shell={shell} tab={tab} section={shown} />
       ))}
@@ -236,7 +236,7 @@ export function CompactLayout({ shell, deps, scopes, actions }: LayoutProps) {
         <TopBar shell={shell} deps={deps} />
         {tabs ? <TextTabs shell={shell} /> : null}
       </FocusScope>
-      <FocusScope id="shell-bottom-tabs" handle={bottom} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: BOTTOM_INSET, background: '#0B0B0F' }}>
+      <FocusScope id="shell-bottom-tabs" handle={bottom} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: BOTTOM_INSET, background: colors.scaffold }}>
         <BottomTabs shell={shell} deps={deps} />
       </FocusScope>
       {accountOpen ? (

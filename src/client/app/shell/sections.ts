@@ -17,10 +17,6 @@ export const SECTION_SEARCH = 6;
 
 export type SectionIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
-export function isSectionIndex(value: number): value is SectionIndex {
-  return Number.isInteger(value) && value >= 0 && value <= 6;
-}
-
 export interface NavigationEntry {
   readonly section: SectionIndex;
   readonly label: string;

@@ -3,7 +3,7 @@
 import type { ComponentChild } from 'preact';
 import { ActionButton } from '../../ui/action-button.tsx';
 import type { Navigator, Page } from '../../ui/navigator.ts';
-import { black, white, weights } from '../../ui/theme.ts';
+import { black, colors, white, weights } from '../../ui/theme.ts';
 import { TEXT_SESSION_ENDED_BUTTON, TEXT_SESSION_ENDED_MESSAGE, TEXT_SESSION_ENDED_TITLE } from './main-shell.ts';
 
 class SessionEndedPage implements Page {
@@ -25,7 +25,7 @@ class SessionEndedPage implements Page {
             maxWidth: '520px',
             padding: '30px 34px 26px',
             borderRadius: '18px',
-            background: '#15151C',
+            background: colors.surface,
             border: `1px solid ${white(0.12)}`,
             boxShadow: `0 24px 60px ${black(0.6)}`,
             color: '#FFFFFF',

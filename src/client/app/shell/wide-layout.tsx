@@ -14,11 +14,11 @@ import type { MainShell } from './main-shell.ts';
 import { RAIL_ENTRIES } from './sections.ts';
 import { ContentArea, type LayoutProps, type ShellScopes } from './shell-view.tsx';
 
-export const RAIL_COLLAPSED = 76;
-export const RAIL_EXPANDED = 264;
+const RAIL_COLLAPSED = 76;
+const RAIL_EXPANDED = 264;
 const RAIL_MS = 200;
 /** A move left that lands this far (or more) from the row left behind went into another row. */
-export const ROW_CHANGE_DISTANCE = 30;
+const ROW_CHANGE_DISTANCE = 30;
 
 const centreY = (element: Element): number => {
   const box = element.getBoundingClientRect();
