@@ -104,6 +104,7 @@ describe('shell keys, wide layout', () => {
       await remote(page, 'ok');
       await page.waitForSelector('[data-test-grid]');
       assert.equal(await shownContent(page), 'grid');
+      await page.waitForFunction(() => document.activeElement?.id === 'grid-tile');
       await remote(page, 'left');
       await page.locator(`[data-rail-entry="${entry}"]`).focus();
       await remote(page, 'ok');
@@ -121,6 +122,8 @@ describe('shell keys, wide layout', () => {
     await page.waitForSelector('[data-test-grid]');
     await remote(page, 'back');
     assert.equal(await shownContent(page), '2');
+    await page.waitForFunction(() => document.activeElement?.id === 'view-all');
+    assert.equal((await counters(page)).mounted[2], 1, 'the section under the grid was never drawn again');
     await remote(page, 'back');
     assert.equal(await shownContent(page), '0');
     await remote(page, 'back');

@@ -228,7 +228,7 @@ export function CompactLayout({ shell, deps, scopes, actions }: LayoutProps) {
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: `calc(${BOTTOM_TABS_HEIGHT}px + ${BOTTOM_INSET})` }}>
         <FocusScope id="shell-content" handle={scopes.content} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: contentTop(section, gridScreen !== null, fold) }}>
           <div data-content-scope="" onScrollCapture={(event) => onContentScroll(shell, event)} style={{ position: 'absolute', inset: 0 }}>
-            <ContentArea shell={shell} compact />
+            <ContentArea shell={shell} scopes={scopes} compact />
           </div>
         </FocusScope>
       </div>

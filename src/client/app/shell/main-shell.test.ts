@@ -158,6 +158,7 @@ describe('MainShell sections', () => {
   test('dispose ends the section, the grid and every subscription', () => {
     const { shell, made, sessionEnded, log } = makeShell();
     made[0].host.categoryGridRequest.value = GRID;
+    assert.deepEqual(log.splice(0), ['focus:content'], 'the grid takes the focus');
     shell.dispose();
     assert.deepEqual(made.map((m) => m.disposed), [true, true]);
     sessionEnded.value = true;
@@ -177,7 +178,7 @@ describe('MainShell BACK', () => {
         shell.openAccount(2);
       },
       expect: { grid: false, accountOpen: true, accountPage: 2, section: 1 },
-      log: [],
+      log: ['focus:account'],
     },
     {
       name: 'About returns to the overview',
@@ -290,5 +291,17 @@ describe('MainShell flows', () => {
     const { shell, log } = makeShell();
     shell.changeProfile();
     assert.deepEqual(log, ['picker']);
+  });
+});
+
+describe('MainShell category grid', () => {
+  test('opening the grid and closing it by BACK each send the focus into the content, once', () => {
+    const { shell, made, log } = makeShell();
+    made[0].host.categoryGridRequest.value = GRID;
+    shell.back();
+    assert.equal(shell.state.value.gridScreen, null);
+    assert.deepEqual(log, ['focus:content', 'focus:content']);
+    shell.back();
+    assert.deepEqual(log, ['focus:content', 'focus:content', 'confirmExit'], 'the second BACK is the exit question');
   });
 });

@@ -139,7 +139,7 @@ export function WideLayout({ shell, deps, scopes, actions }: LayoutProps) {
       <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, left: `${RAIL_COLLAPSED}px` }}>
         <FocusScope id="shell-content" handle={scopes.content} onKey={contentKeys(shell, scopes)} style={{ position: 'absolute', inset: 0, display: accountOpen ? 'none' : 'block' }}>
           <div data-content-scope="" style={{ position: 'absolute', inset: 0 }}>
-            <ContentArea shell={shell} compact={false} />
+            <ContentArea shell={shell} scopes={scopes} compact={false} />
           </div>
         </FocusScope>
         {accountOpen ? (
