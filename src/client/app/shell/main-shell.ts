@@ -283,8 +283,11 @@ export class MainShell extends ScreenController<ShellState> {
     this.update({ accountOpen: open, accountPage: page, editorScreen });
   }
 
+  /** The grid in the section's place, or the section back; the focus follows into the content. */
   private showGrid(request: CategoryGridRequest | null): void {
+    if (request === null && this.state.value.gridScreen === null) return;
     this.release(this.state.value.gridScreen);
     this.update({ gridScreen: request ? this.own(this.options.makeCategoryGrid(this.channels, request)) : null });
+    this.focusContent();
   }
 }

@@ -1,13 +1,14 @@
 // The shell's view: measures the width, picks the wide or the compact layout, and lends the
 // controller the focus moves over its three scopes.
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { AccountActions, AccountSources } from '../../account/account-overview.tsx';
 import type { EngineName } from '../../account/engine-name.ts';
 import type { AvatarCatalog } from '../../profiles/avatar-catalog.ts';
 import { isCompactWidth, useWidth } from '../../ui/use-width.ts';
 import { afterNextFrame } from '../../ui/animation.ts';
 import { FocusScopeHandle } from '../../ui/focus.ts';
+import { FocusScope } from '../../ui/focus-components.tsx';
 import { useObservable } from '../../ui/use-observable.ts';
 import { CompactLayout } from './compact-layout.tsx';
 import type { MainShell } from './main-shell.ts';
@@ -29,6 +30,8 @@ export interface ShellScopes {
   nav: FocusScopeHandle;
   content: FocusScopeHandle;
   account: FocusScopeHandle;
+  /** The section inside the content, which remembers its tile while a grid covers it. */
+  section: FocusScopeHandle;
 }
 
 export interface LayoutProps {
@@ -48,41 +51,55 @@ export function screenKey(screen: ContentScreen): number {
   return key;
 }
 
+const FADE_MS = 250;
+
 /**
- * The content area's screen: the grid over the section while one is requested. Changing between
- * a section and a grid, or between two grids, fades the new one in over 250 ms.
+ * The content area: the section, and the category grid over it while one is requested. The
+ * section stays drawn under the grid (hidden once the fade ends), so it comes back as it was, its
+ * focused tile included. Changing between the section and a grid, or between two grids, cross-fades
+ * over 250 ms.
  */
-export function ContentArea({ shell, compact }: { shell: MainShell; compact: boolean }) {
-  const { sectionScreen, gridScreen } = useObservable(shell.state);
-  const screen = gridScreen ?? sectionScreen;
-  const previous = useRef<{ screen: ContentScreen; grid: boolean } | null>(null);
-  const last = previous.current;
-  const fade = last !== null && last.screen !== screen && (last.grid || gridScreen !== null);
-  useLayoutEffect(() => {
-    previous.current = { screen, grid: gridScreen !== null };
-  });
+export function ContentArea({ shell, scopes, compact }: { shell: MainShell; scopes: ShellScopes; compact: boolean }) {
+  const { sectionScreen, gridScreen, section } = useObservable(shell.state);
+  const covered = gridScreen !== null;
   return (
-    <div
-      key={screenKey(screen)}
-      data-content-screen={gridScreen ? 'grid' : String(shell.state.value.section)}
-      style={{ position: 'absolute', inset: 0, animation: fade ? 'ui-fade-in 250ms ease-out' : undefined }}
-    >
-      {screen.render({ compact })}
-    </div>
+    <>
+      <FocusScope
+        handle={scopes.section}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          opacity: covered ? 0 : 1,
+          visibility: covered ? 'hidden' : 'visible',
+          transition: `opacity ${FADE_MS}ms ease-out, visibility 0s linear ${covered ? FADE_MS : 0}ms`,
+        }}
+      >
+        <div key={screenKey(sectionScreen)} data-content-screen={covered ? undefined : String(section)} style={{ position: 'absolute', inset: 0 }} inert={covered}>
+          {sectionScreen.render({ compact })}
+        </div>
+      </FocusScope>
+      {gridScreen ? (
+        <div key={screenKey(gridScreen)} data-content-screen="grid" style={{ position: 'absolute', inset: 0, animation: `ui-fade-in ${FADE_MS}ms ease-out` }}>
+          {gridScreen.render({ compact })}
+        </div>
+      ) : null}
+    </>
   );
 }
 
 export function MainShellView({ shell, deps, actions }: { shell: MainShell; deps: ShellViewDeps; actions: AccountActions }) {
   const [ref, width] = useWidth<HTMLDivElement>();
   const compact = isCompactWidth(width);
-  const scopes = useMemo<ShellScopes>(() => ({ nav: new FocusScopeHandle(), content: new FocusScopeHandle(), account: new FocusScopeHandle() }), []);
+  const scopes = useMemo<ShellScopes>(() => ({ nav: new FocusScopeHandle(), content: new FocusScopeHandle(), account: new FocusScopeHandle(), section: new FocusScopeHandle() }), []);
   useLayoutEffect(() => shell.setCompact(compact), [shell, compact]);
   useObservable(shell.redraws);
 
   useLayoutEffect(() => {
     // Each move waits a frame: the scope it targets may only now be drawn.
     const later = (handle: FocusScopeHandle) => () => void afterNextFrame(() => handle.requestFocus());
-    shell.attachFocus({ navigation: later(scopes.nav), content: later(scopes.content), account: later(scopes.account) });
+    // Without a grid the section's own scope answers, so the focus returns to its remembered tile.
+    const content = () => void afterNextFrame(() => (shell.state.value.gridScreen ? scopes.content : scopes.section).requestFocus());
+    shell.attachFocus({ navigation: later(scopes.nav), content, account: later(scopes.account) });
     return () => shell.attachFocus(null);
   }, [shell, scopes]);
 
