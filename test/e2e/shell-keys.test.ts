@@ -131,6 +131,45 @@ describe('shell keys, wide layout', () => {
   });
 });
 
+describe('account overview in the shell', () => {
+  let page: Page;
+  before(async () => {
+    page = await openShell(TV);
+  });
+  after(() => page?.close());
+
+  const values = (p: Page) =>
+    p.evaluate(() => ({
+      status: document.querySelector('[data-account-status]')?.textContent,
+      expiry: document.querySelector('[data-account-row="Vencimiento"] [data-value]')?.textContent,
+      connections: document.querySelector('[data-account-row="Conexiones"] [data-value]')?.textContent,
+    }));
+
+  test('the overview draws again when the account information changes, and shows "—" without it', async () => {
+    await remote(page, 'left');
+    await page.locator('#rail-profile').focus();
+    await remote(page, 'ok');
+    await page.waitForFunction(() => document.activeElement?.id === 'account-change-profile');
+    assert.deepEqual(await values(page), { status: 'Activo', expiry: 'Sin vencimiento', connections: '1 / 2' });
+    await page.evaluate(() => window.setAccount(2));
+    assert.deepEqual(await values(page), { status: 'Activo', expiry: 'Sin vencimiento', connections: '2 / 2' });
+    await page.evaluate(() => window.setAccount(null));
+    assert.deepEqual(await values(page), { status: '—', expiry: '—', connections: '—' });
+    assert.equal(await focused(page), '#account-change-profile', 'the focus stays where it was');
+  });
+
+  test('arrow left in the account area moves between its buttons, and from the first column opens the rail', async () => {
+    await remote(page, 'right');
+    assert.equal(await focused(page), '#account-edit-profile');
+    await remote(page, 'left');
+    assert.equal(await focused(page), '#account-change-profile');
+    await remote(page, 'left');
+    assert.equal(await focused(page), '#rail-profile', 'the rail takes the focus where it was left');
+    await remote(page, 'right');
+    assert.equal(await focused(page), '#account-change-profile', 'arrow right goes back into the account area');
+  });
+});
+
 describe('shell keys, compact layout at 390×844', () => {
   let page: Page;
   before(async () => {

@@ -37,6 +37,8 @@ interface Counters {
 declare global {
   interface Window {
     shellCounters: Counters;
+    /** Replaces the account information as a session check (or a sign-out) would. */
+    setAccount(activeConnections: number | null): void;
   }
 }
 
@@ -112,6 +114,9 @@ const sources = {
   accountInfo: new Observable<AccountInfo | null>(new AccountInfo('ana', 'active', null, 1, 2)),
   activeProfile: new Observable<Profile | null>(ana),
   profiles: new Observable<readonly Profile[]>([ana]),
+};
+window.setAccount = (active) => {
+  sources.accountInfo.value = active === null ? null : new AccountInfo('ana', 'active', null, active, 2);
 };
 const ask = (what: string) => () => void counters.asked.push(what);
 
