@@ -136,8 +136,9 @@ const runBench = async (bridge, platform, runs) => {
   };
 };
 (async () => {
-  const bridge = await BridgeClient.connect(location.origin, tokenFromLocation(location.hash));
-  const platform = await createHostPlatform(bridge);
+  const token = tokenFromLocation(location.hash);
+  const bridge = await BridgeClient.connect(location.origin, token);
+  const platform = await createHostPlatform(bridge, { origin: location.origin, token });
   const runs = Number(new URLSearchParams(location.hash.slice(1)).get('runs'));
   try {
     platform.log('BENCH ' + JSON.stringify(await runBench(bridge, platform, runs)));

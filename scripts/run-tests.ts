@@ -37,6 +37,8 @@ function step(name: string, command: string, args: string[]): void {
 const targets = process.argv.slice(2);
 step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('app build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+// The same app with the state hook the browser tests read (test/e2e/loading-support.ts).
+step('test build', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn']);
 
 const files = (targets.length ? targets : ['src', 'test']).flatMap((target) => findTests(path.resolve(target)));
 process.env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --import tsx`.trim();

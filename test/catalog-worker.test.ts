@@ -51,7 +51,8 @@ import { CatalogLoader } from ${client('catalog/catalog-loader.ts')};
 import { CatalogStore } from ${client('catalog/catalog-store.ts')};
 import { WorkerRowParser } from ${client('catalog/worker-row-parser.ts')};
 const summary = ${summary.toString()};
-const platform = BridgeClient.connect(location.origin, tokenFromLocation(location.hash)).then(createHostPlatform);
+const token = tokenFromLocation(location.hash);
+const platform = BridgeClient.connect(location.origin, token).then((bridge) => createHostPlatform(bridge, { origin: location.origin, token }));
 // Pieces of a few rows and parts of a few pieces, so that the demo files are read and cut as
 // the large ones are.
 const load = async (baseUrl, options) => {

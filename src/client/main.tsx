@@ -1,6 +1,8 @@
+/// <reference types="vite/client" />
 import { showApplicationRoot } from './app/application-root.tsx';
 import { mediaEngine } from './app/media-engine.ts';
 import { startApplication } from './app/startup.ts';
+import { exposeStateForTests } from './app/test-state.ts';
 import { BridgeClient } from './platform/bridge-client.ts';
 import { createHostPlatform, tokenFromLocation } from './platform/host-platform.ts';
 import { imageCache } from './platform/image-cache.ts';
@@ -22,7 +24,10 @@ startApplication({
   setEnabledSystemUIMode,
   setSystemUIOverlayStyle,
   overlayStyle: APP_OVERLAY_STYLE,
-  showRoot: (platform, television) => void showApplicationRoot(document.getElementById('root')!, platform, television),
+  showRoot: (platform, television) => {
+    const context = showApplicationRoot(document.getElementById('root')!, platform, television);
+    if (import.meta.env.MODE === 'test') exposeStateForTests(context);
+  },
 }).catch((error: unknown) => {
   // Start-up stops here; no screen is shown.
   console.error(`start-up stopped: ${String(error)}`);

@@ -25,8 +25,8 @@ describe('bridge', () => {
 
   test('the page the host serves connects with its token', async () => {
     await stack.page.waitForSelector('#app[data-ready="true"]');
-    const config = await stack.page.evaluate(() => (window as unknown as { __platform: { baseUrl: string } }).__platform.baseUrl);
-    assert.equal(config, stack.panelUrl);
+    // The gate read the stores over the bridge and moved on to the login screen.
+    await stack.page.waitForSelector('[data-navigator] > [data-page="login"][data-top]', { timeout: 10_000 });
     await stack.screenshot('bridge-empty-page');
   });
 

@@ -1,7 +1,8 @@
 // The loading sequence against the reference panel: from a sign-in or a stored session to
 // "¿Quién está viendo?", with the network dropping after the sign-in, with and without a
-// catalogue kept from an earlier run.
+// catalogue kept from an earlier run. Each test has its own link to the panel and its own data.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel, tempDir } from '../support/stack.ts';
@@ -14,6 +15,7 @@ import {
   PHONE,
   signIn,
   startPanelLink,
+  storeCredentials,
   waitForTop,
   type App,
   type PanelLink,
@@ -23,36 +25,57 @@ const USER = 'carga';
 const PASSWORD = 'clave-carga';
 
 let panel: Panel;
-let link: PanelLink;
-let app: App | undefined;
+let panelUrl: string;
 
 before(async () => {
-  const started = await startPanel({ accounts: [{ user: USER, password: PASSWORD, maxConn: 3 }] });
-  panel = started.panel;
-  link = await startPanelLink(started.url);
+  ({ panel, url: panelUrl } = await startPanel({ accounts: [{ user: USER, password: PASSWORD, maxConn: 3 }] }));
 });
-after(async () => {
-  await app?.close();
-  await link?.close();
-  await panel?.close();
+after(() => panel?.close());
+
+// What a test made; a failed test must not leave its host, link or files under the next one.
+let apps: App[] = [];
+let links: PanelLink[] = [];
+let dirs: string[] = [];
+afterEach(async () => {
+  for (const app of apps) await app.close();
+  for (const link of links) await link.close();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  apps = [];
+  links = [];
+  dirs = [];
 });
 
-async function closeApp(): Promise<void> {
-  await app?.close();
-  app = undefined;
+async function newLink(): Promise<PanelLink> {
+  const link = await startPanelLink(panelUrl);
+  links.push(link);
+  return link;
 }
-// A failed test must not leave its host running under the next one.
-afterEach(closeApp);
+
+function newDataDir(): string {
+  const dir = tempDir('iptv-loading-');
+  dirs.push(dir);
+  return dir;
+}
+
+async function open(options: Parameters<typeof openApp>[0]): Promise<App> {
+  const app = await openApp(options);
+  apps.push(app);
+  return app;
+}
+
+async function closeApp(app: App): Promise<void> {
+  apps = apps.filter((other) => other !== app);
+  await app.close();
+}
 
 const statusText = (a: App): Promise<string | null> => a.page.locator('[data-status]').textContent({ timeout: 5_000 });
 
 describe('loading sequence', () => {
-  const dataDir = tempDir('iptv-loading-');
-
   test('a sign-in goes through the loading screen to the picker; the picker comes 650 ms after the avatars, never earlier', async (t) => {
+    const link = await newLink();
     // The index is held back a moment so that the loading screen can be seen and photographed.
     link.delay = (url) => (isCatalogIndex(url) ? 1_500 : 0);
-    app = await openApp({ baseUrl: link.url, dataDir });
+    const app = await open({ baseUrl: link.url, dataDir: newDataDir() });
     await signIn(app.page, USER, PASSWORD);
     await waitForTop(app.page, 'loading');
     await app.page.waitForSelector('[data-loading] [data-spinner]');
@@ -66,43 +89,48 @@ describe('loading sequence', () => {
     assert.ok(timing.leaving !== undefined && timing.picker !== undefined);
     const gap = timing.picker - timing.leaving;
     t.diagnostic(`picker ${gap.toFixed(1)} ms after the avatars were ready`);
-    assert.ok(gap >= 645, `the picker came ${gap.toFixed(0)} ms after the avatars`);
-    assert.ok(gap < 1_200, `the picker came ${gap.toFixed(0)} ms after the avatars`);
+    // 5 ms of slack for the page's clock; how late it may come is measured in bench/loading.bench.ts.
+    assert.ok(gap >= 645, `the picker came ${gap.toFixed(0)} ms after the avatars, before 650 ms`);
     assert.deepEqual(await pagesSeen(app.page), ['gate', 'login', 'loading', 'profile-picker']);
-    await closeApp();
   });
 
   test('a stored session goes from the gate through loading to the picker without the login screen', async () => {
-    link.delay = () => 0;
-    app = await openApp({ baseUrl: link.url, dataDir });
+    const link = await newLink();
+    const dataDir = newDataDir();
+    await storeCredentials(dataDir, USER, PASSWORD);
+    const app = await open({ baseUrl: link.url, dataDir });
     await waitForTop(app.page, 'profile-picker');
     assert.deepEqual(await pagesSeen(app.page), ['gate', 'loading', 'profile-picker']);
     assert.equal(await app.page.locator('[data-navigator] > [data-page]').count(), 1, 'the picker took the loading screen\'s place');
-    await closeApp();
   });
 
   test('with the network gone after the sign-in, the catalogue kept from the earlier run still reaches the picker', async () => {
+    const link = await newLink();
+    const dataDir = newDataDir();
+    // The earlier run: a sign-in that loads the catalogue and keeps its files.
+    const earlier = await open({ baseUrl: link.url, dataDir });
+    await signIn(earlier.page, USER, PASSWORD);
+    await waitForTop(earlier.page, 'profile-picker');
+    await closeApp(earlier);
+
     // Older than five minutes, so the loader must try the network before falling back to it.
     assert.ok(ageCatalogCache(dataDir, 10 * 60_000) >= 1, 'the earlier run kept catalogue files');
-    link.holdMs = 0;
     link.dropWhen = isCatalogIndex;
     const before = link.seen.length;
-    app = await openApp({ baseUrl: link.url, dataDir });
+    const app = await open({ baseUrl: link.url, dataDir });
+    // An empty catalogue would stop on its error text, so the picker means the kept lists were read.
     await waitForTop(app.page, 'profile-picker');
     assert.equal(link.offline, true, 'the link dropped when the catalogue was asked for');
     assert.ok(link.seen.slice(before).some(isCatalogIndex), 'the stale index was asked for');
-    const movies = await app.page.evaluate(() => (window as unknown as { __app: { services: { catalog: { movies: unknown[] } } } }).__app.services.catalog.movies.length);
-    assert.ok(movies > 0, 'the movies come from the kept copy');
+    assert.equal(await app.page.locator('[data-error]').count(), 0);
     assert.deepEqual(await pagesSeen(app.page), ['gate', 'loading', 'profile-picker']);
-    await closeApp();
-    link.offline = false;
   });
 
   test('with the network gone and nothing kept, the error shows with "Reintentar" focused; OK shows "Conectando…" again', async () => {
-    link.offline = false;
+    const link = await newLink();
     link.holdMs = 1_200;
     link.dropWhen = isCatalogIndex;
-    app = await openApp({ baseUrl: link.url, dataDir: tempDir('iptv-loading-empty-') });
+    const app = await open({ baseUrl: link.url, dataDir: newDataDir() });
     await signIn(app.page, USER, PASSWORD);
     await waitForTop(app.page, 'loading');
     const errorText = app.page.locator('[data-error-text]');
@@ -119,17 +147,15 @@ describe('loading sequence', () => {
     // Back online while the retry waits: it goes through to the picker.
     link.offline = false;
     await waitForTop(app.page, 'profile-picker');
-    await closeApp();
   });
 });
 
 describe('loading screen on a phone', () => {
   test('compact sizes and the error box', async () => {
-    link.offline = false;
+    const link = await newLink();
     link.holdMs = 1_500;
-    link.delay = () => 0;
     link.dropWhen = isCatalogIndex;
-    app = await openApp({ baseUrl: link.url, dataDir: tempDir('iptv-loading-phone-'), viewport: PHONE });
+    const app = await open({ baseUrl: link.url, dataDir: newDataDir(), viewport: PHONE });
     await signIn(app.page, USER, PASSWORD);
     await waitForTop(app.page, 'loading');
     await app.page.waitForSelector('[data-logo=image]');
@@ -144,14 +170,12 @@ describe('loading screen on a phone', () => {
     await app.page.locator('[data-error-text]').waitFor({ timeout: 20_000 });
     assert.equal(await focused(app.page), '#loading-retry');
     await app.screenshot('loading-error-390x844');
-    await closeApp();
-    link.offline = false;
   });
 
   test('the accent square with the play icon stands in for a logo that cannot be loaded', async () => {
-    link.offline = false;
+    const link = await newLink();
     link.delay = (url) => (isCatalogIndex(url) ? 3_000 : 0);
-    app = await openApp({
+    const app = await open({
       baseUrl: link.url,
       viewport: PHONE,
       prepare: (context) => context.route(/logo_icon[^/]*\.png$/, (route) => route.abort()),
@@ -164,7 +188,5 @@ describe('loading screen on a phone', () => {
       return { width: el.getBoundingClientRect().width, background: style.backgroundColor, radius: style.borderRadius, icon: el.querySelector('svg')?.getAttribute('width') };
     });
     assert.deepEqual(look, { width: 120, background: 'rgb(229, 9, 20)', radius: '28.8px', icon: '64' });
-    await closeApp();
-    link.delay = () => 0;
   });
 });

@@ -1,11 +1,14 @@
-// What the loading and profile tests share: the app opened on a host with a given data
-// directory, a link to the panel that can drop like a network does, and remote-key helpers.
+// What the loading and profile tests share: the app (its test build) opened on a host with a
+// given data directory, the host's stores reached from outside, a link to the panel that can drop
+// like a network does, and remote-key helpers.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { openApp as openStackApp, tempDir, type App, type AppOptions } from '../support/stack.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { connectBridge, type BridgeSocket } from '../support/bridge-socket.ts';
+import { openApp as openStackApp, ROOT, startHost, tempDir, type App, type AppOptions, type HostProcess } from '../support/stack.ts';
 
 export type { App };
 
@@ -86,16 +89,79 @@ export async function startPanelLink(target: string): Promise<PanelLink> {
 
 export const isCatalogIndex = (url: string): boolean => url.startsWith('/webtv/catalogo.json');
 
-/** Opens the app on `baseUrl` with `dataDir` (kept between runs), recording the pages it shows. */
-export function openApp(options: Omit<AppOptions, 'hostArgs'>): Promise<App> {
-  return openStackApp({
+const TEST_BUILD = path.join(ROOT, 'dist/client-test');
+
+function ensureTestBuild(): void {
+  if (fs.existsSync(path.join(TEST_BUILD, 'index.html'))) return;
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('vite test build failed');
+}
+
+/**
+ * The page's script comes from the test build, which alone carries `window.__testState`: the
+ * host's own page asks for its entry script, which is answered with the test build's, and that
+ * one's chunks come from the test build too. The page itself stays the host's (the browser lets
+ * only a page the host served open the bridge on the loopback address).
+ */
+async function serveTestBuild(context: BrowserContext): Promise<void> {
+  ensureTestBuild();
+  const entry = /src="\.\/(assets\/index-[\w-]+\.js)"/.exec(fs.readFileSync(path.join(TEST_BUILD, 'index.html'), 'utf8'))?.[1];
+  if (!entry) throw new Error('the test build has no entry script');
+  const fileOf = (url: URL): string | null => {
+    if (url.hostname !== '127.0.0.1' || !url.pathname.startsWith('/assets/')) return null;
+    const asset = path.join(TEST_BUILD, path.normalize(url.pathname));
+    if (asset.startsWith(TEST_BUILD) && fs.existsSync(asset)) return asset;
+    return /^\/assets\/index-[\w-]+\.js$/.test(url.pathname) ? path.join(TEST_BUILD, entry) : null;
+  };
+  await context.route(
+    (url) => fileOf(url) !== null,
+    (route) => route.fulfill({ path: fileOf(new URL(route.request().url()))! }),
+  );
+}
+
+/**
+ * Opens the app's test build on `baseUrl` with `dataDir` (kept between runs; without one, a
+ * directory of its own removed at close), recording the pages it shows.
+ */
+export async function openApp(options: Omit<AppOptions, 'hostArgs'>): Promise<App> {
+  const ownDir = options.dataDir === undefined ? tempDir('iptv-profiles-') : null;
+  const app = await openStackApp({
     viewport: TV,
-    dataDir: options.dataDir ?? tempDir('iptv-profiles-'),
     ...options,
+    dataDir: options.dataDir ?? ownDir!,
     prepare: async (context) => {
+      await serveTestBuild(context);
       await context.addInitScript(RECORD_PAGES);
       await options.prepare?.(context);
     },
+  });
+  if (!ownDir) return app;
+  return {
+    ...app,
+    close: async () => {
+      await app.close();
+      fs.rmSync(ownDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs `use` on the host's stores for `dataDir`, over a bridge of its own (a host started for it when none runs). */
+export async function withHostStores<T>(where: string | HostProcess, use: (bridge: BridgeSocket) => Promise<T>): Promise<T> {
+  const host = typeof where === 'string' ? await startHost(['--base-url', 'http://127.0.0.1:9', '--audio', 'null'], where) : where;
+  const bridge = await connectBridge(host);
+  try {
+    return await use(bridge);
+  } finally {
+    bridge.close();
+    if (host !== where) await host.stop();
+  }
+}
+
+/** What a sign-in leaves on the device: the user name in the preferences, the password in the protected store. */
+export function storeCredentials(dataDir: string, user: string, password: string): Promise<void> {
+  return withHostStores(dataDir, async (bridge) => {
+    await bridge.call('prefs.set', { key: 'sesion_usuario', value: user });
+    await bridge.call('secrets.set', { key: 'sesion_clave', value: password });
   });
 }
 
@@ -181,11 +247,12 @@ export async function signIn(page: Page, user: string, password: string): Promis
   await page.keyboard.press('Enter');
 }
 
-/** The app's own state, read through the test hook. */
+/** The active profile, which no screen shows yet: read through the test build's hook. */
 export async function activeProfileId(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const app = (window as unknown as { __app?: { services: { profiles: { activeProfile: { value: { id: string } | null } } } } }).__app;
-    return app?.services.profiles.activeProfile.value?.id ?? null;
+    const state = window.__testState;
+    if (!state) throw new Error('the page is not the test build');
+    return state.activeProfileId();
   });
 }
 

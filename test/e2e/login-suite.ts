@@ -53,7 +53,7 @@ export function loginSuite(style: FieldStyle): void {
       assert.equal(await page.getAttribute('[data-login]', 'data-login-style'), style);
       const focused = style === 'touch' ? 'data-login-input' : 'data-login-tile';
       await page.waitForFunction((name) => document.activeElement?.getAttribute(name) === 'user', focused);
-      assert.equal(await page.title(), 'IPTV');
+      assert.equal(await page.title(), 'ZENTAVI');
       await app.screenshot(`login-${style}-1920x1080`);
       await page.setViewportSize({ width: 390, height: 844 });
       await app.screenshot(`login-${style}-390x844`);

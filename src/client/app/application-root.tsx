@@ -1,7 +1,7 @@
 /**
- * The application root: title "IPTV", the dark theme, the key bindings (all from the toolkit's
- * AppRoot), every page inside the region that carries the system-bar style, and the session gate
- * as the first page.
+ * The application root: the brand as the window's title, the dark theme, the key bindings (all
+ * from the toolkit's AppRoot), every page inside the region that carries the system-bar style, and
+ * the session gate as the first page.
  */
 import type { ComponentChildren } from 'preact';
 import { render } from 'preact';
@@ -10,7 +10,6 @@ import { systemClock, type Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
 import { APP_OVERLAY_STYLE, setSystemUIOverlayStyle } from '../platform/system-ui.ts';
 import { Navigator } from '../ui/navigator.ts';
-import { LOGO_ICON_URL } from '../ui/logos.ts';
 import { AppRoot } from '../ui/root.tsx';
 import type { AppContext } from './app-context.ts';
 import { ROUTE_TABLE } from './route-table.ts';
@@ -18,21 +17,8 @@ import { createAppContext } from './routes.ts';
 import { createServices } from './services.ts';
 import { SessionGate } from './session-gate.tsx';
 
-export const APP_TITLE = 'IPTV';
-
-/** The window's icon, beside the title in the system's task list. */
-function useWindowIcon(): void {
-  useLayoutEffect(() => {
-    let link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
-    if (!link) {
-      link = document.createElement('link');
-      link.rel = 'icon';
-      document.head.appendChild(link);
-    }
-    link.href = LOGO_ICON_URL;
-  }, []);
-}
-
+/** The brand, as on the navigation rail. */
+const APP_TITLE = 'ZENTAVI';
 /** Each page re-applies the bars' style as it appears, whatever the page before it did to them. */
 function SystemBarsRegion({ children }: { children: ComponentChildren }) {
   useLayoutEffect(() => setSystemUIOverlayStyle(APP_OVERLAY_STYLE), []);
@@ -41,7 +27,6 @@ function SystemBarsRegion({ children }: { children: ComponentChildren }) {
 }
 
 export function ApplicationRoot({ navigator }: { navigator: Navigator }) {
-  useWindowIcon();
   // A page uncovered by a pop gets the style back too.
   useLayoutEffect(() => navigator.stack.subscribe(() => setSystemUIOverlayStyle(APP_OVERLAY_STYLE)), [navigator]);
   return (

@@ -4,7 +4,7 @@
 import { ENGINE_MISSING_TEXT } from '../../shared/engine-missing.ts';
 import type { MpvLink } from '../player/link.ts';
 
-export const DIAGNOSTIC_RULE = '-'.repeat(160);
+const DIAGNOSTIC_RULE = '-'.repeat(160);
 
 export class MediaEngineLoader {
   private ready = false;

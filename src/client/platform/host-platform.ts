@@ -49,7 +49,7 @@ async function readDeviceInfo(bridge: BridgeClient, log: (line: string) => void)
     if (typeof isEmulator !== 'boolean') throw new Error('isEmulator is not a boolean');
     return { systemFeatures: [...(systemFeatures as string[])], isEmulator };
   } catch (error) {
-    log(`device.info unusable: ${(error as Error).message}`);
+    log(`device.info unusable: ${error instanceof Error ? error.message : String(error)}`);
     return UNKNOWN_DEVICE;
   }
 }
@@ -74,7 +74,7 @@ export async function createHostPlatform(bridge: BridgeClient, page: HostPage): 
           if (error instanceof BridgeCallError && HTTP_KINDS.has(error.code)) {
             throw new HttpFailure(error.code as HttpFailure['kind'], error.message);
           }
-          throw new HttpFailure('other', (error as Error).message);
+          throw new HttpFailure('other', error instanceof Error ? error.message : String(error));
         }
       },
     },
