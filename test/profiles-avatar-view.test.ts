@@ -83,6 +83,11 @@ describe('ProfileAvatar in the browser', () => {
     assert.deepEqual([zero.imageShown, zero.icon, zero.naturalWidth], [true, false, 256]);
     assert.equal(fourteen.src, `${panelUrl}/webtv/avatars/3.png`, 'index 14 of 12 is the third');
     assert.deepEqual([one.icon, one.src], [true, null]);
+    const cached = await page.evaluate(
+      (urls) => urls.map((url) => (window as unknown as { imageCache: { get(url: string): unknown } }).imageCache.get(url) !== undefined),
+      ['1.png', '99.png', '3.png', '4.png'].map((name) => `${panelUrl}/webtv/avatars/${name}`),
+    );
+    assert.deepEqual(cached, [true, false, true, true], 'the pictures shown are held by the image cache, the missing one is not');
     await page.waitForTimeout(250); // the fade-in, for the picture only
     await page.screenshot({ path: path.join(ARTIFACTS, 'profile-avatars.png') });
   });

@@ -9,12 +9,13 @@ import type { AppContext } from '../app/app-context.ts';
 import { afterNextFrame, cssCurves } from '../ui/animation.ts';
 import { autofocus, isTextField, type FocusHandle } from '../ui/focus.ts';
 import { FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
+import { CachedImg } from '../ui/cached-img.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { LOGO_URL } from '../ui/logos.ts';
 import { icons } from '../ui/icons.ts';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
-import { colors, white, weights } from '../ui/theme.ts';
+import { colors, tint, white, weights } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { showExitDialog } from './exit-dialog.tsx';
 import { LoginController, type LoginField } from './login-controller.ts';
@@ -22,7 +23,7 @@ import { NativeTextInput } from './native-text-input.tsx';
 import type { Clock } from '../platform/clock.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
 
-const BACKGROUND = '#080810';
+const BACKGROUND = colors.splash;
 const ANIMATION_MS = 130;
 const FIELD_HEIGHT = 56;
 /** Where a focused field or button sits when the column scrolls (short landscape screens), as buttons do. */
@@ -47,7 +48,7 @@ function FieldLabel({ text, bright }: { text: string; bright: boolean }) {
         fontWeight: weights.bold,
         letterSpacing: '1.2px',
         marginBottom: '8px',
-        color: bright ? '#FFFFFF' : white(0.55),
+        color: bright ? colors.white : white(0.55),
         transition: `color ${ANIMATION_MS}ms`,
       }}
     >
@@ -63,8 +64,8 @@ function fieldBox(highlighted: boolean, width: number): CSSProperties {
     borderRadius: '10px',
     background: highlighted ? white(0.1) : white(0.05),
     // A 1-wide faint border, and 1.5 more inside it when highlighted: 2.5 in all, with no shift.
-    border: `1px solid ${highlighted ? '#FFFFFF' : white(0.16)}`,
-    boxShadow: highlighted ? `inset 0 0 0 ${width - 1}px #FFFFFF` : 'none',
+    border: `1px solid ${highlighted ? colors.white : white(0.16)}`,
+    boxShadow: highlighted ? `inset 0 0 0 ${width - 1}px ${colors.white}` : 'none',
     transition: `background-color ${ANIMATION_MS}ms, border-color ${ANIMATION_MS}ms, box-shadow ${ANIMATION_MS}ms`,
   };
 }
@@ -113,7 +114,7 @@ function TvField({ screen, field, clock }: { screen: LoginController; field: Log
               cursor: 'text',
             })}
           >
-            <Icon path={icon} size={22} color={focused || editing ? '#FFFFFF' : white(0.6)} />
+            <Icon path={icon} size={22} color={focused || editing ? colors.white : white(0.6)} />
             {editing ? (
               <div style={{ flex: '1 1 auto', minWidth: 0, fontSize: '17px' }}>
                 <NativeTextInput
@@ -133,7 +134,7 @@ function TvField({ screen, field, clock }: { screen: LoginController; field: Log
                   minWidth: 0,
                   fontSize: '17px',
                   lineHeight: 1.25,
-                  color: text === '' ? white(0.4) : '#FFFFFF',
+                  color: text === '' ? white(0.4) : colors.white,
                   letterSpacing: obscure && text !== '' ? '2px' : 'normal',
                   display: '-webkit-box',
                   WebkitBoxOrient: 'vertical',
@@ -161,7 +162,7 @@ function TvField({ screen, field, clock }: { screen: LoginController; field: Log
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: eyeFocused ? '#FFFFFF' : white(0.7),
+              color: eyeFocused ? colors.white : white(0.7),
               cursor: 'pointer',
             })}
           >
@@ -199,7 +200,7 @@ function TouchField({ screen, field }: { screen: LoginController; field: LoginFi
     <label data-login-field={field} style={{ display: 'flex', flexDirection: 'column' }}>
       <FieldLabel text={label} bright={focused} />
       <div style={{ ...fieldBox(focused, 2), display: 'flex', alignItems: 'center', gap: '12px', padding: '0 6px 0 16px' }}>
-        <Icon path={icon} size={22} color={focused ? '#FFFFFF' : white(0.6)} />
+        <Icon path={icon} size={22} color={focused ? colors.white : white(0.6)} />
         <input
           ref={input}
           data-focusable=""
@@ -223,7 +224,7 @@ function TouchField({ screen, field }: { screen: LoginController; field: LoginFi
             background: 'transparent',
             border: 'none',
             outline: 'none',
-            color: '#FFFFFF',
+            color: colors.white,
             caretColor: colors.primary,
             font: 'inherit',
             fontSize: '17px',
@@ -280,9 +281,9 @@ function SubmitButton({ screen }: { screen: LoginController }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: busy ? white(0.18) : focused ? '#FFFFFF' : white(0.85),
-        border: `2px solid ${focused ? '#FFFFFF' : 'transparent'}`,
-        color: '#000000',
+        background: busy ? white(0.18) : focused ? colors.white : white(0.85),
+        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        color: colors.black,
         fontSize: '17px',
         fontWeight: weights.bold,
         cursor: 'pointer',
@@ -306,8 +307,8 @@ function ErrorBox({ text }: { text: string }) {
         gap: '10px',
         padding: '12px 14px',
         borderRadius: '10px',
-        background: 'rgba(255, 138, 128, 0.1)',
-        border: '1px solid rgba(255, 138, 128, 0.35)',
+        background: tint(colors.errorText, 0.1),
+        border: `1px solid ${tint(colors.errorText, 0.35)}`,
         color: colors.errorText,
         fontSize: '15px',
         lineHeight: 1.4,
@@ -347,7 +348,7 @@ export function LoginView({ screen, clock }: { screen: LoginController; clock: C
   return (
     <div data-login="" data-login-style={screen.television ? 'television' : 'touch'} style={{ position: 'absolute', inset: 0 }}>
       <Column>
-        <img src={LOGO_URL} alt="IPTV" style={{ height: '64px', alignSelf: 'center', objectFit: 'contain' }} />
+        <CachedImg url={LOGO_URL} alt="IPTV" style={{ height: '64px', alignSelf: 'center', objectFit: 'contain' }} />
         <div style={{ marginTop: '16px', textAlign: 'center', fontSize: '19px', fontWeight: weights.medium, color: white(0.82) }}>
           Inicia sesión en tu servicio
         </div>

@@ -1,7 +1,9 @@
 // The page cannot bound the browser's own decoded-image memory. What it does control is which
 // decoded images it keeps alive: this cache holds decoded <img> elements (most recently used
 // last) within a count and an estimated byte limit (width × height × 4), and lets go of the
-// oldest beyond them so the browser may free their pixels.
+// oldest beyond them so the browser may free their pixels. Views load their pictures through
+// `load` (the `useImage` hook), so the limits cover them; the <img> a view draws with the same
+// address is served from the decoded copy.
 
 export interface CachedImage {
   readonly url: string;
@@ -11,6 +13,8 @@ export interface CachedImage {
 
 export class DecodedImageCache {
   private readonly entries = new Map<string, CachedImage>();
+  /** Loads under way, so that two views asking for one address share its request. */
+  private readonly loading = new Map<string, Promise<HTMLImageElement>>();
   private bytes = 0;
   private maxCount = 1000;
   private maxBytes = 100 * 1024 * 1024;
@@ -63,6 +67,35 @@ export class DecodedImageCache {
     this.trim();
   }
 
+  /**
+   * The decoded image at `url`: the cached one (now the most recently used), or fetched and decoded
+   * once and kept within the limits. Rejects when it cannot be fetched or decoded; nothing is kept
+   * then, so a later call tries again.
+   */
+  load(url: string): Promise<HTMLImageElement> {
+    const hit = this.get(url);
+    if (hit) return Promise.resolve(hit.element);
+    let pending = this.loading.get(url);
+    if (!pending) {
+      const element = new Image();
+      element.decoding = 'async';
+      element.src = url;
+      pending = element.decode().then(
+        () => {
+          this.loading.delete(url);
+          this.put(url, element);
+          return element;
+        },
+        (error: unknown) => {
+          this.loading.delete(url);
+          throw error;
+        },
+      );
+      this.loading.set(url, pending);
+    }
+    return pending;
+  }
+
   clear(): void {
     this.entries.clear();
     this.bytes = 0;
@@ -77,17 +110,5 @@ export class DecodedImageCache {
   }
 }
 
-/** The page's one decoded-image cache. */
+/** The page's one decoded-image cache; start-up sets its limits. */
 export const imageCache = new DecodedImageCache();
-
-/** Loads and decodes an image through the cache. */
-export async function loadDecodedImage(url: string, cache: DecodedImageCache = imageCache): Promise<HTMLImageElement> {
-  const hit = cache.get(url);
-  if (hit) return hit.element;
-  const element = new Image();
-  element.decoding = 'async';
-  element.src = url;
-  await element.decode();
-  cache.put(url, element);
-  return element;
-}

@@ -3,6 +3,7 @@
 import type { FrameHeader } from '../../shared/mpv.ts';
 import { FIT_SCALES, type Size } from './fit.ts';
 import type { VideoFit } from './types.ts';
+import { colors } from '../ui/theme.ts';
 
 export interface FrameRenderer {
   readonly kind: 'webgl2' | 'webgl' | '2d';
@@ -124,7 +125,7 @@ function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingCon
   const scratchContext = scratch.getContext('2d')!;
   let frame: Size | undefined;
   const paint = (fit: VideoFit): void => {
-    context.fillStyle = '#000';
+    context.fillStyle = colors.black;
     context.fillRect(0, 0, canvas.width, canvas.height);
     if (!frame) return;
     const { x, y } = clipExtent({ width: canvas.width, height: canvas.height }, frame, fit);

@@ -9,6 +9,7 @@ import type { PlayerEngine } from './engine.ts';
 import { readFrames } from './frame-reader.ts';
 import { createFrameRenderer, type FrameRenderer } from './renderer.ts';
 import type { VideoFit } from './types.ts';
+import { black, colors } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 
 /** What a view has drawn, read by tests and the benchmark from the canvas element. */
@@ -49,8 +50,8 @@ const SUBTITLE_BAND_STYLE = {
 } as const;
 
 const SUBTITLE_TEXT_STYLE = {
-  background: 'rgba(0, 0, 0, 0.67)',
-  color: '#fff',
+  background: black(0.67),
+  color: colors.white,
   fontFamily: 'Roboto, system-ui, sans-serif',
   fontWeight: 400,
   fontSize: '32px',
@@ -156,7 +157,7 @@ export function VideoView({ engine, fit }: VideoViewProps) {
   }, [engine]);
 
   return (
-    <div ref={boxRef} data-video-view="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#000' }}>
+    <div ref={boxRef} data-video-view="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: colors.black }}>
       <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
       {subtitle !== '' && (
         <div data-subtitle-band="" style={SUBTITLE_BAND_STYLE}>

@@ -1,8 +1,9 @@
 // A profile's picture: the avatar at its number, or a person icon while there is none, while the
-// picture loads and when it fails.
-import { useState } from 'preact/hooks';
+// picture loads and when it fails. The picture comes through the page's image cache.
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
+import { colors, white } from '../ui/theme.ts';
+import { useImage } from '../ui/use-image.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { AvatarCatalog } from './avatar-catalog.ts';
 
@@ -16,20 +17,18 @@ export interface ProfileAvatarProps {
   class?: string;
 }
 
-const FALLBACK_BACKGROUND = '#24242C';
-const ICON_COLOUR = 'rgba(255, 255, 255, 0.24)';
+const FALLBACK_BACKGROUND = colors.avatarFallback;
+const ICON_COLOUR = white(0.24);
 
 export function ProfileAvatar({ catalog, index, size, cornerRadius, class: cls }: ProfileAvatarProps) {
   // Redraws when the list arrives or is refreshed.
   useObservable(catalog.avatars);
   const url = catalog.avatarUrl(index);
-  // The state belongs to one address; a new address starts out loading again.
-  const [image, setImage] = useState<{ url: string; state: 'loaded' | 'failed' } | null>(null);
-  const state = url !== null && image?.url === url ? image.state : 'loading';
+  const state = useImage(url);
   return (
     <div
       class={cls ? `profile-avatar ${cls}` : 'profile-avatar'}
-      data-state={url === null ? 'none' : state}
+      data-state={state}
       style={{
         position: 'relative',
         width: `${size}px`,
@@ -50,8 +49,6 @@ export function ProfileAvatar({ catalog, index, size, cornerRadius, class: cls }
           alt=""
           draggable={false}
           decoding="async"
-          onLoad={() => setImage({ url, state: 'loaded' })}
-          onError={() => setImage({ url, state: 'failed' })}
           style={{
             position: 'absolute',
             inset: 0,

@@ -94,9 +94,9 @@ function NameField({ screen, compact }: { screen: ProfileEditor; compact: boolea
         marginTop: '8px',
         padding: compact ? '12px 14px' : '14px 18px',
         borderRadius: '10px',
-        border: `2px solid ${focused ? '#FFFFFF' : white(0.18)}`,
+        border: `2px solid ${focused ? colors.white : white(0.18)}`,
         background: focused ? white(0.14) : white(0.08),
-        color: '#FFFFFF',
+        color: colors.white,
         fontFamily: 'inherit',
         fontSize: `${compact ? 17 : 20}px`,
         outline: 'none',
@@ -140,7 +140,7 @@ function AvatarGrid({ screen, catalog, compact }: { screen: ProfileEditor; catal
                   borderRadius: '10px',
                   cursor: 'pointer',
                   transform: focused ? 'scale(1.14)' : 'scale(1)',
-                  boxShadow: focused ? '0 0 0 3px #FFFFFF' : chosen ? `0 0 0 3px ${white(0.7)}` : '0 0 0 3px transparent',
+                  boxShadow: focused ? `0 0 0 3px ${colors.white}` : chosen ? `0 0 0 3px ${white(0.7)}` : '0 0 0 3px transparent',
                   position: 'relative',
                   zIndex: focused ? 1 : 0,
                   transition: `transform ${AVATAR_MS}ms ${cssCurves.ease}, box-shadow ${AVATAR_MS}ms`,
@@ -163,10 +163,10 @@ export function ProfileEditorView({ screen, catalog }: ProfileEditorViewProps) {
   const preview = compact ? 78 : 110;
 
   return (
-    <div ref={ref} data-profile-editor="" data-new={screen.isNew ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, background: '#000000' }}>
+    <div ref={ref} data-profile-editor="" data-new={screen.isNew ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, background: colors.black }}>
       <div class="ui-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>
         <div style={{ boxSizing: 'border-box', maxWidth: '1280px', margin: '0 auto', padding: compact ? '28px 20px 40px' : '56px 48px 64px' }}>
-          <h1 data-editor-title="" style={{ margin: 0, fontSize: `${compact ? 26 : 36}px`, fontWeight: weights.bold, color: '#FFFFFF' }}>
+          <h1 data-editor-title="" style={{ margin: 0, fontSize: `${compact ? 26 : 36}px`, fontWeight: weights.bold, color: colors.white }}>
             {screen.isNew ? TEXT_CREATE_TITLE : TEXT_EDIT_TITLE}
           </h1>
           <div style={{ display: 'flex', alignItems: 'center', gap: compact ? '16px' : '28px', marginTop: compact ? '22px' : '32px' }}>
@@ -199,9 +199,9 @@ export function ProfileEditorView({ screen, catalog }: ProfileEditorViewProps) {
             boxSizing: 'border-box',
             padding: '12px 22px',
             borderRadius: '10px',
-            background: '#2A2A33',
+            background: colors.field,
             boxShadow: `0 10px 30px ${black(0.5)}`,
-            color: '#FFFFFF',
+            color: colors.white,
             fontSize: `${compact ? 15 : 17}px`,
             fontWeight: weights.medium,
             textAlign: 'center',

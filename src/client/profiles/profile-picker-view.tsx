@@ -1,10 +1,11 @@
 // "¿Quién está viendo?": logo, title, the wrapping row of profile tiles and the add tile, the
 // count line and the edit toggle.
 import { cssCurves } from '../ui/animation.ts';
+import { CachedImg } from '../ui/cached-img.tsx';
 import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
-import { black, white, weights } from '../ui/theme.ts';
+import { black, colors, white, weights } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { AvatarCatalog } from './avatar-catalog.ts';
 import type { Profile } from './model.ts';
@@ -52,7 +53,7 @@ function ProfileTile(props: { profile: Profile; side: number; compact: boolean; 
               height: `${side}px`,
               borderRadius: '10px',
               transform: focused ? `scale(${FOCUS_SCALE})` : 'scale(1)',
-              boxShadow: focused ? `0 0 0 3px #FFFFFF, 0 0 22px 4px ${white(0.35)}` : `0 0 0 3px transparent`,
+              boxShadow: focused ? `0 0 0 3px ${colors.white}, 0 0 22px 4px ${white(0.35)}` : `0 0 0 3px transparent`,
               transition: `transform ${TILE_MS}ms ${cssCurves.ease}, box-shadow ${TILE_MS}ms`,
             }}
           >
@@ -62,7 +63,7 @@ function ProfileTile(props: { profile: Profile; side: number; compact: boolean; 
                 data-edit-overlay=""
                 style={{ position: 'absolute', inset: 0, borderRadius: '10px', background: black(0.5), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               >
-                <Icon path={icons.pencil} size={compact ? 26 : 34} color="#FFFFFF" />
+                <Icon path={icons.pencil} size={compact ? 26 : 34} color={colors.white} />
               </div>
             ) : null}
           </div>
@@ -76,7 +77,7 @@ function ProfileTile(props: { profile: Profile; side: number; compact: boolean; 
               fontWeight: focused ? weights.bold : weights.medium,
               // Room for accents, so a hidden third line never shows its marks.
               lineHeight: 1.4,
-              color: focused ? '#FFFFFF' : white(0.6),
+              color: focused ? colors.white : white(0.6),
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
@@ -114,12 +115,12 @@ function AddTile({ side, compact, onSelect }: { side: number; compact: boolean; 
               alignItems: 'center',
               justifyContent: 'center',
               background: focused ? white(0.2) : white(0.08),
-              border: `2.4px solid ${focused ? '#FFFFFF' : white(0.18)}`,
+              border: `2.4px solid ${focused ? colors.white : white(0.18)}`,
               transform: focused ? `scale(${FOCUS_SCALE})` : 'scale(1)',
               transition: `transform ${TILE_MS}ms ${cssCurves.ease}, background-color ${TILE_MS}ms, border-color ${TILE_MS}ms`,
             }}
           >
-            <Icon path={icons.plus} size={compact ? 34 : 46} color={focused ? '#FFFFFF' : white(0.7)} />
+            <Icon path={icons.plus} size={compact ? 34 : 46} color={focused ? colors.white : white(0.7)} />
           </div>
           <div
             style={{
@@ -128,7 +129,7 @@ function AddTile({ side, compact, onSelect }: { side: number; compact: boolean; 
               fontSize: `${compact ? 14 : 17}px`,
               fontWeight: focused ? weights.bold : weights.medium,
               lineHeight: 1.4,
-              color: focused ? '#FFFFFF' : white(0.6),
+              color: focused ? colors.white : white(0.6),
               transition: `color ${TILE_MS}ms`,
             }}
           >
@@ -154,7 +155,7 @@ export function ProfilePickerView({ screen, avatars, logoUrl }: ProfilePickerVie
       data-profile-picker=""
       data-edit-mode={editMode ? 'true' : 'false'}
       class="ui-scroll"
-      style={{ position: 'absolute', inset: 0, background: '#000000', overflowY: 'auto', overflowX: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: colors.black, overflowY: 'auto', overflowX: 'hidden' }}
     >
       <div
         style={{
@@ -167,10 +168,10 @@ export function ProfilePickerView({ screen, avatars, logoUrl }: ProfilePickerVie
           justifyContent: 'center',
         }}
       >
-        <img src={logoUrl} alt="" draggable={false} data-picker-logo="" style={{ display: 'block', height: `${compact ? 42 : 52}px`, width: 'auto' }} />
+        <CachedImg url={logoUrl} alt="" draggable={false} data={{ 'data-picker-logo': '' }} style={{ display: 'block', height: `${compact ? 42 : 52}px`, width: 'auto' }} />
         <h1
           data-picker-title=""
-          style={{ margin: `${compact ? 24 : 36}px 0 0`, fontSize: `${compact ? 26 : 40}px`, fontWeight: weights.bold, textAlign: 'center', color: '#FFFFFF' }}
+          style={{ margin: `${compact ? 24 : 36}px 0 0`, fontSize: `${compact ? 26 : 40}px`, fontWeight: weights.bold, textAlign: 'center', color: colors.white }}
         >
           {editMode ? TEXT_PICKER_TITLE_EDIT : TEXT_PICKER_TITLE}
         </h1>
@@ -214,9 +215,9 @@ export function ProfilePickerView({ screen, avatars, logoUrl }: ProfilePickerVie
             marginTop: `${compact ? 16 : 22}px`,
             padding: compact ? '10px 20px' : '12px 26px',
             borderRadius: '8px',
-            border: `2px solid ${focused ? '#FFFFFF' : white(0.3)}`,
+            border: `2px solid ${focused ? colors.white : white(0.3)}`,
             background: focused ? white(0.2) : 'transparent',
-            color: focused ? '#FFFFFF' : white(0.75),
+            color: focused ? colors.white : white(0.75),
             fontSize: `${compact ? 15 : 17}px`,
             fontWeight: weights.bold,
             letterSpacing: '0.3px',

@@ -5,7 +5,7 @@ import type { FocusHandle } from './focus.ts';
 import { FocusTile } from './focus-components.tsx';
 import { Icon } from './icon.tsx';
 import type { KeyHandler } from './keys.ts';
-import { white, weights } from './theme.ts';
+import { colors, white, weights } from './theme.ts';
 
 export interface ActionButtonProps {
   label: string;
@@ -45,9 +45,9 @@ export function ActionButton(props: ActionButtonProps) {
         boxSizing: 'border-box',
         padding: '13px 26px',
         borderRadius: '8px',
-        border: `2px solid ${focused ? '#FFFFFF' : 'transparent'}`,
-        background: primary ? (focused ? '#FFFFFF' : white(0.85)) : focused ? white(0.25) : white(0.12),
-        color: primary ? '#000000' : '#FFFFFF',
+        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        background: primary ? (focused ? colors.white : white(0.85)) : focused ? white(0.25) : white(0.12),
+        color: primary ? colors.black : colors.white,
         fontSize: '17px',
         fontWeight: weights.bold,
         lineHeight: 1.2,

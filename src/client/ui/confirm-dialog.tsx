@@ -14,7 +14,7 @@ import { focusElement } from './focus.ts';
 import { isBackOrEscape, type KeyPress, type KeyResult } from './keys.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { Observable } from './observable.ts';
-import { black, white, weights } from './theme.ts';
+import { black, colors, white, weights } from './theme.ts';
 import { useObservable } from './use-observable.ts';
 
 export interface ConfirmDialogOptions {
@@ -112,9 +112,9 @@ export function AnswerRow({ dialog, tappable }: { dialog: TwoAnswerDialog; tappa
           fontSize: '17px',
           fontWeight: weights.bold,
           cursor: tappable ? 'pointer' : 'default',
-          background: on ? '#FFFFFF' : white(0.1),
-          color: on ? '#000000' : white(0.8),
-          border: `2px solid ${on ? '#FFFFFF' : white(0.18)}`,
+          background: on ? colors.white : white(0.1),
+          color: on ? colors.black : white(0.8),
+          border: `2px solid ${on ? colors.white : white(0.18)}`,
           transform: on ? 'scale(1.04)' : 'scale(1)',
           transition: `background-color ${BUTTON_MS}ms, color ${BUTTON_MS}ms, border-color ${BUTTON_MS}ms, transform ${BUTTON_MS}ms ${cssCurves.ease}`,
         }}
@@ -177,7 +177,7 @@ export function DialogFrame({ dialog, barrierDismissible, label, panelStyle, chi
           boxSizing: 'border-box',
           borderRadius: '18px',
           boxShadow: `0 24px 60px ${black(0.6)}`,
-          color: '#FFFFFF',
+          color: colors.white,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -199,7 +199,7 @@ function ConfirmDialogView({ dialog }: { dialog: ConfirmDialogPage }) {
       kind="confirm-dialog"
       barrierDismissible={barrierDismissible}
       label={title ?? message}
-      panelStyle={{ width: 'calc(100% - 48px)', maxWidth: '520px', padding: '30px 34px 26px', background: '#0F1A33', border: '1.5px solid #2F5BB7' }}
+      panelStyle={{ width: 'calc(100% - 48px)', maxWidth: '520px', padding: '30px 34px 26px', background: colors.dialog, border: `1.5px solid ${colors.dialogBorder}` }}
     >
       {header ? <div style={{ marginBottom: '18px', display: 'flex', justifyContent: 'center' }}>{header}</div> : null}
       {title ? (

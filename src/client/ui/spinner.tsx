@@ -1,4 +1,4 @@
-import { white } from './theme.ts';
+import { colors, white } from './theme.ts';
 
 interface Props {
   size: number;
@@ -14,7 +14,7 @@ interface Props {
 }
 
 /** A small turning ring for a control or a row that is waiting. */
-export function RingSpinner({ size, color = '#FFFFFF', track = white(0.3), thickness = 2.5, periodMs = 800, marks = {} }: Props) {
+export function RingSpinner({ size, color = colors.white, track = white(0.3), thickness = 2.5, periodMs = 800, marks = {} }: Props) {
   return (
     <div
       {...marks}

@@ -19,16 +19,35 @@ export const colors = {
   onBackground: '#FFFFFF',
   /** Error texts shown in place (login, loading). */
   errorText: '#FF8A80',
+  /** Focused controls, titles and bright texts. */
+  white: '#FFFFFF',
+  /** Texts on a white control; the pages of the profile screens; behind video. */
+  black: '#000000',
+  /** Behind the sign-in and loading screens. */
+  splash: '#080810',
+  /** An avatar square with no picture (yet). */
+  avatarFallback: '#24242C',
+  /** The profile editor's name field. */
+  field: '#2A2A33',
+  /** The confirmation dialog's panel and its frame. */
+  dialog: '#0F1A33',
+  dialogBorder: '#2F5BB7',
 } as const;
+
+/** A colour of the theme ("#RRGGBB") at a given opacity (0–1). */
+export function tint(color: string, opacity: number): string {
+  const channel = (at: number): number => parseInt(color.slice(at, at + 2), 16);
+  return `rgba(${channel(1)}, ${channel(3)}, ${channel(5)}, ${opacity})`;
+}
 
 /** White at a given opacity (0–1), the usual way dimmed texts and fills are drawn. */
 export function white(opacity: number): string {
-  return `rgba(255, 255, 255, ${opacity})`;
+  return tint(colors.white, opacity);
 }
 
 /** Black at a given opacity (0–1): barriers and shadows. */
 export function black(opacity: number): string {
-  return `rgba(0, 0, 0, ${opacity})`;
+  return tint(colors.black, opacity);
 }
 
 export const fontFamily = "Roboto, 'Helvetica Neue', Arial, sans-serif";

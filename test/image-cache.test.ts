@@ -1,0 +1,114 @@
+// The app's image loading path in Debian's Chromium: pictures fetched over HTTP from a small server,
+// decoded, and kept within the limits start-up sets (350 images, 80 MiB of decoded pixels).
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { launchBrowser, ROOT } from './support/stack.ts';
+
+describe('the image cache in the browser', () => {
+  let server: http.Server;
+  let images = '';
+  const requests = new Map<string, number>();
+  let vite: ViteDevServer;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    // /N.svg?w=W&h=H is a W×H picture; anything under /missing/ is not found.
+    server = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      requests.set(url.pathname, (requests.get(url.pathname) ?? 0) + 1);
+      if (url.pathname.startsWith('/missing/')) return void res.writeHead(404).end();
+      const [width, height] = [Number(url.searchParams.get('w') ?? 1), Number(url.searchParams.get('h') ?? 1)];
+      // Never from the browser's own HTTP cache: a second request shows the picture was not kept.
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' });
+      res.end(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#E50914"/></svg>`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    images = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    vite = await createServer({
+      root: path.join(ROOT, 'test/image-cache-page'),
+      configFile: false,
+      logLevel: 'error',
+      server: { host: '127.0.0.1', port: 0, hmr: false, fs: { allow: [ROOT] } },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    });
+    await vite.listen();
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(vite.resolvedUrls!.local[0]);
+    await page.waitForFunction(() => window.imageCache !== undefined);
+  });
+  after(async () => {
+    await browser?.close();
+    await vite?.close();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  beforeEach(async () => {
+    requests.clear();
+    // What start-up sets, on an empty cache.
+    await page.evaluate(() => {
+      window.imageCache.clear();
+      window.imageCache.maximumSize = 350;
+      window.imageCache.maximumSizeBytes = 83_886_080;
+    });
+  });
+
+  /** Loads each address through the cache, one after another; the natural widths, or "failed". */
+  const load = (urls: string[]): Promise<Array<number | 'failed'>> =>
+    page.evaluate(async (list) => {
+      const widths: Array<number | 'failed'> = [];
+      for (const url of list) widths.push(await window.imageCache.load(url).then((image) => image.naturalWidth, () => 'failed' as const));
+      return widths;
+    }, urls);
+  const kept = (urls: string[]): Promise<boolean[]> => page.evaluate((list) => list.map((url) => window.imageCache.get(url) !== undefined), urls);
+  const size = (): Promise<{ count: number; bytes: number }> =>
+    page.evaluate(() => ({ count: window.imageCache.currentSize, bytes: window.imageCache.currentSizeBytes }));
+  const small = (i: number): string => `${images}/${i}.svg?w=8&h=8`;
+  // 1024 × 1024 × 4 bytes: 4 MiB decoded, so twenty fill 80 MiB exactly.
+  const large = (i: number): string => `${images}/${i}.svg?w=1024&h=1024`;
+
+  test('no more than 350 pictures stay decoded: the oldest ten of 360 go', async () => {
+    const urls = Array.from({ length: 360 }, (_, i) => small(i));
+    const widths = await load(urls);
+    assert.ok(widths.every((width) => width === 8));
+    assert.deepEqual(await size(), { count: 350, bytes: 350 * 8 * 8 * 4 });
+    assert.deepEqual(await kept([urls[0], urls[9], urls[10], urls[359]]), [false, false, true, true]);
+  });
+
+  test('no more than 80 MiB of pixels stay decoded, the least recently used going first', async () => {
+    const urls = Array.from({ length: 21 }, (_, i) => large(i));
+    await load(urls.slice(0, 20));
+    assert.deepEqual(await size(), { count: 20, bytes: 83_886_080 });
+    await load([urls[0], urls[20]]); // the first is used again, so the second is the oldest
+    assert.deepEqual(await size(), { count: 20, bytes: 83_886_080 });
+    assert.deepEqual(await kept([urls[0], urls[1], urls[2], urls[20]]), [true, false, true, true]);
+  });
+
+  test('a picture larger than the whole limit is shown but not kept, and pushes nothing out', async () => {
+    await load([small(1)]);
+    assert.deepEqual(await load([`${images}/huge.svg?w=5000&h=5000`]), [5000]);
+    assert.deepEqual(await size(), { count: 1, bytes: 256 });
+  });
+
+  test('a kept picture is served without the network; asks at the same time share one request', async () => {
+    const url = `${images}/shared.svg?w=64&h=64`;
+    const identical = await page.evaluate(async (address) => {
+      const [a, b] = await Promise.all([window.imageCache.load(address), window.imageCache.load(address)]);
+      return a === b && (await window.imageCache.load(address)) === a;
+    }, url);
+    assert.equal(identical, true);
+    assert.equal(requests.get('/shared.svg'), 1);
+  });
+
+  test('an address that fails is not kept and is tried again next time', async () => {
+    assert.deepEqual(await load([`${images}/missing/a.svg`, `${images}/missing/a.svg`]), ['failed', 'failed']);
+    assert.equal(requests.get('/missing/a.svg'), 2);
+    assert.deepEqual(await size(), { count: 0, bytes: 0 });
+  });
+});
