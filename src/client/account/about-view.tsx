@@ -31,7 +31,7 @@ function Section({ title, icon, compact, children }: { title: string; icon: stri
         <Icon path={icon} size={compact ? 18 : 22} color={colors.primary} />
         {title}
       </div>
-      <div style={{ marginTop: '10px', borderRadius: '14px', background: '#121218', border: `1px solid ${white(0.08)}`, padding: compact ? '4px 14px' : '6px 22px' }}>{children}</div>
+      <div style={{ marginTop: '10px', borderRadius: '14px', background: colors.background, border: `1px solid ${white(0.08)}`, padding: compact ? '4px 14px' : '6px 22px' }}>{children}</div>
     </section>
   );
 }
@@ -43,7 +43,7 @@ function Row({ label, value, compact }: { label: string; value: string; compact:
       style={{ display: 'flex', justifyContent: 'space-between', gap: '18px', padding: compact ? '11px 0' : '15px 0', borderBottom: `1px solid ${white(0.06)}`, fontSize: `${compact ? 14 : 18}px` }}
     >
       <span style={{ color: white(0.6), flex: 'none' }}>{label}</span>
-      <span data-value="" style={{ color: '#FFFFFF', fontWeight: weights.medium, textAlign: 'right', overflowWrap: 'anywhere' }}>
+      <span data-value="" style={{ color: colors.white, fontWeight: weights.medium, textAlign: 'right', overflowWrap: 'anywhere' }}>
         {value}
       </span>
     </div>
@@ -55,7 +55,7 @@ export function AboutView({ sources, serverAddress, engine, onBack, compact }: A
   const engineName = useObservable(engine.name);
   useLayoutEffect(() => engine.load(), [engine]);
   return (
-    <div data-about="" class="ui-scroll" style={{ position: 'absolute', inset: 0, background: '#000000', overflowY: 'auto' }}>
+    <div data-about="" class="ui-scroll" style={{ position: 'absolute', inset: 0, background: colors.black, overflowY: 'auto' }}>
       <div style={{ boxSizing: 'border-box', maxWidth: '900px', margin: '0 auto', padding: compact ? '20px 18px 32px' : '48px 48px 56px' }}>
         <FocusTile
           id="about-back"
@@ -72,7 +72,7 @@ export function AboutView({ sources, serverAddress, engine, onBack, compact }: A
             justifyContent: 'center',
             boxSizing: 'border-box',
             background: focused ? white(0.25) : white(0.1),
-            border: `2px solid ${focused ? '#FFFFFF' : 'transparent'}`,
+            border: `2px solid ${focused ? colors.white : 'transparent'}`,
             transition: 'background-color 120ms, border-color 120ms',
             cursor: 'pointer',
           })}

@@ -6,7 +6,7 @@ import { ProfileAvatar } from '../profiles/profile-avatar.tsx';
 import { ActionButton } from '../ui/action-button.tsx';
 import { icons } from '../ui/icons.ts';
 import type { Observable } from '../ui/observable.ts';
-import { black, colors, white, weights } from '../ui/theme.ts';
+import { black, colors, tint, white, weights } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { accountSummary, TEXT_NO_VALUE, type AccountSummary } from './account-summary.ts';
 import type { AccountInfo } from './session-service.ts';
@@ -19,7 +19,7 @@ export const TEXT_ABOUT = 'Acerca de';
 export const TEXT_SIGN_OUT = 'Cerrar sesión';
 
 const STATUS_GREEN = '#2ECC71';
-const WARNING_FILL = 'rgba(229, 9, 20, 0.22)';
+const WARNING_FILL = tint(colors.primary, 0.22);
 
 /** Where the account values come from; the views redraw when any of them changes. */
 export interface AccountSources {
@@ -52,7 +52,7 @@ function ValueRow({ label, value, scale }: { label: string; value: string; scale
   return (
     <div data-account-row={label} style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: '16px', padding: `${10 * scale}px 0` }}>
       <span style={{ fontSize: `${18 * scale}px`, color: white(0.6) }}>{label}</span>
-      <span data-value="" style={{ fontSize: `${18 * scale}px`, fontWeight: weights.bold, color: '#FFFFFF' }}>
+      <span data-value="" style={{ fontSize: `${18 * scale}px`, fontWeight: weights.bold, color: colors.white }}>
         {value}
       </span>
     </div>
@@ -83,7 +83,7 @@ function OverviewBody({ summary, avatars, actions, scale }: { summary: AccountSu
       <div style={{ display: 'flex', alignItems: 'center', gap: `${22 * scale}px` }}>
         <ProfileAvatar catalog={avatars} index={summary.profile?.avatar ?? 0} size={92 * scale} cornerRadius={20 * scale} />
         <div style={{ minWidth: 0 }}>
-          <div data-account-name="" style={{ fontSize: `${34 * scale}px`, fontWeight: weights.heaviest, color: '#FFFFFF', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div data-account-name="" style={{ fontSize: `${34 * scale}px`, fontWeight: weights.heaviest, color: colors.white, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {summary.profile?.name ?? TEXT_NO_VALUE}
           </div>
           <div data-account-status="" style={{ marginTop: `${4 * scale}px`, fontSize: `${18 * scale}px`, fontWeight: weights.bold, color: STATUS_GREEN }}>
@@ -104,7 +104,7 @@ function OverviewBody({ summary, avatars, actions, scale }: { summary: AccountSu
 export function AccountOverview({ sources, avatars, actions }: AccountOverviewProps) {
   const summary = useAccountSummary(sources);
   return (
-    <div data-account-overview="" class="ui-scroll" style={{ position: 'absolute', inset: 0, background: '#000000', overflowY: 'auto' }}>
+    <div data-account-overview="" class="ui-scroll" style={{ position: 'absolute', inset: 0, background: colors.black, overflowY: 'auto' }}>
       <div style={{ boxSizing: 'border-box', maxWidth: '760px', margin: '0 auto', padding: '72px 40px 48px' }}>
         <OverviewBody summary={summary} avatars={avatars} actions={actions} scale={1} />
       </div>

@@ -75,8 +75,8 @@ function RoundButton({ id, label, onSelect, lit, children, data }: { id: string;
         justifyContent: 'center',
         boxSizing: 'border-box',
         overflow: 'hidden',
-        color: lit ? colors.primary : '#FFFFFF',
-        border: `2px solid ${focused ? '#FFFFFF' : 'transparent'}`,
+        color: lit ? colors.primary : colors.white,
+        border: `2px solid ${focused ? colors.white : 'transparent'}`,
         transition: 'border-color 120ms',
         cursor: 'pointer',
       })}
@@ -124,8 +124,8 @@ function TextTabs({ shell }: { shell: MainShell }) {
             borderRadius: '18px',
             fontSize: '15px',
             fontWeight: tab.section === section ? weights.bold : weights.medium,
-            color: tab.section === section ? '#FFFFFF' : white(0.7),
-            border: `2px solid ${focused ? '#FFFFFF' : 'transparent'}`,
+            color: tab.section === section ? colors.white : white(0.7),
+            border: `2px solid ${focused ? colors.white : 'transparent'}`,
             transition: 'border-color 120ms',
             cursor: 'pointer',
           })}
@@ -154,8 +154,8 @@ function BottomTab({ shell, tab, section }: { shell: MainShell; tab: NavigationE
         gap: '3px',
         boxSizing: 'border-box',
         borderRadius: '10px',
-        border: `2px solid ${focused ? '#FFFFFF' : 'transparent'}`,
-        color: current ? '#FFFFFF' : white(0.6),
+        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        color: current ? colors.white : white(0.6),
         cursor: 'pointer',
       })}
     >
@@ -188,7 +188,7 @@ function BottomTabs({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
             borderRadius: '50%',
             overflow: 'hidden',
             boxSizing: 'border-box',
-            border: `2px solid ${focused ? '#FFFFFF' : white(0.12)}`,
+            border: `2px solid ${focused ? colors.white : white(0.12)}`,
             boxShadow: `0 6px 16px ${black(0.5)}`,
             cursor: 'pointer',
           })}

@@ -28,7 +28,7 @@ class SessionEndedPage implements Page {
             background: colors.surface,
             border: `1px solid ${white(0.12)}`,
             boxShadow: `0 24px 60px ${black(0.6)}`,
-            color: '#FFFFFF',
+            color: colors.white,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',

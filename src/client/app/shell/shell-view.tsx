@@ -9,6 +9,7 @@ import { isCompactWidth, useWidth } from '../../ui/use-width.ts';
 import { afterNextFrame } from '../../ui/animation.ts';
 import { FocusScopeHandle } from '../../ui/focus.ts';
 import { FocusScope } from '../../ui/focus-components.tsx';
+import { colors } from '../../ui/theme.ts';
 import { useObservable } from '../../ui/use-observable.ts';
 import { CompactLayout } from './compact-layout.tsx';
 import type { MainShell } from './main-shell.ts';
@@ -107,7 +108,7 @@ export function MainShellView({ shell, deps, actions }: { shell: MainShell; deps
   if (compact) layout = <CompactLayout shell={shell} deps={deps} scopes={scopes} actions={actions} />;
   else layout = <WideLayout shell={shell} deps={deps} scopes={scopes} actions={actions} />;
   return (
-    <div ref={ref} data-main-shell={compact ? 'compact' : 'wide'} style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}>
+    <div ref={ref} data-main-shell={compact ? 'compact' : 'wide'} style={{ position: 'absolute', inset: 0, background: colors.black, overflow: 'hidden' }}>
       {layout}
     </div>
   );

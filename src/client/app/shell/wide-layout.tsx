@@ -6,7 +6,7 @@ import { focusElement, isFocusable } from '../../ui/focus.ts';
 import { FocusScope, FocusTile } from '../../ui/focus-components.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import type { KeyPress, KeyResult } from '../../ui/keys.ts';
-import { colors, white, weights } from '../../ui/theme.ts';
+import { black, colors, white, weights } from '../../ui/theme.ts';
 import { useObservable } from '../../ui/use-observable.ts';
 import { useAccountSummary } from '../../account/account-overview.tsx';
 import { AccountArea } from './account-area.tsx';
@@ -98,7 +98,7 @@ function Rail({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
               return (
                 <>
                   <Icon path={entry.icon} size={32} color={lit ? colors.primary : white(0.7)} />
-                  <span style={{ ...labelStyle, fontSize: '18px', fontWeight: lit ? weights.bold : weights.regular, color: lit ? '#FFFFFF' : white(0.7) }}>{entry.label}</span>
+                  <span style={{ ...labelStyle, fontSize: '18px', fontWeight: lit ? weights.bold : weights.regular, color: lit ? colors.white : white(0.7) }}>{entry.label}</span>
                 </>
               );
             }}
@@ -118,7 +118,7 @@ function Rail({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
           padding: '6px',
           borderRadius: '12px',
           boxSizing: 'border-box',
-          border: `2px solid ${focused ? '#FFFFFF' : 'transparent'}`,
+          border: `2px solid ${focused ? colors.white : 'transparent'}`,
           transition: 'border-color 120ms',
           cursor: 'pointer',
         })}
@@ -150,7 +150,7 @@ export function WideLayout({ shell, deps, scopes, actions }: LayoutProps) {
           </FocusScope>
         ) : null}
       </div>
-      <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: '78px', background: '#000000', pointerEvents: 'none' }} />
+      <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: '78px', background: colors.black, pointerEvents: 'none' }} />
       <div
         data-rail-shade=""
         style={{
@@ -159,7 +159,7 @@ export function WideLayout({ shell, deps, scopes, actions }: LayoutProps) {
           top: 0,
           bottom: 0,
           width: '360px',
-          background: 'linear-gradient(to right, rgba(0, 0, 0, 0.92), rgba(0, 0, 0, 0))',
+          background: `linear-gradient(to right, ${black(0.92)}, ${black(0)})`,
           opacity: railExpanded ? 1 : 0,
           transition: `opacity ${RAIL_MS}ms`,
           pointerEvents: 'none',
