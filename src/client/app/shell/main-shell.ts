@@ -7,7 +7,6 @@ import { Observable } from '../../ui/observable.ts';
 import { ScreenController } from '../../ui/screen.ts';
 import {
   SECTION_HOME,
-  type CategoryGridFactory,
   type CategoryGridRequest,
   type ContentScreen,
   type SectionHost,
@@ -61,7 +60,7 @@ export interface MainShellOptions {
   /** The profile the account area and the editor are about. */
   shownProfile(): Profile | null;
   makeSection(section: SectionIndex, host: SectionHost): ContentScreen;
-  makeCategoryGrid: CategoryGridFactory;
+  makeCategoryGrid(host: SectionHost, request: CategoryGridRequest): ContentScreen;
   /** The profile editor as the account area's page; `done` runs after a save or a delete. */
   makeAccountEditor(profile: Profile, done: () => void): ContentScreen;
   /** "¿Deseas salir de la app?"; true only for "Sí". */

@@ -3,6 +3,7 @@
 // section's empty state.
 import type { ComponentChild } from 'preact';
 import type { ContentItem } from '../../catalog/content.ts';
+import type { AppContext } from '../app-context.ts';
 import { icons } from '../../ui/icons.ts';
 import type { KeyPress, KeyResult } from '../../ui/keys.ts';
 import type { Observable } from '../../ui/observable.ts';
@@ -76,5 +77,6 @@ export interface ContentScreen {
   dispose(): void;
 }
 
-export type SectionFactory = (host: SectionHost) => ContentScreen;
-export type CategoryGridFactory = (host: SectionHost, request: CategoryGridRequest) => ContentScreen;
+/** Makes a section's screen from the app's services and the shell's observables. */
+export type SectionFactory = (context: AppContext, host: SectionHost) => ContentScreen;
+export type CategoryGridFactory = (context: AppContext, host: SectionHost, request: CategoryGridRequest) => ContentScreen;

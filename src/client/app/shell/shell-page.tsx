@@ -43,7 +43,7 @@ export function mainShellPage(context: AppContext): Page {
     logoHomeUrl: LOGO_HOME_URL,
     logoIconUrl: LOGO_ICON_URL,
   };
-  const makeSection = (section: SectionIndex, host: SectionHost): ContentScreen => SECTION_SCREENS[section]?.(host) ?? emptySectionScreen(section);
+  const makeSection = (section: SectionIndex, host: SectionHost): ContentScreen => SECTION_SCREENS[section]?.(context, host) ?? emptySectionScreen(section);
   const shell = new MainShell({
     clock,
     sessionEnded: session.sessionEnded,
@@ -53,7 +53,7 @@ export function mainShellPage(context: AppContext): Page {
     resetCatalog: () => services.catalog.resetCatalog(),
     shownProfile: () => shownProfile(profiles.activeProfile.value, profiles.profiles.value),
     makeSection,
-    makeCategoryGrid: (host, request) => CATEGORY_GRID_SCREEN?.(host, request) ?? gridTitleScreen(request.title),
+    makeCategoryGrid: (host, request) => CATEGORY_GRID_SCREEN?.(context, host, request) ?? gridTitleScreen(request.title),
     makeAccountEditor: (profile, done) => {
       const editor = new ProfileEditor({
         clock,
