@@ -1,8 +1,8 @@
-// Every screen reachable by name. "main-shell" has no screen yet: moving there shows an empty
-// page of that name and logs it.
+// Every screen reachable by name.
 import { loginPage } from '../account/login-screen.tsx';
 import { profileEditorPage, profilePickerPage } from '../profiles/profile-pages.tsx';
 import { loadingPage } from './loading-page.tsx';
+import { mainShellPage } from './shell/shell-page.tsx';
 import type { RouteTable } from './routes.ts';
 
 export const ROUTE_TABLE: RouteTable = {
@@ -10,4 +10,5 @@ export const ROUTE_TABLE: RouteTable = {
   loading: loadingPage,
   'profile-picker': profilePickerPage,
   'profile-editor': profileEditorPage,
+  'main-shell': mainShellPage,
 };

@@ -4,3 +4,5 @@
 export const LOGO_ICON_URL = new URL('../assets/images/logo_icon.png', import.meta.url).href;
 /** The wide logo of the sign-in screen and above the profile picker. */
 export const LOGO_URL = new URL('../assets/images/logo.png', import.meta.url).href;
+/** The logo of the compact shell's top bar. */
+export const LOGO_HOME_URL = new URL('../assets/images/logo_home.png', import.meta.url).href;

@@ -1,0 +1,7 @@
+// The screen of each section and the category grid. A section without its own screen yet is
+// left out, and the shell shows its empty state in its place.
+import type { CategoryGridFactory, SectionFactory, SectionIndex } from './sections.ts';
+
+export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } = {};
+
+export const CATEGORY_GRID_SCREEN: CategoryGridFactory | null = null;
