@@ -1,0 +1,62 @@
+// The rows browser drawn: the hero, then the rows in a vertical scroller that the controller
+// moves, with the filler below the last row so that it can reach the top.
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import type { ContentItem } from '../catalog/content.ts';
+import { curves } from '../ui/animation.ts';
+import { useKeyHandler } from '../ui/focus-components.tsx';
+import type { Observable } from '../ui/observable.ts';
+import { scrollTo } from '../ui/scroll.ts';
+import { useObservable } from '../ui/use-observable.ts';
+import type { MovieLookup } from './dwell-lookup.ts';
+import { HeroArea } from './hero-area.tsx';
+import { browseMetrics, rowsFiller } from './metrics.ts';
+import { PosterRow } from './poster-row.tsx';
+import { rowHeights, type RowsBrowser } from './rows-browser.ts';
+import { useBox } from './use-box.ts';
+
+export interface RowsBrowserViewProps {
+  browser: RowsBrowser;
+  lookup: MovieLookup;
+  myList: {
+    readonly list: Observable<readonly ContentItem[]>;
+    has(item: ContentItem): boolean;
+    toggle(item: ContentItem): void;
+  };
+}
+
+export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProps) {
+  const { rows } = useObservable(browser.state);
+  const [ref, box] = useBox<HTMLDivElement>();
+  const metrics = browseMetrics(box.width, box.height);
+  browser.setLayout(metrics, box.height);
+  const focusedWidth = (box.width >= 600 && box.height < 950 ? 3.5 : 2.25) * metrics.tileWidth;
+  const filler = rowsFiller(rowHeights(rows, metrics), box.height, metrics.phone);
+  const outer = useRef<HTMLDivElement>(null);
+  useKeyHandler(outer, (press) => browser.rowsKey(press));
+
+  useLayoutEffect(() => {
+    const scroller = ref.current;
+    if (!scroller) return;
+    return browser.scrollRequests.subscribe(({ offset, duration }) => scrollTo(scroller, 'y', offset, duration, curves.easeOut));
+  }, [browser]);
+
+  useEffect(() => {
+    const scroller = ref.current;
+    if (!scroller) return;
+    const onScroll = (): void => browser.scrolled(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [browser]);
+
+  return (
+    <div ref={outer} data-rows-browser={browser.mode} style={{ position: 'absolute', inset: 0 }}>
+      <div ref={ref} class="ui-scroll" data-rows-scroller="" style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
+        <HeroArea browser={browser} metrics={metrics} width={box.width} myList={myList} />
+        {rows.map((row, index) => (
+          <PosterRow key={index} browser={browser} row={row} index={index} metrics={metrics} focusedWidth={focusedWidth} lookup={lookup} />
+        ))}
+        <div style={{ height: `${filler}px` }} />
+      </div>
+    </div>
+  );
+}

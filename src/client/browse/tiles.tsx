@@ -1,0 +1,301 @@
+// The browsing tiles: PosterTile (widens into a preview while focused and looks details up after a
+// steady focus), RankedTile (a poster beside its rank, for top rows), ViewAllTile ("Ver\ntodo")
+// and ContinueCard (a card with the watched share). What their actions do is the screen's choice.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ContentItem } from '../catalog/content.ts';
+import { progressOf, type ContinueEntry } from '../profiles/model.ts';
+import { cssCurves } from '../ui/animation.ts';
+import type { FocusHandle } from '../ui/focus.ts';
+import { FocusTile } from '../ui/focus-components.tsx';
+import { Icon } from '../ui/icon.tsx';
+import { icons } from '../ui/icons.ts';
+import { black, colors, weights, white } from '../ui/theme.ts';
+import { DwellLookup, type MovieLookup } from './dwell-lookup.ts';
+import { NetImage } from './net-image.tsx';
+import { browseColors, placeholderGradient } from './palette.ts';
+import { factsLine, progressLine } from './tile-text.ts';
+import { VIEW_ALL_TEXT } from './rows.ts';
+
+const GROW_MS = 220;
+const clamped = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
+
+/** The faint reel and, on posters, the title: what a tile shows without its picture. */
+function TileFallback({ item, iconSize, titleSize }: { item: ContentItem; iconSize: number; titleSize?: number }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', padding: '8px', textAlign: 'center' }}>
+      <Icon path={icons.movieReel} size={iconSize} color={white(0.18)} />
+      {titleSize ? <div style={{ fontSize: `${titleSize}px`, fontWeight: weights.bold, color: white(0.75), ...clamped(6) }}>{item.title}</div> : null}
+    </div>
+  );
+}
+
+/** A tile's picture over its placeholder gradient. */
+export function TilePicture({ item, url, width, iconSize, titleSize }: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item) }}>
+      <NetImage url={url} fit="cover" width={width} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
+    </div>
+  );
+}
+
+/** The frame every tile draws: a 3-px white border and a shadow while focused. */
+function frameStyle(focused: boolean, width: number, height: number, radius: readonly [number, number]) {
+  return {
+    position: 'relative' as const,
+    flex: 'none',
+    boxSizing: 'border-box' as const,
+    width: `${width}px`,
+    height: `${height}px`,
+    borderRadius: `${focused ? radius[1] : radius[0]}px`,
+    border: `3px solid ${focused ? colors.white : 'transparent'}`,
+    boxShadow: focused ? `0 10px 26px ${black(0.6)}` : 'none',
+    transition: `width ${GROW_MS}ms ${cssCurves.easeOut}, border-color ${GROW_MS}ms, border-radius ${GROW_MS}ms, box-shadow ${GROW_MS}ms`,
+    cursor: 'pointer',
+  };
+}
+
+function Inner({ focused, radius, children }: { focused: boolean; radius: readonly [number, number]; children: ComponentChildren }) {
+  return <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: `${focused ? radius[1] : radius[0]}px` }}>{children}</div>;
+}
+
+/** The text block of a focused preview: logo or title, facts, an extra line, plot. */
+function PreviewText({ item, logoHeight, titleSize, extra }: { item: ContentItem; logoHeight: number; titleSize: number; extra?: string }) {
+  return (
+    <div style={{ position: 'absolute', left: '16px', right: '16px', bottom: '12px', display: 'flex', flexDirection: 'column', gap: '5px' }}>
+      {item.logo ? (
+        <div style={{ position: 'relative', height: `${logoHeight}px` }}>
+          <NetImage url={item.logo} fit="contain" alignment="left center" fallback={<div style={{ fontSize: `${titleSize}px`, fontWeight: weights.bold }}>{item.title}</div>} />
+        </div>
+      ) : (
+        <div data-preview-title="" style={{ fontSize: `${titleSize}px`, fontWeight: weights.bold, ...clamped(2) }}>
+          {item.year ? `${item.title} (${item.year})` : item.title}
+        </div>
+      )}
+      <div data-preview-facts="" style={{ color: browseColors.facts, fontSize: '13px', fontWeight: weights.medium, whiteSpace: 'pre' }}>
+        {factsLine(item)}
+      </div>
+      {extra !== undefined ? <div data-progress-line="" style={{ fontSize: '12px', fontWeight: weights.bold, whiteSpace: 'pre-wrap', ...clamped(2) }}>{extra}</div> : null}
+      {item.plot ? <div data-preview-plot="" style={{ fontSize: '13px', color: white(0.8), lineHeight: 1.3, ...clamped(4) }}>{item.plot}</div> : null}
+    </div>
+  );
+}
+
+const bottomShade = `linear-gradient(to top, ${black(0.95)} 0%, ${black(0.55)} 40%, transparent 85%)`;
+
+export interface PosterTileProps {
+  item: ContentItem;
+  width: number;
+  /** What it asks for while focused (2.25·w or 3.5·w, by the screen's shape). */
+  focusedWidth: number;
+  lookup: MovieLookup;
+  onSelect: () => void;
+  /** Called with the tile's current item when it gains focus, and again with fetched details. */
+  onFocusedItem?: (item: ContentItem) => void;
+  onFocusReport?: () => void;
+  /** For the enclosing list: it lays the widened tile out and scrolls it to the middle. */
+  onFocusChanged?: (focused: boolean) => void;
+  autofocus?: boolean;
+  focusNode?: FocusHandle;
+}
+
+/** Keeps a tile's current item and its dwell lookup for the tile's life. */
+function useDwell(item: ContentItem, lookup: MovieLookup, onAnswer?: (item: ContentItem) => void) {
+  const [current, setCurrent] = useState(item);
+  const ref = useRef(current);
+  const answered = useRef(onAnswer);
+  answered.current = onAnswer;
+  const dwell = useMemo(
+    () =>
+      new DwellLookup(lookup, () => ref.current, (answer) => {
+        ref.current = answer;
+        setCurrent(answer);
+        answered.current?.(answer);
+      }),
+    [],
+  );
+  useEffect(() => () => dwell.end(), []);
+  return { current, ref, dwell };
+}
+
+export function PosterTile(props: PosterTileProps) {
+  const { width, focusedWidth } = props;
+  const height = 1.5 * width;
+  const latest = useRef(props);
+  latest.current = props;
+  const { current, ref, dwell } = useDwell(props.item, props.lookup, (answer) => latest.current.onFocusedItem?.(answer));
+  const radius = [8, 12] as const;
+  return (
+    <FocusTile
+      focusNode={props.focusNode}
+      autofocus={props.autofocus}
+      onSelect={() => latest.current.onSelect()}
+      aria-label={current.title}
+      data={{ 'data-poster-tile': current.title, 'data-scrolls-itself': 'x' }}
+      onFocusChanged={(focused) => {
+        const p = latest.current;
+        if (focused) {
+          p.onFocusedItem?.(ref.current);
+          p.onFocusReport?.();
+        }
+        p.onFocusChanged?.(focused);
+        if (focused) dwell.focus();
+        else dwell.blur();
+      }}
+      style={(focused) => frameStyle(focused, focused ? focusedWidth : width, height, radius)}
+    >
+      {(focused) => (
+        <Inner focused={focused} radius={[6, 9]}>
+          {focused ? (
+            <div data-preview="" style={{ position: 'absolute', inset: 0 }}>
+              <TilePicture item={current} url={current.backdrop ?? current.image} width={focusedWidth} iconSize={0.34 * width} />
+              <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
+              <PreviewText item={current} logoHeight={40} titleSize={18} />
+            </div>
+          ) : (
+            <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} />
+          )}
+        </Inner>
+      )}
+    </FocusTile>
+  );
+}
+
+/** The number box beside a ranked poster: 0.66·w, or 0.86·w from rank 10 on. */
+export function rankBoxWidth(rank: number, width: number): number {
+  return (rank >= 10 ? 0.86 : 0.66) * width;
+}
+
+export interface RankedTileProps extends Omit<PosterTileProps, 'onFocusedItem'> {
+  rank: number;
+  /** Sets the hero to the row's item (never to a fetched copy). */
+  onSetHero: (item: ContentItem) => void;
+}
+
+export function RankedTile(props: RankedTileProps) {
+  const { rank, width, item } = props;
+  const height = 1.5 * width;
+  const size = 0.82 * height;
+  return (
+    <div data-ranked-tile={String(rank)} style={{ display: 'flex', alignItems: 'flex-end', gap: '4px', flex: 'none', height: `${height}px` }}>
+      <div style={{ flex: 'none', width: `${rankBoxWidth(rank, width)}px`, height: `${height}px`, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', overflow: 'visible' }}>
+        <span
+          data-rank=""
+          style={{
+            fontSize: `${size}px`,
+            fontWeight: weights.heaviest,
+            lineHeight: 0.88,
+            letterSpacing: rank >= 10 ? `${-0.12 * height}px` : 'normal',
+            color: 'transparent',
+            WebkitTextStroke: `3.5px ${white(0.9)}`,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {rank}
+        </span>
+      </div>
+      <PosterTile {...props} onFocusedItem={() => props.onSetHero(item)} />
+    </div>
+  );
+}
+
+export interface ViewAllTileProps {
+  width: number;
+  height: number;
+  onSelect: () => void;
+  onFocusReport?: () => void;
+  onFocusChanged?: (focused: boolean) => void;
+  focusNode?: FocusHandle;
+}
+
+export function ViewAllTile(props: ViewAllTileProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  return (
+    <FocusTile
+      focusNode={props.focusNode}
+      onSelect={() => latest.current.onSelect()}
+      aria-label="Ver todo"
+      data={{ 'data-view-all': '', 'data-scrolls-itself': 'x' }}
+      onFocusChanged={(focused) => {
+        if (focused) latest.current.onFocusReport?.();
+        latest.current.onFocusChanged?.(focused);
+      }}
+      style={(focused) => ({
+        flex: 'none',
+        boxSizing: 'border-box',
+        width: `${props.width}px`,
+        height: `${props.height}px`,
+        borderRadius: '10px',
+        background: focused ? colors.white : white(0.08),
+        border: `3px solid ${focused ? colors.white : 'transparent'}`,
+        color: focused ? colors.black : colors.white,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '6px',
+        transition: 'background-color 140ms, border-color 140ms, color 140ms',
+        cursor: 'pointer',
+      })}
+    >
+      {(focused) => (
+        <>
+          <Icon path={icons.chevronRight} size={30} color={focused ? colors.black : colors.white} />
+          <div style={{ whiteSpace: 'pre', textAlign: 'center', fontSize: '13px', fontWeight: weights.bold, lineHeight: 1.1 }}>{VIEW_ALL_TEXT}</div>
+        </>
+      )}
+    </FocusTile>
+  );
+}
+
+export interface ContinueCardProps {
+  entry: ContinueEntry;
+  width: number;
+  height: number;
+  lookup: MovieLookup;
+  onSelect: () => void;
+  onFocusReport?: () => void;
+  onFocusChanged?: (focused: boolean) => void;
+  focusNode?: FocusHandle;
+}
+
+export function ContinueCard(props: ContinueCardProps) {
+  const { entry, width, height } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const { current, dwell } = useDwell(entry.item, props.lookup);
+  const focusedWidth = 1.6 * width;
+  return (
+    <FocusTile
+      focusNode={props.focusNode}
+      onSelect={() => latest.current.onSelect()}
+      aria-label={current.title}
+      data={{ 'data-continue-card': current.title, 'data-scrolls-itself': 'x' }}
+      onFocusChanged={(focused) => {
+        if (focused) latest.current.onFocusReport?.();
+        latest.current.onFocusChanged?.(focused);
+        if (focused) dwell.focus();
+        else dwell.blur();
+      }}
+      style={(focused) => frameStyle(focused, focused ? focusedWidth : width, height, [10, 12])}
+    >
+      {(focused) => (
+        <Inner focused={focused} radius={[8, 9]}>
+          <TilePicture item={current} url={current.backdrop ?? current.image} width={focused ? focusedWidth : width} iconSize={40} />
+          {focused ? (
+            <>
+              <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
+              <div style={{ position: 'absolute', inset: '0 0 6px 0' }}>
+                <PreviewText item={current} logoHeight={34} titleSize={16} extra={progressLine({ ...entry, item: current })} />
+              </div>
+            </>
+          ) : null}
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '6px', background: white(0.22) }}>
+            <div data-progress={progressOf(entry).toFixed(3)} style={{ height: '100%', width: `${progressOf(entry) * 100}%`, background: browseColors.progress }} />
+          </div>
+        </Inner>
+      )}
+    </FocusTile>
+  );
+}
