@@ -4,6 +4,8 @@ import type { AppContext } from './app-context.ts';
 
 export interface TestState {
   activeProfileId(): string | null;
+  /** Stores the catalogue's lists again as new copies, as a reload of an unchanged catalogue does. */
+  reloadCatalog(): void;
 }
 
 declare global {
@@ -13,5 +15,18 @@ declare global {
 }
 
 export function exposeStateForTests(context: AppContext): void {
-  window.__testState = { activeProfileId: () => context.services.profiles.activeProfile.value?.id ?? null };
+  const { catalog, profiles } = context.services;
+  window.__testState = {
+    activeProfileId: () => profiles.activeProfile.value?.id ?? null,
+    reloadCatalog: () =>
+      catalog.update({
+        movies: [...catalog.movies],
+        series: [...catalog.series],
+        moviesByCategory: new Map(catalog.moviesByCategory),
+        seriesByCategory: new Map(catalog.seriesByCategory),
+        home: { ...catalog.home },
+        movieScreen: { ...catalog.movieScreen },
+        seriesScreen: { ...catalog.seriesScreen },
+      }),
+  };
 }

@@ -142,7 +142,7 @@ export function PosterRow({ browser, row, index, metrics, focusedWidth, lookup }
   };
 
   return (
-    <div data-row={String(index)} data-row-title={row.title} style={{ height: `${(row.kind === 'continue' ? height : 1.5 * w) + ROW_TITLE_BAND + ROW_BOTTOM_GAP}px`, boxSizing: 'border-box' }}>
+    <div data-row={String(index)} data-row-title={row.title} data-row-tiles={String(cells.length)} data-row-view-all={row.viewAll ? String(row.viewAll.length) : undefined} style={{ height: `${(row.kind === 'continue' ? height : 1.5 * w) + ROW_TITLE_BAND + ROW_BOTTOM_GAP}px`, boxSizing: 'border-box' }}>
       <div style={{ height: `${ROW_TITLE_BAND}px`, display: 'flex', alignItems: 'center', gap: '8px', padding: `0 ${margin}px`, boxSizing: 'border-box' }}>
         {row.kind === 'continue' ? <Icon path={icons.history} size={22} /> : null}
         <div data-row-heading="" style={{ fontSize: metrics.phone ? '16px' : '20px', fontWeight: weights.bold, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: '2', overflow: 'hidden' }}>

@@ -1,0 +1,147 @@
+// Browsing on a 1920×1080 screen against the reference panel's sample catalogue, with the remote
+// alone: the home rows and the hero that follows the focus, Películas with its "Ver\ntodo" grid,
+// KIDS, and the focus kept when the catalogue is stored again under an open screen.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Panel } from '../../src/panel/panel.ts';
+import { startPanel } from '../support/stack.ts';
+import { browseFocus, heroTitle, intoHome, rowTitles } from './browse-support.ts';
+import { openApp, remote, type App } from './loading-support.ts';
+
+let panel: Panel;
+let app: App;
+let page: Page;
+
+before(async () => {
+  const started = await startPanel({ accounts: [{ user: 'sala', password: 'clave-sala', maxConn: 3 }] });
+  panel = started.panel;
+  app = await openApp({ baseUrl: started.url });
+  page = app.page;
+  await intoHome(page, 'sala', 'clave-sala');
+});
+after(async () => {
+  await app?.close();
+  await panel?.close();
+});
+
+const focusIs = (expected: RegExp | string) =>
+  page.waitForFunction(
+    ([source, flags]) => {
+      const el = document.activeElement as HTMLElement | null;
+      const row = el?.closest<HTMLElement>('[data-row]')?.dataset.row;
+      const column = el?.closest<HTMLElement>('[data-column]')?.dataset.column;
+      const name = el?.closest('#heroTV') ? `hero:${el.getAttribute('aria-label')}` : el?.dataset.posterTile !== undefined ? `poster:${row}:${column}:${el.dataset.posterTile}` : el?.dataset.viewAll !== undefined ? `view-all:${row}:${column}` : el?.dataset.gridCell !== undefined ? `cell:${el.dataset.gridCell}` : el?.dataset.gridBack !== undefined ? 'back' : el?.dataset.railEntry !== undefined ? `rail:${el.dataset.railEntry}` : '';
+      return new RegExp(source, flags).test(name);
+    },
+    typeof expected === 'string' ? [`^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, ''] : [expected.source, expected.flags],
+    { timeout: 5000 },
+  );
+
+const scrollTop = () => page.evaluate(() => document.querySelector('[data-content-screen]:not([inert]) [data-rows-scroller]')?.scrollTop ?? -1);
+const titleOfFocus = async () => (await browseFocus(page)).split(':').slice(3).join(':');
+
+async function toSection(section: number): Promise<void> {
+  for (let i = 0; i < 40 && !(await browseFocus(page)).startsWith('rail:'); i++) await remote(page, 'left');
+  await focusIs(/^rail:/);
+  for (let i = 0; i < 8; i++) {
+    const at = Number((await browseFocus(page)).split(':')[1]);
+    if (at === section) break;
+    await remote(page, at < section ? 'down' : 'up');
+  }
+  await remote(page, 'ok');
+}
+
+describe('browsing, wide layout', () => {
+  test('the home rows with the remote: the hero follows the focus, the column is remembered, arrow up returns to "Ver detalles" at the top', async () => {
+    await focusIs('hero:Ver detalles');
+    assert.deepEqual(await rowTitles(page), ['Recién agregadas', 'Top 10 mejor valoradas', 'Series imperdibles']);
+    await remote(page, 'down');
+    await focusIs(/^poster:0:0:/);
+    assert.equal(await heroTitle(page), await titleOfFocus());
+    await remote(page, 'right', 'right');
+    await focusIs(/^poster:0:2:/);
+    assert.equal(await heroTitle(page), await titleOfFocus());
+    await remote(page, 'down');
+    await focusIs(/^poster:1:2:/);
+    assert.equal(await heroTitle(page), await titleOfFocus(), 'a ranked tile sets the hero to its item');
+    assert.equal(await page.getAttribute('[data-row="1"]', 'data-row-tiles'), '10');
+    const ranks = await page.$$eval('[data-row="1"] [data-rank]', (spans) => spans.map((r) => Number(r.textContent)));
+    assert.deepEqual(ranks, ranks.map((_, i) => ranks[0] + i), 'the drawn ranks follow each other');
+    await remote(page, 'down');
+    await focusIs(/^poster:2:2:/);
+    await page.waitForTimeout(450);
+    const top = await scrollTop();
+    const rowTop = await page.evaluate(() => document.querySelector<HTMLElement>('[data-content-screen]:not([inert]) [data-row="2"]')!.offsetTop);
+    const extent = await page.evaluate(() => {
+      const s = document.querySelector('[data-content-screen]:not([inert]) [data-rows-scroller]')!;
+      return s.scrollHeight - s.clientHeight;
+    });
+    assert.equal(Math.round(top), Math.round(Math.min(rowTop, extent)), 'the focused row is brought up as far as the extent allows');
+    await app.screenshot('browse-wide-rows');
+    await remote(page, 'up', 'up');
+    await focusIs(/^poster:0:2:/);
+    await remote(page, 'up');
+    await focusIs('hero:Ver detalles');
+    await page.waitForTimeout(450);
+    assert.equal(await scrollTop(), 0);
+    const shown = await heroTitle(page);
+    await page.waitForFunction((before) => document.querySelector<HTMLElement>('[data-hero]')?.dataset.hero !== before, shown, { timeout: 4600 });
+    assert.ok(Number(await page.getAttribute('[data-hero-dots]', 'data-hero-dots')) >= 2);
+    await app.screenshot('browse-wide-hero');
+  });
+
+  test('Películas: rows from the movie document without its children categories; "Ver\\ntodo" opens the whole category as a grid of 7 columns; BACK brings the tile back', async () => {
+    await toSection(1);
+    await page.waitForSelector('[data-rows-browser=movies]');
+    await focusIs('hero:Ver detalles');
+    assert.deepEqual(await rowTitles(page), ['Recién agregadas', 'Acción', 'Drama', 'Comedia']);
+    assert.equal(await page.getAttribute('[data-row="0"]', 'data-row-view-all'), null, '"Recién agregadas" has no "Ver\\ntodo"');
+    const full = Number(await page.getAttribute('[data-row="1"]', 'data-row-view-all'));
+    const tiles = Number(await page.getAttribute('[data-row="1"]', 'data-row-tiles'));
+    assert.ok(full > 0);
+    await remote(page, 'down', 'down');
+    await focusIs(/^poster:1:0:/);
+    for (let i = 0; i < tiles - 1; i++) await remote(page, 'right');
+    await focusIs(`view-all:1:${tiles - 1}`);
+    assert.equal(await page.textContent('[data-view-all]'), 'Ver\ntodo');
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-category-grid="Acción"]');
+    await focusIs('cell:0');
+    assert.equal(await page.textContent('[data-grid-heading]'), `Acción - ${full}`);
+    const columns = await page.$$eval('[data-grid-cell]', (cells) => {
+      const top = cells[0].getBoundingClientRect().top;
+      return cells.filter((c) => Math.abs(c.getBoundingClientRect().top - top) < 1).length;
+    });
+    assert.equal(columns, 7);
+    await remote(page, 'down');
+    await focusIs('cell:7');
+    const lastRowStart = Math.floor((full - 1) / 7) * 7;
+    for (let i = 0; i < 40 && Number((await browseFocus(page)).split(':')[1]) < lastRowStart; i++) await remote(page, 'down');
+    const reached = Number((await browseFocus(page)).split(':')[1]);
+    assert.ok(reached >= lastRowStart && reached < full, `the last row is reached (${reached})`);
+    await remote(page, 'down');
+    assert.equal(Number((await browseFocus(page)).split(':')[1]), reached, 'nothing below the last row');
+    await app.screenshot('browse-wide-grid');
+    await remote(page, 'back');
+    await page.waitForSelector('[data-category-grid]', { state: 'detached' });
+    await focusIs(`view-all:1:${tiles - 1}`);
+  });
+
+  test('the focus stays on its tile when the catalogue is stored again under the open screen', async () => {
+    await remote(page, 'left', 'left');
+    await focusIs(/^poster:1:/);
+    const before = await browseFocus(page);
+    await page.evaluate(() => window.__testState!.reloadCatalog());
+    await page.waitForTimeout(300);
+    assert.equal(await browseFocus(page), before);
+    assert.deepEqual(await rowTitles(page), ['Recién agregadas', 'Acción', 'Drama', 'Comedia']);
+  });
+
+  test('KIDS: the children categories of both documents, series with their suffix', async () => {
+    await toSection(3);
+    await page.waitForSelector('[data-rows-browser=kids]');
+    assert.deepEqual(await rowTitles(page), ['Infantil', 'Familia', 'Anime (Series)', 'Kids (Series)']);
+    await app.screenshot('browse-wide-kids');
+  });
+});
