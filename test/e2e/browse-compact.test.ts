@@ -1,0 +1,82 @@
+// Browsing on a 390×844 phone-sized screen with the remote alone: the hero card's two buttons,
+// arrow up back to the one last focused, "Mi lista" redrawn at once, and a whole category opened
+// from Películas as a grid of 3 columns.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Panel } from '../../src/panel/panel.ts';
+import { startPanel } from '../support/stack.ts';
+import { browseFocus, intoHome, rowTitles } from './browse-support.ts';
+import { openApp, PHONE, remote, type App } from './loading-support.ts';
+
+let panel: Panel;
+let app: App;
+let page: Page;
+
+before(async () => {
+  const started = await startPanel({ accounts: [{ user: 'movil', password: 'clave-movil', maxConn: 3 }] });
+  panel = started.panel;
+  app = await openApp({ baseUrl: started.url, viewport: PHONE });
+  page = app.page;
+  await intoHome(page, 'movil', 'clave-movil');
+});
+after(async () => {
+  await app?.close();
+  await panel?.close();
+});
+
+const until = async (check: (focus: string) => boolean, what: string): Promise<void> => {
+  for (let i = 0; i < 50; i++) {
+    if (check(await browseFocus(page))) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`focus never reached ${what}; it is on ${await browseFocus(page)}`);
+};
+
+describe('browsing, compact layout', () => {
+  test('the hero card: "Mi lista" beside the main button, redrawn at once; arrow up from the first row returns to the button last focused', async () => {
+    await until((f) => /^hero:(Reproducir|Ver episodios)$/.test(f), 'the main hero button');
+    await remote(page, 'right');
+    await until((f) => f === 'hero:Mi lista', '"Mi lista"');
+    const icon = () => page.$eval('#heroTV [aria-label="Mi lista"] path', (p) => p.getAttribute('d'));
+    const before = await icon();
+    await remote(page, 'ok');
+    await page.waitForFunction((d) => document.querySelector('#heroTV [aria-label="Mi lista"] path')?.getAttribute('d') !== d, before);
+    await remote(page, 'down');
+    await until((f) => f.startsWith('poster:0:'), 'row 0');
+    await app.screenshot('browse-compact-row0');
+    await remote(page, 'up');
+    await until((f) => f === 'hero:Mi lista', 'the hero button last focused');
+    await remote(page, 'ok');
+    await page.waitForFunction((d) => document.querySelector('#heroTV [aria-label="Mi lista"] path')?.getAttribute('d') === d, before);
+  });
+
+  test('Películas from the text tabs, then "Ver\\ntodo" of Acción opens a grid of 3 columns', async () => {
+    for (let i = 0; i < 12 && (await page.evaluate(() => document.activeElement?.id)) !== 'tab-1'; i++) {
+      const id = await page.evaluate(() => document.activeElement?.id ?? '');
+      await remote(page, id.startsWith('tab-') ? (Number(id.slice(4)) < 1 ? 'right' : 'left') : id.startsWith('top-') ? 'down' : 'up');
+    }
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'tab-1');
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-rows-browser=movies]');
+    assert.deepEqual((await rowTitles(page)).slice(0, 2), ['Recién agregadas', 'Acción']);
+    const tiles = Number(await page.getAttribute('[data-row="1"]', 'data-row-tiles'));
+    for (let i = 0; i < 8 && !(await browseFocus(page)).startsWith('poster:1:'); i++) await remote(page, 'down');
+    await until((f) => f.startsWith('poster:1:'), 'row 1');
+    for (let i = 0; i < tiles && !(await browseFocus(page)).startsWith('view-all:'); i++) await remote(page, 'right');
+    await until((f) => f === `view-all:1:${tiles - 1}`, '"Ver todo"');
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-category-grid="Acción"]');
+    await until((f) => f === 'cell:0', 'the first cell');
+    const columns = await page.$$eval('[data-grid-cell]', (cells) => {
+      const top = cells[0].getBoundingClientRect().top;
+      return cells.filter((c) => Math.abs(c.getBoundingClientRect().top - top) < 1).length;
+    });
+    assert.equal(columns, 3);
+    await remote(page, 'down');
+    await until((f) => f === 'cell:3', 'the cell below');
+    await app.screenshot('browse-compact-grid');
+    await remote(page, 'back');
+    await page.waitForSelector('[data-category-grid]', { state: 'detached' });
+  });
+});
