@@ -62,23 +62,25 @@ describe('main shell, compact layout', () => {
     await page.waitForFunction(() => document.querySelector('[data-top-profile] .profile-avatar')?.getAttribute('data-state') === 'loaded');
     await app.screenshot('shell-compact-inicio-390x844');
 
-    const places: Array<[id: string, section: string, text: string]> = [
-      ['tab-1', '1', 'No hay películas disponibles'],
-      ['tab-2', '2', 'No hay series disponibles'],
-      ['tab-3', '3', 'Sin contenido infantil'],
+    // The sample catalogue fills the browsing sections; the others show their empty state (null: rows).
+    const places: Array<[id: string, section: string, text: string | null]> = [
+      ['tab-1', '1', null],
+      ['tab-2', '2', null],
+      ['tab-3', '3', null],
       ['tab-5', '5', 'Selecciona un canal'],
-      ['tab-0', '0', 'No hay contenido disponible'],
+      ['tab-0', '0', null],
       ['bottom-tab-4', '4', 'Tu lista está vacía'],
       ['top-search', '6', 'Escribí para buscar\npelículas y series'],
-      ['bottom-tab-1', '1', 'No hay películas disponibles'],
-      ['bottom-tab-2', '2', 'No hay series disponibles'],
-      ['bottom-tab-logo', '0', 'No hay contenido disponible'],
+      ['bottom-tab-1', '1', null],
+      ['bottom-tab-2', '2', null],
+      ['bottom-tab-logo', '0', null],
     ];
     for (const [id, section, text] of places) {
       await reach(page, id);
       await remote(page, 'ok');
       assert.equal(await shown(page), section, `#${id} shows section ${section}`);
-      assert.ok((await page.locator('[data-empty-section]').innerText()).includes(text), `section ${section} shows "${text}"`);
+      if (text === null) await page.waitForSelector(`[data-browse-section="${section}"] [data-rows-browser]`);
+      else assert.ok((await page.locator('[data-empty-section]').innerText()).includes(text), `section ${section} shows "${text}"`);
       assert.equal(await focused(page), `#${id}`, 'the focus stays where it was in the compact layout');
     }
     const tabsBox = await page.locator('[data-text-tabs]').boundingBox();

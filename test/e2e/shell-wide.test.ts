@@ -61,11 +61,12 @@ async function toRailEntry(page: Page, section: number): Promise<void> {
   assert.equal(await railEntry(page), String(section));
 }
 
-const SECTIONS: Array<[index: number, label: string, text: string]> = [
-  [0, 'Inicio', 'No hay contenido disponible'],
-  [1, 'Películas', 'No hay películas disponibles'],
-  [2, 'Series', 'No hay series disponibles'],
-  [3, 'KIDS', 'Sin contenido infantil'],
+// The sample catalogue fills the browsing sections; the others show their empty state (null: rows).
+const SECTIONS: Array<[index: number, label: string, text: string | null]> = [
+  [0, 'Inicio', null],
+  [1, 'Películas', null],
+  [2, 'Series', null],
+  [3, 'KIDS', null],
   [4, 'Mi lista', 'Tu lista está vacía'],
   [5, 'TV en Vivo', 'Selecciona un canal'],
   [6, 'Buscar', 'Presiona OK en el cuadro de búsqueda\npara abrir el teclado\n(o usa la voz si tu control tiene micrófono 🎤)'],
@@ -84,8 +85,12 @@ describe('main shell, wide layout', () => {
       await toRailEntry(page, index);
       await remote(page, 'ok');
       assert.equal(await shown(page), String(index));
-      const drawn = await page.locator(`[data-empty-section="${index}"]`).innerText();
-      assert.ok(drawn.includes(text), `section ${index} shows "${text}", not ${JSON.stringify(drawn)}`);
+      if (text === null) {
+        await page.waitForSelector(`[data-browse-section="${index}"] [data-rows-browser]`);
+      } else {
+        const drawn = await page.locator(`[data-empty-section="${index}"]`).innerText();
+        assert.ok(drawn.includes(text), `section ${index} shows "${text}", not ${JSON.stringify(drawn)}`);
+      }
       assert.equal(await inScope(page, 'shell-content'), true, `choosing section ${index} puts the focus in the content`);
       if (index === 1) await app.screenshot('shell-wide-peliculas-1920x1080');
     }
