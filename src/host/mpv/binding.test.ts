@@ -5,15 +5,18 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ensureMedia } from '../../panel/media/maker.ts';
+import type { Panel } from '../../panel/panel.ts';
 import { FRAME_HEADER_BYTES, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods } from '../../shared/mpv.ts';
 import type { Connection } from '../connection.ts';
 import { HostError } from '../errors.ts';
 import { createFrameRoute } from './frames-route.ts';
 import { createMpvHandlers, registryOf, type MpvHost } from './handlers.ts';
 import { sharedMpvLibrary } from './library.ts';
+import { startPanel } from '../../../test/support/stack.ts';
 
 const TOKEN = 'secret-token';
 let movie: string;
+let panel: Panel;
 let host: MpvHost;
 let handlers: ReturnType<typeof createMpvHandlers>;
 let server: http.Server;
@@ -44,7 +47,10 @@ function call<M extends keyof MpvMethods>(connection: Connection, method: M, par
 }
 
 before(async () => {
-  movie = await ensureMedia('movie.mp4');
+  await ensureMedia('movie.mp4');
+  let panelUrl: string;
+  ({ panel, url: panelUrl } = await startPanel());
+  movie = `${panelUrl}/media/movie.mp4`;
   host = { library: sharedMpvLibrary(), audioOutput: 'null' };
   handlers = createMpvHandlers(host);
   const route = createFrameRoute(host, (url) => url.searchParams.get('token') === TOKEN);
@@ -57,6 +63,7 @@ before(async () => {
 after(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
+  await panel.close();
 });
 
 /** An initialised instance playing `movie` paused or not, with a video output. */
@@ -66,13 +73,12 @@ async function playing(connection: Page, options: { paused?: boolean } = {}): Pr
     instance,
     requests: [
       { op: 'option', name: 'vid', value: 'no' },
-      { op: 'option', name: 'ytdl', value: 'no' },
       { op: 'initialize' },
       { op: 'set', name: 'keep-open', value: 'yes' },
       { op: 'observe', name: 'pause', format: 'flag' },
     ],
   });
-  assert.deepEqual(replies, [null, null, null, null, null]);
+  assert.deepEqual(replies, [null, null, null, null]);
   await call(connection, 'mpv.attachVideo', { instance });
   await call(connection, 'mpv.run', {
     instance,
@@ -138,7 +144,7 @@ describe('libmpv binding', () => {
         requests: [
           { op: 'initialize' },
           { op: 'set', name: 'pause', value: 'yes' },
-          { op: 'set', name: 'volume', value: 'loud' },
+          { op: 'set', name: 'pause', value: 'loud' },
           { op: 'observe', name: 'no-such-property', format: 'flag' },
           { op: 'command', args: ['seek', '5', 'nonsense'] },
         ],

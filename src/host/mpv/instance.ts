@@ -10,22 +10,9 @@
 import koffi from 'koffi';
 import type { MpvEndReason, MpvEvent, MpvFormat, MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
 import { HostError } from '../errors.ts';
+import { checkCommand, checkSetting, text } from './allow-list.ts';
 import { MPV_END_REASON, MPV_EVENT, MPV_FORMAT, mpvStructs, type MpvApi, type MpvLibrary, type Pointer } from './library.ts';
 import { VideoOutput } from './video.ts';
-
-/** Commands a page may issue: the engine's own, and none that runs programs or writes files. */
-const COMMANDS = new Set(['loadfile', 'stop', 'playlist-clear', 'playlist-play-index', 'playlist-next', 'playlist-prev', 'seek', 'cycle', 'frame-step', 'frame-back-step']);
-const LOADFILE_FLAGS = new Set(['replace', 'append', 'append-play']);
-
-/** Options and properties a page may set; file-writing and script-loading ones stay out. */
-const SETTABLE = new Set([
-  'vid', 'aid', 'sid', 'ytdl', 'idle', 'pause', 'keep-open', 'audio-display', 'network-timeout', 'scale', 'dscale',
-  'dither', 'cache', 'cache-on-disk', 'hr-seek', 'hr-seek-framedrop', 'correct-downscaling', 'linear-downscaling',
-  'sigmoid-upscaling', 'hdr-compute-peak', 'ao', 'subs-fallback', 'subs-with-matching-audio', 'osc', 'osd-level',
-  'demuxer-max-bytes', 'demuxer-max-back-bytes', 'vo', 'demuxer-lavf-o', 'sub-ass', 'sub-visibility',
-  'secondary-sub-visibility', 'hwdec', 'hwdec-codecs', 'force-window', 'sub-use-margins', 'sub-font-provider',
-  'sub-scale-with-window', 'playlist-pos', 'volume', 'mute', 'speed', 'time-pos', 'loop-file', 'video-sync',
-]);
 
 const FORMATS: Record<MpvFormat, number> = {
   none: MPV_FORMAT.none,
@@ -95,7 +82,7 @@ export class MpvInstance {
     return requests.map((request) => {
       switch (request.op) {
         case 'option':
-          return this.reply(this.api.setOptionString(handle, checkSettable(request.name), text(request.value, 'value')));
+          return this.reply(this.api.setOptionString(handle, ...checkSetting(request.name, request.value)));
         case 'initialize': {
           const result = this.reply(this.api.initialize(handle));
           if (result === null && !this.initialized) {
@@ -105,7 +92,7 @@ export class MpvInstance {
           return result;
         }
         case 'set':
-          return this.reply(this.api.setPropertyString(handle, checkSettable(request.name), text(request.value, 'value')));
+          return this.reply(this.api.setPropertyString(handle, ...checkSetting(request.name, request.value)));
         case 'command': {
           const args = checkCommand(request.args);
           if (args[0] === 'loadfile') this.loadfileAt = Date.now();
@@ -215,30 +202,6 @@ export class MpvInstance {
       // The page may be gone already.
     }
   }
-}
-
-function text(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new HostError('bad_request', `${what} must be a string`);
-  return value;
-}
-
-function checkSettable(name: unknown): string {
-  const value = text(name, 'name');
-  if (!SETTABLE.has(value)) throw new HostError('refused', `the engine does not set "${value}"`);
-  return value;
-}
-
-function checkCommand(args: unknown): string[] {
-  if (!Array.isArray(args) || args.length === 0 || !args.every((arg) => typeof arg === 'string')) {
-    throw new HostError('bad_request', 'args must be a list of strings');
-  }
-  const [name, ...rest] = args as string[];
-  if (!COMMANDS.has(name)) throw new HostError('refused', `the engine does not issue "${name}"`);
-  // loadfile's third argument would carry per-file options (some of them write files).
-  if (name === 'loadfile' && (rest.length > 2 || (rest[1] !== undefined && !LOADFILE_FLAGS.has(rest[1])))) {
-    throw new HostError('refused', 'loadfile takes an address and a flag only');
-  }
-  return args as string[];
 }
 
 export function readPropertyString(api: MpvApi, handle: Pointer, name: string): string | null {
