@@ -90,13 +90,16 @@ export class MpvRegistry {
 }
 
 /**
- * Set by the host on every instance, before the page's requests; a page cannot change them.
- * Debian's libmpv recommends yt-dlp, whose hook would otherwise run a program on every address
- * that fails to open.
+ * Set by the host on every instance, before the page's requests; a page cannot change them
+ * ("vo" only to "libmpv" or back). Debian's libmpv recommends yt-dlp, whose hook would otherwise
+ * run a program on every address that fails to open. Until a page picks the software output,
+ * none: libmpv's default probes the GPU outputs, and one of their probes closes descriptor 0 of
+ * this process.
  */
 function platformOptions(host: MpvHost): Array<[string, string]> {
   const options: Array<[string, string]> = [
     ['ytdl', 'no'],
+    ['vo', 'null'],
     ['load-unsafe-playlists', 'no'],
     ['demuxer-lavf-o', STREAM_DEMUXER_OPTIONS],
   ];

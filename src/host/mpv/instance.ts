@@ -1,16 +1,18 @@
 // One libmpv handle: requests in order, its event loop, its video output and its shutdown.
 //
-// Events: an asynchronous mpv_wait_event (on a worker thread, so Node's main thread never blocks)
-// followed by a synchronous drain with timeout 0; each event is decoded before the next wait,
-// because libmpv reuses the event memory. The render context's update callback is libmpv's own
-// mpv_wakeup, so a new frame also ends the wait and no JavaScript callback is ever registered.
+// Events: a thread of the engine's own blocks in mpv_wait_event (event-waiter.ts), so neither
+// Node's main thread nor libuv's worker pool is held; the main thread decodes the event that ended
+// the wait and drains the rest with timeout 0 before the thread waits again, because libmpv reuses
+// the event memory. The render context's update callback is libmpv's own mpv_wakeup, so a new
+// frame also ends the wait and no JavaScript callback is ever registered.
 //
-// Shutdown, in order: wake the waiting call and let it return, free the render context (after any
+// Shutdown, in order: wake the waiting thread and let it end, free the render context (after any
 // render in flight), then mpv_terminate_destroy (asynchronously: it waits for the core).
 import koffi from 'koffi';
 import type { MpvEndReason, MpvEvent, MpvFormat, MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
 import { HostError } from '../errors.ts';
 import { checkCommand, checkSetting, text } from './allow-list.ts';
+import { EventWaiter } from './event-waiter.ts';
 import { MPV_END_REASON, MPV_EVENT, MPV_FORMAT, mpvStructs, type MpvApi, type MpvLibrary, type Pointer } from './library.ts';
 import { VideoOutput } from './video.ts';
 
@@ -35,10 +37,10 @@ interface EventFields {
 export class MpvInstance {
   private readonly api: MpvApi;
   private handle: Pointer | null;
+  private readonly libraryName: string;
   private initialized = false;
-  private looping = false;
+  private waiter: EventWaiter | undefined;
   private stopping = false;
-  private loopStopped: (() => void) | undefined;
   private destroyed: Promise<void> | undefined;
   private video: VideoOutput | undefined;
   private nextObserveId = 1n;
@@ -50,6 +52,7 @@ export class MpvInstance {
     private readonly listener: (event: MpvEvent) => void,
   ) {
     this.api = library.api;
+    this.libraryName = library.name;
     this.handle = this.api.create();
     if (!this.handle) throw new HostError('failed', 'mpv_create failed');
   }
@@ -136,34 +139,26 @@ export class MpvInstance {
   }
 
   private startLoop(): void {
-    this.looping = true;
-    this.waitNext();
+    const handle = this.live();
+    this.waiter = new EventWaiter(this.libraryName, handle, (first) => this.drain(handle, first), (error) =>
+      this.listener({ type: 'log-message', prefix: 'host', level: 'error', text: `the engine's event thread failed: ${error.message}` }),
+    );
   }
 
-  private waitNext(): void {
-    const handle = this.handle;
-    if (!handle || this.stopping) {
-      this.looping = false;
-      this.loopStopped?.();
-      return;
+  /** Main thread, while the event thread sleeps: decodes the event that woke it and those queued behind. */
+  private drain(handle: Pointer, first: Pointer): void {
+    if (this.stopping) return;
+    let pointer = first;
+    for (let count = 0; count < DRAIN_LIMIT; count++) {
+      const fields = koffi.decode(pointer, mpvStructs().event) as EventFields;
+      if (fields.event_id === MPV_EVENT.none) break;
+      this.dispatch(fields);
+      if (this.stopping || fields.event_id === MPV_EVENT.shutdown) break;
+      pointer = this.api.waitEvent(handle, 0);
     }
-    this.api.waitEvent.async(handle, -1, (error, first) => {
-      if (error) {
-        this.looping = false;
-        this.loopStopped?.();
-        return;
-      }
-      let pointer = first;
-      for (let count = 0; count < DRAIN_LIMIT; count++) {
-        const fields = koffi.decode(pointer, mpvStructs().event) as EventFields;
-        if (fields.event_id === MPV_EVENT.none) break;
-        this.dispatch(fields);
-        if (this.stopping || fields.event_id === MPV_EVENT.shutdown) break;
-        pointer = this.api.waitEvent(handle, 0);
-      }
-      if (!this.stopping) this.video?.poll();
-      this.waitNext();
-    });
+    if (this.stopping) return;
+    this.video?.poll();
+    this.waiter?.resume();
   }
 
   private dispatch(fields: EventFields): void {
@@ -187,11 +182,8 @@ export class MpvInstance {
     const handle = this.handle;
     if (!handle) return;
     this.stopping = true;
-    if (this.looping) {
-      const stopped = new Promise<void>((resolve) => (this.loopStopped = resolve));
-      this.api.wakeup(handle);
-      await stopped;
-    }
+    await this.waiter?.stop(() => this.api.wakeup(handle));
+    this.waiter = undefined;
     await this.video?.free();
     this.video = undefined;
     await new Promise<void>((resolve) => this.api.terminateDestroy.async(handle, () => resolve()));
