@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ensureMedia } from '../../panel/media/maker.ts';
 import type { Panel } from '../../panel/panel.ts';
-import { FRAME_HEADER_BYTES, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods } from '../../shared/mpv.ts';
+import { FRAME_HEADER_BYTES, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvVideoStats } from '../../shared/mpv.ts';
 import type { Connection } from '../connection.ts';
 import { HostError } from '../errors.ts';
 import { createFrameRoute } from './frames-route.ts';
@@ -134,6 +134,17 @@ async function until(check: () => boolean, what: string, ms = 10_000): Promise<v
   }
 }
 
+/** Polls the host's counters of `instance` until `check` holds. */
+async function untilStats(connection: Page, instance: number, check: (stats: MpvVideoStats) => boolean, what: string): Promise<void> {
+  let stats = await call(connection, 'mpv.videoStats', { instance });
+  const end = Date.now() + 10_000;
+  while (!check(stats)) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (${JSON.stringify(stats)})`);
+    await wait(20);
+    stats = await call(connection, 'mpv.videoStats', { instance });
+  }
+}
+
 describe('libmpv binding', () => {
   test('requests run in order with libmpv error texts; unsafe commands and properties are refused', async () => {
     const connection = page();
@@ -195,10 +206,10 @@ describe('libmpv binding', () => {
       const reader = await readStream(path);
       assert.equal(reader.status, 200);
       await until(() => reader.frames.length >= 2, 'two frames');
-      await wait(600);
-      assert.equal(reader.frames.length, 2, 'nothing beyond two unacknowledged frames');
-      const stats = await call(connection, 'mpv.videoStats', { instance });
-      assert.ok(stats.skipped >= 10, `frames are skipped while the page is behind (${JSON.stringify(stats)})`);
+      // The frames libmpv renders while the page is behind are the ones a third send would use.
+      await untilStats(connection, instance, (stats) => stats.skipped >= 5, 'frames skipped while the page is behind');
+      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 2, 'nothing beyond two unacknowledged frames');
+      assert.equal(reader.frames.length, 2);
       assert.deepEqual(
         reader.frames.map((frame) => [frame.sequence, frame.width, frame.height, frame.stride % 64]),
         [
@@ -208,7 +219,9 @@ describe('libmpv binding', () => {
       );
       await call(connection, 'mpv.frameAck', { stream, sequence: 2 });
       await until(() => reader.frames.length >= 4, 'two more frames');
-      await wait(300);
+      const behind = (await call(connection, 'mpv.videoStats', { instance })).skipped;
+      await untilStats(connection, instance, (stats) => stats.skipped >= behind + 5, 'frames skipped while behind again');
+      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 4);
       assert.equal(reader.frames.length, 4);
       assert.deepEqual(reader.frames.map((frame) => frame.sequence), [1, 2, 3, 4]);
       assert.ok(reader.frames.every((frame) => frame.renderedAt > Date.now() - 60_000 && frame.renderedAt <= Date.now() + 1));
@@ -235,8 +248,10 @@ describe('libmpv binding', () => {
       await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
       await until(() => reader.frames.length >= 2, 'the stepped picture');
       // Behind now: the next picture (a seek while paused) cannot be sent...
+      const before = (await call(connection, 'mpv.videoStats', { instance })).skipped;
       await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['seek', '10', 'absolute'] }] });
-      await wait(500);
+      await untilStats(connection, instance, (stats) => stats.skipped > before, 'the picture after the seek, skipped');
+      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 2);
       assert.equal(reader.frames.length, 2);
       // ...until the page acknowledges, although libmpv renders nothing new meanwhile.
       await call(connection, 'mpv.frameAck', { stream, sequence: 2 });
