@@ -27,10 +27,10 @@ export function classifyNetworkError(error: unknown): HttpFailureKind {
 }
 
 /** The catalogue's largest documents are tens of MB; anything far beyond is a broken or hostile panel. */
-export const DEFAULT_MAX_BODY_BYTES = 256 * 1024 * 1024;
+const DEFAULT_MAX_BODY_BYTES = 256 * 1024 * 1024;
 /** The longest exchange the app asks for is under a minute; a bridge value beyond this is cut. */
-export const MAX_TIMEOUT_MS = 120_000;
-export const MAX_REDIRECTS = 5;
+const MAX_TIMEOUT_MS = 120_000;
+const MAX_REDIRECTS = 5;
 
 export interface HttpLimits {
   /** Largest answer body kept, counted after the content encoding is undone. */

@@ -6,7 +6,7 @@
  * Protocols libmpv's demuxers may open by themselves (HLS variants, segments and keys, RTSP and
  * RTP sessions): network ones only, so a playlist that names a "file:" segment plays nothing local.
  */
-export const DEMUXER_PROTOCOLS: readonly string[] = ['http', 'https', 'tcp', 'tls', 'crypto', 'udp', 'rtp', 'rtmp', 'rtmps'];
+const DEMUXER_PROTOCOLS: readonly string[] = ['http', 'https', 'tcp', 'tls', 'crypto', 'udp', 'rtp', 'rtmp', 'rtmps'];
 
 /**
  * The demuxer options of every engine: the host sets them on each instance it creates, and a page

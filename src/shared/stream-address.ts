@@ -4,10 +4,10 @@
 // a catalogue value or a bridge caller make libmpv read or write files of this device.
 
 /** Schemes of the streams movies, episodes and channels are served on. */
-export const STREAM_SCHEMES: readonly string[] = ['http', 'https', 'rtp', 'udp', 'rtsp', 'rtsps', 'rtmp', 'rtmps'];
+const STREAM_SCHEMES: readonly string[] = ['http', 'https', 'rtp', 'udp', 'rtsp', 'rtsps', 'rtmp', 'rtmps'];
 
 /** Longer than any address a panel hands out; libmpv is not asked to parse more. */
-export const MAX_STREAM_ADDRESS_LENGTH = 8192;
+const MAX_STREAM_ADDRESS_LENGTH = 8192;
 
 // libmpv picks the protocol from the text before "://" as written, so the scheme must be exactly
 // one of ours in lower case, followed by a host; whitespace and control characters are never part
