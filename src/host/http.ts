@@ -123,7 +123,8 @@ export function performHttpRequest(request: HttpRequest, limits: HttpLimits = { 
         receive(res, status);
       });
       current = req;
-      req.on('error', (error) => fail(classifyNetworkError(error), String(error)));
+      // A hop left behind for the next one may still report its closing; only the current one counts.
+      req.on('error', (error) => req === current && fail(classifyNetworkError(error), String(error)));
       req.end(hop.body ? Buffer.from(hop.body) : undefined);
     };
 
