@@ -12,12 +12,13 @@ export class PreferenceFile {
     if (this.values) return this.values;
     try {
       const parsed: unknown = JSON.parse(await fs.readFile(this.file, 'utf8'));
-      this.values = {};
+      // No prototype: a key such as "constructor" or "__proto__" is a key like any other.
+      this.values = Object.create(null) as Record<string, string>;
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
         for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') this.values[key] = value;
       }
     } catch {
-      this.values = {};
+      this.values = Object.create(null) as Record<string, string>;
     }
     return this.values;
   }

@@ -69,15 +69,16 @@ export class EncryptedFileStore implements SecretStore {
       sealed = await fs.readFile(this.file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return (this.values = {});
+      return (this.values = Object.create(null) as Record<string, string>);
     }
     try {
       const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, 12));
       decipher.setAuthTag(sealed.subarray(12, 28));
       const clear = Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]);
-      this.values = JSON.parse(clear.toString('utf8')) as Record<string, string>;
+      // No prototype: a key such as "toString" or "__proto__" is a key like any other.
+      this.values = Object.assign(Object.create(null) as Record<string, string>, JSON.parse(clear.toString('utf8')) as Record<string, string>);
     } catch {
-      this.values = {};
+      this.values = Object.create(null) as Record<string, string>;
     }
     return this.values;
   }
