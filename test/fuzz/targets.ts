@@ -1,0 +1,11 @@
+// Every fuzzed parser, in groups that bring their own servers and files.
+import { bridgeTargets } from './bridge-targets.ts';
+import { catalogTargets } from './catalog-targets.ts';
+import type { GroupFactory } from './harness.ts';
+import { serviceTargets } from './service-targets.ts';
+
+export const GROUPS: Record<string, GroupFactory> = {
+  catalog: async () => ({ targets: catalogTargets, close: async () => undefined }),
+  services: serviceTargets,
+  bridge: bridgeTargets,
+};
