@@ -61,7 +61,7 @@ function rowOf(kind: FileKind): fc.Arbitrary<Json> {
 }
 
 /** A row file: mostly {"d":[rows]} as panels write it, sometimes with other members or a "d" of another type. */
-function rowFileDocument(kind: FileKind): fc.Arbitrary<Json> {
+export function rowFileDocument(kind: FileKind): fc.Arbitrary<Json> {
   const rows = fc.array(rowOf(kind), { maxLength: 30 });
   return fc.oneof(
     { weight: 8, arbitrary: rows.map((list) => object([['d', list]])) },
@@ -117,8 +117,8 @@ function decode(table: CatalogTable, out: Entry[], offset: number): void {
 
 const plain = (entries: readonly Entry[]): unknown[] => entries.map((entry) => ('fields' in entry ? { ...entry.fields(), isSeries: entry.isSeries } : entry));
 
-/** What every converted entry must look like, whatever the rows held. */
-function checkEntries(kind: FileKind, entries: readonly Entry[], rowCount: number, imageBase: string): void {
+/** What every converted entry must look like, whatever the rows held; a null image base: any the index gave. */
+export function checkEntries(kind: FileKind, entries: readonly Entry[], rowCount: number, imageBase: string | null): void {
   let previous = -1;
   for (const entry of entries) {
     expect(Number.isInteger(entry.sourceIndex) && entry.sourceIndex > previous && entry.sourceIndex < rowCount, `sourceIndex ${entry.sourceIndex} rises within the file`);
@@ -136,8 +136,11 @@ function checkEntries(kind: FileKind, entries: readonly Entry[], rowCount: numbe
     }
     expect(kind !== 'live', 'content only from the movie and series files');
     expect(entry.isSeries === (kind === 'series'), 'series from the series file, movies from the movie file');
-    expect(isText(entry.image) && entry.image !== '' && (entry.image.startsWith('http') || (imageBase !== '' && entry.image.startsWith(imageBase))), 'a usable poster');
-    expect(entry.image === entry.image.trim() || imageBase !== '', 'posters are trimmed');
+    expect(isText(entry.image) && entry.image !== '', 'a poster');
+    if (imageBase !== null) {
+      expect(entry.image.startsWith('http') || (imageBase !== '' && entry.image.startsWith(imageBase)), 'an absolute poster, or one under the image base');
+      expect(entry.image === entry.image.trim(), 'posters are trimmed');
+    }
     expect(Number.isFinite(entry.rating), `rating ${entry.rating} is finite`);
     for (const field of ['title', 'plot', 'year'] as const) expect(isText(entry[field]), `${field} is a text`);
     if (kind === 'vod') {
@@ -313,7 +316,7 @@ const layoutItem = objectOf({
 });
 const layoutList = fc.oneof({ weight: 6, arbitrary: fc.array(fc.oneof({ weight: 5, arbitrary: layoutItem }, { weight: 1, arbitrary: jsonValue }), { maxLength: 8 }) }, { weight: 1, arbitrary: jsonValue });
 const categoryName = fc.oneof(fc.constantFrom('2024', '7', '0', '01', 'Acción', '__proto__', 'constructor', ''), text);
-const layoutDocument = objectOf({
+export const layoutDocument = objectOf({
   hero: layoutList,
   top10: layoutList,
   movies: layoutList,
@@ -322,7 +325,7 @@ const layoutDocument = objectOf({
   categories: fc.oneof({ weight: 5, arbitrary: fc.array(fc.tuple(categoryName, layoutList), { maxLength: 6 }).map((members) => object(members)) }, { weight: 1, arbitrary: jsonValue }),
 });
 
-function checkItems(items: readonly ContentItem[], sample: string): void {
+export function checkItems(items: readonly ContentItem[], sample: string): void {
   let previous = -1;
   for (const item of items) {
     expect(item.image !== null && item.image !== '', 'layout items have an image');

@@ -26,6 +26,7 @@ export function target<T>(name: string, input: fc.Arbitrary<T>, check: (input: T
 /** Failure texts that differ only in offsets, counts or quoted input are one text. */
 export function failureKind(text: string): string {
   return text
+    .replace(/Unexpected token .*? is not valid JSON/gs, 'Unexpected token … is not valid JSON')
     .replace(/"(?:[^"\\]|\\.)*"/g, '"…"')
     .replace(/'(?:[^'\\]|\\.)*'/g, "'…'")
     .replace(/\d+/g, '#')
