@@ -29,6 +29,7 @@ import {
   integerLike,
   jsonValue,
   number,
+  numberToken,
   object,
   objectOf,
   ratingValue,
@@ -64,7 +65,10 @@ function item(kind: 'movie' | 'series', id: string, fields: Partial<ConstructorP
 
 // Pure readers.
 
-const values = target('value readers (textOf, integerOf, realOf, absoluteUrl)', fc.tuple(jsonValue, fc.constantFrom('', 'http://img.example/')), ([value, base]) => {
+/** Mostly the scalars panels send where a number or an address belongs, now and then anything. */
+const cellValue = fc.oneof({ weight: 3, arbitrary: numberToken }, { weight: 3, arbitrary: integerLike }, { weight: 3, arbitrary: text.map((value): Json => value) }, { weight: 1, arbitrary: jsonValue });
+
+const values = target('value readers (textOf, integerOf, realOf, absoluteUrl)', fc.tuple(cellValue, fc.constantFrom('', 'http://img.example/')), ([value, base]) => {
   const parsed: unknown = JSON.parse(writeJson(value));
   expect(isText(textOf(parsed)), 'textOf gives a text');
   const integer = integerOf(parsed);
