@@ -4,10 +4,12 @@ import { catalogTargets } from './catalog-targets.ts';
 import type { GroupFactory } from './harness.ts';
 import { loaderTargets } from './loader-targets.ts';
 import { serviceTargets } from './service-targets.ts';
+import { workerTargets } from './worker-targets.ts';
 
 export const GROUPS: Record<string, GroupFactory> = {
   catalog: async () => ({ targets: catalogTargets, close: async () => undefined }),
   loader: loaderTargets,
   services: serviceTargets,
   bridge: bridgeTargets,
+  worker: workerTargets,
 };
