@@ -318,7 +318,8 @@ export async function bridgeTargets(): Promise<TargetGroup> {
     if (reply.kind !== 'response') return null;
     if (!reply.ok) {
       expect(ERROR_CODES.has(reply.error.code) && isText(reply.error.message), `an error of the bridge's codes: ${JSON.stringify(reply.error)}`);
-      return `${reply.error.code}: ${reply.error.message}`;
+      // The host quotes an unknown method as it came: one text, whatever the name.
+      return reply.error.code === 'unknown_method' ? 'unknown_method: …' : `${reply.error.code}: ${reply.error.message}`;
     }
     if (frame.method === 'mpv.create') engine = (reply.result as { instance: number }).instance;
     const shape = RESULT_SHAPES[frame.method];
