@@ -49,7 +49,7 @@ const METHODS = [
 
 const ERROR_CODES = new Set(['timeout', 'connection', 'dns', 'other', 'bad_request', 'unknown_method', 'refused', 'failed']);
 
-/** A host address nobody listens on, and the loopback server the fuzzed requests may reach. */
+/** A loopback address nobody listens on: the request fails to connect without leaving the machine. */
 const REFUSED_URL = 'http://127.0.0.1:1/';
 
 /** Engine and stream ids: "ENGINE" stands for the engine this connection made last. */
@@ -75,7 +75,7 @@ const params = objectOf({
   key: hostField(fc.constantFrom('sesion_usuario', 'device_id_v1', '__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', '')),
   value: hostField(shortText),
   dir: hostField(fc.constantFrom('temp', 'documents', 'config', '../', '')),
-  name: hostField(fc.constantFrom('catalogo_cache_1.json', 'a.txt', '../escape', 'a/b', '..', '', '\u0000x', 'x'.repeat(300), 'pause', 'volume')),
+  name: hostField(fc.constantFrom('catalogo_cache_1.json', 'a.txt', '../escape', 'a/b', '..', '.', '', '\u0000x', 'x'.repeat(300), 'pause', 'volume')),
   method: hostField(fc.constantFrom('GET', 'POST', 'PUT', 'get')),
   url: hostField(fc.constantFrom('LOCAL', 'LOCAL', 'LOCAL', 'LOCAL', REFUSED_URL, 'file:///etc/passwd', 'ftp://127.0.0.1/', 'http://', 'not a url', 'javascript:alert(1)', '')),
   headers: hostField(fc.array(fc.tuple(fc.constantFrom('accept', 'x-a', 'bad name', 'content-length', ''), hostField(fc.constantFrom('1', 'x\r\ny', 'gzip', ''))), { maxLength: 3 }).map((members) => object(members))),
@@ -318,6 +318,8 @@ export async function bridgeTargets(): Promise<TargetGroup> {
     if (reply.kind !== 'response') return null;
     if (!reply.ok) {
       expect(ERROR_CODES.has(reply.error.code) && isText(reply.error.message), `an error of the bridge's codes: ${JSON.stringify(reply.error)}`);
+      // The host's directories are healthy here: a file call can only fail by refusing the name or the params.
+      expect(!frame.method.startsWith('files.') || reply.error.code !== 'failed', `a file call reached something that is not a file: ${reply.error.message}`);
       // The host quotes an unknown method as it came: one text, whatever the name.
       return reply.error.code === 'unknown_method' ? 'unknown_method: …' : `${reply.error.code}: ${reply.error.message}`;
     }
