@@ -58,17 +58,17 @@ const small = fc.oneof(
   { weight: 2, arbitrary: fc.integer({ min: 1, max: 4 }).map(number) },
   { weight: 1, arbitrary: fieldValue(fc.constantFrom(number(-1), number(0), number(1.5))) },
 );
-const mpvRequest = objectOf({
-  op: fieldValue(fc.constantFrom('option', 'set', 'command', 'observe', 'log-level', 'nope', '__proto__')),
-  name: fieldValue(fc.constantFrom('pause', 'volume', 'vo', 'time-pos', 'script', 'input-ipc-server', 'toString', '')),
-  value: fieldValue(fc.constantFrom('yes', 'no', '50', 'null', '')),
-  // Commands that need no file or address: a page's loadfile is the only way to one, and it is not fuzzed here.
-  args: fieldValue(fc.array(fc.constantFrom('stop', 'seek', '10', 'cycle', 'pause', 'run', 'quit', 'playlist-next', 'replace'), { maxLength: 4 })),
-  format: fieldValue(fc.constantFrom('flag', 'int64', 'double', 'string', 'none', 'toString', '__proto__', 'hasOwnProperty')),
-  level: fieldValue(fc.constantFrom('warn', 'trace', 'toString', '')),
-});
-
 const hostField = (plausible: fc.Arbitrary<Json>): fc.Arbitrary<Json> => fc.oneof({ weight: 6, arbitrary: plausible }, { weight: 1, arbitrary: jsonValue });
+
+const mpvRequest = objectOf({
+  op: hostField(fc.constantFrom('option', 'set', 'command', 'observe', 'log-level', 'nope', '__proto__')),
+  name: hostField(fc.constantFrom('pause', 'volume', 'vo', 'time-pos', 'script', 'input-ipc-server', 'toString', '')),
+  value: hostField(fc.constantFrom('yes', 'no', '50', 'null', '')),
+  // Commands that need no file or address: a page's loadfile is the only way to one, and it is not fuzzed here.
+  args: hostField(fc.array(fc.constantFrom('stop', 'seek', '10', 'cycle', 'pause', 'run', 'quit', 'playlist-next', 'replace'), { maxLength: 4 })),
+  format: hostField(fc.constantFrom('flag', 'int64', 'double', 'string', 'none', 'toString', '__proto__', 'hasOwnProperty')),
+  level: hostField(fc.constantFrom('warn', 'trace', 'toString', '__proto__', '')),
+});
 
 /** Params with the members some method reads, mostly of the right type so that the handlers get to work. */
 const params = objectOf({
@@ -86,7 +86,7 @@ const params = objectOf({
   width: hostField(fc.constantFrom(number(640), number(0), number(-1), number(1e9))),
   height: hostField(fc.constantFrom(number(360), number(0), number(1e9))),
   sequence: small,
-  requests: hostField(fc.array(fc.oneof({ weight: 4, arbitrary: mpvRequest }, { weight: 1, arbitrary: jsonValue }), { maxLength: 4 })),
+  requests: hostField(fc.array(fc.oneof({ weight: 4, arbitrary: mpvRequest }, { weight: 1, arbitrary: jsonValue }), { minLength: 1, maxLength: 3 })),
 });
 
 interface Frame {
@@ -320,6 +320,8 @@ export async function bridgeTargets(): Promise<TargetGroup> {
       expect(ERROR_CODES.has(reply.error.code) && isText(reply.error.message), `an error of the bridge's codes: ${JSON.stringify(reply.error)}`);
       // The host's directories are healthy here: a file call can only fail by refusing the name or the params.
       expect(!frame.method.startsWith('files.') || reply.error.code !== 'failed', `a file call reached something that is not a file: ${reply.error.message}`);
+      // libmpv's own errors come back as replies inside the result: an engine call fails only on its params.
+      expect(!frame.method.startsWith('mpv.') || reply.error.code !== 'failed', `an engine call failed outside its checks: ${reply.error.message}`);
       // The host quotes an unknown method as it came: one text, whatever the name.
       return reply.error.code === 'unknown_method' ? 'unknown_method: …' : `${reply.error.code}: ${reply.error.message}`;
     }
@@ -330,8 +332,33 @@ export async function bridgeTargets(): Promise<TargetGroup> {
     return null;
   });
 
+  // The engine's requests on an engine of this connection, where the generic frames rarely get.
+  const engineRuns = target('engine requests over the bridge', fc.array(fc.oneof({ weight: 6, arbitrary: mpvRequest }, { weight: 1, arbitrary: jsonValue }), { minLength: 1, maxLength: 3 }), async (requests) => {
+    const call = async (method: string, params: Json): Promise<BridgeMessage> => {
+      const id = nextId++;
+      const answer = answerTo(socket, id);
+      socket.ws.send(writeJson(object([['kind', 'request'], ['id', number(id)], ['method', method], ['params', params]])));
+      return answer;
+    };
+    if (engine === 0) {
+      const made = await call('mpv.create', object([]));
+      expect(made.kind === 'response' && made.ok, 'an engine is made');
+      engine = (made as { result: { instance: number } }).result.instance;
+    }
+    const reply = await call('mpv.run', object([['instance', number(engine)], ['requests', requests]]));
+    expect(reply.kind === 'response', 'an answer');
+    if (reply.kind !== 'response') return null;
+    if (reply.ok) {
+      expect(Array.isArray(reply.result) && reply.result.length === requests.length && reply.result.every((one) => one === null || isText(one)), 'one reply per request, each none or libmpv\'s text');
+      return null;
+    }
+    expect(reply.error.code === 'bad_request' || reply.error.code === 'refused', `engine requests fail only on their own checks, not ${JSON.stringify(reply.error)}`);
+    // The host quotes an unknown request whole: one text, whatever it held.
+    return reply.error.message.startsWith('unknown request ') ? 'bad_request: unknown request …' : `${reply.error.code}: ${reply.error.message}`;
+  });
+
   return {
-    targets: [decoder, bridge] as Array<Target<never>>,
+    targets: [decoder, bridge, engineRuns] as Array<Target<never>>,
     close: async () => {
       socket.ws.close();
       await host.close();
