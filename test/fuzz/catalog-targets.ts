@@ -123,7 +123,8 @@ export function checkEntries(kind: FileKind, entries: readonly Entry[], rowCount
   for (const entry of entries) {
     expect(Number.isInteger(entry.sourceIndex) && entry.sourceIndex > previous && entry.sourceIndex < rowCount, `sourceIndex ${entry.sourceIndex} rises within the file`);
     previous = entry.sourceIndex;
-    expect(isText(entry.category) && entry.category !== '', 'a category name');
+    // An index may name a category "": that is its name.
+    expect(isText(entry.category), 'a category name');
     expect(isText(entry.streamUrl), 'streamUrl is a text');
     expect(isTextOrNull(entry.logo), 'logo is a text or none');
     if ('number' in entry) {
@@ -280,6 +281,8 @@ const rowConversions = target('rows → movies, series, channels', rowCase, ({ k
         : parseLiveRows(part, imageBase, categories, { ...options, firstIndex });
   const all = parse(rows, 0);
   checkEntries(kind, all, rows.length, imageBase);
+  const names = new Set([...categories.values(), kind === 'vod' ? 'Películas' : kind === 'series' ? 'Series' : 'Otros']);
+  expect(all.every((entry) => names.has(entry.category)), "a category of the table or the kind's own");
   // Two batches with the second's first index give the entries of one pass.
   const at = Math.min(split, rows.length);
   assert.deepEqual(plain([...parse(rows.slice(0, at), 0), ...parse(rows.slice(at), at)]), plain(all), 'batches agree with one pass');

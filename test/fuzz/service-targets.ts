@@ -141,8 +141,9 @@ const orderedJson = target(
     // Writing it back and reading again changes nothing.
     const written = encodeJson(ours);
     assert.equal(encodeJson(parseJson(written)), written, 'encode and read again is stable');
-    // Loosely: a written -0 reads back as 0, as JSON.stringify writes it.
-    assert.deepEqual(JSON.parse(written), standard, 'the written text means the same');
+    // A -0 is written as 0, as JSON.stringify writes it; everything else reads back as it was.
+    const signless = (value: unknown): unknown => JSON.parse(JSON.stringify(value, (_key, x: unknown) => (x === Infinity ? '+∞' : x === -Infinity ? '-∞' : Object.is(x, -0) ? 0 : x)));
+    assert.deepStrictEqual(signless(JSON.parse(written)), signless(standard), 'the written text means the same');
     return null;
   },
 );
