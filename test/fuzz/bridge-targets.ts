@@ -204,6 +204,8 @@ const NULL_RESULTS = new Set(['prefs.set', 'prefs.remove', 'secrets.set', 'secre
 interface Socket {
   ws: WebSocket;
   waiting: Map<number, (message: BridgeMessage) => void>;
+  /** Resolves with the close code once the host (or we) ended the connection. */
+  closed: Promise<number>;
 }
 
 function open(origin: string, token: string): Promise<Socket> {
@@ -217,8 +219,9 @@ function open(origin: string, token: string): Promise<Socket> {
       waiting.delete(message.id);
     }
   });
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws, waiting }));
+    ws.once('open', () => resolve({ ws, waiting, closed }));
     ws.once('error', reject);
   });
 }
@@ -296,14 +299,29 @@ export async function bridgeTargets(): Promise<TargetGroup> {
     const before = escaped.length;
     const answer = frame.answeredAs === null ? null : answerTo(socket, id);
     socket.ws.send(frame.data);
-    // Whatever the frame was, the host still answers.
+    // Whatever the frame was, the host still answers: on this connection, or on a new one when it
+    // closed this one for a frame that is not a request.
     const ping = nextId++;
     const pong = answerTo(socket, ping);
     socket.ws.send(JSON.stringify({ kind: 'request', id: ping, method: 'host.config', params: {} }));
     let reply: BridgeMessage | null;
     let alive: BridgeMessage;
     try {
-      [reply, alive] = await Promise.all([answer, pong]);
+      const outcome = await Promise.race([Promise.all([answer, pong]), socket.closed]);
+      if (typeof outcome === 'number') {
+        expect(outcome === 1007 || outcome === 1009, `a refused frame closes the connection as bad data, not with ${outcome}`);
+        expect(frame.answeredAs === null, 'a well-formed request is answered, not refused by closing');
+        socket = await open(host.origin, token);
+        engine = 0;
+        const again = nextId++;
+        const pongAgain = answerTo(socket, again);
+        socket.ws.send(JSON.stringify({ kind: 'request', id: again, method: 'host.config', params: {} }));
+        const fresh = await pongAgain;
+        expect(fresh.kind === 'response' && fresh.ok, 'the host answers a new connection after closing one');
+        expect(escaped.length === before, `the host let an exception escape: ${String(escaped[escaped.length - 1])}`);
+        return `closed ${outcome}`;
+      }
+      [reply, alive] = outcome;
     } catch (error) {
       // The next case gets a working connection, whatever happened to this one.
       socket.ws.terminate();
