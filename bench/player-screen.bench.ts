@@ -5,7 +5,6 @@
 // - open: pushing the player for a movie to its first frame drawn in the page, beside libmpv's
 //   loadfile to the first frame in its render loop.
 // Targets: seek ≤ 1.3 × its floor, open ≤ 1.2 × its floor (medians).
-import { execFileSync } from 'node:child_process';
 import { createDirectMpvLink } from '../src/host/mpv/direct.ts';
 import { ensureAllMedia } from '../src/panel/media/maker.ts';
 import { startPanel } from '../test/support/stack.ts';
@@ -14,6 +13,7 @@ import { creationRequests, videoOutputRequests } from '../src/client/player/opti
 import type { MpvVideoStats } from '../src/shared/mpv.ts';
 import { openApp } from '../test/e2e/loading-support.ts';
 import { intoShell, leavePlayer, PLAYER_ACCOUNT, waitForControls, waitForFrames } from '../test/e2e/player-support.ts';
+import { uptimeLine } from './uptime.ts';
 
 const FILE = '/media/movie.mp4';
 const RUNS = 5;
@@ -93,7 +93,7 @@ async function until(check: () => Promise<boolean>, ms = 15_000): Promise<void> 
 }
 
 async function main(): Promise<void> {
-  console.log(`uptime: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
+  console.log(`uptime: ${uptimeLine()}`);
   await ensureAllMedia();
   const { panel, url } = await startPanel({ accounts: [PLAYER_ACCOUNT] });
   const app = await openApp({ baseUrl: url });
@@ -131,7 +131,7 @@ async function main(): Promise<void> {
   console.log(
     `open, player pushed → first frame drawn: median ${median(open).toFixed(0)} ms (runs ${list(open)}); libmpv loadfile → first frame: median ${median(floor.open).toFixed(0)} ms (runs ${list(floor.open)}); ratio ${openRatio.toFixed(2)} ${openRatio <= OPEN_TARGET ? 'ok' : `ABOVE ${OPEN_TARGET}`}`,
   );
-  console.log(`uptime: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
+  console.log(`uptime: ${uptimeLine()}`);
   process.exitCode = seekRatio <= SEEK_TARGET && openRatio <= OPEN_TARGET ? 0 : 1;
 }
 

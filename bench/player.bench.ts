@@ -8,7 +8,7 @@
 // frames: playback goes on in the host, its frames skipped.
 // Targets: at least 0.97 of source frames drawn in every run; at least 10 frames skipped in 600 ms
 // while the page is behind.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { Page } from 'playwright-core';
@@ -17,6 +17,7 @@ import { ensureAllMedia } from '../src/panel/media/maker.ts';
 import type { MpvVideoStats } from '../src/shared/mpv.ts';
 import { injectHarness } from '../test/e2e/player-harness.ts';
 import { startStack, type Stack } from '../test/support/stack.ts';
+import { uptimeLine } from './uptime.ts';
 
 const MEASURE_SECONDS = 10;
 const SOURCE_FPS = 30;
@@ -200,7 +201,7 @@ async function main(): Promise<void> {
   const stack = await startStack({ viewport: { width: 1920, height: 1080 } });
   let failed = false;
   try {
-    console.log(`uptime: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
+    console.log(`uptime: ${uptimeLine()}`);
     const runs = [
       await measurePlayback(stack, '1080p30 full screen (1920x1080)', 'movie-1080p.mp4', {}),
       await measurePlayback(stack, '720p in a 1280x720 view', 'movie.mp4', { width: 1280, height: 720 }),
@@ -208,7 +209,7 @@ async function main(): Promise<void> {
     // The same full-screen run with the machine kept busy by CPU-bound processes of our own.
     const busy = keepBusy(BUSY_PROCESSES);
     try {
-      console.log(`uptime (${BUSY_PROCESSES} busy processes): ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
+      console.log(`uptime (${BUSY_PROCESSES} busy processes): ${uptimeLine()}`);
       runs.push(await measurePlayback(stack, `1080p30 full screen, ${BUSY_PROCESSES} CPU-bound processes running`, 'movie-1080p.mp4', {}));
     } finally {
       for (const child of busy) child.kill('SIGKILL');
