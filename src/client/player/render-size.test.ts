@@ -17,14 +17,14 @@ test('a full-screen view that falls behind steps down to 1280x720 and no lower, 
   const governor = new RenderSizeGovernor();
   const at = { now: 0 };
   assert.deepEqual(governor.setBox({ width: 1920, height: 1080 }), { width: 1920, height: 1080 });
-  assert.deepEqual(feed(governor, 19, 70, at), [], 'one window of frames before judging');
+  assert.deepEqual(feed(governor, 11, 70, at), [], 'a dozen frames before judging');
   assert.deepEqual(feed(governor, 1, 70, at), ['1600x900']);
-  assert.deepEqual(feed(governor, 20, 70, at), ['1280x720']);
+  assert.deepEqual(feed(governor, 12, 70, at), ['1280x720']);
   assert.deepEqual(feed(governor, 60, 70, at), [], 'never below 1280x720');
-  // Keeping up: a step up after about 3 s, not before.
-  assert.deepEqual(feed(governor, 80, 10, at), []);
-  assert.deepEqual(feed(governor, 30, 10, at), ['1600x900']);
-  assert.deepEqual(feed(governor, 120, 10, at), ['1920x1080']);
+  // Keeping up: a step up after about 4 s (121 frames 33 ms apart, then a dozen to judge), not before.
+  assert.deepEqual(feed(governor, 120, 10, at), []);
+  assert.deepEqual(feed(governor, 20, 10, at), ['1600x900']);
+  assert.deepEqual(feed(governor, 150, 10, at), ['1920x1080']);
   assert.deepEqual(governor.sizesUsed, ['1920x1080', '1600x900', '1280x720', '1600x900', '1920x1080']);
 });
 
@@ -32,12 +32,13 @@ test('a step up that falls behind at once waits twice as long before trying agai
   const governor = new RenderSizeGovernor();
   const at = { now: 0 };
   governor.setBox({ width: 1920, height: 1080 });
-  feed(governor, 20, 70, at);
+  feed(governor, 12, 70, at);
+  assert.deepEqual(feed(governor, 150, 10, at), ['1920x1080']);
+  // Half the window late is enough to judge it behind again.
+  assert.deepEqual(feed(governor, 6, 70, at), ['1600x900']);
+  // 4 s of keeping up is no longer enough; 8 s is.
+  assert.deepEqual(feed(governor, 150, 10, at), []);
   assert.deepEqual(feed(governor, 120, 10, at), ['1920x1080']);
-  assert.deepEqual(feed(governor, 20, 70, at), ['1600x900']);
-  // 3 s of keeping up is no longer enough; 6 s is.
-  assert.deepEqual(feed(governor, 110, 10, at), []);
-  assert.deepEqual(feed(governor, 100, 10, at), ['1920x1080']);
 });
 
 test('a view no taller than 720 always asks for its own size', () => {

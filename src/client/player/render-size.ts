@@ -7,13 +7,13 @@ import type { Size } from './fit.ts';
 /** The heights stepped through below the view's own size; 720 is the floor. */
 export const STEP_HEIGHTS: readonly number[] = [900, 720];
 /** Frames looked at together. */
-const WINDOW = 20;
+const WINDOW = 12;
 /** Render → drawn at the median above this: behind. */
 export const BEHIND_MS = 45;
 /** At the median below this: keeping up. */
 export const KEEPING_UP_MS = 30;
 /** How long it must keep up before a step up, at first. */
-export const STEP_UP_AFTER_MS = 3_000;
+export const STEP_UP_AFTER_MS = 4_000;
 const MAX_STEP_UP_AFTER_MS = 48_000;
 
 export class RenderSizeGovernor {

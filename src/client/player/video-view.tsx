@@ -115,9 +115,10 @@ export function VideoView({ engine, fit }: VideoViewProps) {
           : { width: Math.round(box.clientWidth * ratio), height: Math.round(box.clientHeight * ratio) };
         if (next.width === size.width && next.height === size.height) return;
         size = next;
-        renderer.resize(size);
-        renderer.redraw(fitRef.current);
+        // The canvas is drawn at the size of the frames asked for; the page scales it to the box.
         const ask = governor.setBox(size);
+        renderer.resize(ask);
+        renderer.redraw(fitRef.current);
         stream.setSize(ask.width, ask.height);
       };
       measure();
@@ -144,7 +145,10 @@ export function VideoView({ engine, fit }: VideoViewProps) {
           const latency = performance.timeOrigin + now - header.renderedAt;
           stats.latencies.push(latency);
           const smaller = governor.frameDrawn(latency, now);
-          if (smaller) stream.setSize(smaller.width, smaller.height);
+          if (smaller) {
+            renderer.resize(smaller);
+            stream.setSize(smaller.width, smaller.height);
+          }
           if (stats.latencies.length > LATENCY_SAMPLES) stats.latencies.splice(0, stats.latencies.length - LATENCY_SAMPLES);
           releaseAwake ??= holdScreenAwake();
         },
