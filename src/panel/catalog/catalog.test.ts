@@ -11,7 +11,7 @@ import { startPanel } from '../../../test/support/stack.ts';
 import { buildPanel, type Panel } from '../panel.ts';
 import { generateSampleCatalog } from './sample.ts';
 
-const MEDIA = ['/media/movie.mp4', '/media/movie-1080p.mp4', '/media/tracks.mkv', '/media/hevc.mp4', '/media/ac3.mkv', '/media/stream.ts', '/media/live/index.m3u8'];
+const MEDIA = ['/media/movie.mp4', '/media/movie-1080p.mp4', '/media/tracks.mkv', '/media/hevc.mp4', '/media/ac3.mkv', '/media/stream.ts', '/media/live/index.m3u8', '/media/live-tracks/index.m3u8'];
 const KIDS = /kid|infant|niñ|nin|anime|animad|dibujo|cartoon|disney|famil|junior/;
 
 /** Width and height of a PNG whose chunks all check out and whose pixels inflate to the right size. */
@@ -85,7 +85,9 @@ describe('the demo catalogue', () => {
 
     const media = (address: string): string => new URL(address).pathname;
     for (const m of store.movies) if (m.streamUrl !== '') assert.ok(MEDIA.includes(media(m.streamUrl)), m.streamUrl);
-    for (const c of store.channels) assert.ok(MEDIA.includes(media(c.streamUrl)), c.streamUrl);
+    const udp = `udp://127.0.0.1:${new URL(url).port}`;
+    for (const c of store.channels) assert.ok(c.streamUrl === udp || MEDIA.includes(media(c.streamUrl)), c.streamUrl);
+    assert.ok(store.channels.some((c) => c.streamUrl === udp), 'the loopback MPEG-TS channel is listed');
     const liveCells = ((await (await fetch(`${url}/webtv/catalogo_live.json`)).json()) as { d: unknown[][] }).d.map((row) => String(row[0]));
     assert.ok(liveCells.some((cell) => cell.startsWith('/')) && liveCells.some((cell) => cell.startsWith('http://')));
 
