@@ -4,7 +4,7 @@ import type { ComponentChildren, CSSProperties } from 'preact';
 import type { LiveChannel } from '../catalog/content.ts';
 import type { PlayerEngine } from '../player/engine.ts';
 import { VideoView } from '../player/video-view.tsx';
-import { FocusScope, FocusTile } from '../ui/focus-components.tsx';
+import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
@@ -70,7 +70,7 @@ function CategoryColumn({ screen, width }: { screen: LiveTvScreen<PlayerEngine>;
   const { selectedCategory } = useObservable(screen.state);
   const count = screen.favoritesCount();
   return (
-    <FocusScope id="live-categories" style={{ flex: 'none', width: `${width}px`, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <div id="live-categories" style={{ flex: 'none', width: `${width}px`, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <div style={heading}>Categorías</div>
       <div style={scroller}>
         {screen.categories().map((category) => {
@@ -104,7 +104,7 @@ function CategoryColumn({ screen, width }: { screen: LiveTvScreen<PlayerEngine>;
           );
         })}
       </div>
-    </FocusScope>
+    </div>
   );
 }
 
@@ -135,7 +135,7 @@ function ChannelList({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
   const { selectedCategory, playingNumber, selectedIndex } = useObservable(screen.state);
   const channels = screen.visibleChannels();
   return (
-    <FocusScope id="live-channels" style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 }}>
+    <div id="live-channels" style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 }}>
       <div style={heading}>Canales</div>
       <div style={scroller}>
         {channels.length === 0 && selectedCategory === FAVORITES_CATEGORY ? (
@@ -147,7 +147,7 @@ function ChannelList({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
           <ChannelRow key={`${selectedCategory}:${channel.number}:${index}`} screen={screen} channel={channel} index={index} playing={channel.number === playingNumber} selected={index === selectedIndex} favorite={screen.isFavorite(channel)} />
         ))}
       </div>
-    </FocusScope>
+    </div>
   );
 }
 

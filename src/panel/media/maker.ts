@@ -92,8 +92,9 @@ const RECIPES: Record<string, Recipe> = {
   'stream.ts': {
     args: (out) => ['-filter_complex', pictureFilter(1280, 720, 25, 12), ...aac(12), '-map', '[v]', '-map', '0:a', ...x264, '-c:a', 'aac', '-b:a', '96k', '-f', 'mpegts', out],
   },
-  // The second live channel's source: two audio tracks and a subtitle in one fragmented MP4,
-  // which the panel cuts into HLS segments (live-tracks.ts).
+  // The second live channel's source: two audio tracks (440 and 660 Hz) and a subtitle in one
+  // fragmented MP4, which the panel cuts into HLS segments (live-tracks.ts). No names or languages:
+  // the HLS demuxer does not pass a segment's track metadata on.
   'live-tracks/source.mp4': {
     extras: { 'live-tracks.srt': liveSubtitles(LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS) },
     args: (out, dir) => [
@@ -103,9 +104,6 @@ const RECIPES: Record<string, Recipe> = {
       '-map', '[v]', '-map', '0:a', '-map', '1:a', '-map', '2:s',
       ...x264, '-g', String(25 * LIVE_SEGMENT_SECONDS), '-keyint_min', String(25 * LIVE_SEGMENT_SECONDS), '-sc_threshold', '0',
       '-c:a', 'aac', '-b:a', '64k', '-c:s', 'mov_text',
-      '-metadata:s:a:0', 'language=spa', '-metadata:s:a:0', 'title=Español',
-      '-metadata:s:a:1', 'language=eng', '-metadata:s:a:1', 'title=English',
-      '-metadata:s:s:0', 'language=spa', '-metadata:s:s:0', 'title=Subtítulos',
       '-movflags', '+frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4',
       out,
     ],
