@@ -6,12 +6,13 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel } from '../support/stack.ts';
-import { openApp, remote, topPage, waitForTop, type App } from './loading-support.ts';
+import { openApp, PHONE, remote, signIn, topPage, waitForTop, type App } from './loading-support.ts';
 import { framesDrawn, intoLiveTv, LIVE_CATALOG, liveFocus, moveLive, traceLines, waitForFrames } from './live-support.ts';
 
 const ACCOUNTS = [
   { user: 'vivo', password: 'clave-vivo', maxConn: 3 },
   { user: 'favoritos', password: 'clave-favoritos', maxConn: 3 },
+  { user: 'telefono', password: 'clave-telefono', maxConn: 3 },
 ];
 
 let panel: Panel;
@@ -198,4 +199,35 @@ describe('live TV', () => {
     await app.page.locator('[data-live-category="★ Favoritos"]').click();
     assert.deepEqual(await texts(app.page, '[data-live-channel] [data-channel-name]'), ['Noticias Pistas']);
   });
+
+  test('phone width: preview on top, category chips instead of the column; tablet width: the column beside the channels', async () => {
+    app = await openApp({ baseUrl: panelUrl, viewport: PHONE });
+    const { page } = app;
+    await signInToShellCompact(page);
+    await page.waitForSelector('[data-live-tv=phone]');
+    assert.deepEqual(await texts(page, '[data-live-chip]'), ['★ Favoritos', 'Noticias', 'Deportes']);
+    assert.equal(await page.locator('[data-live-category]').count(), 0);
+    await page.locator('[data-live-channel="11"]').click();
+    await waitForFrames(page, PREVIEW);
+    await page.locator('[data-live-star="11"]').click();
+    assert.equal(await page.locator('[data-live-chip="★ Favoritos"] [data-favorites-badge]').innerText(), '1');
+    await page.locator('[data-live-chip="Deportes"]').click();
+    assert.deepEqual(await texts(page, '[data-live-channel] [data-channel-name]'), ['Deportes UDP', 'Deportes Dos']);
+    await app.screenshot('live-tv-phone-390x844');
+    await page.setViewportSize({ width: 800, height: 1000 });
+    await page.waitForSelector('[data-live-tv=tablet]');
+    assert.deepEqual(await texts(page, '[data-live-category]'), ['★ Favoritos\n1', 'Noticias', 'Deportes']);
+    await app.screenshot('live-tv-tablet-800x1000');
+  });
 });
+
+/** On a phone the shell's tabs lead to "TV en Vivo". */
+async function signInToShellCompact(page: App['page']): Promise<void> {
+  await signIn(page, 'telefono', 'clave-telefono');
+  await waitForTop(page, 'profile-picker', 30_000);
+  await page.locator('[data-profile-tile]').first().click();
+  await waitForTop(page, 'main-shell');
+  await page.getByText('TV en Vivo').first().click();
+  await page.waitForSelector('[data-live-tv]');
+}
+
