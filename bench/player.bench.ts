@@ -2,10 +2,14 @@
 // draws with WebGL. Over 10 s of the 1080p30 clip full screen (1920x1080) and of the 720p clip in a
 // 1280x720 view: frames drawn per source frame, render-to-drawn latency (p50/p95), CPU of the host
 // and of the browser. Then the HLS live stream: `open` to the first frame drawn in the page, beside
-// `loadfile` to the first frame in the host's render loop (the floor).
-// Target: at least 0.97 of source frames drawn at both sizes.
+// `loadfile` to the first frame in the host's render loop (the floor). Last, a page that stops
+// acknowledging frames: playback goes on in the host, its frames skipped.
+// Targets: at least 0.97 of source frames drawn at both sizes; at least 10 frames skipped in 600 ms
+// while the page is behind.
 import fs from 'node:fs';
+import http from 'node:http';
 import type { Page } from 'playwright-core';
+import { createDirectMpvLink } from '../src/host/mpv/direct.ts';
 import { ensureAllMedia } from '../src/panel/media/maker.ts';
 import type { MpvVideoStats } from '../src/shared/mpv.ts';
 import { injectHarness } from '../test/e2e/player-harness.ts';
@@ -16,6 +20,8 @@ const SOURCE_FPS = 30;
 const TARGET = 0.97;
 const HLS_RUNS = 3;
 const TICKS = 100; // USER_HZ on Linux
+const BEHIND_MS = 600;
+const BEHIND_TARGET = 10;
 
 /** CPU seconds used so far by each process, and who started whom. */
 function processSnapshot(): { cpu: Map<number, number>; children: Map<number, number[]> } {
@@ -139,6 +145,38 @@ async function measureHls(stack: Stack): Promise<{ page: number; floor: number }
   }
 }
 
+/** Frames the host skips in BEHIND_MS while its one reader has taken two frames and acknowledges none. */
+async function measureBehind(stack: Stack): Promise<number> {
+  const link = createDirectMpvLink();
+  let reader: http.ClientRequest | undefined;
+  try {
+    await link.serveFrames();
+    const { instance } = await link.call('mpv.create', {});
+    await link.call('mpv.run', { instance, requests: [{ op: 'option', name: 'vid', value: 'no' }, { op: 'initialize' }, { op: 'set', name: 'keep-open', value: 'yes' }] });
+    await link.call('mpv.attachVideo', { instance });
+    await link.call('mpv.run', {
+      instance,
+      requests: [
+        { op: 'set', name: 'vo', value: 'libmpv' },
+        { op: 'set', name: 'vid', value: 'auto' },
+        { op: 'set', name: 'pause', value: 'no' },
+        { op: 'command', args: ['loadfile', `${stack.panelUrl}/media/movie.mp4`, 'replace'] },
+      ],
+    });
+    const { stream, path } = await link.call('mpv.openStream', { instance });
+    await link.call('mpv.streamSize', { stream, width: 320, height: 320 });
+    reader = http.get(link.streamUrl(path), (res) => res.resume());
+    const stats = () => link.call('mpv.videoStats', { instance });
+    for (let tries = 0; (await stats()).sent < 2 && tries < 500; tries++) await new Promise((resolve) => setTimeout(resolve, 20));
+    const start = (await stats()).skipped;
+    await new Promise((resolve) => setTimeout(resolve, BEHIND_MS));
+    return (await stats()).skipped - start;
+  } finally {
+    reader?.destroy();
+    await link.close();
+  }
+}
+
 async function main(): Promise<void> {
   await ensureAllMedia();
   const stack = await startStack({ viewport: { width: 1920, height: 1080 } });
@@ -164,6 +202,9 @@ async function main(): Promise<void> {
         `(runs ${hls.map((run) => run.page.toFixed(0)).join(', ')}); loadfile → first frame in the host's render loop: ` +
         `median ${median(hls.map((run) => run.floor)).toFixed(0)} ms (runs ${hls.map((run) => run.floor.toFixed(0)).join(', ')})`,
     );
+    const skipped = await measureBehind(stack);
+    failed ||= skipped < BEHIND_TARGET;
+    console.log(`A page behind on its frames: ${skipped} frames skipped in ${BEHIND_MS} ms ${skipped >= BEHIND_TARGET ? 'ok' : `BELOW ${BEHIND_TARGET}`}`);
   } finally {
     await stack.close();
   }
