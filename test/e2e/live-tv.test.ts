@@ -35,6 +35,8 @@ const attr = (page: App['page'], selector: string, name: string) => page.locator
 const texts = (page: App['page'], selector: string) => page.locator(selector).allInnerTexts();
 const PREVIEW = '[data-live-preview]';
 const PLAYER = '[data-live-player]';
+const PANEL = '[data-panel=live-track-panel]';
+const ROWS = `${PANEL} [data-panel-row]`;
 
 describe('live TV', () => {
   test('preview, favourites, full screen, zapping over HLS and UDP, audio and subtitle choices, BACK', async () => {
@@ -90,30 +92,32 @@ describe('live TV', () => {
     // The track panel: Automático and the two audio tracks; Desactivados and the subtitle.
     await moveLive(page, 'right', 'menu:tracks');
     await remote(page, 'ok');
-    await page.waitForSelector('[data-live-track-panel]');
-    const rows = () => texts(page, '[data-track-row]');
+    await page.waitForSelector(PANEL);
+    const rows = () => texts(page, ROWS);
+    const selectedRows = () => page.locator(ROWS).evaluateAll((all) => all.flatMap((row, i) => (row.hasAttribute('data-selected') ? [i] : [])));
     assert.deepEqual(await rows(), ['Automático', 'Audio 1', 'Audio 2', 'Desactivados', 'Subtítulo 1']);
-    assert.equal(await page.locator('[data-track-row][data-track-kind=subtitle][data-selected]').count(), 0, 'no subtitle row is selected before a choice');
+    assert.deepEqual(await selectedRows(), [0], 'Automático is the audio; no subtitle row is selected before a choice');
     await app.screenshot('live-track-panel-1920x1080');
     // An audio row closes the panel and restarts the stream, then switches audio.
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     const beforeAudio = await framesDrawn(page, PLAYER);
     await remote(page, 'ok');
-    await page.waitForSelector('[data-live-track-panel]', { state: 'detached' });
+    await page.waitForSelector(PANEL, { state: 'detached' });
     await waitForFrames(page, PLAYER, 5);
     assert.ok((await framesDrawn(page, PLAYER)) > beforeAudio);
     await remote(page, 'ok');
-    await page.waitForSelector('[data-live-track-panel]');
-    assert.equal(await attr(page, '[data-track-row][data-selected]', 'data-track-row'), '2');
+    await page.waitForSelector(PANEL);
+    assert.deepEqual(await selectedRows(), [2]);
     // A subtitle row keeps the panel open.
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
     await remote(page, 'ok');
-    await page.waitForSelector('[data-track-row="4"][data-selected]');
-    assert.equal(await page.locator('[data-live-track-panel]').count(), 1);
+    await page.waitForFunction((rows) => document.querySelectorAll(rows)[4]?.hasAttribute('data-selected'), ROWS);
+    assert.deepEqual(await selectedRows(), [2, 4]);
+    assert.equal(await page.locator(PANEL).count(), 1);
     // BACK closes only the panel.
     await remote(page, 'back');
-    await page.waitForSelector('[data-live-track-panel]', { state: 'detached' });
+    await page.waitForSelector(PANEL, { state: 'detached' });
     assert.equal(await topPage(page), 'live-player');
 
     // Channel keys zap with wrap-around at both ends: [11, 12] from 12.

@@ -2,7 +2,6 @@
 // controls that fade with `controlsVisible`, and the live track panel.
 import type { CSSProperties } from 'preact';
 import type { PlayerEngine } from '../player/engine.ts';
-import { audioChoices, subtitleChoices } from '../player/types.ts';
 import { VideoView } from '../player/video-view.tsx';
 import { FocusScope, FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
@@ -90,14 +89,7 @@ export function LivePlayerView({ screen, engine, television }: { screen: LivePla
           </div>
         </div>
         {panelOpen ? (
-          <LiveTrackPanel
-            audio={audioChoices(playback.tracks)}
-            subtitles={subtitleChoices(playback.tracks)}
-            currentAudio={playback.track.audio.id}
-            currentSubtitle={playback.track.subtitle.id}
-            rowIndex={rowIndex}
-            onChoose={(row) => screen.chooseRow(row)}
-          />
+          <LiveTrackPanel tracks={playback.tracks} current={playback.track} index={rowIndex} onChoose={(row) => screen.chooseRow(row)} />
         ) : null}
       </div>
     </FocusScope>

@@ -10,7 +10,6 @@ import type { KeyPress, SystemKey } from '../ui/keys.ts';
 import type { LiveEngine } from './live-engine.ts';
 import { LivePlayerScreen } from './live-player.ts';
 import { FAVORITES_CATEGORY, LiveTvScreen, type FullScreenRequest } from './live-tv-screen.ts';
-import { trackLabel } from './track-label.ts';
 import { tvDebugLine } from './tv-debug-log.ts';
 
 class RecordingEngine implements LiveEngine {
@@ -262,15 +261,7 @@ describe('live player', () => {
   });
 });
 
-test('track labels and the trace line format', () => {
-  const cases: Array<[MediaTrack, 'audio' | 'subtitle', string]> = [
-    [{ id: 'auto', title: '', language: '' }, 'audio', 'Automático'],
-    [{ id: 'no', title: '', language: '' }, 'subtitle', 'Desactivados'],
-    [{ id: '1', title: 'Stereo', language: 'eng' }, 'audio', 'Stereo (ENG)'],
-    [{ id: '2', title: '', language: 'spa' }, 'subtitle', '(SPA)'],
-    [{ id: '3', title: '', language: '' }, 'audio', 'Audio 3'],
-    [{ id: '4', title: '', language: '' }, 'subtitle', 'Subtítulo 4'],
-  ];
-  for (const [track, kind, label] of cases) assert.equal(trackLabel(track, kind), label);
+test('the trace line: local time to the millisecond', () => {
   assert.equal(tvDebugLine(new Date(2026, 0, 1, 14, 5, 9, 42), 'x'), '📺[TV-DEBUG 14:05:09.042] x');
+  assert.equal(tvDebugLine(new Date(2026, 0, 1, 0, 0, 0, 0), 'y'), '📺[TV-DEBUG 00:00:00.000] y');
 });

@@ -8,7 +8,8 @@ import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
-import { breakpoints, colors, fontFamily, TILE_GRADIENTS, tint, weights, white } from '../ui/theme.ts';
+import { placeholderGradient } from '../ui/placeholder-gradient.ts';
+import { breakpoints, colors, fontFamily, tint, weights, white } from '../ui/theme.ts';
 import { useImage } from '../ui/use-image.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
@@ -154,7 +155,7 @@ function ChannelList({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
 function ChannelLogo({ channel }: { channel: LiveChannel }) {
   const state = useImage(channel.logo);
   return (
-    <div style={{ position: 'relative', flex: 'none', width: '64px', height: '44px', borderRadius: '6px', overflow: 'hidden', background: TILE_GRADIENTS[((channel.number % 5) + 5) % 5], display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: weights.bold, fontSize: '16px', color: colors.white }}>
+    <div style={{ position: 'relative', flex: 'none', width: '64px', height: '44px', borderRadius: '6px', overflow: 'hidden', background: placeholderGradient(channel.number), display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: weights.bold, fontSize: '16px', color: colors.white }}>
       {channel.number}
       {channel.logo !== null && state === 'loaded' ? (
         <img src={channel.logo} alt="" draggable={false} style={{ position: 'absolute', inset: '4px', width: 'calc(100% - 8px)', height: 'calc(100% - 8px)', objectFit: 'contain' }} />

@@ -138,6 +138,9 @@ export class PlayerEngine {
         this.error.value = { kind: 'address', text };
         return;
       }
+      // The last address's time and length are not this one's: a screen waiting for the new
+      // length (to resume) must not read the old one.
+      this.update({ position: 0, duration: 0 });
       await this.run(instance, [
         { op: 'command', args: ['stop'] },
         { op: 'command', args: ['playlist-clear'] },

@@ -40,15 +40,6 @@ export const colors = {
   favorite: '#FFC83D',
 } as const;
 
-/** The five dark gradients of a tile without a picture, chosen by a number modulo 5. */
-export const TILE_GRADIENTS: readonly string[] = [
-  'linear-gradient(135deg, #1F2A44, #0D1220)',
-  'linear-gradient(135deg, #3A1F44, #160D20)',
-  'linear-gradient(135deg, #1F4436, #0D2018)',
-  'linear-gradient(135deg, #44321F, #20170D)',
-  'linear-gradient(135deg, #1F3A44, #0D1A20)',
-];
-
 /** The system bars over every screen: the page's own background. */
 export const APP_OVERLAY_STYLE: OverlayStyle = { navigationBarColor: colors.scaffold, statusBarColor: 'transparent' };
 

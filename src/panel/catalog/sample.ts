@@ -3,6 +3,7 @@
 // blank posters, short rows, unknown categories, channel numbers that are not numbers).
 import { ORIGIN, UDP_LIVE, type CatalogFixture, type CatalogSize } from './fixture.ts';
 import { hashText, Random } from './random.ts';
+import { playerSampleAt } from './player-samples.ts';
 
 const SIZES: Record<CatalogSize, { movies: number; series: number; channels: number; movieCategories: number; seriesCategories: number; liveCategories: number }> = {
   demo: { movies: 360, series: 48, channels: 80, movieCategories: 14, seriesCategories: 9, liveCategories: 8 },
@@ -162,7 +163,8 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
     const c = random.int(0, movieCategories.length - 1);
     const category = movieCategories[c];
     const kids = KIDS.test(category.toLowerCase());
-    const media = mediaOf(random);
+    const drawn = mediaOf(random);
+    const media = playerSampleAt(i) ?? drawn;
     const facts: MovieFacts = {
       id,
       title: titleOf(kids ? kidsTitles++ : i, kids),

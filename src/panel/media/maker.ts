@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PLAYER_CLIPS } from './player-clips.ts';
 
 export const MEDIA_ROOT = path.resolve(import.meta.dirname, '../../..', '.cache/media');
 
@@ -63,6 +64,9 @@ const x264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-g', '30'
 const aac = (seconds: number, frequency = 440): string[] => ['-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000:duration=${seconds}`];
 
 const RECIPES: Record<string, Recipe> = {
+  ...Object.fromEntries(
+    Object.entries(PLAYER_CLIPS).map(([name, clip]) => [name, { extras: clip.extras, args: (out: string, dir: string) => clip.args(out, dir, { picture: pictureFilter, x264 }) }]),
+  ),
   'movie.mp4': {
     args: (out) => ['-filter_complex', pictureFilter(1280, 720, 30, 20), ...aac(20), '-map', '[v]', '-map', '0:a', ...x264, '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart', out],
   },

@@ -18,7 +18,7 @@ const TYPES: Record<string, string> = {
 /** Segments listed in the live playlist. */
 export const LIVE_WINDOW = 5;
 /** Clips served at /media/{name}. */
-const CLIPS = new Set(['movie.mp4', 'movie-1080p.mp4', 'tracks.mkv', 'hevc.mp4', 'ac3.mkv', 'stream.ts']);
+const CLIPS = new Set(['movie.mp4', 'movie-1080p.mp4', 'tracks.mkv', 'hevc.mp4', 'ac3.mkv', 'stream.ts', 'many-tracks.mkv', 'unplayable.mp4']);
 const SEGMENT = /^seg-(\d{1,9})\.ts$/;
 const FRAGMENT = /^live-tracks\/frag-(\d{1,9})\.m4s$/;
 
