@@ -86,7 +86,10 @@ describe('television keyboard on a search field', () => {
       [['left'], 'action'],
       [['right', 'right'], 'space'],
       [['up'], 'v'],
-      [['down', 'right', 'up'], 'delete'],
+      // Still the space's column: "g" under it, not "h" under the middle of "v".
+      [['up'], 'g'],
+      [['down', 'down', 'right', 'up'], 'delete'],
+      [['up'], 'l'],
     ];
     for (const [keys, expected] of runs) {
       for (const key of keys) await press(page, key);

@@ -34,12 +34,17 @@ export async function waitForKeyboard(page: Page, open = true): Promise<void> {
 
 const ARROWS = { up: 'ArrowUp', down: 'ArrowDown', left: 'ArrowLeft', right: 'ArrowRight' } as const;
 
-// Playwright's keyboard has no media keys; Chromium's input domain sends them as a remote does
-// (the TV key codes 412 and 417).
-const MEDIA_KEYS = { rewind: { key: 'MediaRewind', code: 412 }, fastForward: { key: 'MediaFastForward', code: 417 } } as const;
+// Playwright's keyboard has no remote keys; Chromium's input domain sends them as a remote does:
+// BACK as the browser's back key (a text field's Escape or Backspace would not be BACK), and the
+// media keys with their TV key codes.
+const REMOTE_KEYS = {
+  back: { key: 'BrowserBack', code: 166 },
+  rewind: { key: 'MediaRewind', code: 412 },
+  fastForward: { key: 'MediaFastForward', code: 417 },
+} as const;
 
-async function pressMediaKey(page: Page, which: keyof typeof MEDIA_KEYS): Promise<void> {
-  const { key, code } = MEDIA_KEYS[which];
+async function pressRemoteKey(page: Page, which: keyof typeof REMOTE_KEYS): Promise<void> {
+  const { key, code } = REMOTE_KEYS[which];
   const session = await page.context().newCDPSession(page);
   try {
     for (const type of ['rawKeyDown', 'keyUp'] as const) {
@@ -51,9 +56,10 @@ async function pressMediaKey(page: Page, which: keyof typeof MEDIA_KEYS): Promis
 }
 
 /** One remote key, then a pause for the redraw, as a thumb leaves. */
-export async function press(page: Page, key: keyof typeof ARROWS | 'ok' | 'back' | keyof typeof MEDIA_KEYS): Promise<void> {
-  if (key === 'rewind' || key === 'fastForward') await pressMediaKey(page, key);
-  else await page.keyboard.press(key === 'ok' ? 'Enter' : key === 'back' ? 'Escape' : ARROWS[key]);
+export async function press(page: Page, key: keyof typeof ARROWS | 'ok' | keyof typeof REMOTE_KEYS): Promise<void> {
+  if (key === 'ok') await page.keyboard.press('Enter');
+  else if (key === 'back' || key === 'rewind' || key === 'fastForward') await pressRemoteKey(page, key);
+  else await page.keyboard.press(ARROWS[key]);
   await page.waitForTimeout(15);
 }
 
