@@ -46,10 +46,16 @@ describe('text entry on a television with the remote alone', () => {
     assert.equal(await page.textContent('[data-login-text="user"]'), 'demo');
     assert.deepEqual(await stackNames(page), ['login'], 'no exit question either');
 
+    // On a smaller window the keyboard would cover the password: the column scrolls it into view.
+    await page.setViewportSize({ width: 1280, height: 720 });
     await press(page, 'down');
     await loginTileFocused(page, 'password');
     await press(page, 'ok');
     await waitForKeyboard(page);
+    await page.waitForTimeout(300);
+    const fieldBox = await page.locator('[data-login-tile="password"]').boundingBox();
+    const keyboardBox = await page.locator('[data-on-screen-keyboard]').boundingBox();
+    assert.ok(fieldBox && keyboardBox && fieldBox.y >= 0 && fieldBox.y + fieldBox.height <= keyboardBox.y, JSON.stringify({ fieldBox, keyboardBox }));
     await typeWithRemote(page, 'demo12');
     const shown = await page.evaluate(() => {
       const input = document.querySelector<HTMLInputElement>('[data-login-tile="password"] input.native-edit-text')!;
@@ -58,7 +64,8 @@ describe('text entry on a television with the remote alone', () => {
     assert.equal(shown.type, 'password');
     assert.equal(shown.value, 'demo12', 'the field holds what was typed');
     assert.ok(!shown.text.includes('demo12') && !shown.text.includes('emo1'), 'no echo of the password anywhere on screen');
-    await app.screenshot('keyboard-television-password-1920x1080');
+    await app.screenshot('keyboard-television-password-1280x720');
+    await page.setViewportSize({ width: 1920, height: 1080 });
     await typeWithRemote(page, '34');
     // The password tile's action ends editing and submits.
     await pressKey(page, 'action');

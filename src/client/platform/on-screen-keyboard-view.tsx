@@ -2,6 +2,7 @@
 // the focus (the field keeps it, with its caret); a tap presses a key as OK does.
 import { mdiAppleKeyboardShift, mdiBackspaceOutline } from '@mdi/js';
 import { render } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon } from '../ui/icon.tsx';
 import { colors, fontFamily, weights, white, black } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
@@ -50,12 +51,46 @@ function keyColors(spec: KeySpec, focused: boolean, shift: ShiftState): { backgr
   return { background: spec.action ? white(0.16) : white(0.09), color: colors.white };
 }
 
-function KeyboardPanel({ keyboard }: { keyboard: OnScreenKeyboard }) {
+/** Room kept between the field and the keyboard's top edge. */
+const REVEAL_MARGIN = 24;
+const PAN_ATTRIBUTE = 'data-keyboard-pan';
+const PAN_STYLE_ID = 'on-screen-keyboard-pan';
+// The page moves up as a whole, as a television pans its window over the keyboard; `translate`
+// stacks with any transform of the page's own.
+const PAN_STYLE = `body[${PAN_ATTRIBUTE}] > :not([data-on-screen-keyboard-host]) { translate: 0 calc(-1 * var(--keyboard-pan)); }`;
+
+/** Moves the page up until the field sits above the keyboard, never past the field's own top. */
+function panAbove(doc: Document, field: HTMLElement | null, keyboardTop: number): void {
+  const body = doc.body;
+  body.removeAttribute(PAN_ATTRIBUTE);
+  if (!field) return;
+  const box = field.getBoundingClientRect();
+  const pan = Math.min(box.bottom + REVEAL_MARGIN - keyboardTop, box.top - REVEAL_MARGIN);
+  if (pan <= 0) return;
+  body.style.setProperty('--keyboard-pan', `${Math.round(pan)}px`);
+  body.setAttribute(PAN_ATTRIBUTE, '');
+}
+
+function installPanStyle(doc: Document): void {
+  if (doc.getElementById(PAN_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = PAN_STYLE_ID;
+  style.textContent = PAN_STYLE;
+  doc.head.appendChild(style);
+}
+
+function KeyboardPanel({ keyboard, doc }: { keyboard: OnScreenKeyboard; doc: Document }) {
   const state = useObservable(keyboard.state);
+  const panel = useRef<HTMLDivElement>(null);
+  const field = state ? keyboard.editing : null;
+  useLayoutEffect(() => {
+    panAbove(doc, field, panel.current?.getBoundingClientRect().top ?? 0);
+  }, [field, doc]);
   if (!state) return null;
   const rows = LAYOUT[state.page];
   return (
     <div
+      ref={panel}
       data-on-screen-keyboard=""
       data-page={state.page}
       data-shift={state.shift}
@@ -121,9 +156,10 @@ function KeyboardPanel({ keyboard }: { keyboard: OnScreenKeyboard }) {
 /** Puts the keyboard on the page for the rest of its life; on televisions only. */
 export function installOnScreenKeyboard(doc: Document = document): OnScreenKeyboard {
   const keyboard = new OnScreenKeyboard(doc);
+  installPanStyle(doc);
   const host = doc.createElement('div');
   host.setAttribute('data-on-screen-keyboard-host', '');
   doc.body.appendChild(host);
-  render(<KeyboardPanel keyboard={keyboard} />, host);
+  render(<KeyboardPanel keyboard={keyboard} doc={doc} />, host);
   return keyboard;
 }
