@@ -13,8 +13,6 @@ export interface KeySpec {
   readonly width: number;
 }
 
-export const ROW_UNITS = 10;
-
 const chars = (row: string): KeySpec[] => [...row].map((text) => ({ text, width: 1 }));
 
 const bottomRow = (pageLabelOf: KeyboardPage): KeySpec[] => [

@@ -52,7 +52,7 @@ function keyColors(spec: KeySpec, focused: boolean, shift: ShiftState): { backgr
 }
 
 /** Room kept between the field and the keyboard's top edge. */
-const REVEAL_MARGIN = 24;
+const REVEAL_MARGIN = 48;
 const PAN_ATTRIBUTE = 'data-keyboard-pan';
 const PAN_STYLE_ID = 'on-screen-keyboard-pan';
 // The page moves up as a whole, as a television pans its window over the keyboard; `translate`
