@@ -33,7 +33,13 @@ async function openKeyboard(): Promise<void> {
 describe('television keyboard on a search field', () => {
   test('OK opens it along the bottom, over the page, with "Buscar" on the action key; the field keeps the focus', async () => {
     assert.equal(await keyboardView(page), null, 'closed until the field starts editing');
-    await openKeyboard();
+    // A held OK opens it once; its repeats type nothing.
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await waitForKeyboard(page);
+    assert.equal((await field()).value, '');
     const box = await page.locator('[data-on-screen-keyboard]').boundingBox();
     assert.ok(box && Math.round(box.y + box.height) === 1080 && box.width === 1920 && box.y > 500, JSON.stringify(box));
     assert.equal(await page.textContent('[data-osk-value="action"]'), 'Buscar');

@@ -35,7 +35,8 @@ export class OnScreenKeyboard {
   private readonly ownEvents = new WeakSet<Event>();
   /** Keys whose key-down the keyboard took; their key-up goes nowhere either. */
   private readonly heldKeys = new Set<string>();
-  private readonly detach: () => void;
+  /** The OK that opened the keyboard, until it is released: its repeats type nothing. */
+  private openingKey: string | null = null;
   // Removing the field from the page does not always say so with a focus event.
   private readonly removal = new MutationObserver(() => this.checkField());
 
@@ -49,12 +50,6 @@ export class OnScreenKeyboard {
     view.addEventListener('keyup', onKey, true);
     doc.addEventListener('focusin', onFocusIn, true);
     doc.addEventListener('focusout', onFocusOut, true);
-    this.detach = () => {
-      view.removeEventListener('keydown', onKey, true);
-      view.removeEventListener('keyup', onKey, true);
-      doc.removeEventListener('focusin', onFocusIn, true);
-      doc.removeEventListener('focusout', onFocusOut, true);
-    };
   }
 
   /** The field being edited, while open. */
@@ -106,11 +101,6 @@ export class OnScreenKeyboard {
     }
   }
 
-  dispose(): void {
-    this.detach();
-    this.close();
-  }
-
   private update(change: Partial<KeyboardState>): void {
     if (this.state.value) this.state.value = { ...this.state.value, ...change };
   }
@@ -130,15 +120,23 @@ export class OnScreenKeyboard {
 
   private onKey(event: KeyboardEvent): void {
     if (this.ownEvents.has(event) || event.isComposing) return;
+    const code = event.code || event.key;
     if (event.type === 'keyup') {
-      if (this.heldKeys.delete(event.code || event.key)) consume(event);
+      if (code === this.openingKey) this.openingKey = null;
+      if (this.heldKeys.delete(code)) consume(event);
       return;
     }
     this.checkField();
     const press = keyPressOf(event, { inTextField: true });
-    const taken = this.field ? this.whileOpen(this.field, press, event) : this.whileClosed(press);
+    let taken: boolean;
+    if (!this.field) {
+      taken = this.whileClosed(press);
+      if (taken) this.openingKey = code;
+    } else {
+      taken = (press.type === 'repeat' && code === this.openingKey) || this.whileOpen(this.field, press, event);
+    }
     if (!taken) return;
-    this.heldKeys.add(event.code || event.key);
+    this.heldKeys.add(code);
     consume(event);
   }
 
