@@ -104,12 +104,13 @@ export class MpvInstance {
           return result;
         }
         case 'observe': {
-          const format = FORMATS[request.format];
-          if (format === undefined) throw new HostError('bad_request', `unknown format ${String(request.format)}`);
+          // Own names only: "toString" must not find Object's method.
+          const format = typeof request.format === 'string' && Object.hasOwn(FORMATS, request.format) ? FORMATS[request.format] : undefined;
+          if (format === undefined) throw new HostError('bad_request', `unknown format ${JSON.stringify(request.format)}`);
           return this.reply(this.api.observeProperty(handle, this.nextObserveId++, text(request.name, 'name'), format));
         }
         case 'log-level': {
-          if (!LOG_LEVELS.has(request.level)) throw new HostError('bad_request', `unknown log level ${String(request.level)}`);
+          if (!LOG_LEVELS.has(request.level)) throw new HostError('bad_request', `unknown log level ${JSON.stringify(request.level)}`);
           return this.reply(this.api.requestLogMessages(handle, request.level));
         }
         default:
