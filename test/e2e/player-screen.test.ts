@@ -168,3 +168,33 @@ describe('episodes', () => {
     await leavePlayer(page);
   });
 });
+
+describe('touch on a phone', () => {
+  test('a tap shows the hidden controls, taps open the full-screen track panel and choose a row, the back arrow leaves at once', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 844, height: 390 });
+    try {
+      await playMovie(page, '/media/tracks.mkv');
+      await waitForFrames(page, 3);
+      await waitForControls(page, 'hidden');
+      await page.mouse.click(420, 200);
+      assert.equal(await controls(page), 'visible');
+      assert.equal(await page.locator(`${top} [data-action=tracks]`).textContent(), '', 'actions are icons without labels');
+      await page.click(`${top} [data-action=tracks]`);
+      await page.waitForSelector('[data-panel=track-panel]');
+      const box = await page.locator('[data-panel=track-panel]').boundingBox();
+      assert.deepEqual([box?.x, box?.width], [0, 844], 'the panel covers the screen');
+      await page.waitForFunction(() => document.querySelectorAll('[data-panel=track-panel] [data-panel-row]').length === 5);
+      await page.locator('[data-panel=track-panel] [data-panel-row]').nth(1).click();
+      await page.waitForFunction(() => document.querySelectorAll('[data-panel=track-panel] [data-panel-row]')[1]?.hasAttribute('data-selected'));
+      await app.screenshot('player-phone-track-panel');
+      await remote(page, 'back');
+      await waitForControls(page, 'visible');
+      await page.click(`${top} [data-player-back]`);
+      await waitForTop(page, 'main-shell');
+      assert.equal(await page.$('[data-page=confirm-dialog]'), null);
+    } finally {
+      await page.setViewportSize({ width: 1920, height: 1080 });
+    }
+  });
+});

@@ -89,100 +89,100 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
   return (
     <div ref={rootRef} data-player="" style={{ position: 'absolute', inset: 0, background: colors.black, fontFamily, color: colors.white, overflow: 'hidden' }} onClick={() => screen.tapScreen()}>
       <FocusScope screen id="playerRoot" style={{ position: 'absolute', inset: 0, outline: 'none' }}>
-          <VideoView engine={screen.engine} fit={state.fit} />
-          <AspectLabel text={state.aspectLabel} />
-          {showSpinner && (
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-              <RingSpinner size={54} thickness={4} color={colors.primary} marks={{ 'data-player-spinner': '' }} />
-            </div>
-          )}
-          <div
-            data-controls={state.controlsVisible ? 'visible' : 'hidden'}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              opacity: state.controlsVisible ? 1 : 0,
-              pointerEvents: state.controlsVisible ? 'auto' : 'none',
-              transition: `opacity ${OVERLAY_FADE_MS}ms`,
-              background: `linear-gradient(to bottom, ${black(0.75)} 0%, ${black(0.15)} 40%, ${black(0.15)} 60%, ${black(0.85)} 100%)`,
-              display: 'flex',
-              flexDirection: 'column',
-              boxSizing: 'border-box',
-              padding: phone ? '20px 18px 16px 18px' : '60px 70px 30px 70px',
-            }}
-          >
-            {phone ? (
-              <>
-                <div style={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                  <div
-                    role="button"
-                    data-player-back=""
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      screen.leaveNow();
-                    }}
-                    style={{ cursor: 'pointer' }}
-                  >
-                    <Icon path={icons.arrowBack} size={28} />
-                  </div>
-                  <div style={{ minWidth: 0 }}>
-                    <div data-player-title="" style={{ fontSize: '18px', fontWeight: weights.bold, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                      {title}
-                    </div>
-                    <div data-player-kind="" style={{ fontSize: '11px', fontWeight: weights.bold, letterSpacing: '2px', color: white(0.7) }}>
-                      {screen.kindLabel}
-                    </div>
-                  </div>
+        <VideoView engine={screen.engine} fit={state.fit} />
+        <AspectLabel text={state.aspectLabel} />
+        {showSpinner && (
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+            <RingSpinner size={54} thickness={4} color={colors.primary} marks={{ 'data-player-spinner': '' }} />
+          </div>
+        )}
+        <div
+          data-controls={state.controlsVisible ? 'visible' : 'hidden'}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            opacity: state.controlsVisible ? 1 : 0,
+            pointerEvents: state.controlsVisible ? 'auto' : 'none',
+            transition: `opacity ${OVERLAY_FADE_MS}ms`,
+            background: `linear-gradient(to bottom, ${black(0.75)} 0%, ${black(0.15)} 40%, ${black(0.15)} 60%, ${black(0.85)} 100%)`,
+            display: 'flex',
+            flexDirection: 'column',
+            boxSizing: 'border-box',
+            padding: phone ? '20px 18px 16px 18px' : '60px 70px 30px 70px',
+          }}
+        >
+          {phone ? (
+            <>
+              <div style={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+                <div
+                  role="button"
+                  data-player-back=""
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    screen.leaveNow();
+                  }}
+                  style={{ cursor: 'pointer' }}
+                >
+                  <Icon path={icons.arrowBack} size={28} />
                 </div>
-                <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{transports}</div>
-              </>
-            ) : (
-              <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'flex-start', gap: '40px', minHeight: 0 }}>
-                <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-                  <Clamp lines={4} style={{ fontSize: '34px', fontWeight: weights.bold, lineHeight: 1.2 }} mark="data-player-title">
+                <div style={{ minWidth: 0 }}>
+                  <div data-player-title="" style={{ fontSize: '18px', fontWeight: weights.bold, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                     {title}
-                  </Clamp>
-                  <div data-player-kind="" style={{ marginTop: '10px', fontSize: '16px', fontWeight: weights.bold, letterSpacing: '2px', color: white(0.7) }}>
+                  </div>
+                  <div data-player-kind="" style={{ fontSize: '11px', fontWeight: weights.bold, letterSpacing: '2px', color: white(0.7) }}>
                     {screen.kindLabel}
                   </div>
-                  <Clamp lines={12} style={{ marginTop: '14px', maxWidth: '480px', fontSize: '15px', lineHeight: 1.5, color: white(0.8) }} mark="data-player-description">
-                    {playerDescription(screen.item, episode, screen.seriesMode)}
-                  </Clamp>
                 </div>
-                <div style={{ flex: 'none', alignSelf: 'center' }}>{transports}</div>
               </div>
-            )}
-            {timeline}
-            {actions}
-          </div>
-          {state.panel === 'tracks' && (
-            <OnDemandTrackPanel tracks={playback.tracks} current={playback.track} index={state.trackRow} onChoose={(row) => screen.tapTrackRow(row)} compact={phone} />
-          )}
-          {state.panel === 'episodes' && screen.series && (
-            <EpisodePanel
-              series={screen.series}
-              seasons={screen.series.seasons ?? []}
-              seasonIndex={state.episodeSeason}
-              episodeIndex={state.episodeEpisode}
-              zone={state.episodeZone}
-              playingSeason={state.season.number}
-              playingEpisode={episode?.number ?? -1}
-              onSeasonTap={(index) => screen.tapSeasonTab(index)}
-              onEpisodeTap={(index) => screen.tapEpisodeCard(index)}
-              compact={phone}
-            />
-          )}
-          {state.snack && (
-            <div key={state.snack.id} style={{ position: 'absolute', left: 0, right: 0, bottom: phone ? '90px' : '150px', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-              <div
-                data-snack={state.snack.text}
-                style={{ width: `${state.snack.width}px`, maxWidth: '90%', boxSizing: 'border-box', padding: '14px 18px', borderRadius: '10px', background: black(0.9), display: 'flex', alignItems: 'center', gap: '10px', fontSize: '15px' }}
-              >
-                {state.snack.playIcon && <Icon path={icons.play} size={22} color={colors.primary} />}
-                <span style={{ whiteSpace: 'pre' }}>{state.snack.text}</span>
+              <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{transports}</div>
+            </>
+          ) : (
+            <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'flex-start', gap: '40px', minHeight: 0 }}>
+              <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+                <Clamp lines={4} style={{ fontSize: '34px', fontWeight: weights.bold, lineHeight: 1.2 }} mark="data-player-title">
+                  {title}
+                </Clamp>
+                <div data-player-kind="" style={{ marginTop: '10px', fontSize: '16px', fontWeight: weights.bold, letterSpacing: '2px', color: white(0.7) }}>
+                  {screen.kindLabel}
+                </div>
+                <Clamp lines={12} style={{ marginTop: '14px', maxWidth: '480px', fontSize: '15px', lineHeight: 1.5, color: white(0.8) }} mark="data-player-description">
+                  {playerDescription(screen.item, episode, screen.seriesMode)}
+                </Clamp>
               </div>
+              <div style={{ flex: 'none', alignSelf: 'center' }}>{transports}</div>
             </div>
           )}
+          {timeline}
+          {actions}
+        </div>
+        {state.panel === 'tracks' && (
+          <OnDemandTrackPanel tracks={playback.tracks} current={playback.track} index={state.trackRow} onChoose={(row) => screen.tapTrackRow(row)} compact={phone} />
+        )}
+        {state.panel === 'episodes' && screen.series && (
+          <EpisodePanel
+            series={screen.series}
+            seasons={screen.series.seasons ?? []}
+            seasonIndex={state.episodeSeason}
+            episodeIndex={state.episodeEpisode}
+            zone={state.episodeZone}
+            playingSeason={state.season.number}
+            playingEpisode={episode?.number ?? -1}
+            onSeasonTap={(index) => screen.tapSeasonTab(index)}
+            onEpisodeTap={(index) => screen.tapEpisodeCard(index)}
+            compact={phone}
+          />
+        )}
+        {state.snack && (
+          <div key={state.snack.id} style={{ position: 'absolute', left: 0, right: 0, bottom: phone ? '90px' : '150px', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+            <div
+              data-snack={state.snack.text}
+              style={{ width: `${state.snack.width}px`, maxWidth: '90%', boxSizing: 'border-box', padding: '14px 18px', borderRadius: '10px', background: black(0.9), display: 'flex', alignItems: 'center', gap: '10px', fontSize: '15px' }}
+            >
+              {state.snack.playIcon && <Icon path={icons.play} size={22} color={colors.primary} />}
+              <span style={{ whiteSpace: 'pre' }}>{state.snack.text}</span>
+            </div>
+          </div>
+        )}
       </FocusScope>
     </div>
   );

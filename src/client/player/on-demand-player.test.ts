@@ -150,6 +150,7 @@ describe('resume', () => {
   test('a movie resumes beyond 4 whole seconds only, and says from where', async () => {
     const cases: Array<[stored: number | null, start: number | null, snack: string | null]> = [
       [4, null, null],
+      [null, 4.9, null],
       [5, null, 'Reanudando desde 00:05'],
       [null, 3723, 'Reanudando desde 1:02:03'],
       [5, 12, 'Reanudando desde 00:12'],
@@ -162,7 +163,7 @@ describe('resume', () => {
       await playback(world, (state) => state.duration >= 1, 'a duration');
       await pause(200);
       assert.equal(world.player.state.value.snack?.text ?? null, snack, `stored ${stored}, start ${start}`);
-      if (snack === null) assert.ok(world.engine().state.value.position < 3, `no seek for ${stored}`);
+      if (snack === null) assert.ok(world.engine().state.value.position < 3, `no seek for ${stored ?? start}`);
       else if (start !== 3723) await playback(world, (state) => state.position >= (start ?? stored!) - 0.5, `the resumed position ${start ?? stored}`);
       world.player.dispose();
     }
