@@ -5,7 +5,6 @@
 // Node without a page). Then what a reopen does to a channel that plays well: how long its
 // picture stops, which is why the live screen's periodic reopen only acts on a frozen picture.
 // Target: zap median ≤ 1.2 × the floor's median.
-import { execSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { createDirectMpvLink } from '../src/host/mpv/direct.ts';
 import { PlayerEngine } from '../src/client/player/engine.ts';
@@ -13,6 +12,7 @@ import { ensureMedia } from '../src/panel/media/maker.ts';
 import { intoLiveTv, LIVE_CATALOG } from '../test/e2e/live-support.ts';
 import { remote, waitForTop } from '../test/e2e/loading-support.ts';
 import { openApp, startPanel } from '../test/support/stack.ts';
+import { uptimeLine } from './uptime.ts';
 
 const ZAPS = 20;
 const TARGET = 1.2;
@@ -150,7 +150,7 @@ async function main(): Promise<void> {
       await app.close();
     }
     const ratio = percentile(pageZaps, 50) / percentile(base.zaps, 50);
-    console.log(`uptime: ${execSync('uptime').toString().trim()}`);
+    console.log(`uptime: ${uptimeLine()}`);
     console.log(`zap, channel key → first frame of the new channel drawn in the page (${ZAPS} zaps): ${figures(pageZaps)} (${pageZaps.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`floor, libmpv loadfile → first frame on the same streams: ${figures(base.zaps)} (${base.zaps.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`ratio of medians ${ratio.toFixed(2)} ${ratio <= TARGET ? 'ok' : `ABOVE ${TARGET}`}`);
