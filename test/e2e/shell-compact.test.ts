@@ -78,7 +78,7 @@ describe('main shell, compact layout', () => {
       await reach(page, id);
       await remote(page, 'ok');
       assert.equal(await shown(page), section, `#${id} shows section ${section}`);
-      assert.ok((await page.locator('[data-empty-section]').innerText()).includes(text), `section ${section} shows "${text}"`);
+      assert.ok((await page.locator('[data-content-screen]').innerText()).includes(text), `section ${section} shows "${text}"`);
       assert.equal(await focused(page), `#${id}`, 'the focus stays where it was in the compact layout');
     }
     const tabsBox = await page.locator('[data-text-tabs]').boundingBox();

@@ -84,7 +84,7 @@ describe('main shell, wide layout', () => {
       await toRailEntry(page, index);
       await remote(page, 'ok');
       assert.equal(await shown(page), String(index));
-      const drawn = await page.locator(`[data-empty-section="${index}"]`).innerText();
+      const drawn = await page.locator(`[data-content-screen="${index}"]`).innerText();
       assert.ok(drawn.includes(text), `section ${index} shows "${text}", not ${JSON.stringify(drawn)}`);
       assert.equal(await inScope(page, 'shell-content'), true, `choosing section ${index} puts the focus in the content`);
       if (index === 1) await app.screenshot('shell-wide-peliculas-1920x1080');

@@ -1,7 +1,10 @@
 // The screen of each section and the category grid. A section without its own screen yet is
 // left out, and the shell shows its empty state in its place.
-import type { CategoryGridFactory, SectionFactory, SectionIndex } from './sections.ts';
+import { liveTvSection } from '../../live/live-pages.tsx';
+import { SECTION_LIVE_TV, type CategoryGridFactory, type SectionFactory, type SectionIndex } from './sections.ts';
 
-export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } = {};
+export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } = {
+  [SECTION_LIVE_TV]: liveTvSection,
+};
 
 export const CATEGORY_GRID_SCREEN: CategoryGridFactory | null = null;
