@@ -1,5 +1,6 @@
 // Each route's parameters, by route name: the one thing a screen needs to know of another to move
 // to it. Types only, so a screen module can name routes without loading any other screen.
+import type { DetailParams } from '../browse/detail-params.ts';
 import type { LivePlayerParams } from '../live/live-player-params.ts';
 import type { OnDemandPlayerParams } from '../player/on-demand-params.ts';
 import type { ProfileEditorParams } from '../profiles/profile-editor-params.ts';
@@ -16,6 +17,12 @@ export interface RouteParams {
   'live-player': LivePlayerParams;
   /** A movie, or an episode of a series (pushed by the detail pages). */
   'on-demand-player': OnDemandPlayerParams;
+  /** A movie's page over the shell (from any poster). */
+  'movie-detail': DetailParams;
+  /** A series' page over the shell. */
+  'series-detail': DetailParams;
+  /** The seasons and episodes of a series, over its page. */
+  'episode-browser': DetailParams;
 }
 
 export type RouteName = keyof RouteParams;

@@ -1,5 +1,6 @@
 // Every screen reachable by name.
 import { loginPage } from '../account/login-screen.tsx';
+import { episodeBrowserPage, movieDetailPage, seriesDetailPage } from '../browse/detail-pages.tsx';
 import { livePlayerPage } from '../live/live-pages.tsx';
 import { onDemandPlayerPage } from '../player/on-demand-player-page.tsx';
 import { profileEditorPage, profilePickerPage } from '../profiles/profile-pages.tsx';
@@ -15,4 +16,7 @@ export const ROUTE_TABLE: RouteTable = {
   'main-shell': mainShellPage,
   'live-player': livePlayerPage,
   'on-demand-player': onDemandPlayerPage,
+  'movie-detail': movieDetailPage,
+  'series-detail': seriesDetailPage,
+  'episode-browser': episodeBrowserPage,
 };

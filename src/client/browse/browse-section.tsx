@@ -21,7 +21,7 @@ export function movieLookup(context: AppContext): MovieLookup {
 }
 
 export function detailOpener(context: AppContext): (item: ContentItem) => void {
-  return (item) => openDetail((line) => context.platform.log(line), item);
+  return (item) => openDetail(context.routes, item);
 }
 
 function SectionView({ current, empty, props, compact }: { current: Observable<RowsBrowser | null>; empty: ContentScreen; props: Omit<RowsBrowserViewProps, 'browser'>; compact: boolean }) {

@@ -1,7 +1,7 @@
-// Opening a title's detail page. The detail pages are not in the route table yet, so for now the
-// choice is only written to the log; they will be pushed here once they exist.
+// Opening a title's page over the shell: the movie page or the series page.
 import type { ContentItem } from '../catalog/content.ts';
+import type { Routes } from '../app/app-context.ts';
 
-export function openDetail(log: (line: string) => void, item: ContentItem): void {
-  log(`browse: detail page for "${item.title}" (${item.isSeries ? 'series' : 'movie'}) is not available yet`);
+export function openDetail(routes: Routes, item: ContentItem): void {
+  void routes.push(item.isSeries ? 'series-detail' : 'movie-detail', { item });
 }

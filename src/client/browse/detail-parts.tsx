@@ -1,0 +1,76 @@
+// Pieces the three detail pages share: the backdrop over its placeholder, the title as logo or
+// text, the line-clamped text and the phone header's round back button.
+import type { ComponentChildren, CSSProperties } from 'preact';
+import type { ContentItem } from '../catalog/content.ts';
+import { FocusTile } from '../ui/focus-components.tsx';
+import { Icon } from '../ui/icon.tsx';
+import { icons } from '../ui/icons.ts';
+import { black, colors, weights, white } from '../ui/theme.ts';
+import { NetImage } from './net-image.tsx';
+import { placeholderGradient } from './palette.ts';
+
+export const clampLines = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
+export const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
+
+/** The accent red of badges, bars and spinners on these pages. */
+export const DETAIL_RED = colors.primary;
+
+/** The backdrop filling its box over the item's placeholder, with `veil` drawn over both. */
+export function Backdrop({ item, width, veil, style }: { item: ContentItem; width: number; veil: string; style?: CSSProperties }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item, 'top-right'), ...style }}>
+      <NetImage url={item.backdrop} fit="cover" width={width} />
+      <div style={{ position: 'absolute', inset: 0, background: veil }} />
+    </div>
+  );
+}
+
+/** The logo (contain) with the title text as its fallback, or the text alone without a logo. */
+export function TitleBlock({ item, width, logoHeight, text, align = 'left' }: { item: ContentItem; width: number | string; logoHeight: number; text: ComponentChildren; align?: 'left' | 'center' }) {
+  const words = <div data-detail-title="" style={{ textAlign: align }}>{text}</div>;
+  if (!item.logo) return <div style={{ width: typeof width === 'number' ? `${width}px` : width }}>{words}</div>;
+  return (
+    <div data-detail-logo="" style={{ position: 'relative', width: typeof width === 'number' ? `${width}px` : width, height: `${logoHeight}px` }}>
+      <NetImage url={item.logo} fit="contain" alignment={align === 'left' ? 'left center' : 'center'} fallback={words} />
+    </div>
+  );
+}
+
+/** The plot, or a dimmer replacement text when it is empty. */
+export function Synopsis({ plot, replacement, lines, style }: { plot: string; replacement: string; lines: number; style?: CSSProperties }) {
+  const empty = plot === '';
+  return (
+    <div data-detail-plot={empty ? 'replacement' : 'plot'} style={{ fontSize: '17px', lineHeight: 1.45, color: empty ? white(0.4) : white(0.82), ...clampLines(lines), ...style }}>
+      {empty ? replacement : plot}
+    </div>
+  );
+}
+
+/** The round back button at the top left of a phone header. */
+export function RoundBack({ onSelect }: { onSelect: () => void }) {
+  return (
+    <FocusTile
+      onSelect={onSelect}
+      aria-label="Volver"
+      data={{ 'data-detail-back': '' }}
+      style={(focused) => ({ position: 'absolute', left: '12px', top: '12px', width: '42px', height: '42px', borderRadius: '21px', display: 'flex', alignItems: 'center', justifyContent: 'center', background: black(focused ? 0.8 : 0.5), border: `2px solid ${focused ? colors.white : 'transparent'}`, boxSizing: 'border-box' })}
+    >
+      <Icon path={icons.arrowBack} size={22} color={colors.white} />
+    </FocusTile>
+  );
+}
+
+/** A phone page's header: the backdrop at 1.6:1 fading into the page, the title block at its foot. */
+export function PhoneHeader({ item, width, height, onBack, children }: { item: ContentItem; width: number; height: number; onBack: () => void; children: ComponentChildren }) {
+  return (
+    <div style={{ position: 'relative', height: `${height}px` }}>
+      <Backdrop item={item} width={width} veil={`linear-gradient(to bottom, transparent 40%, ${colors.scaffold} 100%)`} />
+      <div style={{ position: 'absolute', left: '20px', right: '20px', bottom: '8px', display: 'flex', justifyContent: 'center' }}>{children}</div>
+      <RoundBack onSelect={onBack} />
+    </div>
+  );
+}
+
+export const titleText = (item: ContentItem, size: number, upper = false, lines = 4) => (
+  <span style={{ fontSize: `${size}px`, fontWeight: weights.bold, lineHeight: 1.1, ...clampLines(lines) }}>{upper ? item.title.toUpperCase() : item.title}</span>
+);
