@@ -2,6 +2,7 @@
 // text, the line-clamped text and the phone header's round back button.
 import type { ComponentChildren, CSSProperties } from 'preact';
 import type { ContentItem } from '../catalog/content.ts';
+import type { FocusHandle } from '../ui/focus.ts';
 import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
@@ -47,10 +48,11 @@ export function Synopsis({ plot, replacement, lines, style }: { plot: string; re
 }
 
 /** The round back button at the top left of a phone header. */
-export function RoundBack({ onSelect }: { onSelect: () => void }) {
+export function RoundBack({ onSelect, focusNode }: { onSelect: () => void; focusNode?: FocusHandle }) {
   return (
     <FocusTile
       onSelect={onSelect}
+      focusNode={focusNode}
       aria-label="Volver"
       data={{ 'data-detail-back': '' }}
       style={(focused) => ({ position: 'absolute', left: '12px', top: '12px', width: '42px', height: '42px', borderRadius: '21px', display: 'flex', alignItems: 'center', justifyContent: 'center', background: black(focused ? 0.8 : 0.5), border: `2px solid ${focused ? colors.white : 'transparent'}`, boxSizing: 'border-box' })}
@@ -61,12 +63,12 @@ export function RoundBack({ onSelect }: { onSelect: () => void }) {
 }
 
 /** A phone page's header: the backdrop at 1.6:1 fading into the page, the title block at its foot. */
-export function PhoneHeader({ item, width, height, onBack, children }: { item: ContentItem; width: number; height: number; onBack: () => void; children: ComponentChildren }) {
+export function PhoneHeader({ item, width, height, onBack, backNode, children }: { item: ContentItem; width: number; height: number; onBack: () => void; backNode?: FocusHandle; children: ComponentChildren }) {
   return (
     <div style={{ position: 'relative', height: `${height}px` }}>
       <Backdrop item={item} width={width} veil={`linear-gradient(to bottom, transparent 40%, ${colors.scaffold} 100%)`} />
       <div style={{ position: 'absolute', left: '20px', right: '20px', bottom: '8px', display: 'flex', justifyContent: 'center' }}>{children}</div>
-      <RoundBack onSelect={onBack} />
+      <RoundBack onSelect={onBack} focusNode={backNode} />
     </div>
   );
 }

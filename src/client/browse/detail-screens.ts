@@ -4,6 +4,7 @@ import type { ContentItem, Season } from '../catalog/content.ts';
 import type { OnDemandPlayerParams } from '../player/on-demand-params.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { ContinueEntry } from '../profiles/model.ts';
+import { FocusHandle } from '../ui/focus.ts';
 import type { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
 import { EPISODES_FAILED, NO_EPISODES, selectedSeasonOf } from './detail-texts.ts';
@@ -100,6 +101,10 @@ export interface EpisodeBrowserState {
 }
 
 export class EpisodeBrowser extends ScreenController<EpisodeBrowserState> {
+  /** "Volver", the only control while loading, so the page's first focus lands there. */
+  readonly backButton = new FocusHandle();
+  readonly firstEpisode = new FocusHandle();
+
   constructor(
     private readonly deps: DetailDeps & { fetchSeriesInfo(item: ContentItem): Promise<readonly Season[]> },
     readonly item: ContentItem,
@@ -115,6 +120,8 @@ export class EpisodeBrowser extends ScreenController<EpisodeBrowserState> {
       const seasons = await this.deps.fetchSeriesInfo(this.item);
       if (!this.shown) return;
       this.update({ seasons, loading: false, errorText: seasons.length === 0 ? NO_EPISODES : null });
+      // The viewer cannot have chosen anything but "Volver" yet: the episodes take the focus.
+      if (seasons.length > 0 && this.backButton.hasFocus.value) this.firstEpisode.requestFocus();
     } catch {
       if (!this.shown) return;
       this.update({ loading: false, errorText: EPISODES_FAILED });

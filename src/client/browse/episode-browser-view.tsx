@@ -2,6 +2,7 @@
 // television (chips and a list below the header on phones), with each row's resume bar.
 import type { ContentItem, Episode } from '../catalog/content.ts';
 import { ActionButton } from '../ui/action-button.tsx';
+import type { FocusHandle } from '../ui/focus.ts';
 import { FocusScope, FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
@@ -22,10 +23,11 @@ interface RowProps {
   index: number;
   progress: number | null;
   phone: boolean;
+  focusNode?: FocusHandle;
   onSelect: () => void;
 }
 
-function Thumbnail({ series, seasonNumber, episode, progress, phone, focused }: Omit<RowProps, 'index' | 'onSelect'> & { focused: boolean }) {
+function Thumbnail({ series, seasonNumber, episode, progress, phone, focused }: Omit<RowProps, 'index' | 'onSelect' | 'focusNode'> & { focused: boolean }) {
   const [w, h] = phone ? [120, 68] : [190, 108];
   return (
     <div style={{ position: 'relative', flex: 'none', width: `${w}px`, height: `${h}px`, borderRadius: '8px', overflow: 'hidden', background: placeholderGradient(series) }}>
@@ -64,6 +66,7 @@ function EpisodeRow(props: RowProps) {
   return (
     <FocusTile
       autofocus={index === 0}
+      focusNode={props.focusNode}
       onSelect={onSelect}
       scrollAlignment={0.5}
       scrollDuration={200}
@@ -117,11 +120,11 @@ function EpisodePanel({ screen, phone }: { screen: EpisodeBrowser; phone: boolea
   return (
     <div data-episode-panel="list" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
       {phone ? null : <div style={{ fontSize: '26px', fontWeight: weights.bold, margin: '0 0 14px 8px' }}>{`Temporada ${season.number}`}</div>}
-      <FocusScope key={selectedSeason} style={{ display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto', padding: '4px 8px 30px', minHeight: 0, flex: 1 }}>
+      <div key={selectedSeason} data-episode-list="" style={{ display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto', padding: '4px 8px 30px', minHeight: 0, flex: 1 }}>
         {season.episodes.map((episode, index) => (
-          <EpisodeRow key={index} series={screen.item} seasonNumber={season.number} episode={episode} index={index} progress={episodeProgress(entry, season.number, index)} phone={phone} onSelect={() => screen.playEpisode(index)} />
+          <EpisodeRow key={index} series={screen.item} seasonNumber={season.number} episode={episode} index={index} progress={episodeProgress(entry, season.number, index)} phone={phone} focusNode={index === 0 ? screen.firstEpisode : undefined} onSelect={() => screen.playEpisode(index)} />
         ))}
-      </FocusScope>
+      </div>
     </div>
   );
 }
@@ -181,7 +184,7 @@ export function EpisodeBrowserView({ screen }: { screen: EpisodeBrowser }) {
       <div ref={ref} data-episode-browser={item.title} data-layout={phone ? 'phone' : 'wide'} style={{ position: 'absolute', inset: 0, background: colors.scaffold, color: colors.white, overflow: phone ? 'auto' : 'hidden' }}>
         {phone ? (
           <div>
-            <PhoneHeader item={item} width={width} height={clamp(0.6 * width, 180, 320)} onBack={() => screen.close()}>
+            <PhoneHeader item={item} width={width} height={clamp(0.6 * width, 180, 320)} onBack={() => screen.close()} backNode={screen.backButton}>
               <TitleBlock item={item} width="100%" logoHeight={64} align="center" text={titleText(item, 24, true, 2)} />
             </PhoneHeader>
             <div style={{ padding: '0 16px 10px' }}>{count}</div>
@@ -197,7 +200,7 @@ export function EpisodeBrowserView({ screen }: { screen: EpisodeBrowser }) {
             <div style={{ position: 'absolute', inset: '30px 40px 0', display: 'flex', gap: '30px' }}>
               <div style={{ flex: 'none', width: `${clamp(0.34 * width, 300, 480)}px`, display: 'flex', flexDirection: 'column', gap: '14px', minHeight: 0 }}>
                 <div>
-                  <ActionButton label="Volver" icon={icons.chevronLeft} onSelect={() => screen.close()} id="detail-back" />
+                  <ActionButton label="Volver" icon={icons.chevronLeft} onSelect={() => screen.close()} focusNode={screen.backButton} id="detail-back" />
                 </div>
                 <TitleBlock item={item} width="100%" logoHeight={100} text={titleText(item, 34, true)} />
                 {count}
