@@ -2,13 +2,15 @@
 // left out, and the shell shows its empty state in its place.
 import { homeSection, kidsSection, moviesSection, seriesSection } from '../../browse/browse-section.tsx';
 import { categoryGridScreen } from '../../browse/category-grid.tsx';
-import type { CategoryGridFactory, SectionFactory, SectionIndex } from './sections.ts';
+import { liveTvSection } from '../../live/live-pages.tsx';
+import { SECTION_HOME, SECTION_KIDS, SECTION_LIVE_TV, SECTION_MOVIES, SECTION_SERIES, type CategoryGridFactory, type SectionFactory, type SectionIndex } from './sections.ts';
 
 export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } = {
-  0: homeSection,
-  1: moviesSection,
-  2: seriesSection,
-  3: kidsSection,
+  [SECTION_HOME]: homeSection,
+  [SECTION_MOVIES]: moviesSection,
+  [SECTION_SERIES]: seriesSection,
+  [SECTION_KIDS]: kidsSection,
+  [SECTION_LIVE_TV]: liveTvSection,
 };
 
 export const CATEGORY_GRID_SCREEN: CategoryGridFactory | null = categoryGridScreen;
