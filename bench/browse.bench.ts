@@ -7,13 +7,13 @@
 //   page's element count with the grid open (target < 3,000).
 // - JS heap and decoded images after 200 moves and five grids opened and closed: the decoded
 //   images within the start-up's limits, the heap within 100 MB of where it started.
-import { execSync, spawnSync } from 'node:child_process';
-import os from 'node:os';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startPanel } from '../test/support/stack.ts';
 import { intoHome } from '../test/e2e/browse-support.ts';
 import { openApp } from '../test/e2e/loading-support.ts';
+import { uptimeLine } from './uptime.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const TARGET_P95_MS = 16.7;
@@ -25,7 +25,6 @@ const HEAP_ALLOWANCE = 100 * 1024 * 1024;
 const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
 if (built.status !== 0) throw new Error('vite test build failed');
 
-const load = (): string => execSync('uptime').toString().trim();
 const quantile = (values: number[], q: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -227,7 +226,7 @@ try {
   const gridOk = gridWorst <= TARGET_GRID_MS && elementsOpen < TARGET_ELEMENTS;
   const memoryOk = heapEnd - heapStart <= HEAP_ALLOWANCE && images.bytes <= images.maxBytes && images.count <= images.maxCount;
   ok = keyOk && gridOk && memoryOk;
-  console.log(`machine load: ${load()} (${os.cpus().length} cpus)`);
+  console.log(`uptime: ${uptimeLine()}`);
   console.log(`key to focus painted: ${moves.length} moves, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target ≤ ${TARGET_P95_MS})`);
   console.log(`floor (two plain elements, same page): ${floorAll.length} keys, p50 ${f50.toFixed(1)} ms, p95 ${f95.toFixed(1)} ms`);
   console.log(`ratio p95 / floor p95: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})  ${keyOk ? 'ok' : 'OVER'}`);
@@ -235,7 +234,7 @@ try {
   console.log(`elements in the page with the grid open: ${elementsOpen} (target < ${TARGET_ELEMENTS})  ${elementsOpen < TARGET_ELEMENTS ? 'ok' : 'OVER'}`);
   console.log(`JS heap: ${mb(heapStart)} MB at start, ${mb(heapEnd)} MB after (growth ${mb(heapEnd - heapStart)} MB, allowance ${mb(HEAP_ALLOWANCE)})`);
   console.log(`decoded images kept: ${images.count} of ${images.maxCount}, ${mb(images.bytes)} of ${mb(images.maxBytes)} MB  ${memoryOk ? 'ok' : 'OVER'}`);
-  console.log(`machine load: ${load()}`);
+  console.log(`uptime: ${uptimeLine()}`);
 } finally {
   await app.close();
   await panel.close();
