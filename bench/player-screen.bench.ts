@@ -32,7 +32,7 @@ const SEEK_PROBE = `(() => {
     let movedAt = 0;
     const check = () => {
       if (movedAt === 0 && seconds(line.textContent || '') >= before + 9) movedAt = performance.now();
-      if (movedAt !== 0 && canvas.videoStats.lastDrawnAt > movedAt) resolve(canvas.videoStats.lastDrawnAt - keyAt);
+      if (movedAt !== 0 && canvas.videoStats.lastDrawnAt > movedAt) resolve([canvas.videoStats.lastDrawnAt - keyAt, movedAt - keyAt]);
       else requestAnimationFrame(check);
     };
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
@@ -99,6 +99,8 @@ async function main(): Promise<void> {
   const app = await openApp({ baseUrl: url });
   const open: number[] = [];
   const seek: number[] = [];
+  /** Key → the time line showing the new position (the rest is waiting for the next frame). */
+  const timeLine: number[] = [];
   try {
     const { page } = app;
     await intoShell(page);
@@ -114,7 +116,9 @@ async function main(): Promise<void> {
       await waitForControls(page, 'hidden');
       // Right with the controls hidden: the time line shows the new position, then a frame is drawn.
       await page.evaluate(SEEK_PROBE);
-      seek.push(await page.evaluate(() => (window as unknown as { seekDone: Promise<number> }).seekDone));
+      const [total, moved] = await page.evaluate(() => (window as unknown as { seekDone: Promise<[number, number]> }).seekDone);
+      seek.push(total);
+      timeLine.push(moved);
       await page.waitForTimeout(500);
       await leavePlayer(page);
     }
@@ -126,7 +130,7 @@ async function main(): Promise<void> {
   const seekRatio = median(seek) / median(floor.seek);
   const openRatio = median(open) / median(floor.open);
   console.log(
-    `seek +10 s, key → first new frame drawn: median ${median(seek).toFixed(0)} ms (runs ${list(seek)}); libmpv seek → playback-restart: median ${median(floor.seek).toFixed(0)} ms (runs ${list(floor.seek)}); ratio ${seekRatio.toFixed(2)} ${seekRatio <= SEEK_TARGET ? 'ok' : `ABOVE ${SEEK_TARGET}`}`,
+    `seek +10 s, key → first new frame drawn: median ${median(seek).toFixed(0)} ms (runs ${list(seek)}; the time line moved after ${median(timeLine).toFixed(0)} ms); libmpv seek → playback-restart: median ${median(floor.seek).toFixed(0)} ms (runs ${list(floor.seek)}); ratio ${seekRatio.toFixed(2)} ${seekRatio <= SEEK_TARGET ? 'ok' : `ABOVE ${SEEK_TARGET}`}`,
   );
   console.log(
     `open, player pushed → first frame drawn: median ${median(open).toFixed(0)} ms (runs ${list(open)}); libmpv loadfile → first frame: median ${median(floor.open).toFixed(0)} ms (runs ${list(floor.open)}); ratio ${openRatio.toFixed(2)} ${openRatio <= OPEN_TARGET ? 'ok' : `ABOVE ${OPEN_TARGET}`}`,

@@ -25,20 +25,9 @@ declare global {
 }
 
 export function exposeStateForTests(context: AppContext): void {
-  const { catalog, profiles, details } = context.services;
+  const { profiles, catalog, details } = context.services;
   window.__testState = {
     activeProfileId: () => profiles.activeProfile.value?.id ?? null,
-    reloadCatalog: () =>
-      catalog.update({
-        movies: [...catalog.movies],
-        series: [...catalog.series],
-        moviesByCategory: new Map(catalog.moviesByCategory),
-        seriesByCategory: new Map(catalog.seriesByCategory),
-        home: { ...catalog.home },
-        movieScreen: { ...catalog.movieScreen },
-        seriesScreen: { ...catalog.seriesScreen },
-      }),
-    decodedImages: () => ({ count: imageCache.currentSize, bytes: imageCache.currentSizeBytes, maxCount: imageCache.maximumSize, maxBytes: imageCache.maximumSizeBytes }),
     playMovie: (path) => {
       const movie = catalog.movies.find((item) => item.streamUrl.endsWith(path));
       if (!movie) return null;
@@ -55,5 +44,16 @@ export function exposeStateForTests(context: AppContext): void {
       void context.routes.push('on-demand-player', { series: item.copyWith({ seasons }), season, episodeIndex });
       return item.title;
     },
+    reloadCatalog: () =>
+      catalog.update({
+        movies: [...catalog.movies],
+        series: [...catalog.series],
+        moviesByCategory: new Map(catalog.moviesByCategory),
+        seriesByCategory: new Map(catalog.seriesByCategory),
+        home: { ...catalog.home },
+        movieScreen: { ...catalog.movieScreen },
+        seriesScreen: { ...catalog.seriesScreen },
+      }),
+    decodedImages: () => ({ count: imageCache.currentSize, bytes: imageCache.currentSizeBytes, maxCount: imageCache.maximumSize, maxBytes: imageCache.maximumSizeBytes }),
   };
 }

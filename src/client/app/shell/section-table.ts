@@ -3,13 +3,13 @@
 import { homeSection, kidsSection, moviesSection, seriesSection } from '../../browse/browse-section.tsx';
 import { categoryGridScreen } from '../../browse/category-grid.tsx';
 import { liveTvSection } from '../../live/live-pages.tsx';
-import { SECTION_LIVE_TV, type CategoryGridFactory, type SectionFactory, type SectionIndex } from './sections.ts';
+import { SECTION_HOME, SECTION_KIDS, SECTION_LIVE_TV, SECTION_MOVIES, SECTION_SERIES, type CategoryGridFactory, type SectionFactory, type SectionIndex } from './sections.ts';
 
 export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } = {
-  0: homeSection,
-  1: moviesSection,
-  2: seriesSection,
-  3: kidsSection,
+  [SECTION_HOME]: homeSection,
+  [SECTION_MOVIES]: moviesSection,
+  [SECTION_SERIES]: seriesSection,
+  [SECTION_KIDS]: kidsSection,
   [SECTION_LIVE_TV]: liveTvSection,
 };
 
