@@ -2,7 +2,7 @@
 import { ActionButton } from '../ui/action-button.tsx';
 import { FocusScope } from '../ui/focus-components.tsx';
 import { icons } from '../ui/icons.ts';
-import { black, colors, white } from '../ui/theme.ts';
+import { black, colors } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import { Backdrop, PhoneHeader, Synopsis, TitleBlock, titleText } from './detail-parts.tsx';
@@ -37,7 +37,7 @@ export function SeriesDetailView({ screen }: { screen: SeriesDetail }) {
             <div style={{ position: 'absolute', left: '60px', right: '60px', bottom: '34px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
               <TitleBlock item={item} width={0.32 * width} logoHeight={140} text={titleText(item, 46, true)} />
               <div data-detail-facts="" style={{ color: browseColors.kindBadge, fontSize: '17px', whiteSpace: 'pre' }}>{`${item.rating.toFixed(1)}  -  ${item.year}  -  Serie`}</div>
-              <Synopsis plot={item.plot} replacement={NO_PLOT} lines={6} style={{ maxWidth: `${0.62 * width}px`, color: item.plot ? white(0.82) : white(0.4) }} />
+              <Synopsis plot={item.plot} replacement={NO_PLOT} lines={6} style={{ maxWidth: `${0.62 * width}px` }} />
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: '16px' }}>
                 <ActionButton label="Episodios" primary autofocus onSelect={() => screen.openEpisodes()} id="detail-episodes" />
                 <ActionButton label={inList ? '✓ En Mi lista' : '+ Mi lista'} onSelect={() => screen.toggleList()} id="detail-list" />
