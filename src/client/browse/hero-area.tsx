@@ -10,7 +10,8 @@ import { black, colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { BrowseMetrics } from './metrics.ts';
 import { NetImage } from './net-image.tsx';
-import { browseColors, placeholderColors } from './palette.ts';
+import { placeholderGradient } from '../ui/placeholder-gradient.ts';
+import { browseColors } from './palette.ts';
 import type { RowsBrowser } from './rows-browser.ts';
 
 const clampLines = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
@@ -67,11 +68,10 @@ function HeroTitle({ item, logoHeight, textSize }: { item: ContentItem; logoHeig
 }
 
 function WideHero({ browser, metrics, width, item }: HeroProps & { item: ContentItem }) {
-  const [start, end] = placeholderColors(item);
   const height = metrics.heroHeight;
   return (
     <div style={{ position: 'relative', height: `${height}px`, overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom left, ${start}, ${end})`, transition: 'background 400ms' }} />
+      <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item.sourceIndex, 'top-right'), transition: 'background 400ms' }} />
       <NetImage
         url={item.backdrop}
         fit="cover"
@@ -113,11 +113,10 @@ function PhoneHero({ browser, metrics, myList, item }: HeroProps & { item: Conte
   // Redrawn at once when the list changes.
   useObservable(myList.list);
   const inList = myList.has(item);
-  const [start, end] = placeholderColors(item);
   const picture = item.backdrop ?? item.image;
   return (
     <div style={{ height: `${metrics.heroHeight}px`, padding: '12px 16px', boxSizing: 'border-box' }}>
-      <div style={{ position: 'relative', height: '100%', borderRadius: '16px', overflow: 'hidden', background: `linear-gradient(to bottom left, ${start}, ${end})` }}>
+      <div style={{ position: 'relative', height: '100%', borderRadius: '16px', overflow: 'hidden', background: placeholderGradient(item.sourceIndex, 'top-right') }}>
         <NetImage
           url={picture}
           fit="cover"

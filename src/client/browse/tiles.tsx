@@ -13,7 +13,8 @@ import { icons } from '../ui/icons.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { DwellLookup, type MovieLookup } from './dwell-lookup.ts';
 import { NetImage } from './net-image.tsx';
-import { browseColors, placeholderGradient } from './palette.ts';
+import { placeholderGradient } from '../ui/placeholder-gradient.ts';
+import { browseColors } from './palette.ts';
 import { factsLine, progressLine } from './tile-text.ts';
 import { VIEW_ALL_TEXT } from './rows.ts';
 
@@ -33,7 +34,7 @@ function TileFallback({ item, iconSize, titleSize }: { item: ContentItem; iconSi
 /** A tile's picture over its placeholder gradient. */
 export function TilePicture({ item, url, width, iconSize, titleSize }: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number }) {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item) }}>
+    <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item.sourceIndex) }}>
       <NetImage url={url} fit="cover" width={width} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
     </div>
   );
