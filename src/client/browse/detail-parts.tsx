@@ -8,7 +8,7 @@ import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { NetImage } from './net-image.tsx';
-import { placeholderGradient } from './palette.ts';
+import { placeholderGradient } from '../ui/placeholder-gradient.ts';
 
 export const clampLines = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
 export const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
@@ -19,7 +19,7 @@ export const DETAIL_RED = colors.primary;
 /** The backdrop filling its box over the item's placeholder, with `veil` drawn over both. */
 export function Backdrop({ item, width, veil, style }: { item: ContentItem; width: number; veil: string; style?: CSSProperties }) {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item, 'top-right'), ...style }}>
+    <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item.sourceIndex, 'top-right'), ...style }}>
       <NetImage url={item.backdrop} fit="cover" width={width} />
       <div style={{ position: 'absolute', inset: 0, background: veil }} />
     </div>

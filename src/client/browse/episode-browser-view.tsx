@@ -14,7 +14,7 @@ import { Backdrop, clamp, clampLines, DETAIL_RED, PhoneHeader, TitleBlock, title
 import type { EpisodeBrowser } from './detail-screens.ts';
 import { episodeBadge, episodeCode, episodePicture, episodeProgress, NO_PLOT, seasonCountLine } from './detail-texts.ts';
 import { NetImage } from './net-image.tsx';
-import { placeholderGradient } from './palette.ts';
+import { placeholderGradient } from '../ui/placeholder-gradient.ts';
 
 interface RowProps {
   series: ContentItem;
@@ -30,7 +30,7 @@ interface RowProps {
 function Thumbnail({ series, seasonNumber, episode, progress, phone, focused }: Omit<RowProps, 'index' | 'onSelect' | 'focusNode'> & { focused: boolean }) {
   const [w, h] = phone ? [120, 68] : [190, 108];
   return (
-    <div style={{ position: 'relative', flex: 'none', width: `${w}px`, height: `${h}px`, borderRadius: '8px', overflow: 'hidden', background: placeholderGradient(series) }}>
+    <div style={{ position: 'relative', flex: 'none', width: `${w}px`, height: `${h}px`, borderRadius: '8px', overflow: 'hidden', background: placeholderGradient(series.sourceIndex) }}>
       <NetImage
         url={episodePicture(episode, series)}
         fit="cover"
