@@ -11,7 +11,7 @@ export interface TestState {
   decodedImages(): { count: number; bytes: number; maxCount: number; maxBytes: number };
   /**
    * Pushes the on-demand player for the catalogue's first movie whose address ends with `path`
-   * (until the detail pages push it); the movie's title, or null when there is none.
+   * (the player tests reach each sample kind directly, not through its detail page); the movie's title, or null when there is none.
    */
   playMovie(path: string): string | null;
   /** Pushes the player for an episode of the catalogue's series `seriesId`, its seasons looked up first. */
