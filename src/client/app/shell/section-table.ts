@@ -2,6 +2,7 @@
 // left out, and the shell shows its empty state in its place.
 import { homeSection, kidsSection, moviesSection, seriesSection } from '../../browse/browse-section.tsx';
 import { categoryGridScreen } from '../../browse/category-grid.tsx';
+import { searchSection } from '../../browse/search-screen.tsx';
 import type { CategoryGridFactory, SectionFactory, SectionIndex } from './sections.ts';
 
 export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } = {
@@ -9,6 +10,7 @@ export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } 
   1: moviesSection,
   2: seriesSection,
   3: kidsSection,
+  6: searchSection,
 };
 
 export const CATEGORY_GRID_SCREEN: CategoryGridFactory | null = categoryGridScreen;
