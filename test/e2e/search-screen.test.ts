@@ -2,55 +2,17 @@
 // platform's text input, and on a phone-sized screen with the keyboard. Matching is a plain
 // case-insensitive substring test, movies before series, with no accent folding.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
 import type { Panel } from '../../src/panel/panel.ts';
-import { openApp, startPanel, tempDir, type App } from '../support/stack.ts';
-import { remote, storeCredentials, waitForTop } from './loading-support.ts';
-
-const MOVIES = ['El mar', 'camión', 'La casa', 'Noche'];
-const SERIES = ['Marte', 'Los vecinos'];
-
-function fixture(): CatalogFixture {
-  const movieRows = MOVIES.map((title, i) => [100 + i, title, `/webtv/img/poster/m${100 + i}.png`, '', '2001', 7, 'mp4', '1', '/media/movie.mp4']);
-  const seriesRows = SERIES.map((title, i) => [500 + i, title, `/webtv/img/poster/s${500 + i}.png`, '', '', 'Una serie.', '2010', 6, '101']);
-  return {
-    index: {
-      img_base: '{{origin}}',
-      cats: { vod: { '1': 'Drama' }, series: { '101': 'Dramas' }, live: { '201': 'Noticias' } },
-      files: { vod: 'catalogo_vod.json', series: 'catalogo_series.json', live: 'catalogo_live.json' },
-      counts: { vod: MOVIES.length, series: String(SERIES.length), live: 1 },
-      generated: 1_767_225_600,
-    },
-    files: {
-      'catalogo_vod.json': { d: movieRows },
-      'catalogo_series.json': { d: seriesRows },
-      'catalogo_live.json': { d: [['/media/live/index.m3u8', 1, 'Noticias 1', '', '201']] },
-    },
-    home: {},
-    movieScreen: {},
-    seriesScreen: {},
-  };
-}
+import { startPanel } from '../support/stack.ts';
+import { remote } from './loading-support.ts';
+import { fixture, intoShell, MOVIES, SERIES, type ShellApp } from './search-support.ts';
 
 const resultTitles = (page: Page) => page.locator('[data-search-screen] [data-poster-tile]').evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).dataset.posterTile ?? ''));
 const countText = (page: Page) => page.locator('[data-search-count]').textContent();
 const messageText = (page: Page) => page.locator('[data-search-text-body]').textContent();
 const clearShown = (page: Page) => page.locator('[data-search-clear]').count();
-
-/** Into the shell as the first profile, with the user already signed in on this device. */
-async function intoShell(url: string, options: { television: boolean; viewport: { width: number; height: number } }): Promise<App & { removeDir: () => void }> {
-  const dataDir = tempDir('iptv-search-');
-  await storeCredentials(dataDir, 'sala', 'clave-sala');
-  const app = await openApp({ baseUrl: url, dataDir, viewport: options.viewport, hostArgs: options.television ? ['--tv'] : [] });
-  await waitForTop(app.page, 'profile-picker', 30_000);
-  await app.page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.profileTile !== undefined);
-  await remote(app.page, 'ok');
-  await waitForTop(app.page, 'main-shell');
-  return { ...app, removeDir: () => fs.rmSync(dataDir, { recursive: true, force: true }) };
-}
 
 let panel: Panel;
 let url: string;
@@ -62,7 +24,7 @@ after(async () => {
 });
 
 describe('on a television with the remote', () => {
-  let app: (App & { removeDir: () => void }) | undefined;
+  let app: ShellApp | undefined;
   let page: Page;
   before(async () => {
     app = await intoShell(url, { television: true, viewport: { width: 1920, height: 1080 } });
@@ -132,7 +94,7 @@ describe('on a television with the remote', () => {
 });
 
 describe('on a phone-sized screen with the keyboard', () => {
-  let app: (App & { removeDir: () => void }) | undefined;
+  let app: ShellApp | undefined;
   let page: Page;
   before(async () => {
     app = await intoShell(url, { television: false, viewport: { width: 390, height: 844 } });

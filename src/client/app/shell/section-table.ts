@@ -3,6 +3,7 @@
 import { homeSection, kidsSection, moviesSection, seriesSection } from '../../browse/browse-section.tsx';
 import { categoryGridScreen } from '../../browse/category-grid.tsx';
 import { searchSection } from '../../browse/search-screen.tsx';
+import { myListSection } from '../../profiles/my-list-screen.tsx';
 import type { CategoryGridFactory, SectionFactory, SectionIndex } from './sections.ts';
 
 export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } = {
@@ -10,6 +11,7 @@ export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } 
   1: moviesSection,
   2: seriesSection,
   3: kidsSection,
+  4: myListSection,
   6: searchSection,
 };
 
