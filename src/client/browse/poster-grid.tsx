@@ -25,6 +25,16 @@ export interface PosterGridLayout {
   padBottom: number;
 }
 
+// A tile keeps its identity while its title stays in the list: as a query narrows or widens, the
+// titles already drawn only move, and only new ones are built.
+const tileKeys = new WeakMap<ContentItem, number>();
+let nextKey = 0;
+function tileKey(item: ContentItem): number {
+  let key = tileKeys.get(item);
+  if (key === undefined) tileKeys.set(item, (key = nextKey++));
+  return key;
+}
+
 export function gridColumns(width: number, nominal: number): number {
   return Math.min(8, Math.max(3, Math.floor(width / nominal)));
 }
@@ -52,7 +62,7 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   const rowCount = Math.ceil(items.length / columns);
   const sizes = useMemo(() => new Array<number>(rowCount).fill(cellHeight), [rowCount, cellHeight]);
   const offsets = useMemo(() => offsetsOf(sizes, layout.rowGap, layout.padTop), [sizes, layout.rowGap, layout.padTop]);
-  const rows = windowIndices({ offsets, sizes, start: scrollTop, end: scrollTop + box.height, overscan: cellHeight, focused: focused < 0 ? -1 : Math.floor(focused / columns), neighbours: 2 });
+  const rows = windowIndices({ offsets, sizes, start: scrollTop, end: scrollTop + box.height, overscan: 0, focused: focused < 0 ? -1 : Math.floor(focused / columns), neighbours: 2 });
 
   useEffect(() => {
     const element = ref.current;
@@ -88,7 +98,7 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
               items.slice(r * columns, (r + 1) * columns).map((item, i) => {
                 const index = r * columns + i;
                 return (
-                  <div key={`${index}:${item.title}`} data-grid-index={String(index)} style={{ position: 'absolute', left: `${i * cellWidth + layout.inset / 2}px`, top: `${offsets[r]}px`, width: `${tileWidth}px` }}>
+                  <div key={tileKey(item)} data-grid-index={String(index)} style={{ position: 'absolute', left: `${i * cellWidth + layout.inset / 2}px`, top: `${offsets[r]}px`, width: `${tileWidth}px` }}>
                     <PosterTile item={item} width={tileWidth} focusedWidth={tileWidth} lookup={lookup} autofocus={autofocusFirst && index === 0} focusNode={index === 0 ? firstFocus : undefined} onSelect={() => onSelect(item)} onFocusChanged={(has) => has && tileFocused(index)} />
                     {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
                   </div>

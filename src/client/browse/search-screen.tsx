@@ -243,7 +243,7 @@ function Centered({ icon, text, testId }: { icon: string; text: string; testId: 
   );
 }
 
-function SearchView({ screen, compact, television, clock, lookup, open }: { screen: SearchScreen; compact: boolean; television: boolean; clock: Clock; lookup: MovieLookup; open: (item: ContentItem) => void }) {
+export function SearchView({ screen, compact, television, clock, lookup, open }: { screen: SearchScreen; compact: boolean; television: boolean; clock: Clock; lookup: MovieLookup; open: (item: ContentItem) => void }) {
   const query = useObservable(screen.query);
   const results = useObservable(screen.results);
   // Results arriving while the platform's input is open must not take its focus.
