@@ -200,7 +200,9 @@ async function main(): Promise<void> {
   try {
     const line = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no figures from the page within 240 s')), 240_000);
-      report = (text) => {
+      report = (logged) => {
+        // The host marks what the page logs.
+        const text = logged.replace(/^page: /, '');
         if (text.startsWith('BENCH')) {
           clearTimeout(timer);
           resolve(text);

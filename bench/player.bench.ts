@@ -2,20 +2,41 @@
 // draws with WebGL. Over 10 s of the 1080p30 clip full screen (1920x1080) and of the 720p clip in a
 // 1280x720 view: frames drawn per source frame, render-to-drawn latency (p50/p95), CPU of the host
 // and of the browser. Then the HLS live stream: `open` to the first frame drawn in the page, beside
-// `loadfile` to the first frame in the host's render loop (the floor).
-// Target: at least 0.97 of source frames drawn at both sizes.
+// `loadfile` to the first frame in the host's render loop (the floor). The full-screen run again
+// with a few CPU-bound processes of its own running beside it, with the frame sizes the view asked
+// for (it asks for smaller ones while it falls behind). Last, a page that stops acknowledging
+// frames: playback goes on in the host, its frames skipped.
+// Targets: at least 0.97 of source frames drawn in every run; at least 10 frames skipped in 600 ms
+// while the page is behind.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import type { Page } from 'playwright-core';
+import { createDirectMpvLink } from '../src/host/mpv/direct.ts';
 import { ensureAllMedia } from '../src/panel/media/maker.ts';
 import type { MpvVideoStats } from '../src/shared/mpv.ts';
 import { injectHarness } from '../test/e2e/player-harness.ts';
 import { startStack, type Stack } from '../test/support/stack.ts';
+import { uptimeLine } from './uptime.ts';
 
 const MEASURE_SECONDS = 10;
 const SOURCE_FPS = 30;
 const TARGET = 0.97;
 const HLS_RUNS = 3;
 const TICKS = 100; // USER_HZ on Linux
+const BUSY_PROCESSES = 4;
+
+/** The spinning processes, left out of the browser's CPU figure. */
+const busyPids = new Set<number>();
+
+/** Processes that spin on a core each until killed. */
+function keepBusy(count: number): ChildProcess[] {
+  const children = Array.from({ length: count }, () => spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
+  for (const child of children) if (child.pid) busyPids.add(child.pid);
+  return children;
+}
+const BEHIND_MS = 600;
+const BEHIND_TARGET = 10;
 
 /** CPU seconds used so far by each process, and who started whom. */
 function processSnapshot(): { cpu: Map<number, number>; children: Map<number, number[]> } {
@@ -50,7 +71,8 @@ function cpuSeconds(hostPid: number): { host: number; browser: number } {
     return total;
   };
   const host = tree(hostPid);
-  return { host, browser: tree(process.pid) - (cpu.get(process.pid) ?? 0) - host };
+  const busy = [...busyPids].reduce((total, pid) => total + tree(pid), 0);
+  return { host, browser: tree(process.pid) - (cpu.get(process.pid) ?? 0) - host - busy };
 }
 
 const percentile = (values: number[], p: number): number => {
@@ -77,6 +99,8 @@ interface Run {
   hostCpu: number;
   browserCpu: number;
   frame: string;
+  /** The frame sizes the view asked for, in order. */
+  sizes: string;
 }
 
 async function measurePlayback(stack: Stack, label: string, file: string, box: { width?: number; height?: number }): Promise<Run> {
@@ -99,7 +123,7 @@ async function measurePlayback(stack: Stack, label: string, file: string, box: {
     const cpuEnd = cpuSeconds(hostPid);
     const detail = await page.evaluate(() => {
       const stats = window.playerHarness!.stats()!;
-      return { latencies: stats.latencies, drawTimes: stats.drawTimes, size: `${stats.frameWidth}x${stats.frameHeight}`, renderer: stats.renderer };
+      return { latencies: stats.latencies, drawTimes: stats.drawTimes, size: `${stats.frameWidth}x${stats.frameHeight}`, renderer: stats.renderer, sizes: stats.sizesAsked.join(' → ') };
     });
     const fresh = detail.latencies.slice(-(end.drawn - start.drawn));
     const draws = detail.drawTimes.slice(-(end.drawn - start.drawn));
@@ -115,6 +139,7 @@ async function measurePlayback(stack: Stack, label: string, file: string, box: {
       hostCpu: (100 * (cpuEnd.host - cpuStart.host)) / wall,
       browserCpu: (100 * (cpuEnd.browser - cpuStart.browser)) / wall,
       frame: `${detail.size} ${detail.renderer}`,
+      sizes: detail.sizes,
     };
   } finally {
     await page.close();
@@ -139,20 +164,61 @@ async function measureHls(stack: Stack): Promise<{ page: number; floor: number }
   }
 }
 
+/** Frames the host skips in BEHIND_MS while its one reader has taken two frames and acknowledges none. */
+async function measureBehind(stack: Stack): Promise<number> {
+  const link = createDirectMpvLink();
+  let reader: http.ClientRequest | undefined;
+  try {
+    await link.serveFrames();
+    const { instance } = await link.call('mpv.create', {});
+    await link.call('mpv.run', { instance, requests: [{ op: 'option', name: 'vid', value: 'no' }, { op: 'initialize' }, { op: 'set', name: 'keep-open', value: 'yes' }] });
+    await link.call('mpv.attachVideo', { instance });
+    await link.call('mpv.run', {
+      instance,
+      requests: [
+        { op: 'set', name: 'vo', value: 'libmpv' },
+        { op: 'set', name: 'vid', value: 'auto' },
+        { op: 'set', name: 'pause', value: 'no' },
+        { op: 'command', args: ['loadfile', `${stack.panelUrl}/media/movie.mp4`, 'replace'] },
+      ],
+    });
+    const { stream, path } = await link.call('mpv.openStream', { instance });
+    await link.call('mpv.streamSize', { stream, width: 320, height: 320 });
+    reader = http.get(link.streamUrl(path), (res) => res.resume());
+    const stats = () => link.call('mpv.videoStats', { instance });
+    for (let tries = 0; (await stats()).sent < 2 && tries < 500; tries++) await new Promise((resolve) => setTimeout(resolve, 20));
+    const start = (await stats()).skipped;
+    await new Promise((resolve) => setTimeout(resolve, BEHIND_MS));
+    return (await stats()).skipped - start;
+  } finally {
+    reader?.destroy();
+    await link.close();
+  }
+}
+
 async function main(): Promise<void> {
   await ensureAllMedia();
   const stack = await startStack({ viewport: { width: 1920, height: 1080 } });
   let failed = false;
   try {
+    console.log(`uptime: ${uptimeLine()}`);
     const runs = [
       await measurePlayback(stack, '1080p30 full screen (1920x1080)', 'movie-1080p.mp4', {}),
       await measurePlayback(stack, '720p in a 1280x720 view', 'movie.mp4', { width: 1280, height: 720 }),
     ];
+    // The same full-screen run with the machine kept busy by CPU-bound processes of our own.
+    const busy = keepBusy(BUSY_PROCESSES);
+    try {
+      console.log(`uptime (${BUSY_PROCESSES} busy processes): ${uptimeLine()}`);
+      runs.push(await measurePlayback(stack, `1080p30 full screen, ${BUSY_PROCESSES} CPU-bound processes running`, 'movie-1080p.mp4', {}));
+    } finally {
+      for (const child of busy) child.kill('SIGKILL');
+    }
     for (const run of runs) {
       const ok = run.ratio >= TARGET;
       failed ||= !ok;
       console.log(
-        `${run.label}: ${run.ratio.toFixed(3)} of source frames drawn (${run.drawn}/${run.sourceFrames}, frames ${run.frame}) ${ok ? 'ok' : `BELOW ${TARGET}`}; ` +
+        `${run.label}: ${run.ratio.toFixed(3)} of source frames drawn (${run.drawn}/${run.sourceFrames}, frames ${run.frame}; sizes asked ${run.sizes}) ${ok ? 'ok' : `BELOW ${TARGET}`}; ` +
           `render→drawn p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms; draw ${run.drawP50.toFixed(1)} ms; CPU host ${run.hostCpu.toFixed(0)} %, browser ${run.browserCpu.toFixed(0)} %`,
       );
     }
@@ -164,6 +230,9 @@ async function main(): Promise<void> {
         `(runs ${hls.map((run) => run.page.toFixed(0)).join(', ')}); loadfile → first frame in the host's render loop: ` +
         `median ${median(hls.map((run) => run.floor)).toFixed(0)} ms (runs ${hls.map((run) => run.floor.toFixed(0)).join(', ')})`,
     );
+    const skipped = await measureBehind(stack);
+    failed ||= skipped < BEHIND_TARGET;
+    console.log(`A page behind on its frames: ${skipped} frames skipped in ${BEHIND_MS} ms ${skipped >= BEHIND_TARGET ? 'ok' : `BELOW ${BEHIND_TARGET}`}`);
   } finally {
     await stack.close();
   }

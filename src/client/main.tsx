@@ -7,6 +7,7 @@ import { BridgeClient } from './platform/bridge-client.ts';
 import { claimPageToken, createHostPlatform } from './platform/host-platform.ts';
 import { imageCache } from './platform/image-cache.ts';
 import { registerNativeEditText } from './platform/native-edit-text.ts';
+import { installOnScreenKeyboard } from './platform/on-screen-keyboard-view.tsx';
 import { platformViews } from './platform/platform-views.ts';
 import { setEnabledSystemUIMode, setSystemUIOverlayStyle } from './platform/system-ui.ts';
 import { APP_OVERLAY_STYLE } from './ui/theme.ts';
@@ -26,6 +27,8 @@ startApplication({
   setSystemUIOverlayStyle,
   overlayStyle: APP_OVERLAY_STYLE,
   showRoot: (platform, television) => {
+    // Before the root, so that the keyboard hears the remote ahead of the app's key routing.
+    if (television) installOnScreenKeyboard(document);
     const context = showApplicationRoot(document.getElementById('root')!, platform, television);
     if (import.meta.env.MODE === 'test') exposeStateForTests(context);
   },

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChildProcess } from 'node:child_process';
-import { ENGINE_MISSING_TEXT } from '../shared/engine-missing.ts';
+import { ENGINE_DIAGNOSTIC_RULE, ENGINE_MISSING_TEXT } from '../shared/engine-missing.ts';
 import { findChromium, launchAppWindow } from './browser.ts';
 import { resolveDirs, type HostDirs } from './dirs.ts';
 import { FlagError, parseFlags, USAGE, type HostFlags } from './flags.ts';
@@ -18,7 +18,7 @@ function loadEngineOrExit(explicit: string | undefined): MpvLibrary {
   try {
     return loadMpvLibrary(explicit);
   } catch (error) {
-    const rule = '-'.repeat(160);
+    const rule = ENGINE_DIAGNOSTIC_RULE;
     process.stderr.write(`${rule}\n${ENGINE_MISSING_TEXT}\n${(error as Error).message}\n${rule}\n`);
     process.exit(1);
   }

@@ -55,10 +55,18 @@ export interface PanelContext {
   router: Router;
   /** `options.publicUrl`, else the address the panel listens on. */
   publicUrl(): string;
+  /** The loopback MPEG-TS channel's address: UDP on the panel's own port number. */
+  udpLiveAddress(): string;
+}
+
+/** What an area runs while the panel listens (a sender it starts), ended when the panel closes. */
+export interface PanelModuleRun {
+  listening?(): void;
+  close?(): Promise<void>;
 }
 
 /** One area of the panel: its tables and its routes. */
 export interface PanelModule {
   name: string;
-  setup(context: PanelContext): void;
+  setup(context: PanelContext): void | PanelModuleRun;
 }

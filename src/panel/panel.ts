@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import type { PanelContext, PanelOptions } from './context.ts';
+import type { PanelContext, PanelModuleRun, PanelOptions } from './context.ts';
 import { sendJson } from './http-util.ts';
 import { PANEL_MODULES } from './modules.ts';
 import { Router } from './router.ts';
@@ -60,6 +60,7 @@ export function buildPanel(options: PanelOptions = {}): Panel {
       if (url === undefined) throw new Error('the panel is not listening');
       return url;
     },
+    udpLiveAddress: () => `udp://127.0.0.1:${listening === undefined ? 0 : new URL(listening).port}`,
     options: {
       ...options,
       demoUser: options.demoUser ?? DEFAULT_DEMO_USER,
@@ -68,7 +69,11 @@ export function buildPanel(options: PanelOptions = {}): Panel {
       log: options.log ?? (() => undefined),
     },
   };
-  for (const module of PANEL_MODULES) module.setup(context);
+  const runs: PanelModuleRun[] = [];
+  for (const module of PANEL_MODULES) {
+    const run = module.setup(context);
+    if (run) runs.push(run);
+  }
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const url = requestAddress(req.url);
@@ -100,16 +105,19 @@ export function buildPanel(options: PanelOptions = {}): Panel {
         server.listen(port, host, () => {
           const actual = (server.address() as AddressInfo).port;
           listening = `http://${host.includes(':') ? `[${host}]` : host}:${actual}`;
+          for (const run of runs) run.listening?.();
           resolve({ port: actual, url: listening });
         });
       }),
-    close: () =>
-      new Promise((resolve) => {
+    close: async () => {
+      await Promise.all(runs.map((run) => run.close?.()));
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => {
           db.close();
           resolve();
         });
-      }),
+      });
+    },
   };
 }

@@ -2,6 +2,19 @@
 // commands, observed properties, log messages, events) per engine instance, plus the video output
 // whose frames travel on a streamed HTTP response (FRAME_* below) rather than on the bridge.
 
+/**
+ * Protocols libmpv's demuxers may open by themselves (HLS variants, segments and keys, RTSP and
+ * RTP sessions): network ones only, so a playlist that names a "file:" segment plays nothing local.
+ */
+const DEMUXER_PROTOCOLS: readonly string[] = ['http', 'https', 'tcp', 'tls', 'crypto', 'udp', 'rtp', 'rtmp', 'rtmps'];
+
+/**
+ * The demuxer options of every engine: the host sets them on each instance it creates, and a page
+ * may set "demuxer-lavf-o" to this value only. The HLS demuxer keeps its own list of allowed
+ * segment extensions.
+ */
+export const STREAM_DEMUXER_OPTIONS = ['seg_max_retry=5', 'strict=experimental', `protocol_whitelist=[${DEMUXER_PROTOCOLS.join(',')}]`].join(',');
+
 /** How an observed property's value is delivered. */
 export type MpvFormat = 'none' | 'flag' | 'int64' | 'double' | 'string';
 

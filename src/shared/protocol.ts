@@ -140,36 +140,46 @@ export function encodeMessage(message: BridgeMessage): string | Uint8Array<Array
   return JSON.stringify(message);
 }
 
-/** A frame that is not a bridge message. */
-class MessageFormatError extends Error {
-  override name = 'MessageFormatError';
+/** A frame that is not a message of this protocol; the other side drops it. */
+export class BadFrame extends Error {
+  override name = 'BadFrame';
 }
 
-function parseObject(text: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new MessageFormatError('not JSON');
+/** The frame's message after checking what every reader of it relies on: kind, id, method or event. */
+function checked(value: unknown): BridgeMessage {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new BadFrame('a message must be an object');
+  const message = value as Record<string, unknown>;
+  switch (message.kind) {
+    case 'request':
+      if (typeof message.id !== 'number' || typeof message.method !== 'string') throw new BadFrame('a request needs a number id and a method name');
+      break;
+    case 'response':
+      if (typeof message.id !== 'number' || typeof message.ok !== 'boolean') throw new BadFrame('a response needs a number id and ok');
+      break;
+    case 'event':
+      if (typeof message.event !== 'string') throw new BadFrame('an event needs a name');
+      break;
+    default:
+      throw new BadFrame('unknown message kind');
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new MessageFormatError('not a JSON object');
-  return value as Record<string, unknown>;
+  return value as BridgeMessage;
 }
 
-/** Reads a frame as a message object; its fields are the receiver's to check. */
+/** Throws BadFrame (or the JSON reader's SyntaxError) for anything but a message of this protocol. */
 export function decodeMessage(frame: string | Uint8Array): BridgeMessage {
-  if (typeof frame === 'string') return parseObject(frame) as unknown as BridgeMessage;
-  if (frame.byteLength < 4) throw new MessageFormatError('binary frame shorter than its header length');
+  if (typeof frame === 'string') return checked(JSON.parse(frame));
+  if (frame.byteLength < 4) throw new BadFrame('a binary frame starts with its header length');
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
   const headerLength = view.getUint32(0, true);
-  if (headerLength > frame.byteLength - 4) throw new MessageFormatError('binary frame shorter than its header');
-  const header = parseObject(new TextDecoder().decode(frame.subarray(4, 4 + headerLength))) as unknown as BridgeMessage & {
-    binaryField: string;
+  if (headerLength > frame.byteLength - 4) throw new BadFrame('the header is longer than the frame');
+  const header = checked(JSON.parse(new TextDecoder().decode(frame.subarray(4, 4 + headerLength)))) as BridgeMessage & {
+    binaryField?: unknown;
   };
-  if (typeof header.binaryField !== 'string') throw new MessageFormatError('binary frame without "binaryField"');
+  const field = header.binaryField;
+  if (typeof field !== 'string') throw new BadFrame('a binary frame names its bytes field');
   const holder = header.kind === 'request' ? 'params' : header.kind === 'response' ? 'result' : 'payload';
   const record = header as unknown as Record<string, Record<string, unknown>>;
-  record[holder] = { ...record[holder], [header.binaryField]: frame.slice(4 + headerLength) };
-  delete (header as { binaryField?: string }).binaryField;
+  record[holder] = { ...record[holder], [field]: frame.slice(4 + headerLength) };
+  delete header.binaryField;
   return header;
 }

@@ -132,10 +132,11 @@ describe('browsing, wide layout', () => {
     await remote(page, 'left', 'left');
     await focusIs(/^poster:1:/);
     const before = await browseFocus(page);
+    const rows = await rowTitles(page);
     await page.evaluate(() => window.__testState!.reloadCatalog());
     await page.waitForTimeout(300);
     assert.equal(await browseFocus(page), before);
-    assert.deepEqual(await rowTitles(page), ['Recién agregadas', 'Acción', 'Drama', 'Comedia']);
+    assert.deepEqual(await rowTitles(page), rows);
   });
 
   test('KIDS: the children categories of both documents, series with their suffix', async () => {

@@ -82,6 +82,11 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** Resolves after two frames: what a resize observer redraws is on screen by then. */
+async function framesLater(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
 const text = (page: Page, selector: string): Promise<string | null> => page.locator(selector).first().textContent();
 
 async function pickerSummary(page: Page) {
@@ -315,9 +320,12 @@ describe('profile screens on a phone', () => {
       });
     await page.setViewportSize({ width: 240, height: 844 });
     await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-avatar-grid]')!.clientWidth === 200);
+    // The tracks follow the measured width a frame later, once the resize has been observed.
+    await framesLater(page);
     assert.deepEqual(await grid(), { width: 200, columns: '4', firstRow: 4, tile: 41 });
     await page.setViewportSize({ width: 1920, height: 1080 });
     await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-avatar-grid]')!.clientWidth === 1184);
+    await framesLater(page);
     const wide = await grid();
     assert.deepEqual({ width: wide.width, columns: wide.columns, firstRow: wide.firstRow }, { width: 1184, columns: '12', firstRow: 12 });
     assert.ok(Math.abs(wide.tile - 87.67) < 0.05, `tile ${wide.tile}`);

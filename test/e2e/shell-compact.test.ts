@@ -80,7 +80,7 @@ describe('main shell, compact layout', () => {
       await remote(page, 'ok');
       assert.equal(await shown(page), section, `#${id} shows section ${section}`);
       if (text === null) await page.waitForSelector(`[data-browse-section="${section}"] [data-rows-browser]`);
-      else assert.ok((await page.locator('[data-empty-section]').innerText()).includes(text), `section ${section} shows "${text}"`);
+      else assert.ok((await page.locator('[data-content-screen]').innerText()).includes(text), `section ${section} shows "${text}"`);
       assert.equal(await focused(page), `#${id}`, 'the focus stays where it was in the compact layout');
     }
     const tabsBox = await page.locator('[data-text-tabs]').boundingBox();

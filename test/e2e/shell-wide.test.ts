@@ -88,7 +88,7 @@ describe('main shell, wide layout', () => {
       if (text === null) {
         await page.waitForSelector(`[data-browse-section="${index}"] [data-rows-browser]`);
       } else {
-        const drawn = await page.locator(`[data-empty-section="${index}"]`).innerText();
+        const drawn = await page.locator(`[data-content-screen="${index}"]`).innerText();
         assert.ok(drawn.includes(text), `section ${index} shows "${text}", not ${JSON.stringify(drawn)}`);
       }
       assert.equal(await inScope(page, 'shell-content'), true, `choosing section ${index} puts the focus in the content`);

@@ -62,8 +62,7 @@ export async function startHost(args: string[], dataDir = tempDir(), start: Host
   ensureBuilt();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts', '--no-browser', '--port', '0', '--data-dir', dataDir, ...args], {
     cwd: ROOT,
-    // As `npm start` runs it: every playing engine holds one of libuv's pool threads.
-    env: { UV_THREADPOOL_SIZE: '16', ...process.env, ...start.env },
+    env: { ...process.env, ...start.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];

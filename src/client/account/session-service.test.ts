@@ -119,7 +119,8 @@ describe('SessionService', () => {
     const cases: Array<[string, Answer, string]> = [
       ['a 500', json(500, { ok: false, error: 'error_interno' }), 'El servidor respondió 500. Revisa la dirección.'],
       ['a 404', reply(404, { 'content-type': 'text/html' }, '<h1>Not found</h1>'), 'El servidor respondió 404. Revisa la dirección.'],
-      ['a redirect', reply(302, { location: '/' }, ''), 'El servidor respondió 302. Revisa la dirección.'],
+      // The host follows a redirect that names an address; one that names none is the answer.
+      ['a redirect without an address', reply(302, {}, ''), 'El servidor respondió 302. Revisa la dirección.'],
       ['an empty body', reply(200, { 'content-type': 'application/json' }, ''), 'El servidor no devolvió datos'],
       ['a body of blanks', reply(200, {}, ' \r\n\t '), 'El servidor no devolvió datos'],
       ['a body that is not JSON', reply(200, { 'content-type': 'text/html' }, '<html>Panel</html>'), 'Respuesta inválida del servidor'],

@@ -90,7 +90,8 @@ function loginFailureMessage(answer: JsonObject): string {
     const seconds = integerMember(answer, 'reintentar_en', 0, 0);
     return `Demasiados intentos. Probá de nuevo en ${retryMinutes(seconds)} min.`;
   }
-  return LOGIN_MESSAGES[code] ?? 'No se pudo iniciar sesión';
+  // Own members only: a code such as "toString" is just an unknown code.
+  return Object.hasOwn(LOGIN_MESSAGES, code) ? LOGIN_MESSAGES[code] : 'No se pudo iniciar sesión';
 }
 
 function hexOf(bytes: Uint8Array): string {

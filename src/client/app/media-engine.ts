@@ -1,10 +1,9 @@
 // The media engine is libmpv inside the host, which loads it at its own start and will not serve
 // the page without it. Start-up still asks the host once that the engine answers, so that a host
 // that lost it stops the application here, with the diagnostic block, rather than in a player.
-import { ENGINE_MISSING_TEXT } from '../../shared/engine-missing.ts';
+import { ENGINE_DIAGNOSTIC_RULE as DIAGNOSTIC_RULE, ENGINE_MISSING_TEXT } from '../../shared/engine-missing.ts';
 import type { MpvLink } from '../player/link.ts';
 
-const DIAGNOSTIC_RULE = '-'.repeat(160);
 
 export class MediaEngineLoader {
   private ready = false;

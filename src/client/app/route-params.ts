@@ -1,5 +1,7 @@
 // Each route's parameters, by route name: the one thing a screen needs to know of another to move
 // to it. Types only, so a screen module can name routes without loading any other screen.
+import type { LivePlayerParams } from '../live/live-player-params.ts';
+import type { OnDemandPlayerParams } from '../player/on-demand-params.ts';
 import type { ProfileEditorParams } from '../profiles/profile-editor-params.ts';
 
 /** `undefined` for a route that takes none. */
@@ -10,6 +12,10 @@ export interface RouteParams {
   'profile-editor': ProfileEditorParams;
   /** The main shell, for the profile made active just before. */
   'main-shell': undefined;
+  /** The full-screen live player over the live TV screen, on its engine. */
+  'live-player': LivePlayerParams;
+  /** A movie, or an episode of a series (pushed by the detail pages). */
+  'on-demand-player': OnDemandPlayerParams;
 }
 
 export type RouteName = keyof RouteParams;

@@ -1,5 +1,7 @@
 // Every screen reachable by name.
 import { loginPage } from '../account/login-screen.tsx';
+import { livePlayerPage } from '../live/live-pages.tsx';
+import { onDemandPlayerPage } from '../player/on-demand-player-page.tsx';
 import { profileEditorPage, profilePickerPage } from '../profiles/profile-pages.tsx';
 import { loadingPage } from './loading-page.tsx';
 import { mainShellPage } from './shell/shell-page.tsx';
@@ -11,4 +13,6 @@ export const ROUTE_TABLE: RouteTable = {
   'profile-picker': profilePickerPage,
   'profile-editor': profileEditorPage,
   'main-shell': mainShellPage,
+  'live-player': livePlayerPage,
+  'on-demand-player': onDemandPlayerPage,
 };

@@ -9,6 +9,13 @@ export interface TestState {
   reloadCatalog(): void;
   /** What the page's image cache keeps decoded: count and estimated bytes. */
   decodedImages(): { count: number; bytes: number; maxCount: number; maxBytes: number };
+  /**
+   * Pushes the on-demand player for the catalogue's first movie whose address ends with `path`
+   * (until the detail pages push it); the movie's title, or null when there is none.
+   */
+  playMovie(path: string): string | null;
+  /** Pushes the player for an episode of the catalogue's series `seriesId`, its seasons looked up first. */
+  playEpisode(seriesId: string, seasonIndex: number, episodeIndex: number): Promise<string | null>;
 }
 
 declare global {
@@ -18,9 +25,25 @@ declare global {
 }
 
 export function exposeStateForTests(context: AppContext): void {
-  const { catalog, profiles } = context.services;
+  const { profiles, catalog, details } = context.services;
   window.__testState = {
     activeProfileId: () => profiles.activeProfile.value?.id ?? null,
+    playMovie: (path) => {
+      const movie = catalog.movies.find((item) => item.streamUrl.endsWith(path));
+      if (!movie) return null;
+      const entry = profiles.findContinue(movie);
+      void context.routes.push('on-demand-player', { movie, startPosition: entry?.position ?? null });
+      return movie.title;
+    },
+    playEpisode: async (seriesId, seasonIndex, episodeIndex) => {
+      const item = catalog.series.find((series) => series.seriesId === seriesId);
+      if (!item) return null;
+      const seasons = await details.fetchSeriesInfo(item);
+      const season = seasons[seasonIndex];
+      if (!season) return null;
+      void context.routes.push('on-demand-player', { series: item.copyWith({ seasons }), season, episodeIndex });
+      return item.title;
+    },
     reloadCatalog: () =>
       catalog.update({
         movies: [...catalog.movies],

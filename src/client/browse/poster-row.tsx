@@ -1,5 +1,6 @@
 // One row of the rows browser: its title band and a horizontal list that draws only the tiles
 // near the view. A focused tile widens and is scrolled to the middle of the row.
+import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { afterNextFrame, cssCurves, curves } from '../ui/animation.ts';
 import { Icon } from '../ui/icon.tsx';
@@ -31,7 +32,8 @@ type Cell =
   | { kind: 'card'; column: number }
   | { kind: 'view-all'; column: number };
 
-export function PosterRow({ browser, row, index, metrics, focusedWidth, lookup }: RowProps) {
+/** Redrawn only when its own inputs change: a focus move elsewhere leaves it alone. */
+export const PosterRow = memo(function PosterRow({ browser, row, index, metrics, focusedWidth, lookup }: RowProps) {
   const { tileWidth: w, cardWidth: c, margin } = metrics;
   const scroller = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState(-1);
@@ -164,4 +166,4 @@ export function PosterRow({ browser, row, index, metrics, focusedWidth, lookup }
       </div>
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
 // The rows browser drawn: the hero, then the rows in a vertical scroller that the controller
 // moves, with the filler below the last row so that it can reach the top.
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { curves } from '../ui/animation.ts';
 import { useKeyHandler } from '../ui/focus-components.tsx';
@@ -27,7 +27,7 @@ export interface RowsBrowserViewProps {
 export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProps) {
   const { rows } = useObservable(browser.state);
   const [ref, box] = useBox<HTMLDivElement>();
-  const metrics = browseMetrics(box.width, box.height);
+  const metrics = useMemo(() => browseMetrics(box.width, box.height), [box.width, box.height]);
   browser.setLayout(metrics, box.height);
   const focusedWidth = (box.width >= 600 && box.height < 950 ? 3.5 : 2.25) * metrics.tileWidth;
   const filler = rowsFiller(rowHeights(rows, metrics), box.height, metrics.phone);

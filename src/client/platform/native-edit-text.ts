@@ -5,6 +5,12 @@ import type { ChannelMessenger } from './method-channel.ts';
 import type { PlatformViewFactory, PlatformViewRegistry } from './platform-views.ts';
 
 export const NATIVE_EDIT_TEXT = 'native_edit_text';
+const CLASS_NAME = 'native-edit-text';
+
+/** Whether an element is the input of a native field (its BACK belongs to the embedding screen). */
+export function isNativeEditText(element: Element): boolean {
+  return element.classList.contains(CLASS_NAME);
+}
 
 // A native field draws itself in the host's text style: it fills the space it is given and takes
 // the surrounding font and colour, with no frame of its own.
@@ -33,7 +39,7 @@ export const createNativeEditText: PlatformViewFactory = (id, params, messenger:
   input.setAttribute('autocapitalize', 'off');
   input.setAttribute('autocorrect', 'off');
   input.enterKeyHint = 'done';
-  input.className = 'native-edit-text';
+  input.className = CLASS_NAME;
   const channel = messenger.channel(`${NATIVE_EDIT_TEXT}_${id}`, 'platform');
   const onInput = (): void => void channel.invokeMethod('onChanged', input.value).catch(() => undefined);
   const onKey = (event: KeyboardEvent): void => {

@@ -8,7 +8,7 @@ import type { MpvEvent, MpvMethods } from '../../shared/mpv.ts';
 import { startPanel } from '../../../test/support/stack.ts';
 import type { Panel } from '../../panel/panel.ts';
 import type { Observable } from '../ui/observable.ts';
-import { EngineDisposedError, formatSeconds, isStreamAddress, PlayerEngine } from './engine.ts';
+import { EngineDisposedError, formatSeconds, PlayerEngine } from './engine.ts';
 import type { MpvLink } from './link.ts';
 import { audioChoices, subtitleChoices, type EngineError, type EngineLogLine, type PlaybackState } from './types.ts';
 
@@ -299,21 +299,6 @@ describe('PlayerEngine on real libmpv', () => {
       await assert.rejects(call(), EngineDisposedError);
     }
   });
-});
-
-describe('isStreamAddress', () => {
-  for (const [url, playable] of [
-    ['http://panel/media/movie.mp4', true],
-    ['https://cdn.example/a.m3u8', true],
-    ['udp://239.0.0.1:1234', true],
-    ['rtsp://cam/stream', true],
-    ['file:///etc/passwd', false],
-    ['/home/user/video.mkv', false],
-    ['av://lavfi:testsrc', false],
-    ['', false],
-  ] as const) {
-    test(`${JSON.stringify(url)} → ${playable}`, () => assert.equal(isStreamAddress(url), playable));
-  }
 });
 
 describe('formatSeconds', () => {

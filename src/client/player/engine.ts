@@ -3,6 +3,7 @@
 // video, for the video output. libmpv's property changes and log lines arrive as bridge events
 // and become replacements of the engine's observables here, on the page's main thread.
 import type { MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
+import { isStreamAddress } from '../../shared/stream-address.ts';
 import { Observable } from '../ui/observable.ts';
 import type { MpvEventMessage, MpvLink } from './link.ts';
 import { creationRequests, videoOutputRequests } from './options.ts';
@@ -137,6 +138,9 @@ export class PlayerEngine {
         this.error.value = { kind: 'address', text };
         return;
       }
+      // The last address's time and length are not this one's: a screen waiting for the new
+      // length (to resume) must not read the old one.
+      this.update({ position: 0, duration: 0 });
       await this.run(instance, [
         { op: 'command', args: ['stop'] },
         { op: 'command', args: ['playlist-clear'] },
@@ -320,17 +324,6 @@ function stopRequests(): MpvRequest[] {
 }
 
 /** Seconds as a plain decimal with millisecond precision ("12.345", "-1.000", "3600.000"). */
-const STREAM_SCHEMES = new Set(['http:', 'https:', 'rtp:', 'udp:', 'rtsp:', 'rtsps:', 'rtmp:', 'rtmps:']);
-
-/** Network streams only: what movies, episodes and channels are. */
-export function isStreamAddress(url: string): boolean {
-  try {
-    return STREAM_SCHEMES.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
-
 export function formatSeconds(position: number): string {
   return (Number.isFinite(position) ? position : 0).toFixed(3);
 }

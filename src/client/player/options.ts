@@ -1,7 +1,5 @@
 // The engine's fixed libmpv configuration: the same for every screen.
-import type { MpvRequest } from '../../shared/mpv.ts';
-
-const PROTOCOLS = ['udp', 'rtp', 'tcp', 'tls', 'data', 'file', 'http', 'https', 'crypto'];
+import { STREAM_DEMUXER_OPTIONS, type MpvRequest } from '../../shared/mpv.ts';
 
 /** Set once the instance is initialised, in this order. "ao" is the platform's (the host's) choice here. */
 export const OPTION_TABLE: ReadonlyArray<readonly [string, string]> = [
@@ -28,7 +26,8 @@ export const OPTION_TABLE: ReadonlyArray<readonly [string, string]> = [
   ['demuxer-max-bytes', String(64 * 1024 * 1024)],
   ['demuxer-max-back-bytes', String(64 * 1024 * 1024)],
   ['vo', 'null'],
-  ['demuxer-lavf-o', ['seg_max_retry=5', 'strict=experimental', 'allowed_extensions=ALL', `protocol_whitelist=[${PROTOCOLS.join(',')}]`].join(',')],
+  // Network protocols only: a stream's playlist must not reach this device's files.
+  ['demuxer-lavf-o', STREAM_DEMUXER_OPTIONS],
   ['sub-ass', 'no'],
   ['sub-visibility', 'no'],
   ['secondary-sub-visibility', 'no'],
@@ -50,9 +49,6 @@ export const OBSERVED: ReadonlyArray<Extract<MpvRequest, { op: 'observe' }>> = [
 export function creationRequests(): MpvRequest[] {
   return [
     { op: 'option', name: 'vid', value: 'no' },
-    // Not part of the table: Debian's libmpv recommends yt-dlp, whose hook would otherwise run on
-    // every address that fails to open.
-    { op: 'option', name: 'ytdl', value: 'no' },
     { op: 'initialize' },
     ...OPTION_TABLE.map(([name, value]): MpvRequest => ({ op: 'set', name, value })),
     ...OBSERVED,

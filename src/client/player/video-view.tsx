@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { holdScreenAwake } from '../platform/wake-lock.ts';
 import type { PlayerEngine } from './engine.ts';
 import { readFrames } from './frame-reader.ts';
+import { RenderSizeGovernor } from './render-size.ts';
 import { createFrameRenderer, type FrameRenderer } from './renderer.ts';
 import type { VideoFit } from './types.ts';
 import { black, colors } from '../ui/theme.ts';
@@ -28,6 +29,8 @@ export interface VideoViewStats {
   frameWidth: number;
   frameHeight: number;
   renderer: FrameRenderer['kind'] | '';
+  /** Every frame size the view asked the host for, in order (smaller while the page falls behind). */
+  sizesAsked: string[];
 }
 
 export type StatsCanvas = HTMLCanvasElement & { videoStats?: VideoViewStats };
@@ -89,7 +92,8 @@ export function VideoView({ engine, fit }: VideoViewProps) {
     const canvas = canvasRef.current! as StatsCanvas;
     const renderer = createFrameRenderer(canvas);
     rendererRef.current = renderer;
-    const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], drawTimes: [], frameWidth: 0, frameHeight: 0, renderer: renderer.kind };
+    const governor = new RenderSizeGovernor();
+    const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], drawTimes: [], frameWidth: 0, frameHeight: 0, renderer: renderer.kind, sizesAsked: governor.sizesUsed };
     canvas.videoStats = stats;
     const abort = new AbortController();
     let releaseAwake: (() => void) | undefined;
@@ -111,9 +115,11 @@ export function VideoView({ engine, fit }: VideoViewProps) {
           : { width: Math.round(box.clientWidth * ratio), height: Math.round(box.clientHeight * ratio) };
         if (next.width === size.width && next.height === size.height) return;
         size = next;
-        renderer.resize(size);
+        // The canvas is drawn at the size of the frames asked for; the page scales it to the box.
+        const ask = governor.setBox(size);
+        renderer.resize(ask);
         renderer.redraw(fitRef.current);
-        stream.setSize(size.width, size.height);
+        stream.setSize(ask.width, ask.height);
       };
       measure();
       observer = new ResizeObserver((entries) => measure(entries[entries.length - 1]));
@@ -136,7 +142,13 @@ export function VideoView({ engine, fit }: VideoViewProps) {
           stats.lastDrawnAt = now;
           stats.frameWidth = header.width;
           stats.frameHeight = header.height;
-          stats.latencies.push(performance.timeOrigin + now - header.renderedAt);
+          const latency = performance.timeOrigin + now - header.renderedAt;
+          stats.latencies.push(latency);
+          const smaller = governor.frameDrawn(latency, now);
+          if (smaller) {
+            renderer.resize(smaller);
+            stream.setSize(smaller.width, smaller.height);
+          }
           if (stats.latencies.length > LATENCY_SAMPLES) stats.latencies.splice(0, stats.latencies.length - LATENCY_SAMPLES);
           releaseAwake ??= holdScreenAwake();
         },

@@ -34,6 +34,10 @@ export const colors = {
   /** The confirmation dialog's panel and its frame. */
   dialog: '#0F1A33',
   dialogBorder: '#2F5BB7',
+  /** "Reproduciendo" and the live badge's dot. */
+  playing: '#2ECC71',
+  /** A favourite's filled star. */
+  favorite: '#FFC83D',
 } as const;
 
 /** The system bars over every screen: the page's own background. */

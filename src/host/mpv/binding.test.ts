@@ -5,15 +5,18 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ensureMedia } from '../../panel/media/maker.ts';
-import { FRAME_HEADER_BYTES, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods } from '../../shared/mpv.ts';
+import type { Panel } from '../../panel/panel.ts';
+import { FRAME_HEADER_BYTES, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvVideoStats } from '../../shared/mpv.ts';
 import type { Connection } from '../connection.ts';
 import { HostError } from '../errors.ts';
 import { createFrameRoute } from './frames-route.ts';
 import { createMpvHandlers, registryOf, type MpvHost } from './handlers.ts';
 import { sharedMpvLibrary } from './library.ts';
+import { startPanel } from '../../../test/support/stack.ts';
 
 const TOKEN = 'secret-token';
 let movie: string;
+let panel: Panel;
 let host: MpvHost;
 let handlers: ReturnType<typeof createMpvHandlers>;
 let server: http.Server;
@@ -44,7 +47,10 @@ function call<M extends keyof MpvMethods>(connection: Connection, method: M, par
 }
 
 before(async () => {
-  movie = await ensureMedia('movie.mp4');
+  await ensureMedia('movie.mp4');
+  let panelUrl: string;
+  ({ panel, url: panelUrl } = await startPanel());
+  movie = `${panelUrl}/media/movie.mp4`;
   host = { library: sharedMpvLibrary(), audioOutput: 'null' };
   handlers = createMpvHandlers(host);
   const route = createFrameRoute(host, (url) => url.searchParams.get('token') === TOKEN);
@@ -57,6 +63,7 @@ before(async () => {
 after(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
+  await panel.close();
 });
 
 /** An initialised instance playing `movie` paused or not, with a video output. */
@@ -66,13 +73,12 @@ async function playing(connection: Page, options: { paused?: boolean } = {}): Pr
     instance,
     requests: [
       { op: 'option', name: 'vid', value: 'no' },
-      { op: 'option', name: 'ytdl', value: 'no' },
       { op: 'initialize' },
       { op: 'set', name: 'keep-open', value: 'yes' },
       { op: 'observe', name: 'pause', format: 'flag' },
     ],
   });
-  assert.deepEqual(replies, [null, null, null, null, null]);
+  assert.deepEqual(replies, [null, null, null, null]);
   await call(connection, 'mpv.attachVideo', { instance });
   await call(connection, 'mpv.run', {
     instance,
@@ -128,6 +134,17 @@ async function until(check: () => boolean, what: string, ms = 10_000): Promise<v
   }
 }
 
+/** Polls the host's counters of `instance` until `check` holds. */
+async function untilStats(connection: Page, instance: number, check: (stats: MpvVideoStats) => boolean, what: string): Promise<void> {
+  let stats = await call(connection, 'mpv.videoStats', { instance });
+  const end = Date.now() + 10_000;
+  while (!check(stats)) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (${JSON.stringify(stats)})`);
+    await wait(20);
+    stats = await call(connection, 'mpv.videoStats', { instance });
+  }
+}
+
 describe('libmpv binding', () => {
   test('requests run in order with libmpv error texts; unsafe commands and properties are refused', async () => {
     const connection = page();
@@ -138,7 +155,7 @@ describe('libmpv binding', () => {
         requests: [
           { op: 'initialize' },
           { op: 'set', name: 'pause', value: 'yes' },
-          { op: 'set', name: 'volume', value: 'loud' },
+          { op: 'set', name: 'pause', value: 'loud' },
           { op: 'observe', name: 'no-such-property', format: 'flag' },
           { op: 'command', args: ['seek', '5', 'nonsense'] },
         ],
@@ -189,10 +206,10 @@ describe('libmpv binding', () => {
       const reader = await readStream(path);
       assert.equal(reader.status, 200);
       await until(() => reader.frames.length >= 2, 'two frames');
-      await wait(600);
-      assert.equal(reader.frames.length, 2, 'nothing beyond two unacknowledged frames');
-      const stats = await call(connection, 'mpv.videoStats', { instance });
-      assert.ok(stats.skipped >= 10, `frames are skipped while the page is behind (${JSON.stringify(stats)})`);
+      // The frames libmpv renders while the page is behind are the ones a third send would use.
+      await untilStats(connection, instance, (stats) => stats.skipped >= 5, 'frames skipped while the page is behind');
+      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 2, 'nothing beyond two unacknowledged frames');
+      assert.equal(reader.frames.length, 2);
       assert.deepEqual(
         reader.frames.map((frame) => [frame.sequence, frame.width, frame.height, frame.stride % 64]),
         [
@@ -202,7 +219,9 @@ describe('libmpv binding', () => {
       );
       await call(connection, 'mpv.frameAck', { stream, sequence: 2 });
       await until(() => reader.frames.length >= 4, 'two more frames');
-      await wait(300);
+      const behind = (await call(connection, 'mpv.videoStats', { instance })).skipped;
+      await untilStats(connection, instance, (stats) => stats.skipped >= behind + 5, 'frames skipped while behind again');
+      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 4);
       assert.equal(reader.frames.length, 4);
       assert.deepEqual(reader.frames.map((frame) => frame.sequence), [1, 2, 3, 4]);
       assert.ok(reader.frames.every((frame) => frame.renderedAt > Date.now() - 60_000 && frame.renderedAt <= Date.now() + 1));
@@ -229,8 +248,10 @@ describe('libmpv binding', () => {
       await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
       await until(() => reader.frames.length >= 2, 'the stepped picture');
       // Behind now: the next picture (a seek while paused) cannot be sent...
+      const before = (await call(connection, 'mpv.videoStats', { instance })).skipped;
       await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['seek', '10', 'absolute'] }] });
-      await wait(500);
+      await untilStats(connection, instance, (stats) => stats.skipped > before, 'the picture after the seek, skipped');
+      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 2);
       assert.equal(reader.frames.length, 2);
       // ...until the page acknowledges, although libmpv renders nothing new meanwhile.
       await call(connection, 'mpv.frameAck', { stream, sequence: 2 });

@@ -1,7 +1,7 @@
 // The bridge side of the engine: libmpv instances owned by the page connection that created them
 // (a page cannot reach another page's engine), all destroyed when that page disconnects.
 import fs from 'node:fs';
-import type { MpvMethods, MpvRequest } from '../../shared/mpv.ts';
+import { STREAM_DEMUXER_OPTIONS, type MpvMethods, type MpvRequest } from '../../shared/mpv.ts';
 import type { Connection, Handlers } from '../connection.ts';
 import { HostError } from '../errors.ts';
 import { field } from '../params.ts';
@@ -36,7 +36,7 @@ export class MpvRegistry {
   create(connection: Connection): number {
     const id = this.nextInstance++;
     const instance = new MpvInstance(this.host.library, (event) => connection.emit('mpv.event', { instance: id, event }));
-    if (this.host.audioOutput !== undefined) instance.platformOption('ao', this.host.audioOutput);
+    for (const [name, value] of platformOptions(this.host)) instance.platformOption(name, value);
     if (this.host.cacheDir !== undefined) {
       fs.mkdirSync(this.host.cacheDir, { recursive: true, mode: 0o700 });
       instance.platformOption('cache-dir', this.host.cacheDir);
@@ -87,6 +87,24 @@ export class MpvRegistry {
     for (const [streamId, entry] of this.streams) if (entry.instance === id) this.streams.delete(streamId);
     await owned.instance.destroy();
   }
+}
+
+/**
+ * Set by the host on every instance, before the page's requests; a page cannot change them
+ * ("vo" only to "libmpv" or back). Debian's libmpv recommends yt-dlp, whose hook would otherwise
+ * run a program on every address that fails to open. Until a page picks the software output,
+ * none: libmpv's default probes the GPU outputs, and one of their probes closes descriptor 0 of
+ * this process.
+ */
+function platformOptions(host: MpvHost): Array<[string, string]> {
+  const options: Array<[string, string]> = [
+    ['ytdl', 'no'],
+    ['vo', 'null'],
+    ['load-unsafe-playlists', 'no'],
+    ['demuxer-lavf-o', STREAM_DEMUXER_OPTIONS],
+  ];
+  if (host.audioOutput !== undefined) options.push(['ao', host.audioOutput]);
+  return options;
 }
 
 const registries = new WeakMap<MpvHost, MpvRegistry>();

@@ -1,31 +1,20 @@
 // One libmpv handle: requests in order, its event loop, its video output and its shutdown.
 //
-// Events: an asynchronous mpv_wait_event (on a worker thread, so Node's main thread never blocks)
-// followed by a synchronous drain with timeout 0; each event is decoded before the next wait,
-// because libmpv reuses the event memory. The render context's update callback is libmpv's own
-// mpv_wakeup, so a new frame also ends the wait and no JavaScript callback is ever registered.
+// Events: a thread of the engine's own blocks in mpv_wait_event (event-waiter.ts), so neither
+// Node's main thread nor libuv's worker pool is held; the main thread decodes the event that ended
+// the wait and drains the rest with timeout 0 before the thread waits again, because libmpv reuses
+// the event memory. The render context's update callback is libmpv's own mpv_wakeup, so a new
+// frame also ends the wait and no JavaScript callback is ever registered.
 //
-// Shutdown, in order: wake the waiting call and let it return, free the render context (after any
+// Shutdown, in order: wake the waiting thread and let it end, free the render context (after any
 // render in flight), then mpv_terminate_destroy (asynchronously: it waits for the core).
 import koffi from 'koffi';
 import type { MpvEndReason, MpvEvent, MpvFormat, MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
 import { HostError } from '../errors.ts';
+import { checkCommand, checkSetting, text } from './allow-list.ts';
+import { EventWaiter } from './event-waiter.ts';
 import { MPV_END_REASON, MPV_EVENT, MPV_FORMAT, mpvStructs, type MpvApi, type MpvLibrary, type Pointer } from './library.ts';
 import { VideoOutput } from './video.ts';
-
-/** Commands a page may issue: the engine's own, and none that runs programs or writes files. */
-const COMMANDS = new Set(['loadfile', 'stop', 'playlist-clear', 'playlist-play-index', 'playlist-next', 'playlist-prev', 'seek', 'cycle', 'frame-step', 'frame-back-step']);
-const LOADFILE_FLAGS = new Set(['replace', 'append', 'append-play']);
-
-/** Options and properties a page may set; file-writing and script-loading ones stay out. */
-const SETTABLE = new Set([
-  'vid', 'aid', 'sid', 'ytdl', 'idle', 'pause', 'keep-open', 'audio-display', 'network-timeout', 'scale', 'dscale',
-  'dither', 'cache', 'cache-on-disk', 'hr-seek', 'hr-seek-framedrop', 'correct-downscaling', 'linear-downscaling',
-  'sigmoid-upscaling', 'hdr-compute-peak', 'ao', 'subs-fallback', 'subs-with-matching-audio', 'osc', 'osd-level',
-  'demuxer-max-bytes', 'demuxer-max-back-bytes', 'vo', 'demuxer-lavf-o', 'sub-ass', 'sub-visibility',
-  'secondary-sub-visibility', 'hwdec', 'hwdec-codecs', 'force-window', 'sub-use-margins', 'sub-font-provider',
-  'sub-scale-with-window', 'playlist-pos', 'volume', 'mute', 'speed', 'time-pos', 'loop-file', 'video-sync',
-]);
 
 const FORMATS: Record<MpvFormat, number> = {
   none: MPV_FORMAT.none,
@@ -48,10 +37,10 @@ interface EventFields {
 export class MpvInstance {
   private readonly api: MpvApi;
   private handle: Pointer | null;
+  private readonly libraryName: string;
   private initialized = false;
-  private looping = false;
+  private waiter: EventWaiter | undefined;
   private stopping = false;
-  private loopStopped: (() => void) | undefined;
   private destroyed: Promise<void> | undefined;
   private video: VideoOutput | undefined;
   private nextObserveId = 1n;
@@ -63,6 +52,7 @@ export class MpvInstance {
     private readonly listener: (event: MpvEvent) => void,
   ) {
     this.api = library.api;
+    this.libraryName = library.name;
     this.handle = this.api.create();
     if (!this.handle) throw new HostError('failed', 'mpv_create failed');
   }
@@ -95,7 +85,7 @@ export class MpvInstance {
     return requests.map((request) => {
       switch (request.op) {
         case 'option':
-          return this.reply(this.api.setOptionString(handle, checkSettable(request.name), text(request.value, 'value')));
+          return this.reply(this.api.setOptionString(handle, ...checkSetting(request.name, request.value)));
         case 'initialize': {
           const result = this.reply(this.api.initialize(handle));
           if (result === null && !this.initialized) {
@@ -105,7 +95,7 @@ export class MpvInstance {
           return result;
         }
         case 'set':
-          return this.reply(this.api.setPropertyString(handle, checkSettable(request.name), text(request.value, 'value')));
+          return this.reply(this.api.setPropertyString(handle, ...checkSetting(request.name, request.value)));
         case 'command': {
           const args = checkCommand(request.args);
           if (args[0] === 'loadfile') this.loadfileAt = Date.now();
@@ -114,12 +104,13 @@ export class MpvInstance {
           return result;
         }
         case 'observe': {
-          const format = FORMATS[request.format];
-          if (format === undefined) throw new HostError('bad_request', `unknown format ${String(request.format)}`);
+          // Own names only: "toString" must not find Object's method.
+          const format = typeof request.format === 'string' && Object.hasOwn(FORMATS, request.format) ? FORMATS[request.format] : undefined;
+          if (format === undefined) throw new HostError('bad_request', `unknown format ${JSON.stringify(request.format)}`);
           return this.reply(this.api.observeProperty(handle, this.nextObserveId++, text(request.name, 'name'), format));
         }
         case 'log-level': {
-          if (!LOG_LEVELS.has(request.level)) throw new HostError('bad_request', `unknown log level ${String(request.level)}`);
+          if (!LOG_LEVELS.has(request.level)) throw new HostError('bad_request', `unknown log level ${JSON.stringify(request.level)}`);
           return this.reply(this.api.requestLogMessages(handle, request.level));
         }
         default:
@@ -149,34 +140,26 @@ export class MpvInstance {
   }
 
   private startLoop(): void {
-    this.looping = true;
-    this.waitNext();
+    const handle = this.live();
+    this.waiter = new EventWaiter(this.libraryName, handle, (first) => this.drain(handle, first), (error) =>
+      this.listener({ type: 'log-message', prefix: 'host', level: 'error', text: `the engine's event thread failed: ${error.message}` }),
+    );
   }
 
-  private waitNext(): void {
-    const handle = this.handle;
-    if (!handle || this.stopping) {
-      this.looping = false;
-      this.loopStopped?.();
-      return;
+  /** Main thread, while the event thread sleeps: decodes the event that woke it and those queued behind. */
+  private drain(handle: Pointer, first: Pointer): void {
+    if (this.stopping) return;
+    let pointer = first;
+    for (let count = 0; count < DRAIN_LIMIT; count++) {
+      const fields = koffi.decode(pointer, mpvStructs().event) as EventFields;
+      if (fields.event_id === MPV_EVENT.none) break;
+      this.dispatch(fields);
+      if (this.stopping || fields.event_id === MPV_EVENT.shutdown) break;
+      pointer = this.api.waitEvent(handle, 0);
     }
-    this.api.waitEvent.async(handle, -1, (error, first) => {
-      if (error) {
-        this.looping = false;
-        this.loopStopped?.();
-        return;
-      }
-      let pointer = first;
-      for (let count = 0; count < DRAIN_LIMIT; count++) {
-        const fields = koffi.decode(pointer, mpvStructs().event) as EventFields;
-        if (fields.event_id === MPV_EVENT.none) break;
-        this.dispatch(fields);
-        if (this.stopping || fields.event_id === MPV_EVENT.shutdown) break;
-        pointer = this.api.waitEvent(handle, 0);
-      }
-      if (!this.stopping) this.video?.poll();
-      this.waitNext();
-    });
+    if (this.stopping) return;
+    this.video?.poll();
+    this.waiter?.resume();
   }
 
   private dispatch(fields: EventFields): void {
@@ -200,11 +183,8 @@ export class MpvInstance {
     const handle = this.handle;
     if (!handle) return;
     this.stopping = true;
-    if (this.looping) {
-      const stopped = new Promise<void>((resolve) => (this.loopStopped = resolve));
-      this.api.wakeup(handle);
-      await stopped;
-    }
+    await this.waiter?.stop(() => this.api.wakeup(handle));
+    this.waiter = undefined;
     await this.video?.free();
     this.video = undefined;
     await new Promise<void>((resolve) => this.api.terminateDestroy.async(handle, () => resolve()));
@@ -215,30 +195,6 @@ export class MpvInstance {
       // The page may be gone already.
     }
   }
-}
-
-function text(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new HostError('bad_request', `${what} must be a string`);
-  return value;
-}
-
-function checkSettable(name: unknown): string {
-  const value = text(name, 'name');
-  if (!SETTABLE.has(value)) throw new HostError('refused', `the engine does not set "${value}"`);
-  return value;
-}
-
-function checkCommand(args: unknown): string[] {
-  if (!Array.isArray(args) || args.length === 0 || !args.every((arg) => typeof arg === 'string')) {
-    throw new HostError('bad_request', 'args must be a list of strings');
-  }
-  const [name, ...rest] = args as string[];
-  if (!COMMANDS.has(name)) throw new HostError('refused', `the engine does not issue "${name}"`);
-  // loadfile's third argument would carry per-file options (some of them write files).
-  if (name === 'loadfile' && (rest.length > 2 || (rest[1] !== undefined && !LOADFILE_FLAGS.has(rest[1])))) {
-    throw new HostError('refused', 'loadfile takes an address and a flag only');
-  }
-  return args as string[];
 }
 
 export function readPropertyString(api: MpvApi, handle: Pointer, name: string): string | null {

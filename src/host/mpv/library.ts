@@ -2,9 +2,10 @@
 // binding uses. Pointers arrive as BigInt (koffi 3); a NULL pointer arrives as null.
 //
 // Threads: every function here may be called from Node's main thread. `.async` runs a call on
-// libuv's worker pool; the binding uses that only for calls that block (mpv_wait_event,
-// mpv_render_context_render, mpv_terminate_destroy), and never registers a JavaScript function
-// as a libmpv callback (one through koffi deadlocked on the first seek).
+// libuv's worker pool; the binding uses that only for short calls that block
+// (mpv_render_context_render, mpv_terminate_destroy). The endless mpv_wait_event runs on each
+// engine's own thread instead (event-waiter.ts), so engines never hold the pool. No JavaScript
+// function is ever registered as a libmpv callback (one through koffi deadlocked on the first seek).
 import koffi, { type LibraryHandle, type TypeObject } from 'koffi';
 
 export type Pointer = bigint;
@@ -34,7 +35,8 @@ export interface MpvApi {
   command: NativeFunction<[Pointer, Array<string | null>], number>;
   observeProperty: NativeFunction<[Pointer, bigint, string, number], number>;
   requestLogMessages: NativeFunction<[Pointer, string], number>;
-  /** The returned event stays valid until the next call on the same handle. One thread at a time. */
+  /** The returned event stays valid until the next call on the same handle. One thread at a time:
+   *  the engine's event thread, or the main thread while that one sleeps. */
   waitEvent: NativeFunction<[Pointer, number], Pointer>;
   /** Makes a waiting (or the next) mpv_wait_event return MPV_EVENT_NONE. Any thread. */
   wakeup: NativeFunction<[Pointer], void>;

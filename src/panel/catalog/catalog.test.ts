@@ -11,7 +11,9 @@ import { startPanel } from '../../../test/support/stack.ts';
 import { buildPanel, type Panel } from '../panel.ts';
 import { generateSampleCatalog } from './sample.ts';
 
-const MEDIA = ['/media/movie.mp4', '/media/movie-1080p.mp4', '/media/tracks.mkv', '/media/hevc.mp4', '/media/ac3.mkv', '/media/stream.ts', '/media/live/index.m3u8'];
+const MEDIA = ['/media/movie.mp4', '/media/movie-1080p.mp4', '/media/tracks.mkv', '/media/hevc.mp4', '/media/ac3.mkv', '/media/stream.ts', '/media/live/index.m3u8', '/media/live-tracks/index.m3u8'];
+// The player's samples: a file of many tracks, one no decoder knows, one the panel does not have.
+const PLAYER_MEDIA = ['/media/many-tracks.mkv', '/media/unplayable.mp4', '/media/missing.mp4'];
 const KIDS = /kid|infant|niñ|nin|anime|animad|dibujo|cartoon|disney|famil|junior/;
 
 /** Width and height of a PNG whose chunks all check out and whose pixels inflate to the right size. */
@@ -84,8 +86,12 @@ describe('the demo catalogue', () => {
     assert.equal(new Set(store.channels.map((c) => c.number)).size, 80, 'channel numbers stay distinct');
 
     const media = (address: string): string => new URL(address).pathname;
-    for (const m of store.movies) if (m.streamUrl !== '') assert.ok(MEDIA.includes(media(m.streamUrl)), m.streamUrl);
-    for (const c of store.channels) assert.ok(MEDIA.includes(media(c.streamUrl)), c.streamUrl);
+    for (const m of store.movies) if (m.streamUrl !== '') assert.ok([...MEDIA, ...PLAYER_MEDIA].includes(media(m.streamUrl)), m.streamUrl);
+    const played = new Set(store.movies.map((m) => (m.streamUrl === '' ? '' : media(m.streamUrl))));
+    for (const kind of ['/media/movie.mp4', '/media/tracks.mkv', '/media/hevc.mp4', '/media/ac3.mkv', '/media/stream.ts', ...PLAYER_MEDIA]) assert.ok(played.has(kind), `a movie plays ${kind}`);
+    const udp = `udp://127.0.0.1:${new URL(url).port}`;
+    for (const c of store.channels) assert.ok(c.streamUrl === udp || MEDIA.includes(media(c.streamUrl)), c.streamUrl);
+    assert.ok(store.channels.some((c) => c.streamUrl === udp), 'the loopback MPEG-TS channel is listed');
     const liveCells = ((await (await fetch(`${url}/webtv/catalogo_live.json`)).json()) as { d: unknown[][] }).d.map((row) => String(row[0]));
     assert.ok(liveCells.some((cell) => cell.startsWith('/')) && liveCells.some((cell) => cell.startsWith('http://')));
 

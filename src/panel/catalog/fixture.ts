@@ -3,6 +3,8 @@
 
 /** Stands for the panel's own address ("http://host:port") in every document it serves. */
 export const ORIGIN = '{{origin}}';
+/** Stands for the panel's loopback MPEG-TS channel ("udp://127.0.0.1:port"). */
+export const UDP_LIVE = '{{udp-live}}';
 
 /** A document served exactly as given: not JSON, malformed UTF-8, or another status. */
 export class RawDocument {

@@ -6,7 +6,7 @@ import { gzip } from 'node:zlib';
 import { sendJson } from '../http-util.ts';
 import type { PanelContext, PanelModule } from '../context.ts';
 import type { RouteHandler } from '../router.ts';
-import { ORIGIN, RawDocument, type CatalogFixture, type CatalogOption, type DetailSource, type Served } from './fixture.ts';
+import { ORIGIN, RawDocument, UDP_LIVE, type CatalogFixture, type CatalogOption, type DetailSource, type Served } from './fixture.ts';
 import { ImageCache, type ImageKind } from './images.ts';
 import { DEFAULT_SEED, generateSampleCatalog } from './sample.ts';
 
@@ -64,12 +64,13 @@ class DocumentServer {
   constructor(
     private readonly immutable: boolean,
     private readonly origin: () => string,
+    private readonly udpLive: () => string,
   ) {}
 
   private encode(key: string, value: Served): Encoded {
     const hit = this.immutable ? this.encoded.get(key) : undefined;
     if (hit) return hit;
-    const plain = Buffer.from(JSON.stringify(value).replaceAll(ORIGIN, this.origin()), 'utf8');
+    const plain = Buffer.from(JSON.stringify(value).replaceAll(ORIGIN, this.origin()).replaceAll(UDP_LIVE, this.udpLive()), 'utf8');
     let gzipped: Promise<Buffer> | undefined;
     const entry: Encoded = {
       plain,
@@ -129,7 +130,7 @@ export const catalogModule: PanelModule = {
     const catalog = fixtureOf(context.options.catalog);
     let documents: DocumentServer | undefined;
     const fixture = (): CatalogFixture => catalog.get();
-    const send: DocumentServer['send'] = (req, res, key, value) => (documents ??= new DocumentServer(fixture().immutable === true, context.publicUrl)).send(req, res, key, value);
+    const send: DocumentServer['send'] = (req, res, key, value) => (documents ??= new DocumentServer(fixture().immutable === true, context.publicUrl, context.udpLiveAddress)).send(req, res, key, value);
     const images = new ImageCache();
     const { router } = context;
     const document = (key: string, value: () => Served): RouteHandler => ({ req, res }) => send(req, res, key, value());

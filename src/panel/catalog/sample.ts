@@ -1,8 +1,9 @@
 // The sample catalogue the reference panel serves: generated from a seed and a size, the same
 // every time. Besides ordinary titles it carries the odd values real panels send (ratings as text,
 // blank posters, short rows, unknown categories, channel numbers that are not numbers).
-import { ORIGIN, type CatalogFixture, type CatalogSize } from './fixture.ts';
+import { ORIGIN, UDP_LIVE, type CatalogFixture, type CatalogSize } from './fixture.ts';
 import { hashText, Random } from './random.ts';
+import { playerSampleAt } from './player-samples.ts';
 
 const SIZES: Record<CatalogSize, { movies: number; series: number; channels: number; movieCategories: number; seriesCategories: number; liveCategories: number }> = {
   demo: { movies: 360, series: 48, channels: 80, movieCategories: 14, seriesCategories: 9, liveCategories: 8 },
@@ -162,7 +163,8 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
     const c = random.int(0, movieCategories.length - 1);
     const category = movieCategories[c];
     const kids = KIDS.test(category.toLowerCase());
-    const media = mediaOf(random);
+    const drawn = mediaOf(random);
+    const media = playerSampleAt(i) ?? drawn;
     const facts: MovieFacts = {
       id,
       title: titleOf(kids ? kidsTitles++ : i, kids),
@@ -259,7 +261,7 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
     const k = (perCategory.get(category) ?? 0) + 1;
     perCategory.set(category, k);
     const prefix = LIVE_PREFIX[category] ?? category;
-    const stream = [`/media/live/index.m3u8`, `${ORIGIN}/media/live/index.m3u8`, `/media/live/index.m3u8`, `${ORIGIN}/media/stream.ts`][i % 4];
+    const stream = [`/media/live/index.m3u8`, `${ORIGIN}/media/live/index.m3u8`, `/media/live/index.m3u8`, `${ORIGIN}/media/stream.ts`, `/media/live-tracks/index.m3u8`, UDP_LIVE][i % 6];
     const number: unknown = [i + 1, String(i + 1), 0, 'abc', null][i % 19 === 4 ? 1 : i % 19 === 8 ? 2 : i % 19 === 12 ? 3 : i % 19 === 15 ? 4 : 0];
     const logo = i % 4 === 2 ? '' : `/webtv/img/channel/c${i + 1}.png`;
     liveRows.push([stream, number, `${prefix} ${k}${i % 5 === 0 ? ' HD' : ''}`, logo, i % 29 === 13 ? '999' : String(201 + c)]);

@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PLAYER_CLIPS } from './player-clips.ts';
 
 export const MEDIA_ROOT = path.resolve(import.meta.dirname, '../../..', '.cache/media');
 
@@ -43,6 +44,15 @@ Segunda línea
 con dos renglones
 `;
 
+/** One cue per segment, so that a viewer joining at any segment sees a subtitle. */
+function liveSubtitles(count: number, seconds: number): string {
+  const at = (s: number): string => `00:00:${String(s).padStart(2, '0')},000`;
+  return Array.from({ length: count }, (_, i) => `${i + 1}\n${at(i * seconds)} --> ${at((i + 1) * seconds)}\nSubtítulo en vivo ${i + 1}\n`).join('\n');
+}
+
+export const LIVE_SEGMENT_SECONDS = 2;
+export const LIVE_SEGMENT_COUNT = 15;
+
 interface Recipe {
   /** ffmpeg arguments after the inputs are known; `out` is the temporary output file. */
   args(out: string, dir: string): string[];
@@ -54,6 +64,9 @@ const x264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-g', '30'
 const aac = (seconds: number, frequency = 440): string[] => ['-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000:duration=${seconds}`];
 
 const RECIPES: Record<string, Recipe> = {
+  ...Object.fromEntries(
+    Object.entries(PLAYER_CLIPS).map(([name, clip]) => [name, { extras: clip.extras, args: (out: string, dir: string) => clip.args(out, dir, { picture: pictureFilter, x264 }) }]),
+  ),
   'movie.mp4': {
     args: (out) => ['-filter_complex', pictureFilter(1280, 720, 30, 20), ...aac(20), '-map', '[v]', '-map', '0:a', ...x264, '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart', out],
   },
@@ -83,6 +96,22 @@ const RECIPES: Record<string, Recipe> = {
   'stream.ts': {
     args: (out) => ['-filter_complex', pictureFilter(1280, 720, 25, 12), ...aac(12), '-map', '[v]', '-map', '0:a', ...x264, '-c:a', 'aac', '-b:a', '96k', '-f', 'mpegts', out],
   },
+  // The second live channel's source: two audio tracks (440 and 660 Hz) and a subtitle in one
+  // fragmented MP4, which the panel cuts into HLS segments (live-tracks.ts). No names or languages:
+  // the HLS demuxer does not pass a segment's track metadata on.
+  'live-tracks/source.mp4': {
+    extras: { 'live-tracks.srt': liveSubtitles(LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS) },
+    args: (out, dir) => [
+      '-filter_complex', pictureFilter(640, 360, 25, LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
+      ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 440), ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 660),
+      '-i', path.join(dir, 'live-tracks.srt'),
+      '-map', '[v]', '-map', '0:a', '-map', '1:a', '-map', '2:s',
+      ...x264, '-g', String(25 * LIVE_SEGMENT_SECONDS), '-keyint_min', String(25 * LIVE_SEGMENT_SECONDS), '-sc_threshold', '0',
+      '-c:a', 'aac', '-b:a', '64k', '-c:s', 'mov_text',
+      '-movflags', '+frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4',
+      out,
+    ],
+  },
   // The segments of the live stream; the panel serves a sliding playlist over them, looping.
   'live/segments.m3u8': {
     args: (out, dir) => [
@@ -97,8 +126,6 @@ const RECIPES: Record<string, Recipe> = {
   },
 };
 
-export const LIVE_SEGMENT_SECONDS = 2;
-export const LIVE_SEGMENT_COUNT = 15;
 
 export type MediaName = keyof typeof RECIPES;
 const MEDIA_NAMES = Object.keys(RECIPES) as MediaName[];

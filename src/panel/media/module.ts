@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import type { PanelContext, PanelModule } from '../context.ts';
+import { fragmentedSource, loopedFragment } from './live-tracks.ts';
+import { startUdpSender, type UdpSender } from './udp-channel.ts';
 import { ensureAllMedia, ensureMedia, isMediaName, LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS, MEDIA_ROOT, type MediaName } from './maker.ts';
 
 const TYPES: Record<string, string> = {
@@ -16,8 +18,9 @@ const TYPES: Record<string, string> = {
 /** Segments listed in the live playlist. */
 export const LIVE_WINDOW = 5;
 /** Clips served at /media/{name}. */
-const CLIPS = new Set(['movie.mp4', 'movie-1080p.mp4', 'tracks.mkv', 'hevc.mp4', 'ac3.mkv', 'stream.ts']);
+const CLIPS = new Set(['movie.mp4', 'movie-1080p.mp4', 'tracks.mkv', 'hevc.mp4', 'ac3.mkv', 'stream.ts', 'many-tracks.mkv', 'unplayable.mp4']);
 const SEGMENT = /^seg-(\d{1,9})\.ts$/;
+const FRAGMENT = /^live-tracks\/frag-(\d{1,9})\.m4s$/;
 
 function plain(res: http.ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
@@ -69,8 +72,17 @@ function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: st
   stream.pipe(res);
 }
 
+/** How a live playlist names its segments; the fragmented channel also names its initialisation section. */
+export interface PlaylistNaming {
+  segment(sequence: number): string;
+  map?: string;
+}
+
+const TS_SEGMENTS: PlaylistNaming = { segment: (sequence) => `seg-${sequence}.ts` };
+const FRAGMENTS: PlaylistNaming = { segment: (sequence) => `frag-${sequence}.m4s`, map: 'init.mp4' };
+
 /** The live playlist at `elapsedMs` after the stream started: the last LIVE_WINDOW segments, looping. */
-export function livePlaylist(elapsedMs: number): string {
+export function livePlaylist(elapsedMs: number, naming: PlaylistNaming = TS_SEGMENTS): string {
   const latest = Math.floor(Math.max(0, elapsedMs) / (LIVE_SEGMENT_SECONDS * 1000)) + LIVE_WINDOW - 1;
   const first = latest - LIVE_WINDOW + 1;
   const lines = [
@@ -78,12 +90,14 @@ export function livePlaylist(elapsedMs: number): string {
     '#EXT-X-VERSION:3',
     `#EXT-X-TARGETDURATION:${LIVE_SEGMENT_SECONDS}`,
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
-    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / LIVE_SEGMENT_COUNT)}`,
   ];
+  // Fragments carry moved-on decode times, so only the transport stream restarts its clock.
+  if (naming.map) lines.push(`#EXT-X-MAP:URI="${naming.map}"`);
+  else lines.push(`#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / LIVE_SEGMENT_COUNT)}`);
   for (let sequence = first; sequence <= latest; sequence++) {
     // The source loops, so its timestamps start over where it wraps.
-    if (sequence > first && sequence % LIVE_SEGMENT_COUNT === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${LIVE_SEGMENT_SECONDS.toFixed(3)},`, `seg-${sequence}.ts`);
+    if (!naming.map && sequence > first && sequence % LIVE_SEGMENT_COUNT === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${LIVE_SEGMENT_SECONDS.toFixed(3)},`, naming.segment(sequence));
   }
   return `${lines.join('\n')}\n`;
 }
@@ -94,6 +108,16 @@ function mediaModuleFor(dir: string): PanelModule {
     setup(context: PanelContext) {
       const startedAt = context.options.now();
       const log = context.options.log;
+      const sendPlaylist = (req: http.IncomingMessage, res: http.ServerResponse, naming?: PlaylistNaming): void => {
+        const body = livePlaylist(context.options.now() - startedAt, naming);
+        res.writeHead(200, { 'content-type': TYPES['.m3u8'], 'cache-control': 'no-cache', 'content-length': Buffer.byteLength(body) });
+        res.end(req.method === 'HEAD' ? undefined : body);
+      };
+      const sendBytes = (req: http.IncomingMessage, res: http.ServerResponse, bytes: Buffer): void => {
+        res.writeHead(200, { 'content-type': TYPES['.mp4'], 'cache-control': 'no-cache', 'content-length': bytes.length });
+        res.end(req.method === 'HEAD' ? undefined : bytes);
+      };
+      const tracksSource = async () => fragmentedSource(await ensureMedia('live-tracks/source.mp4', dir));
       // Make the clips in the background, once per machine, so the first request rarely waits.
       const timer = setTimeout(() => void ensureAllMedia(dir).catch((error: unknown) => log(`panel: media: ${String(error)}`)), 1500);
       timer.unref();
@@ -102,9 +126,23 @@ function mediaModuleFor(dir: string): PanelModule {
         const name = url.pathname.slice('/media/'.length);
         if (name === 'live/index.m3u8') {
           await ensureMedia('live/segments.m3u8', dir);
-          const body = livePlaylist(context.options.now() - startedAt);
-          res.writeHead(200, { 'content-type': TYPES['.m3u8'], 'cache-control': 'no-cache', 'content-length': Buffer.byteLength(body) });
-          res.end(req.method === 'HEAD' ? undefined : body);
+          sendPlaylist(req, res);
+          return;
+        }
+        if (name === 'live-tracks/index.m3u8') {
+          await tracksSource();
+          sendPlaylist(req, res, FRAGMENTS);
+          return;
+        }
+        if (name === 'live-tracks/init.mp4') {
+          sendBytes(req, res, (await tracksSource()).init);
+          return;
+        }
+        const fragment = FRAGMENT.exec(name);
+        if (fragment) {
+          const source = await tracksSource();
+          const looped = { ...source, fragments: source.fragments.slice(0, LIVE_SEGMENT_COUNT) };
+          sendBytes(req, res, loopedFragment(looped, Number(fragment[1]), LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS));
           return;
         }
         const segment = name.startsWith('live/') ? SEGMENT.exec(name.slice('live/'.length)) : null;
@@ -121,6 +159,23 @@ function mediaModuleFor(dir: string): PanelModule {
         const file = await ensureMedia(name as MediaName, dir);
         serveFile(req, res, file, TYPES[path.extname(name)] ?? 'application/octet-stream');
       });
+
+      let sender: UdpSender | undefined;
+      let closed = false;
+      return {
+        listening: () => {
+          void ensureMedia('stream.ts', dir).then(
+            (file) => {
+              if (!closed) sender = startUdpSender(file, Number(new URL(context.udpLiveAddress()).port), log);
+            },
+            (error: unknown) => log(`panel: udp channel: ${String(error)}`),
+          );
+        },
+        close: async () => {
+          closed = true;
+          await sender?.stop();
+        },
+      };
     },
   };
 }

@@ -3,16 +3,18 @@
 import { homeSection, kidsSection, moviesSection, seriesSection } from '../../browse/browse-section.tsx';
 import { categoryGridScreen } from '../../browse/category-grid.tsx';
 import { searchSection } from '../../browse/search-screen.tsx';
+import { liveTvSection } from '../../live/live-pages.tsx';
 import { myListSection } from '../../profiles/my-list-screen.tsx';
-import type { CategoryGridFactory, SectionFactory, SectionIndex } from './sections.ts';
+import { SECTION_HOME, SECTION_KIDS, SECTION_LIVE_TV, SECTION_MOVIES, SECTION_MY_LIST, SECTION_SEARCH, SECTION_SERIES, type CategoryGridFactory, type SectionFactory, type SectionIndex } from './sections.ts';
 
 export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } = {
-  0: homeSection,
-  1: moviesSection,
-  2: seriesSection,
-  3: kidsSection,
-  4: myListSection,
-  6: searchSection,
+  [SECTION_HOME]: homeSection,
+  [SECTION_MOVIES]: moviesSection,
+  [SECTION_SERIES]: seriesSection,
+  [SECTION_KIDS]: kidsSection,
+  [SECTION_MY_LIST]: myListSection,
+  [SECTION_LIVE_TV]: liveTvSection,
+  [SECTION_SEARCH]: searchSection,
 };
 
 export const CATEGORY_GRID_SCREEN: CategoryGridFactory | null = categoryGridScreen;

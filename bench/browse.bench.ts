@@ -1,0 +1,242 @@
+// Browsing at 1920×1080 on the benchmark-size catalogue of the reference panel, in the real app:
+// - key to focus painted (key event to the first frame painted with the new focus) over moves
+//   along rows, across rows and between the hero and the rows, beside a floor measured in the same
+//   page: a key that only moves the focus between two plain elements. Targets: p95 ≤ 16.7 ms and
+//   p95 ≤ 2 × the floor's p95.
+// - "Ver\ntodo" of the largest category to the grid's first paint (target ≤ 100 ms), and the
+//   page's element count with the grid open (target < 3,000).
+// - JS heap and decoded images after 200 moves and five grids opened and closed: the decoded
+//   images within the start-up's limits, the heap within 100 MB of where it started.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startPanel } from '../test/support/stack.ts';
+import { intoHome } from '../test/e2e/browse-support.ts';
+import { openApp } from '../test/e2e/loading-support.ts';
+import { uptimeLine } from './uptime.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const TARGET_P95_MS = 16.7;
+const TARGET_RATIO = 2;
+const TARGET_GRID_MS = 100;
+const TARGET_ELEMENTS = 3000;
+const HEAP_ALLOWANCE = 100 * 1024 * 1024;
+
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+if (built.status !== 0) throw new Error('vite test build failed');
+
+const quantile = (values: number[], q: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+
+// Measures in the page: from a key event's time stamp to a task queued after the next frame,
+// which runs once that frame has been painted.
+const PROBE = `
+window.__browseProbe = {
+  lastKeyAt: 0,
+  arm() {
+    return new Promise((resolve) => {
+      const onFocus = () => {
+        document.removeEventListener('focusin', onFocus, true);
+        const start = window.__browseProbe.lastKeyAt;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - start);
+          channel.port2.postMessage(0);
+        });
+      };
+      document.addEventListener('focusin', onFocus, true);
+      setTimeout(() => resolve(-1), 2000);
+    });
+  },
+};
+// Registered before the app's key routing: the time of every key, and the floor's own key handler
+// (for its two elements only), which moves the focus and leaves the app out.
+window.addEventListener('keydown', (event) => {
+  window.__browseProbe.lastKeyAt = event.timeStamp;
+  const active = document.activeElement;
+  if (!active || !active.id.startsWith('floor-')) return;
+  event.stopImmediatePropagation();
+  event.preventDefault();
+  document.getElementById(active.id === 'floor-a' ? 'floor-b' : 'floor-a').focus();
+}, true);
+`;
+
+/** One key press and the time to the frame that shows its focus; -1 when the focus did not move. */
+async function timedKey(page: Page, key: string): Promise<number> {
+  const pending = page.evaluate(() => (window as unknown as { __browseProbe: { arm(): Promise<number> } }).__browseProbe.arm());
+  await page.waitForTimeout(5);
+  await page.keyboard.press(key);
+  const ms = await pending;
+  await page.waitForTimeout(40);
+  return ms;
+}
+
+/** The floor: two plain elements over the app, the focus moved between them by a key handler. */
+async function floorSamples(page: Page, count: number): Promise<number[]> {
+  await page.evaluate(() => {
+    const box = document.createElement('div');
+    box.id = 'floor';
+    box.style.cssText = 'position:fixed;left:0;top:0;z-index:99999;display:flex;gap:8px';
+    for (const name of ['a', 'b']) {
+      const el = document.createElement('div');
+      el.tabIndex = -1;
+      el.id = `floor-${name}`;
+      el.textContent = name;
+      el.style.cssText = 'width:40px;height:40px;background:#333';
+      el.addEventListener('focus', () => (el.style.outline = '3px solid white'));
+      el.addEventListener('blur', () => (el.style.outline = 'none'));
+      box.append(el);
+    }
+    document.body.append(box);
+    document.getElementById('floor-a')!.focus();
+  });
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) samples.push(await timedKey(page, 'ArrowRight'));
+  await page.evaluate(() => document.getElementById('floor')?.remove());
+  return samples;
+}
+
+const heap = (page: Page): Promise<number> => page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+const decoded = (page: Page) => page.evaluate(() => window.__testState!.decodedImages());
+const focusName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (el?.closest('#heroTV')) return 'hero';
+    if (el?.dataset.viewAll !== undefined) return 'view-all';
+    if (el?.dataset.gridCell !== undefined) return 'cell';
+    return el?.closest<HTMLElement>('[data-row]')?.dataset.row ?? 'other';
+  });
+
+const { panel, url } = await startPanel({ accounts: [{ user: 'banco', password: 'clave-banco', maxConn: 3 }], catalog: { size: 'benchmark' } });
+const app = await openApp({ baseUrl: url, prepare: (context) => context.addInitScript(PROBE) });
+const page = app.page;
+page.on('crash', () => console.log('page crashed'));
+const began = Date.now();
+const stage = (what: string): void => console.log(`[${((Date.now() - began) / 1000).toFixed(0)} s] ${what}`);
+let ok = true;
+try {
+  await intoHome(page, 'banco', 'clave-banco');
+  stage('home shown');
+  // Películas: the section with the most rows and the whole categories behind them.
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForTimeout(100);
+  await page.keyboard.press('ArrowDown');
+  await page.waitForTimeout(100);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-rows-browser=movies]');
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
+  const heapStart = await heap(page);
+
+  stage('movies shown');
+  const floor = await floorSamples(page, 100);
+  await page.evaluate(() => document.querySelector<HTMLElement>('#heroTV [data-focusable]')?.focus());
+  await page.waitForTimeout(200);
+
+  // 200+ moves: down through the rows (they grow four at a time), along each row and back, up to the hero.
+  const moves: number[] = [];
+  const pattern: string[] = [];
+  const rowCount = await page.$$eval('[data-rows-browser=movies] [data-row]', (rows) => rows.length);
+  for (let round = 0; round < 7; round++) {
+    for (let row = 0; row < rowCount; row++) {
+      pattern.push('ArrowDown');
+      for (let i = 0; i < 4; i++) pattern.push('ArrowRight');
+      for (let i = 0; i < 4; i++) pattern.push('ArrowLeft');
+    }
+    for (let row = 0; row < rowCount; row++) pattern.push('ArrowUp');
+  }
+  for (const [n, key] of pattern.entries()) {
+    if (n % 50 === 0) stage(`move ${n}`);
+    const ms = await timedKey(page, key);
+    if (ms >= 0) moves.push(ms);
+  }
+  stage('moves done');
+  const floorAfter = await floorSamples(page, 100);
+  const floorAll = floor.concat(floorAfter).filter((ms) => ms >= 0);
+
+  // The largest whole category among the rows shown.
+  await page.evaluate(() => document.querySelector<HTMLElement>('#heroTV [data-focusable]')?.focus());
+  await page.waitForTimeout(300);
+  const rows = await page.$$eval('[data-row-view-all]', (els) => els.map((el) => ({ row: Number((el as HTMLElement).dataset.row), full: Number((el as HTMLElement).dataset.rowViewAll), tiles: Number((el as HTMLElement).dataset.rowTiles) })));
+  const largest = rows.sort((a, b) => b.full - a.full)[0];
+  const gridTimes: number[] = [];
+  let elementsOpen = 0;
+  for (let run = 0; run < 5; run++) {
+    // After the first, BACK has brought the focus back to the "Ver todo" tile.
+    if ((await focusName(page)) !== 'view-all') {
+      await page.evaluate(() => document.querySelector<HTMLElement>('#heroTV [data-focusable]')?.focus());
+      await page.waitForTimeout(200);
+      for (let i = 0; i <= largest.row; i++) {
+        await page.keyboard.press('ArrowDown');
+        await page.waitForTimeout(30);
+      }
+    }
+    for (let i = 0; i < 60 && (await focusName(page)) !== 'view-all'; i++) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(20);
+    }
+    stage(`grid ${run + 1}: focus on ${await focusName(page)}`);
+    const opened = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let start = 0;
+          window.addEventListener('keydown', (event) => (start = event.timeStamp), { capture: true, once: true });
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('[data-grid-cell]')) return;
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - start);
+              channel.port2.postMessage(0);
+            });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          setTimeout(() => resolve(Number.NaN), 5000);
+        }),
+    );
+    await page.waitForTimeout(20);
+    await page.keyboard.press('Enter');
+    gridTimes.push(await opened);
+    await page.waitForTimeout(400);
+    // Down the grid a while, then back.
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(30);
+    }
+    elementsOpen = Math.max(elementsOpen, await page.evaluate(() => document.querySelectorAll('*').length));
+    await page.keyboard.press('Backspace');
+    await page.waitForSelector('[data-category-grid]', { state: 'detached' });
+    await page.waitForTimeout(300);
+  }
+  await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
+  await page.waitForTimeout(500);
+  const heapEnd = await heap(page);
+  const images = await decoded(page);
+
+  const p50 = quantile(moves, 0.5);
+  const p95 = quantile(moves, 0.95);
+  const f50 = quantile(floorAll, 0.5);
+  const f95 = quantile(floorAll, 0.95);
+  const ratio = p95 / f95;
+  const gridWorst = Math.max(...gridTimes);
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  const keyOk = p95 <= TARGET_P95_MS && ratio <= TARGET_RATIO;
+  const gridOk = gridWorst <= TARGET_GRID_MS && elementsOpen < TARGET_ELEMENTS;
+  const memoryOk = heapEnd - heapStart <= HEAP_ALLOWANCE && images.bytes <= images.maxBytes && images.count <= images.maxCount;
+  ok = keyOk && gridOk && memoryOk;
+  console.log(`uptime: ${uptimeLine()}`);
+  console.log(`key to focus painted: ${moves.length} moves, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target ≤ ${TARGET_P95_MS})`);
+  console.log(`floor (two plain elements, same page): ${floorAll.length} keys, p50 ${f50.toFixed(1)} ms, p95 ${f95.toFixed(1)} ms`);
+  console.log(`ratio p95 / floor p95: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})  ${keyOk ? 'ok' : 'OVER'}`);
+  console.log(`"Ver todo" of the largest category (${largest.full} titles) to the grid's first paint: ${gridTimes.map((t) => t.toFixed(0)).join(', ')} ms, worst ${gridWorst.toFixed(0)} (target ≤ ${TARGET_GRID_MS})  ${gridWorst <= TARGET_GRID_MS ? 'ok' : 'OVER'}`);
+  console.log(`elements in the page with the grid open: ${elementsOpen} (target < ${TARGET_ELEMENTS})  ${elementsOpen < TARGET_ELEMENTS ? 'ok' : 'OVER'}`);
+  console.log(`JS heap: ${mb(heapStart)} MB at start, ${mb(heapEnd)} MB after (growth ${mb(heapEnd - heapStart)} MB, allowance ${mb(HEAP_ALLOWANCE)})`);
+  console.log(`decoded images kept: ${images.count} of ${images.maxCount}, ${mb(images.bytes)} of ${mb(images.maxBytes)} MB  ${memoryOk ? 'ok' : 'OVER'}`);
+  console.log(`uptime: ${uptimeLine()}`);
+} finally {
+  await app.close();
+  await panel.close();
+}
+process.exitCode = ok ? 0 : 1;

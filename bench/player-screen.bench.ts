@@ -1,0 +1,142 @@
+// The on-demand player screen in the real app, each figure beside its floor measured in the same
+// run on the same file:
+// - seek: a forward-seek key (Right with the controls hidden) to the first frame of the new
+//   position drawn in the page, beside libmpv's own seek to its playback-restart event;
+// - open: pushing the player for a movie to its first frame drawn in the page, beside libmpv's
+//   loadfile to the first frame in its render loop.
+// Targets: seek ≤ 1.3 × its floor, open ≤ 1.2 × its floor (medians).
+import { createDirectMpvLink } from '../src/host/mpv/direct.ts';
+import { ensureAllMedia } from '../src/panel/media/maker.ts';
+import { startPanel } from '../test/support/stack.ts';
+import { formatSeconds } from '../src/client/player/engine.ts';
+import { creationRequests, videoOutputRequests } from '../src/client/player/options.ts';
+import type { MpvVideoStats } from '../src/shared/mpv.ts';
+import { openApp } from '../test/e2e/loading-support.ts';
+import { intoShell, leavePlayer, PLAYER_ACCOUNT, waitForControls, waitForFrames } from '../test/e2e/player-support.ts';
+import { uptimeLine } from './uptime.ts';
+
+const FILE = '/media/movie.mp4';
+const RUNS = 5;
+const SEEK_TARGET = 1.3;
+const OPEN_TARGET = 1.2;
+
+// Page-side script as text: the bundler's function-name helpers do not exist in the page.
+const SEEK_PROBE = `(() => {
+  const top = document.querySelector('[data-navigator] > [data-page][data-top]');
+  const line = top.querySelector('[data-time-line]');
+  const canvas = top.querySelector('[data-video-view] canvas');
+  const seconds = (text) => text.split(' / ')[0].split(':').reduce((total, part) => total * 60 + Number(part), 0);
+  const before = seconds(line.textContent || '');
+  window.seekDone = new Promise((resolve) => {
+    const keyAt = performance.now();
+    let movedAt = 0;
+    const check = () => {
+      if (movedAt === 0 && seconds(line.textContent || '') >= before + 9) movedAt = performance.now();
+      if (movedAt !== 0 && canvas.videoStats.lastDrawnAt > movedAt) resolve([canvas.videoStats.lastDrawnAt - keyAt, movedAt - keyAt]);
+      else requestAnimationFrame(check);
+    };
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowRight', bubbles: true }));
+    check();
+  });
+})()`;
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const list = (values: number[]): string => values.map((v) => v.toFixed(0)).join(', ');
+
+/** libmpv alone in this process, set up as the engine sets it up: loadfile → first frame, and seek → playback-restart. */
+async function floors(url: string): Promise<{ open: number[]; seek: number[] }> {
+  const link = createDirectMpvLink({ audioOutput: 'null' });
+  const open: number[] = [];
+  const seek: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const { instance } = await link.call('mpv.create', {});
+      let position = 0;
+      let restartedAt = 0;
+      const stop = link.onEvent(({ instance: from, event }) => {
+        if (from !== instance) return;
+        if (event.type === 'property-change' && event.name === 'time-pos' && typeof event.value === 'number') position = event.value;
+        if (event.type === 'playback-restart') restartedAt = performance.now();
+      });
+      await link.call('mpv.run', { instance, requests: creationRequests() });
+      await link.call('mpv.attachVideo', { instance });
+      await link.call('mpv.run', { instance, requests: videoOutputRequests(false) });
+      await link.call('mpv.run', { instance, requests: [{ op: 'command', args: ['loadfile', url, 'replace'] }, { op: 'set', name: 'pause', value: 'no' }] });
+      let stats: MpvVideoStats | null = null;
+      await until(async () => {
+        stats = (await link.call('mpv.videoStats', { instance })) as MpvVideoStats;
+        return stats.firstFrameAt !== null && stats.loadfileAt !== null;
+      });
+      open.push(stats!.firstFrameAt! - stats!.loadfileAt!);
+      await until(async () => position >= 1);
+      restartedAt = 0;
+      const at = performance.now();
+      await link.call('mpv.run', { instance, requests: [{ op: 'command', args: ['seek', formatSeconds(position + 10), 'absolute'] }] });
+      await until(async () => restartedAt !== 0);
+      seek.push(restartedAt - at);
+      stop();
+      await link.call('mpv.destroy', { instance });
+    }
+  } finally {
+    await link.close();
+  }
+  return { open, seek };
+}
+
+async function until(check: () => Promise<boolean>, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`uptime: ${uptimeLine()}`);
+  await ensureAllMedia();
+  const { panel, url } = await startPanel({ accounts: [PLAYER_ACCOUNT] });
+  const app = await openApp({ baseUrl: url });
+  const open: number[] = [];
+  const seek: number[] = [];
+  /** Key → the time line showing the new position (the rest is waiting for the next frame). */
+  const timeLine: number[] = [];
+  try {
+    const { page } = app;
+    await intoShell(page);
+    for (let run = 0; run < RUNS; run++) {
+      const pushedAt = await page.evaluate((clip) => {
+        const at = performance.now();
+        window.__testState!.playMovie(clip);
+        return at;
+      }, FILE);
+      await waitForFrames(page, 1);
+      const first = await page.evaluate(() => (document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as HTMLCanvasElement & { videoStats: { firstDrawnAt: number } }).videoStats.firstDrawnAt);
+      open.push(first - pushedAt);
+      await waitForControls(page, 'hidden');
+      // Right with the controls hidden: the time line shows the new position, then a frame is drawn.
+      await page.evaluate(SEEK_PROBE);
+      const [total, moved] = await page.evaluate(() => (window as unknown as { seekDone: Promise<[number, number]> }).seekDone);
+      seek.push(total);
+      timeLine.push(moved);
+      await page.waitForTimeout(500);
+      await leavePlayer(page);
+    }
+  } finally {
+    await app.close();
+  }
+  const floor = await floors(`${url}${FILE}`);
+  await panel.close();
+  const seekRatio = median(seek) / median(floor.seek);
+  const openRatio = median(open) / median(floor.open);
+  console.log(
+    `seek +10 s, key → first new frame drawn: median ${median(seek).toFixed(0)} ms (runs ${list(seek)}; the time line moved after ${median(timeLine).toFixed(0)} ms); libmpv seek → playback-restart: median ${median(floor.seek).toFixed(0)} ms (runs ${list(floor.seek)}); ratio ${seekRatio.toFixed(2)} ${seekRatio <= SEEK_TARGET ? 'ok' : `ABOVE ${SEEK_TARGET}`}`,
+  );
+  console.log(
+    `open, player pushed → first frame drawn: median ${median(open).toFixed(0)} ms (runs ${list(open)}); libmpv loadfile → first frame: median ${median(floor.open).toFixed(0)} ms (runs ${list(floor.open)}); ratio ${openRatio.toFixed(2)} ${openRatio <= OPEN_TARGET ? 'ok' : `ABOVE ${OPEN_TARGET}`}`,
+  );
+  console.log(`uptime: ${uptimeLine()}`);
+  process.exitCode = seekRatio <= SEEK_TARGET && openRatio <= OPEN_TARGET ? 0 : 1;
+}
+
+await main();

@@ -1,0 +1,46 @@
+// The live TV section of the shell and the "live-player" route it pushes for full screen.
+import type { AppContext } from '../app/app-context.ts';
+import type { SectionFactory } from '../app/shell/sections.ts';
+import type { PlayerEngine } from '../player/engine.ts';
+import type { Page } from '../ui/navigator.ts';
+import { screenPage } from '../ui/screen.ts';
+import type { LivePlayerParams } from './live-player-params.ts';
+import { LivePlayerScreen } from './live-player.ts';
+import { LivePlayerView } from './live-player-view.tsx';
+import { LiveTvScreen } from './live-tv-screen.ts';
+import { LiveTvView } from './live-tv-view.tsx';
+import { tvDebugLogTo } from './tv-debug-log.ts';
+
+export const liveTvSection: SectionFactory = (context) => {
+  const { services, clock, platform } = context;
+  const screen = new LiveTvScreen<PlayerEngine>({
+    clock,
+    catalog: services.catalog,
+    favorites: services.profiles,
+    createEngine: () => services.engines.create(),
+    log: tvDebugLogTo((line) => platform.log(line), () => clock.now()),
+    showFullScreen: (request) => context.routes.push('live-player', request),
+  });
+  return {
+    render: () => <LiveTvView screen={screen} />,
+    dispose: () => screen.dispose(),
+  };
+};
+
+export function livePlayerPage(context: AppContext, params: LivePlayerParams): Page {
+  const { navigator, clock, television } = context;
+  let page: Page | null = null;
+  const screen = new LivePlayerScreen({
+    clock,
+    engine: params.engine,
+    channels: params.channels,
+    start: params.start,
+    onPosition: params.onPosition,
+    close: () => {
+      if (page) navigator.remove(page);
+    },
+  });
+  const View = ({ screen: player }: { screen: LivePlayerScreen }) => <LivePlayerView screen={player} engine={params.engine} television={television} />;
+  page = screenPage('live-player', screen, View, { canPop: () => screen.canClose(), onPopAttempt: () => screen.closePanel(), opaque: true });
+  return page;
+}

@@ -1,0 +1,175 @@
+// LivePlayerScreen: the full-screen live player. It borrows the live TV screen's engine (never
+// disposing it), shows the channel over the picture with controls that hide after 4 s, zaps with
+// wrap-around, cycles the aspect mode and opens the live track panel.
+import type { LiveChannel } from '../catalog/content.ts';
+import type { Clock, TimerHandle } from '../platform/clock.ts';
+import { audioChoices, nextFit, subtitleChoices, type VideoFit } from '../player/types.ts';
+import { channelStep, isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
+import { ScreenController } from '../ui/screen.ts';
+import type { LiveEngine } from './live-engine.ts';
+
+const CONTROLS_HIDE_MS = 4_000;
+
+export interface LivePlayerState {
+  readonly index: number;
+  readonly controlsVisible: boolean;
+  readonly panelOpen: boolean;
+  readonly rowIndex: number;
+  readonly fit: VideoFit;
+}
+
+export interface LivePlayerDeps {
+  clock: Clock;
+  engine: LiveEngine;
+  channels: readonly LiveChannel[];
+  start: number;
+  onPosition(index: number): void;
+  /** Leaves the player (back to the live TV screen). */
+  close(): void;
+}
+
+export type MenuAction = 'previous' | 'list' | 'aspect' | 'tracks' | 'next';
+
+export class LivePlayerScreen extends ScreenController<LivePlayerState> {
+  private hideTimer: TimerHandle | undefined;
+
+  constructor(private readonly deps: LivePlayerDeps) {
+    super({ index: clamp(deps.start, 0, deps.channels.length - 1), controlsVisible: true, panelOpen: false, rowIndex: 0, fit: 'contain' }, deps.clock);
+    this.showControls();
+  }
+
+  get engine(): LiveEngine {
+    return this.deps.engine;
+  }
+
+  currentChannel(): LiveChannel | null {
+    return this.deps.channels[this.state.value.index] ?? null;
+  }
+
+  private rowCount(): { audio: number; total: number } {
+    const tracks = this.deps.engine.state.value.tracks;
+    const audio = audioChoices(tracks).length;
+    return { audio, total: audio + subtitleChoices(tracks).length };
+  }
+
+  showControls(): void {
+    this.update({ controlsVisible: true });
+    this.cancel(this.hideTimer);
+    this.hideTimer = this.after(CONTROLS_HIDE_MS, () => this.update({ controlsVisible: false }));
+  }
+
+  zap(step: 1 | -1): void {
+    const count = this.deps.channels.length;
+    if (count === 0) return;
+    const index = (this.state.value.index + step + count) % count;
+    this.update({ index });
+    void this.deps.engine.open(this.deps.channels[index].streamUrl).catch(() => undefined);
+    this.deps.onPosition(index);
+    this.showControls();
+  }
+
+  playOrPause(): void {
+    void this.deps.engine.playOrPause().catch(() => undefined);
+    this.showControls();
+  }
+
+  menu(action: MenuAction): void {
+    switch (action) {
+      case 'previous':
+        return this.zap(-1);
+      case 'next':
+        return this.zap(1);
+      case 'list':
+        return this.deps.close();
+      case 'aspect':
+        this.update({ fit: nextFit(this.state.value.fit) });
+        return this.showControls();
+      case 'tracks':
+        return this.update({ panelOpen: true, rowIndex: 0 });
+    }
+  }
+
+  closePanel(): void {
+    this.update({ panelOpen: false });
+    this.showControls();
+  }
+
+  /** A tapped panel row. */
+  chooseRow(index: number): void {
+    this.update({ rowIndex: index });
+    void this.applyRow();
+  }
+
+  /** Applies the highlighted row: an audio row restarts the stream first, a subtitle row keeps the panel. */
+  async applyRow(): Promise<void> {
+    const tracks = this.deps.engine.state.value.tracks;
+    const audio = audioChoices(tracks);
+    const subtitles = subtitleChoices(tracks);
+    const total = audio.length + subtitles.length;
+    if (total === 0) return;
+    const row = clamp(this.state.value.rowIndex, 0, total - 1);
+    const channel = this.currentChannel();
+    const engine = this.deps.engine;
+    try {
+      if (row < audio.length) {
+        this.update({ panelOpen: false });
+        await engine.stop();
+        if (channel) await engine.open(channel.streamUrl);
+        await engine.setAudioTrack(audio[row]);
+      } else {
+        await engine.setSubtitleTrack(subtitles[row - audio.length]);
+      }
+    } catch {
+      // The engine went with the live TV screen: nothing left to change.
+      return;
+    }
+    if (this.shown) this.update({});
+  }
+
+  /** A tap on the picture. */
+  tapPicture(): void {
+    if (this.state.value.panelOpen) return;
+    if (this.state.value.controlsVisible) this.deps.close();
+    else this.showControls();
+  }
+
+  /** BACK from the navigator while the panel is open closes the panel instead. */
+  canClose(): boolean {
+    return !this.state.value.panelOpen;
+  }
+
+  override onKey(press: KeyPress): KeyResult {
+    if (press.type === 'up') return 'ignored';
+    const { panelOpen, controlsVisible } = this.state.value;
+    if (panelOpen) {
+      if (isBackOrEscape(press)) this.closePanel();
+      else if (press.key === 'down' || press.key === 'up') {
+        const { total } = this.rowCount();
+        if (total > 0) this.update({ rowIndex: clamp(this.state.value.rowIndex + (press.key === 'down' ? 1 : -1), 0, total - 1) });
+      } else if (press.key === 'ok') void this.applyRow();
+      return 'handled';
+    }
+    if (isBackOrEscape(press)) return 'ignored';
+    const step = channelStep(press, { pageKeys: true });
+    if (step !== 0) {
+      this.zap(step);
+      return 'handled';
+    }
+    const playKey = press.key === 'playPause';
+    if (controlsVisible) {
+      if (playKey) {
+        this.playOrPause();
+        return 'handled';
+      }
+      this.showControls();
+      return 'ignored';
+    }
+    if (playKey || press.key === 'ok') this.playOrPause();
+    else this.showControls();
+    return 'handled';
+  }
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.max(low, Math.min(value, high));
+}

@@ -1,0 +1,267 @@
+// The live TV screen and the live player as controllers, on a fake clock and an engine that
+// records the calls it gets and reports the states a test gives it.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { FakeClock } from '../../../test/support/fake-clock.ts';
+import type { LiveChannel } from '../catalog/content.ts';
+import { INITIAL_STATE, parseTrackList, type EngineError, type EngineLogLine, type MediaTrack, type PlaybackState } from '../player/types.ts';
+import { Observable } from '../ui/observable.ts';
+import type { KeyPress, SystemKey } from '../ui/keys.ts';
+import type { LiveEngine } from './live-engine.ts';
+import { LivePlayerScreen } from './live-player.ts';
+import { FAVORITES_CATEGORY, LiveTvScreen, type FullScreenRequest } from './live-tv-screen.ts';
+import { tvDebugLine } from './tv-debug-log.ts';
+
+class RecordingEngine implements LiveEngine {
+  readonly calls: string[] = [];
+  readonly state = new Observable<PlaybackState>(INITIAL_STATE);
+  readonly log = new Observable<EngineLogLine | null>(null);
+  readonly error = new Observable<EngineError | null>(null);
+  disposed = false;
+  report(change: Partial<PlaybackState>): void {
+    this.state.value = { ...this.state.value, ...change };
+  }
+  private record(call: string): Promise<void> {
+    this.calls.push(call);
+    return Promise.resolve();
+  }
+  open(url: string) {
+    return this.record(`open ${url}`);
+  }
+  stop() {
+    return this.record('stop');
+  }
+  playOrPause() {
+    return this.record('playOrPause');
+  }
+  setAudioTrack(track: MediaTrack) {
+    return this.record(`audio ${track.id}`);
+  }
+  setSubtitleTrack(track: MediaTrack) {
+    return this.record(`subtitle ${track.id}`);
+  }
+  dispose() {
+    this.disposed = true;
+    return Promise.resolve();
+  }
+}
+
+const channel = (number: number, category: string): LiveChannel => ({ number, name: `Canal ${number}`, category, sourceIndex: number, streamUrl: `http://panel/live/${number}.m3u8`, logo: null });
+const NEWS_THEN_SPORTS = [channel(1, 'Noticias'), channel(2, 'Noticias'), channel(3, 'Deportes'), channel(4, 'Noticias'), channel(5, 'Deportes')];
+
+function liveTv(channels: readonly LiveChannel[] = NEWS_THEN_SPORTS) {
+  const clock = new FakeClock();
+  const engine = new RecordingEngine();
+  const favorites = new Observable<ReadonlySet<number>>(new Set());
+  const lines: string[] = [];
+  const fullScreen: Array<FullScreenRequest<RecordingEngine>> = [];
+  let closeFullScreen = (): void => undefined;
+  const screen = new LiveTvScreen<RecordingEngine>({
+    clock,
+    catalog: { channels, revision: new Observable(1) },
+    favorites: {
+      favoriteChannels: favorites,
+      toggleFavoriteChannel: (n) => {
+        const next = new Set(favorites.value);
+        if (!next.delete(n)) next.add(n);
+        favorites.value = next;
+      },
+    },
+    createEngine: () => engine,
+    log: (text) => lines.push(text),
+    showFullScreen: (request) => {
+      fullScreen.push(request);
+      return new Promise<void>((resolve) => (closeFullScreen = resolve));
+    },
+  });
+  return { clock, engine, favorites, lines, fullScreen, screen, closeFullScreen: () => closeFullScreen() };
+}
+
+const numbers = (list: readonly LiveChannel[]): number[] => list.map((c) => c.number);
+
+describe('live TV screen', () => {
+  test('opens on the first catalogue category, not on the favourites; with no channels only the favourites exist', () => {
+    const { screen } = liveTv();
+    assert.equal(screen.state.value.selectedCategory, 'Noticias');
+    assert.deepEqual(screen.categories(), [FAVORITES_CATEGORY, 'Noticias', 'Deportes']);
+    assert.deepEqual(numbers(screen.visibleChannels()), [1, 2, 4]);
+    const empty = liveTv([]).screen;
+    assert.deepEqual([empty.state.value.selectedCategory, empty.categories(), empty.visibleChannels(), empty.currentChannel()], [FAVORITES_CATEGORY, [FAVORITES_CATEGORY], [], null]);
+  });
+
+  test('first OK plays in the preview, second OK goes full screen, OK on another channel switches', async () => {
+    const { screen, engine, fullScreen } = liveTv();
+    screen.activateChannel(1);
+    assert.deepEqual([screen.state.value.playingNumber, screen.state.value.selectedIndex, engine.calls], [2, 1, ['open http://panel/live/2.m3u8']]);
+    screen.activateChannel(1);
+    assert.equal(fullScreen.length, 1);
+    assert.deepEqual([fullScreen[0].start, numbers(fullScreen[0].channels), screen.state.value.fullScreenOpen], [1, [1, 2, 4], true]);
+    assert.equal(engine.calls.length, 1, 'going full screen does not reopen the stream');
+    screen.activateChannel(2);
+    assert.deepEqual([screen.state.value.playingNumber, engine.calls.at(-1)], [4, 'open http://panel/live/4.m3u8']);
+    screen.activateChannel(7);
+    assert.equal(engine.calls.length, 2, 'a position outside the list does nothing');
+  });
+
+  test('favourites: the badge count follows them, unmarking the selected one in the favourites keeps a selection', () => {
+    const { screen } = liveTv();
+    for (const n of [1, 4, 5]) screen.toggleFavorite(NEWS_THEN_SPORTS.find((c) => c.number === n)!);
+    assert.equal(screen.favoritesCount(), 3);
+    screen.chooseCategory(FAVORITES_CATEGORY);
+    assert.deepEqual(numbers(screen.visibleChannels()), [1, 4, 5], 'in catalogue order');
+    screen.activateChannel(2);
+    screen.toggleFavorite(screen.visibleChannels()[2]);
+    assert.deepEqual([numbers(screen.visibleChannels()), screen.state.value.selectedIndex], [[1, 4], 1]);
+    screen.toggleFavorite(screen.visibleChannels()[1]);
+    screen.toggleFavorite(screen.visibleChannels()[0]);
+    assert.deepEqual([screen.favoritesCount(), screen.state.value.selectedIndex, screen.visibleChannels()], [0, 0, []]);
+  });
+
+  test('the trace: tap, open with the quoted name and address, buffering, one timing line per tap', async () => {
+    const { screen, engine, lines, clock } = liveTv();
+    screen.activateChannel(0);
+    engine.report({ buffering: true });
+    await clock.advance(640);
+    engine.report({ buffering: false, playing: true });
+    engine.report({ buffering: true });
+    engine.report({ buffering: false });
+    engine.log.value = { prefix: 'ffmpeg', level: 'error', text: 'tcp: Connection refused' };
+    engine.error.value = { kind: 'network', text: 'tcp: Connection refused' };
+    engine.report({ completed: true });
+    assert.deepEqual(lines, [
+      '👉 Usuario tocó el canal, abriendo...',
+      'Abriendo canal "Canal 1" -> http://panel/live/1.m3u8',
+      '⏳ BUFFERING empieza',
+      '✅ BUFFERING termina',
+      '🖼️ Canal listo ~640ms después de tocarlo',
+      '▶️ playing=true',
+      '⏳ BUFFERING empieza',
+      '✅ BUFFERING termina',
+      'mpv[error] ffmpeg: tcp: Connection refused',
+      '❌ ERROR: tcp: Connection refused',
+      '🏁 completed=true',
+    ]);
+  });
+
+  test('the buffering watchdog reopens after 8 s of buffering, not when buffering ends at 7 s', async () => {
+    const { screen, engine, clock } = liveTv();
+    screen.activateChannel(0);
+    engine.report({ buffering: true });
+    await clock.advance(7_000);
+    engine.report({ buffering: false });
+    await clock.advance(5_000);
+    assert.equal(engine.calls.length, 1);
+    engine.report({ buffering: true });
+    await clock.advance(7_999);
+    assert.equal(engine.calls.length, 1);
+    await clock.advance(1);
+    assert.deepEqual(engine.calls, ['open http://panel/live/1.m3u8', 'open http://panel/live/1.m3u8']);
+  });
+
+  test('every 90 s a channel whose position has not moved is reopened; one that plays on is left alone', async () => {
+    const { screen, engine, clock } = liveTv();
+    screen.activateChannel(0);
+    for (let tick = 1; tick <= 3; tick++) {
+      engine.report({ position: tick * 90 });
+      await clock.advance(90_000);
+    }
+    assert.equal(engine.calls.length, 1, 'a channel playing well is not interrupted');
+    await clock.advance(90_000);
+    assert.equal(engine.calls.length, 2, 'a frozen one is reopened');
+  });
+
+  test('another category chosen without a tap: the preview opens full screen on its list at 0, the old channel plays on', () => {
+    const { screen, engine, fullScreen } = liveTv();
+    screen.activateChannel(0);
+    screen.chooseCategory('Deportes');
+    assert.deepEqual([screen.state.value.selectedIndex, screen.state.value.playingNumber, screen.currentChannel()?.number], [0, 1, 1]);
+    void screen.openFullScreen();
+    assert.deepEqual([numbers(fullScreen[0].channels), fullScreen[0].start, engine.calls.length], [[3, 5], 0, 1]);
+  });
+
+  test('the player reports a new position: the screen selects it and plays it; closing clears full screen', async () => {
+    const live = liveTv();
+    live.screen.activateChannel(0);
+    const opened = live.screen.openFullScreen();
+    live.fullScreen[0].onPosition(2);
+    assert.deepEqual([live.screen.state.value.selectedIndex, live.screen.state.value.playingNumber], [2, 4]);
+    live.closeFullScreen();
+    await opened;
+    assert.equal(live.screen.state.value.fullScreenOpen, false);
+    live.screen.dispose();
+    assert.equal(live.engine.disposed, true);
+  });
+});
+
+const press = (key: SystemKey, type: KeyPress['type'] = 'down'): KeyPress => ({ key, type, digit: null, raw: '', ctrl: false, shift: false, alt: false, meta: false, inTextField: false });
+
+function player(start = 0) {
+  const clock = new FakeClock();
+  const engine = new RecordingEngine();
+  const channels = [channel(1, 'A'), channel(2, 'A'), channel(3, 'A')];
+  const positions: number[] = [];
+  let closed = 0;
+  const screen = new LivePlayerScreen({ clock, engine, channels, start, onPosition: (i) => positions.push(i), close: () => closed++ });
+  return { clock, engine, screen, positions, closed: () => closed };
+}
+
+describe('live player', () => {
+  test('zapping wraps around at both ends and reports each position', () => {
+    const { screen, engine, positions } = player(2);
+    screen.menu('next');
+    assert.deepEqual([screen.state.value.index, engine.calls], [0, ['open http://panel/live/1.m3u8']]);
+    screen.menu('previous');
+    screen.onKey(press('channelDown'));
+    assert.deepEqual([screen.state.value.index, positions], [1, [0, 2, 1]]);
+  });
+
+  test('with the controls hidden the first arrow only shows them; the next one goes on to the focus', async () => {
+    const { screen, clock } = player();
+    await clock.advance(3_999);
+    assert.equal(screen.state.value.controlsVisible, true);
+    await clock.advance(1);
+    assert.equal(screen.state.value.controlsVisible, false);
+    assert.equal(screen.onKey(press('right')), 'handled');
+    assert.equal(screen.state.value.controlsVisible, true);
+    assert.equal(screen.onKey(press('right')), 'ignored');
+    assert.equal(screen.onKey(press('right', 'up')), 'ignored');
+  });
+
+  test('an audio row closes the panel and restarts the stream before switching; a subtitle row keeps the panel open', async () => {
+    const { screen, engine } = player(1);
+    engine.report({ tracks: parseTrackList(JSON.stringify([{ id: 1, type: 'audio', lang: 'spa' }, { id: 2, type: 'audio', lang: 'eng' }, { id: 1, type: 'sub', lang: 'spa' }])) });
+    screen.menu('tracks');
+    screen.onKey(press('down'));
+    screen.onKey(press('down'));
+    await screen.applyRow();
+    assert.deepEqual([screen.state.value.panelOpen, engine.calls], [false, ['stop', 'open http://panel/live/2.m3u8', 'audio 2']]);
+    screen.menu('tracks');
+    for (let i = 0; i < 9; i++) screen.onKey(press('down'));
+    assert.equal(screen.state.value.rowIndex, 4, 'rows: auto, 1, 2, then "no" and subtitle 1');
+    await screen.applyRow();
+    assert.deepEqual([screen.state.value.panelOpen, engine.calls.at(-1)], [true, 'subtitle 1']);
+  });
+
+  test('BACK with the panel open closes only the panel; then BACK is left to the navigator', () => {
+    const { screen } = player();
+    screen.menu('tracks');
+    assert.equal(screen.canClose(), false);
+    assert.equal(screen.onKey(press('back')), 'handled');
+    assert.deepEqual([screen.state.value.panelOpen, screen.canClose()], [false, true]);
+    assert.equal(screen.onKey(press('back')), 'ignored');
+  });
+
+  test('the aspect entry cycles contain, cover, fill; "Lista de canales" and a tap with the controls shown close', () => {
+    const { screen, closed } = player();
+    const fits = [1, 2, 3].map(() => (screen.menu('aspect'), screen.state.value.fit));
+    assert.deepEqual(fits, ['cover', 'fill', 'contain']);
+    screen.menu('list');
+    screen.tapPicture();
+    assert.equal(closed(), 2);
+  });
+});
+
+test('the trace line: local time to the millisecond', () => {
+  assert.equal(tvDebugLine(new Date(2026, 0, 1, 14, 5, 9, 42), 'x'), '📺[TV-DEBUG 14:05:09.042] x');
+  assert.equal(tvDebugLine(new Date(2026, 0, 1, 0, 0, 0, 0), 'y'), '📺[TV-DEBUG 00:00:00.000] y');
+});

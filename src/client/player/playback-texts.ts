@@ -1,0 +1,31 @@
+// The player's texts made from the played item: times, the episode code, the title line.
+import type { ContentItem, Episode, Season } from '../catalog/content.ts';
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/** 05:07 under an hour, 1:05:07 from an hour on. */
+export function formatPlaybackTime(seconds: number): string {
+  const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  const h = Math.floor(whole / 3600);
+  const m = Math.floor(whole / 60) % 60;
+  const s = whole % 60;
+  return h < 1 ? `${two(m)}:${two(s)}` : `${h}:${two(m)}:${two(s)}`;
+}
+
+/** "S01E02" */
+export function episodeCode(season: Season, episode: Episode): string {
+  return `S${two(season.number)}E${two(episode.number)}`;
+}
+
+export function playerTitle(item: ContentItem, season: Season, episode: Episode | null, seriesMode: boolean): string {
+  const head = `${item.title} (${item.year})`;
+  if (!seriesMode) return head;
+  return episode ? `${head} - ${episodeCode(season, episode)} - ${episode.title}` : head;
+}
+
+export function playerDescription(item: ContentItem, episode: Episode | null, seriesMode: boolean): string {
+  if (seriesMode && episode && episode.plot !== '') return episode.plot;
+  return item.plot;
+}
+
+export const kindLabel = (seriesMode: boolean): string => (seriesMode ? 'SERIES' : 'PELÍCULAS');

@@ -1,0 +1,115 @@
+// Typing with the television keyboard the way a person with only a remote does: look at the keys
+// on screen, walk to the next one with the arrows, press OK; switch the page or shift on the way.
+import type { Page } from 'playwright-core';
+
+export interface KeyboardView {
+  page: string;
+  shift: string;
+  focused: { row: number; index: number; value: string };
+  keys: Array<{ row: number; index: number; value: string }>;
+}
+
+/** The keyboard as drawn, or null while it is closed. */
+export function keyboardView(page: Page): Promise<KeyboardView | null> {
+  return page.evaluate(() => {
+    const root = document.querySelector<HTMLElement>('[data-on-screen-keyboard]');
+    if (!root) return null;
+    const keys = [...root.querySelectorAll<HTMLElement>('[data-osk-key]')].map((key) => {
+      const [row, index] = key.dataset.oskKey!.split(':').map(Number);
+      return { row, index, value: key.dataset.oskValue!, focused: key.hasAttribute('data-focused') };
+    });
+    const focused = keys.find((key) => key.focused)!;
+    return {
+      page: root.dataset.page!,
+      shift: root.dataset.shift!,
+      focused: { row: focused.row, index: focused.index, value: focused.value },
+      keys: keys.map(({ row, index, value }) => ({ row, index, value })),
+    };
+  });
+}
+
+export async function waitForKeyboard(page: Page, open = true): Promise<void> {
+  await page.waitForFunction((open) => (document.querySelector('[data-on-screen-keyboard]') !== null) === open, open);
+}
+
+const ARROWS = { up: 'ArrowUp', down: 'ArrowDown', left: 'ArrowLeft', right: 'ArrowRight' } as const;
+
+// Playwright's keyboard has no remote keys; Chromium's input domain sends them as a remote does:
+// BACK as the browser's back key (a text field's Escape or Backspace would not be BACK), and the
+// media keys with their TV key codes.
+const REMOTE_KEYS = {
+  back: { key: 'BrowserBack', code: 166 },
+  rewind: { key: 'MediaRewind', code: 412 },
+  fastForward: { key: 'MediaFastForward', code: 417 },
+} as const;
+
+async function pressRemoteKey(page: Page, which: keyof typeof REMOTE_KEYS): Promise<void> {
+  const { key, code } = REMOTE_KEYS[which];
+  const session = await page.context().newCDPSession(page);
+  try {
+    for (const type of ['rawKeyDown', 'keyUp'] as const) {
+      await session.send('Input.dispatchKeyEvent', { type, key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code });
+    }
+  } finally {
+    await session.detach();
+  }
+}
+
+/** One remote key, then a pause for the redraw, as a thumb leaves. */
+export async function press(page: Page, key: keyof typeof ARROWS | 'ok' | keyof typeof REMOTE_KEYS): Promise<void> {
+  if (key === 'ok') await page.keyboard.press('Enter');
+  else if (key === 'back' || key === 'rewind' || key === 'fastForward') await pressRemoteKey(page, key);
+  else await page.keyboard.press(ARROWS[key]);
+  await page.waitForTimeout(15);
+}
+
+async function current(page: Page): Promise<KeyboardView> {
+  const view = await keyboardView(page);
+  if (!view) throw new Error('the keyboard is closed');
+  return view;
+}
+
+/** Walks to the key showing `value` on the current page with the arrows: rows first, then along the row. */
+export async function walkTo(page: Page, value: string): Promise<void> {
+  for (let step = 0; step < 40; step++) {
+    const view = await current(page);
+    const target = view.keys.find((key) => key.value === value);
+    if (!target) throw new Error(`no key "${value}" on the ${view.page} page`);
+    const { row, index } = view.focused;
+    if (row !== target.row) {
+      await press(page, row < target.row ? 'down' : 'up');
+      continue;
+    }
+    if (index === target.index) return;
+    const length = view.keys.filter((key) => key.row === row).length;
+    const rightward = (target.index - index + length) % length;
+    await press(page, rightward <= length - rightward ? 'right' : 'left');
+  }
+  throw new Error(`never reached the key "${value}"`);
+}
+
+/** Presses the key showing `value` with the remote. */
+export async function pressKey(page: Page, value: string): Promise<void> {
+  await walkTo(page, value);
+  await press(page, 'ok');
+}
+
+/** Types `text` with the remote alone, switching pages and shift as a person would. */
+export async function typeWithRemote(page: Page, text: string): Promise<void> {
+  for (const char of text) {
+    const value = char === ' ' ? 'space' : char;
+    for (let attempt = 0; ; attempt++) {
+      if (attempt > 4) throw new Error(`cannot type "${char}"`);
+      const view = await current(page);
+      if (view.keys.some((key) => key.value === value)) {
+        await pressKey(page, value);
+        break;
+      }
+      const lower = char.toLocaleLowerCase('es');
+      const upper = char.toLocaleUpperCase('es');
+      const shown = (wanted: string): boolean => view.keys.some((key) => key.value === wanted);
+      if (lower !== upper && (shown(lower) || shown(upper))) await pressKey(page, 'shift');
+      else await pressKey(page, 'page');
+    }
+  }
+}

@@ -1,0 +1,90 @@
+// What the live TV browser tests share: a catalogue of four live channels in two categories (the
+// sliding HLS, the HLS with two audio tracks and a subtitle, the loopback MPEG-TS over UDP), the
+// way into the section, and reads of what the screens show.
+import type { Page } from 'playwright-core';
+import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
+import { remote, signIn, waitForTop } from './loading-support.ts';
+
+export const LIVE_CATALOG: CatalogFixture = {
+  index: {
+    img_base: '{{origin}}',
+    cats: { vod: {}, series: {}, live: { '201': 'Noticias', '202': 'Deportes' } },
+    counts: { vod: 0, series: '0', live: 4 },
+  },
+  files: {
+    'catalogo_vod.json': { d: [] },
+    'catalogo_series.json': { d: [] },
+    'catalogo_live.json': {
+      d: [
+        ['/media/live/index.m3u8', 11, 'Noticias Uno', '', '201'],
+        ['/media/live-tracks/index.m3u8', 12, 'Noticias Pistas', '', '201'],
+        ['{{udp-live}}', 21, 'Deportes UDP', '', '202'],
+        ['/media/live/index.m3u8', 22, 'Deportes Dos', '', '202'],
+      ],
+    },
+  },
+  home: {},
+  movieScreen: {},
+  seriesScreen: {},
+};
+
+/** Signs in, takes the first profile, opens "TV en Vivo" from the rail and waits for its screen. */
+export async function intoLiveTv(page: Page, user: string, password: string): Promise<void> {
+  await signIn(page, user, password);
+  await waitForTop(page, 'profile-picker', 30_000);
+  await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.profileTile !== undefined);
+  await remote(page, 'ok');
+  await waitForTop(page, 'main-shell');
+  await remote(page, 'left');
+  await page.waitForFunction(() => document.getElementById('shell-nav')!.contains(document.activeElement));
+  for (let i = 0; i < 8 && (await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.railEntry)) !== '5'; i++) await remote(page, 'down');
+  await remote(page, 'ok');
+  await page.waitForSelector('[data-live-tv]');
+}
+
+/** The live control holding the focus: "category:Noticias", "channel:11", "star:11", "menu:next"... */
+export function liveFocus(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = (document.activeElement as HTMLElement | null)?.dataset ?? {};
+    if (d.liveCategory !== undefined) return `category:${d.liveCategory}`;
+    if (d.liveChannel !== undefined) return `channel:${d.liveChannel}`;
+    if (d.liveStar !== undefined) return `star:${d.liveStar}`;
+    if (d.liveMenu !== undefined) return `menu:${d.liveMenu}`;
+    if (d.livePlayPause !== undefined) return 'play-pause';
+    return 'other';
+  });
+}
+
+export async function moveLive(page: Page, key: 'up' | 'down' | 'left' | 'right', target: string, limit = 8): Promise<void> {
+  for (let i = 0; i <= limit; i++) {
+    if ((await liveFocus(page)) === target) return;
+    await remote(page, key);
+  }
+  throw new Error(`focus never reached ${target}; it is on ${await liveFocus(page)}`);
+}
+
+/** Frames drawn by the video view inside `scope` (0 without one). */
+export function framesDrawn(page: Page, scope: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const canvas = document.querySelector(`${selector} canvas`) as (HTMLCanvasElement & { videoStats?: { drawn: number } }) | null;
+    return canvas?.videoStats?.drawn ?? 0;
+  }, scope);
+}
+
+/** Waits until the view inside `scope` has drawn `more` frames beyond what it had drawn. */
+export async function waitForFrames(page: Page, scope: string, more = 5, timeout = 30_000): Promise<void> {
+  const start = await framesDrawn(page, scope);
+  await page.waitForFunction(
+    ([selector, target]) => {
+      const canvas = document.querySelector(`${selector} canvas`) as (HTMLCanvasElement & { videoStats?: { drawn: number } }) | null;
+      return (canvas?.videoStats?.drawn ?? 0) >= target;
+    },
+    [scope, start + more] as const,
+    { timeout },
+  );
+}
+
+/** The host's trace lines so far, without their time stamps. */
+export function traceLines(output: readonly string[]): string[] {
+  return output.filter((line) => line.includes('📺[TV-DEBUG ')).map((line) => line.slice(line.indexOf('] ', line.indexOf('📺[TV-DEBUG ')) + 2));
+}
