@@ -4,12 +4,12 @@
 // dispatched at the start of a frame, so what follows it is what that frame paints), beside the
 // floor of one substring scan over the pre-lower-cased titles for the same text in the same run.
 // Target: p95 at most 16 ms.
-import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import { generateSampleCatalog } from '../src/panel/catalog/sample.ts';
 import { launchBrowser } from '../test/support/stack.ts';
+import { uptimeLine } from './uptime.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const WORDS = ['noche', 'ciudad', 'tormenta'];
@@ -109,7 +109,7 @@ async function main(): Promise<void> {
     const p95 = percentile(result.keys, 0.95);
     const floor50 = percentile(result.floors, 0.5);
     const floor95 = percentile(result.floors, 0.95);
-    console.log(`uptime: ${execSync('uptime').toString().trim()}`);
+    console.log(`uptime: ${uptimeLine()}`);
     console.log(`${result.titles} titles, ${steps.length} keystrokes (${WORDS.join(', ')} typed and deleted)`);
     console.log(`input event to results laid out: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target p95 ≤ 16 ms)`);
     console.log(`floor, one substring scan: p50 ${floor50.toFixed(2)} ms, p95 ${floor95.toFixed(2)} ms; ratio p95 ${(p95 / floor95).toFixed(2)}`);
