@@ -2,15 +2,19 @@
 // left out, and the shell shows its empty state in its place.
 import { homeSection, kidsSection, moviesSection, seriesSection } from '../../browse/browse-section.tsx';
 import { categoryGridScreen } from '../../browse/category-grid.tsx';
+import { searchSection } from '../../browse/search-screen.tsx';
 import { liveTvSection } from '../../live/live-pages.tsx';
-import { SECTION_HOME, SECTION_KIDS, SECTION_LIVE_TV, SECTION_MOVIES, SECTION_SERIES, type CategoryGridFactory, type SectionFactory, type SectionIndex } from './sections.ts';
+import { myListSection } from '../../profiles/my-list-screen.tsx';
+import { SECTION_HOME, SECTION_KIDS, SECTION_LIVE_TV, SECTION_MOVIES, SECTION_MY_LIST, SECTION_SEARCH, SECTION_SERIES, type CategoryGridFactory, type SectionFactory, type SectionIndex } from './sections.ts';
 
 export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } = {
   [SECTION_HOME]: homeSection,
   [SECTION_MOVIES]: moviesSection,
   [SECTION_SERIES]: seriesSection,
   [SECTION_KIDS]: kidsSection,
+  [SECTION_MY_LIST]: myListSection,
   [SECTION_LIVE_TV]: liveTvSection,
+  [SECTION_SEARCH]: searchSection,
 };
 
 export const CATEGORY_GRID_SCREEN: CategoryGridFactory | null = categoryGridScreen;

@@ -1,0 +1,125 @@
+// Search on the benchmark catalogue (about 116,000 titles) in Chromium: the real search view with
+// its plain text input, three words typed letter by letter and deleted again. Each keystroke is
+// timed from the input event to the results drawn and laid out, inside one frame (the input is
+// dispatched at the start of a frame, so what follows it is what that frame paints), beside the
+// floor of one substring scan over the pre-lower-cased titles for the same text in the same run.
+// Target: p95 at most 16 ms.
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+import { generateSampleCatalog } from '../src/panel/catalog/sample.ts';
+import { launchBrowser } from '../test/support/stack.ts';
+import { uptimeLine } from './uptime.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const WORDS = ['noche', 'ciudad', 'tormenta'];
+const src = (file: string): string => JSON.stringify(path.join(ROOT, 'src/client', file));
+
+const ENTRY = `
+import { h, render } from 'preact';
+import { ContentItem, PLACEHOLDER_SEASONS } from ${src('catalog/content.ts')};
+import { SearchScreen, SearchView } from ${src('browse/search-screen.tsx')};
+import { Observable } from ${src('ui/observable.ts')};
+import { systemClock } from ${src('platform/clock.ts')};
+
+const item = (title, i, series) => new ContentItem({
+  title, plot: '', category: 'Drama', rating: 5, year: '2000', sourceIndex: i, streamUrl: '', seasons: series ? PLACEHOLDER_SEASONS : null,
+  image: null, backdrop: null, logo: null, movieId: series ? null : String(i), seriesId: series ? String(i) : null, extension: 'mp4', categoryId: '1',
+});
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const settle = async () => { for (let i = 0; i < 8; i++) await Promise.resolve(); };
+
+window.__bench = {
+  async run(movieTitles, seriesTitles, steps) {
+    const movies = movieTitles.map((t, i) => item(t, i, false));
+    const series = seriesTitles.map((t, i) => item(t, i, true));
+    const lowered = [...movies, ...series].map((m) => m.title.toLowerCase());
+    const screen = new SearchScreen({ catalog: { movies, series, revision: new Observable(0) }, afterFrame: (run) => requestAnimationFrame(() => run()) });
+    const root = document.getElementById('root');
+    render(h(SearchView, { screen, compact: false, television: false, clock: systemClock, lookup: { clock: systemClock, fetchMovieInfo: async (m) => m }, open: () => undefined }), root);
+    await frame();
+    const input = root.querySelector('input');
+    const count = root.querySelector('[data-search-count]');
+    const keys = [];
+    const floors = [];
+    let late = 0;
+    for (const text of steps) {
+      const start = await frame();
+      const t0 = performance.now();
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await settle();
+      document.body.offsetHeight;
+      const t1 = performance.now();
+      const expected = text.trim() === '' ? 'Resultados' : 'Resultados (' + screen.results.value.length + ')';
+      if (count.textContent !== expected) throw new Error('not drawn in the frame: ' + count.textContent + ' for ' + JSON.stringify(text));
+      keys.push(t1 - t0);
+      const q = text.trim().toLowerCase();
+      const f0 = performance.now();
+      let found = 0;
+      if (q !== '') for (let i = 0; i < lowered.length; i++) if (lowered[i].includes(q)) found++;
+      floors.push(performance.now() - f0);
+      if (q !== '' && found !== screen.results.value.length) throw new Error('the floor found ' + found);
+      const next = await frame();
+      if (next - start > 20) late++;
+    }
+    return { keys, floors, late, titles: lowered.length, tiles: root.querySelectorAll('[data-poster-tile]').length };
+  },
+};
+`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+async function main(): Promise<void> {
+  // Inside the project, so that the page's own imports (preact) resolve as the app's do.
+  fs.mkdirSync(path.join(ROOT, '.cache'), { recursive: true });
+  const work = fs.mkdtempSync(path.join(ROOT, '.cache', 'search-bench-'));
+  const browser = await launchBrowser();
+  try {
+    const entry = path.join(work, 'entry.ts');
+    fs.writeFileSync(entry, ENTRY);
+    await build({
+      configFile: false,
+      root: work,
+      logLevel: 'warn',
+      publicDir: false,
+      esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
+      build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022', minify: true, lib: { entry, formats: ['iife'], name: 'searchBench', fileName: () => 'bench.js' } },
+    });
+    const catalog = generateSampleCatalog('benchmark');
+    const titlesOf = (name: string): string[] => ((catalog.files?.[name] as { d: unknown[][] }).d).map((row) => String(row[1]));
+    const movies = titlesOf('catalogo_vod.json');
+    const series = titlesOf('catalogo_series.json');
+    const steps: string[] = [];
+    for (const word of WORDS) {
+      for (let i = 1; i <= word.length; i++) steps.push(word.slice(0, i));
+      for (let i = word.length - 1; i >= 0; i--) steps.push(word.slice(0, i));
+    }
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000;color:#fff"><div id="root" style="position:fixed;inset:0"></div></body>');
+    await page.addScriptTag({ content: fs.readFileSync(path.join(work, 'dist', 'bench.js'), 'utf8') });
+    const result = await page.evaluate(
+      ([m, s, keys]) => (window as unknown as { __bench: { run(m: string[], s: string[], k: string[]): Promise<{ keys: number[]; floors: number[]; late: number; titles: number; tiles: number }> } }).__bench.run(m, s, keys),
+      [movies, series, steps] as const,
+    );
+    const p50 = percentile(result.keys, 0.5);
+    const p95 = percentile(result.keys, 0.95);
+    const floor50 = percentile(result.floors, 0.5);
+    const floor95 = percentile(result.floors, 0.95);
+    console.log(`uptime: ${uptimeLine()}`);
+    console.log(`${result.titles} titles, ${steps.length} keystrokes (${WORDS.join(', ')} typed and deleted)`);
+    console.log(`input event to results laid out: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target p95 ≤ 16 ms)`);
+    console.log(`floor, one substring scan: p50 ${floor50.toFixed(2)} ms, p95 ${floor95.toFixed(2)} ms; ratio p95 ${(p95 / floor95).toFixed(2)}`);
+    if (process.env.SEARCH_BENCH_STEPS) console.log(steps.map((s, i) => `${s}:${result.keys[i].toFixed(1)}/${result.floors[i].toFixed(1)}`).join(" "));
+    console.log(`frames longer than 20 ms around a keystroke: ${result.late} of ${steps.length}`);
+    if (p95 > 16) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,112 @@
+// A grid of posters for result lists (search, Mi lista): `columns` cells of W ÷ columns, each
+// holding a PosterTile `inset` narrower. Only the rows near the view and around the focused
+// tile are in the page, so a list of any length costs a screenful of tiles.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { ContentItem } from '../catalog/content.ts';
+import { afterNextFrame, curves } from '../ui/animation.ts';
+import type { FocusHandle } from '../ui/focus.ts';
+import { scrollTo } from '../ui/scroll.ts';
+import type { MovieLookup } from './dwell-lookup.ts';
+import { PosterTile } from './tiles.tsx';
+import { useBox } from './use-box.ts';
+import { offsetsOf, windowIndices } from './windowing.ts';
+
+const SCROLL_MS = 220;
+const CELL_RATIO = 0.62;
+
+export interface PosterGridLayout {
+  /** Nominal column width: columns are the whole part of W ÷ this, clamped to 3–8. */
+  nominal: number;
+  /** How much narrower than its column a tile is. */
+  inset: number;
+  rowGap: number;
+  padTop: number;
+  padBottom: number;
+}
+
+// A tile keeps its identity while its title stays in the list: as a query narrows or widens, the
+// titles already drawn only move, and only new ones are built.
+const tileKeys = new WeakMap<ContentItem, number>();
+let nextKey = 0;
+function tileKey(item: ContentItem): number {
+  let key = tileKeys.get(item);
+  if (key === undefined) tileKeys.set(item, (key = nextKey++));
+  return key;
+}
+
+export function gridColumns(width: number, nominal: number): number {
+  return Math.min(8, Math.max(3, Math.floor(width / nominal)));
+}
+
+export interface PosterGridProps {
+  items: readonly ContentItem[];
+  layout: PosterGridLayout;
+  lookup: MovieLookup;
+  onSelect: (item: ContentItem) => void;
+  autofocusFirst: boolean;
+  /** Attached to the first tile, for a screen that sends the focus there itself. */
+  firstFocus?: FocusHandle;
+  /** Drawn over a tile's top-right corner (the edit mode's badge). */
+  badge?: ComponentChildren;
+}
+
+export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge }: PosterGridProps) {
+  const [ref, box] = useBox<HTMLDivElement>();
+  const [scrollTop, setScrollTop] = useState(0);
+  const [focused, setFocused] = useState(-1);
+  const columns = gridColumns(box.width, layout.nominal);
+  const cellWidth = box.width / columns;
+  const tileWidth = Math.max(0, cellWidth - layout.inset);
+  const cellHeight = cellWidth / CELL_RATIO;
+  const rowCount = Math.ceil(items.length / columns);
+  const sizes = useMemo(() => new Array<number>(rowCount).fill(cellHeight), [rowCount, cellHeight]);
+  const offsets = useMemo(() => offsetsOf(sizes, layout.rowGap, layout.padTop), [sizes, layout.rowGap, layout.padTop]);
+  const rows = windowIndices({ offsets, sizes, start: scrollTop, end: scrollTop + box.height, overscan: 0, focused: focused < 0 ? -1 : Math.floor(focused / columns), neighbours: 2 });
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let pending = false;
+    const onScroll = (): void => {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(() => {
+        pending = false;
+        setScrollTop(element.scrollTop);
+      });
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, []);
+
+  const tileFocused = (index: number): void => {
+    setFocused(index);
+    afterNextFrame(() => {
+      const element = ref.current;
+      if (!element) return;
+      const top = offsets[Math.floor(index / columns)] ?? 0;
+      scrollTo(element, 'y', top + cellHeight / 2 - element.clientHeight / 2, SCROLL_MS, curves.easeOut);
+    });
+  };
+
+  return (
+    <div ref={ref} class="ui-scroll" data-poster-grid={String(columns)} style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
+      <div style={{ position: 'relative', height: `${(offsets[rowCount] ?? layout.padTop) + layout.padBottom}px` }}>
+        {box.width > 0
+          ? rows.flatMap((r) =>
+              items.slice(r * columns, (r + 1) * columns).map((item, i) => {
+                const index = r * columns + i;
+                return (
+                  <div key={tileKey(item)} data-grid-index={String(index)} style={{ position: 'absolute', left: `${i * cellWidth + layout.inset / 2}px`, top: `${offsets[r]}px`, width: `${tileWidth}px` }}>
+                    <PosterTile item={item} width={tileWidth} focusedWidth={tileWidth} lookup={lookup} autofocus={autofocusFirst && index === 0} focusNode={index === 0 ? firstFocus : undefined} onSelect={() => onSelect(item)} onFocusChanged={(has) => has && tileFocused(index)} />
+                    {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
+                  </div>
+                );
+              }),
+            )
+          : null}
+      </div>
+    </div>
+  );
+}

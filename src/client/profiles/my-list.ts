@@ -1,0 +1,70 @@
+// The state of the "Mi lista" section: the filter by kind and the edit mode, and what they make
+// of the profile's list. Both start again whenever the section is entered anew.
+import type { ContentItem } from '../catalog/content.ts';
+import { FocusHandle } from '../ui/focus.ts';
+import type { KeyPress, KeyResult } from '../ui/keys.ts';
+import { Observable } from '../ui/observable.ts';
+
+/** 0 all titles, 1 movies only, 2 series only. */
+export type MyListFilter = 0 | 1 | 2;
+
+export interface MyListView {
+  readonly movieCount: number;
+  readonly seriesCount: number;
+  /** In list order, newest first. */
+  readonly shown: readonly ContentItem[];
+}
+
+export function myListView(list: readonly ContentItem[], filter: MyListFilter): MyListView {
+  const movieCount = list.filter((item) => !item.isSeries).length;
+  const shown = filter === 0 ? list : list.filter((item) => item.isSeries === (filter === 2));
+  return { movieCount, seriesCount: list.length - movieCount, shown };
+}
+
+export function titleText(list: readonly ContentItem[]): string {
+  return list.length === 0 ? 'Mi lista' : `Mi lista (${list.length})`;
+}
+
+export function chipTexts(view: MyListView): readonly [string, string, string] {
+  return ['Todo', `Películas (${view.movieCount})`, `Series (${view.seriesCount})`];
+}
+
+export class MyListScreen {
+  readonly filter = new Observable<MyListFilter>(0);
+  readonly editMode = new Observable(false);
+  readonly firstTile = new FocusHandle();
+
+  constructor(
+    private readonly deps: {
+      list: Observable<readonly ContentItem[]>;
+      remove: (item: ContentItem) => void;
+      open: (item: ContentItem) => void;
+      navFocusRequest: Observable<number>;
+    },
+  ) {}
+
+  get list(): Observable<readonly ContentItem[]> {
+    return this.deps.list;
+  }
+
+  setFilter(filter: MyListFilter): void {
+    this.filter.value = filter;
+  }
+
+  toggleEditMode(): void {
+    this.editMode.value = !this.editMode.value;
+  }
+
+  /** OK or a tap on a title: out of the list in edit mode, else its detail page. */
+  activate(item: ContentItem): void {
+    if (this.editMode.value) this.deps.remove(item);
+    else this.deps.open(item);
+  }
+
+  /** Arrow up on the header line sends the focus to the navigation rail. */
+  headerKey(press: KeyPress): KeyResult {
+    if (press.key !== 'up') return 'ignored';
+    if (press.type === 'down') this.deps.navFocusRequest.value++;
+    return 'handled';
+  }
+}

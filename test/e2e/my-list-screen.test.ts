@@ -1,0 +1,167 @@
+// "Mi lista" against a small catalogue and a list stored on the reference panel: on a wide screen
+// with the remote (filters, edit mode down to an empty list, arrow up to the rail, the save read
+// back from the panel) and on a phone-sized screen (rows, and a title added on Home coming first).
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Panel } from '../../src/panel/panel.ts';
+import { documentOnPanel, saveOnPanel } from '../profiles-fixtures.ts';
+import { startPanel } from '../support/stack.ts';
+import { remote } from './loading-support.ts';
+import { fixture, intoShell, type ShellApp } from './search-support.ts';
+
+const USER = 'sala';
+const PASSWORD = 'clave-sala';
+// Newest first: El mar, camión, La casa (three movies, no series).
+const STORED = JSON.stringify({
+  v: 1,
+  profiles: [{ id: 'p1', name: 'Sala', avatar: 0 }],
+  data: { p1: { mylist: [{ id: '100', t: 'v' }, { id: '101', t: 'v' }, { id: '102', t: 'v' }], favs: [], cont: [] } },
+});
+
+async function withList(): Promise<{ panel: Panel; url: string }> {
+  const started = await startPanel({ accounts: [{ user: USER, password: PASSWORD, maxConn: 3 }], catalog: { fixture: fixture() } });
+  await saveOnPanel(started.url, STORED, USER, PASSWORD);
+  return started;
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+const focusedData = (page: Page) => page.evaluate(() => ({ ...(document.activeElement as HTMLElement | null)?.dataset }));
+const tiles = (page: Page) => page.locator('[data-my-list] [data-poster-tile]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.posterTile ?? ''));
+
+describe('on a wide screen with the remote', () => {
+  let panel: Panel;
+  let url: string;
+  let app: ShellApp | undefined;
+  let page: Page;
+  before(async () => {
+    ({ panel, url } = await withList());
+    app = await intoShell(url, { television: true, viewport: { width: 1920, height: 1080 } });
+    page = app.page;
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => document.getElementById('shell-nav')?.contains(document.activeElement));
+    for (let i = 0; i < 8 && (await focusedData(page)).railEntry !== '4'; i++) await remote(page, 'down');
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-my-list] [data-poster-tile]');
+  });
+  after(async () => {
+    await app?.close();
+    app?.removeDir();
+    await panel?.close();
+  });
+
+  test('the list as a grid, newest first, the first tile focused, with its chips and counts', async () => {
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.posterTile === 'El mar');
+    assert.deepEqual(await tiles(page), ['El mar', 'camión', 'La casa']);
+    assert.deepEqual(await text(page, '[data-my-list-title]'), ['Mi lista (3)']);
+    assert.deepEqual(await text(page, '[data-filter-chip]'), ['Todo', 'Películas (3)', 'Series (0)']);
+    assert.deepEqual(await text(page, '[data-edit-chip]'), ['✕ Editar lista']);
+  });
+
+  test('the series chip shows the empty filter and the count stays 3', async () => {
+    await remote(page, 'up');
+    assert.equal((await focusedData(page)).filterChip, '0');
+    await page.focus('[data-filter-chip="2"]');
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-my-list-message="Nada en este filtro"]');
+    assert.deepEqual(await text(page, '[data-my-list-hint]'), ['Prueba con otro filtro']);
+    assert.deepEqual(await text(page, '[data-my-list-title]'), ['Mi lista (3)']);
+    assert.equal(await page.locator('[data-filter-chip="2"][data-lit]').count(), 1);
+    await page.focus('[data-filter-chip="1"]');
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-my-list] [data-poster-tile]');
+    assert.deepEqual(await tiles(page), ['El mar', 'camión', 'La casa']);
+  });
+
+  test('arrow up on the header sends the focus to the rail', async () => {
+    await page.focus('[data-filter-chip="0"]');
+    await remote(page, 'ok', 'up');
+    await page.waitForFunction(() => document.getElementById('shell-nav')?.contains(document.activeElement), null, { timeout: 3000 });
+    assert.equal((await focusedData(page)).railEntry, '4');
+    await remote(page, 'right');
+    await page.waitForFunction(() => document.querySelector('[data-my-list]')?.contains(document.activeElement));
+  });
+
+  test('edit mode: OK takes titles out down to an empty list, and the save reaches the panel', async () => {
+    await page.focus('[data-edit-chip]');
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-edit-info]');
+    assert.equal(await page.locator('[data-edit-info]').textContent(), 'Modo editar: presiona OK en un título para quitarlo de la lista');
+    assert.deepEqual(await text(page, '[data-edit-chip]'), ['✓ Listo']);
+    assert.equal(await page.locator('[data-remove-badge]').count(), 3);
+    // Down lands under the edit chip, at the right end; left twice reaches the first title.
+    await remote(page, 'down', 'left', 'left');
+    assert.equal((await focusedData(page)).posterTile, 'El mar');
+    await app!.screenshot('my-list-wide-edit');
+    await remote(page, 'ok');
+    await page.waitForFunction(() => document.querySelectorAll('[data-my-list] [data-poster-tile]').length === 2);
+    assert.deepEqual(await tiles(page), ['camión', 'La casa']);
+    assert.deepEqual(await text(page, '[data-my-list-title]'), ['Mi lista (2)']);
+    // The title that closed up into the removed one's place holds the focus.
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.posterTile === 'camión');
+    await remote(page, 'ok');
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.posterTile === 'La casa');
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-my-list-message="Tu lista está vacía"]');
+    assert.deepEqual(await text(page, '[data-my-list-title]'), ['Mi lista']);
+    assert.equal(await page.locator('[data-filter-chip], [data-edit-chip]').count(), 0);
+    assert.equal(await page.locator('[data-edit-info]').count(), 1, 'the information line stays until the section is left');
+    assert.deepEqual(await text(page, '[data-my-list-hint]'), ['Agrega películas y series con el botón\n"Mi lista" o el ♡ del reproductor']);
+    // The save goes out three seconds after the last change; read the document back from the panel.
+    const emptied = async (): Promise<boolean> => ((await documentOnPanel(url, USER, PASSWORD)) as { data?: { p1?: { mylist?: unknown[] } } }).data?.p1?.mylist?.length === 0;
+    const end = Date.now() + 10_000;
+    while (!(await emptied())) {
+      assert.ok(Date.now() < end, 'the emptied list never reached the panel');
+      await page.waitForTimeout(250);
+    }
+  });
+});
+
+describe('on a phone-sized screen', () => {
+  let panel: Panel;
+  let url: string;
+  let app: ShellApp | undefined;
+  let page: Page;
+  before(async () => {
+    ({ panel, url } = await withList());
+    app = await intoShell(url, { television: false, viewport: { width: 390, height: 844 } });
+    page = app.page;
+  });
+  after(async () => {
+    await app?.close();
+    app?.removeDir();
+    await panel?.close();
+  });
+
+  test('rows with their chips below the title, the pencil flipping edit mode', async () => {
+    await page.click('[data-bottom-tab="4"]');
+    await page.waitForSelector('[data-list-row]');
+    assert.deepEqual(await page.locator('[data-list-row]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.listRow)), ['El mar', 'camión', 'La casa']);
+    assert.deepEqual(await text(page, '[data-filter-chip]'), ['Todo', 'Películas (3)', 'Series (0)']);
+    assert.equal(await page.locator('[data-row-button="play"]').count(), 3);
+    await page.click('[data-edit-chip]');
+    await page.waitForSelector('[data-edit-info]');
+    assert.equal(await page.locator('[data-row-button="remove"]').count(), 3);
+    await app!.screenshot('my-list-phone-edit');
+    await page.click('[data-edit-chip]');
+    await page.waitForFunction(() => !document.querySelector('[data-edit-info]'));
+  });
+
+  test('a title added on Home comes first', async () => {
+    await page.click('[data-bottom-tab="0"]');
+    const listed = ['El mar', 'camión', 'La casa'];
+    // The hero rotates; take it while it shows a title not in the list yet.
+    await page.waitForFunction((titles) => {
+      const hero = document.querySelector<HTMLElement>('[data-hero]')?.dataset.hero;
+      return hero !== undefined && !titles.includes(hero);
+    }, listed, { timeout: 15_000 });
+    await page.locator('[data-hero] [data-focusable]', { hasText: 'Mi lista' }).focus();
+    await page.keyboard.press('Enter');
+    await page.click('[data-bottom-tab="4"]');
+    await page.waitForSelector('[data-list-row]');
+    const rows = await page.locator('[data-list-row]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.listRow ?? ''));
+    assert.deepEqual(rows.slice(1), listed);
+    assert.ok(!listed.includes(rows[0]), `the added title ${rows[0]} comes first`);
+    assert.deepEqual(await text(page, '[data-my-list-title]'), ['Mi lista (4)']);
+  });
+});

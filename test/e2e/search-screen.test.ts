@@ -1,0 +1,131 @@
+// The search screen against a small catalogue of its own: on a television with the remote and the
+// platform's text input, and on a phone-sized screen with the keyboard. Matching is a plain
+// case-insensitive substring test, movies before series, with no accent folding.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Panel } from '../../src/panel/panel.ts';
+import { startPanel } from '../support/stack.ts';
+import { remote } from './loading-support.ts';
+import { fixture, intoShell, MOVIES, SERIES, type ShellApp } from './search-support.ts';
+
+const resultTitles = (page: Page) => page.locator('[data-search-screen] [data-poster-tile]').evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).dataset.posterTile ?? ''));
+const countText = (page: Page) => page.locator('[data-search-count]').textContent();
+const messageText = (page: Page) => page.locator('[data-search-text-body]').textContent();
+const clearShown = (page: Page) => page.locator('[data-search-clear]').count();
+
+let panel: Panel;
+let url: string;
+before(async () => {
+  ({ panel, url } = await startPanel({ accounts: [{ user: 'sala', password: 'clave-sala', maxConn: 3 }], catalog: { fixture: fixture() } }));
+});
+after(async () => {
+  await panel?.close();
+});
+
+describe('on a television with the remote', () => {
+  let app: ShellApp | undefined;
+  let page: Page;
+  before(async () => {
+    app = await intoShell(url, { television: true, viewport: { width: 1920, height: 1080 } });
+    page = app.page;
+  });
+  after(async () => {
+    await app?.close();
+    app?.removeDir();
+  });
+
+  /** OK on the field opens the platform's input; the text is typed there and the input closed with the action key. */
+  async function typeQuery(text: string): Promise<void> {
+    await page.focus('[data-search-field]');
+    await remote(page, 'ok');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('native-edit-text'));
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Delete');
+    if (text !== '') await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-search-field]:not([data-editing])');
+  }
+
+  test('the rail opens the search with its prompt, and the field takes the focus', async () => {
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => document.getElementById('shell-nav')?.contains(document.activeElement));
+    for (let i = 0; i < 8 && (await page.evaluate(() => (document.activeElement as HTMLElement).dataset.railEntry)) !== '6'; i++) await remote(page, 'down');
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-search-screen]');
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField !== undefined, null, { timeout: 5000 });
+    assert.equal(await countText(page), 'Resultados');
+    assert.equal(await messageText(page), 'Presiona OK en el cuadro de búsqueda\npara abrir el teclado\n(o usa la voz si tu control tiene micrófono 🎤)');
+    assert.equal(await clearShown(page), 0);
+  });
+
+  const cases: Array<[query: string, titles: string[], count: string, message: string | null, clear: boolean]> = [
+    ['   ', [], 'Resultados', 'Presiona OK en el cuadro de búsqueda\npara abrir el teclado\n(o usa la voz si tu control tiene micrófono 🎤)', true],
+    ['MAR', ['El mar', 'Marte'], 'Resultados (2)', null, true],
+    ['  mar ', ['El mar', 'Marte'], 'Resultados (2)', null, true],
+    ['camion', [], 'Resultados (0)', 'Sin resultados para "camion"', true],
+    ['camión', ['camión'], 'Resultados (1)', null, true],
+    ['  zzz ', [], 'Resultados (0)', 'Sin resultados para "  zzz "', true],
+  ];
+  for (const [query, titles, count, message, clear] of cases) {
+    test(`"${query}" shows ${titles.length ? titles.join(', ') : 'no titles'}`, async () => {
+      await typeQuery(query);
+      await page.waitForFunction((c) => document.querySelector('[data-search-count]')?.textContent === c, count, { timeout: 5000 });
+      assert.deepEqual(await resultTitles(page), titles);
+      if (message !== null) assert.equal(await messageText(page), message);
+      assert.equal(await clearShown(page), clear ? 1 : 0);
+    });
+  }
+
+  test('the remote reaches the results, and the clear button empties the field', async () => {
+    await typeQuery('mar');
+    await page.waitForSelector('[data-poster-tile="Marte"]');
+    await app!.screenshot('search-tv-results');
+    await remote(page, 'down');
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.posterTile), 'El mar');
+    await remote(page, 'right');
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.posterTile), 'Marte');
+    await page.focus('[data-search-clear]');
+    await remote(page, 'ok');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
+    assert.equal(await page.locator('[data-search-text]').textContent(), 'Buscar películas y series…');
+    assert.equal(await clearShown(page), 0);
+  });
+});
+
+describe('on a phone-sized screen with the keyboard', () => {
+  let app: ShellApp | undefined;
+  let page: Page;
+  before(async () => {
+    app = await intoShell(url, { television: false, viewport: { width: 390, height: 844 } });
+    page = app.page;
+  });
+  after(async () => {
+    await app?.close();
+    app?.removeDir();
+  });
+
+  test('typing finds titles, the grid has 3 columns, and the clear button empties the field', async () => {
+    await page.click('[data-top-search]');
+    await page.waitForSelector('[data-search-screen]');
+    // The chosen button keeps the focus; a tap on the field brings up the keyboard.
+    await page.click('[data-search-field]');
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField !== undefined, null, { timeout: 5000 });
+    assert.equal(await messageText(page), 'Escribí para buscar\npelículas y series');
+    await page.keyboard.type('a');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (4)');
+    assert.deepEqual(await resultTitles(page), ['El mar', 'La casa', 'Marte', 'camión'].sort((x, y) => MOVIES.concat(SERIES).indexOf(x) - MOVIES.concat(SERIES).indexOf(y)));
+    assert.equal(await page.getAttribute('[data-poster-grid]', 'data-poster-grid'), '3');
+    await page.keyboard.type('r');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (2)');
+    assert.deepEqual(await resultTitles(page), ['El mar', 'Marte']);
+    await app!.screenshot('search-phone-results');
+    // The keyboard's action key closes it: the field gives up the focus.
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField === undefined);
+    await page.click('[data-search-clear]');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
+    assert.equal(await page.inputValue('[data-search-field]'), '');
+    assert.equal(await clearShown(page), 0);
+  });
+});

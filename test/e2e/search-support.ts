@@ -1,0 +1,46 @@
+// Helpers of the search and Mi lista tests: a small catalogue whose titles show the matching rule,
+// and the way into the shell as the first profile of a device already signed in.
+import fs from 'node:fs';
+import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
+import { openApp, tempDir, type App } from '../support/stack.ts';
+import { remote, storeCredentials, waitForTop } from './loading-support.ts';
+
+export const MOVIES = ['El mar', 'camión', 'La casa', 'Noche'];
+export const SERIES = ['Marte', 'Los vecinos'];
+
+export function fixture(): CatalogFixture {
+  const movieRows = MOVIES.map((title, i) => [100 + i, title, `/webtv/img/poster/m${100 + i}.png`, '', '2001', 7, 'mp4', '1', '/media/movie.mp4']);
+  const seriesRows = SERIES.map((title, i) => [500 + i, title, `/webtv/img/poster/s${500 + i}.png`, '', '', 'Una serie.', '2010', 6, '101']);
+  return {
+    index: {
+      img_base: '{{origin}}',
+      cats: { vod: { '1': 'Drama' }, series: { '101': 'Dramas' }, live: { '201': 'Noticias' } },
+      files: { vod: 'catalogo_vod.json', series: 'catalogo_series.json', live: 'catalogo_live.json' },
+      counts: { vod: MOVIES.length, series: String(SERIES.length), live: 1 },
+      generated: 1_767_225_600,
+    },
+    files: {
+      'catalogo_vod.json': { d: movieRows },
+      'catalogo_series.json': { d: seriesRows },
+      'catalogo_live.json': { d: [['/media/live/index.m3u8', 1, 'Noticias 1', '', '201']] },
+    },
+    home: {},
+    movieScreen: {},
+    seriesScreen: {},
+  };
+}
+
+export type ShellApp = App & { removeDir: () => void };
+
+/** Into the shell as the first profile, with the user already signed in on this device. */
+export async function intoShell(url: string, options: { television: boolean; viewport: { width: number; height: number } }): Promise<ShellApp> {
+  const dataDir = tempDir('iptv-search-');
+  await storeCredentials(dataDir, 'sala', 'clave-sala');
+  const app = await openApp({ baseUrl: url, dataDir, viewport: options.viewport, hostArgs: options.television ? ['--tv'] : [] });
+  await waitForTop(app.page, 'profile-picker', 30_000);
+  await app.page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.profileTile !== undefined);
+  await remote(app.page, 'ok');
+  await waitForTop(app.page, 'main-shell');
+  return { ...app, removeDir: () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+}
+
