@@ -1,7 +1,7 @@
 // The whole category as a grid of posters in the section's place, with a back button. Only the
 // rows of cells near the view are in the page; the focused cell's neighbours always are, so the
 // default directional movement finds them, the last row included.
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../app/app-context.ts';
 import type { CategoryGridRequest, ContentScreen, SectionHost } from '../app/shell/sections.ts';
 import type { ContentItem } from '../catalog/content.ts';
@@ -16,6 +16,7 @@ import { gridMetrics, type GridMetrics } from './metrics.ts';
 import { browseColors } from './palette.ts';
 import { TilePicture } from './tiles.tsx';
 import { useBox } from './use-box.ts';
+import { useScrollOffset } from './use-scroll-offset.ts';
 
 export const GRID_SCROLL_MS = 220;
 const GRID_TOP = 4;
@@ -57,7 +58,7 @@ export function CategoryGridView({ request, host, open }: { request: CategoryGri
   const [ref, box] = useBox<HTMLDivElement>();
   const metrics = gridMetrics(box.width);
   const scroller = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
+  const scrollTop = useScrollOffset(scroller, 'y');
   const [focused, setFocused] = useState(0);
   const { items } = request;
   const rowCount = Math.ceil(items.length / metrics.columns);
@@ -72,22 +73,6 @@ export function CategoryGridView({ request, host, open }: { request: CategoryGri
     for (let r = Math.max(0, focusRow - 2); r <= Math.min(rowCount - 1, focusRow + 2); r++) picked.add(r);
     return [...picked].sort((a, b) => a - b);
   }, [scrollTop, pitch, rowCount, viewport, focused, metrics.columns]);
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    let pending = false;
-    const onScroll = (): void => {
-      if (pending) return;
-      pending = true;
-      requestAnimationFrame(() => {
-        pending = false;
-        setScrollTop(element.scrollTop);
-      });
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, []);
 
   const cellFocused = (index: number): void => {
     setFocused(index);

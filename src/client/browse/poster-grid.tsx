@@ -2,7 +2,7 @@
 // holding a PosterTile `inset` narrower. Only the rows near the view and around the focused
 // tile are in the page, so a list of any length costs a screenful of tiles.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame, curves } from '../ui/animation.ts';
 import type { FocusHandle } from '../ui/focus.ts';
@@ -10,6 +10,7 @@ import { scrollTo } from '../ui/scroll.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { PosterTile } from './tiles.tsx';
 import { useBox } from './use-box.ts';
+import { useScrollOffset } from './use-scroll-offset.ts';
 import { offsetsOf, windowIndices } from './windowing.ts';
 
 const SCROLL_MS = 220;
@@ -53,7 +54,7 @@ export interface PosterGridProps {
 
 export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge }: PosterGridProps) {
   const [ref, box] = useBox<HTMLDivElement>();
-  const [scrollTop, setScrollTop] = useState(0);
+  const scrollTop = useScrollOffset(ref, 'y');
   const [focused, setFocused] = useState(-1);
   const columns = gridColumns(box.width, layout.nominal);
   const cellWidth = box.width / columns;
@@ -63,22 +64,6 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   const sizes = useMemo(() => new Array<number>(rowCount).fill(cellHeight), [rowCount, cellHeight]);
   const offsets = useMemo(() => offsetsOf(sizes, layout.rowGap, layout.padTop), [sizes, layout.rowGap, layout.padTop]);
   const rows = windowIndices({ offsets, sizes, start: scrollTop, end: scrollTop + box.height, overscan: 0, focused: focused < 0 ? -1 : Math.floor(focused / columns), neighbours: 2 });
-
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    let pending = false;
-    const onScroll = (): void => {
-      if (pending) return;
-      pending = true;
-      requestAnimationFrame(() => {
-        pending = false;
-        setScrollTop(element.scrollTop);
-      });
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, []);
 
   const tileFocused = (index: number): void => {
     setFocused(index);

@@ -1,7 +1,7 @@
 // One row of the rows browser: its title band and a horizontal list that draws only the tiles
 // near the view. A focused tile widens and is scrolled to the middle of the row.
 import { memo } from 'preact/compat';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { afterNextFrame, cssCurves, curves } from '../ui/animation.ts';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
@@ -13,6 +13,7 @@ import type { RowsBrowser, ShownRow } from './rows-browser.ts';
 import { rankedTiles } from './rows.ts';
 import { ContinueCard, PosterTile, RankedTile, rankBoxWidth, ViewAllTile } from './tiles.tsx';
 import { offsetsOf, windowIndices } from './windowing.ts';
+import { useScrollOffset } from './use-scroll-offset.ts';
 
 export const ROW_SCROLL_MS = 260;
 
@@ -36,8 +37,8 @@ type Cell =
 export const PosterRow = memo(function PosterRow({ browser, row, index, metrics, focusedWidth, lookup }: RowProps) {
   const { tileWidth: w, cardWidth: c, margin } = metrics;
   const scroller = useRef<HTMLDivElement>(null);
+  const scrollLeft = useScrollOffset(scroller, 'x');
   const [focused, setFocused] = useState(-1);
-  const [scrollLeft, setScrollLeft] = useState(0);
   const ranked = useMemo(() => (row.kind === 'top' ? rankedTiles(row.items) : []), [row]);
   const cells: Cell[] = useMemo(() => {
     if (row.kind === 'top') return ranked.map((r, column) => ({ kind: 'ranked', column, rank: r.rank }));
@@ -66,22 +67,6 @@ export const PosterRow = memo(function PosterRow({ browser, row, index, metrics,
 
   const latestFocus = useRef(focused);
   latestFocus.current = focused;
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    let pending = false;
-    const onScroll = (): void => {
-      if (pending) return;
-      pending = true;
-      requestAnimationFrame(() => {
-        pending = false;
-        setScrollLeft(element.scrollLeft);
-      });
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, []);
-
   const focusChanged = (column: number, isFocused: boolean): void => {
     if (!isFocused) {
       setFocused((current) => (current === column ? -1 : current));
