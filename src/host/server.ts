@@ -140,6 +140,9 @@ export async function startHostServer(options: HostServerOptions, port: number):
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
   });
 
+  /** Connection clean-ups under way (engines being destroyed). */
+  const cleaning = new Set<Promise<void>>();
+
   function accept(ws: WebSocket): void {
     sockets.add(ws);
     const cleanups: Array<() => void | Promise<void>> = [];
@@ -185,11 +188,15 @@ export async function startHostServer(options: HostServerOptions, port: number):
     });
     ws.on('close', () => {
       sockets.delete(ws);
-      for (const cleanup of cleanups.splice(0)) {
-        Promise.resolve()
-          .then(cleanup)
-          .catch((error: unknown) => options.log(`host: cleanup failed: ${String(error)}`));
-      }
+      const done = Promise.all(
+        cleanups.splice(0).map((cleanup) =>
+          Promise.resolve()
+            .then(cleanup)
+            .catch((error: unknown) => options.log(`host: cleanup failed: ${String(error)}`)),
+        ),
+      ).then(() => undefined);
+      cleaning.add(done);
+      void done.then(() => cleaning.delete(done));
     });
   }
 
@@ -207,10 +214,16 @@ export async function startHostServer(options: HostServerOptions, port: number):
     origin,
     isAuthorized,
     close: async () => {
+      const ended = [...sockets].map((ws) => new Promise<void>((resolve) => ws.once('close', () => resolve())));
       for (const ws of sockets) ws.terminate();
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      // What the pages owned (their engines, each with a thread blocked in libmpv) goes before the
+      // process does: exiting with an engine's wait still in libmpv can hold the exit.
+      await Promise.all(ended);
+      // Bounded: an engine that never finishes must not keep the host from ending.
+      await Promise.race([Promise.all(cleaning), new Promise<void>((resolve) => setTimeout(resolve, 5_000).unref())]);
     },
   };
 }

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { connectBridge } from '../support/bridge-socket.ts';
-import { claimToken, ROOT, tempDir } from '../support/stack.ts';
+import { claimToken, ROOT, startHost, tempDir } from '../support/stack.ts';
 
 const FAKE = path.join(ROOT, 'test/fixtures/fake-browser.sh');
 
@@ -94,6 +94,18 @@ describe('host lifecycle', () => {
     assert.equal(await run.exited, 0);
     await waitFor(() => (isAlive(run.browserPid) ? undefined : true), 'the browser to end');
     await assert.rejects(fetch(`http://127.0.0.1:${run.panelPort}/nothing`));
+  });
+
+  test('SIGTERM with engines open and waiting for events ends the host', async () => {
+    const host = await startHost(['--base-url', 'http://127.0.0.1:9', '--audio', 'null']);
+    const exited = new Promise<number | null>((resolve) => host.child.once('exit', (code) => resolve(code)));
+    const bridge = await connectBridge(host);
+    for (let i = 0; i < 3; i++) await bridge.call('mpv.create', {});
+    host.child.kill('SIGTERM');
+    const code = await Promise.race([exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running after 15 s'), 15_000))]);
+    if (code === 'still running after 15 s') host.child.kill('SIGKILL');
+    assert.equal(code, 0);
+    bridge.close();
   });
 
   test('closing the window ends the host', async () => {

@@ -21,8 +21,10 @@ const waitEvent = koffi.load(workerData.library).func('void *mpv_wait_event(void
 const signal = new Int32Array(workerData.signal);
 while (Atomics.load(signal, ${STOP}) === 0) {
   const event = waitEvent(workerData.handle, -1);
-  if (Atomics.load(signal, ${STOP}) !== 0) break;
+  // GO is cleared before STOP is read: a stop() landing after the read has set GO again, so the
+  // wait below returns at once and the loop sees STOP (cleared after the read, it slept for ever).
   Atomics.store(signal, ${GO}, 0);
+  if (Atomics.load(signal, ${STOP}) !== 0) break;
   parentPort.postMessage(event);
   Atomics.wait(signal, ${GO}, 0);
 }
