@@ -10,7 +10,7 @@ import { RingSpinner } from '../ui/spinner.tsx';
 import { black, colors, fontFamily, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { OnDemandPlayer, PlayerActionId } from './on-demand-player.ts';
-import { AspectLabel } from './panels/aspect.tsx';
+import { AspectLabel } from './panels/fit-cycle.tsx';
 import { EpisodePanel } from './panels/episode-panel.tsx';
 import { OnDemandTrackPanel } from './panels/on-demand-track-panel.tsx';
 import { formatPlaybackTime, playerDescription, playerTitle } from './playback-texts.ts';
