@@ -2,7 +2,7 @@
 // top rows and the hero candidates, from small catalogues built here.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { CatalogContents } from '../catalog/catalog-store.ts';
+import { EMPTY_CONTENTS, type CatalogContents } from '../catalog/catalog-store.ts';
 import { ContentItem, PLACEHOLDER_SEASONS, type ContentFields } from '../catalog/content.ts';
 import { EMPTY_LAYOUT, type ScreenLayout } from '../catalog/layouts.ts';
 import { heroCandidates, homeInputs, isKidsCategory, kidsInputs, moviesInputs, rankedTiles, seriesInputs, viewAllList } from './rows.ts';
@@ -31,17 +31,7 @@ const movies = (count: number, prefix = 'm'): ContentItem[] => Array.from({ leng
 const seriesItems = (count: number, prefix = 's'): ContentItem[] => Array.from({ length: count }, (_, i) => item(`${prefix}${i}`, { seasons: PLACEHOLDER_SEASONS, movieId: null }));
 
 function catalog(parts: Partial<CatalogContents>): CatalogContents {
-  return {
-    channels: [],
-    movies: [],
-    series: [],
-    moviesByCategory: new Map(),
-    seriesByCategory: new Map(),
-    home: EMPTY_LAYOUT,
-    movieScreen: EMPTY_LAYOUT,
-    seriesScreen: EMPTY_LAYOUT,
-    ...parts,
-  };
+  return { ...EMPTY_CONTENTS, ...parts };
 }
 
 const layout = (parts: Partial<ScreenLayout>): ScreenLayout => ({ ...EMPTY_LAYOUT, ...parts });

@@ -16,7 +16,8 @@ export interface CatalogContents {
   readonly seriesScreen: ScreenLayout;
 }
 
-const EMPTY_CONTENTS: CatalogContents = {
+/** A store with nothing loaded (start, sign-out). */
+export const EMPTY_CONTENTS: CatalogContents = {
   channels: [],
   movies: [],
   series: [],

@@ -11,6 +11,7 @@ import type { Observable } from '../ui/observable.ts';
 import { EngineDisposedError, formatSeconds, PlayerEngine } from './engine.ts';
 import type { MpvLink } from './link.ts';
 import { audioChoices, subtitleChoices, type EngineError, type EngineLogLine, type PlaybackState } from './types.ts';
+import { until } from '../../../test/support/until.ts';
 
 let panel: Panel;
 let base: string;
@@ -40,22 +41,6 @@ afterEach(async () => {
   engines = [];
 });
 
-/** Resolves with the first value of `observable`, the current one included, that passes `check`. */
-function until<T>(observable: Observable<T>, check: (value: T) => boolean, what: string, ms = 15_000): Promise<T> {
-  if (check(observable.value)) return Promise.resolve(observable.value);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`no ${what} in ${ms} ms (last ${JSON.stringify(observable.value)})`));
-    }, ms);
-    const stop = observable.subscribe((value) => {
-      if (!check(value)) return;
-      clearTimeout(timer);
-      stop();
-      resolve(value);
-    });
-  });
-}
 
 const stateWhere = (engine: PlayerEngine, check: (state: PlaybackState) => boolean, what: string): Promise<PlaybackState> => until(engine.state, check, what);
 

@@ -18,6 +18,7 @@ import type { OnDemandPlayerParams } from './on-demand-params.ts';
 import { OnDemandPlayer } from './on-demand-player.ts';
 import { formatPlaybackTime } from './playback-texts.ts';
 import type { PlaybackState } from './types.ts';
+import { until } from '../../../test/support/until.ts';
 
 let panel: Panel;
 let base: string;
@@ -121,21 +122,6 @@ function play(params: OnDemandPlayerParams, prepare: (store: ProfileStore) => vo
   return world;
 }
 
-function until<T>(observable: Observable<T>, check: (value: T) => boolean, what: string, ms = 15_000): Promise<T> {
-  if (check(observable.value)) return Promise.resolve(observable.value);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`no ${what} in ${ms} ms (last ${JSON.stringify(observable.value)})`));
-    }, ms);
-    const stop = observable.subscribe((value) => {
-      if (!check(value)) return;
-      clearTimeout(timer);
-      stop();
-      resolve(value);
-    });
-  });
-}
 
 const playback = (world: World, check: (state: PlaybackState) => boolean, what: string): Promise<PlaybackState> => until(world.engine().state, check, what);
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
