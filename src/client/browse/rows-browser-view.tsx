@@ -53,7 +53,7 @@ export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProp
       <div ref={ref} class="ui-scroll" data-rows-scroller="" style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
         <HeroArea browser={browser} metrics={metrics} width={box.width} myList={myList} />
         {rows.map((row, index) => (
-          <PosterRow key={index} browser={browser} row={row} index={index} metrics={metrics} focusedWidth={focusedWidth} lookup={lookup} />
+          <PosterRow key={index} browser={browser} row={row} index={index} metrics={metrics} focusedWidth={focusedWidth} viewportWidth={box.width} lookup={lookup} />
         ))}
         <div style={{ height: `${filler}px` }} />
       </div>

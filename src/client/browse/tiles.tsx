@@ -2,6 +2,7 @@
 // steady focus), RankedTile (a poster beside its rank, for top rows), ViewAllTile ("Ver\ntodo")
 // and ContinueCard (a card with the watched share). What their actions do is the screen's choice.
 import type { ComponentChildren } from 'preact';
+import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { progressOf, type ContinueEntry } from '../profiles/model.ts';
@@ -119,7 +120,8 @@ function useDwell(item: ContentItem, lookup: MovieLookup, onAnswer?: (item: Cont
   return { current, ref, dwell };
 }
 
-export function PosterTile(props: PosterTileProps) {
+/** Memoised, like every tile here: a list that hands it the same props leaves it alone on a focus move elsewhere. */
+export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
   const { width, focusedWidth } = props;
   const height = 1.5 * width;
   const latest = useRef(props);
@@ -160,7 +162,7 @@ export function PosterTile(props: PosterTileProps) {
       )}
     </FocusTile>
   );
-}
+});
 
 /** The number box beside a ranked poster: 0.66·w, or 0.86·w from rank 10 on. */
 export function rankBoxWidth(rank: number, width: number): number {
@@ -173,7 +175,7 @@ export interface RankedTileProps extends Omit<PosterTileProps, 'onFocusedItem'> 
   onSetHero: (item: ContentItem) => void;
 }
 
-export function RankedTile(props: RankedTileProps) {
+export const RankedTile = memo(function RankedTile(props: RankedTileProps) {
   const { rank, width, item } = props;
   const height = 1.5 * width;
   const size = 0.82 * height;
@@ -198,7 +200,7 @@ export function RankedTile(props: RankedTileProps) {
       <PosterTile {...props} onFocusedItem={() => props.onSetHero(item)} />
     </div>
   );
-}
+});
 
 export interface ViewAllTileProps {
   width: number;
@@ -209,7 +211,7 @@ export interface ViewAllTileProps {
   focusNode?: FocusHandle;
 }
 
-export function ViewAllTile(props: ViewAllTileProps) {
+export const ViewAllTile = memo(function ViewAllTile(props: ViewAllTileProps) {
   const latest = useRef(props);
   latest.current = props;
   return (
@@ -248,7 +250,7 @@ export function ViewAllTile(props: ViewAllTileProps) {
       )}
     </FocusTile>
   );
-}
+});
 
 export interface ContinueCardProps {
   entry: ContinueEntry;
@@ -261,7 +263,7 @@ export interface ContinueCardProps {
   focusNode?: FocusHandle;
 }
 
-export function ContinueCard(props: ContinueCardProps) {
+export const ContinueCard = memo(function ContinueCard(props: ContinueCardProps) {
   const { entry, width, height } = props;
   const latest = useRef(props);
   latest.current = props;
@@ -299,4 +301,4 @@ export function ContinueCard(props: ContinueCardProps) {
       )}
     </FocusTile>
   );
-}
+});
