@@ -166,11 +166,11 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     }
   }
 
-  /** The rows area scrolled; with progressive rows, near the end more rows are built. */
-  scrolled(offset: number, maxExtent: number): void {
+  /** The rows area is `remaining` px from the end of its extent; with progressive rows, near the end more rows are built. */
+  scrolled(remaining: number): void {
     const { visibleRowCount } = this.state.value;
     const entries = this.inputs.rows.size;
-    if (!this.inputs.progressive || maxExtent - offset > NEAR_END || entries <= visibleRowCount) return;
+    if (!this.inputs.progressive || remaining > NEAR_END || entries <= visibleRowCount) return;
     const count = Math.min(visibleRowCount + PROGRESSIVE_STEP, entries);
     this.update({ visibleRowCount: count, rows: this.buildRows(count) });
   }

@@ -149,15 +149,15 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
     >
       {(focused) => (
         <Inner focused={focused} radius={[6, 9]}>
+          {/* The poster stays drawn under the preview, so that a focus change never draws it again. */}
+          <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} />
           {focused ? (
             <div data-preview="" style={{ position: 'absolute', inset: 0 }}>
               <TilePicture item={current} url={current.backdrop ?? current.image} width={focusedWidth} iconSize={0.34 * width} />
               <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
               <PreviewText item={current} logoHeight={40} titleSize={18} />
             </div>
-          ) : (
-            <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} />
-          )}
+          ) : null}
         </Inner>
       )}
     </FocusTile>

@@ -1,7 +1,7 @@
 // Pictures that go through the page's image cache: `CachedImg`, an <img> drawn at once as a plain
 // <img> would be (the logos), and `CachedPicture`, which draws a picture the cache has decoded.
 import type { CSSProperties } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { imageCache, type CachedImage } from '../platform/image-cache.ts';
 import { useImage } from './use-image.ts';
 
@@ -30,7 +30,9 @@ export function CachedPicture({ image, style }: { image: CachedImage; style: CSS
 
 function BitmapCanvas({ image, style }: { image: CachedImage; style: CSSProperties }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
+  // Drawn once the frame that brought the canvas is painted: that frame (a focus move's) shows
+  // what lies under the canvas and never pays for the pixels.
+  useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     const draw = (picture: CanvasImageSource): void => {
