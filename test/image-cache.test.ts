@@ -123,6 +123,8 @@ describe('the image cache in the browser', () => {
     assert.deepEqual(await size(), { count: 2, bytes: 262_144 + 4_194_304 });
     assert.deepEqual(await kept([url], 256), [true], 'the small size is still kept beside its own');
     assert.deepEqual(await load([large(1)], 2000), [1024], 'never enlarged beyond its own size');
+    assert.deepEqual(await kept([large(1)], 1500), [true], 'its own size serves any width it does not exceed');
+    assert.deepEqual(await size(), { count: 3, bytes: 262_144 + 2 * 4_194_304 });
   });
 
   test('an address that fails is not kept and is tried again next time', async () => {

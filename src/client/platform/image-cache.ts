@@ -5,15 +5,15 @@
 // A picture asked for at a width smaller than its own is decoded once at that width into an
 // ImageBitmap (a poster drawn 150 px wide keeps 150 px of pixels, not the file's 600); the views
 // draw such a bitmap into a canvas (`usePicture`). A picture asked for without a width, or at one
-// it does not exceed, is kept as its decoded <img>, so that an <img> drawn with the same address
-// is served from that copy. The width is part of the key: two sizes of one picture are two
-// entries, each counted at its decoded size (width × height × 4).
+// it does not exceed, is kept once as its decoded <img>, so that an <img> drawn with the same
+// address is served from that copy. The width is part of the key: two sizes of one picture are
+// two entries, each counted at its decoded size (width × height × 4).
 
 export type Picture = HTMLImageElement | ImageBitmap;
 
 export interface CachedImage {
   readonly url: string;
-  /** The width it was asked for (0: its own). */
+  /** The width it was decoded at when smaller than its own; 0 for its own size. */
   readonly askedWidth: number;
   readonly picture: Picture;
   /** The decoded size. */
@@ -87,11 +87,17 @@ export class DecodedImageCache {
     this.trim();
   }
 
-  /** The kept picture of `url` at `width` (now the most recently used), if there is one. */
+  /**
+   * The kept picture of `url` for drawing at `width` (now the most recently used), if there is
+   * one: its decode at that width, or its own size when that is no wider.
+   */
   get(url: string, width?: number): CachedImage | undefined {
-    const key = keyOf(url, widthKey(width));
-    const entry = this.entries.get(key);
+    const asked = widthKey(width);
+    const exact = asked === 0 ? undefined : this.entries.get(keyOf(url, asked));
+    const own = exact ? undefined : this.entries.get(keyOf(url, 0));
+    const entry = exact ?? (own && (asked === 0 || own.width <= asked) ? own : undefined);
     if (entry) {
+      const key = keyOf(url, entry.askedWidth);
       this.entries.delete(key);
       this.entries.set(key, entry);
     }
@@ -136,11 +142,13 @@ export class DecodedImageCache {
     this.bytes = 0;
   }
 
-  /** Keeps a decoded picture of `url` asked for at `askedWidth` (0: its own size), within the limits. */
-  put(url: string, picture: Picture, askedWidth = 0): CachedImage {
+  /** Keeps a decoded picture of `url` asked for at `width` (0: its own size), within the limits. */
+  put(url: string, picture: Picture, width = 0): CachedImage {
+    // A picture at its own size is one entry whatever width it was asked for.
+    const askedWidth = 'naturalWidth' in picture ? 0 : widthKey(width);
     const key = keyOf(url, askedWidth);
-    const { width, height } = sizeOf(picture);
-    const entry: CachedImage = { url, askedWidth, picture, width, height, bytes: Math.max(1, width) * Math.max(1, height) * 4 };
+    const { width: decodedWidth, height } = sizeOf(picture);
+    const entry: CachedImage = { url, askedWidth, picture, width: decodedWidth, height, bytes: Math.max(1, decodedWidth) * Math.max(1, height) * 4 };
     const old = this.entries.get(key);
     if (old) {
       this.entries.delete(key);
