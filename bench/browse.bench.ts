@@ -37,8 +37,9 @@ const quantile = (values: number[], q: number): number => {
 const PROBE = `
 window.__browseProbe = {
   lastKeyAt: 0,
+  result: null,
   arm() {
-    return new Promise((resolve) => {
+    window.__browseProbe.result = new Promise((resolve) => {
       const onFocus = () => {
         document.removeEventListener('focusin', onFocus, true);
         const start = window.__browseProbe.lastKeyAt;
@@ -65,12 +66,17 @@ window.addEventListener('keydown', (event) => {
 }, true);
 `;
 
+interface Probe {
+  arm(): void;
+  result: Promise<number> | null;
+}
+
 /** One key press and the time to the frame that shows its focus; -1 when the focus did not move. */
 async function timedKey(page: Page, key: string): Promise<number> {
-  const pending = page.evaluate(() => (window as unknown as { __browseProbe: { arm(): Promise<number> } }).__browseProbe.arm());
-  await page.waitForTimeout(5);
+  // Armed before the key is sent, so that no focus change is missed on a loaded machine.
+  await page.evaluate(() => (window as unknown as { __browseProbe: Probe }).__browseProbe.arm());
   await page.keyboard.press(key);
-  const ms = await pending;
+  const ms = await page.evaluate(() => (window as unknown as { __browseProbe: Probe }).__browseProbe.result ?? -1);
   await page.waitForTimeout(40);
   return ms;
 }
