@@ -183,9 +183,13 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
       if (!heroFocused) return this.move(1);
       if (this.rowCount === 0) return 'ignored';
       this.update({ heroFocused: false, focusedRow: 0 });
+      // The tile is drawn already when the first row is: focused in this key's own frame.
+      const drawn = this.nodes.get(`0:${this.column}`);
+      const focusedNow = Boolean(drawn?.attached);
+      if (focusedNow) drawn?.requestFocus();
       this.deps.nextFrame(() => {
         const node = this.nodes.get(`0:${this.column}`);
-        if (node?.attached) node.requestFocus();
+        if (!focusedNow && node?.attached) node.requestFocus();
         this.scrollToTarget(320);
       });
       return 'handled';
