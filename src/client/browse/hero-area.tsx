@@ -72,7 +72,8 @@ function HeroTitle({ item, logoHeight, textSize }: { item: ContentItem; logoHeig
 function WideHero({ browser, metrics, width, item }: HeroProps & { item: ContentItem }) {
   const height = metrics.heroHeight;
   return (
-    <div style={{ position: 'relative', height: `${height}px`, overflow: 'hidden' }}>
+    // Skipped by the browser while scrolled away, as it is whenever the rows hold the focus.
+    <div style={{ position: 'relative', height: `${height}px`, overflow: 'hidden', contentVisibility: 'auto' }}>
       <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item.sourceIndex, 'top-right'), transition: 'background 400ms' }} />
       <NetImage
         url={item.backdrop}
