@@ -77,8 +77,7 @@ async function visitSections(walk: Walk): Promise<void> {
 
 async function toSection(walk: Walk, section: string): Promise<void> {
   if (walk.layout.wide) {
-    if (!(await walk.page.evaluate(() => document.getElementById('shell-nav')?.contains(document.activeElement)))) await walk.key('left');
-    await walk.seeFocus('#shell-nav *');
+    await walk.pressUntil('left', '#shell-nav *');
     await walk.reach(`[data-rail-entry="${section}"]`);
   } else {
     await walk.reach(COMPACT_ENTRIES[section]);
@@ -97,10 +96,315 @@ const COMPACT_ENTRIES: Record<string, string> = {
   '6': '#top-search',
 };
 
+const TOP = '[data-navigator] > [data-page][data-top]';
+
+/** The sample movie with two audio tracks and a subtitle, found by this part of its title. */
+const TRACKS_MOVIE = { title: 'El secreto de cristal', query: 'secreto de cristal' };
+
+/** Frames the video view on the top page has drawn. */
+const framesDrawn = (walk: Walk, scope: string): Promise<number> =>
+  walk.page.evaluate((s) => (document.querySelector(`${s} canvas`) as (HTMLCanvasElement & { videoStats?: { drawn: number } }) | null)?.videoStats?.drawn ?? 0, scope);
+
+async function seeFrames(walk: Walk, scope: string, more = 3): Promise<void> {
+  const start = await framesDrawn(walk, scope);
+  await walk.page.waitForFunction(
+    ([s, target]) => ((document.querySelector(`${s} canvas`) as (HTMLCanvasElement & { videoStats?: { drawn: number } }) | null)?.videoStats?.drawn ?? 0) >= target,
+    [scope, start + more] as const,
+    { timeout: 30_000 },
+  );
+}
+
+async function label(walk: Walk, selector: string): Promise<string | null> {
+  return walk.page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label') ?? null, `${TOP} ${selector}`);
+}
+
+async function seeLabel(walk: Walk, selector: string, wanted: RegExp): Promise<void> {
+  try {
+    await walk.page.waitForFunction(([s, source]) => new RegExp(source).test(document.querySelector(s)?.getAttribute('aria-label') ?? ''), [`${TOP} ${selector}`, wanted.source] as const, { timeout: 10_000 });
+  } catch {
+    throw new Error(`${selector} reads ${JSON.stringify(await label(walk, selector))}, not ${wanted}`);
+  }
+}
+
+/** Waits for images on the top page to load and fade in, before a picture. */
+async function imagesSettled(walk: Walk): Promise<void> {
+  await walk.page
+    .waitForFunction((top) => [...document.querySelectorAll<HTMLImageElement>(`${top} img`)].every((img) => img.complete), TOP, { timeout: 5_000 })
+    .catch(() => undefined);
+  await walk.page.waitForTimeout(400);
+}
+
+async function shotSettled(walk: Walk, name: string): Promise<void> {
+  if (!walk.takesShots) return;
+  await imagesSettled(walk);
+  await walk.shot(name);
+}
+
+/** Home: the hero, then down to the first tile of the row titled `title`. */
+async function toHomeRow(walk: Walk, title: string): Promise<void> {
+  const row = await walk.page.evaluate((t) => document.querySelector<HTMLElement>(`[data-content-screen="0"] [data-row-title="${t}"]`)?.closest<HTMLElement>('[data-row]')?.dataset.row ?? null, title);
+  if (row === null) throw new Error(`Home shows no row "${title}"`);
+  await walk.reach(`[data-content-screen="0"] [data-row="${row}"] [data-column="0"] [data-focusable], [data-content-screen="0"] [data-row="${row}"] [data-column="0"][data-focusable]`);
+}
+
+/** The category grid from a row's "Ver todo" tile in Películas, and BACK to the row. */
+async function openGrid(walk: Walk): Promise<void> {
+  await toSection(walk, '1');
+  await walk.key('down');
+  await walk.pressUntil('right', '[data-content-screen="1"] [data-row="1"] [data-view-all]');
+  await walk.key('ok');
+  await walk.see('[data-category-grid]');
+  await walk.seeFocus('[data-grid-cell], [data-grid-back]');
+  await shotSettled(walk, 'category-grid');
+  await walk.key('down', 'right');
+  await walk.key('back');
+  await walk.page.waitForSelector('[data-category-grid]', { state: 'detached' });
+  await walk.seeFocus('[data-view-all]');
+}
+
+/** The player's action `id` from anywhere in it with no panel open: shown, reached, pressed. */
+async function playerAction(walk: Walk, id: string): Promise<void> {
+  const shown = () => walk.page.evaluate((top) => document.querySelector<HTMLElement>(`${top} [data-controls]`)?.dataset.controls, TOP);
+  if ((await shown()) === 'hidden') await walk.key('down');
+  await walk.key('down');
+  const ids = await walk.page.evaluate((top) => [...document.querySelectorAll<HTMLElement>(`${top} [data-action]`)].map((el) => el.dataset.action!), TOP);
+  const target = ids.indexOf(id);
+  if (target < 0) throw new Error(`no action ${id} among ${ids.join(', ')}`);
+  for (let i = 0; i < ids.length * 2; i++) {
+    const at = await walk.page.evaluate((top) => [...document.querySelectorAll<HTMLElement>(`${top} [data-action]`)].findIndex((el) => el.dataset.focused !== undefined), TOP);
+    if (at === target) break;
+    await walk.key(at < target ? 'right' : 'left');
+  }
+  await walk.key('ok');
+}
+
+/** BACK until the player asks, then "Sí": back on the page `below`. */
+async function leavePlayer(walk: Walk, below: string): Promise<void> {
+  for (let i = 0; i < 4 && !(await walk.page.$('[data-answer=yes]')); i++) {
+    await walk.key('back');
+    await walk.page.waitForTimeout(450);
+  }
+  await walk.see('[data-answer=yes]');
+  await walk.key('left', 'ok');
+  await walk.seeTop(below);
+}
+
+/** Seconds the player's time line shows as played. */
+async function playedSeconds(walk: Walk): Promise<number> {
+  const line = await walk.page.evaluate((top) => document.querySelector(`${top} [data-time-line]`)?.textContent ?? '', TOP);
+  const match = /^(\d+):(\d\d)/.exec(line);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : -1;
+}
+
+async function seePlayed(walk: Walk, atLeast: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while ((await playedSeconds(walk)) < atLeast) {
+    if (Date.now() > deadline) throw new Error(`the player never reached ${atLeast} s; its time line reads ${await playedSeconds(walk)} s`);
+    await walk.page.waitForTimeout(100);
+  }
+}
+
+/** Search: the field, the query typed, the result opened: the movie with tracks, added to Mi lista, played, its audio switched. */
+async function searchAndPlayMovie(walk: Walk): Promise<void> {
+  await toSection(walk, '6');
+  await walk.reach('[data-search-field]');
+  if (walk.layout.onScreenKeyboard) {
+    await typeText(walk, TRACKS_MOVIE.query);
+    await finishText(walk);
+  } else {
+    await walk.key('ok');
+    await walk.seeFocus('.native-edit-text');
+    await typeText(walk, TRACKS_MOVIE.query);
+    await walk.key('ok');
+  }
+  await walk.see(`[data-search-screen] [data-poster-tile="${TRACKS_MOVIE.title}"]`);
+  await walk.reach(`[data-search-screen] [data-poster-tile="${TRACKS_MOVIE.title}"]`);
+  await walk.key('ok');
+  await walk.seeTop('movie-detail');
+  await walk.seeFocus('#detail-play');
+  await walk.page.waitForFunction(() => document.querySelector<HTMLElement>('[data-detail-plot]')?.dataset.detailPlot === 'plot', undefined, { timeout: 15_000 });
+  await shotSettled(walk, 'movie');
+  await walk.reach('#detail-list', 'horizontal');
+  await walk.key('ok');
+  await seeLabel(walk, '#detail-list', /^En Mi Lista$/);
+  await walk.reach('#detail-play', 'horizontal');
+  await walk.key('ok');
+  await walk.seeTop('on-demand-player');
+  await seeFrames(walk, TOP);
+  // Pause and play again with the media key.
+  await walk.key('playPause', 'playPause');
+  await playerAction(walk, 'tracks');
+  await walk.see('[data-panel=track-panel] [data-panel-row]');
+  const rows = await walk.page.evaluate(() => [...document.querySelectorAll('[data-panel=track-panel] [data-panel-row] [data-row-label]')].map((el) => el.textContent ?? ''));
+  const second = rows.indexOf('English (ENG)');
+  if (second < 0) throw new Error(`no second audio track among ${rows.join(', ')}`);
+  for (let i = 0; i < 12; i++) {
+    const at = await walk.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-panel=track-panel] [data-panel-row]')].findIndex((el) => el.dataset.highlighted !== undefined));
+    if (at === second) break;
+    await walk.key(at < second ? 'down' : 'up');
+  }
+  await shotSettled(walk, 'player-tracks');
+  await walk.key('ok');
+  await walk.page.waitForFunction((i) => document.querySelectorAll('[data-panel=track-panel] [data-panel-row]')[i]?.hasAttribute('data-selected') ?? true, second);
+  if (await walk.page.$('[data-panel=track-panel]')) await walk.key('back');
+  await walk.page.waitForSelector('[data-panel=track-panel]', { state: 'detached' });
+  // Played long enough to be kept for "Continuar viendo", short of its end.
+  await seePlayed(walk, 6);
+  await leavePlayer(walk, 'movie-detail');
+  await seeLabel(walk, '#detail-play', /^Reanudar \(\d\d:\d\d\)$/);
+  await walk.key('back');
+  await walk.seeTop('main-shell');
+}
+
+/** A series from Home: its page, the episode browser, an episode played, seeking, the next episode. */
+async function playEpisode(walk: Walk): Promise<string> {
+  await toSection(walk, '0');
+  await toHomeRow(walk, 'Series imperdibles');
+  const series = await walk.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.posterTile ?? '');
+  await walk.key('ok');
+  await walk.seeTop('series-detail');
+  await walk.seeFocus('#detail-episodes');
+  await shotSettled(walk, 'series');
+  await walk.key('ok');
+  await walk.seeTop('episode-browser');
+  await walk.seeFocus('[data-episode-row="0"]', 15_000);
+  await walk.key('ok');
+  await walk.seeTop('on-demand-player');
+  await seeFrames(walk, TOP);
+  await walk.see(`${TOP} [data-controls=hidden]`, 8_000);
+  // The media key seeks 10 s on.
+  const before = await playedSeconds(walk);
+  await walk.key('fastForward');
+  await seePlayed(walk, before + 8);
+  await playerAction(walk, 'next');
+  await walk.see(`${TOP} [data-snack^="S01E02"]`);
+  await seeFrames(walk, TOP);
+  await leavePlayer(walk, 'episode-browser');
+  await walk.key('back');
+  await walk.seeTop('series-detail');
+  await walk.key('back');
+  await walk.seeTop('main-shell');
+  return series;
+}
+
+/** Home's "Continuar viendo" holds what was just played, newest first. */
+async function findContinueWatching(walk: Walk, titles: string[]): Promise<void> {
+  await toSection(walk, '0');
+  await walk.see('[data-content-screen="0"] [data-row-title="Continuar viendo"]');
+  const cards = await walk.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-content-screen="0"] [data-continue-card]')].map((el) => el.dataset.continueCard ?? ''));
+  if (cards.slice(0, titles.length).join('|') !== titles.join('|')) throw new Error(`"Continuar viendo" shows ${cards.join(', ')}, not ${titles.join(', ')} first`);
+  await walk.reach(`[data-content-screen="0"] [data-continue-card="${titles[0]}"]`);
+}
+
+/** Mi lista holds the movie added on its page; removed there again, the list is empty. */
+async function myList(walk: Walk): Promise<void> {
+  await toSection(walk, '4');
+  const tile = `[data-my-list] [data-poster-tile="${TRACKS_MOVIE.title}"]`;
+  await walk.see(tile);
+  await walk.reach(tile);
+  await shotSettled(walk, 'my-list');
+  await walk.key('ok');
+  await walk.seeTop('movie-detail');
+  await walk.reach('#detail-list', 'horizontal');
+  await walk.key('ok');
+  await seeLabel(walk, '#detail-list', /^Mi Lista$/);
+  await walk.key('back');
+  await walk.seeTop('main-shell');
+  await walk.page.waitForFunction(() => document.querySelector('[data-content-screen="4"]')?.textContent?.includes('Tu lista está vacía'));
+}
+
+/** Live TV: a channel in the preview, made a favourite, full screen, zapped with the channel keys, BACK. */
+async function liveTv(walk: Walk): Promise<void> {
+  await toSection(walk, '5');
+  await walk.see('[data-live-tv]');
+  await walk.reach('[data-live-channel]', 'horizontal');
+  await walk.key('ok');
+  await seeFrames(walk, '[data-live-preview]');
+  await walk.page.waitForFunction(() => !document.querySelector('[data-live-spinner]'));
+  await shotSettled(walk, 'live-tv');
+  const channel = await walk.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.liveChannel ?? '');
+  await walk.reach(`[data-live-star="${channel}"]`, 'horizontal');
+  await walk.key('ok');
+  await walk.see('[data-favorites-badge]');
+  await walk.reach(`[data-live-channel="${channel}"]`, 'horizontal');
+  await walk.key('ok');
+  await walk.seeTop('live-player');
+  await seeFrames(walk, '[data-live-player]');
+  await shotSettled(walk, 'live-player');
+  const shown = () => walk.page.evaluate(() => document.querySelector<HTMLElement>('[data-live-player]')?.dataset.livePlayer ?? '');
+  const first = await shown();
+  await walk.key('channelUp');
+  await walk.page.waitForFunction((was) => document.querySelector<HTMLElement>('[data-live-player]')?.dataset.livePlayer !== was, first);
+  await walk.key('channelDown');
+  await walk.page.waitForFunction((was) => document.querySelector<HTMLElement>('[data-live-player]')?.dataset.livePlayer === was, first);
+  await seeFrames(walk, '[data-live-player]');
+  await walk.key('back');
+  await walk.seeTop('main-shell');
+  await walk.see(`[data-live-channel="${channel}"][data-playing]`);
+}
+
+/** The account area (its overview and About), from the rail's profile button or the top bar's avatar. */
+async function openAccount(walk: Walk): Promise<void> {
+  if (walk.layout.wide) {
+    await walk.pressUntil('left', '#shell-nav *');
+    await walk.reach('#rail-profile');
+  } else {
+    await walk.reach('#top-profile');
+  }
+  await walk.key('ok');
+  await walk.seeFocus('#account-change-profile');
+}
+
+async function accountAndAbout(walk: Walk): Promise<void> {
+  await openAccount(walk);
+  await walk.reach('#account-about');
+  await walk.key('ok');
+  await walk.see('[data-about]');
+  await walk.seeFocus('#about-back');
+  await walk.page.waitForFunction(() => document.querySelector('[data-about-row="Reproductor"] [data-value]')?.textContent !== '…');
+  await walk.key('back');
+  await walk.seeFocus('[data-account-overview] *');
+  await walk.reach('#account-change-profile');
+  await walk.key('ok');
+}
+
+async function signOut(walk: Walk): Promise<void> {
+  await openAccount(walk);
+  await walk.reach('#account-sign-out');
+  await walk.key('ok');
+  await walk.seeTop('confirm-dialog');
+  await walk.key('left', 'ok');
+  await walk.seeTop('login');
+}
+
+/** BACK from Home asks "¿Deseas salir de la app?"; "Sí" saves and the application closes. */
+async function exitApp(walk: Walk): Promise<void> {
+  await toSection(walk, '0');
+  await walk.key('back');
+  await walk.seeTop('confirm-dialog');
+  await walk.key('left');
+  // The last key: the window goes with it, so nothing after it is looked at on the page.
+  await walk.pressLast('ok');
+}
+
 export async function walkThroughApp(walk: Walk): Promise<void> {
   await signIn(walk);
   await walk.shot('profile-picker');
   await addProfile(walk);
   await pickProfile(walk, SECOND_PROFILE);
+  await walk.see('[data-content-screen="0"] [data-hero]');
+  await shotSettled(walk, 'home');
   await visitSections(walk);
+  await openGrid(walk);
+  await searchAndPlayMovie(walk);
+  const series = await playEpisode(walk);
+  await findContinueWatching(walk, [series, TRACKS_MOVIE.title]);
+  await myList(walk);
+  await liveTv(walk);
+  await accountAndAbout(walk);
+  await pickProfile(walk, 'master');
+  await signOut(walk);
+  await signIn(walk);
+  await pickProfile(walk, SECOND_PROFILE);
+  await exitApp(walk);
 }

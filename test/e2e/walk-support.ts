@@ -65,8 +65,22 @@ function describeFocus(): string {
     .map(([name, value]) => (value ? `${name}=${value}` : name))
     .join(' ');
   const top = document.querySelector<HTMLElement>('[data-navigator] > [data-page][data-top]')?.dataset.page ?? 'none';
-  return `<${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${data ? ` ${data}` : ''}> on ${top}`;
+  const box = el.getBoundingClientRect();
+  return `<${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${data ? ` ${data}` : ''}> at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)} on ${top}`;
 }
+
+// The focus moves, newest last, to tell in a failure how the focus got where it is. A string, so
+// that nothing the test's compiler adds to functions reaches the page.
+const RECORD_FOCUS = `
+  window.__focusMoves = [];
+  document.addEventListener('focusin', (event) => {
+    const el = event.target;
+    const data = Object.entries(el.dataset || {}).map(([k, v]) => v ? k + '=' + v : k).join(' ');
+    const box = el.getBoundingClientRect();
+    window.__focusMoves.push(Math.round(performance.now()) + ' ms <' + el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + ' ' + data + '> at ' + Math.round(box.left) + ',' + Math.round(box.top));
+    if (window.__focusMoves.length > 50) window.__focusMoves.shift();
+  }, true);
+`;
 
 export interface WalkOptions {
   layout: Layout;
@@ -89,7 +103,12 @@ export class Walk {
     page.on('console', (message) => {
       if (message.type() === 'error') this.problems.push(`console error: ${message.text()}`);
     });
-    page.on('requestfailed', (request) => this.problems.push(`request failed: ${request.method()} ${request.url()} (${request.failure()?.errorText})`));
+    page.on('requestfailed', (request) => {
+      const error = request.failure()?.errorText ?? '';
+      // The page's own cancelling (a video view closing its frame stream, an image dropped as it
+      // leaves the window) is not a failure; a refused, reset or empty answer is.
+      if (error !== 'net::ERR_ABORTED') this.problems.push(`request failed: ${request.method()} ${request.url()} (${error})`);
+    });
     page.on('response', (response) => {
       if (response.status() >= 400) this.problems.push(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`);
     });
@@ -97,7 +116,12 @@ export class Walk {
 
   static async start(options: WalkOptions): Promise<Walk> {
     await ensureAllMedia();
-    const stack = await startStack({ viewport: options.layout.viewport, hostArgs: options.layout.hostArgs, panel: { accounts: [WALK_ACCOUNT] } });
+    const stack = await startStack({
+      viewport: options.layout.viewport,
+      hostArgs: options.layout.hostArgs,
+      panel: { accounts: [WALK_ACCOUNT] },
+      prepare: (context) => context.addInitScript(RECORD_FOCUS),
+    });
     return new Walk(stack, options.layout, options.shots);
   }
 
@@ -117,6 +141,18 @@ export class Walk {
     await this.check(`key ${this.keys} (${key})`);
   };
 
+  /** The last key: the application closes on it, and the host must end cleanly. */
+  async pressLast(key: RemoteKey): Promise<void> {
+    await this.check('the walk');
+    await press(this.page, key);
+    const code = await Promise.race([this.stack.exited, new Promise<'running'>((resolve) => setTimeout(() => resolve('running'), 15_000).unref())]);
+    if (code !== 0) throw new Error(`the application did not close after the last key: ${code}`);
+  }
+
+  get takesShots(): boolean {
+    return this.shots !== undefined;
+  }
+
   /** Fails when something was logged, or when the focus does not settle where it should. */
   async check(when: string): Promise<void> {
     if (this.problems.length) throw new Error(`after ${when}:\n${this.problems.join('\n')}`);
@@ -127,7 +163,11 @@ export class Walk {
       await this.page.waitForTimeout(30);
       problem = await this.page.evaluate(focusProblem);
     }
-    if (problem !== null) throw new Error(`after ${when}: ${problem}: ${await this.page.evaluate(describeFocus)}`);
+    if (problem !== null) {
+      const picture = await this.stack.screenshot(`walk-${this.layout.name}-failed`);
+      const moves = await this.page.evaluate(() => (window as unknown as { __focusMoves: string[] }).__focusMoves.slice(-6).join('\n  '));
+      throw new Error(`after ${when}: ${problem}: ${await this.page.evaluate(describeFocus)} (${picture}); the last focus moves:\n  ${moves}`);
+    }
   }
 
   /** Waits for what the screen shows. */
@@ -174,6 +214,15 @@ export class Walk {
       await this.key(way);
     }
     throw new Error(`the focus never reached ${selector}; it is on ${await this.page.evaluate(describeFocus)}`);
+  }
+
+  /** Presses `key` until the focus is on a control matching `selector` (a windowed row draws it only when near). */
+  async pressUntil(key: RemoteKey, selector: string, limit = 80): Promise<void> {
+    for (let i = 0; i < limit; i++) {
+      if (await this.page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+      await this.key(key);
+    }
+    throw new Error(`${limit} × ${key} never reached ${selector}; the focus is on ${await this.page.evaluate(describeFocus)}`);
   }
 
   /** Keeps a picture of the screen as docs/screenshots/NAME.png, small: halved and down to 256 colours. */
