@@ -70,7 +70,8 @@ async function pickProfile(walk: Walk, name: string): Promise<void> {
 
 /** Every entry of the rail (or the compact bars), each section drawn with the focus in it. */
 async function visitSections(walk: Walk): Promise<void> {
-  for (const section of ['1', '2', '3', '4', '5', '6', '0']) {
+  // On a phone Mi lista is reached from below the search, the only screen with little under the bars.
+  for (const section of ['1', '2', '3', '5', '0', '6', '4']) {
     await toSection(walk, section);
   }
 }
@@ -80,20 +81,35 @@ async function toSection(walk: Walk, section: string): Promise<void> {
     await walk.pressUntil('left', '#shell-nav *');
     await walk.reach(`[data-rail-entry="${section}"]`);
   } else {
-    await walk.reach(COMPACT_ENTRIES[section]);
+    // Up to the bars over the content (scrolling the rows back, which unfolds the text tabs), or
+    // down through the content to the bottom tabs.
+    const [above, below] = COMPACT_ENTRIES[section];
+    const shown = (await walk.page.$(above)) !== null;
+    // Kids and Live TV have only a text tab, which Mi lista and Buscar do not show: by way of Inicio.
+    if (!shown && !below) await toSection(walk, '0');
+    const up = !below || shown;
+    await walk.pressUntil(up ? 'up' : 'down', up ? '#shell-nav *' : '#shell-bottom-tabs *');
+    await walk.reach(up ? above : below!);
   }
   await walk.key('ok');
   await walk.see(`[data-content-screen="${section}"]`);
 }
 
-const COMPACT_ENTRIES: Record<string, string> = {
-  '0': '#bottom-tab-logo',
-  '1': '#bottom-tab-1',
-  '2': '#bottom-tab-2',
-  '3': '#tab-3',
-  '4': '#bottom-tab-4',
-  '5': '#tab-5',
-  '6': '#top-search',
+/** Into the section from the compact layout's bars, where choosing a tab leaves the focus. */
+async function intoContent(walk: Walk): Promise<void> {
+  const fromBottom = await walk.page.evaluate(() => document.getElementById('shell-bottom-tabs')?.contains(document.activeElement) ?? false);
+  await walk.pressUntil(fromBottom ? 'up' : 'down', '#shell-content *', 4);
+}
+
+// The row of text tabs under the top bar where it stands, else the bottom tab.
+const COMPACT_ENTRIES: Record<string, [string, string?]> = {
+  '0': ['#tab-0', '#bottom-tab-logo'],
+  '1': ['#tab-1', '#bottom-tab-1'],
+  '2': ['#tab-2', '#bottom-tab-2'],
+  '3': ['#tab-3'],
+  '4': ['#bottom-tab-4'],
+  '5': ['#tab-5'],
+  '6': ['#top-search'],
 };
 
 const TOP = '[data-navigator] > [data-page][data-top]';
@@ -144,13 +160,19 @@ async function shotSettled(walk: Walk, name: string): Promise<void> {
 async function toHomeRow(walk: Walk, title: string): Promise<void> {
   const row = await walk.page.evaluate((t) => document.querySelector<HTMLElement>(`[data-content-screen="0"] [data-row-title="${t}"]`)?.closest<HTMLElement>('[data-row]')?.dataset.row ?? null, title);
   if (row === null) throw new Error(`Home shows no row "${title}"`);
-  await walk.reach(`[data-content-screen="0"] [data-row="${row}"] [data-column="0"] [data-focusable], [data-content-screen="0"] [data-row="${row}"] [data-column="0"][data-focusable]`);
+  await intoContent(walk);
+  await walk.reach(firstTile('0', row));
 }
+
+/** The first tile of a section's row. */
+const firstTile = (section: string, row: string): string =>
+  `[data-content-screen="${section}"] [data-row="${row}"] [data-column="0"] [data-focusable], [data-content-screen="${section}"] [data-row="${row}"] [data-column="0"][data-focusable]`;
 
 /** The category grid from a row's "Ver todo" tile in Películas, and BACK to the row. */
 async function openGrid(walk: Walk): Promise<void> {
   await toSection(walk, '1');
-  await walk.key('down');
+  await intoContent(walk);
+  await walk.reach(firstTile('1', '1'));
   await walk.pressUntil('right', '[data-content-screen="1"] [data-row="1"] [data-view-all]');
   await walk.key('ok');
   await walk.see('[data-category-grid]');
@@ -208,15 +230,8 @@ async function seePlayed(walk: Walk, atLeast: number): Promise<void> {
 async function searchAndPlayMovie(walk: Walk): Promise<void> {
   await toSection(walk, '6');
   await walk.reach('[data-search-field]');
-  if (walk.layout.onScreenKeyboard) {
-    await typeText(walk, TRACKS_MOVIE.query);
-    await finishText(walk);
-  } else {
-    await walk.key('ok');
-    await walk.seeFocus('.native-edit-text');
-    await typeText(walk, TRACKS_MOVIE.query);
-    await walk.key('ok');
-  }
+  await typeText(walk, TRACKS_MOVIE.query);
+  await finishText(walk);
   await walk.see(`[data-search-screen] [data-poster-tile="${TRACKS_MOVIE.title}"]`);
   await walk.reach(`[data-search-screen] [data-poster-tile="${TRACKS_MOVIE.title}"]`);
   await walk.key('ok');
@@ -251,7 +266,8 @@ async function searchAndPlayMovie(walk: Walk): Promise<void> {
   // Played long enough to be kept for "Continuar viendo", short of its end.
   await seePlayed(walk, 6);
   await leavePlayer(walk, 'movie-detail');
-  await seeLabel(walk, '#detail-play', /^Reanudar \(\d\d:\d\d\)$/);
+  // The phone's button is too narrow for the time.
+  await seeLabel(walk, '#detail-play', walk.layout.wide ? /^Reanudar \(\d\d:\d\d\)$/ : /^Reanudar$/);
   await walk.key('back');
   await walk.seeTop('main-shell');
 }
@@ -263,7 +279,7 @@ async function playEpisode(walk: Walk): Promise<string> {
   const series = await walk.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.posterTile ?? '');
   await walk.key('ok');
   await walk.seeTop('series-detail');
-  await walk.seeFocus('#detail-episodes');
+  await walk.seeFocus('#detail-episodes, [aria-label="Episodios"]');
   await shotSettled(walk, 'series');
   await walk.key('ok');
   await walk.seeTop('episode-browser');
@@ -291,25 +307,38 @@ async function playEpisode(walk: Walk): Promise<string> {
 async function findContinueWatching(walk: Walk, titles: string[]): Promise<void> {
   await toSection(walk, '0');
   await walk.see('[data-content-screen="0"] [data-row-title="Continuar viendo"]');
+  await intoContent(walk);
   const cards = await walk.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-content-screen="0"] [data-continue-card]')].map((el) => el.dataset.continueCard ?? ''));
   if (cards.slice(0, titles.length).join('|') !== titles.join('|')) throw new Error(`"Continuar viendo" shows ${cards.join(', ')}, not ${titles.join(', ')} first`);
   await walk.reach(`[data-content-screen="0"] [data-continue-card="${titles[0]}"]`);
 }
 
-/** Mi lista holds the movie added on its page; removed there again, the list is empty. */
+/**
+ * Mi lista holds the movie added on its page; removed again (on its page on a wide screen, in
+ * the list's edit mode on a phone), the list is empty.
+ */
 async function myList(walk: Walk): Promise<void> {
   await toSection(walk, '4');
-  const tile = `[data-my-list] [data-poster-tile="${TRACKS_MOVIE.title}"]`;
-  await walk.see(tile);
-  await walk.reach(tile);
+  const entry = walk.layout.wide ? `[data-my-list] [data-poster-tile="${TRACKS_MOVIE.title}"]` : `[data-list-row="${TRACKS_MOVIE.title}"]`;
+  await walk.see(entry);
+  await intoContent(walk);
+  await walk.reach(entry);
   await shotSettled(walk, 'my-list');
-  await walk.key('ok');
-  await walk.seeTop('movie-detail');
-  await walk.reach('#detail-list', 'horizontal');
-  await walk.key('ok');
-  await seeLabel(walk, '#detail-list', /^Mi Lista$/);
-  await walk.key('back');
-  await walk.seeTop('main-shell');
+  if (walk.layout.wide) {
+    await walk.key('ok');
+    await walk.seeTop('movie-detail');
+    await walk.reach('#detail-list', 'horizontal');
+    await walk.key('ok');
+    await seeLabel(walk, '#detail-list', /^Mi Lista$/);
+    await walk.key('back');
+    await walk.seeTop('main-shell');
+  } else {
+    await walk.reach('[data-edit-chip]');
+    await walk.key('ok');
+    await walk.see('[data-edit-info]');
+    await walk.reach(entry);
+    await walk.key('ok');
+  }
   await walk.page.waitForFunction(() => document.querySelector('[data-content-screen="4"]')?.textContent?.includes('Tu lista está vacía'));
 }
 
@@ -317,6 +346,7 @@ async function myList(walk: Walk): Promise<void> {
 async function liveTv(walk: Walk): Promise<void> {
   await toSection(walk, '5');
   await walk.see('[data-live-tv]');
+  await intoContent(walk);
   await walk.reach('[data-live-channel]', 'horizontal');
   await walk.key('ok');
   await seeFrames(walk, '[data-live-preview]');
@@ -363,7 +393,7 @@ async function accountAndAbout(walk: Walk): Promise<void> {
   await walk.seeFocus('#about-back');
   await walk.page.waitForFunction(() => document.querySelector('[data-about-row="Reproductor"] [data-value]')?.textContent !== '…');
   await walk.key('back');
-  await walk.seeFocus('[data-account-overview] *');
+  await walk.seeFocus('[id^="account-"]');
   await walk.reach('#account-change-profile');
   await walk.key('ok');
 }

@@ -80,6 +80,8 @@ const RECORD_FOCUS = `
     window.__focusMoves.push(Math.round(performance.now()) + ' ms <' + el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + ' ' + data + '> at ' + Math.round(box.left) + ',' + Math.round(box.top));
     if (window.__focusMoves.length > 50) window.__focusMoves.shift();
   }, true);
+  document.addEventListener('focusout', (event) => { window.__focusMoves.push(Math.round(performance.now()) + ' OUT ' + event.target.id + ' to ' + (event.relatedTarget && event.relatedTarget.id)); }, true);
+  for (const type of ['keydown', 'keyup']) window.addEventListener(type, (event) => { window.__focusMoves.push(Math.round(performance.now()) + ' ' + type + ' ' + event.key + ' on ' + event.target.tagName + '#' + event.target.id + (event.repeat ? ' repeat' : '')); }, true);
 `;
 
 export interface WalkOptions {
@@ -165,9 +167,14 @@ export class Walk {
     }
     if (problem !== null) {
       const picture = await this.stack.screenshot(`walk-${this.layout.name}-failed`);
-      const moves = await this.page.evaluate(() => (window as unknown as { __focusMoves: string[] }).__focusMoves.slice(-6).join('\n  '));
-      throw new Error(`after ${when}: ${problem}: ${await this.page.evaluate(describeFocus)} (${picture}); the last focus moves:\n  ${moves}`);
+      throw new Error(`after ${when}: ${problem}: ${await this.page.evaluate(describeFocus)} (${picture}); ${await this.history()}`);
     }
+  }
+
+  /** The last keys and focus moves the page saw, for a failure's message. */
+  private async history(): Promise<string> {
+    const lines = await this.page.evaluate(() => (window as unknown as { __focusMoves: string[] }).__focusMoves.slice(-16));
+    return `the last keys and focus moves:\n  ${lines.join('\n  ')}`;
   }
 
   /** Waits for what the screen shows. */
@@ -213,7 +220,7 @@ export class Walk {
       if (way === 'missing' || way === 'overlap') throw new Error(`cannot reach ${selector} (${way}) from ${await this.page.evaluate(describeFocus)}`);
       await this.key(way);
     }
-    throw new Error(`the focus never reached ${selector}; it is on ${await this.page.evaluate(describeFocus)}`);
+    throw new Error(`the focus never reached ${selector}; it is on ${await this.page.evaluate(describeFocus)}; ${await this.history()}`);
   }
 
   /** Presses `key` until the focus is on a control matching `selector` (a windowed row draws it only when near). */
