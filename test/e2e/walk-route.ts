@@ -151,7 +151,7 @@ async function imagesSettled(walk: Walk): Promise<void> {
 }
 
 async function shotSettled(walk: Walk, name: string): Promise<void> {
-  if (!walk.takesShots) return;
+  if (!walk.takesShot(name)) return;
   await imagesSettled(walk);
   await walk.shot(name);
 }
@@ -248,6 +248,11 @@ async function searchAndPlayMovie(walk: Walk): Promise<void> {
   await seeFrames(walk, TOP);
   // Pause and play again with the media key.
   await walk.key('playPause', 'playPause');
+  if (walk.takesShot('player')) {
+    if (await walk.page.$(`${TOP} [data-controls=hidden]`)) await walk.key('down');
+    await walk.see(`${TOP} [data-controls=visible]`);
+    await shotSettled(walk, 'player');
+  }
   await playerAction(walk, 'tracks');
   await walk.see('[data-panel=track-panel] [data-panel-row]');
   const rows = await walk.page.evaluate(() => [...document.querySelectorAll('[data-panel=track-panel] [data-panel-row] [data-row-label]')].map((el) => el.textContent ?? ''));

@@ -69,25 +69,34 @@ function describeFocus(): string {
   return `<${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${data ? ` ${data}` : ''}> at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)} on ${top}`;
 }
 
-// The focus moves, newest last, to tell in a failure how the focus got where it is. A string, so
-// that nothing the test's compiler adds to functions reaches the page.
-const RECORD_FOCUS = `
+// The keys and focus moves, newest last, to tell in a failure how the focus got where it is. A
+// string, so that nothing the test's compiler adds to functions reaches the page.
+const RECORD_FOCUS = `(() => {
   window.__focusMoves = [];
-  document.addEventListener('focusin', (event) => {
-    const el = event.target;
-    const data = Object.entries(el.dataset || {}).map(([k, v]) => v ? k + '=' + v : k).join(' ');
-    const box = el.getBoundingClientRect();
-    window.__focusMoves.push(Math.round(performance.now()) + ' ms <' + el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + ' ' + data + '> at ' + Math.round(box.left) + ',' + Math.round(box.top));
+  const note = (line) => {
+    window.__focusMoves.push(Math.round(performance.now()) + ' ms ' + line);
     if (window.__focusMoves.length > 50) window.__focusMoves.shift();
+  };
+  const name = (el) => el ? '<' + el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + ' ' + Object.entries(el.dataset || {}).map(([k, v]) => v ? k + '=' + v : k).join(' ') + '>' : 'nothing';
+  document.addEventListener('focusin', (event) => {
+    const box = event.target.getBoundingClientRect();
+    note('focus on ' + name(event.target) + ' at ' + Math.round(box.left) + ',' + Math.round(box.top));
   }, true);
-  document.addEventListener('focusout', (event) => { window.__focusMoves.push(Math.round(performance.now()) + ' OUT ' + event.target.id + ' to ' + (event.relatedTarget && event.relatedTarget.id)); }, true);
-  for (const type of ['keydown', 'keyup']) window.addEventListener(type, (event) => { window.__focusMoves.push(Math.round(performance.now()) + ' ' + type + ' ' + event.key + ' on ' + event.target.tagName + '#' + event.target.id + (event.repeat ? ' repeat' : '')); }, true);
-`;
+  document.addEventListener('focusout', (event) => note('focus off ' + name(event.target) + ' to ' + name(event.relatedTarget)), true);
+  for (const type of ['keydown', 'keyup']) window.addEventListener(type, (event) => note(type + ' ' + event.key + ' on ' + name(event.target)), true);
+})();`;
+
+/** The pictures a walk keeps: those of `names`, as DIR/PREFIX+NAME.png. */
+export interface WalkShots {
+  dir: string;
+  names: readonly string[];
+  prefix?: string;
+}
 
 export interface WalkOptions {
   layout: Layout;
-  /** Where pictures go; none are made without it. */
-  shots?: string;
+  /** None are made without it. */
+  shots?: WalkShots;
 }
 
 export class Walk {
@@ -98,7 +107,7 @@ export class Walk {
   private constructor(
     readonly stack: Stack,
     readonly layout: Layout,
-    private readonly shots: string | undefined,
+    private readonly shots: WalkShots | undefined,
   ) {
     const { page } = stack;
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
@@ -149,10 +158,6 @@ export class Walk {
     await press(this.page, key);
     const code = await Promise.race([this.stack.exited, new Promise<'running'>((resolve) => setTimeout(() => resolve('running'), 15_000).unref())]);
     if (code !== 0) throw new Error(`the application did not close after the last key: ${code}`);
-  }
-
-  get takesShots(): boolean {
-    return this.shots !== undefined;
   }
 
   /** Fails when something was logged, or when the focus does not settle where it should. */
@@ -232,15 +237,22 @@ export class Walk {
     throw new Error(`${limit} × ${key} never reached ${selector}; the focus is on ${await this.page.evaluate(describeFocus)}`);
   }
 
-  /** Keeps a picture of the screen as docs/screenshots/NAME.png, small: halved and down to 256 colours. */
+  /** Keeps a picture of the screen when it is one of those asked for: at most 960 wide, 256 colours, to stay small. */
   async shot(name: string): Promise<void> {
-    if (!this.shots) return;
-    fs.mkdirSync(this.shots, { recursive: true });
-    const raw = path.join(this.shots, `${name}.full.png`);
+    if (!this.shots?.names.includes(name)) return;
+    const { dir, prefix = '' } = this.shots;
+    fs.mkdirSync(dir, { recursive: true });
+    const raw = path.join(dir, `${prefix}${name}.full.png`);
     await this.page.screenshot({ path: raw });
     const width = Math.min(960, this.layout.viewport.width);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', raw, '-vf', `scale=${width}:-1:flags=lanczos,split[a][b];[a]palettegen=max_colors=256[p];[b][p]paletteuse=dither=none`, path.join(this.shots, `${name}.png`)]);
+    const filter = `scale=${width}:-1:flags=lanczos,split[a][b];[a]palettegen=max_colors=256[p];[b][p]paletteuse=dither=bayer:bayer_scale=5`;
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', raw, '-vf', filter, path.join(dir, `${prefix}${name}.png`)]);
     fs.rmSync(raw);
+  }
+
+  /** Whether the picture `name` is kept (the walk waits for images to settle only then). */
+  takesShot(name: string): boolean {
+    return this.shots?.names.includes(name) ?? false;
   }
 
   async close(): Promise<void> {
