@@ -53,7 +53,7 @@ function focusProblem(): string | null {
   const y = box.top + box.height / 2;
   if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return 'the focused control is off the screen';
   const hit = document.elementFromPoint(x, y);
-  if (hit && !el.contains(hit) && !hit.contains(el) && !top.contains(hit)) return 'another layer covers the focused control';
+  if (hit && !el.contains(hit) && !hit.contains(el)) return `another layer covers the focused control: <${hit.tagName.toLowerCase()} ${Object.keys((hit as HTMLElement).dataset ?? {}).join(' ')}>`;
   return null;
 }
 
