@@ -1,6 +1,8 @@
 // The route of the walk: every screen of the app in the order a household meets them, with the
 // remote's keys (and, off a television, a keyboard for the text fields).
-import { typeWithRemote, pressKey, waitForKeyboard } from './keyboard-support.ts';
+import { label } from './detail-support.ts';
+import { pressKey, typeWithRemote, waitForKeyboard } from './keyboard-support.ts';
+import { waitForFrames } from './live-support.ts';
 import { WALK_ACCOUNT, type Walk } from './walk-support.ts';
 
 const SECOND_PROFILE = 'Invitado';
@@ -28,7 +30,7 @@ async function signIn(walk: Walk): Promise<void> {
   const user = walk.layout.onScreenKeyboard ? '[data-login-tile="user"]' : '[data-login-input="user"]';
   const password = walk.layout.onScreenKeyboard ? '[data-login-tile="password"]' : '[data-login-input="password"]';
   await walk.seeFocus(user);
-  await walk.shot('sign-in');
+  await shotSettled(walk, 'sign-in');
   await typeText(walk, WALK_ACCOUNT.user);
   if (walk.layout.onScreenKeyboard) {
     await walk.key('back');
@@ -117,28 +119,12 @@ const TOP = '[data-navigator] > [data-page][data-top]';
 /** The sample movie with two audio tracks and a subtitle, found by this part of its title. */
 const TRACKS_MOVIE = { title: 'El secreto de cristal', query: 'secreto de cristal' };
 
-/** Frames the video view on the top page has drawn. */
-const framesDrawn = (walk: Walk, scope: string): Promise<number> =>
-  walk.page.evaluate((s) => (document.querySelector(`${s} canvas`) as (HTMLCanvasElement & { videoStats?: { drawn: number } }) | null)?.videoStats?.drawn ?? 0, scope);
-
-async function seeFrames(walk: Walk, scope: string, more = 3): Promise<void> {
-  const start = await framesDrawn(walk, scope);
-  await walk.page.waitForFunction(
-    ([s, target]) => ((document.querySelector(`${s} canvas`) as (HTMLCanvasElement & { videoStats?: { drawn: number } }) | null)?.videoStats?.drawn ?? 0) >= target,
-    [scope, start + more] as const,
-    { timeout: 30_000 },
-  );
-}
-
-async function label(walk: Walk, selector: string): Promise<string | null> {
-  return walk.page.evaluate((s) => document.querySelector(s)?.getAttribute('aria-label') ?? null, `${TOP} ${selector}`);
-}
-
-async function seeLabel(walk: Walk, selector: string, wanted: RegExp): Promise<void> {
+/** Waits until the button `id` on the top page is labelled as `wanted` says. */
+async function seeLabel(walk: Walk, id: string, wanted: RegExp): Promise<void> {
   try {
-    await walk.page.waitForFunction(([s, source]) => new RegExp(source).test(document.querySelector(s)?.getAttribute('aria-label') ?? ''), [`${TOP} ${selector}`, wanted.source] as const, { timeout: 10_000 });
+    await walk.page.waitForFunction(([s, source]) => new RegExp(source).test(document.querySelector(s)?.getAttribute('aria-label') ?? ''), [`${TOP} #${id}`, wanted.source] as const, { timeout: 10_000 });
   } catch {
-    throw new Error(`${selector} reads ${JSON.stringify(await label(walk, selector))}, not ${wanted}`);
+    throw new Error(`#${id} reads ${JSON.stringify(await label(walk.page, id))}, not ${wanted}`);
   }
 }
 
@@ -241,11 +227,11 @@ async function searchAndPlayMovie(walk: Walk): Promise<void> {
   await shotSettled(walk, 'movie');
   await walk.reach('#detail-list', 'horizontal');
   await walk.key('ok');
-  await seeLabel(walk, '#detail-list', /^En Mi Lista$/);
+  await seeLabel(walk, 'detail-list', /^En Mi Lista$/);
   await walk.reach('#detail-play', 'horizontal');
   await walk.key('ok');
   await walk.seeTop('on-demand-player');
-  await seeFrames(walk, TOP);
+  await waitForFrames(walk.page, TOP, 3);
   // Pause and play again with the media key.
   await walk.key('playPause', 'playPause');
   if (walk.takesShot('player')) {
@@ -272,7 +258,7 @@ async function searchAndPlayMovie(walk: Walk): Promise<void> {
   await seePlayed(walk, 6);
   await leavePlayer(walk, 'movie-detail');
   // The phone's button is too narrow for the time.
-  await seeLabel(walk, '#detail-play', walk.layout.wide ? /^Reanudar \(\d\d:\d\d\)$/ : /^Reanudar$/);
+  await seeLabel(walk, 'detail-play', walk.layout.wide ? /^Reanudar \(\d\d:\d\d\)$/ : /^Reanudar$/);
   await walk.key('back');
   await walk.seeTop('main-shell');
 }
@@ -291,7 +277,7 @@ async function playEpisode(walk: Walk): Promise<string> {
   await walk.seeFocus('[data-episode-row="0"]', 15_000);
   await walk.key('ok');
   await walk.seeTop('on-demand-player');
-  await seeFrames(walk, TOP);
+  await waitForFrames(walk.page, TOP, 3);
   await walk.see(`${TOP} [data-controls=hidden]`, 8_000);
   // The media key seeks 10 s on.
   const before = await playedSeconds(walk);
@@ -299,7 +285,7 @@ async function playEpisode(walk: Walk): Promise<string> {
   await seePlayed(walk, before + 8);
   await playerAction(walk, 'next');
   await walk.see(`${TOP} [data-snack^="S01E02"]`);
-  await seeFrames(walk, TOP);
+  await waitForFrames(walk.page, TOP, 3);
   await leavePlayer(walk, 'episode-browser');
   await walk.key('back');
   await walk.seeTop('series-detail');
@@ -334,7 +320,7 @@ async function myList(walk: Walk): Promise<void> {
     await walk.seeTop('movie-detail');
     await walk.reach('#detail-list', 'horizontal');
     await walk.key('ok');
-    await seeLabel(walk, '#detail-list', /^Mi Lista$/);
+    await seeLabel(walk, 'detail-list', /^Mi Lista$/);
     await walk.key('back');
     await walk.seeTop('main-shell');
   } else {
@@ -354,7 +340,7 @@ async function liveTv(walk: Walk): Promise<void> {
   await intoContent(walk);
   await walk.reach('[data-live-channel]', 'horizontal');
   await walk.key('ok');
-  await seeFrames(walk, '[data-live-preview]');
+  await waitForFrames(walk.page, '[data-live-preview]', 3);
   await walk.page.waitForFunction(() => !document.querySelector('[data-live-spinner]'));
   await shotSettled(walk, 'live-tv');
   const channel = await walk.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.liveChannel ?? '');
@@ -364,7 +350,7 @@ async function liveTv(walk: Walk): Promise<void> {
   await walk.reach(`[data-live-channel="${channel}"]`, 'horizontal');
   await walk.key('ok');
   await walk.seeTop('live-player');
-  await seeFrames(walk, '[data-live-player]');
+  await waitForFrames(walk.page, '[data-live-player]', 3);
   await shotSettled(walk, 'live-player');
   const shown = () => walk.page.evaluate(() => document.querySelector<HTMLElement>('[data-live-player]')?.dataset.livePlayer ?? '');
   const first = await shown();
@@ -372,7 +358,7 @@ async function liveTv(walk: Walk): Promise<void> {
   await walk.page.waitForFunction((was) => document.querySelector<HTMLElement>('[data-live-player]')?.dataset.livePlayer !== was, first);
   await walk.key('channelDown');
   await walk.page.waitForFunction((was) => document.querySelector<HTMLElement>('[data-live-player]')?.dataset.livePlayer === was, first);
-  await seeFrames(walk, '[data-live-player]');
+  await waitForFrames(walk.page, '[data-live-player]', 3);
   await walk.key('back');
   await walk.seeTop('main-shell');
   await walk.see(`[data-live-channel="${channel}"][data-playing]`);
@@ -424,7 +410,7 @@ async function exitApp(walk: Walk): Promise<void> {
 
 export async function walkThroughApp(walk: Walk): Promise<void> {
   await signIn(walk);
-  await walk.shot('profile-picker');
+  await shotSettled(walk, 'profile-picker');
   await addProfile(walk);
   await pickProfile(walk, SECOND_PROFILE);
   await walk.see('[data-content-screen="0"] [data-hero]');
