@@ -40,6 +40,9 @@ class RecordingEngine implements LiveEngine {
   setSubtitleTrack(track: MediaTrack) {
     return this.record(`subtitle ${track.id}`);
   }
+  setMuted(muted: boolean) {
+    return this.record(muted ? 'mute' : 'unmute');
+  }
   dispose() {
     this.disposed = true;
     return Promise.resolve();
