@@ -102,7 +102,7 @@ function zapTime(record: { keys: number[]; frames: number[] }, zap: number): num
 }
 
 async function main(): Promise<void> {
-  await Promise.all([ensureMedia('stream.ts'), ensureMedia('live/segments.m3u8'), ensureMedia('live-tracks/source.mp4')]);
+  await Promise.all([ensureMedia('stream.ts'), ensureMedia('live-2s/segments.m3u8'), ensureMedia('live-tracks/source.mp4')]);
   const { panel, url } = await startPanel({ accounts: [ACCOUNT], catalog: { fixture: LIVE_CATALOG } });
   // Wait for the UDP sender to be running.
   await sleep(1_500);
