@@ -16,7 +16,7 @@ export interface TestState {
   playMovie(path: string): string | null;
   /** Pushes the player for an episode of the catalogue's series `seriesId`, its seasons looked up first. */
   playEpisode(seriesId: string, seasonIndex: number, episodeIndex: number): Promise<string | null>;
-  /** Each engine the page has not yet seen the host destroy: what libmpv plays and whether it is muted. */
+  /** Each engine the page has not yet seen the host destroy: what libmpv plays (or failed to) and whether it is muted. */
   engines(): Promise<Array<{ path: string | null; mute: string | null }>>;
 }
 
@@ -60,7 +60,8 @@ export function exposeStateForTests(context: AppContext): void {
       Promise.all(
         context.services.engines.live().map(async (engine) => {
           const read = (name: string) => engine.readProperty(name).catch(() => null);
-          return { path: await read('path'), mute: await read('mute') };
+          // A stream that failed to open has no "path", but stays in the playlist.
+          return { path: (await read('path')) ?? (await read('playlist/0/filename')), mute: await read('mute') };
         }),
       ),
     decodedImages: () => ({ count: imageCache.currentSize, bytes: imageCache.currentSizeBytes, maxCount: imageCache.maximumSize, maxBytes: imageCache.maximumSizeBytes }),
