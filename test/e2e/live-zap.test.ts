@@ -162,7 +162,8 @@ describe('live zapping with the neighbours kept ready', () => {
     await page.keyboard.press('PageUp');
     await page.waitForSelector('[data-live-player="1"]');
     await waitForEngines(page, 'zapped to 42', shownWithNeighbours(url(SPORTS[1]), [url(SPORTS[0]), url(SPORTS[2])]));
-    const until = Date.now() + 15_000;
+    // Well within the 8 s watchdog, whose reopen would trace them even for an engine swapped in failed.
+    const until = Date.now() + 6_000;
     while (!traceLines(app.host.output).slice(beforeZap).some(aboutTheMissingStream) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 200));
     const trace = traceLines(app.host.output).slice(beforeZap);
     assert.ok(trace.includes('⏳ BUFFERING empieza'), trace.join('\n'));
