@@ -1,5 +1,6 @@
 // Only in the test build (`vite build --mode test`): the few facts of the app's state that the
 // browser tests read and no screen shows yet. Production builds leave this module out.
+import { neighbourSetting } from '../live/live-neighbours.ts';
 import { imageCache } from '../platform/image-cache.ts';
 import type { AppContext } from './app-context.ts';
 
@@ -18,6 +19,8 @@ export interface TestState {
   playEpisode(seriesId: string, seasonIndex: number, episodeIndex: number): Promise<string | null>;
   /** Each engine the page has not yet seen the host destroy: what libmpv plays (or failed to) and whether it is muted. */
   engines(): Promise<Array<{ path: string | null; mute: string | null }>>;
+  /** Whether the full-screen live players opened from now on keep the neighbouring channels ready. */
+  keepLiveNeighbours(keep: boolean): void;
 }
 
 declare global {
@@ -56,6 +59,9 @@ export function exposeStateForTests(context: AppContext): void {
         movieScreen: { ...catalog.movieScreen },
         seriesScreen: { ...catalog.seriesScreen },
       }),
+    keepLiveNeighbours: (keep) => {
+      neighbourSetting.keep = keep;
+    },
     engines: () =>
       Promise.all(
         context.services.engines.live().map(async (engine) => {

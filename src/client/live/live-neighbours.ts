@@ -14,6 +14,9 @@ interface Neighbour<E> {
   stopWatching: () => void;
 }
 
+/** Whether full-screen players keep neighbours; the test build turns it off to time zaps without them. */
+export const neighbourSetting = { keep: true };
+
 export class LiveNeighbours<E extends LiveEngine> {
   private readonly kept: Array<Neighbour<E>> = [];
   private ended = false;

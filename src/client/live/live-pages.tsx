@@ -8,6 +8,7 @@ import { isCompactWidth } from '../ui/use-width.ts';
 import type { LivePlayerParams } from './live-player-params.ts';
 import { LivePlayerScreen } from './live-player.ts';
 import { LivePlayerView } from './live-player-view.tsx';
+import { neighbourSetting } from './live-neighbours.ts';
 import { LiveTvScreen } from './live-tv-screen.ts';
 import { LiveTvView } from './live-tv-view.tsx';
 import { tvDebugLogTo } from './tv-debug-log.ts';
@@ -42,7 +43,7 @@ export function livePlayerPage(context: AppContext, params: LivePlayerParams): P
       if (page) navigator.remove(page);
     },
     // A phone keeps no neighbours: its data and battery are worth more than the zap.
-    neighbours: isCompactWidth(window.innerWidth) ? undefined : { create: () => services.engines.createBackground(), adopt: params.adopt },
+    neighbours: isCompactWidth(window.innerWidth) || !neighbourSetting.keep ? undefined : { create: () => services.engines.createBackground(), adopt: params.adopt },
   });
   const View = ({ screen: player }: { screen: LivePlayerScreen<PlayerEngine> }) => <LivePlayerView screen={player} television={television} />;
   page = screenPage('live-player', screen, View, { canPop: () => screen.canClose(), onPopAttempt: () => screen.closePanel(), opaque: true });
