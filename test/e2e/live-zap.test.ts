@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel } from '../support/stack.ts';
-import { openApp, remote, waitForTop, type App } from './loading-support.ts';
+import { openApp, PHONE, remote, signIn, waitForTop, type App } from './loading-support.ts';
 import { intoLiveTv, moveLive, traceLines, waitForFrames } from './live-support.ts';
 
 const ACCOUNT = { user: 'zapeo', password: 'clave-zapeo', maxConn: 6 };
@@ -180,5 +180,29 @@ describe('live zapping with the neighbours kept ready', () => {
     await remote(page, 'back');
     await waitForTop(page, 'main-shell');
     await waitForEngines(page, 'after closing', (all) => all.length === 1 && all[0].path === url(SPORTS[2]));
+  });
+
+  test('a phone keeps no neighbours: the full-screen player zaps with the one engine', async () => {
+    app = await openApp({ baseUrl: panelUrl, viewport: PHONE });
+    const { page } = app;
+    const url = (address: string): string => `${panelUrl}${address}`;
+    await signIn(page, ACCOUNT.user, ACCOUNT.password);
+    await waitForTop(page, 'profile-picker', 30_000);
+    await page.locator('[data-profile-tile]').first().click();
+    await waitForTop(page, 'main-shell');
+    await page.getByText('TV en Vivo').first().click();
+    await page.waitForSelector('[data-live-tv=phone]');
+    await page.locator('[data-live-channel="31"]').click();
+    await waitForFrames(page, PREVIEW);
+    await page.locator('[data-live-channel="31"]').click();
+    await waitForTop(page, 'live-player');
+    await waitForFrames(page, PLAYER);
+    // Long enough for neighbours to have been made, were any kept.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    assert.deepEqual(await engines(page), [{ path: url(NEWS[0]), mute: 'no' }]);
+    await page.keyboard.press('PageUp');
+    await page.waitForSelector('[data-live-player="1"]');
+    await waitForFrames(page, PLAYER, 5, 10_000);
+    assert.deepEqual(await engines(page), [{ path: url(NEWS[1]), mute: 'no' }]);
   });
 });
