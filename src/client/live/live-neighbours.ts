@@ -44,7 +44,9 @@ export class LiveNeighbours<E extends LiveEngine> {
   /** Takes back the engine that was shown (it plays `index`, or something else when null); it is muted. */
   give(engine: E, index: number | null): void {
     void engine.setMuted(true).catch(() => undefined);
-    this.keep(engine, index, index !== null);
+    // One the viewer paused holds an old picture: it is reopened like a spare.
+    const live = index !== null && engine.state.value.playing;
+    this.keep(engine, live ? index : null, live);
   }
 
   /** Keeps the neighbours of `index` playing: engines already on them stay, others are reopened, extras end. */
@@ -94,8 +96,8 @@ export class LiveNeighbours<E extends LiveEngine> {
   }
 }
 
-/** Opened for its channel, no error since, not buffering and its clock has moved: a picture is there. */
+/** Opened for its channel, no error since, playing, not buffering and its clock has moved: a live picture is there. */
 function isReady<E extends LiveEngine>(neighbour: Neighbour<E>): boolean {
-  const { position, buffering } = neighbour.engine.state.value;
-  return neighbour.opened && !neighbour.failed && !buffering && position > 0;
+  const { position, buffering, playing } = neighbour.engine.state.value;
+  return neighbour.opened && !neighbour.failed && playing && !buffering && position > 0;
 }

@@ -35,7 +35,7 @@ export interface LivePlayerDeps<E extends LiveEngine> {
   /** Background engines for the neighbouring channels; absent where none are kept (a phone). */
   neighbours?: {
     create(): E;
-    /** The live TV screen takes the engine now shown; the player ends the one it gives back. */
+    /** The live TV screen takes the engine now shown; the one it held is the player's from then on, ended when it closes. */
     adopt(engine: E): void;
   };
 }

@@ -312,7 +312,8 @@ describe('live player with the neighbouring channels kept ready', () => {
     const player = open(0);
     await settle();
     const [next, previous] = made;
-    next.report({ position: 3, buffering: false });
+    first.report({ position: 9, buffering: false, playing: true });
+    next.report({ position: 3, buffering: false, playing: true });
     player.onKey(press('channelUp'));
     assert.equal(player.shownEngine.value, next);
     assert.deepEqual(next.calls, [`open ${url(2)}`, 'unmute']);
@@ -338,10 +339,22 @@ describe('live player with the neighbouring channels kept ready', () => {
     assert.equal(next.disposed, true);
   });
 
+  test('an engine the viewer paused, left behind by a swap, is reopened on its channel so the way back is live', async () => {
+    const { open, made, engine: first } = zapping(5);
+    const player = open(0);
+    await settle();
+    first.report({ position: 9, buffering: false, playing: false });
+    made[0].report({ position: 3, buffering: false, playing: true });
+    player.onKey(press('channelUp'));
+    assert.equal(player.shownEngine.value, made[0]);
+    assert.deepEqual(first.calls.slice(-2), ['mute', `open ${url(1)}`]);
+  });
+
   for (const [why, spoil] of [
     ['has not played yet', (_engine: RecordingEngine) => undefined],
+    ['is paused', (engine: RecordingEngine) => engine.report({ position: 3, buffering: false, playing: false })],
     ['failed', (engine: RecordingEngine) => {
-      engine.report({ position: 3 });
+      engine.report({ position: 3, buffering: false, playing: true });
       engine.error.value = { kind: 'stream', text: 'HTTP error 404' };
     }],
   ] as const) {
