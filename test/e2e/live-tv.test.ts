@@ -7,7 +7,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel } from '../support/stack.ts';
 import { openApp, PHONE, remote, signIn, topPage, waitForTop, type App } from './loading-support.ts';
-import { framesDrawn, intoLiveTv, LIVE_CATALOG, liveFocus, moveLive, traceLines, waitForFrames } from './live-support.ts';
+import { framesDrawn, intoLiveTv, LIVE_CATALOG, liveFocus, manyChannelsCatalog, moveLive, traceLines, waitForFrames } from './live-support.ts';
 
 const ACCOUNTS = [
   { user: 'vivo', password: 'clave-vivo', maxConn: 3 },
@@ -222,6 +222,75 @@ describe('live TV', () => {
     await page.waitForSelector('[data-live-tv=tablet]');
     assert.deepEqual(await texts(page, '[data-live-category]'), ['★ Favoritos\n1', 'Noticias', 'Deportes']);
     await app.screenshot('live-tv-tablet-800x1000');
+  });
+});
+
+describe('a category of 10,000 channels', () => {
+  let manyPanel: Panel | undefined;
+  let manyUrl: string;
+  before(async () => {
+    ({ panel: manyPanel, url: manyUrl } = await startPanel({ accounts: [{ user: 'muchos', password: 'clave-muchos', maxConn: 3 }], catalog: { fixture: manyChannelsCatalog(10_000) } }));
+  });
+  after(async () => {
+    await manyPanel?.close();
+  });
+
+  test('keeps only the rows near the view in the page, with the focus, the arrows and the marks right at both ends', async () => {
+    app = await openApp({ baseUrl: manyUrl });
+    const { page } = app;
+    await intoLiveTv(page, 'muchos', 'clave-muchos');
+    const list = page.locator('[data-live-rows]');
+    const rowsInPage = () => page.locator('[data-live-channel]').count();
+    const shownNumbers = () => page.locator('[data-live-channel]').evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.liveChannel)));
+    const scrollListTo = (top: number) => list.evaluate((element, to) => element.scrollTo({ top: to }), top);
+    assert.equal(await list.getAttribute('data-live-rows'), '10000');
+    assert.ok((await rowsInPage()) <= 30, `${await rowsInPage()} rows in the page`);
+
+    // The first row: Up leaves the focus on it; Down walks the rows one by one as the window follows.
+    await moveLive(page, 'down', 'category:Muchos');
+    await remote(page, 'right');
+    await moveLive(page, 'up', 'channel:1000', 20);
+    await remote(page, 'up');
+    assert.equal(await liveFocus(page), 'channel:1000');
+    for (let i = 1; i <= 25; i++) {
+      await remote(page, 'down');
+      assert.equal(await liveFocus(page), `channel:${1000 + i}`);
+    }
+    await page.waitForFunction(() => !document.querySelector('[data-live-channel="1000"]'));
+    assert.ok((await rowsInPage()) <= 30, `${await rowsInPage()} rows in the page`);
+    const around = await shownNumbers();
+    for (let n = 1023; n <= 1027; n++) assert.ok(around.includes(n), `row ${n} is in the page: ${around.join(',')}`);
+
+    // First OK plays the row far down the list and marks it.
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-live-channel="1025"][data-playing]');
+    assert.equal(await attr(page, '[data-live-channel][data-selected]', 'data-live-channel'), '1025');
+    assert.equal(await page.locator('[data-live-channel="1025"] [data-channel-status]').innerText(), 'Reproduciendo');
+
+    // The last row: Down stays on it, Up and Right move from it.
+    await scrollListTo(1e9);
+    await page.waitForSelector('[data-live-channel="10999"]');
+    await page.locator('[data-live-channel="10999"]').focus();
+    assert.equal(await liveFocus(page), 'channel:10999');
+    await remote(page, 'down');
+    assert.equal(await liveFocus(page), 'channel:10999');
+    await remote(page, 'up');
+    assert.equal(await liveFocus(page), 'channel:10998');
+    await remote(page, 'right', 'ok');
+    assert.equal(await liveFocus(page), 'star:10998');
+    assert.equal(await page.locator('[data-favorites-badge]').innerText(), '1');
+    await remote(page, 'left', 'down');
+    assert.equal(await liveFocus(page), 'channel:10999');
+    assert.ok((await rowsInPage()) <= 30, `${await rowsInPage()} rows in the page`);
+    assert.equal(await page.locator('[data-live-channel][data-playing]').count(), 0, 'the playing row is far above the view');
+
+    // Back near the top, the marks of the playing row are still right.
+    await scrollListTo(0);
+    await page.waitForSelector('[data-live-channel="1000"]');
+    await scrollListTo(25 * 72);
+    await page.waitForSelector('[data-live-channel="1025"][data-playing][data-selected]');
+    assert.deepEqual(await texts(page, '[data-live-channel="1024"] [data-channel-status], [data-live-channel="1025"] [data-channel-status]'), ['Ver canal', 'Reproduciendo']);
+    assert.ok((await rowsInPage()) <= 30, `${await rowsInPage()} rows in the page`);
   });
 });
 
