@@ -96,9 +96,8 @@ const RECIPES: Record<string, Recipe> = {
   'stream.ts': {
     args: (out) => ['-filter_complex', pictureFilter(1280, 720, 25, 12), ...aac(12), '-map', '[v]', '-map', '0:a', ...x264, '-c:a', 'aac', '-b:a', '96k', '-f', 'mpegts', out],
   },
-  // The second live channel's source: two audio tracks (440 and 660 Hz) and a subtitle in one
-  // fragmented MP4, which the panel cuts into HLS segments (live-tracks.ts). No names or languages:
-  // the HLS demuxer does not pass a segment's track metadata on.
+  // The second live channel's source as it was before its segments became Matroska; the zapping
+  // benchmark still makes it first.
   'live-tracks/source.mp4': {
     extras: { 'live-tracks.srt': liveSubtitles(LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS) },
     args: (out, dir) => [
@@ -109,6 +108,24 @@ const RECIPES: Record<string, Recipe> = {
       ...x264, '-g', String(25 * LIVE_SEGMENT_SECONDS), '-keyint_min', String(25 * LIVE_SEGMENT_SECONDS), '-sc_threshold', '0',
       '-c:a', 'aac', '-b:a', '64k', '-c:s', 'mov_text',
       '-movflags', '+frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4',
+      out,
+    ],
+  },
+  // The second live channel's source: two audio tracks (440 and 660 Hz) and a subtitle in one
+  // Matroska file with a key frame, and so a cluster, every segment; the panel cuts it into HLS
+  // segments (live-clusters.ts).
+  'live-tracks/source.mkv': {
+    extras: { 'live-tracks.srt': liveSubtitles(LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS) },
+    args: (out, dir) => [
+      '-filter_complex', pictureFilter(640, 360, 25, LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
+      ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 440), ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 660),
+      '-i', path.join(dir, 'live-tracks.srt'),
+      '-map', '[v]', '-map', '0:a', '-map', '1:a', '-map', '2:s',
+      ...x264, '-g', String(25 * LIVE_SEGMENT_SECONDS), '-keyint_min', String(25 * LIVE_SEGMENT_SECONDS), '-sc_threshold', '0',
+      '-c:a', 'aac', '-b:a', '64k', '-c:s', 'srt',
+      // Clusters start at key frames only.
+      '-cluster_time_limit', '5000', '-cluster_size_limit', String(16 * 1024 * 1024),
+      '-f', 'matroska',
       out,
     ],
   },
