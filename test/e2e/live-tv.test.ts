@@ -115,6 +115,9 @@ describe('live TV', () => {
     await page.waitForFunction((rows) => document.querySelectorAll(rows)[4]?.hasAttribute('data-selected'), ROWS);
     assert.deepEqual(await selectedRows(), [2, 4]);
     assert.equal(await page.locator(PANEL).count(), 1);
+    // Its text reaches the screen once the segments read ahead before the choice have played.
+    await page.waitForFunction(() => /^Subtítulo en vivo \d+$/.test(document.querySelector('[data-live-player] [data-subtitle-band]')?.textContent ?? ''), undefined, { timeout: 20_000 });
+    await app.screenshot('live-player-subtitle-1920x1080');
     // BACK closes only the panel.
     await remote(page, 'back');
     await page.waitForSelector(PANEL, { state: 'detached' });
