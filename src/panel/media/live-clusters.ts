@@ -1,10 +1,28 @@
-// The second live HLS channel: one Matroska file (video, two audio tracks, a subtitle) cut into its
-// header and one segment per LIVE_SEGMENT_SECONDS of clusters, served under a sliding playlist that
-// loops like the first live channel. Matroska rather than fragmented MP4: the engine's MP4 reader
-// gives a fragment's text samples no duration, so every cue reached the player lasting no time, and
-// a WebVTT rendition is read whole before playing starts, which a live playlist never allows. Each
-// loop moves the clusters' timestamps on by the source's length, so the clock never runs backwards.
+// The second live HLS channel: a master playlist over two renditions (the picture with the Spanish
+// sound and a subtitle; the English sound), each one Matroska file cut into its header and one
+// segment per LIVE_SEGMENT_SECONDS of clusters, served under sliding playlists that loop like the
+// first live channel. Matroska rather than fragmented MP4: the engine's MP4 reader gives a
+// fragment's text samples no duration, so every cue reached the player lasting no time, and a
+// WebVTT rendition is read whole before playing starts, which a live playlist never allows. The
+// HLS reader passes no track metadata on from the segments: a track's language comes from the
+// master playlist's LANGUAGE (its NAME goes to a field the engine does not show). Each loop moves
+// the clusters' timestamps on by the source's length, so the clock never runs backwards.
 import fs from 'node:fs';
+
+/** The renditions of the channel, by the name their playlist and segments are served under. */
+export const LIVE_RENDITIONS = ['video', 'audio-en'] as const;
+export type LiveRendition = (typeof LIVE_RENDITIONS)[number];
+
+/** The channel's master playlist: the picture's playlist, naming its sound, and the English sound. */
+export const LIVE_TRACKS_MASTER = [
+  '#EXTM3U',
+  '#EXT-X-VERSION:7',
+  '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="Español",LANGUAGE="es",DEFAULT=YES,AUTOSELECT=YES',
+  '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="audio-en.m3u8"',
+  '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=640x360,AUDIO="audio"',
+  'video.m3u8',
+  '',
+].join('\n');
 
 const EBML_HEADER = 0x1a45dfa3;
 const SEGMENT = 0x18538067;

@@ -63,6 +63,11 @@ interface Recipe {
 const x264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-g', '30', '-pix_fmt', 'yuv420p'];
 const aac = (seconds: number, frequency = 440): string[] => ['-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000:duration=${seconds}`];
 
+function liveSound(out: string, frequency: number): string[] {
+  const seconds = LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS;
+  return [...aac(seconds, frequency), '-c:a', 'aac', '-b:a', '64k', '-cluster_time_limit', String(LIVE_SEGMENT_SECONDS * 1000 + 10), '-f', 'matroska', out];
+}
+
 const RECIPES: Record<string, Recipe> = {
   ...Object.fromEntries(
     Object.entries(PLAYER_CLIPS).map(([name, clip]) => [name, { extras: clip.extras, args: (out: string, dir: string) => clip.args(out, dir, { picture: pictureFilter, x264 }) }]),
@@ -111,24 +116,24 @@ const RECIPES: Record<string, Recipe> = {
       out,
     ],
   },
-  // The second live channel's source: two audio tracks (440 and 660 Hz) and a subtitle in one
-  // Matroska file with a key frame, and so a cluster, every segment; the panel cuts it into HLS
-  // segments (live-clusters.ts).
-  'live-tracks/source.mkv': {
+  // The second live channel's two renditions, one Matroska file each, which the panel cuts into
+  // HLS segments (live-clusters.ts): the picture, with a key frame and so a cluster every segment,
+  // the Spanish sound (440 Hz) and the subtitle; and the English sound (660 Hz) alone, with a
+  // cluster after the whole number of sound frames just past a segment's length. Apart, because the
+  // HLS reader gives a language from the master playlist to the first audio track of a playlist
+  // only; the subtitle beside the picture and the first sound, because, chosen after the start, one
+  // in a rendition of its own or in a playlist of the picture alone never showed.
+  'live-tracks/video.mkv': {
     extras: { 'live-tracks.srt': liveSubtitles(LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS) },
     args: (out, dir) => [
       '-filter_complex', pictureFilter(640, 360, 25, LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
-      ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 440), ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 660),
-      '-i', path.join(dir, 'live-tracks.srt'),
-      '-map', '[v]', '-map', '0:a', '-map', '1:a', '-map', '2:s',
-      ...x264, '-g', String(25 * LIVE_SEGMENT_SECONDS), '-keyint_min', String(25 * LIVE_SEGMENT_SECONDS), '-sc_threshold', '0',
-      '-c:a', 'aac', '-b:a', '64k', '-c:s', 'srt',
-      // Clusters start at key frames only.
-      '-cluster_time_limit', '5000', '-cluster_size_limit', String(16 * 1024 * 1024),
-      '-f', 'matroska',
-      out,
+      ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 440),
+      '-i', path.join(dir, 'live-tracks.srt'), '-map', '[v]', '-map', '0:a', '-map', '1:s',
+      ...x264, '-g', String(25 * LIVE_SEGMENT_SECONDS), '-keyint_min', String(25 * LIVE_SEGMENT_SECONDS), '-sc_threshold', '0', '-c:a', 'aac', '-b:a', '64k', '-c:s', 'srt',
+      '-cluster_time_limit', String(LIVE_SEGMENT_SECONDS * 2500), '-cluster_size_limit', String(16 * 1024 * 1024), '-f', 'matroska', out,
     ],
   },
+  'live-tracks/audio-en.mkv': { args: (out) => liveSound(out, 660) },
   // The segments of the live stream; the panel serves a sliding playlist over them, looping.
   'live/segments.m3u8': {
     args: (out, dir) => [
