@@ -89,17 +89,18 @@ describe('live TV', () => {
     assert.equal(await page.locator('[data-live-name]').innerText(), 'Noticias Pistas');
     await app.screenshot('live-player-1920x1080');
 
-    // The track panel: Automático and the two audio tracks; Desactivados and the subtitle.
+    // The track panel: Automático and the two audio tracks by their languages from the master
+    // playlist; Desactivados and the subtitle.
     await moveLive(page, 'right', 'menu:tracks');
     await remote(page, 'ok');
     await page.waitForSelector(PANEL);
     const rows = () => texts(page, ROWS);
     const selectedRows = () => page.locator(ROWS).evaluateAll((all) => all.flatMap((row, i) => (row.hasAttribute('data-selected') ? [i] : [])));
-    assert.deepEqual(await rows(), ['Automático', 'Audio 1', 'Audio 2', 'Desactivados', 'Subtítulo 1']);
+    assert.deepEqual(await rows(), ['Automático', '(EN)', '(ES)', 'Desactivados', 'Subtítulo 1']);
     assert.deepEqual(await selectedRows(), [0], 'Automático is the audio; no subtitle row is selected before a choice');
     await app.screenshot('live-track-panel-1920x1080');
-    // An audio row closes the panel and restarts the stream, then switches audio.
-    await page.keyboard.press('ArrowDown');
+    // An audio row closes the panel and restarts the stream, then switches audio (to the rendition
+    // of its own).
     await page.keyboard.press('ArrowDown');
     const beforeAudio = await framesDrawn(page, PLAYER);
     await remote(page, 'ok');
@@ -108,12 +109,12 @@ describe('live TV', () => {
     assert.ok((await framesDrawn(page, PLAYER)) > beforeAudio);
     await remote(page, 'ok');
     await page.waitForSelector(PANEL);
-    assert.deepEqual(await selectedRows(), [2]);
+    assert.deepEqual(await selectedRows(), [1]);
     // A subtitle row keeps the panel open.
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
     await remote(page, 'ok');
     await page.waitForFunction((rows) => document.querySelectorAll(rows)[4]?.hasAttribute('data-selected'), ROWS);
-    assert.deepEqual(await selectedRows(), [2, 4]);
+    assert.deepEqual(await selectedRows(), [1, 4]);
     assert.equal(await page.locator(PANEL).count(), 1);
     // Its text reaches the screen once the segments read ahead before the choice have played.
     await page.waitForFunction(() => /^Subtítulo en vivo \d+$/.test(document.querySelector('[data-live-player] [data-subtitle-band]')?.textContent ?? ''), undefined, { timeout: 20_000 });
