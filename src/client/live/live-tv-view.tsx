@@ -1,7 +1,8 @@
 // The live TV screen's view: categories, channel rows with their star tiles and the preview, laid
 // out as a phone column (chips), a tablet column or a television row by the screen's width.
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { memo } from 'preact/compat';
+import { useCallback, useMemo, useState } from 'preact/hooks';
 import { useBox } from '../browse/use-box.ts';
 import { useScrollOffset } from '../browse/use-scroll-offset.ts';
 import { offsetsOf, windowIndices } from '../browse/windowing.ts';
@@ -155,7 +156,7 @@ function ChannelList({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
   const sizes = useMemo(() => new Array<number>(channels.length).fill(ROW_HEIGHT), [channels.length]);
   const offsets = useMemo(() => offsetsOf(sizes, ROW_GAP, LIST_PAD), [sizes]);
   const shown = windowIndices({ offsets, sizes, start: scrollTop, end: scrollTop + box.height, overscan: 2 * ROW_HEIGHT, focused: Math.min(focused, channels.length - 1), neighbours: 2 });
-  const rowFocused = (index: number, has: boolean): void => setFocused((current) => (has ? index : current === index ? -1 : current));
+  const rowFocused = useCallback((index: number, has: boolean): void => setFocused((current) => (has ? index : current === index ? -1 : current)), []);
   return (
     <div id="live-channels" style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 }}>
       <div style={heading}>Canales</div>
@@ -170,7 +171,7 @@ function ChannelList({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
             const channel = channels[index];
             return (
               <div key={`${selectedCategory}:${channel.number}:${index}`} style={{ position: 'absolute', left: 0, right: 0, top: `${offsets[index]}px`, height: `${ROW_HEIGHT}px` }}>
-                <ChannelRow screen={screen} channel={channel} index={index} playing={channel.number === playingNumber} selected={index === selectedIndex} favorite={screen.isFavorite(channel)} onFocusChanged={(has) => rowFocused(index, has)} />
+                <ChannelRow screen={screen} channel={channel} index={index} playing={channel.number === playingNumber} selected={index === selectedIndex} favorite={screen.isFavorite(channel)} onFocusChanged={rowFocused} />
               </div>
             );
           })}
@@ -199,11 +200,12 @@ interface RowProps {
   playing: boolean;
   selected: boolean;
   favorite: boolean;
-  /** Either tile of the row gained or lost the focus. */
-  onFocusChanged(focused: boolean): void;
+  /** Either tile of the row at `index` gained or lost the focus. */
+  onFocusChanged(index: number, focused: boolean): void;
 }
 
-function ChannelRow({ screen, channel, index, playing, selected, favorite, onFocusChanged }: RowProps) {
+/** Redrawn only when its own inputs change: a focus move or a scroll leaves the other rows alone. */
+const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, selected, favorite, onFocusChanged }: RowProps) {
   const tileLook = (focused: boolean): CSSProperties => ({
     display: 'flex',
     alignItems: 'center',
@@ -218,7 +220,7 @@ function ChannelRow({ screen, channel, index, playing, selected, favorite, onFoc
       <FocusTile
         data={{ 'live-channel': String(channel.number), 'live-index': String(index), ...(playing ? { playing: '' } : {}), ...(selected ? { selected: '' } : {}) }}
         onSelect={() => screen.activateChannel(index)}
-        onFocusChanged={onFocusChanged}
+        onFocusChanged={(has) => onFocusChanged(index, has)}
         scrollAlignment={0.5}
         scrollDuration={200}
         scrollAxis="y"
@@ -243,14 +245,14 @@ function ChannelRow({ screen, channel, index, playing, selected, favorite, onFoc
         data={{ 'live-star': String(channel.number), ...(favorite ? { favorite: '' } : {}) }}
         aria-label={favorite ? 'Quitar de favoritos' : 'Añadir a favoritos'}
         onSelect={() => screen.toggleFavorite(channel)}
-        onFocusChanged={onFocusChanged}
+        onFocusChanged={(has) => onFocusChanged(index, has)}
         style={(focused) => ({ ...tileLook(focused), flex: 'none', width: '48px', justifyContent: 'center' })}
       >
         {(focused: boolean) => <span style={{ fontSize: '24px', color: favorite ? colors.favorite : focused ? colors.black : white(0.6) }}>{favorite ? '★' : '☆'}</span>}
       </FocusTile>
     </div>
   );
-}
+});
 
 const black06 = tint(colors.black, 0.6);
 
