@@ -63,11 +63,6 @@ interface Recipe {
 const x264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-g', '30', '-pix_fmt', 'yuv420p'];
 const aac = (seconds: number, frequency = 440): string[] => ['-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000:duration=${seconds}`];
 
-function liveSound(out: string, frequency: number): string[] {
-  const seconds = LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS;
-  return [...aac(seconds, frequency), '-c:a', 'aac', '-b:a', '64k', '-cluster_time_limit', String(LIVE_SEGMENT_SECONDS * 1000 + 10), '-f', 'matroska', out];
-}
-
 const RECIPES: Record<string, Recipe> = {
   ...Object.fromEntries(
     Object.entries(PLAYER_CLIPS).map(([name, clip]) => [name, { extras: clip.extras, args: (out: string, dir: string) => clip.args(out, dir, { picture: pictureFilter, x264 }) }]),
@@ -133,7 +128,9 @@ const RECIPES: Record<string, Recipe> = {
       '-cluster_time_limit', String(LIVE_SEGMENT_SECONDS * 2500), '-cluster_size_limit', String(16 * 1024 * 1024), '-f', 'matroska', out,
     ],
   },
-  'live-tracks/audio-en.mkv': { args: (out) => liveSound(out, 660) },
+  'live-tracks/audio-en.mkv': {
+    args: (out) => [...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 660), '-c:a', 'aac', '-b:a', '64k', '-cluster_time_limit', String(LIVE_SEGMENT_SECONDS * 1000 + 10), '-f', 'matroska', out],
+  },
   // The segments of the live stream; the panel serves a sliding playlist over them, looping.
   'live/segments.m3u8': {
     args: (out, dir) => [
