@@ -208,7 +208,7 @@ async function zapRound(page: Page, hostPid: number, mediaBytes: () => number, k
 async function main(): Promise<void> {
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('vite test build failed');
-  await Promise.all([ensureMedia('live-2s/segments.m3u8'), ensureMedia('live-tracks/source.mp4')]);
+  await Promise.all([ensureMedia('live-2s/segments.m3u8'), ensureMedia('live-tracks/video.mkv'), ensureMedia('live-tracks/audio-en.mkv')]);
   let panelUrl = '';
   const proxy = await countingProxy(() => panelUrl);
   const { panel, url } = await startPanel({ accounts: [ACCOUNT], catalog: { fixture: CATALOG }, liveDelayMs: DELAY_MS, publicUrl: proxy.url });
