@@ -207,9 +207,13 @@ function TouchField({ screen }: { screen: SearchScreen }) {
       if (query === '') element.setSelectionRange(0, 0);
     }
   }, [query]);
+  // The keyboard's "search" action takes the focus off the field, which closes the keyboard: to
+  // the first result when there is one, so that the remote still has a control to move from.
   useKeyHandler(input, (press) => {
     if (press.key !== 'ok' || press.type === 'up') return 'ignored';
-    if (press.type === 'down') input.current?.blur();
+    if (press.type !== 'down') return 'handled';
+    if (screen.results.value.length > 0 && screen.firstResultFocus.attached) screen.firstResultFocus.requestFocus();
+    else input.current?.blur();
     return 'handled';
   });
   return (

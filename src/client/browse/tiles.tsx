@@ -103,15 +103,22 @@ export interface PosterTileProps {
 
 /** Keeps a tile's current item and its dwell lookup for the tile's life. */
 function useDwell(item: ContentItem, lookup: MovieLookup, onAnswer?: (item: ContentItem) => void) {
-  const [current, setCurrent] = useState(item);
+  // A tile drawn again for another title (its row's contents changed under it) shows that title,
+  // not the details looked up for the one before.
+  const [found, setFound] = useState<{ of: ContentItem; answer: ContentItem } | null>(null);
+  const current = found?.of === item ? found.answer : item;
   const ref = useRef(current);
+  ref.current = current;
+  const shown = useRef(item);
+  shown.current = item;
   const answered = useRef(onAnswer);
   answered.current = onAnswer;
   const dwell = useMemo(
     () =>
       new DwellLookup(lookup, () => ref.current, (answer) => {
+        if (answer.movieId !== shown.current.movieId) return;
         ref.current = answer;
-        setCurrent(answer);
+        setFound({ of: shown.current, answer });
         answered.current?.(answer);
       }),
     [],
