@@ -1,6 +1,8 @@
 // A grid of posters for result lists (search, Mi lista): `columns` cells of W ÷ columns, each
 // holding a PosterTile `inset` narrower. Only the rows near the view and around the focused
-// tile are in the page, so a list of any length costs a screenful of tiles.
+// tile are in the page, so a list of any length costs a screenful of tiles. A tile belongs to its
+// place in the grid: a new list (the next keystroke of a search) hands the drawn tiles their new
+// titles rather than building them again.
 import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
@@ -26,22 +28,18 @@ export interface PosterGridLayout {
   padBottom: number;
 }
 
-// A tile keeps its identity while its title stays in the list: as a query narrows or widens, the
-// titles already drawn only move, and only new ones are built.
-const tileKeys = new WeakMap<ContentItem, number>();
-let nextKey = 0;
-function tileKey(item: ContentItem): number {
-  let key = tileKeys.get(item);
-  if (key === undefined) tileKeys.set(item, (key = nextKey++));
-  return key;
-}
-
 export function gridColumns(width: number, nominal: number): number {
   return Math.min(8, Math.max(3, Math.floor(width / nominal)));
 }
 
+/** What the grid reads: an array, or the search's matches read by position. */
+export interface ItemList {
+  readonly length: number;
+  at(position: number): ContentItem | undefined;
+}
+
 export interface PosterGridProps {
-  items: readonly ContentItem[];
+  items: ItemList;
   layout: PosterGridLayout;
   lookup: MovieLookup;
   onSelect: (item: ContentItem) => void;
@@ -50,6 +48,12 @@ export interface PosterGridProps {
   firstFocus?: FocusHandle;
   /** Drawn over a tile's top-right corner (the edit mode's badge). */
   badge?: ComponentChildren;
+}
+
+function rowItems(items: ItemList, row: number, columns: number): ContentItem[] {
+  const shown: ContentItem[] = [];
+  for (let i = row * columns; i < Math.min(items.length, (row + 1) * columns); i++) shown.push(items.at(i)!);
+  return shown;
 }
 
 export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge }: PosterGridProps) {
@@ -80,10 +84,10 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
       <div style={{ position: 'relative', height: `${(offsets[rowCount] ?? layout.padTop) + layout.padBottom}px` }}>
         {box.width > 0
           ? rows.flatMap((r) =>
-              items.slice(r * columns, (r + 1) * columns).map((item, i) => {
+              rowItems(items, r, columns).map((item, i) => {
                 const index = r * columns + i;
                 return (
-                  <div key={tileKey(item)} data-grid-index={String(index)} style={{ position: 'absolute', left: `${i * cellWidth + layout.inset / 2}px`, top: `${offsets[r]}px`, width: `${tileWidth}px` }}>
+                  <div key={index} data-grid-index={String(index)} style={{ position: 'absolute', left: `${i * cellWidth + layout.inset / 2}px`, top: `${offsets[r]}px`, width: `${tileWidth}px` }}>
                     <PosterTile item={item} width={tileWidth} focusedWidth={tileWidth} lookup={lookup} autofocus={autofocusFirst && index === 0} focusNode={index === 0 ? firstFocus : undefined} onSelect={() => onSelect(item)} onFocusChanged={(has) => has && tileFocused(index)} />
                     {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
                   </div>
