@@ -9,7 +9,9 @@ import { startPanel } from '../support/stack.ts';
 import { remote } from './loading-support.ts';
 import { fixture, intoShell, MOVIES, SERIES, type ShellApp } from './search-support.ts';
 
-const resultTitles = (page: Page) => page.locator('[data-search-screen] [data-poster-tile]').evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).dataset.posterTile ?? ''));
+// The grid keeps the tiles of places a shorter list left, hidden, for the next keystroke to fill.
+const resultTitles = (page: Page) =>
+  page.locator('[data-search-screen] [data-poster-tile]').evaluateAll((tiles) => tiles.filter((t) => t.checkVisibility()).map((t) => (t as HTMLElement).dataset.posterTile ?? ''));
 const countText = (page: Page) => page.locator('[data-search-count]').textContent();
 const messageText = (page: Page) => page.locator('[data-search-text-body]').textContent();
 const clearShown = (page: Page) => page.locator('[data-search-clear]').count();
@@ -116,9 +118,31 @@ describe('on a phone-sized screen with the keyboard', () => {
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (4)');
     assert.deepEqual(await resultTitles(page), ['El mar', 'La casa', 'Marte', 'camión'].sort((x, y) => MOVIES.concat(SERIES).indexOf(x) - MOVIES.concat(SERIES).indexOf(y)));
     assert.equal(await page.getAttribute('[data-poster-grid]', 'data-poster-grid'), '3');
+    // Each keystroke hands the tiles already drawn their new titles: the places keep their
+    // elements, through a query with fewer results and through an empty field.
+    const keepFirstTiles = () => page.evaluate(() => ((window as unknown as { kept: Element[] }).kept = [...document.querySelectorAll('[data-search-screen] [data-poster-tile]')].slice(0, 2)));
+    const sameFirstTiles = () => page.evaluate(() => {
+      const now = [...document.querySelectorAll('[data-search-screen] [data-poster-tile]')].slice(0, 2);
+      return (window as unknown as { kept: Element[] }).kept.every((tile, i) => tile === now[i]);
+    });
+    await keepFirstTiles();
     await page.keyboard.type('r');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (2)');
     assert.deepEqual(await resultTitles(page), ['El mar', 'Marte']);
+    assert.ok(await sameFirstTiles(), 'the first places kept their tiles');
+    await page.keyboard.type('t');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (1)');
+    assert.deepEqual(await resultTitles(page), ['Marte']);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
+    assert.deepEqual(await resultTitles(page), []);
+    assert.equal(await messageText(page), 'Escribí para buscar\npelículas y series');
+    await page.keyboard.type('ar');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (2)');
+    assert.deepEqual(await resultTitles(page), ['El mar', 'Marte']);
+    assert.ok(await sameFirstTiles(), 'the places kept their tiles through the empty field');
     await app!.screenshot('search-phone-results');
     // The keyboard's action key closes it: the field gives up the focus.
     await page.keyboard.press('Enter');

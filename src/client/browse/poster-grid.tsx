@@ -4,7 +4,7 @@
 // place in the grid: a new list (the next keystroke of a search) hands the drawn tiles their new
 // titles rather than building them again.
 import type { ComponentChildren } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame, curves } from '../ui/animation.ts';
 import type { FocusHandle } from '../ui/focus.ts';
@@ -48,15 +48,14 @@ export interface PosterGridProps {
   firstFocus?: FocusHandle;
   /** Drawn over a tile's top-right corner (the edit mode's badge). */
   badge?: ComponentChildren;
+  /**
+   * Keeps the tiles of places the list stops reaching, hidden, while they lie in the view, so a
+   * list that grows again (the search's next keystroke) fills them rather than building them.
+   */
+  keepsTiles?: boolean;
 }
 
-function rowItems(items: ItemList, row: number, columns: number): ContentItem[] {
-  const shown: ContentItem[] = [];
-  for (let i = row * columns; i < Math.min(items.length, (row + 1) * columns); i++) shown.push(items.at(i)!);
-  return shown;
-}
-
-export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge }: PosterGridProps) {
+export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge, keepsTiles }: PosterGridProps) {
   const [ref, box] = useBox<HTMLDivElement>();
   const scrollTop = useScrollOffset(ref, 'y');
   const [focused, setFocused] = useState(-1);
@@ -79,23 +78,35 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
     });
   };
 
+  // Places the list stops reaching keep their tiles, hidden, while they lie in the view.
+  const spare = useRef(new Map<number, ContentItem>()).current;
+  const pitch = cellHeight + layout.rowGap;
+  const rowTop = (row: number): number => layout.padTop + row * pitch;
+  const inView = (row: number): boolean => rowTop(row) < scrollTop + box.height && rowTop(row) + cellHeight > scrollTop;
+  const cell = (index: number, item: ContentItem, shown: boolean) => {
+    const row = Math.floor(index / columns);
+    return (
+      <div key={index} data-grid-index={shown ? String(index) : undefined} style={{ display: shown ? undefined : 'none', position: 'absolute', left: `${(index % columns) * cellWidth + layout.inset / 2}px`, top: `${rowTop(row)}px`, width: `${tileWidth}px` }}>
+        <PosterTile item={item} width={tileWidth} focusedWidth={tileWidth} lookup={lookup} autofocus={autofocusFirst && index === 0} focusNode={index === 0 ? firstFocus : undefined} onSelect={() => onSelect(item)} onFocusChanged={(has) => has && tileFocused(index)} />
+        {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
+      </div>
+    );
+  };
+  const cells = [];
+  if (box.width > 0) {
+    for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
+    if (keepsTiles) {
+      for (const [index, item] of spare) {
+        if (index < items.length || !inView(Math.floor(index / columns))) spare.delete(index);
+        else cells.push(cell(index, item, false));
+      }
+      for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) spare.set(index, items.at(index)!);
+    }
+  }
+
   return (
     <div ref={ref} class="ui-scroll" data-poster-grid={String(columns)} style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
-      <div style={{ position: 'relative', height: `${(offsets[rowCount] ?? layout.padTop) + layout.padBottom}px` }}>
-        {box.width > 0
-          ? rows.flatMap((r) =>
-              rowItems(items, r, columns).map((item, i) => {
-                const index = r * columns + i;
-                return (
-                  <div key={index} data-grid-index={String(index)} style={{ position: 'absolute', left: `${i * cellWidth + layout.inset / 2}px`, top: `${offsets[r]}px`, width: `${tileWidth}px` }}>
-                    <PosterTile item={item} width={tileWidth} focusedWidth={tileWidth} lookup={lookup} autofocus={autofocusFirst && index === 0} focusNode={index === 0 ? firstFocus : undefined} onSelect={() => onSelect(item)} onFocusChanged={(has) => has && tileFocused(index)} />
-                    {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
-                  </div>
-                );
-              }),
-            )
-          : null}
-      </div>
+      <div style={{ position: 'relative', height: `${(offsets[rowCount] ?? layout.padTop) + layout.padBottom}px` }}>{cells}</div>
     </div>
   );
 }

@@ -264,7 +264,7 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
         </div>
         {/* The grid stays in place, empty under a message, so the first letter only fills it. */}
         <div style={{ position: 'relative', flex: 1 }}>
-          <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} />
+          <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles />
           {message}
         </div>
       </div>
