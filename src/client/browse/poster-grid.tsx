@@ -4,6 +4,7 @@
 // place in the grid: a new list (the next keystroke of a search) hands the drawn tiles their new
 // titles rather than building them again.
 import type { ComponentChildren } from 'preact';
+import { memo } from 'preact/compat';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame, curves } from '../ui/animation.ts';
@@ -55,6 +56,35 @@ export interface PosterGridProps {
   keepsTiles?: boolean;
 }
 
+interface CellActions {
+  select(item: ContentItem): void;
+  focused(index: number): void;
+}
+
+interface CellProps {
+  index: number;
+  item: ContentItem;
+  shown: boolean;
+  left: number;
+  top: number;
+  width: number;
+  autofocus: boolean;
+  focusNode?: FocusHandle;
+  badge?: ComponentChildren;
+  lookup: MovieLookup;
+  /** The grid's latest handlers, read when they run, so that a place whose title stays is not drawn again. */
+  actions: { readonly current: CellActions };
+}
+
+const GridCell = memo(function GridCell({ index, item, shown, left, top, width, autofocus, focusNode, badge, lookup, actions }: CellProps) {
+  return (
+    <div data-grid-index={shown ? String(index) : undefined} style={{ display: shown ? undefined : 'none', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
+      <PosterTile item={item} width={width} focusedWidth={width} lookup={lookup} autofocus={autofocus} focusNode={focusNode} onSelect={() => actions.current.select(item)} onFocusChanged={(has) => has && actions.current.focused(index)} />
+      {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
+    </div>
+  );
+});
+
 export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge, keepsTiles }: PosterGridProps) {
   const [ref, box] = useBox<HTMLDivElement>();
   const scrollTop = useScrollOffset(ref, 'y');
@@ -77,21 +107,30 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
       scrollTo(element, 'y', top + cellHeight / 2 - element.clientHeight / 2, SCROLL_MS, curves.easeOut);
     });
   };
+  const actions = useRef<CellActions>({ select: onSelect, focused: tileFocused });
+  actions.current = { select: onSelect, focused: tileFocused };
 
   // Places the list stops reaching keep their tiles, hidden, while they lie in the view.
   const spare = useRef(new Map<number, ContentItem>()).current;
   const pitch = cellHeight + layout.rowGap;
   const rowTop = (row: number): number => layout.padTop + row * pitch;
   const inView = (row: number): boolean => rowTop(row) < scrollTop + box.height && rowTop(row) + cellHeight > scrollTop;
-  const cell = (index: number, item: ContentItem, shown: boolean) => {
-    const row = Math.floor(index / columns);
-    return (
-      <div key={index} data-grid-index={shown ? String(index) : undefined} style={{ display: shown ? undefined : 'none', position: 'absolute', left: `${(index % columns) * cellWidth + layout.inset / 2}px`, top: `${rowTop(row)}px`, width: `${tileWidth}px` }}>
-        <PosterTile item={item} width={tileWidth} focusedWidth={tileWidth} lookup={lookup} autofocus={autofocusFirst && index === 0} focusNode={index === 0 ? firstFocus : undefined} onSelect={() => onSelect(item)} onFocusChanged={(has) => has && tileFocused(index)} />
-        {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
-      </div>
-    );
-  };
+  const cell = (index: number, item: ContentItem, shown: boolean) => (
+    <GridCell
+      key={index}
+      index={index}
+      item={item}
+      shown={shown}
+      left={(index % columns) * cellWidth + layout.inset / 2}
+      top={rowTop(Math.floor(index / columns))}
+      width={tileWidth}
+      autofocus={autofocusFirst && index === 0}
+      focusNode={index === 0 ? firstFocus : undefined}
+      badge={badge}
+      lookup={lookup}
+      actions={actions}
+    />
+  );
   const cells = [];
   if (box.width > 0) {
     for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
