@@ -194,4 +194,16 @@ describe('a long list of results on a television', () => {
       { timeout: 3000 },
     );
   });
+
+  test('a narrower query keeps no more tiles in the page than the view holds', async () => {
+    // Down to the last row: the grid scrolls, and the rows at the top leave the page.
+    await remote(page, 'down', 'down');
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.posterTile), 'Película 33');
+    await typeQuery(page, 'película 7');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (1)', null, { timeout: 5000 });
+    assert.deepEqual(await resultTitles(page), ['Película 7']);
+    // The one result brings the grid back to its top: of the places kept hidden, only those of
+    // the three rows in view stay.
+    await page.waitForFunction(() => document.querySelectorAll('[data-search-screen] [data-poster-tile]').length <= 24, null, { timeout: 3000 });
+  });
 });
