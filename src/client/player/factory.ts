@@ -6,19 +6,37 @@ import { PlayerEngine } from './engine.ts';
 export interface PlayerEngines {
   /** A new engine, already creating its libmpv instance; the caller disposes it. */
   create(): PlayerEngine;
+  /**
+   * An engine for a channel kept ready behind the one shown: muted, and decoding with no view
+   * (frames are skipped until a view opens a stream), so a view attached later draws at once.
+   */
+  createBackground(): PlayerEngine;
+  /** The engines made and not yet destroyed by the host, oldest first. */
+  live(): readonly PlayerEngine[];
 }
 
 export function playerEngines(platform: Pick<Platform, 'mpv' | 'deviceInfo' | 'log'>): PlayerEngines {
   const isEmulator = platform.deviceInfo.isEmulator;
+  const live = new Set<PlayerEngine>();
+  const create = (): PlayerEngine => {
+    const engine: PlayerEngine = new PlayerEngine({
+      link: platform.mpv,
+      isEmulator: async () => isEmulator,
+      diagnostics: (line) => platform.log(line),
+      onDisposed: () => live.delete(engine),
+    });
+    live.add(engine);
+    engine.create();
+    return engine;
+  };
   return {
-    create: () => {
-      const engine = new PlayerEngine({
-        link: platform.mpv,
-        isEmulator: async () => isEmulator,
-        diagnostics: (line) => platform.log(line),
-      });
-      engine.create();
+    create,
+    createBackground: () => {
+      const engine = create();
+      void engine.setMuted(true).catch(() => undefined);
+      void engine.attachVideo().catch(() => undefined);
       return engine;
     },
+    live: () => [...live],
   };
 }

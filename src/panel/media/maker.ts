@@ -112,15 +112,16 @@ const RECIPES: Record<string, Recipe> = {
       out,
     ],
   },
-  // The segments of the live stream; the panel serves a sliding playlist over them, looping.
-  'live/segments.m3u8': {
+  // The segments of the live stream, a key frame every 2 s as broadcast channels have; the panel
+  // serves a sliding playlist over them, looping.
+  'live-2s/segments.m3u8': {
     args: (out, dir) => [
       '-filter_complex', pictureFilter(960, 540, 25, LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
       ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
-      '-map', '[v]', '-map', '0:a', ...x264, '-g', '25', '-keyint_min', '25', '-sc_threshold', '0',
+      '-map', '[v]', '-map', '0:a', ...x264, '-g', String(25 * LIVE_SEGMENT_SECONDS), '-keyint_min', String(25 * LIVE_SEGMENT_SECONDS), '-sc_threshold', '0',
       '-c:a', 'aac', '-b:a', '64k',
       '-f', 'hls', '-hls_time', String(LIVE_SEGMENT_SECONDS), '-hls_list_size', '0', '-hls_playlist_type', 'vod',
-      '-hls_segment_filename', path.join(dir, 'live', 'seg%03d.ts'),
+      '-hls_segment_filename', path.join(dir, 'live-2s', 'seg%03d.ts'),
       out,
     ],
   },

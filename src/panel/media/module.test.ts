@@ -1,5 +1,6 @@
 // The panel's sample streams over real HTTP: types, byte ranges, and the sliding live playlist.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -94,7 +95,32 @@ describe('sample media', () => {
     const wrapped = await fetch(`${base}/media/live/seg-${LIVE_SEGMENT_COUNT + 3}.ts`);
     assert.equal(wrapped.status, 200);
     assert.equal(wrapped.headers.get('content-type'), 'video/mp2t');
-    assert.ok(Buffer.from(await wrapped.arrayBuffer()).equals(fs.readFileSync(path.join(MEDIA_ROOT, 'live', 'seg003.ts'))));
+    assert.ok(Buffer.from(await wrapped.arrayBuffer()).equals(fs.readFileSync(path.join(MEDIA_ROOT, 'live-2s', 'seg003.ts'))));
+  });
+
+  test('both HLS channels have a key frame every 2 s, as broadcast channels do', () => {
+    for (const source of ['live-2s/segments.m3u8', 'live-tracks/source.mp4']) {
+      const csv = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-skip_frame', 'nokey', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', path.join(MEDIA_ROOT, source)], { encoding: 'utf8' });
+      const times = csv.split('\n').filter(Boolean).map((line) => Number.parseFloat(line));
+      assert.ok(times.length >= LIVE_SEGMENT_COUNT, `${source}: ${times.length} key frames`);
+      const gaps = times.slice(1).map((time, i) => Number((time - times[i]).toFixed(2)));
+      assert.deepEqual([...new Set(gaps)], [2], source);
+    }
+  });
+
+  test('with a live delay, every live playlist and segment answers after it', async () => {
+    const delayed = await startPanel({ liveDelayMs: 400 });
+    try {
+      for (const name of ['live/index.m3u8', 'live/seg-1.ts', 'live-tracks/index.m3u8', 'live-tracks/init.mp4', 'live-tracks/frag-1.m4s']) {
+        const at = performance.now();
+        const response = await fetch(`${delayed.url}/media/${name}`);
+        await response.arrayBuffer();
+        assert.equal(response.status, 200, name);
+        assert.ok(performance.now() - at >= 400, `${name} answered after ${performance.now() - at} ms`);
+      }
+    } finally {
+      await delayed.panel.close();
+    }
   });
 
   test('the playlist marks the loop with a discontinuity and counts the ones that slid out', () => {

@@ -124,8 +124,11 @@ function mediaModuleFor(dir: string): PanelModule {
 
       context.router.add('GET', '/media/', async ({ req, res, url }) => {
         const name = url.pathname.slice('/media/'.length);
+        // A real channel's server answers each playlist and segment after a while.
+        const delay = context.options.liveDelayMs ?? 0;
+        if (delay > 0 && (name.startsWith('live/') || name.startsWith('live-tracks/'))) await new Promise((resolve) => setTimeout(resolve, delay));
         if (name === 'live/index.m3u8') {
-          await ensureMedia('live/segments.m3u8', dir);
+          await ensureMedia('live-2s/segments.m3u8', dir);
           sendPlaylist(req, res);
           return;
         }
@@ -147,9 +150,9 @@ function mediaModuleFor(dir: string): PanelModule {
         }
         const segment = name.startsWith('live/') ? SEGMENT.exec(name.slice('live/'.length)) : null;
         if (segment) {
-          await ensureMedia('live/segments.m3u8', dir);
+          await ensureMedia('live-2s/segments.m3u8', dir);
           const index = Number(segment[1]) % LIVE_SEGMENT_COUNT;
-          serveFile(req, res, path.join(dir, 'live', `seg${String(index).padStart(3, '0')}.ts`), TYPES['.ts']);
+          serveFile(req, res, path.join(dir, 'live-2s', `seg${String(index).padStart(3, '0')}.ts`), TYPES['.ts']);
           return;
         }
         if (!CLIPS.has(name) || !isMediaName(name)) {
