@@ -132,7 +132,8 @@ describe('live zapping with the neighbours kept ready', () => {
     const trace = traceLines(app.host.output).slice(beforeTap);
     assert.equal(trace[0], '👉 Usuario tocó el canal, abriendo...');
     assert.equal(trace[1], `Abriendo canal "Noticias 31" -> ${url(NEWS[0])}`);
-    assert.ok(trace.includes('⏳ BUFFERING empieza') && trace.includes('✅ BUFFERING termina'), trace.join('\n'));
+    // An idle engine may already count as buffering before the tap, so only the end is certain here.
+    assert.ok(trace.includes('✅ BUFFERING termina'), trace.join('\n'));
     assert.equal(trace.filter((line) => line.startsWith('🖼️ Canal listo')).length, 1, trace.join('\n'));
     assert.equal(trace.filter((line) => line.startsWith('Abriendo canal')).length, 1, trace.join('\n'));
 

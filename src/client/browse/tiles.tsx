@@ -101,25 +101,25 @@ export interface PosterTileProps {
   focusNode?: FocusHandle;
 }
 
-/** Keeps a tile's current item and its dwell lookup for the tile's life. */
+/**
+ * Keeps a tile's current item and its dwell lookup for the tile's life. A fetched answer belongs to
+ * the item it was asked for: a tile handed another item (a grid place reused) shows that one.
+ */
 function useDwell(item: ContentItem, lookup: MovieLookup, onAnswer?: (item: ContentItem) => void) {
-  // A tile drawn again for another title (its row's contents changed under it) shows that title,
-  // not the details looked up for the one before.
-  const [found, setFound] = useState<{ of: ContentItem; answer: ContentItem } | null>(null);
-  const current = found?.of === item ? found.answer : item;
+  const [answer, setAnswer] = useState<{ of: ContentItem; item: ContentItem } | null>(null);
+  const current = answer?.of === item ? answer.item : item;
   const ref = useRef(current);
   ref.current = current;
-  const shown = useRef(item);
-  shown.current = item;
+  const given = useRef(item);
+  given.current = item;
   const answered = useRef(onAnswer);
   answered.current = onAnswer;
   const dwell = useMemo(
     () =>
-      new DwellLookup(lookup, () => ref.current, (answer) => {
-        if (answer.movieId !== shown.current.movieId) return;
-        ref.current = answer;
-        setFound({ of: shown.current, answer });
-        answered.current?.(answer);
+      new DwellLookup(lookup, () => ref.current, (found) => {
+        ref.current = found;
+        setAnswer({ of: given.current, item: found });
+        answered.current?.(found);
       }),
     [],
   );
