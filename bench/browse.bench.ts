@@ -26,6 +26,8 @@ const HEAP_ALLOWANCE = 100 * 1024 * 1024;
 const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
 if (built.status !== 0) throw new Error('vite test build failed');
 
+type MoveKind = 'along a row' | 'across rows' | 'hero and rows';
+
 const heap = (page: Page): Promise<number> => page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
 const decoded = (page: Page) => page.evaluate(() => window.__testState!.decodedImages());
 const focusName = (page: Page) =>
@@ -65,20 +67,23 @@ try {
 
   // 200+ moves: down through the rows (they grow four at a time), along each row and back, up to the hero.
   const moves: number[] = [];
-  const pattern: string[] = [];
+  const byKind: Record<MoveKind, number[]> = { 'along a row': [], 'across rows': [], 'hero and rows': [] };
+  const pattern: Array<{ key: string; kind: MoveKind }> = [];
   const rowCount = await page.$$eval('[data-rows-browser=movies] [data-row]', (rows) => rows.length);
   for (let round = 0; round < 7; round++) {
     for (let row = 0; row < rowCount; row++) {
-      pattern.push('ArrowDown');
-      for (let i = 0; i < 4; i++) pattern.push('ArrowRight');
-      for (let i = 0; i < 4; i++) pattern.push('ArrowLeft');
+      pattern.push({ key: 'ArrowDown', kind: row === 0 ? 'hero and rows' : 'across rows' });
+      for (let i = 0; i < 4; i++) pattern.push({ key: 'ArrowRight', kind: 'along a row' });
+      for (let i = 0; i < 4; i++) pattern.push({ key: 'ArrowLeft', kind: 'along a row' });
     }
-    for (let row = 0; row < rowCount; row++) pattern.push('ArrowUp');
+    for (let row = 0; row < rowCount; row++) pattern.push({ key: 'ArrowUp', kind: row === rowCount - 1 ? 'hero and rows' : 'across rows' });
   }
-  for (const [n, key] of pattern.entries()) {
+  for (const [n, { key, kind }] of pattern.entries()) {
     if (n % 50 === 0) stage(`move ${n}`);
     const ms = await timedKey(page, key);
-    if (ms >= 0) moves.push(ms);
+    if (ms < 0) continue;
+    moves.push(ms);
+    byKind[kind].push(ms);
   }
   stage('moves done');
   const floorAfter = await floorSamples(page, 100);
@@ -156,6 +161,7 @@ try {
   ok = keyOk && gridOk && memoryOk;
   console.log(`uptime: ${uptimeLine()}`);
   console.log(`key to focus painted: ${moves.length} moves, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target ≤ ${TARGET_P95_MS})`);
+  for (const [kind, values] of Object.entries(byKind)) console.log(`  ${kind}: ${values.length} moves, p50 ${quantile(values, 0.5).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms`);
   console.log(`floor (two plain elements, same page): ${floorAll.length} keys, p50 ${f50.toFixed(1)} ms, p95 ${f95.toFixed(1)} ms`);
   console.log(`ratio p95 / floor p95: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})  ${keyOk ? 'ok' : 'OVER'}`);
   console.log(`"Ver todo" of the largest category (${largest.full} titles) to the grid's first paint: ${gridTimes.map((t) => t.toFixed(0)).join(', ')} ms, worst ${gridWorst.toFixed(0)} (target ≤ ${TARGET_GRID_MS})  ${gridWorst <= TARGET_GRID_MS ? 'ok' : 'OVER'}`);

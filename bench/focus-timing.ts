@@ -13,8 +13,9 @@ export const quantile = (values: number[], q: number): number => {
 export const PROBE = `
 window.__browseProbe = {
   lastKeyAt: 0,
+  result: null,
   arm() {
-    return new Promise((resolve) => {
+    window.__browseProbe.result = new Promise((resolve) => {
       const onFocus = () => {
         document.removeEventListener('focusin', onFocus, true);
         const start = window.__browseProbe.lastKeyAt;
@@ -41,12 +42,18 @@ window.addEventListener('keydown', (event) => {
 }, true);
 `;
 
+interface Probe {
+  arm(): void;
+  result: Promise<number> | null;
+}
+
 /** One key press and the time to the frame that shows its focus; -1 when the focus did not move. */
 export async function timedKey(page: Page, key: string): Promise<number> {
-  const pending = page.evaluate(() => (window as unknown as { __browseProbe: { arm(): Promise<number> } }).__browseProbe.arm());
-  await page.waitForTimeout(5);
+  // Armed before the key is sent: a probe still on its way when the key lands would miss the
+  // focus change, and on a loaded machine those are the slow keys, so dropping them flatters p95.
+  await page.evaluate(() => (window as unknown as { __browseProbe: Probe }).__browseProbe.arm());
   await page.keyboard.press(key);
-  const ms = await pending;
+  const ms = await page.evaluate(() => (window as unknown as { __browseProbe: Probe }).__browseProbe.result ?? -1);
   await page.waitForTimeout(40);
   return ms;
 }

@@ -59,14 +59,18 @@ describe('the image cache in the browser', () => {
     });
   });
 
-  /** Loads each address through the cache, one after another; the natural widths, or "failed". */
-  const load = (urls: string[]): Promise<Array<number | 'failed'>> =>
-    page.evaluate(async (list) => {
-      const widths: Array<number | 'failed'> = [];
-      for (const url of list) widths.push(await window.imageCache.load(url).then((image) => image.naturalWidth, () => 'failed' as const));
-      return widths;
-    }, urls);
-  const kept = (urls: string[]): Promise<boolean[]> => page.evaluate((list) => list.map((url) => window.imageCache.get(url) !== undefined), urls);
+  /** Loads each address through the cache, one after another; the decoded widths, or "failed". */
+  const load = (urls: string[], width?: number): Promise<Array<number | 'failed'>> =>
+    page.evaluate(
+      async ([list, asked]) => {
+        const widths: Array<number | 'failed'> = [];
+        for (const url of list) widths.push(await window.imageCache.load(url, asked ?? undefined).then((image) => image.width, () => 'failed' as const));
+        return widths;
+      },
+      [urls, width ?? null] as const,
+    );
+  const kept = (urls: string[], width?: number): Promise<boolean[]> =>
+    page.evaluate(([list, asked]) => list.map((url) => window.imageCache.get(url, asked ?? undefined) !== undefined), [urls, width ?? null] as const);
   const size = (): Promise<{ count: number; bytes: number }> =>
     page.evaluate(() => ({ count: window.imageCache.currentSize, bytes: window.imageCache.currentSizeBytes }));
   const small = (i: number): string => `${images}/${i}.svg?w=8&h=8`;
@@ -104,6 +108,23 @@ describe('the image cache in the browser', () => {
     }, url);
     assert.equal(identical, true);
     assert.equal(requests.get('/shared.svg'), 1);
+  });
+
+  test('a picture asked for at a smaller width is decoded at that width; each width is its own entry, counted at its decoded size', async () => {
+    const url = large(0);
+    assert.deepEqual(await load([url], 256), [256]);
+    const bitmap = await page.evaluate((address) => {
+      const picture = window.imageCache.get(address, 256)?.picture;
+      return picture && !('naturalWidth' in picture) ? [picture.width, picture.height] : null;
+    }, url);
+    assert.deepEqual(bitmap, [256, 256], 'the kept bitmap itself is 256 × 256');
+    assert.deepEqual(await size(), { count: 1, bytes: 262_144 });
+    assert.deepEqual(await load([url]), [1024], 'without a width, its own size');
+    assert.deepEqual(await size(), { count: 2, bytes: 262_144 + 4_194_304 });
+    assert.deepEqual(await kept([url], 256), [true], 'the small size is still kept beside its own');
+    assert.deepEqual(await load([large(1)], 2000), [1024], 'never enlarged beyond its own size');
+    assert.deepEqual(await kept([large(1)], 1500), [true], 'its own size serves any width it does not exceed');
+    assert.deepEqual(await size(), { count: 3, bytes: 262_144 + 2 * 4_194_304 });
   });
 
   test('an address that fails is not kept and is tried again next time', async () => {

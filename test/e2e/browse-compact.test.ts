@@ -1,6 +1,7 @@
 // Browsing on a 390×844 phone-sized screen with the remote alone: the hero card's two buttons,
 // arrow up back to the one last focused, "Mi lista" redrawn at once, and a whole category opened
-// from Películas as a grid of 3 columns.
+// from Películas as a grid of 3 columns; at two device pixels per CSS pixel, posters decoded at the
+// tiles' width in device pixels.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -16,7 +17,7 @@ let page: Page;
 before(async () => {
   const started = await startPanel({ accounts: [{ user: 'movil', password: 'clave-movil', maxConn: 3 }] });
   panel = started.panel;
-  app = await openApp({ baseUrl: started.url, viewport: PHONE });
+  app = await openApp({ baseUrl: started.url, viewport: PHONE, deviceScaleFactor: 2 });
   page = app.page;
   await intoHome(page, 'movil', 'clave-movil');
 });
@@ -49,6 +50,16 @@ describe('browsing, compact layout', () => {
     await until((f) => f === 'hero:Mi lista', 'the hero button last focused');
     await remote(page, 'ok');
     await page.waitForFunction((d) => document.querySelector('#heroTV [aria-label="Mi lista"] path')?.getAttribute('d') === d, before);
+  });
+
+  test('posters are decoded at the tile width in device pixels: 223 × 335 of the 240 × 360 file', async () => {
+    // A 111.3-px tile at two device pixels per CSS pixel.
+    await page.waitForSelector('[data-row="0"] [data-poster-tile] canvas');
+    const sizes = await page.evaluate(() => window.__testState!.decodedSizes('/img/poster/'));
+    const forTiles = sizes.filter((size) => size.asked === 223);
+    assert.ok(forTiles.length >= 3, `posters kept for the tiles: ${JSON.stringify(sizes)}`);
+    assert.deepEqual(forTiles.filter((size) => size.width !== 223 || size.height !== 335), []);
+    assert.equal(await page.getAttribute('[data-row="0"] [data-poster-tile] canvas', 'width'), '223');
   });
 
   test('Películas from the text tabs, then "Ver\\ntodo" of Acción opens a grid of 3 columns', async () => {

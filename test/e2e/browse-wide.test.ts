@@ -102,7 +102,19 @@ describe('browsing, wide layout', () => {
     assert.ok(full > 0);
     await remote(page, 'down', 'down');
     await focusIs(/^poster:1:0:/);
-    for (let i = 0; i < tiles - 1; i++) await remote(page, 'right');
+    assert.ok(tiles > 8);
+    for (let i = 0; i < 6; i++) await remote(page, 'right');
+    await focusIs(/^poster:1:6:/);
+    // Once the slide and the widening settle, a tile well inside the row sits at its middle.
+    await page.waitForTimeout(400);
+    const [tile, row] = await page.evaluate(() =>
+      [document.activeElement!, document.activeElement!.closest('[data-scroller]')!].map((element) => {
+        const box = element.getBoundingClientRect();
+        return Math.round((box.left + box.right) / 2);
+      }),
+    );
+    assert.ok(Math.abs(tile - row) <= 1, `the focused tile is centred (${tile} in a row whose middle is ${row})`);
+    for (let i = 6; i < tiles - 1; i++) await remote(page, 'right');
     await focusIs(`view-all:1:${tiles - 1}`);
     assert.equal(await page.textContent('[data-view-all]'), 'Ver\ntodo');
     await remote(page, 'ok');

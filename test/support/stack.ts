@@ -136,6 +136,8 @@ export interface AppOptions {
   /** More host flags, e.g. --tv. */
   hostArgs?: string[];
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel (1 unless given). */
+  deviceScaleFactor?: number;
   /** Kept between runs to restart the app on the same stores. */
   dataDir?: string;
   /** A browser to open the page in; by default the app launches (and closes) its own. */
@@ -154,7 +156,7 @@ export async function openApp(options: AppOptions): Promise<App> {
   });
   const ownBrowser = !options.browser;
   const browser = options.browser ?? (await launchBrowser());
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 }, deviceScaleFactor: options.deviceScaleFactor });
   await options.prepare?.(context);
   const page = await context.newPage();
   // What the host's content security policy turns away shows in the test's output.

@@ -10,6 +10,8 @@ export interface TestState {
   reloadCatalog(): void;
   /** What the page's image cache keeps decoded: count and estimated bytes. */
   decodedImages(): { count: number; bytes: number; maxCount: number; maxBytes: number };
+  /** The sizes the image cache keeps of the pictures whose address contains `part`: asked width and decoded size. */
+  decodedSizes(part: string): Array<{ asked: number; width: number; height: number }>;
   /**
    * Pushes the on-demand player for the catalogue's first movie whose address ends with `path`
    * (the player tests reach each sample kind directly, not through its detail page); the movie's title, or null when there is none.
@@ -59,6 +61,7 @@ export function exposeStateForTests(context: AppContext): void {
         movieScreen: { ...catalog.movieScreen },
         seriesScreen: { ...catalog.seriesScreen },
       }),
+    decodedSizes: (part) => imageCache.entriesMatching(part).map((entry) => ({ asked: entry.askedWidth, width: entry.width, height: entry.height })),
     keepLiveNeighbours: (keep) => {
       neighbourSetting.keep = keep;
     },

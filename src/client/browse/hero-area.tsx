@@ -1,5 +1,7 @@
 // The hero at the top of the rows browser: one title at a time, redrawn only when the hero
 // changes. A backdrop with the title column on television and tablets, a card on phones.
+import { memo } from 'preact/compat';
+import { useEffect, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { ActionButton } from '../ui/action-button.tsx';
 import { FocusScope } from '../ui/focus-components.tsx';
@@ -70,7 +72,8 @@ function HeroTitle({ item, logoHeight, textSize }: { item: ContentItem; logoHeig
 function WideHero({ browser, metrics, width, item }: HeroProps & { item: ContentItem }) {
   const height = metrics.heroHeight;
   return (
-    <div style={{ position: 'relative', height: `${height}px`, overflow: 'hidden' }}>
+    // Skipped by the browser while scrolled away, as it is whenever the rows hold the focus.
+    <div style={{ position: 'relative', height: `${height}px`, overflow: 'hidden', contentVisibility: 'auto' }}>
       <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item.sourceIndex, 'top-right'), transition: 'background 400ms' }} />
       <NetImage
         url={item.backdrop}
@@ -155,13 +158,31 @@ function PhoneHero({ browser, metrics, myList, item }: HeroProps & { item: Conte
   );
 }
 
-export function HeroArea(props: HeroProps) {
+/**
+ * The hero item drawn: it catches up with the browser's in an effect, which runs once the frame
+ * after the change has been painted, so the frame that shows a tile's new focus never pays for
+ * the hero's backdrop and texts.
+ */
+function useShownHero(browser: RowsBrowser): ContentItem {
+  const changes = useObservable(browser.heroChanges);
+  const [shown, setShown] = useState(browser.heroItem);
+  useEffect(() => setShown(browser.heroItem), [browser, changes]);
+  return shown;
+}
+
+const HeroContent = memo(function HeroContent(props: HeroProps & { item: ContentItem }) {
+  return props.metrics.phone ? <PhoneHero {...props} /> : <WideHero {...props} />;
+});
+
+/** Memoised: the rows' focus bookkeeping redraws the browser, never the hero. */
+export const HeroArea = memo(function HeroArea(props: HeroProps) {
   const { browser } = props;
-  useObservable(browser.heroChanges);
-  const item = browser.heroItem;
+  const item = useShownHero(browser);
   return (
     <FocusScope handle={browser.heroScope} id="heroTV" onFocusChange={(has) => has && browser.heroFocusGained()}>
-      <div data-hero={item.title}>{props.metrics.phone ? <PhoneHero {...props} item={item} /> : <WideHero {...props} item={item} />}</div>
+      <div data-hero={item.title}>
+        <HeroContent {...props} item={item} />
+      </div>
     </FocusScope>
   );
-}
+});

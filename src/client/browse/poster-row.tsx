@@ -1,11 +1,18 @@
 // One row of the rows browser: its title band and a horizontal list that draws only the tiles
-// near the view. A focused tile widens and is scrolled to the middle of the row.
+// near the view. A focused tile widens and is slid to the middle of the row.
+//
+// A focus move must cost two tiles, not a row: the tiles are memoised and get handlers that stay
+// the same for the row's life, so only the tile losing and the tile gaining the focus redraw
+// themselves. The row slides by a transform the compositor animates, never by scrolling, so no
+// frame waits on a layout read, and it moves between its own tiles by index.
 import { memo } from 'preact/compat';
 import { useMemo, useRef, useState } from 'preact/hooks';
-import { afterNextFrame, cssCurves, curves } from '../ui/animation.ts';
+import type { ContentItem } from '../catalog/content.ts';
+import { cssCurves } from '../ui/animation.ts';
+import { useKeyHandler } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
-import { scrollTo } from '../ui/scroll.ts';
+import type { KeyPress, KeyResult } from '../ui/keys.ts';
 import { weights } from '../ui/theme.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { RANKED_GAP, ROW_BOTTOM_GAP, ROW_TITLE_BAND, TILE_GAP, type BrowseMetrics } from './metrics.ts';
@@ -13,7 +20,6 @@ import type { RowsBrowser, ShownRow } from './rows-browser.ts';
 import { rankedTiles } from './rows.ts';
 import { ContinueCard, PosterTile, RankedTile, rankBoxWidth, ViewAllTile } from './tiles.tsx';
 import { offsetsOf, windowIndices } from './windowing.ts';
-import { useScrollOffset } from './use-scroll-offset.ts';
 
 export const ROW_SCROLL_MS = 260;
 
@@ -24,6 +30,8 @@ interface RowProps {
   metrics: BrowseMetrics;
   /** What a focused poster asks for. */
   focusedWidth: number;
+  /** The row's visible width. */
+  viewportWidth: number;
   lookup: MovieLookup;
 }
 
@@ -33,12 +41,24 @@ type Cell =
   | { kind: 'card'; column: number }
   | { kind: 'view-all'; column: number };
 
+/** What one tile calls back; made once per column so that a memoised tile keeps its props. */
+interface CellHandlers {
+  select(): void;
+  report(): void;
+  focusChanged(focused: boolean): void;
+}
+
+/** Where the row stands: the focused column (−1 for none) and how far the tiles are slid. */
+interface RowPlace {
+  focused: number;
+  shift: number;
+}
+
 /** Redrawn only when its own inputs change: a focus move elsewhere leaves it alone. */
-export const PosterRow = memo(function PosterRow({ browser, row, index, metrics, focusedWidth, lookup }: RowProps) {
+export const PosterRow = memo(function PosterRow({ browser, row, index, metrics, focusedWidth, viewportWidth, lookup }: RowProps) {
   const { tileWidth: w, cardWidth: c, margin } = metrics;
-  const scroller = useRef<HTMLDivElement>(null);
-  const scrollLeft = useScrollOffset(scroller, 'x');
-  const [focused, setFocused] = useState(-1);
+  const [place, setPlace] = useState<RowPlace>({ focused: -1, shift: 0 });
+  const { focused, shift } = place;
   const ranked = useMemo(() => (row.kind === 'top' ? rankedTiles(row.items) : []), [row]);
   const cells: Cell[] = useMemo(() => {
     if (row.kind === 'top') return ranked.map((r, column) => ({ kind: 'ranked', column, rank: r.rank }));
@@ -62,82 +82,106 @@ export const PosterRow = memo(function PosterRow({ browser, row, index, metrics,
   const leftOf = (i: number): number => offsets[i] + (focused >= 0 && i > focused ? extra : 0);
   const contentWidth = offsets[cells.length] + extra + margin;
   const height = row.kind === 'continue' ? 0.56 * c + 8 : 1.5 * w;
-  const viewport = scroller.current?.clientWidth ?? metrics.margin * 2 + metrics.columns * w;
-  const shown = windowIndices({ offsets, sizes, start: scrollLeft, end: scrollLeft + viewport, overscan: 2 * w, focused, neighbours: 2 });
+  const shown = windowIndices({ offsets, sizes, start: shift, end: shift + viewportWidth, overscan: 2 * w, focused, neighbours: 2 });
 
-  const latestFocus = useRef(focused);
-  latestFocus.current = focused;
-  const focusChanged = (column: number, isFocused: boolean): void => {
-    if (!isFocused) {
-      setFocused((current) => (current === column ? -1 : current));
-      return;
-    }
-    setFocused(column);
-    afterNextFrame(() => {
-      const element = scroller.current;
-      if (!element || latestFocus.current !== column) return;
-      const width = sizes[column] + growth(column);
-      scrollTo(element, 'x', offsets[column] + width / 2 - element.clientWidth / 2, ROW_SCROLL_MS, curves.easeOut);
-    });
+  // The focused tile's middle at the row's middle, within the slide the content allows.
+  const centred = (column: number): number => {
+    const width = sizes[column] + growth(column);
+    const most = offsets[cells.length] + growth(column) + margin - viewportWidth;
+    return Math.max(0, Math.min(most, offsets[column] + width / 2 - viewportWidth / 2));
   };
+  const latest = useRef({ centred, focused, row, ranked });
+  latest.current = { centred, focused, row, ranked };
+
+  const handlers = useMemo(() => new Map<number, CellHandlers>(), [browser, index]);
+  const handlersOf = (cell: Cell): CellHandlers => {
+    let made = handlers.get(cell.column);
+    if (!made) {
+      const column = cell.column;
+      made = {
+        select: () => {
+          const { row: r, ranked: top } = latest.current;
+          if (cell.kind === 'view-all') browser.openGrid(r);
+          else if (cell.kind === 'ranked') browser.openDetail(top[column].item);
+          else if (cell.kind === 'card') browser.openDetail(r.entries[column].item);
+          else browser.openDetail(r.items[column]);
+        },
+        report: () => browser.tileFocused(index, column),
+        focusChanged: (isFocused) =>
+          setPlace((now) => {
+            if (!isFocused) return now.focused === column ? { ...now, focused: -1 } : now;
+            return { focused: column, shift: latest.current.centred(column) };
+          }),
+      };
+      handlers.set(column, made);
+    }
+    return made;
+  };
+  const setHero = useMemo(() => (item: ContentItem) => browser.setHero(item), [browser]);
+
+  // Left and right between this row's tiles by index; at either end the key goes on to the default movement.
+  const rowRef = useRef<HTMLDivElement>(null);
+  useKeyHandler(rowRef, (press: KeyPress): KeyResult => {
+    if (press.type !== 'down' || (press.key !== 'left' && press.key !== 'right')) return 'ignored';
+    const from = latest.current.focused;
+    if (from < 0) return 'ignored';
+    const target = browser.node(index, from + (press.key === 'right' ? 1 : -1));
+    const element = target.attached;
+    if (!element) return 'ignored';
+    target.requestFocus();
+    return document.activeElement === element ? 'handled' : 'ignored';
+  });
 
   const tile = (cell: Cell) => {
-    const report = () => browser.tileFocused(index, cell.column);
+    const on = handlersOf(cell);
     const node = browser.node(index, cell.column);
-    const onFocusChanged = (f: boolean) => focusChanged(cell.column, f);
     switch (cell.kind) {
-      case 'ranked': {
-        const item = ranked[cell.column].item;
+      case 'ranked':
         return (
           <RankedTile
             rank={cell.rank}
-            item={item}
+            item={ranked[cell.column].item}
             width={w}
             focusedWidth={focusedWidth}
             lookup={lookup}
-            onSelect={() => browser.openDetail(item)}
-            onSetHero={(hero) => browser.setHero(hero)}
-            onFocusReport={report}
-            onFocusChanged={onFocusChanged}
+            onSelect={on.select}
+            onSetHero={setHero}
+            onFocusReport={on.report}
+            onFocusChanged={on.focusChanged}
             focusNode={node}
           />
         );
-      }
-      case 'card': {
-        const entry = row.entries[cell.column];
-        return <ContinueCard entry={entry} width={c} height={height} lookup={lookup} onSelect={() => browser.openDetail(entry.item)} onFocusReport={report} onFocusChanged={onFocusChanged} focusNode={node} />;
-      }
+      case 'card':
+        return <ContinueCard entry={row.entries[cell.column]} width={c} height={height} lookup={lookup} onSelect={on.select} onFocusReport={on.report} onFocusChanged={on.focusChanged} focusNode={node} />;
       case 'view-all':
-        return <ViewAllTile width={0.62 * w} height={1.5 * w} onSelect={() => browser.openGrid(row)} onFocusReport={report} onFocusChanged={onFocusChanged} focusNode={node} />;
-      default: {
-        const item = row.items[cell.column];
+        return <ViewAllTile width={0.62 * w} height={1.5 * w} onSelect={on.select} onFocusReport={on.report} onFocusChanged={on.focusChanged} focusNode={node} />;
+      default:
         return (
           <PosterTile
-            item={item}
+            item={row.items[cell.column]}
             width={w}
             focusedWidth={focusedWidth}
             lookup={lookup}
-            onSelect={() => browser.openDetail(item)}
-            onFocusedItem={(current) => browser.setHero(current)}
-            onFocusReport={report}
-            onFocusChanged={onFocusChanged}
+            onSelect={on.select}
+            onFocusedItem={setHero}
+            onFocusReport={on.report}
+            onFocusChanged={on.focusChanged}
             focusNode={node}
           />
         );
-      }
     }
   };
 
   return (
-    <div data-row={String(index)} data-row-title={row.title} data-row-tiles={String(cells.length)} data-row-view-all={row.viewAll ? String(row.viewAll.length) : undefined} style={{ height: `${(row.kind === 'continue' ? height : 1.5 * w) + ROW_TITLE_BAND + ROW_BOTTOM_GAP}px`, boxSizing: 'border-box' }}>
+    <div ref={rowRef} data-row={String(index)} data-row-title={row.title} data-row-tiles={String(cells.length)} data-row-view-all={row.viewAll ? String(row.viewAll.length) : undefined} style={{ height: `${(row.kind === 'continue' ? height : 1.5 * w) + ROW_TITLE_BAND + ROW_BOTTOM_GAP}px`, boxSizing: 'border-box', contentVisibility: 'auto' }}>
       <div style={{ height: `${ROW_TITLE_BAND}px`, display: 'flex', alignItems: 'center', gap: '8px', padding: `0 ${margin}px`, boxSizing: 'border-box' }}>
         {row.kind === 'continue' ? <Icon path={icons.history} size={22} /> : null}
         <div data-row-heading="" style={{ fontSize: metrics.phone ? '16px' : '20px', fontWeight: weights.bold, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: '2', overflow: 'hidden' }}>
           {row.title}
         </div>
       </div>
-      <div ref={scroller} data-scroller="" style={{ position: 'relative', height: `${height}px`, overflowX: 'hidden', overflowY: 'visible' }}>
-        <div style={{ position: 'relative', width: `${contentWidth}px`, height: '100%' }}>
+      <div data-scroller="" style={{ position: 'relative', height: `${height}px`, overflowX: 'hidden', overflowY: 'visible' }}>
+        <div data-row-shift={String(Math.round(shift))} style={{ position: 'relative', width: `${contentWidth}px`, height: '100%', transform: `translateX(${-shift}px)`, transition: `transform ${ROW_SCROLL_MS}ms ${cssCurves.easeOut}` }}>
           {shown.map((i) => (
             <div
               key={i}

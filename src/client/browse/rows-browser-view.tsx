@@ -11,7 +11,7 @@ import type { MovieLookup } from './dwell-lookup.ts';
 import { HeroArea } from './hero-area.tsx';
 import { browseMetrics, rowsFiller } from './metrics.ts';
 import { PosterRow } from './poster-row.tsx';
-import { rowHeights, type RowsBrowser } from './rows-browser.ts';
+import { NEAR_END, rowHeights, type RowsBrowser } from './rows-browser.ts';
 import { useBox } from './use-box.ts';
 
 export interface RowsBrowserViewProps {
@@ -40,22 +40,33 @@ export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProp
     return browser.scrollRequests.subscribe(({ offset, duration }) => scrollTo(scroller, 'y', offset, duration, curves.easeOut));
   }, [browser]);
 
+  // How near the end the rows area is, from an observer of a mark at its very end rather
+  // than scroll events: reading the scroll offset every frame would force a layout in each one.
+  // Made again when the rows change, so that its first report tells where the new end lies.
+  const end = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const scroller = ref.current;
-    if (!scroller) return;
-    const onScroll = (): void => browser.scrolled(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [browser]);
+    const mark = end.current;
+    if (!scroller || !mark) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) if (entry.isIntersecting && entry.rootBounds) browser.scrolled(Math.max(0, entry.boundingClientRect.top - (entry.rootBounds.bottom - NEAR_END)));
+      },
+      { root: scroller, rootMargin: `0px 0px ${NEAR_END}px 0px` },
+    );
+    observer.observe(mark);
+    return () => observer.disconnect();
+  }, [browser, rows.length]);
 
   return (
     <div ref={outer} data-rows-browser={browser.mode} style={{ position: 'absolute', inset: 0 }}>
       <div ref={ref} class="ui-scroll" data-rows-scroller="" style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
         <HeroArea browser={browser} metrics={metrics} width={box.width} myList={myList} />
         {rows.map((row, index) => (
-          <PosterRow key={index} browser={browser} row={row} index={index} metrics={metrics} focusedWidth={focusedWidth} lookup={lookup} />
+          <PosterRow key={index} browser={browser} row={row} index={index} metrics={metrics} focusedWidth={focusedWidth} viewportWidth={box.width} lookup={lookup} />
         ))}
         <div style={{ height: `${filler}px` }} />
+        <div ref={end} data-rows-end="" />
       </div>
     </div>
   );

@@ -116,11 +116,11 @@ describe('rows and focus bookkeeping', () => {
     assert.equal(browser.focusedColumn, 3);
     frame();
     assert.deepEqual(scrolls.at(-1)?.[1], 300);
-    browser.scrolled(1000, 1700);
+    browser.scrolled(700);
     assert.equal(count(), 8, '700 from the end');
-    browser.scrolled(1100, 1700);
+    browser.scrolled(600);
     assert.equal(count(), 12);
-    browser.scrolled(5000, 5000);
+    browser.scrolled(0);
     assert.equal(count(), 14);
     browser.dispose();
   });

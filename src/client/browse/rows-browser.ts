@@ -166,11 +166,11 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     }
   }
 
-  /** The rows area scrolled; with progressive rows, near the end more rows are built. */
-  scrolled(offset: number, maxExtent: number): void {
+  /** The rows area is `remaining` px from the end of its extent; with progressive rows, near the end more rows are built. */
+  scrolled(remaining: number): void {
     const { visibleRowCount } = this.state.value;
     const entries = this.inputs.rows.size;
-    if (!this.inputs.progressive || maxExtent - offset > NEAR_END || entries <= visibleRowCount) return;
+    if (!this.inputs.progressive || remaining > NEAR_END || entries <= visibleRowCount) return;
     const count = Math.min(visibleRowCount + PROGRESSIVE_STEP, entries);
     this.update({ visibleRowCount: count, rows: this.buildRows(count) });
   }
@@ -183,9 +183,13 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
       if (!heroFocused) return this.move(1);
       if (this.rowCount === 0) return 'ignored';
       this.update({ heroFocused: false, focusedRow: 0 });
+      // The tile is drawn already when the first row is: focused in this key's own frame.
+      const drawn = this.nodes.get(`0:${this.column}`);
+      const focusedNow = Boolean(drawn?.attached);
+      if (focusedNow) drawn?.requestFocus();
       this.deps.nextFrame(() => {
         const node = this.nodes.get(`0:${this.column}`);
-        if (node?.attached) node.requestFocus();
+        if (!focusedNow && node?.attached) node.requestFocus();
         this.scrollToTarget(320);
       });
       return 'handled';

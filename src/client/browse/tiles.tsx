@@ -2,6 +2,7 @@
 // steady focus), RankedTile (a poster beside its rank, for top rows), ViewAllTile ("Ver\ntodo")
 // and ContinueCard (a card with the watched share). What their actions do is the screen's choice.
 import type { ComponentChildren } from 'preact';
+import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { progressOf, type ContinueEntry } from '../profiles/model.ts';
@@ -126,7 +127,8 @@ function useDwell(item: ContentItem, lookup: MovieLookup, onAnswer?: (item: Cont
   return { current, ref, dwell };
 }
 
-export function PosterTile(props: PosterTileProps) {
+/** Memoised, like every tile here: a list that hands it the same props leaves it alone on a focus move elsewhere. */
+export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
   const { width, focusedWidth } = props;
   const height = 1.5 * width;
   const latest = useRef(props);
@@ -154,20 +156,20 @@ export function PosterTile(props: PosterTileProps) {
     >
       {(focused) => (
         <Inner focused={focused} radius={[6, 9]}>
+          {/* The poster stays drawn under the preview, so that a focus change never draws it again. */}
+          <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} />
           {focused ? (
             <div data-preview="" style={{ position: 'absolute', inset: 0 }}>
               <TilePicture item={current} url={current.backdrop ?? current.image} width={focusedWidth} iconSize={0.34 * width} />
               <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
               <PreviewText item={current} logoHeight={40} titleSize={18} />
             </div>
-          ) : (
-            <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} />
-          )}
+          ) : null}
         </Inner>
       )}
     </FocusTile>
   );
-}
+});
 
 /** The number box beside a ranked poster: 0.66·w, or 0.86·w from rank 10 on. */
 export function rankBoxWidth(rank: number, width: number): number {
@@ -180,7 +182,7 @@ export interface RankedTileProps extends Omit<PosterTileProps, 'onFocusedItem'> 
   onSetHero: (item: ContentItem) => void;
 }
 
-export function RankedTile(props: RankedTileProps) {
+export const RankedTile = memo(function RankedTile(props: RankedTileProps) {
   const { rank, width, item } = props;
   const height = 1.5 * width;
   const size = 0.82 * height;
@@ -205,7 +207,7 @@ export function RankedTile(props: RankedTileProps) {
       <PosterTile {...props} onFocusedItem={() => props.onSetHero(item)} />
     </div>
   );
-}
+});
 
 export interface ViewAllTileProps {
   width: number;
@@ -216,7 +218,7 @@ export interface ViewAllTileProps {
   focusNode?: FocusHandle;
 }
 
-export function ViewAllTile(props: ViewAllTileProps) {
+export const ViewAllTile = memo(function ViewAllTile(props: ViewAllTileProps) {
   const latest = useRef(props);
   latest.current = props;
   return (
@@ -255,7 +257,7 @@ export function ViewAllTile(props: ViewAllTileProps) {
       )}
     </FocusTile>
   );
-}
+});
 
 export interface ContinueCardProps {
   entry: ContinueEntry;
@@ -268,7 +270,7 @@ export interface ContinueCardProps {
   focusNode?: FocusHandle;
 }
 
-export function ContinueCard(props: ContinueCardProps) {
+export const ContinueCard = memo(function ContinueCard(props: ContinueCardProps) {
   const { entry, width, height } = props;
   const latest = useRef(props);
   latest.current = props;
@@ -306,4 +308,4 @@ export function ContinueCard(props: ContinueCardProps) {
       )}
     </FocusTile>
   );
-}
+});

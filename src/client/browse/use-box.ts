@@ -8,8 +8,15 @@ export function useBox<T extends HTMLElement>(): [RefObject<T | null>, { width: 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    setBox({ width: element.clientWidth, height: element.clientHeight });
-    const observer = new ResizeObserver(() => setBox({ width: element.clientWidth, height: element.clientHeight }));
+    // Kept as it is when unchanged: the observer's first report would otherwise redraw the whole
+    // screen (a category grid) inside its first frame.
+    const measure = (): void => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setBox((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

@@ -1,20 +1,62 @@
 // The page cannot bound the browser's own decoded-image memory. What it does control is which
-// decoded images it keeps alive: this cache holds decoded <img> elements (most recently used
-// last) within a count and an estimated byte limit (width × height × 4), and lets go of the
-// oldest beyond them so the browser may free their pixels. Views load their pictures through
-// `load` (the `useImage` hook), so the limits cover them; the <img> a view draws with the same
-// address is served from the decoded copy.
+// decoded pictures it keeps alive: this cache holds them (most recently used last) within a count
+// and a byte limit, and lets go of the oldest beyond them so their pixels are freed.
+//
+// A picture asked for at a width smaller than its own is decoded once at that width into an
+// ImageBitmap (a poster drawn 150 px wide keeps 150 px of pixels, not the file's 600); the views
+// draw such a bitmap into a canvas (`usePicture`). A picture asked for without a width, or at one
+// it does not exceed, is kept once as its decoded <img>, so that an <img> drawn with the same
+// address is served from that copy. The width is part of the key: two sizes of one picture are
+// two entries, each counted at its decoded size (width × height × 4).
+
+export type Picture = HTMLImageElement | ImageBitmap;
 
 export interface CachedImage {
   readonly url: string;
-  readonly element: HTMLImageElement;
+  /** The width it was decoded at when smaller than its own; 0 for its own size. */
+  readonly askedWidth: number;
+  readonly picture: Picture;
+  /** The decoded size. */
+  readonly width: number;
+  readonly height: number;
   readonly bytes: number;
+}
+
+const keyOf = (url: string, askedWidth: number): string => `${askedWidth} ${url}`;
+
+/** The asked width as the cache keys it: a whole number of pixels, 0 for none. */
+function widthKey(width: number | undefined): number {
+  return width === undefined || !Number.isFinite(width) || width <= 0 ? 0 : Math.max(1, Math.round(width));
+}
+
+/** Its decoded size: an <img>'s own, or a bitmap's. */
+function sizeOf(picture: Picture): { width: number; height: number } {
+  return 'naturalWidth' in picture ? { width: picture.naturalWidth, height: picture.naturalHeight } : { width: picture.width, height: picture.height };
+}
+
+async function decode(url: string, askedWidth: number): Promise<Picture> {
+  const element = new Image();
+  element.decoding = 'async';
+  element.src = url;
+  await element.decode();
+  const { naturalWidth, naturalHeight } = element;
+  if (askedWidth === 0 || askedWidth >= naturalWidth || naturalHeight === 0) return element;
+  const height = Math.max(1, Math.round((naturalHeight * askedWidth) / naturalWidth));
+  const bitmap = await createImageBitmap(element, { resizeWidth: askedWidth, resizeHeight: height, resizeQuality: 'high' });
+  // Nothing keeps the full-size <img> now, so its pixels can go.
+  element.src = '';
+  return bitmap;
+}
+
+/** Frees a dropped entry's pixels at once where the browser lets the page do so. */
+function release(entry: CachedImage): void {
+  if ('close' in entry.picture) entry.picture.close();
 }
 
 export class DecodedImageCache {
   private readonly entries = new Map<string, CachedImage>();
-  /** Loads under way, so that two views asking for one address share its request. */
-  private readonly loading = new Map<string, Promise<HTMLImageElement>>();
+  /** Loads under way, so that two views asking for one picture share its request. */
+  private readonly loading = new Map<string, Promise<CachedImage>>();
   private bytes = 0;
   private maxCount = 1000;
   private maxBytes = 100 * 1024 * 1024;
@@ -45,67 +87,88 @@ export class DecodedImageCache {
     this.trim();
   }
 
-  get(url: string): CachedImage | undefined {
-    const entry = this.entries.get(url);
+  /**
+   * The kept picture of `url` for drawing at `width` (now the most recently used), if there is
+   * one: its decode at that width, or its own size when that is no wider.
+   */
+  get(url: string, width?: number): CachedImage | undefined {
+    const asked = widthKey(width);
+    const exact = asked === 0 ? undefined : this.entries.get(keyOf(url, asked));
+    const own = exact ? undefined : this.entries.get(keyOf(url, 0));
+    const entry = exact ?? (own && (asked === 0 || own.width <= asked) ? own : undefined);
     if (entry) {
-      this.entries.delete(url);
-      this.entries.set(url, entry);
+      const key = keyOf(url, entry.askedWidth);
+      this.entries.delete(key);
+      this.entries.set(key, entry);
     }
     return entry;
   }
 
-  put(url: string, element: HTMLImageElement): void {
-    const old = this.entries.get(url);
-    if (old) {
-      this.entries.delete(url);
-      this.bytes -= old.bytes;
-    }
-    const bytes = Math.max(1, element.naturalWidth) * Math.max(1, element.naturalHeight) * 4;
-    if (this.maxCount === 0 || bytes > this.maxBytes) return;
-    this.entries.set(url, { url, element, bytes });
-    this.bytes += bytes;
-    this.trim();
+  /** The kept entries whose address contains `part`. */
+  entriesMatching(part: string): CachedImage[] {
+    return [...this.entries.values()].filter((entry) => entry.url.includes(part));
   }
 
   /**
-   * The decoded image at `url`: the cached one (now the most recently used), or fetched and decoded
-   * once and kept within the limits. Rejects when it cannot be fetched or decoded; nothing is kept
-   * then, so a later call tries again.
+   * The picture at `url` decoded at `width` (its own when omitted or larger): the cached one, or
+   * fetched and decoded once and kept within the limits. Rejects when it cannot be fetched or
+   * decoded; nothing is kept then, so a later call tries again.
    */
-  load(url: string): Promise<HTMLImageElement> {
-    const hit = this.get(url);
-    if (hit) return Promise.resolve(hit.element);
-    let pending = this.loading.get(url);
+  load(url: string, width?: number): Promise<CachedImage> {
+    const askedWidth = widthKey(width);
+    const hit = this.get(url, askedWidth);
+    if (hit) return Promise.resolve(hit);
+    const key = keyOf(url, askedWidth);
+    let pending = this.loading.get(key);
     if (!pending) {
-      const element = new Image();
-      element.decoding = 'async';
-      element.src = url;
-      pending = element.decode().then(
-        () => {
-          this.loading.delete(url);
-          this.put(url, element);
-          return element;
+      pending = decode(url, askedWidth).then(
+        (picture) => {
+          this.loading.delete(key);
+          return this.put(url, picture, askedWidth);
         },
         (error: unknown) => {
-          this.loading.delete(url);
+          this.loading.delete(key);
           throw error;
         },
       );
-      this.loading.set(url, pending);
+      this.loading.set(key, pending);
     }
     return pending;
   }
 
   clear(): void {
+    for (const entry of this.entries.values()) release(entry);
     this.entries.clear();
     this.bytes = 0;
   }
 
+  /** Keeps a decoded picture of `url` asked for at `width` (0: its own size), within the limits. */
+  put(url: string, picture: Picture, width = 0): CachedImage {
+    // A picture at its own size is one entry whatever width it was asked for.
+    const askedWidth = 'naturalWidth' in picture ? 0 : widthKey(width);
+    const key = keyOf(url, askedWidth);
+    const { width: decodedWidth, height } = sizeOf(picture);
+    const entry: CachedImage = { url, askedWidth, picture, width: decodedWidth, height, bytes: Math.max(1, decodedWidth) * Math.max(1, height) * 4 };
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= old.bytes;
+      if (old.picture !== picture) release(old);
+    }
+    // Too large to keep: drawn by the view that asked, then left to the browser.
+    if (this.maxCount === 0 || entry.bytes > this.maxBytes) return entry;
+    this.entries.set(key, entry);
+    this.bytes += entry.bytes;
+    this.trim();
+    return entry;
+  }
+
   private trim(): void {
-    for (const [url, entry] of this.entries) {
+    for (const [key, entry] of this.entries) {
       if (this.entries.size <= this.maxCount && this.bytes <= this.maxBytes) break;
-      this.entries.delete(url);
+      this.entries.delete(key);
       this.bytes -= entry.bytes;
+      release(entry);
     }
   }
 }
