@@ -196,8 +196,11 @@ export const RankedTile = memo(function RankedTile(props: RankedTileProps) {
             fontWeight: weights.heaviest,
             lineHeight: 0.88,
             letterSpacing: rank >= 10 ? `${-0.12 * height}px` : 'normal',
-            color: 'transparent',
-            WebkitTextStroke: `3.5px ${white(0.9)}`,
+            // A stroke twice as wide drawn under a fill of the page's black leaves a 3.5 outline
+            // outside the glyph and hides where a glyph's own contours overlap (Roboto's 4).
+            color: colors.black,
+            WebkitTextStroke: `7px ${white(0.9)}`,
+            paintOrder: 'stroke fill',
             whiteSpace: 'nowrap',
           }}
         >
