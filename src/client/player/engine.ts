@@ -117,9 +117,12 @@ export class PlayerEngine {
 
   private schedule<T>(work: (instance: number) => Promise<T>): Promise<T> {
     this.create();
+    // Whether to wait for the output is decided at the call: an open issued before a view asked
+    // for video starts loading the file while the output is being made.
+    const video = this.videoAttachedFlag ? this.video : undefined;
     const step = async (): Promise<T> => {
       const instance = await this.instance!;
-      if (this.videoAttachedFlag) await this.video;
+      await video;
       return work(instance);
     };
     const result = this.queue.then(step, step);
