@@ -76,9 +76,11 @@ async function playing(connection: Page, options: { paused?: boolean } = {}): Pr
       { op: 'initialize' },
       { op: 'set', name: 'keep-open', value: 'yes' },
       { op: 'observe', name: 'pause', format: 'flag' },
+      // Frames carry the position the host last heard of.
+      { op: 'observe', name: 'time-pos', format: 'double' },
     ],
   });
-  assert.deepEqual(replies, [null, null, null, null]);
+  assert.deepEqual(replies, [null, null, null, null, null]);
   await call(connection, 'mpv.attachVideo', { instance });
   await call(connection, 'mpv.run', {
     instance,
@@ -237,7 +239,7 @@ describe('libmpv binding', () => {
     }
   });
 
-  test('a paused picture missed while behind is sent once the page catches up', async () => {
+  test('behind on its acknowledgements, a stream gets the first picture after a seek at once, and a picture it missed once it catches up', async () => {
     const connection = page();
     try {
       const instance = await playing(connection, { paused: true });
@@ -247,15 +249,23 @@ describe('libmpv binding', () => {
       await until(() => reader.frames.length >= 1, 'the first picture');
       await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
       await until(() => reader.frames.length >= 2, 'the stepped picture');
-      // Behind now: the next picture (a seek while paused) cannot be sent...
-      const before = (await call(connection, 'mpv.videoStats', { instance })).skipped;
+      // Two frames unacknowledged: the pictures the page has not drawn yet are of the old position,
+      // so the seek's picture does not wait behind them.
       await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['seek', '10', 'absolute'] }] });
-      await untilStats(connection, instance, (stats) => stats.skipped > before, 'the picture after the seek, skipped');
-      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 2);
-      assert.equal(reader.frames.length, 2);
-      // ...until the page acknowledges, although libmpv renders nothing new meanwhile.
-      await call(connection, 'mpv.frameAck', { stream, sequence: 2 });
-      await until(() => reader.frames.length >= 3, 'the picture after the seek');
+      await until(() => reader.frames.length >= 3, 'the picture after the seek, unacknowledged frames notwithstanding');
+      // (The very first may come before libmpv has reported any position.)
+      assert.ok(reader.frames.slice(0, 2).every((frame) => !(frame.position >= 1)), `the first pictures at ${reader.frames[0].position}, ${reader.frames[1].position}`);
+      assert.ok(Math.abs(reader.frames[2].position - 10) < 0.1, `the seek's picture at ${reader.frames[2].position}`);
+      // Only one frame beyond the limit: the next picture (a step) waits for the page...
+      const before = (await call(connection, 'mpv.videoStats', { instance })).skipped;
+      await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
+      await untilStats(connection, instance, (stats) => stats.skipped > before, 'the stepped picture, skipped');
+      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 3);
+      assert.equal(reader.frames.length, 3);
+      // ...and comes once the page acknowledges, although libmpv renders nothing new meanwhile.
+      await call(connection, 'mpv.frameAck', { stream, sequence: 3 });
+      await until(() => reader.frames.length >= 4, 'the missed picture');
+      assert.ok(reader.frames[3].position > 10, `the stepped picture at ${reader.frames[3].position}`);
       reader.stop();
     } finally {
       await connection.close();
