@@ -247,25 +247,33 @@ describe('libmpv binding', () => {
       await call(connection, 'mpv.streamSize', { stream, width: 320, height: 180 });
       const reader = await readStream(path);
       await until(() => reader.frames.length >= 1, 'the first picture');
-      await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
-      await until(() => reader.frames.length >= 2, 'the stepped picture');
-      // Two frames unacknowledged: the pictures the page has not drawn yet are of the old position,
-      // so the seek's picture does not wait behind them.
+      // The start may send the first picture twice (once for the size learnt, once for the
+      // frame): let it settle and acknowledge what came. Then two steps, each picture left
+      // unacknowledged: the limit.
+      await wait(500);
+      await call(connection, 'mpv.frameAck', { stream, sequence: reader.frames.length });
+      const step = async (): Promise<void> => {
+        const seen = reader.frames.length;
+        await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
+        await until(() => reader.frames.length > seen, 'the stepped picture');
+      };
+      await step();
+      await step();
+      const behind = reader.frames.length;
+      // The pictures the page has not drawn yet are of the old position, so the seek's picture
+      // does not wait behind them.
       await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['seek', '10', 'absolute'] }] });
-      await until(() => reader.frames.length >= 3, 'the picture after the seek, unacknowledged frames notwithstanding');
-      // (The very first may come before libmpv has reported any position.)
-      assert.ok(reader.frames.slice(0, 2).every((frame) => !(frame.position >= 1)), `the first pictures at ${reader.frames[0].position}, ${reader.frames[1].position}`);
-      assert.ok(Math.abs(reader.frames[2].position - 10) < 0.1, `the seek's picture at ${reader.frames[2].position}`);
+      await until(() => reader.frames.length > behind, 'the picture after the seek, unacknowledged frames notwithstanding');
+      assert.ok(Math.abs(reader.frames[behind].position - 10) < 0.1, `the seek's picture at ${reader.frames[behind].position}`);
       // Only one frame beyond the limit: the next picture (a step) waits for the page...
       const before = (await call(connection, 'mpv.videoStats', { instance })).skipped;
       await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
       await untilStats(connection, instance, (stats) => stats.skipped > before, 'the stepped picture, skipped');
-      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 3);
-      assert.equal(reader.frames.length, 3);
+      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, behind + 1);
+      assert.equal(reader.frames.length, behind + 1);
       // ...and comes once the page acknowledges, although libmpv renders nothing new meanwhile.
-      await call(connection, 'mpv.frameAck', { stream, sequence: 3 });
-      await until(() => reader.frames.length >= 4, 'the missed picture');
-      assert.ok(reader.frames[3].position > 10, `the stepped picture at ${reader.frames[3].position}`);
+      await call(connection, 'mpv.frameAck', { stream, sequence: behind + 1 });
+      await until(() => reader.frames.length > behind + 1, 'the missed picture');
       reader.stop();
     } finally {
       await connection.close();

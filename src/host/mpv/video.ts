@@ -202,7 +202,6 @@ export class VideoOutput {
   constructor(
     private readonly api: MpvApi,
     handle: Pointer,
-    private readonly readSource: () => { width: number; height: number },
   ) {
     const out: [Pointer | null] = [null];
     const code = api.renderContextCreate(out, handle, [
@@ -213,7 +212,6 @@ export class VideoOutput {
     this.context = out[0];
     // mpv_wakeup of the same handle: a due frame ends the event loop's wait, which then polls here.
     api.renderContextSetUpdateCallback(this.context, api.wakeupAddress, handle);
-    this.source = readSource();
   }
 
   get sourceSize(): { width: number; height: number } {
@@ -253,9 +251,9 @@ export class VideoOutput {
     this.reportedPosition = seconds;
   }
 
-  /** The video's display size may have changed (libmpv's video-reconfig). */
-  sourceChanged(): void {
-    this.source = this.readSource();
+  /** The video's display size, as read after libmpv's video-reconfig. */
+  sourceChanged(size: { width: number; height: number }): void {
+    this.source = size;
     for (const stream of this.streams.values()) stream.resize();
   }
 
