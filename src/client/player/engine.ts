@@ -61,6 +61,11 @@ export class PlayerEngine {
   private streams = new Set<FrameStreamHandle>();
   private disposedFlag = false;
   private videoAttachedFlag = false;
+  /** The instance has run its creation requests; the video output (once asked for) exists. */
+  private initialized = false;
+  private videoSettled = false;
+  /** Operations queued or running. */
+  private pending = 0;
 
   constructor(options: PlayerEngineOptions) {
     this.options = options;
@@ -100,6 +105,7 @@ export class PlayerEngine {
     this.instanceId = instance;
     this.unsubscribe = this.link.onEvent((message) => this.receive(message));
     await this.run(instance, creationRequests());
+    this.initialized = true;
     return instance;
   }
 
@@ -125,8 +131,13 @@ export class PlayerEngine {
       await video;
       return work(instance);
     };
-    const result = this.queue.then(step, step);
-    this.queue = result.catch(() => undefined);
+    // With nothing to wait for, the requests leave within the call, not after whatever the page
+    // does before its next turn (a screen's first render, for the open of a player).
+    const now = this.pending === 0 && this.initialized && (video === undefined || this.videoSettled);
+    const result = now ? work(this.instanceId!) : this.queue.then(step, step);
+    this.pending++;
+    const settle = (): void => void this.pending--;
+    this.queue = result.then(settle, settle);
     return result;
   }
 
@@ -214,9 +225,9 @@ export class PlayerEngine {
     this.create();
     if (!this.videoAttachedFlag) {
       this.videoAttachedFlag = true;
-      this.video = this.createVideoOutput().catch((error: unknown) =>
-        this.options.diagnostics?.(`PlayerEngine: the video output could not be created: ${String(error)}`),
-      );
+      this.video = this.createVideoOutput()
+        .catch((error: unknown) => this.options.diagnostics?.(`PlayerEngine: the video output could not be created: ${String(error)}`))
+        .finally(() => (this.videoSettled = true));
     }
     return this.video!.then(() => this.output());
   }
