@@ -124,7 +124,9 @@ for (const [when, paused] of [
     await waitForFrames(page, 10);
     assert.ok(relay.mediaRequests >= 1, 'the movie came through the relay');
     if (paused) {
-      // The controls show with the focus on play/pause: OK pauses, OK again plays on.
+      // Up shows the controls (if they have hidden already) with the focus on play/pause: OK
+      // pauses, OK again plays on.
+      await remote(page, 'up');
       await waitForControls(page, 'visible');
       await remote(page, 'ok');
       await page.waitForSelector(`${top} [data-transport-button=play]`);
