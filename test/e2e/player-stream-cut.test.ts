@@ -16,7 +16,7 @@ import { openApp, remote, topPage, type App } from './loading-support.ts';
 import { controls, framesDrawn, intoShell, leavePlayer, PLAYER_ACCOUNT, playMovie, waitForControls, waitForFrames } from './player-support.ts';
 
 /** Bytes per second of the movie's file through the relay: faster than it plays, far from all at once. */
-const MEDIA_RATE = 120_000;
+const MEDIA_RATE = 60_000;
 
 interface Relay {
   url: string;
@@ -139,7 +139,7 @@ for (const [when, paused] of [
     await relay.stop();
     await waitForControls(page, 'hidden');
     // What libmpv had before the cut plays on; then the picture stops and the spinner turns.
-    await page.waitForSelector(`${top} [data-player-spinner]`, { timeout: 20_000 });
+    await page.waitForSelector(`${top} [data-player-spinner]`, { timeout: 30_000 });
     // libmpv tries to reconnect for about ten seconds, then plays out what it has and ends: the
     // play/pause button (hidden with the controls) turns to play.
     await page.waitForSelector(`${top} [data-transport-button=play]`, { state: 'attached', timeout: 30_000 });

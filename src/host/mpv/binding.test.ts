@@ -248,10 +248,13 @@ describe('libmpv binding', () => {
       const reader = await readStream(path);
       await until(() => reader.frames.length >= 1, 'the first picture');
       // The start may send the first picture twice (once for the size learnt, once for the
-      // frame): let it settle and acknowledge what came. Then two steps, each picture left
-      // unacknowledged: the limit.
-      await wait(500);
-      await call(connection, 'mpv.frameAck', { stream, sequence: reader.frames.length });
+      // frame): acknowledge what comes until nothing more does. Then two steps, each picture
+      // left unacknowledged: the limit.
+      for (let seen = -1; seen !== reader.frames.length; ) {
+        seen = reader.frames.length;
+        await call(connection, 'mpv.frameAck', { stream, sequence: seen });
+        await wait(300);
+      }
       const step = async (): Promise<void> => {
         const seen = reader.frames.length;
         await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
