@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { startPanel } from '../test/support/stack.ts';
 import { intoHome } from '../test/e2e/browse-support.ts';
 import { openApp } from '../test/e2e/loading-support.ts';
+import { floorSamples, PROBE, quantile, timedKey } from './focus-timing.ts';
 import { uptimeLine } from './uptime.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -24,79 +25,6 @@ const HEAP_ALLOWANCE = 100 * 1024 * 1024;
 
 const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
 if (built.status !== 0) throw new Error('vite test build failed');
-
-const quantile = (values: number[], q: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
-
-// Measures in the page: from a key event's time stamp to a task queued after the next frame,
-// which runs once that frame has been painted.
-const PROBE = `
-window.__browseProbe = {
-  lastKeyAt: 0,
-  arm() {
-    return new Promise((resolve) => {
-      const onFocus = () => {
-        document.removeEventListener('focusin', onFocus, true);
-        const start = window.__browseProbe.lastKeyAt;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - start);
-          channel.port2.postMessage(0);
-        });
-      };
-      document.addEventListener('focusin', onFocus, true);
-      setTimeout(() => resolve(-1), 2000);
-    });
-  },
-};
-// Registered before the app's key routing: the time of every key, and the floor's own key handler
-// (for its two elements only), which moves the focus and leaves the app out.
-window.addEventListener('keydown', (event) => {
-  window.__browseProbe.lastKeyAt = event.timeStamp;
-  const active = document.activeElement;
-  if (!active || !active.id.startsWith('floor-')) return;
-  event.stopImmediatePropagation();
-  event.preventDefault();
-  document.getElementById(active.id === 'floor-a' ? 'floor-b' : 'floor-a').focus();
-}, true);
-`;
-
-/** One key press and the time to the frame that shows its focus; -1 when the focus did not move. */
-async function timedKey(page: Page, key: string): Promise<number> {
-  const pending = page.evaluate(() => (window as unknown as { __browseProbe: { arm(): Promise<number> } }).__browseProbe.arm());
-  await page.waitForTimeout(5);
-  await page.keyboard.press(key);
-  const ms = await pending;
-  await page.waitForTimeout(40);
-  return ms;
-}
-
-/** The floor: two plain elements over the app, the focus moved between them by a key handler. */
-async function floorSamples(page: Page, count: number): Promise<number[]> {
-  await page.evaluate(() => {
-    const box = document.createElement('div');
-    box.id = 'floor';
-    box.style.cssText = 'position:fixed;left:0;top:0;z-index:99999;display:flex;gap:8px';
-    for (const name of ['a', 'b']) {
-      const el = document.createElement('div');
-      el.tabIndex = -1;
-      el.id = `floor-${name}`;
-      el.textContent = name;
-      el.style.cssText = 'width:40px;height:40px;background:#333';
-      el.addEventListener('focus', () => (el.style.outline = '3px solid white'));
-      el.addEventListener('blur', () => (el.style.outline = 'none'));
-      box.append(el);
-    }
-    document.body.append(box);
-    document.getElementById('floor-a')!.focus();
-  });
-  const samples: number[] = [];
-  for (let i = 0; i < count; i++) samples.push(await timedKey(page, 'ArrowRight'));
-  await page.evaluate(() => document.getElementById('floor')?.remove());
-  return samples;
-}
 
 const heap = (page: Page): Promise<number> => page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
 const decoded = (page: Page) => page.evaluate(() => window.__testState!.decodedImages());

@@ -1,9 +1,9 @@
 // Search on the benchmark catalogue (about 116,000 titles) in Chromium: the real search view with
 // its plain text input, three words typed letter by letter and deleted again. Each keystroke is
-// timed from the input event to the results drawn and laid out, inside one frame (the input is
-// dispatched at the start of a frame, so what follows it is what that frame paints), beside the
-// floor of one substring scan over the pre-lower-cased titles for the same text in the same run.
-// Target: p95 at most 16 ms.
+// timed from the input event to the results painted: the input is dispatched at the start of a
+// frame, so the frame that follows the results reaching the page is that one, and a message posted
+// then arrives once its paint is done. Beside it, the floor of one substring scan over the
+// pre-lower-cased titles for the same text in the same run. Target: p95 at most 16 ms.
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
@@ -28,6 +28,11 @@ const item = (title, i, series) => new ContentItem({
 });
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const settle = async () => { for (let i = 0; i < 8; i++) await Promise.resolve(); };
+const painted = () => new Promise((resolve) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolve(performance.now());
+  channel.port2.postMessage(null);
+});
 
 window.__bench = {
   async run(movieTitles, seriesTitles, steps) {
@@ -41,6 +46,7 @@ window.__bench = {
     const input = root.querySelector('input');
     const count = root.querySelector('[data-search-count]');
     const keys = [];
+    const laidOut = [];
     const floors = [];
     let late = 0;
     for (const text of steps) {
@@ -49,11 +55,11 @@ window.__bench = {
       input.value = text;
       input.dispatchEvent(new Event('input', { bubbles: true }));
       await settle();
-      document.body.offsetHeight;
-      const t1 = performance.now();
       const expected = text.trim() === '' ? 'Resultados' : 'Resultados (' + screen.results.value.length + ')';
       if (count.textContent !== expected) throw new Error('not drawn in the frame: ' + count.textContent + ' for ' + JSON.stringify(text));
-      keys.push(t1 - t0);
+      document.body.offsetHeight;
+      laidOut.push(performance.now() - t0);
+      keys.push((await painted()) - t0);
       const q = text.trim().toLowerCase();
       const f0 = performance.now();
       let found = 0;
@@ -63,7 +69,7 @@ window.__bench = {
       const next = await frame();
       if (next - start > 20) late++;
     }
-    return { keys, floors, late, titles: lowered.length, tiles: root.querySelectorAll('[data-poster-tile]').length };
+    return { keys, laidOut, floors, late, titles: lowered.length, tiles: root.querySelectorAll('[data-poster-tile]').length };
   },
 };
 `;
@@ -102,7 +108,7 @@ async function main(): Promise<void> {
     await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000;color:#fff"><div id="root" style="position:fixed;inset:0"></div></body>');
     await page.addScriptTag({ content: fs.readFileSync(path.join(work, 'dist', 'bench.js'), 'utf8') });
     const result = await page.evaluate(
-      ([m, s, keys]) => (window as unknown as { __bench: { run(m: string[], s: string[], k: string[]): Promise<{ keys: number[]; floors: number[]; late: number; titles: number; tiles: number }> } }).__bench.run(m, s, keys),
+      ([m, s, keys]) => (window as unknown as { __bench: { run(m: string[], s: string[], k: string[]): Promise<{ keys: number[]; laidOut: number[]; floors: number[]; late: number; titles: number; tiles: number }> } }).__bench.run(m, s, keys),
       [movies, series, steps] as const,
     );
     const p50 = percentile(result.keys, 0.5);
@@ -111,7 +117,8 @@ async function main(): Promise<void> {
     const floor95 = percentile(result.floors, 0.95);
     console.log(`uptime: ${uptimeLine()}`);
     console.log(`${result.titles} titles, ${steps.length} keystrokes (${WORDS.join(', ')} typed and deleted)`);
-    console.log(`input event to results laid out: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target p95 ≤ 16 ms)`);
+    console.log(`input event to results painted: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target p95 ≤ 16 ms)`);
+    console.log(`of which in the page and laid out: p50 ${percentile(result.laidOut, 0.5).toFixed(2)} ms, p95 ${percentile(result.laidOut, 0.95).toFixed(2)} ms`);
     console.log(`floor, one substring scan: p50 ${floor50.toFixed(2)} ms, p95 ${floor95.toFixed(2)} ms; ratio p95 ${(p95 / floor95).toFixed(2)}`);
     if (process.env.SEARCH_BENCH_STEPS) console.log(steps.map((s, i) => `${s}:${result.keys[i].toFixed(1)}/${result.floors[i].toFixed(1)}`).join(" "));
     console.log(`frames longer than 20 ms around a keystroke: ${result.late} of ${steps.length}`);

@@ -44,6 +44,8 @@ export interface PanelOptions {
    * documents point at: where `listen` bound when absent. Never taken from a request's Host header.
    */
   publicUrl?: string;
+  /** Milliseconds each request for a live channel's playlist or segment waits before its answer (0 by default). */
+  liveDelayMs?: number;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   log?: (line: string) => void;

@@ -41,7 +41,12 @@ const REMOTE_KEYS = {
   back: { key: 'BrowserBack', code: 166 },
   rewind: { key: 'MediaRewind', code: 412 },
   fastForward: { key: 'MediaFastForward', code: 417 },
+  playPause: { key: 'MediaPlayPause', code: 179 },
+  channelUp: { key: 'ChannelUp', code: 427 },
+  channelDown: { key: 'ChannelDown', code: 428 },
 } as const;
+
+export type RemoteKey = keyof typeof ARROWS | 'ok' | keyof typeof REMOTE_KEYS;
 
 async function pressRemoteKey(page: Page, which: keyof typeof REMOTE_KEYS): Promise<void> {
   const { key, code } = REMOTE_KEYS[which];
@@ -55,11 +60,13 @@ async function pressRemoteKey(page: Page, which: keyof typeof REMOTE_KEYS): Prom
   }
 }
 
+const isArrow = (key: RemoteKey): key is keyof typeof ARROWS => key in ARROWS;
+
 /** One remote key, then a pause for the redraw, as a thumb leaves. */
-export async function press(page: Page, key: keyof typeof ARROWS | 'ok' | keyof typeof REMOTE_KEYS): Promise<void> {
+export async function press(page: Page, key: RemoteKey): Promise<void> {
   if (key === 'ok') await page.keyboard.press('Enter');
-  else if (key === 'back' || key === 'rewind' || key === 'fastForward') await pressRemoteKey(page, key);
-  else await page.keyboard.press(ARROWS[key]);
+  else if (isArrow(key)) await page.keyboard.press(ARROWS[key]);
+  else await pressRemoteKey(page, key);
   await page.waitForTimeout(15);
 }
 
@@ -69,47 +76,50 @@ async function current(page: Page): Promise<KeyboardView> {
   return view;
 }
 
+/** How a key reaches the page: `press`, or a caller's own step that also checks what each key did. */
+export type PressKey = (page: Page, key: RemoteKey) => Promise<void>;
+
 /** Walks to the key showing `value` on the current page with the arrows: rows first, then along the row. */
-export async function walkTo(page: Page, value: string): Promise<void> {
-  for (let step = 0; step < 40; step++) {
+export async function walkTo(page: Page, value: string, step: PressKey = press): Promise<void> {
+  for (let moves = 0; moves < 40; moves++) {
     const view = await current(page);
     const target = view.keys.find((key) => key.value === value);
     if (!target) throw new Error(`no key "${value}" on the ${view.page} page`);
     const { row, index } = view.focused;
     if (row !== target.row) {
-      await press(page, row < target.row ? 'down' : 'up');
+      await step(page, row < target.row ? 'down' : 'up');
       continue;
     }
     if (index === target.index) return;
     const length = view.keys.filter((key) => key.row === row).length;
     const rightward = (target.index - index + length) % length;
-    await press(page, rightward <= length - rightward ? 'right' : 'left');
+    await step(page, rightward <= length - rightward ? 'right' : 'left');
   }
   throw new Error(`never reached the key "${value}"`);
 }
 
 /** Presses the key showing `value` with the remote. */
-export async function pressKey(page: Page, value: string): Promise<void> {
-  await walkTo(page, value);
-  await press(page, 'ok');
+export async function pressKey(page: Page, value: string, step: PressKey = press): Promise<void> {
+  await walkTo(page, value, step);
+  await step(page, 'ok');
 }
 
 /** Types `text` with the remote alone, switching pages and shift as a person would. */
-export async function typeWithRemote(page: Page, text: string): Promise<void> {
+export async function typeWithRemote(page: Page, text: string, step: PressKey = press): Promise<void> {
   for (const char of text) {
     const value = char === ' ' ? 'space' : char;
     for (let attempt = 0; ; attempt++) {
       if (attempt > 4) throw new Error(`cannot type "${char}"`);
       const view = await current(page);
       if (view.keys.some((key) => key.value === value)) {
-        await pressKey(page, value);
+        await pressKey(page, value, step);
         break;
       }
       const lower = char.toLocaleLowerCase('es');
       const upper = char.toLocaleUpperCase('es');
       const shown = (wanted: string): boolean => view.keys.some((key) => key.value === wanted);
-      if (lower !== upper && (shown(lower) || shown(upper))) await pressKey(page, 'shift');
-      else await pressKey(page, 'page');
+      if (lower !== upper && (shown(lower) || shown(upper))) await pressKey(page, 'shift', step);
+      else await pressKey(page, 'page', step);
     }
   }
 }

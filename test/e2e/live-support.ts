@@ -28,6 +28,25 @@ export const LIVE_CATALOG: CatalogFixture = {
   seriesScreen: {},
 };
 
+/**
+ * A catalogue whose first category holds `count` channels numbered from 1000 (all on the sliding
+ * HLS stream), and a second category of two.
+ */
+export function manyChannelsCatalog(count: number): CatalogFixture {
+  const many = Array.from({ length: count }, (_, i) => ['/media/live/index.m3u8', 1000 + i, `Canal ${i}`, '', '301']);
+  return {
+    index: { img_base: '{{origin}}', cats: { vod: {}, series: {}, live: { '301': 'Muchos', '302': 'Pocos' } }, counts: { vod: 0, series: '0', live: count + 2 } },
+    files: {
+      'catalogo_vod.json': { d: [] },
+      'catalogo_series.json': { d: [] },
+      'catalogo_live.json': { d: [...many, ['/media/live/index.m3u8', 1, 'Pocos Uno', '', '302'], ['/media/live/index.m3u8', 2, 'Pocos Dos', '', '302']] },
+    },
+    home: {},
+    movieScreen: {},
+    seriesScreen: {},
+  };
+}
+
 /** Signs in, takes the first profile, opens "TV en Vivo" from the rail and waits for its screen. */
 export async function intoLiveTv(page: Page, user: string, password: string): Promise<void> {
   await signIn(page, user, password);

@@ -7,7 +7,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel } from '../support/stack.ts';
 import { openApp, PHONE, remote, signIn, topPage, waitForTop, type App } from './loading-support.ts';
-import { framesDrawn, intoLiveTv, LIVE_CATALOG, liveFocus, moveLive, traceLines, waitForFrames } from './live-support.ts';
+import { framesDrawn, intoLiveTv, LIVE_CATALOG, liveFocus, manyChannelsCatalog, moveLive, traceLines, waitForFrames } from './live-support.ts';
 
 const ACCOUNTS = [
   { user: 'vivo', password: 'clave-vivo', maxConn: 3 },
@@ -89,17 +89,18 @@ describe('live TV', () => {
     assert.equal(await page.locator('[data-live-name]').innerText(), 'Noticias Pistas');
     await app.screenshot('live-player-1920x1080');
 
-    // The track panel: Automático and the two audio tracks; Desactivados and the subtitle.
+    // The track panel: Automático and the two audio tracks by their languages from the master
+    // playlist; Desactivados and the subtitle.
     await moveLive(page, 'right', 'menu:tracks');
     await remote(page, 'ok');
     await page.waitForSelector(PANEL);
     const rows = () => texts(page, ROWS);
     const selectedRows = () => page.locator(ROWS).evaluateAll((all) => all.flatMap((row, i) => (row.hasAttribute('data-selected') ? [i] : [])));
-    assert.deepEqual(await rows(), ['Automático', 'Audio 1', 'Audio 2', 'Desactivados', 'Subtítulo 1']);
+    assert.deepEqual(await rows(), ['Automático', '(EN)', '(ES)', 'Desactivados', 'Subtítulo 1']);
     assert.deepEqual(await selectedRows(), [0], 'Automático is the audio; no subtitle row is selected before a choice');
     await app.screenshot('live-track-panel-1920x1080');
-    // An audio row closes the panel and restarts the stream, then switches audio.
-    await page.keyboard.press('ArrowDown');
+    // An audio row closes the panel and restarts the stream, then switches audio (to the rendition
+    // of its own).
     await page.keyboard.press('ArrowDown');
     const beforeAudio = await framesDrawn(page, PLAYER);
     await remote(page, 'ok');
@@ -108,13 +109,16 @@ describe('live TV', () => {
     assert.ok((await framesDrawn(page, PLAYER)) > beforeAudio);
     await remote(page, 'ok');
     await page.waitForSelector(PANEL);
-    assert.deepEqual(await selectedRows(), [2]);
+    assert.deepEqual(await selectedRows(), [1]);
     // A subtitle row keeps the panel open.
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
     await remote(page, 'ok');
     await page.waitForFunction((rows) => document.querySelectorAll(rows)[4]?.hasAttribute('data-selected'), ROWS);
-    assert.deepEqual(await selectedRows(), [2, 4]);
+    assert.deepEqual(await selectedRows(), [1, 4]);
     assert.equal(await page.locator(PANEL).count(), 1);
+    // Its text reaches the screen once the segments read ahead before the choice have played.
+    await page.waitForFunction(() => /^Subtítulo en vivo \d+$/.test(document.querySelector('[data-live-player] [data-subtitle-band]')?.textContent ?? ''), undefined, { timeout: 20_000 });
+    await app.screenshot('live-player-subtitle-1920x1080');
     // BACK closes only the panel.
     await remote(page, 'back');
     await page.waitForSelector(PANEL, { state: 'detached' });
@@ -222,6 +226,75 @@ describe('live TV', () => {
     await page.waitForSelector('[data-live-tv=tablet]');
     assert.deepEqual(await texts(page, '[data-live-category]'), ['★ Favoritos\n1', 'Noticias', 'Deportes']);
     await app.screenshot('live-tv-tablet-800x1000');
+  });
+});
+
+describe('a category of 10,000 channels', () => {
+  let manyPanel: Panel | undefined;
+  let manyUrl: string;
+  before(async () => {
+    ({ panel: manyPanel, url: manyUrl } = await startPanel({ accounts: [{ user: 'muchos', password: 'clave-muchos', maxConn: 3 }], catalog: { fixture: manyChannelsCatalog(10_000) } }));
+  });
+  after(async () => {
+    await manyPanel?.close();
+  });
+
+  test('keeps only the rows near the view in the page, with the focus, the arrows and the marks right at both ends', async () => {
+    app = await openApp({ baseUrl: manyUrl });
+    const { page } = app;
+    await intoLiveTv(page, 'muchos', 'clave-muchos');
+    const list = page.locator('[data-live-rows]');
+    const rowsInPage = () => page.locator('[data-live-channel]').count();
+    const shownNumbers = () => page.locator('[data-live-channel]').evaluateAll((rows) => rows.map((row) => Number((row as HTMLElement).dataset.liveChannel)));
+    const scrollListTo = (top: number) => list.evaluate((element, to) => element.scrollTo({ top: to }), top);
+    assert.equal(await list.getAttribute('data-live-rows'), '10000');
+    assert.ok((await rowsInPage()) <= 30, `${await rowsInPage()} rows in the page`);
+
+    // The first row: Up leaves the focus on it; Down walks the rows one by one as the window follows.
+    await moveLive(page, 'down', 'category:Muchos');
+    await remote(page, 'right');
+    await moveLive(page, 'up', 'channel:1000', 20);
+    await remote(page, 'up');
+    assert.equal(await liveFocus(page), 'channel:1000');
+    for (let i = 1; i <= 25; i++) {
+      await remote(page, 'down');
+      assert.equal(await liveFocus(page), `channel:${1000 + i}`);
+    }
+    await page.waitForFunction(() => !document.querySelector('[data-live-channel="1000"]'));
+    assert.ok((await rowsInPage()) <= 30, `${await rowsInPage()} rows in the page`);
+    const around = await shownNumbers();
+    for (let n = 1023; n <= 1027; n++) assert.ok(around.includes(n), `row ${n} is in the page: ${around.join(',')}`);
+
+    // First OK plays the row far down the list and marks it.
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-live-channel="1025"][data-playing]');
+    assert.equal(await attr(page, '[data-live-channel][data-selected]', 'data-live-channel'), '1025');
+    assert.equal(await page.locator('[data-live-channel="1025"] [data-channel-status]').innerText(), 'Reproduciendo');
+
+    // The last row: Down stays on it, Up and Right move from it.
+    await scrollListTo(1e9);
+    await page.waitForSelector('[data-live-channel="10999"]');
+    await page.locator('[data-live-channel="10999"]').focus();
+    assert.equal(await liveFocus(page), 'channel:10999');
+    await remote(page, 'down');
+    assert.equal(await liveFocus(page), 'channel:10999');
+    await remote(page, 'up');
+    assert.equal(await liveFocus(page), 'channel:10998');
+    await remote(page, 'right', 'ok');
+    assert.equal(await liveFocus(page), 'star:10998');
+    assert.equal(await page.locator('[data-favorites-badge]').innerText(), '1');
+    await remote(page, 'left', 'down');
+    assert.equal(await liveFocus(page), 'channel:10999');
+    assert.ok((await rowsInPage()) <= 30, `${await rowsInPage()} rows in the page`);
+    assert.equal(await page.locator('[data-live-channel][data-playing]').count(), 0, 'the playing row is far above the view');
+
+    // Back near the top, the marks of the playing row are still right.
+    await scrollListTo(0);
+    await page.waitForSelector('[data-live-channel="1000"]');
+    await scrollListTo(25 * 72);
+    await page.waitForSelector('[data-live-channel="1025"][data-playing][data-selected]');
+    assert.deepEqual(await texts(page, '[data-live-channel="1024"] [data-channel-status], [data-live-channel="1025"] [data-channel-status]'), ['Ver canal', 'Reproduciendo']);
+    assert.ok((await rowsInPage()) <= 30, `${await rowsInPage()} rows in the page`);
   });
 });
 

@@ -9,10 +9,34 @@ import { startPanel } from '../support/stack.ts';
 import { remote } from './loading-support.ts';
 import { fixture, intoShell, MOVIES, SERIES, type ShellApp } from './search-support.ts';
 
-const resultTitles = (page: Page) => page.locator('[data-search-screen] [data-poster-tile]').evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).dataset.posterTile ?? ''));
+// The grid keeps the tiles of places a shorter list left, hidden, for the next keystroke to fill.
+const resultTitles = (page: Page) =>
+  page.locator('[data-search-screen] [data-poster-tile]').evaluateAll((tiles) => tiles.filter((t) => t.checkVisibility()).map((t) => (t as HTMLElement).dataset.posterTile ?? ''));
 const countText = (page: Page) => page.locator('[data-search-count]').textContent();
 const messageText = (page: Page) => page.locator('[data-search-text-body]').textContent();
 const clearShown = (page: Page) => page.locator('[data-search-clear]').count();
+
+/** From the shell's first screen, down the rail to the search. */
+async function openFromRail(page: Page): Promise<void> {
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForFunction(() => document.getElementById('shell-nav')?.contains(document.activeElement));
+  for (let i = 0; i < 8 && (await page.evaluate(() => (document.activeElement as HTMLElement).dataset.railEntry)) !== '6'; i++) await remote(page, 'down');
+  await remote(page, 'ok');
+  await page.waitForSelector('[data-search-screen]');
+  await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField !== undefined, null, { timeout: 5000 });
+}
+
+/** OK on the television field opens the platform's input; the text is typed there and the input closed with the action key. */
+async function typeQuery(page: Page, text: string): Promise<void> {
+  await page.focus('[data-search-field]');
+  await remote(page, 'ok');
+  await page.waitForFunction(() => document.activeElement?.classList.contains('native-edit-text'));
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Delete');
+  if (text !== '') await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-search-field]:not([data-editing])');
+}
 
 let panel: Panel;
 let url: string;
@@ -35,25 +59,8 @@ describe('on a television with the remote', () => {
     app?.removeDir();
   });
 
-  /** OK on the field opens the platform's input; the text is typed there and the input closed with the action key. */
-  async function typeQuery(text: string): Promise<void> {
-    await page.focus('[data-search-field]');
-    await remote(page, 'ok');
-    await page.waitForFunction(() => document.activeElement?.classList.contains('native-edit-text'));
-    await page.keyboard.press('Control+A');
-    await page.keyboard.press('Delete');
-    if (text !== '') await page.keyboard.type(text);
-    await page.keyboard.press('Enter');
-    await page.waitForSelector('[data-search-field]:not([data-editing])');
-  }
-
   test('the rail opens the search with its prompt, and the field takes the focus', async () => {
-    await page.keyboard.press('ArrowLeft');
-    await page.waitForFunction(() => document.getElementById('shell-nav')?.contains(document.activeElement));
-    for (let i = 0; i < 8 && (await page.evaluate(() => (document.activeElement as HTMLElement).dataset.railEntry)) !== '6'; i++) await remote(page, 'down');
-    await remote(page, 'ok');
-    await page.waitForSelector('[data-search-screen]');
-    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField !== undefined, null, { timeout: 5000 });
+    await openFromRail(page);
     assert.equal(await countText(page), 'Resultados');
     assert.equal(await messageText(page), 'Presiona OK en el cuadro de búsqueda\npara abrir el teclado\n(o usa la voz si tu control tiene micrófono 🎤)');
     assert.equal(await clearShown(page), 0);
@@ -69,7 +76,7 @@ describe('on a television with the remote', () => {
   ];
   for (const [query, titles, count, message, clear] of cases) {
     test(`"${query}" shows ${titles.length ? titles.join(', ') : 'no titles'}`, async () => {
-      await typeQuery(query);
+      await typeQuery(page, query);
       await page.waitForFunction((c) => document.querySelector('[data-search-count]')?.textContent === c, count, { timeout: 5000 });
       assert.deepEqual(await resultTitles(page), titles);
       if (message !== null) assert.equal(await messageText(page), message);
@@ -78,7 +85,7 @@ describe('on a television with the remote', () => {
   }
 
   test('the remote reaches the results, and the clear button empties the field', async () => {
-    await typeQuery('mar');
+    await typeQuery(page, 'mar');
     await page.waitForSelector('[data-poster-tile="Marte"]');
     await app!.screenshot('search-tv-results');
     await remote(page, 'down');
@@ -116,9 +123,31 @@ describe('on a phone-sized screen with the keyboard', () => {
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (4)');
     assert.deepEqual(await resultTitles(page), ['El mar', 'La casa', 'Marte', 'camión'].sort((x, y) => MOVIES.concat(SERIES).indexOf(x) - MOVIES.concat(SERIES).indexOf(y)));
     assert.equal(await page.getAttribute('[data-poster-grid]', 'data-poster-grid'), '3');
+    // Each keystroke hands the tiles already drawn their new titles: the places keep their
+    // elements, through a query with fewer results and through an empty field.
+    const keepFirstTiles = () => page.evaluate(() => ((window as unknown as { kept: Element[] }).kept = [...document.querySelectorAll('[data-search-screen] [data-poster-tile]')].slice(0, 2)));
+    const sameFirstTiles = () => page.evaluate(() => {
+      const now = [...document.querySelectorAll('[data-search-screen] [data-poster-tile]')].slice(0, 2);
+      return (window as unknown as { kept: Element[] }).kept.every((tile, i) => tile === now[i]);
+    });
+    await keepFirstTiles();
     await page.keyboard.type('r');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (2)');
     assert.deepEqual(await resultTitles(page), ['El mar', 'Marte']);
+    assert.ok(await sameFirstTiles(), 'the first places kept their tiles');
+    await page.keyboard.type('t');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (1)');
+    assert.deepEqual(await resultTitles(page), ['Marte']);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
+    assert.deepEqual(await resultTitles(page), []);
+    assert.equal(await messageText(page), 'Escribí para buscar\npelículas y series');
+    await page.keyboard.type('ar');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (2)');
+    assert.deepEqual(await resultTitles(page), ['El mar', 'Marte']);
+    assert.ok(await sameFirstTiles(), 'the places kept their tiles through the empty field');
     await app!.screenshot('search-phone-results');
     // The keyboard's action key closes it: the field gives up the focus.
     await page.keyboard.press('Enter');
@@ -127,5 +156,54 @@ describe('on a phone-sized screen with the keyboard', () => {
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
     assert.equal(await page.inputValue('[data-search-field]'), '');
     assert.equal(await clearShown(page), 0);
+  });
+});
+
+describe('a long list of results on a television', () => {
+  // Forty titles: five rows of eight at 1920×1080, the third partly below the view.
+  const titles = Array.from({ length: 40 }, (_, i) => `Película ${i + 1}`);
+  let longPanel: Panel | undefined;
+  let app: ShellApp | undefined;
+  let page: Page;
+  before(async () => {
+    const started = await startPanel({ accounts: [{ user: 'sala', password: 'clave-sala', maxConn: 3 }], catalog: { fixture: fixture(titles, []) } });
+    longPanel = started.panel;
+    app = await intoShell(started.url, { television: true, viewport: { width: 1920, height: 1080 } });
+    page = app.page;
+  });
+  after(async () => {
+    await app?.close();
+    app?.removeDir();
+    await longPanel?.close();
+  });
+
+  test('the grid brings the row of the focused result to its middle', async () => {
+    await openFromRail(page);
+    await typeQuery(page, 'película');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (40)', null, { timeout: 5000 });
+    await remote(page, 'down', 'down', 'down');
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.posterTile), 'Película 17');
+    // The third row's middle goes to the grid's middle (the scroll takes 220 ms).
+    await page.waitForFunction(
+      () => {
+        const tile = document.activeElement!.getBoundingClientRect();
+        const grid = document.querySelector('[data-poster-grid]')!.getBoundingClientRect();
+        return Math.abs(tile.top + tile.height / 2 - (grid.top + grid.height / 2)) < 30;
+      },
+      null,
+      { timeout: 3000 },
+    );
+  });
+
+  test('a narrower query keeps no more tiles in the page than the view holds', async () => {
+    // Down to the last row: the grid scrolls, and the rows at the top leave the page.
+    await remote(page, 'down', 'down');
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.posterTile), 'Película 33');
+    await typeQuery(page, 'película 7');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (1)', null, { timeout: 5000 });
+    assert.deepEqual(await resultTitles(page), ['Película 7']);
+    // The one result brings the grid back to its top: of the places kept hidden, only those of
+    // the three rows in view stay.
+    await page.waitForFunction(() => document.querySelectorAll('[data-search-screen] [data-poster-tile]').length <= 24, null, { timeout: 3000 });
   });
 });

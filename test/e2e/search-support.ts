@@ -8,15 +8,15 @@ import { remote, storeCredentials, waitForTop } from './loading-support.ts';
 export const MOVIES = ['El mar', 'camión', 'La casa', 'Noche'];
 export const SERIES = ['Marte', 'Los vecinos'];
 
-export function fixture(): CatalogFixture {
-  const movieRows = MOVIES.map((title, i) => [100 + i, title, `/webtv/img/poster/m${100 + i}.png`, '', '2001', 7, 'mp4', '1', '/media/movie.mp4']);
-  const seriesRows = SERIES.map((title, i) => [500 + i, title, `/webtv/img/poster/s${500 + i}.png`, '', '', 'Una serie.', '2010', 6, '101']);
+export function fixture(movies: readonly string[] = MOVIES, series: readonly string[] = SERIES): CatalogFixture {
+  const movieRows = movies.map((title, i) => [100 + i, title, `/webtv/img/poster/m${100 + i}.png`, '', '2001', 7, 'mp4', '1', '/media/movie.mp4']);
+  const seriesRows = series.map((title, i) => [500 + i, title, `/webtv/img/poster/s${500 + i}.png`, '', '', 'Una serie.', '2010', 6, '101']);
   return {
     index: {
       img_base: '{{origin}}',
       cats: { vod: { '1': 'Drama' }, series: { '101': 'Dramas' }, live: { '201': 'Noticias' } },
       files: { vod: 'catalogo_vod.json', series: 'catalogo_series.json', live: 'catalogo_live.json' },
-      counts: { vod: MOVIES.length, series: String(SERIES.length), live: 1 },
+      counts: { vod: movies.length, series: String(series.length), live: 1 },
       generated: 1_767_225_600,
     },
     files: {

@@ -1,5 +1,6 @@
 // Only in the test build (`vite build --mode test`): the few facts of the app's state that the
 // browser tests read and no screen shows yet. Production builds leave this module out.
+import { neighbourSetting } from '../live/live-neighbours.ts';
 import { imageCache } from '../platform/image-cache.ts';
 import type { AppContext } from './app-context.ts';
 
@@ -18,6 +19,10 @@ export interface TestState {
   openMovie(path: string): string | null;
   /** Pushes the player for an episode of the catalogue's series `seriesId`, its seasons looked up first. */
   playEpisode(seriesId: string, seasonIndex: number, episodeIndex: number): Promise<string | null>;
+  /** Each engine the page has not yet seen the host destroy: what libmpv plays (or failed to) and whether it is muted. */
+  engines(): Promise<Array<{ path: string | null; mute: string | null }>>;
+  /** Whether the full-screen live players opened from now on keep the neighbouring channels ready. */
+  keepLiveNeighbours(keep: boolean): void;
 }
 
 declare global {
@@ -62,6 +67,17 @@ export function exposeStateForTests(context: AppContext): void {
         movieScreen: { ...catalog.movieScreen },
         seriesScreen: { ...catalog.seriesScreen },
       }),
+    keepLiveNeighbours: (keep) => {
+      neighbourSetting.keep = keep;
+    },
+    engines: () =>
+      Promise.all(
+        context.services.engines.live().map(async (engine) => {
+          const read = (name: string) => engine.readProperty(name).catch(() => null);
+          // A stream that failed to open has no "path", but stays in the playlist.
+          return { path: (await read('path')) ?? (await read('playlist/0/filename')), mute: await read('mute') };
+        }),
+      ),
     decodedImages: () => ({ count: imageCache.currentSize, bytes: imageCache.currentSizeBytes, maxCount: imageCache.maximumSize, maxBytes: imageCache.maximumSizeBytes }),
   };
 }

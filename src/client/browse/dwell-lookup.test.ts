@@ -61,7 +61,7 @@ after(async () => {
 const lookups = (): number => link.seen.filter((path) => path.startsWith('/movie_info.php')).length;
 
 /** A tile's lookup: a fresh cache each time, so every case reaches the panel. */
-function tile(item: ContentItem, clock: FakeClock): { dwell: DwellLookup; replaced: ContentItem[] } {
+function tile(item: ContentItem, clock: FakeClock): { dwell: DwellLookup; replaced: ContentItem[]; show: (item: ContentItem) => void } {
   const platform = createNodePlatform({ baseUrl: link.url, dataDir });
   const details = new DetailLookups({ http: platform.http, config: new ServiceConfig(link.url), store: new CatalogStore(), clock });
   const replaced: ContentItem[] = [];
@@ -70,7 +70,7 @@ function tile(item: ContentItem, clock: FakeClock): { dwell: DwellLookup; replac
     current = answer;
     replaced.push(answer);
   });
-  return { dwell, replaced };
+  return { dwell, replaced, show: (next) => (current = next) };
 }
 
 /** Lets the lookup's request go to the panel and come back. */
@@ -136,15 +136,16 @@ describe('dwell lookup', () => {
     });
   }
 
-  test('an answer that comes after the focus left, or after the tile went, changes nothing', async () => {
-    for (const leave of ['blur', 'end'] as const) {
+  test('an answer that comes after the focus left, after the tile went, or after the tile was handed another title, changes nothing', async () => {
+    for (const leave of ['blur', 'end', 'another title'] as const) {
       const clock = new FakeClock();
-      const { dwell, replaced } = tile(movie(), clock);
+      const { dwell, replaced, show } = tile(movie(), clock);
       link.delay = (path) => (path.startsWith('/movie_info.php') ? 80 : 0);
       dwell.focus();
       await clock.advance(350);
       if (leave === 'blur') dwell.blur();
-      else dwell.end();
+      else if (leave === 'end') dwell.end();
+      else show(movie({ title: 'Otra', movieId: '2' }));
       await new Promise((resolve) => setTimeout(resolve, 200));
       await settle(clock);
       link.delay = () => 0;

@@ -56,6 +56,8 @@ export class DwellLookup {
     const answer = await this.lookup.fetchMovieInfo(item);
     if (this.ended || !this.focused) return;
     const now = this.current();
+    // The tile was handed another title meanwhile: the answer is not about what it shows.
+    if (now !== item) return;
     if (answer.plot === '' && answer.backdrop === now.backdrop) return;
     this.replace(answer);
   }

@@ -1,8 +1,11 @@
 // A grid of posters for result lists (search, Mi lista): `columns` cells of W ÷ columns, each
 // holding a PosterTile `inset` narrower. Only the rows near the view and around the focused
-// tile are in the page, so a list of any length costs a screenful of tiles.
+// tile are in the page, so a list of any length costs a screenful of tiles. A tile belongs to its
+// place in the grid: a new list (the next keystroke of a search) hands the drawn tiles their new
+// titles rather than building them again.
 import type { ComponentChildren } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { memo } from 'preact/compat';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame, curves } from '../ui/animation.ts';
 import type { FocusHandle } from '../ui/focus.ts';
@@ -26,22 +29,18 @@ export interface PosterGridLayout {
   padBottom: number;
 }
 
-// A tile keeps its identity while its title stays in the list: as a query narrows or widens, the
-// titles already drawn only move, and only new ones are built.
-const tileKeys = new WeakMap<ContentItem, number>();
-let nextKey = 0;
-function tileKey(item: ContentItem): number {
-  let key = tileKeys.get(item);
-  if (key === undefined) tileKeys.set(item, (key = nextKey++));
-  return key;
-}
-
 export function gridColumns(width: number, nominal: number): number {
   return Math.min(8, Math.max(3, Math.floor(width / nominal)));
 }
 
+/** What the grid reads: an array, or the search's matches read by position. */
+export interface ItemList {
+  readonly length: number;
+  at(position: number): ContentItem | undefined;
+}
+
 export interface PosterGridProps {
-  items: readonly ContentItem[];
+  items: ItemList;
   layout: PosterGridLayout;
   lookup: MovieLookup;
   onSelect: (item: ContentItem) => void;
@@ -50,9 +49,43 @@ export interface PosterGridProps {
   firstFocus?: FocusHandle;
   /** Drawn over a tile's top-right corner (the edit mode's badge). */
   badge?: ComponentChildren;
+  /**
+   * Keeps the tiles of places the list stops reaching, hidden, while they lie in the view, so a
+   * list that grows again (the search's next keystroke) fills them rather than building them.
+   */
+  keepsTiles?: boolean;
 }
 
-export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge }: PosterGridProps) {
+interface CellActions {
+  select(item: ContentItem): void;
+  focused(index: number): void;
+}
+
+interface CellProps {
+  index: number;
+  item: ContentItem;
+  shown: boolean;
+  left: number;
+  top: number;
+  width: number;
+  autofocus: boolean;
+  focusNode?: FocusHandle;
+  badge?: ComponentChildren;
+  lookup: MovieLookup;
+  /** The grid's latest handlers, read when they run, so that a place whose title stays is not drawn again. */
+  actions: { readonly current: CellActions };
+}
+
+const GridCell = memo(function GridCell({ index, item, shown, left, top, width, autofocus, focusNode, badge, lookup, actions }: CellProps) {
+  return (
+    <div data-grid-index={shown ? String(index) : undefined} style={{ display: shown ? undefined : 'none', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
+      <PosterTile item={item} width={width} focusedWidth={width} lookup={lookup} autofocus={autofocus} focusNode={focusNode} onSelect={() => actions.current.select(item)} onFocusChanged={(has) => has && actions.current.focused(index)} />
+      {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
+    </div>
+  );
+});
+
+export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge, keepsTiles }: PosterGridProps) {
   const [ref, box] = useBox<HTMLDivElement>();
   const scrollTop = useScrollOffset(ref, 'y');
   const [focused, setFocused] = useState(-1);
@@ -74,24 +107,45 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
       scrollTo(element, 'y', top + cellHeight / 2 - element.clientHeight / 2, SCROLL_MS, curves.easeOut);
     });
   };
+  const actions = useRef<CellActions>({ select: onSelect, focused: tileFocused });
+  actions.current = { select: onSelect, focused: tileFocused };
+
+  // Places the list stops reaching keep their tiles, hidden, while they lie in the view.
+  const spare = useRef(new Map<number, ContentItem>()).current;
+  const pitch = cellHeight + layout.rowGap;
+  const rowTop = (row: number): number => layout.padTop + row * pitch;
+  const inView = (row: number): boolean => rowTop(row) < scrollTop + box.height && rowTop(row) + cellHeight > scrollTop;
+  const cell = (index: number, item: ContentItem, shown: boolean) => (
+    <GridCell
+      key={index}
+      index={index}
+      item={item}
+      shown={shown}
+      left={(index % columns) * cellWidth + layout.inset / 2}
+      top={rowTop(Math.floor(index / columns))}
+      width={tileWidth}
+      autofocus={autofocusFirst && index === 0}
+      focusNode={index === 0 ? firstFocus : undefined}
+      badge={badge}
+      lookup={lookup}
+      actions={actions}
+    />
+  );
+  const cells = [];
+  if (box.width > 0) {
+    for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
+    if (keepsTiles) {
+      for (const [index, item] of spare) {
+        if (index < items.length || !inView(Math.floor(index / columns))) spare.delete(index);
+        else cells.push(cell(index, item, false));
+      }
+      for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) spare.set(index, items.at(index)!);
+    }
+  }
 
   return (
     <div ref={ref} class="ui-scroll" data-poster-grid={String(columns)} style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
-      <div style={{ position: 'relative', height: `${(offsets[rowCount] ?? layout.padTop) + layout.padBottom}px` }}>
-        {box.width > 0
-          ? rows.flatMap((r) =>
-              items.slice(r * columns, (r + 1) * columns).map((item, i) => {
-                const index = r * columns + i;
-                return (
-                  <div key={tileKey(item)} data-grid-index={String(index)} style={{ position: 'absolute', left: `${i * cellWidth + layout.inset / 2}px`, top: `${offsets[r]}px`, width: `${tileWidth}px` }}>
-                    <PosterTile item={item} width={tileWidth} focusedWidth={tileWidth} lookup={lookup} autofocus={autofocusFirst && index === 0} focusNode={index === 0 ? firstFocus : undefined} onSelect={() => onSelect(item)} onFocusChanged={(has) => has && tileFocused(index)} />
-                    {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
-                  </div>
-                );
-              }),
-            )
-          : null}
-      </div>
+      <div style={{ position: 'relative', height: `${(offsets[rowCount] ?? layout.padTop) + layout.padBottom}px` }}>{cells}</div>
     </div>
   );
 }

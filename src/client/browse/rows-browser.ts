@@ -80,7 +80,7 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     this.hero = deps.inputs.initialHero;
     this.update({ rows: this.buildRows(PROGRESSIVE_STEP) });
     this.watch(deps.profiles.continueWatching, () => this.update({ rows: this.buildRows(this.state.value.visibleRowCount) }));
-    this.watch(deps.scrollToTopSignal, () => this.scroll(0, 350));
+    this.watch(deps.scrollToTopSignal, () => this.backToTop());
     deps.nextFrame(() => {
       if (!this.shown) return;
       this.startRotation();
@@ -223,6 +223,19 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     if (!node?.attached) return 'ignored';
     node.requestFocus();
     return 'handled';
+  }
+
+  /**
+   * The section's entry chosen again: the rows go back to the top in 350 ms. On a wide screen the
+   * focus goes up to the hero with them, not left on a tile scrolled out of view.
+   */
+  private backToTop(): void {
+    this.scroll(0, 350);
+    if (!this.layout || this.layout.metrics.phone || this.state.value.heroFocused) return;
+    this.update({ heroFocused: true });
+    this.heroScope.requestFocus();
+    // The hero's focus asks for a jump a frame later; the rows still glide.
+    this.deps.nextFrame(() => this.scroll(0, 350));
   }
 
   private scrollToTarget(duration: number): void {

@@ -20,7 +20,7 @@ import { useObservable } from '../ui/use-observable.ts';
 import { detailOpener, movieLookup } from './browse-section.tsx';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { PosterGrid, type PosterGridLayout } from './poster-grid.tsx';
-import { TitleSearch } from './title-search.ts';
+import { TitleSearch, type TitleMatches } from './title-search.ts';
 
 export const SEARCH_HINT = 'Buscar películas y series…';
 const PROMPT_COMPACT = 'Escribí para buscar\npelículas y series';
@@ -30,13 +30,13 @@ const FIELD_HEIGHT = 54;
 const GRID_COMPACT: PosterGridLayout = { nominal: 118, inset: 12, rowGap: 12, padTop: 4, padBottom: 30 };
 const GRID_WIDE: PosterGridLayout = { nominal: 168, inset: 18, rowGap: 14, padTop: 10, padBottom: 30 };
 
-export function countLine(query: string, results: readonly ContentItem[]): string {
+export function countLine(query: string, results: { readonly length: number }): string {
   return query.trim() === '' ? 'Resultados' : `Resultados (${results.length})`;
 }
 
 export class SearchScreen {
   readonly query = new Observable('');
-  readonly results = new Observable<readonly ContentItem[]>([]);
+  readonly results: Observable<TitleMatches>;
   /** Whether the television field shows the platform's text input. */
   readonly editing = new Observable(false);
   /** Bumped by the clear button so that an open platform input starts again empty. */
@@ -48,6 +48,7 @@ export class SearchScreen {
 
   constructor(private readonly deps: { catalog: { readonly movies: readonly ContentItem[]; readonly series: readonly ContentItem[]; readonly revision: Observable<number> }; afterFrame: (run: () => void) => void }) {
     this.search = new TitleSearch(deps.catalog.movies, deps.catalog.series);
+    this.results = new Observable(this.search.match(''));
     this.stops.push(
       this.query.subscribe(() => this.rematch()),
       deps.catalog.revision.subscribe(() => {
@@ -207,9 +208,13 @@ function TouchField({ screen }: { screen: SearchScreen }) {
       if (query === '') element.setSelectionRange(0, 0);
     }
   }, [query]);
+  // The keyboard's "search" action takes the focus off the field, which closes the keyboard: to
+  // the first result when there is one, so that the remote still has a control to move from.
   useKeyHandler(input, (press) => {
     if (press.key !== 'ok' || press.type === 'up') return 'ignored';
-    if (press.type === 'down') input.current?.blur();
+    if (press.type !== 'down') return 'handled';
+    if (screen.results.value.length > 0 && screen.firstResultFocus.attached) screen.firstResultFocus.requestFocus();
+    else input.current?.blur();
     return 'handled';
   });
   return (
@@ -250,10 +255,9 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
   // Results arriving while the platform's input is open must not take its focus.
   const editing = useObservable(screen.editing);
   const blank = query.trim() === '';
-  let body;
-  if (blank) body = <Centered icon={icons.search} text={compact ? PROMPT_COMPACT : PROMPT_WIDE} testId="prompt" />;
-  else if (results.length === 0) body = <Centered icon={icons.searchOff} text={`Sin resultados para "${query}"`} testId="none" />;
-  else body = <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} />;
+  let message = null;
+  if (blank) message = <Centered icon={icons.search} text={compact ? PROMPT_COMPACT : PROMPT_WIDE} testId="prompt" />;
+  else if (results.length === 0) message = <Centered icon={icons.searchOff} text={`Sin resultados para "${query}"`} testId="none" />;
   const side = compact ? 16 : 46;
   return (
     <FocusScope>
@@ -262,7 +266,11 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
         <div data-search-count="" style={{ margin: '14px 0 8px', fontSize: compact ? '15px' : '18px', fontWeight: weights.bold }}>
           {countLine(query, results)}
         </div>
-        <div style={{ position: 'relative', flex: 1 }}>{body}</div>
+        {/* The grid stays in place, empty under a message, so the first letter only fills it. */}
+        <div style={{ position: 'relative', flex: 1 }}>
+          <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles />
+          {message}
+        </div>
       </div>
     </FocusScope>
   );

@@ -100,18 +100,25 @@ export interface PosterTileProps {
   focusNode?: FocusHandle;
 }
 
-/** Keeps a tile's current item and its dwell lookup for the tile's life. */
+/**
+ * Keeps a tile's current item and its dwell lookup for the tile's life. A fetched answer belongs to
+ * the item it was asked for: a tile handed another item (a grid place reused) shows that one.
+ */
 function useDwell(item: ContentItem, lookup: MovieLookup, onAnswer?: (item: ContentItem) => void) {
-  const [current, setCurrent] = useState(item);
+  const [answer, setAnswer] = useState<{ of: ContentItem; item: ContentItem } | null>(null);
+  const current = answer?.of === item ? answer.item : item;
   const ref = useRef(current);
+  ref.current = current;
+  const given = useRef(item);
+  given.current = item;
   const answered = useRef(onAnswer);
   answered.current = onAnswer;
   const dwell = useMemo(
     () =>
-      new DwellLookup(lookup, () => ref.current, (answer) => {
-        ref.current = answer;
-        setCurrent(answer);
-        answered.current?.(answer);
+      new DwellLookup(lookup, () => ref.current, (found) => {
+        ref.current = found;
+        setAnswer({ of: given.current, item: found });
+        answered.current?.(found);
       }),
     [],
   );

@@ -4,9 +4,11 @@ import type { SectionFactory } from '../app/shell/sections.ts';
 import type { PlayerEngine } from '../player/engine.ts';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
+import { isCompactWidth } from '../ui/use-width.ts';
 import type { LivePlayerParams } from './live-player-params.ts';
 import { LivePlayerScreen } from './live-player.ts';
 import { LivePlayerView } from './live-player-view.tsx';
+import { neighbourSetting } from './live-neighbours.ts';
 import { LiveTvScreen } from './live-tv-screen.ts';
 import { LiveTvView } from './live-tv-view.tsx';
 import { tvDebugLogTo } from './tv-debug-log.ts';
@@ -28,19 +30,22 @@ export const liveTvSection: SectionFactory = (context) => {
 };
 
 export function livePlayerPage(context: AppContext, params: LivePlayerParams): Page {
-  const { navigator, clock, television } = context;
+  const { navigator, clock, television, services } = context;
   let page: Page | null = null;
-  const screen = new LivePlayerScreen({
+  const screen = new LivePlayerScreen<PlayerEngine>({
     clock,
     engine: params.engine,
+    playing: params.playing,
     channels: params.channels,
     start: params.start,
     onPosition: params.onPosition,
     close: () => {
       if (page) navigator.remove(page);
     },
+    // A phone keeps no neighbours: its data and battery are worth more than the zap.
+    neighbours: isCompactWidth(window.innerWidth) || !neighbourSetting.keep ? undefined : { create: () => services.engines.createBackground(), adopt: params.adopt },
   });
-  const View = ({ screen: player }: { screen: LivePlayerScreen }) => <LivePlayerView screen={player} engine={params.engine} television={television} />;
+  const View = ({ screen: player }: { screen: LivePlayerScreen<PlayerEngine> }) => <LivePlayerView screen={player} television={television} />;
   page = screenPage('live-player', screen, View, { canPop: () => screen.canClose(), onPopAttempt: () => screen.closePanel(), opaque: true });
   return page;
 }

@@ -8,6 +8,10 @@ export interface LivePlayerParams {
   /** The channel list visible when the player opened (a fixed copy). */
   readonly channels: readonly LiveChannel[];
   readonly start: number;
+  /** Whether `engine` plays the channel at `start`. */
+  readonly playing: boolean;
   /** Each new position in `channels`, reported back to the live TV screen. */
   readonly onPosition: (index: number) => void;
+  /** Hands the live TV screen the engine now shown when a zap swaps in a neighbour kept ready. */
+  readonly adopt: (engine: PlayerEngine) => void;
 }

@@ -1,4 +1,4 @@
-// The full-screen live player's view: the borrowed engine's picture, the channel over it, the
+// The full-screen live player's view: the shown engine's picture, the channel over it, the
 // controls that fade with `controlsVisible`, and the live track panel.
 import type { CSSProperties } from 'preact';
 import type { PlayerEngine } from '../player/engine.ts';
@@ -23,8 +23,9 @@ const MENU: ReadonlyArray<{ action: MenuAction; label: string; icon: string }> =
   { action: 'next', label: 'Siguiente canal', icon: icons.skipNext },
 ];
 
-export function LivePlayerView({ screen, engine, television }: { screen: LivePlayerScreen; engine: PlayerEngine; television: boolean }) {
+export function LivePlayerView({ screen, television }: { screen: LivePlayerScreen<PlayerEngine>; television: boolean }) {
   const { controlsVisible, panelOpen, rowIndex, fit, index } = useObservable(screen.state);
+  const engine = useObservable(screen.shownEngine);
   const playback = useObservable(engine.state);
   const [ref, width] = useWidth<HTMLDivElement>();
   const channel = screen.currentChannel();

@@ -1,12 +1,16 @@
 // LivePlayerScreen: the full-screen live player. It borrows the live TV screen's engine (never
 // disposing it), shows the channel over the picture with controls that hide after 4 s, zaps with
-// wrap-around, cycles the aspect mode and opens the live track panel.
+// wrap-around, cycles the aspect mode and opens the live track panel. Where it may, it keeps the
+// neighbouring channels ready in background engines: a zap to one shows that engine and hands it
+// to the live TV screen, whose trace and timers then follow it.
 import type { LiveChannel } from '../catalog/content.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { audioChoices, nextFit, subtitleChoices, type VideoFit } from '../player/types.ts';
 import { channelStep, isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
+import { Observable } from '../ui/observable.ts';
 import type { LiveEngine } from './live-engine.ts';
+import { LiveNeighbours } from './live-neighbours.ts';
 
 const CONTROLS_HIDE_MS = 4_000;
 
@@ -18,28 +22,47 @@ export interface LivePlayerState {
   readonly fit: VideoFit;
 }
 
-export interface LivePlayerDeps {
+export interface LivePlayerDeps<E extends LiveEngine> {
   clock: Clock;
-  engine: LiveEngine;
+  engine: E;
+  /** Whether `engine` plays the channel at `start` (the viewer may have changed category since). */
+  playing?: boolean;
   channels: readonly LiveChannel[];
   start: number;
   onPosition(index: number): void;
   /** Leaves the player (back to the live TV screen). */
   close(): void;
+  /** Background engines for the neighbouring channels; absent where none are kept (a phone). */
+  neighbours?: {
+    create(): E;
+    /** The live TV screen takes the engine now shown; the one it held is the player's from then on, ended when it closes. */
+    adopt(engine: E): void;
+  };
 }
 
 export type MenuAction = 'previous' | 'list' | 'aspect' | 'tracks' | 'next';
 
-export class LivePlayerScreen extends ScreenController<LivePlayerState> {
+export class LivePlayerScreen<E extends LiveEngine = LiveEngine> extends ScreenController<LivePlayerState> {
   private hideTimer: TimerHandle | undefined;
+  /** The engine the view shows: the live TV screen's, which changes when a zap swaps in a neighbour. */
+  readonly shownEngine: Observable<E>;
+  private readonly neighbours: LiveNeighbours<E> | null;
+  /** Whether the shown engine plays the channel at `index`. */
+  private shownPlaysIndex: boolean;
 
-  constructor(private readonly deps: LivePlayerDeps) {
+  constructor(private readonly deps: LivePlayerDeps<E>) {
     super({ index: clamp(deps.start, 0, deps.channels.length - 1), controlsVisible: true, panelOpen: false, rowIndex: 0, fit: 'contain' }, deps.clock);
+    this.shownEngine = new Observable(deps.engine);
+    this.shownPlaysIndex = deps.playing ?? true;
+    const create = deps.neighbours?.create;
+    this.neighbours = create ? new LiveNeighbours<E>(deps.channels, create) : null;
+    this.neighbours?.choose(this.state.value.index);
+    this.onDispose(() => this.neighbours?.dispose());
     this.showControls();
   }
 
-  get engine(): LiveEngine {
-    return this.deps.engine;
+  get engine(): E {
+    return this.shownEngine.value;
   }
 
   currentChannel(): LiveChannel | null {
@@ -47,7 +70,7 @@ export class LivePlayerScreen extends ScreenController<LivePlayerState> {
   }
 
   private rowCount(): { audio: number; total: number } {
-    const tracks = this.deps.engine.state.value.tracks;
+    const tracks = this.engine.state.value.tracks;
     const audio = audioChoices(tracks).length;
     return { audio, total: audio + subtitleChoices(tracks).length };
   }
@@ -61,15 +84,29 @@ export class LivePlayerScreen extends ScreenController<LivePlayerState> {
   zap(step: 1 | -1): void {
     const count = this.deps.channels.length;
     if (count === 0) return;
-    const index = (this.state.value.index + step + count) % count;
+    const previous = this.state.value.index;
+    const index = (previous + step + count) % count;
     this.update({ index });
-    void this.deps.engine.open(this.deps.channels[index].streamUrl).catch(() => undefined);
+    const ready = this.neighbours?.take(index) ?? null;
+    if (ready) this.swapTo(ready, previous);
+    else void this.engine.open(this.deps.channels[index].streamUrl).catch(() => undefined);
+    this.shownPlaysIndex = true;
     this.deps.onPosition(index);
+    this.neighbours?.choose(index);
     this.showControls();
   }
 
+  /** Shows `engine` (already playing the new channel) and keeps the one shown until now as a neighbour. */
+  private swapTo(engine: E, previous: number): void {
+    const old = this.shownEngine.value;
+    this.neighbours!.give(old, this.shownPlaysIndex ? previous : null);
+    void engine.setMuted(false).catch(() => undefined);
+    this.deps.neighbours!.adopt(engine);
+    this.shownEngine.value = engine;
+  }
+
   playOrPause(): void {
-    void this.deps.engine.playOrPause().catch(() => undefined);
+    void this.engine.playOrPause().catch(() => undefined);
     this.showControls();
   }
 
@@ -102,14 +139,14 @@ export class LivePlayerScreen extends ScreenController<LivePlayerState> {
 
   /** Applies the highlighted row: an audio row restarts the stream first, a subtitle row keeps the panel. */
   async applyRow(): Promise<void> {
-    const tracks = this.deps.engine.state.value.tracks;
+    const tracks = this.engine.state.value.tracks;
     const audio = audioChoices(tracks);
     const subtitles = subtitleChoices(tracks);
     const total = audio.length + subtitles.length;
     if (total === 0) return;
     const row = clamp(this.state.value.rowIndex, 0, total - 1);
     const channel = this.currentChannel();
-    const engine = this.deps.engine;
+    const engine = this.engine;
     try {
       if (row < audio.length) {
         this.update({ panelOpen: false });

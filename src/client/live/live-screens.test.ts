@@ -40,6 +40,9 @@ class RecordingEngine implements LiveEngine {
   setSubtitleTrack(track: MediaTrack) {
     return this.record(`subtitle ${track.id}`);
   }
+  setMuted(muted: boolean) {
+    return this.record(muted ? 'mute' : 'unmute');
+  }
   dispose() {
     this.disposed = true;
     return Promise.resolve();
@@ -259,6 +262,113 @@ describe('live player', () => {
     screen.tapPicture();
     assert.equal(closed(), 2);
   });
+});
+
+/** The live TV screen with its full-screen player keeping neighbours in recording engines. */
+function zapping(count: number) {
+  const channels = Array.from({ length: count }, (_, i) => channel(i + 1, 'A'));
+  const live = liveTv(channels);
+  const made: RecordingEngine[] = [];
+  let shown: LivePlayerScreen<RecordingEngine> | undefined;
+  const open = (start = 0): LivePlayerScreen<RecordingEngine> => {
+    live.screen.activateChannel(start);
+    void live.screen.openFullScreen();
+    const request = live.fullScreen.at(-1)!;
+    shown = new LivePlayerScreen<RecordingEngine>({
+      ...request,
+      clock: live.clock,
+      close: () => undefined,
+      neighbours: { create: () => (made.push(new RecordingEngine()), made.at(-1)!), adopt: request.adopt },
+    });
+    return shown;
+  };
+  const close = async (): Promise<void> => {
+    shown?.dispose();
+    live.closeFullScreen();
+    await settle();
+  };
+  return { ...live, made, open, close };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+const url = (number: number) => `http://panel/live/${number}.m3u8`;
+
+describe('live player with the neighbouring channels kept ready', () => {
+  test('the next and the previous channel open in background engines, wrapping; two channels keep one, one keeps none', () => {
+    for (const [count, start, opened] of [
+      [5, 0, [2, 5]],
+      [5, 2, [4, 2]],
+      [2, 1, [1]],
+      [1, 0, []],
+    ] as const) {
+      const { open, made } = zapping(count);
+      open(start);
+      assert.deepEqual(made.map((engine) => engine.calls), opened.map((number) => [`open ${url(number)}`]), `${count} channels from ${start}`);
+    }
+  });
+
+  test('a zap to a neighbour that plays swaps engines without reopening; the live TV screen then traces, watches and keeps the new one', async () => {
+    const { open, close, made, engine: first, lines, clock, screen } = zapping(5);
+    const player = open(0);
+    await settle();
+    const [next, previous] = made;
+    first.report({ position: 9, buffering: false, playing: true });
+    next.report({ position: 3, buffering: false, playing: true });
+    player.onKey(press('channelUp'));
+    assert.equal(player.shownEngine.value, next);
+    assert.deepEqual(next.calls, [`open ${url(2)}`, 'unmute']);
+    assert.equal(first.calls.at(-1), 'mute', 'the engine left behind is silenced');
+    assert.deepEqual(previous.calls, [`open ${url(5)}`, `open ${url(3)}`], 'the far neighbour moves to the new next channel');
+    assert.deepEqual([screen.state.value.selectedIndex, screen.state.value.playingNumber], [1, 2]);
+
+    // The old engine's events are no longer the screen's; the new one's are, and its watchdog reopens it.
+    const traced = lines.length;
+    first.report({ buffering: true });
+    first.log.value = { prefix: 'ffmpeg', level: 'error', text: 'de fondo' };
+    assert.equal(lines.length, traced);
+    next.report({ buffering: true });
+    assert.deepEqual(lines.slice(traced), ['⏳ BUFFERING empieza']);
+    await clock.advance(8_000);
+    assert.equal(next.calls.at(-1), `open ${url(2)}`);
+    assert.equal(first.calls.at(-1), 'mute');
+
+    // Closing ends the background engines; the live TV screen disposes the shown one itself.
+    await close();
+    assert.deepEqual([first.disposed, previous.disposed, next.disposed], [true, true, false]);
+    screen.dispose();
+    assert.equal(next.disposed, true);
+  });
+
+  test('an engine the viewer paused, left behind by a swap, is reopened on its channel so the way back is live', async () => {
+    const { open, made, engine: first } = zapping(5);
+    const player = open(0);
+    await settle();
+    first.report({ position: 9, buffering: false, playing: false });
+    made[0].report({ position: 3, buffering: false, playing: true });
+    player.onKey(press('channelUp'));
+    assert.equal(player.shownEngine.value, made[0]);
+    assert.deepEqual(first.calls.slice(-2), ['mute', `open ${url(1)}`]);
+  });
+
+  for (const [why, spoil] of [
+    ['has not played yet', (_engine: RecordingEngine) => undefined],
+    ['is paused', (engine: RecordingEngine) => engine.report({ position: 3, buffering: false, playing: false })],
+    ['failed', (engine: RecordingEngine) => {
+      engine.report({ position: 3, buffering: false, playing: true });
+      engine.error.value = { kind: 'stream', text: 'HTTP error 404' };
+    }],
+  ] as const) {
+    test(`a zap to a neighbour that ${why} opens the channel in the shown engine`, async () => {
+      const { open, made, engine: shown } = zapping(5);
+      const player = open(0);
+      await settle();
+      spoil(made[0]);
+      player.onKey(press('channelUp'));
+      assert.equal(player.shownEngine.value, shown);
+      assert.equal(shown.calls.at(-1), `open ${url(2)}`);
+      assert.equal(shown.calls.includes('mute'), false);
+    });
+  }
 });
 
 test('the trace line: local time to the millisecond', () => {

@@ -31,7 +31,11 @@ export interface FullScreenRequest<E> {
   engine: E;
   channels: readonly LiveChannel[];
   start: number;
+  /** Whether the engine plays the channel at `start`. */
+  playing: boolean;
   onPosition(index: number): void;
+  /** The player now shows `engine` (a neighbour it kept ready): this screen owns and follows it from here on. */
+  adopt(engine: E): void;
 }
 
 export interface LiveTvDeps<E extends LiveEngine> {
@@ -50,6 +54,8 @@ export class LiveTvScreen<E extends LiveEngine = LiveEngine> extends ScreenContr
   private watchdog: ReturnType<Clock['setTimeout']> | undefined;
   /** Playback position at the previous periodic tick. */
   private positionAtTick: number | null = null;
+  /** Ends the subscriptions to the engine's events. */
+  private unfollow: () => void = () => undefined;
 
   constructor(private readonly deps: LiveTvDeps<E>) {
     super(
@@ -71,7 +77,10 @@ export class LiveTvScreen<E extends LiveEngine = LiveEngine> extends ScreenContr
       this.update({ revision, selectedCategory, selectedIndex: this.clampIndex(this.state.value.selectedIndex, selectedCategory) });
     });
     this.every(REOPEN_EVERY_MS, () => this.periodicReopen());
-    this.onDispose(() => void this.engineInstance?.dispose());
+    this.onDispose(() => {
+      this.unfollow();
+      void this.engineInstance?.dispose();
+    });
   }
 
   // Derived lists, recomputed on every use.
@@ -157,14 +166,19 @@ export class LiveTvScreen<E extends LiveEngine = LiveEngine> extends ScreenContr
     const list = this.visibleChannels();
     if (list.length === 0) return;
     const channels = Object.freeze([...list]);
+    const start = Math.min(Math.max(this.state.value.selectedIndex, 0), channels.length - 1);
     this.update({ fullScreenOpen: true });
     await this.deps.showFullScreen({
       engine: this.engine,
       channels,
-      start: Math.min(Math.max(this.state.value.selectedIndex, 0), channels.length - 1),
+      start,
+      playing: channels[start].number === this.state.value.playingNumber,
       onPosition: (index) => {
         if (!this.shown || index < 0 || index >= channels.length) return;
         this.update({ selectedIndex: index, playingNumber: channels[index].number });
+      },
+      adopt: (engine) => {
+        if (this.shown) this.adoptEngine(engine);
       },
     });
     this.update({ fullScreenOpen: false });
@@ -173,6 +187,17 @@ export class LiveTvScreen<E extends LiveEngine = LiveEngine> extends ScreenContr
   private clampIndex(index: number, category: string): number {
     const count = this.visibleChannels(category).length;
     return count === 0 ? 0 : Math.min(Math.max(index, 0), Math.min(count - 1, MAX_INDEX));
+  }
+
+  /** Follows `engine` instead of the one before, which its new owner ends. */
+  private adoptEngine(engine: E): void {
+    this.unfollow();
+    this.engineInstance = engine;
+    this.followEngine(engine);
+    // The watchdog was for the engine no longer shown.
+    this.cancel(this.watchdog);
+    this.watchdog = undefined;
+    if (engine.state.value.buffering !== this.state.value.buffering) this.bufferingChanged(engine.state.value.buffering);
   }
 
   private reopen(channel: LiveChannel): void {
@@ -184,19 +209,22 @@ export class LiveTvScreen<E extends LiveEngine = LiveEngine> extends ScreenContr
   private followEngine(engine: E): void {
     this.positionAtTick = engine.state.value.position;
     let last: PlaybackState = engine.state.value;
-    this.watch(engine.state, (state) => {
+    const stops = [
+      engine.state.subscribe((state) => {
       const before = last;
       last = state;
       if (state.buffering !== before.buffering) this.bufferingChanged(state.buffering);
       if (state.playing !== before.playing) this.deps.log(state.playing ? '▶️ playing=true' : '⏸️ playing=false');
       if (state.completed !== before.completed) this.deps.log(`🏁 completed=${state.completed}`);
-    });
-    this.watch(engine.log, (line) => {
-      if (line) this.deps.log(`mpv[${line.level}] ${line.prefix}: ${line.text}`);
-    });
-    this.watch(engine.error, (error) => {
-      if (error) this.deps.log(`❌ ERROR: ${error.text}`);
-    });
+      }),
+      engine.log.subscribe((line) => {
+        if (line) this.deps.log(`mpv[${line.level}] ${line.prefix}: ${line.text}`);
+      }),
+      engine.error.subscribe((error) => {
+        if (error) this.deps.log(`❌ ERROR: ${error.text}`);
+      }),
+    ];
+    this.unfollow = () => stops.forEach((stop) => stop());
   }
 
   private bufferingChanged(buffering: boolean): void {

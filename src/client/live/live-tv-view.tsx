@@ -1,6 +1,11 @@
 // The live TV screen's view: categories, channel rows with their star tiles and the preview, laid
 // out as a phone column (chips), a tablet column or a television row by the screen's width.
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { memo } from 'preact/compat';
+import { useCallback, useMemo, useState } from 'preact/hooks';
+import { useBox } from '../browse/use-box.ts';
+import { useScrollOffset } from '../browse/use-scroll-offset.ts';
+import { offsetsOf, windowIndices } from '../browse/windowing.ts';
 import type { LiveChannel } from '../catalog/content.ts';
 import type { PlayerEngine } from '../player/engine.ts';
 import { VideoView } from '../player/video-view.tsx';
@@ -132,21 +137,45 @@ function CategoryChips({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
   );
 }
 
+// Rows of one height, so that the window of rows to draw follows from the scroll offset alone.
+const ROW_HEIGHT = 68;
+const ROW_GAP = 4;
+const LIST_PAD = 2;
+
+/**
+ * Only the rows near the view and the focused row's neighbours are in the page (a category may
+ * hold thousands of channels): the default movement finds the next row, which scrolls itself to
+ * the middle, and the window follows the scroll.
+ */
 function ChannelList({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
   const { selectedCategory, playingNumber, selectedIndex } = useObservable(screen.state);
   const channels = screen.visibleChannels();
+  const [ref, box] = useBox<HTMLDivElement>();
+  const scrollTop = useScrollOffset(ref, 'y');
+  const [focused, setFocused] = useState(-1);
+  const sizes = useMemo(() => new Array<number>(channels.length).fill(ROW_HEIGHT), [channels.length]);
+  const offsets = useMemo(() => offsetsOf(sizes, ROW_GAP, LIST_PAD), [sizes]);
+  const shown = windowIndices({ offsets, sizes, start: scrollTop, end: scrollTop + box.height, overscan: 2 * ROW_HEIGHT, focused: Math.min(focused, channels.length - 1), neighbours: 2 });
+  const rowFocused = useCallback((index: number, has: boolean): void => setFocused((current) => (has ? index : current === index ? -1 : current)), []);
   return (
     <div id="live-channels" style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 }}>
       <div style={heading}>Canales</div>
-      <div style={scroller}>
+      <div ref={ref} data-live-rows={String(channels.length)} style={scroller}>
         {channels.length === 0 && selectedCategory === FAVORITES_CATEGORY ? (
           <div data-live-empty="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line', color: white(0.6), fontSize: '15px', padding: '24px' }}>
             {'Sin favoritos todavía.\nMarca canales con la ★'}
           </div>
         ) : null}
-        {channels.map((channel, index) => (
-          <ChannelRow key={`${selectedCategory}:${channel.number}:${index}`} screen={screen} channel={channel} index={index} playing={channel.number === playingNumber} selected={index === selectedIndex} favorite={screen.isFavorite(channel)} />
-        ))}
+        <div style={{ position: 'relative', height: `${offsets[channels.length] + LIST_PAD}px` }}>
+          {shown.map((index) => {
+            const channel = channels[index];
+            return (
+              <div key={`${selectedCategory}:${channel.number}:${index}`} style={{ position: 'absolute', left: 0, right: 0, top: `${offsets[index]}px`, height: `${ROW_HEIGHT}px` }}>
+                <ChannelRow screen={screen} channel={channel} index={index} playing={channel.number === playingNumber} selected={index === selectedIndex} favorite={screen.isFavorite(channel)} onFocusChanged={rowFocused} />
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
@@ -171,9 +200,12 @@ interface RowProps {
   playing: boolean;
   selected: boolean;
   favorite: boolean;
+  /** Either tile of the row at `index` gained or lost the focus. */
+  onFocusChanged(index: number, focused: boolean): void;
 }
 
-function ChannelRow({ screen, channel, index, playing, selected, favorite }: RowProps) {
+/** Redrawn only when its own inputs change: a focus move or a scroll leaves the other rows alone. */
+const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, selected, favorite, onFocusChanged }: RowProps) {
   const tileLook = (focused: boolean): CSSProperties => ({
     display: 'flex',
     alignItems: 'center',
@@ -184,10 +216,11 @@ function ChannelRow({ screen, channel, index, playing, selected, favorite }: Row
     color: focused ? colors.black : colors.white,
   });
   return (
-    <div style={{ display: 'flex', gap: '6px', margin: '2px 8px' }}>
+    <div style={{ display: 'flex', gap: '6px', margin: '0 8px', height: '100%' }}>
       <FocusTile
         data={{ 'live-channel': String(channel.number), 'live-index': String(index), ...(playing ? { playing: '' } : {}), ...(selected ? { selected: '' } : {}) }}
         onSelect={() => screen.activateChannel(index)}
+        onFocusChanged={(has) => onFocusChanged(index, has)}
         scrollAlignment={0.5}
         scrollDuration={200}
         scrollAxis="y"
@@ -212,13 +245,14 @@ function ChannelRow({ screen, channel, index, playing, selected, favorite }: Row
         data={{ 'live-star': String(channel.number), ...(favorite ? { favorite: '' } : {}) }}
         aria-label={favorite ? 'Quitar de favoritos' : 'Añadir a favoritos'}
         onSelect={() => screen.toggleFavorite(channel)}
+        onFocusChanged={(has) => onFocusChanged(index, has)}
         style={(focused) => ({ ...tileLook(focused), flex: 'none', width: '48px', justifyContent: 'center' })}
       >
         {(focused: boolean) => <span style={{ fontSize: '24px', color: favorite ? colors.favorite : focused ? colors.black : white(0.6) }}>{favorite ? '★' : '☆'}</span>}
       </FocusTile>
     </div>
   );
-}
+});
 
 const black06 = tint(colors.black, 0.6);
 

@@ -17,6 +17,8 @@ export interface PlayerEngineOptions {
   nextFrame?: () => Promise<void>;
   /** The adapter's own diagnostics (a libmpv request that failed). */
   diagnostics?: (line: string) => void;
+  /** Told once the host has destroyed the instance (or it never started). */
+  onDisposed?: () => void;
 }
 
 /** An operation called after `dispose`. */
@@ -204,6 +206,16 @@ export class PlayerEngine {
     return this.enqueue('stop', (instance) => this.run(instance, stopRequests()));
   }
 
+  /** Silences the engine without pausing it (a neighbouring channel kept ready in the background). */
+  setMuted(muted: boolean): Promise<void> {
+    return this.enqueue('setMuted', (instance) => this.run(instance, [{ op: 'set', name: 'mute', value: muted ? 'yes' : 'no' }]));
+  }
+
+  /** libmpv's current text of `name`, after the pending operations; null when unavailable. */
+  readProperty(name: string): Promise<string | null> {
+    return this.enqueue('readProperty', (instance) => this.link.call('mpv.get', { instance, name }));
+  }
+
   setAudioTrack(track: MediaTrack): Promise<void> {
     return this.enqueue('setAudioTrack', async (instance) => {
       await this.run(instance, [{ op: 'set', name: 'aid', value: track.id }]);
@@ -265,7 +277,10 @@ export class PlayerEngine {
   dispose(): Promise<void> {
     if (this.disposedFlag) return this.queue.then(() => undefined);
     this.disposedFlag = true;
-    if (!this.instance) return Promise.resolve();
+    if (!this.instance) {
+      this.options.onDisposed?.();
+      return Promise.resolve();
+    }
     const teardown = this.schedule(async (instance) => {
       try {
         await this.run(instance, stopRequests());
@@ -277,7 +292,10 @@ export class PlayerEngine {
     // Closing a screen never fails: an engine that did not start, or a host gone away, is just gone.
     return teardown
       .catch((error: unknown) => this.options.diagnostics?.(`PlayerEngine: dispose: ${String(error)}`))
-      .finally(() => this.unsubscribe?.());
+      .finally(() => {
+        this.unsubscribe?.();
+        this.options.onDisposed?.();
+      });
   }
 
   private receive({ instance, event }: MpvEventMessage): void {

@@ -59,3 +59,18 @@ test('a spare made while a detail page shows is the next engine handed over, its
   assert.equal(link.liveInstances, 0, 'the unclaimed spare destroyed');
   services.session.dispose();
 });
+
+test('a background engine is muted and has its video output (decoding with no view); the live list drops each engine once the host destroyed it', async () => {
+  const services = createServices(createNodePlatform({ baseUrl: 'http://127.0.0.1:9', dataDir, mpv: link }));
+  const shown = services.engines.create();
+  const background = services.engines.createBackground();
+  assert.deepEqual(await Promise.all([shown.readProperty('mute'), background.readProperty('mute'), background.readProperty('vo')]), ['no', 'yes', 'libmpv']);
+  assert.deepEqual(services.engines.live(), [shown, background]);
+  const gone = background.dispose();
+  assert.deepEqual(services.engines.live(), [shown, background], 'listed until the host has destroyed it');
+  await gone;
+  assert.deepEqual([services.engines.live(), link.liveInstances], [[shown], 1]);
+  await shown.dispose();
+  assert.deepEqual([services.engines.live(), link.liveInstances], [[], 0]);
+  services.session.dispose();
+});

@@ -13,18 +13,28 @@ export interface PlayerEngines {
    * disposes of it once every page that asked has released it and none took it.
    */
   prepare(): () => void;
+  /**
+   * An engine for a channel kept ready behind the one shown: muted, and decoding with no view
+   * (frames are skipped until a view opens a stream), so a view attached later draws at once.
+   */
+  createBackground(): PlayerEngine;
+  /** The engines made and not yet destroyed by the host, oldest first. */
+  live(): readonly PlayerEngine[];
 }
 
 export function playerEngines(platform: Pick<Platform, 'mpv' | 'deviceInfo' | 'log'>): PlayerEngines {
   const isEmulator = platform.deviceInfo.isEmulator;
+  const live = new Set<PlayerEngine>();
   let spare: PlayerEngine | null = null;
   let holders = 0;
   const make = (): PlayerEngine => {
-    const engine = new PlayerEngine({
+    const engine: PlayerEngine = new PlayerEngine({
       link: platform.mpv,
       isEmulator: async () => isEmulator,
       diagnostics: (line) => platform.log(line),
+      onDisposed: () => live.delete(engine),
     });
+    live.add(engine);
     engine.create();
     return engine;
   };
@@ -51,5 +61,12 @@ export function playerEngines(platform: Pick<Platform, 'mpv' | 'deviceInfo' | 'l
         spare = null;
       };
     },
+    createBackground: () => {
+      const engine = make();
+      void engine.setMuted(true).catch(() => undefined);
+      void engine.attachVideo().catch(() => undefined);
+      return engine;
+    },
+    live: () => [...live],
   };
 }

@@ -131,6 +131,7 @@ function MyListView({ screen, compact, lookup }: { screen: MyListScreen; compact
       const tiles = root.current?.querySelectorAll<HTMLElement>('[data-my-list-body] [data-focusable]') ?? [];
       const next = tiles[Math.min(index, tiles.length - 1)];
       if (next) focusElement(next);
+      else screen.listEmptied();
     });
   };
 

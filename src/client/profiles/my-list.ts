@@ -61,6 +61,11 @@ export class MyListScreen {
     else this.deps.open(item);
   }
 
+  /** The last title went out: nothing in the section can hold the focus, so the navigation takes it. */
+  listEmptied(): void {
+    this.deps.navFocusRequest.value++;
+  }
+
   /** Arrow up on the header line sends the focus to the navigation rail. */
   headerKey(press: KeyPress): KeyResult {
     if (press.key !== 'up') return 'ignored';

@@ -9,6 +9,7 @@ import { InProcessRowParser } from '../../client/catalog/row-file.ts';
 import { createNodePlatform } from '../../../test/support/node-platform.ts';
 import { startPanel } from '../../../test/support/stack.ts';
 import { buildPanel, type Panel } from '../panel.ts';
+import { drawImage } from './images.ts';
 import { generateSampleCatalog } from './sample.ts';
 
 const MEDIA = ['/media/movie.mp4', '/media/movie-1080p.mp4', '/media/tracks.mkv', '/media/hevc.mp4', '/media/ac3.mkv', '/media/stream.ts', '/media/live/index.m3u8', '/media/live-tracks/index.m3u8'];
@@ -108,6 +109,15 @@ describe('the demo catalogue', () => {
       sizes.push(pngSize(Buffer.from(await response.arrayBuffer())));
     }
     assert.deepEqual(sizes, [[240, 360], [640, 360], [420, 140], [160, 160]]);
+
+    // Posters and logos carry the title they stand for; backdrops and channel logos carry none.
+    const hero = store.home.hero[0];
+    for (const [address, kind, title] of [[store.movies[0].image!, 'poster', store.movies[0].title], [hero.logo!, 'logo', hero.title]] as const) {
+      const served = Buffer.from(await (await fetch(address)).arrayBuffer());
+      const name = /\/([a-z0-9]+)\.png$/.exec(address)![1];
+      assert.ok(served.equals(drawImage(kind, name, title)), `${address} shows "${title}"`);
+      assert.ok(!served.equals(drawImage(kind, name)), `${address} differs from the untitled picture`);
+    }
   });
 
   test('detail answers for catalogue ids, 404 for others', async () => {

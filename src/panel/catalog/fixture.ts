@@ -32,6 +32,8 @@ export interface CatalogFixture {
   movieInfo?: DetailSource;
   /** "/series_info.php?id=" answers by id. */
   seriesInfo?: DetailSource;
+  /** The title a picture of this name shows ("m12" a movie's, "s50003" a series'), if any. */
+  imageTitle?: (name: string) => string | undefined;
   /** Documents never change: the panel may keep their encoded bytes (the generated samples). */
   readonly immutable?: boolean;
 }

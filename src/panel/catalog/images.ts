@@ -1,6 +1,7 @@
 // Posters, backdrops and logos of the sample catalogue: real PNG files drawn from a name, so the
 // same name always gives the same picture. Kept in a bounded memory cache.
 import { encodePng } from '../png.ts';
+import { CELL_HEIGHT, CELL_WIDTH, textCells, wrapWords } from './glyphs.ts';
 import { hashText, Random } from './random.ts';
 
 export type ImageKind = 'poster' | 'backdrop' | 'logo' | 'channel';
@@ -78,6 +79,30 @@ class Canvas {
   }
 }
 
+/**
+ * Draws `title` in capitals, as large as fits `maxLines` lines inside the box, centred across it
+ * and standing on its bottom edge. Returns false when nothing fits.
+ */
+function drawTitle(canvas: Canvas, title: string, box: { x: number; y: number; width: number; height: number }, maxLines: number): boolean {
+  for (let scale = 8; scale >= 2; scale--) {
+    const perLine = Math.floor((box.width + scale) / (CELL_WIDTH * scale));
+    const lines = wrapWords(title, perLine);
+    if (lines.length === 0 || lines.length > maxLines || lines.length * CELL_HEIGHT * scale > box.height) continue;
+    const top = box.y + box.height - lines.length * CELL_HEIGHT * scale;
+    lines.forEach((line, row) => {
+      const { columns, cells } = textCells(line);
+      const left = box.x + Math.floor((box.width - columns * scale) / 2);
+      const at = cells.map(([cx, cy]) => [left + cx * scale, top + row * CELL_HEIGHT * scale + cy * scale]);
+      // A soft shadow keeps white letters readable on light posters.
+      const shadow = Math.max(1, Math.round(scale / 4));
+      for (const [x, y] of at) canvas.roundRect(x + shadow, y + shadow, scale, scale, 0.5, [0, 0, 0], 0.45);
+      for (const [x, y] of at) canvas.roundRect(x, y, scale, scale, 0.5, [255, 255, 255]);
+    });
+    return true;
+  }
+  return false;
+}
+
 function drawPoster(canvas: Canvas, random: Random, wide: boolean): void {
   const hue = random.float();
   canvas.gradient(hsl(hue, 0.55, 0.42), hsl((hue + 0.12) % 1, 0.6, 0.1), false);
@@ -100,9 +125,13 @@ function drawPoster(canvas: Canvas, random: Random, wide: boolean): void {
   }
 }
 
-function drawLogo(canvas: Canvas, random: Random): void {
-  // A word mark: blocks of letter height along a baseline, and an accent bar under them.
+function drawLogo(canvas: Canvas, random: Random, title: string | undefined): void {
   const accent = hsl(random.float(), 0.8, 0.55);
+  if (title && drawTitle(canvas, title, { x: 10, y: 4, width: canvas.width - 20, height: 100 }, 2)) {
+    canvas.roundRect(10, 112, canvas.width - 20, 12, 6, accent);
+    return;
+  }
+  // Without a title, a word mark: blocks of letter height along a baseline, and a bar under them.
   const letters = random.int(4, 9);
   const gap = 6;
   const letterWidth = Math.floor((canvas.width - 20 - gap * (letters - 1)) / letters);
@@ -122,14 +151,16 @@ function drawChannel(canvas: Canvas, random: Random): void {
   canvas.circle(w / 2, h / 2, w * 0.16, color, 1);
 }
 
-/** The PNG for an image name; the same name always draws the same picture. */
-export function drawImage(kind: ImageKind, name: string): Buffer {
+/** The PNG for an image name and the title it shows; the same name always draws the same picture. */
+export function drawImage(kind: ImageKind, name: string, title?: string): Buffer {
   const { width, height, channels } = IMAGE_SIZES[kind];
   const canvas = new Canvas(width, height, channels);
   const random = new Random(hashText(`${kind}/${name}`));
-  if (kind === 'poster') drawPoster(canvas, random, false);
-  else if (kind === 'backdrop') drawPoster(canvas, random, true);
-  else if (kind === 'logo') drawLogo(canvas, random);
+  if (kind === 'poster') {
+    drawPoster(canvas, random, false);
+    if (title) drawTitle(canvas, title, { x: 12, y: height * 0.62, width: width - 24, height: height * 0.38 - 16 }, 3);
+  } else if (kind === 'backdrop') drawPoster(canvas, random, true);
+  else if (kind === 'logo') drawLogo(canvas, random, title);
   else drawChannel(canvas, random);
   return encodePng(width, height, canvas.pixels, channels);
 }
@@ -139,7 +170,7 @@ export class ImageCache {
   private readonly entries = new Map<string, Buffer>();
   constructor(private readonly limit = 1500) {}
 
-  get(kind: ImageKind, name: string): Buffer {
+  get(kind: ImageKind, name: string, title?: string): Buffer {
     const key = `${kind}/${name}`;
     const hit = this.entries.get(key);
     if (hit) {
@@ -147,7 +178,7 @@ export class ImageCache {
       this.entries.set(key, hit);
       return hit;
     }
-    const png = drawImage(kind, name);
+    const png = drawImage(kind, name, title);
     this.entries.set(key, png);
     if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as string);
     return png;

@@ -157,7 +157,7 @@ export const catalogModule: PanelModule = {
         sendJson(res, 404, { ok: false, error: 'no_encontrado' });
         return;
       }
-      const png = images.get(kind, match[2]);
+      const png = images.get(kind, match[2], fixture().imageTitle?.(match[2]));
       res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'public, max-age=86400' });
       res.end(png);
     });

@@ -296,6 +296,7 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
   };
 
   const movieIds = new Map(movies.map((m) => [String(m.id), m]));
+  const seriesTitles = new Map(series.map((s) => [String(s.id), s.title]));
   return {
     immutable: true,
     index: {
@@ -318,6 +319,7 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
       return movie ? movieInfoOf(movie, seed) : undefined;
     },
     seriesInfo: (id) => (seriesIds.has(id) ? seriesInfoOf(Number(id), seed) : undefined),
+    imageTitle: (name) => (name.startsWith('m') ? movieIds.get(name.slice(1))?.title : name.startsWith('s') ? seriesTitles.get(name.slice(1)) : undefined),
   };
 }
 

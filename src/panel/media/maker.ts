@@ -96,31 +96,36 @@ const RECIPES: Record<string, Recipe> = {
   'stream.ts': {
     args: (out) => ['-filter_complex', pictureFilter(1280, 720, 25, 12), ...aac(12), '-map', '[v]', '-map', '0:a', ...x264, '-c:a', 'aac', '-b:a', '96k', '-f', 'mpegts', out],
   },
-  // The second live channel's source: two audio tracks (440 and 660 Hz) and a subtitle in one
-  // fragmented MP4, which the panel cuts into HLS segments (live-tracks.ts). No names or languages:
-  // the HLS demuxer does not pass a segment's track metadata on.
-  'live-tracks/source.mp4': {
+  // The second live channel's two renditions, one Matroska file each, which the panel cuts into
+  // HLS segments (live-clusters.ts): the picture, with a key frame and so a cluster every segment,
+  // the Spanish sound (440 Hz) and the subtitle; and the English sound (660 Hz) alone, with a
+  // cluster after the whole number of sound frames just past a segment's length. Apart, because the
+  // HLS reader gives a language from the master playlist to the first audio track of a playlist
+  // only; the subtitle beside the picture and the first sound, because, chosen after the start, one
+  // in a rendition of its own or in a playlist of the picture alone never showed.
+  'live-tracks/video.mkv': {
     extras: { 'live-tracks.srt': liveSubtitles(LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS) },
     args: (out, dir) => [
       '-filter_complex', pictureFilter(640, 360, 25, LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
-      ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 440), ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 660),
-      '-i', path.join(dir, 'live-tracks.srt'),
-      '-map', '[v]', '-map', '0:a', '-map', '1:a', '-map', '2:s',
-      ...x264, '-g', String(25 * LIVE_SEGMENT_SECONDS), '-keyint_min', String(25 * LIVE_SEGMENT_SECONDS), '-sc_threshold', '0',
-      '-c:a', 'aac', '-b:a', '64k', '-c:s', 'mov_text',
-      '-movflags', '+frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4',
-      out,
+      ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 440),
+      '-i', path.join(dir, 'live-tracks.srt'), '-map', '[v]', '-map', '0:a', '-map', '1:s',
+      ...x264, '-g', String(25 * LIVE_SEGMENT_SECONDS), '-keyint_min', String(25 * LIVE_SEGMENT_SECONDS), '-sc_threshold', '0', '-c:a', 'aac', '-b:a', '64k', '-c:s', 'srt',
+      '-cluster_time_limit', String(LIVE_SEGMENT_SECONDS * 2500), '-cluster_size_limit', String(16 * 1024 * 1024), '-f', 'matroska', out,
     ],
   },
-  // The segments of the live stream; the panel serves a sliding playlist over them, looping.
-  'live/segments.m3u8': {
+  'live-tracks/audio-en.mkv': {
+    args: (out) => [...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS, 660), '-c:a', 'aac', '-b:a', '64k', '-cluster_time_limit', String(LIVE_SEGMENT_SECONDS * 1000 + 10), '-f', 'matroska', out],
+  },
+  // The segments of the live stream, a key frame every 2 s as broadcast channels have; the panel
+  // serves a sliding playlist over them, looping.
+  'live-2s/segments.m3u8': {
     args: (out, dir) => [
       '-filter_complex', pictureFilter(960, 540, 25, LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
       ...aac(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
-      '-map', '[v]', '-map', '0:a', ...x264, '-g', '25', '-keyint_min', '25', '-sc_threshold', '0',
+      '-map', '[v]', '-map', '0:a', ...x264, '-g', String(25 * LIVE_SEGMENT_SECONDS), '-keyint_min', String(25 * LIVE_SEGMENT_SECONDS), '-sc_threshold', '0',
       '-c:a', 'aac', '-b:a', '64k',
       '-f', 'hls', '-hls_time', String(LIVE_SEGMENT_SECONDS), '-hls_list_size', '0', '-hls_playlist_type', 'vod',
-      '-hls_segment_filename', path.join(dir, 'live', 'seg%03d.ts'),
+      '-hls_segment_filename', path.join(dir, 'live-2s', 'seg%03d.ts'),
       out,
     ],
   },

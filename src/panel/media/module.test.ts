@@ -1,5 +1,6 @@
 // The panel's sample streams over real HTTP: types, byte ranges, and the sliding live playlist.
 import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -94,7 +95,62 @@ describe('sample media', () => {
     const wrapped = await fetch(`${base}/media/live/seg-${LIVE_SEGMENT_COUNT + 3}.ts`);
     assert.equal(wrapped.status, 200);
     assert.equal(wrapped.headers.get('content-type'), 'video/mp2t');
-    assert.ok(Buffer.from(await wrapped.arrayBuffer()).equals(fs.readFileSync(path.join(MEDIA_ROOT, 'live', 'seg003.ts'))));
+    assert.ok(Buffer.from(await wrapped.arrayBuffer()).equals(fs.readFileSync(path.join(MEDIA_ROOT, 'live-2s', 'seg003.ts'))));
+  });
+
+  test('both HLS channels have a key frame every 2 s, as broadcast channels do', () => {
+    for (const source of ['live-2s/segments.m3u8', 'live-tracks/video.mkv']) {
+      const csv = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-skip_frame', 'nokey', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', path.join(MEDIA_ROOT, source)], { encoding: 'utf8' });
+      const times = csv.split('\n').filter(Boolean).map((line) => Number.parseFloat(line));
+      assert.ok(times.length >= LIVE_SEGMENT_COUNT, `${source}: ${times.length} key frames`);
+      const gaps = times.slice(1).map((time, i) => Number((time - times[i]).toFixed(2)));
+      assert.deepEqual([...new Set(gaps)], [2], source);
+    }
+  });
+
+  test('with a live delay, every live playlist and segment answers after it', async () => {
+    const delayed = await startPanel({ liveDelayMs: 400 });
+    try {
+      for (const name of ['live/index.m3u8', 'live/seg-1.ts', 'live-tracks/index.m3u8', 'live-tracks/video.m3u8', 'live-tracks/video-init.mkv', 'live-tracks/audio-en-1.mkv']) {
+        const at = performance.now();
+        const response = await fetch(`${delayed.url}/media/${name}`);
+        await response.arrayBuffer();
+        assert.equal(response.status, 200, name);
+        assert.ok(performance.now() - at >= 400, `${name} answered after ${performance.now() - at} ms`);
+      }
+    } finally {
+      await delayed.panel.close();
+    }
+  });
+
+  test('the channel of two renditions: a master playlist with the languages, sliding playlists, and clusters moved on each loop', async () => {
+    const get = async (name: string): Promise<Response> => fetch(`${base}/media/live-tracks/${name}`);
+    const master = await (await get('index.m3u8')).text();
+    assert.match(master, /#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="Español",LANGUAGE="es",DEFAULT=YES,AUTOSELECT=YES\n/);
+    assert.match(master, /#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="audio-en.m3u8"\n/);
+    assert.match(master, /#EXT-X-STREAM-INF:[^\n]*AUDIO="audio"\nvideo.m3u8\n$/);
+    for (const rendition of ['video', 'audio-en']) {
+      const playlist = await (await get(`${rendition}.m3u8`)).text();
+      assert.match(playlist, new RegExp(`#EXT-X-MAP:URI="${rendition}-init.mkv"\n`));
+      assert.equal(playlist.split('\n').filter((line) => new RegExp(`^${rendition}-\\d+\\.mkv$`).test(line)).length, LIVE_WINDOW, playlist);
+    }
+    // Header and one segment read as one stream: the first picture of the segment, in seconds.
+    const init = Buffer.from(await (await get('video-init.mkv')).arrayBuffer());
+    const firstPicture = async (sequence: number): Promise<number> => {
+      const segment = Buffer.from(await (await get(`video-${sequence}.mkv`)).arrayBuffer());
+      // framecrc lines: stream, dts, pts (in the stream's milliseconds), duration, size, checksum.
+      const frames = spawnSync('ffmpeg', ['-v', 'error', '-copyts', '-i', 'pipe:0', '-map', '0:v:0', '-c', 'copy', '-f', 'framecrc', '-'], { input: Buffer.concat([init, segment]) });
+      const first = frames.stdout.toString().split('\n').find((line) => /^\d/.test(line)) ?? '';
+      return Number(first.split(',')[2]) / 1000;
+    };
+    for (const [sequence, seconds] of [[1, 2], [LIVE_SEGMENT_COUNT + 1, 32], [2 * LIVE_SEGMENT_COUNT + 3, 66]]) {
+      assert.ok(Math.abs((await firstPicture(sequence)) - seconds) < 0.2, `segment ${sequence} starts at ${await firstPicture(sequence)} s, not ${seconds} s`);
+    }
+    for (const name of ['subtitles.m3u8', 'audio-fr.m3u8', 'video-x.mkv', 'video-1.ts', 'audio-en-init.mp4']) {
+      const response = await get(name);
+      assert.equal(response.status, 404, name);
+      await response.arrayBuffer();
+    }
   });
 
   test('the playlist marks the loop with a discontinuity and counts the ones that slid out', () => {

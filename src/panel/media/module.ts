@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import type { PanelContext, PanelModule } from '../context.ts';
-import { fragmentedSource, loopedFragment } from './live-tracks.ts';
+import { clusteredSource, LIVE_RENDITIONS, LIVE_TRACKS_MASTER, loopedSegment, type LiveRendition } from './live-clusters.ts';
 import { startUdpSender, type UdpSender } from './udp-channel.ts';
 import { ensureAllMedia, ensureMedia, isMediaName, LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS, MEDIA_ROOT, type MediaName } from './maker.ts';
 
@@ -20,7 +20,7 @@ export const LIVE_WINDOW = 5;
 /** Clips served at /media/{name}. */
 const CLIPS = new Set(['movie.mp4', 'movie-1080p.mp4', 'tracks.mkv', 'hevc.mp4', 'ac3.mkv', 'stream.ts', 'many-tracks.mkv', 'unplayable.mp4']);
 const SEGMENT = /^seg-(\d{1,9})\.ts$/;
-const FRAGMENT = /^live-tracks\/frag-(\d{1,9})\.m4s$/;
+const RENDITION = new RegExp(`^live-tracks/(${LIVE_RENDITIONS.join('|')})(?:(\\.m3u8)|-init\\.mkv|-(\\d{1,9})\\.mkv)$`);
 
 function plain(res: http.ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
@@ -79,7 +79,7 @@ export interface PlaylistNaming {
 }
 
 const TS_SEGMENTS: PlaylistNaming = { segment: (sequence) => `seg-${sequence}.ts` };
-const FRAGMENTS: PlaylistNaming = { segment: (sequence) => `frag-${sequence}.m4s`, map: 'init.mp4' };
+const renditionSegments = (rendition: LiveRendition): PlaylistNaming => ({ segment: (sequence) => `${rendition}-${sequence}.mkv`, map: `${rendition}-init.mkv` });
 
 /** The live playlist at `elapsedMs` after the stream started: the last LIVE_WINDOW segments, looping. */
 export function livePlaylist(elapsedMs: number, naming: PlaylistNaming = TS_SEGMENTS): string {
@@ -91,7 +91,7 @@ export function livePlaylist(elapsedMs: number, naming: PlaylistNaming = TS_SEGM
     `#EXT-X-TARGETDURATION:${LIVE_SEGMENT_SECONDS}`,
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
   ];
-  // Fragments carry moved-on decode times, so only the transport stream restarts its clock.
+  // Clusters carry moved-on timestamps, so only the transport stream restarts its clock.
   if (naming.map) lines.push(`#EXT-X-MAP:URI="${naming.map}"`);
   else lines.push(`#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / LIVE_SEGMENT_COUNT)}`);
   for (let sequence = first; sequence <= latest; sequence++) {
@@ -109,47 +109,50 @@ function mediaModuleFor(dir: string): PanelModule {
       const startedAt = context.options.now();
       const log = context.options.log;
       const sendPlaylist = (req: http.IncomingMessage, res: http.ServerResponse, naming?: PlaylistNaming): void => {
-        const body = livePlaylist(context.options.now() - startedAt, naming);
+        sendText(req, res, livePlaylist(context.options.now() - startedAt, naming));
+      };
+      const sendText = (req: http.IncomingMessage, res: http.ServerResponse, body: string): void => {
         res.writeHead(200, { 'content-type': TYPES['.m3u8'], 'cache-control': 'no-cache', 'content-length': Buffer.byteLength(body) });
         res.end(req.method === 'HEAD' ? undefined : body);
       };
       const sendBytes = (req: http.IncomingMessage, res: http.ServerResponse, bytes: Buffer): void => {
-        res.writeHead(200, { 'content-type': TYPES['.mp4'], 'cache-control': 'no-cache', 'content-length': bytes.length });
+        res.writeHead(200, { 'content-type': TYPES['.mkv'], 'cache-control': 'no-cache', 'content-length': bytes.length });
         res.end(req.method === 'HEAD' ? undefined : bytes);
       };
-      const tracksSource = async () => fragmentedSource(await ensureMedia('live-tracks/source.mp4', dir));
+      const renditionSource = async (rendition: LiveRendition) => clusteredSource(await ensureMedia(`live-tracks/${rendition}.mkv`, dir), LIVE_SEGMENT_SECONDS);
       // Make the clips in the background, once per machine, so the first request rarely waits.
       const timer = setTimeout(() => void ensureAllMedia(dir).catch((error: unknown) => log(`panel: media: ${String(error)}`)), 1500);
       timer.unref();
 
       context.router.add('GET', '/media/', async ({ req, res, url }) => {
         const name = url.pathname.slice('/media/'.length);
+        // A real channel's server answers each playlist and segment after a while.
+        const delay = context.options.liveDelayMs ?? 0;
+        if (delay > 0 && (name.startsWith('live/') || name.startsWith('live-tracks/'))) await new Promise((resolve) => setTimeout(resolve, delay));
         if (name === 'live/index.m3u8') {
-          await ensureMedia('live/segments.m3u8', dir);
+          await ensureMedia('live-2s/segments.m3u8', dir);
           sendPlaylist(req, res);
           return;
         }
         if (name === 'live-tracks/index.m3u8') {
-          await tracksSource();
-          sendPlaylist(req, res, FRAGMENTS);
+          await Promise.all(LIVE_RENDITIONS.map(renditionSource));
+          sendText(req, res, LIVE_TRACKS_MASTER);
           return;
         }
-        if (name === 'live-tracks/init.mp4') {
-          sendBytes(req, res, (await tracksSource()).init);
-          return;
-        }
-        const fragment = FRAGMENT.exec(name);
-        if (fragment) {
-          const source = await tracksSource();
-          const looped = { ...source, fragments: source.fragments.slice(0, LIVE_SEGMENT_COUNT) };
-          sendBytes(req, res, loopedFragment(looped, Number(fragment[1]), LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS));
+        const rendition = RENDITION.exec(name);
+        const which = LIVE_RENDITIONS.find((known) => known === rendition?.[1]);
+        if (rendition && which) {
+          const [, , playlist, sequence] = rendition;
+          const source = await renditionSource(which);
+          if (playlist) sendPlaylist(req, res, renditionSegments(which));
+          else sendBytes(req, res, sequence === undefined ? source.init : loopedSegment(source, Number(sequence), LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS));
           return;
         }
         const segment = name.startsWith('live/') ? SEGMENT.exec(name.slice('live/'.length)) : null;
         if (segment) {
-          await ensureMedia('live/segments.m3u8', dir);
+          await ensureMedia('live-2s/segments.m3u8', dir);
           const index = Number(segment[1]) % LIVE_SEGMENT_COUNT;
-          serveFile(req, res, path.join(dir, 'live', `seg${String(index).padStart(3, '0')}.ts`), TYPES['.ts']);
+          serveFile(req, res, path.join(dir, 'live-2s', `seg${String(index).padStart(3, '0')}.ts`), TYPES['.ts']);
           return;
         }
         if (!CLIPS.has(name) || !isMediaName(name)) {

@@ -214,8 +214,11 @@ export class MainShell extends ScreenController<ShellState> {
   back(): void {
     if (this.flowRunning) return;
     const { accountOpen, accountPage, section } = this.state.value;
-    if (this.channels.categoryGridRequest.value !== null) this.channels.categoryGridRequest.value = null;
-    else if (accountOpen && accountPage !== 0) this.accountBack();
+    if (this.channels.categoryGridRequest.value !== null) {
+      this.channels.categoryGridRequest.value = null;
+      // The compact layout leaves the focus where it is, but here it was in the grid that just went.
+      if (this.state.value.compact) this.focus?.content();
+    } else if (accountOpen && accountPage !== 0) this.accountBack();
     else if (accountOpen) this.closeAccount();
     else if (section !== SECTION_HOME) this.selectSection(SECTION_HOME);
     else void this.exit();

@@ -1,0 +1,72 @@
+// The search's matching rule: trimmed, lower-cased, a plain substring of the title, movies before
+// series in stored order, whatever queries came before (the search reuses earlier answers).
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import fc from 'fast-check';
+import { ContentItem, PLACEHOLDER_SEASONS } from '../catalog/content.ts';
+import { TitleSearch, type TitleMatches } from './title-search.ts';
+
+const item = (title: string, index: number, series: boolean): ContentItem =>
+  new ContentItem({
+    title,
+    plot: '',
+    category: 'Drama',
+    rating: 5,
+    year: '2000',
+    sourceIndex: index,
+    streamUrl: '',
+    seasons: series ? PLACEHOLDER_SEASONS : null,
+    image: null,
+    backdrop: null,
+    logo: null,
+    movieId: series ? null : String(index),
+    seriesId: series ? String(index) : null,
+    extension: 'mp4',
+    categoryId: '1',
+  });
+
+const titlesOf = (matches: TitleMatches): string[] => Array.from({ length: matches.length }, (_, i) => matches.at(i)!.title);
+
+describe('matching', () => {
+  const movies = ['El mar', 'camión', 'La casa', 'Noche', 'MARES DEL SUR'].map((t, i) => item(t, i, false));
+  const series = ['Marte', 'Los vecinos', 'Amar'].map((t, i) => item(t, i, true));
+
+  test('a table of queries', () => {
+    const cases: Array<[query: string, titles: string[]]> = [
+      ['mar', ['El mar', 'MARES DEL SUR', 'Marte', 'Amar']],
+      ['  MAR ', ['El mar', 'MARES DEL SUR', 'Marte', 'Amar']],
+      ['camion', []],
+      ['camión', ['camión']],
+      ['CAMIÓN', ['camión']],
+      ['l m', ['El mar']],
+      ['a', ['El mar', 'camión', 'La casa', 'MARES DEL SUR', 'Marte', 'Amar']],
+      ['   ', []],
+      ['', []],
+      ['zzz', []],
+    ];
+    for (const [query, titles] of cases) assert.deepEqual(titlesOf(new TitleSearch(movies, series).match(query)), titles, JSON.stringify(query));
+  });
+
+  test('typing on, deleting back and jumping between queries give what a fresh search gives', () => {
+    const steps = ['m', 'ma', 'mar', 'mare', 'mar', 'ma', 'm', '', 'a', ' ar', 'mar', 'amar', 'ar', 'l', 'la c', 'la', 'a'];
+    const search = new TitleSearch(movies, series);
+    for (const query of steps) assert.deepEqual(titlesOf(search.match(query)), titlesOf(new TitleSearch(movies, series).match(query)), JSON.stringify(query));
+  });
+
+  test('any sequence of queries over any titles follows the plain rule', () => {
+    const text = fc.string({ unit: fc.constantFrom('a', 'b', 'A', 'B', 'á', ' '), maxLength: 5 });
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 30 }), fc.array(text, { maxLength: 30 }), fc.array(text, { minLength: 1, maxLength: 40 }), (movieTitles, seriesTitles, queries) => {
+        const all = [...movieTitles.map((t, i) => item(t, i, false)), ...seriesTitles.map((t, i) => item(t, i, true))];
+        const search = new TitleSearch(all.slice(0, movieTitles.length), all.slice(movieTitles.length));
+        for (const query of queries) {
+          const q = query.trim().toLowerCase();
+          const expected = q === '' ? [] : all.filter((m) => m.title.toLowerCase().includes(q));
+          const matches = search.match(query);
+          assert.deepEqual(Array.from({ length: matches.length }, (_, i) => matches.at(i)), expected, JSON.stringify(query));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
