@@ -1,9 +1,10 @@
 // The on-demand player screen in the real app, each figure beside its floor measured in the same
 // run on the same file:
 // - seek: a forward-seek key (Right with the controls hidden) to the first frame of the new
-//   position drawn in the page, beside libmpv's own seek to its playback-restart event;
-// - open: pushing the player for a movie to its first frame drawn in the page, beside libmpv's
-//   loadfile to the first frame in its render loop.
+//   position drawn in the page (each frame carries libmpv's position when it was rendered),
+//   beside libmpv's own seek to its playback-restart event;
+// - open: OK on "Reproducir" of the movie's page, read for a second as a viewer does, to the
+//   first frame drawn in the page, beside libmpv's loadfile to the first frame in its render loop.
 // Targets: seek ≤ 1.3 × its floor, open ≤ 1.2 × its floor (medians).
 import { createDirectMpvLink } from '../src/host/mpv/direct.ts';
 import { ensureAllMedia } from '../src/panel/media/maker.ts';
@@ -11,8 +12,9 @@ import { startPanel } from '../test/support/stack.ts';
 import { formatSeconds } from '../src/client/player/engine.ts';
 import { creationRequests, videoOutputRequests } from '../src/client/player/options.ts';
 import type { MpvVideoStats } from '../src/shared/mpv.ts';
-import { openApp } from '../test/e2e/loading-support.ts';
-import { intoShell, leavePlayer, PLAYER_ACCOUNT, waitForControls, waitForFrames } from '../test/e2e/player-support.ts';
+import { leavePlayerTo } from '../test/e2e/detail-support.ts';
+import { openApp, remote, waitForTop } from '../test/e2e/loading-support.ts';
+import { intoShell, PLAYER_ACCOUNT, waitForControls, waitForFrames } from '../test/e2e/player-support.ts';
 import { uptimeLine } from './uptime.ts';
 
 const FILE = '/media/movie.mp4';
@@ -24,15 +26,16 @@ const OPEN_TARGET = 1.2;
 const SEEK_PROBE = `(() => {
   const top = document.querySelector('[data-navigator] > [data-page][data-top]');
   const line = top.querySelector('[data-time-line]');
-  const canvas = top.querySelector('[data-video-view] canvas');
+  const stats = top.querySelector('[data-video-view] canvas').videoStats;
   const seconds = (text) => text.split(' / ')[0].split(':').reduce((total, part) => total * 60 + Number(part), 0);
-  const before = seconds(line.textContent || '');
+  const before = stats.positions[stats.positions.length - 1];
   window.seekDone = new Promise((resolve) => {
     const keyAt = performance.now();
     let movedAt = 0;
     const check = () => {
-      if (movedAt === 0 && seconds(line.textContent || '') >= before + 9) movedAt = performance.now();
-      if (movedAt !== 0 && canvas.videoStats.lastDrawnAt > movedAt) resolve([canvas.videoStats.lastDrawnAt - keyAt, movedAt - keyAt]);
+      if (movedAt === 0 && seconds(line.textContent || '') >= Math.floor(before) + 9) movedAt = performance.now();
+      const index = stats.positions.findIndex((position, i) => stats.drawnAt[i] > keyAt && position >= before + 9);
+      if (index >= 0 && movedAt !== 0) resolve([stats.drawnAt[index] - keyAt, movedAt - keyAt, stats.latencies[index]]);
       else requestAnimationFrame(check);
     };
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
@@ -40,6 +43,9 @@ const SEEK_PROBE = `(() => {
     check();
   });
 })()`;
+
+/** How long the movie's page shows before OK, as a viewer reads it. */
+const READ_MS = 1_000;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const list = (values: number[]): string => values.map((v) => v.toFixed(0)).join(', ');
@@ -99,28 +105,43 @@ async function main(): Promise<void> {
   const app = await openApp({ baseUrl: url });
   const open: number[] = [];
   const seek: number[] = [];
-  /** Key → the time line showing the new position (the rest is waiting for the next frame). */
+  /** Key → the time line showing the new position (checked on each animation frame). */
   const timeLine: number[] = [];
+  /** Host render → page draw of the seek's first new frame. */
+  const carried: number[] = [];
   try {
     const { page } = app;
     await intoShell(page);
     for (let run = 0; run < RUNS; run++) {
-      const pushedAt = await page.evaluate((clip) => {
+      await page.evaluate((clip) => window.__testState!.openMovie(clip), FILE);
+      await waitForTop(page, 'movie-detail');
+      await page.waitForFunction(() => document.activeElement?.id === 'detail-play');
+      await page.waitForTimeout(READ_MS);
+      const okAt = await page.evaluate(() => {
         const at = performance.now();
-        window.__testState!.playMovie(clip);
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
         return at;
-      }, FILE);
+      });
+      await waitForTop(page, 'on-demand-player');
       await waitForFrames(page, 1);
       const first = await page.evaluate(() => (document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as HTMLCanvasElement & { videoStats: { firstDrawnAt: number } }).videoStats.firstDrawnAt);
-      open.push(first - pushedAt);
+      open.push(first - okAt);
       await waitForControls(page, 'hidden');
-      // Right with the controls hidden: the time line shows the new position, then a frame is drawn.
+      // Right with the controls hidden: the time line shows the new position, then its frame is drawn.
       await page.evaluate(SEEK_PROBE);
-      const [total, moved] = await page.evaluate(() => (window as unknown as { seekDone: Promise<[number, number]> }).seekDone);
+      const [total, moved, latency] = await page.evaluate(() => (window as unknown as { seekDone: Promise<[number, number, number]> }).seekDone);
       seek.push(total);
       timeLine.push(moved);
+      carried.push(latency);
       await page.waitForTimeout(500);
-      await leavePlayer(page);
+      // On to the end, so that the movie leaves "continue watching" and the next run starts at 0
+      // (from where this one was left, its seek would go beyond the end).
+      await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true })));
+      await page.waitForFunction(() => /^00:(19|20) \//.test(document.querySelector('[data-navigator] > [data-page][data-top] [data-time-line]')?.textContent ?? ''));
+      await leavePlayerTo(page, 'movie-detail');
+      await remote(page, 'back');
+      await waitForTop(page, 'main-shell');
     }
   } finally {
     await app.close();
@@ -130,10 +151,10 @@ async function main(): Promise<void> {
   const seekRatio = median(seek) / median(floor.seek);
   const openRatio = median(open) / median(floor.open);
   console.log(
-    `seek +10 s, key → first new frame drawn: median ${median(seek).toFixed(0)} ms (runs ${list(seek)}; the time line moved after ${median(timeLine).toFixed(0)} ms); libmpv seek → playback-restart: median ${median(floor.seek).toFixed(0)} ms (runs ${list(floor.seek)}); ratio ${seekRatio.toFixed(2)} ${seekRatio <= SEEK_TARGET ? 'ok' : `ABOVE ${SEEK_TARGET}`}`,
+    `seek +10 s, key → first new frame drawn: median ${median(seek).toFixed(0)} ms (runs ${list(seek)}; the time line moved after ${median(timeLine).toFixed(0)} ms, the frame took ${median(carried).toFixed(0)} ms from the host's render to the draw); libmpv seek → playback-restart: median ${median(floor.seek).toFixed(0)} ms (runs ${list(floor.seek)}); ratio ${seekRatio.toFixed(2)} ${seekRatio <= SEEK_TARGET ? 'ok' : `ABOVE ${SEEK_TARGET}`}`,
   );
   console.log(
-    `open, player pushed → first frame drawn: median ${median(open).toFixed(0)} ms (runs ${list(open)}); libmpv loadfile → first frame: median ${median(floor.open).toFixed(0)} ms (runs ${list(floor.open)}); ratio ${openRatio.toFixed(2)} ${openRatio <= OPEN_TARGET ? 'ok' : `ABOVE ${OPEN_TARGET}`}`,
+    `open, OK on "Reproducir" → first frame drawn: median ${median(open).toFixed(0)} ms (runs ${list(open)}); libmpv loadfile → first frame: median ${median(floor.open).toFixed(0)} ms (runs ${list(floor.open)}); ratio ${openRatio.toFixed(2)} ${openRatio <= OPEN_TARGET ? 'ok' : `ABOVE ${OPEN_TARGET}`}`,
   );
   console.log(`uptime: ${uptimeLine()}`);
   process.exitCode = seekRatio <= SEEK_TARGET && openRatio <= OPEN_TARGET ? 0 : 1;

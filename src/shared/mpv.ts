@@ -98,7 +98,7 @@ export interface MpvEvents {
 }
 
 /** Each frame on a stream: this header, then `stride * height` bytes of RGBX (the X byte is not alpha). */
-export const FRAME_HEADER_BYTES = 32;
+export const FRAME_HEADER_BYTES = 40;
 export const FRAME_MAGIC = 0x4d505646;
 
 export interface FrameHeader {
@@ -108,6 +108,8 @@ export interface FrameHeader {
   stride: number;
   /** Milliseconds since the epoch (fractional) when libmpv finished rendering the frame. */
   renderedAt: number;
+  /** libmpv's playback position (seconds) when the frame was rendered; NaN when it had none. */
+  position: number;
 }
 
 export function writeFrameHeader(target: Uint8Array, header: FrameHeader): void {
@@ -119,6 +121,7 @@ export function writeFrameHeader(target: Uint8Array, header: FrameHeader): void 
   view.setUint32(16, header.stride, true);
   view.setUint32(20, 0, true);
   view.setFloat64(24, header.renderedAt, true);
+  view.setFloat64(32, header.position, true);
 }
 
 /** Null when the bytes are not a frame header. */
@@ -132,6 +135,7 @@ export function readFrameHeader(source: Uint8Array): FrameHeader | null {
     height: view.getUint32(12, true),
     stride: view.getUint32(16, true),
     renderedAt: view.getFloat64(24, true),
+    position: view.getFloat64(32, true),
   };
 }
 

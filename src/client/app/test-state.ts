@@ -17,6 +17,8 @@ export interface TestState {
    * (the player tests reach each sample kind directly, not through its detail page); the movie's title, or null when there is none.
    */
   playMovie(path: string): string | null;
+  /** Pushes the detail page of the catalogue's first movie whose address ends with `path`; its title, or null. */
+  openMovie(path: string): string | null;
   /** Pushes the player for an episode of the catalogue's series `seriesId`, its seasons looked up first. */
   playEpisode(seriesId: string, seasonIndex: number, episodeIndex: number): Promise<string | null>;
   /** Each engine the page has not yet seen the host destroy: what libmpv plays (or failed to) and whether it is muted. */
@@ -40,6 +42,12 @@ export function exposeStateForTests(context: AppContext): void {
       if (!movie) return null;
       const entry = profiles.findContinue(movie);
       void context.routes.push('on-demand-player', { movie, startPosition: entry?.position ?? null });
+      return movie.title;
+    },
+    openMovie: (path) => {
+      const movie = catalog.movies.find((item) => item.streamUrl.endsWith(path));
+      if (!movie) return null;
+      void context.routes.push('movie-detail', { item: movie });
       return movie.title;
     },
     playEpisode: async (seriesId, seasonIndex, episodeIndex) => {

@@ -14,6 +14,7 @@ function pageDeps(context: AppContext, current: () => Page | null): DetailDeps {
     clock: context.clock,
     profiles: context.services.profiles,
     play: (params) => void context.routes.push('on-demand-player', params),
+    preparePlayer: () => context.services.engines.prepare(),
     close: () => {
       const page = current();
       if (page) context.navigator.remove(page);

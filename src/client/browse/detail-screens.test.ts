@@ -31,7 +31,7 @@ function world() {
   profiles.markUserDataLoaded();
   profiles.selectProfile(profiles.profiles.value[0]);
   const played: OnDemandPlayerParams[] = [];
-  const deps = { clock, profiles, play: (params: OnDemandPlayerParams) => void played.push(params), close: () => undefined };
+  const deps = { clock, profiles, play: (params: OnDemandPlayerParams) => void played.push(params), preparePlayer: () => () => undefined, close: () => undefined };
   return { clock, profiles, played, deps };
 }
 

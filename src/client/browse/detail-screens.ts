@@ -22,6 +22,8 @@ export interface DetailDeps {
   clock: Clock;
   profiles: DetailProfiles;
   play(params: OnDemandPlayerParams): void;
+  /** Readies an engine for the player while the page is read; the returned function lets it go. */
+  preparePlayer(): () => void;
   close(): void;
 }
 
@@ -38,6 +40,7 @@ export class MovieDetail extends ScreenController<MovieDetailState> {
     item: ContentItem,
   ) {
     super({ item, loading: false, entry: deps.profiles.findContinue(item), inList: deps.profiles.isInMyList(item) }, deps.clock);
+    this.onDispose(deps.preparePlayer());
     this.watch(deps.profiles.continueWatching, () => this.update({ entry: deps.profiles.findContinue(this.state.value.item) }));
     this.watch(deps.profiles.myList, () => this.update({ inList: deps.profiles.isInMyList(this.state.value.item) }));
     if (item.movieId && (item.plot === '' || !item.backdrop)) void this.lookUp(item);
@@ -71,7 +74,7 @@ export interface SeriesDetailState {
 
 export class SeriesDetail extends ScreenController<SeriesDetailState> {
   constructor(
-    private readonly deps: Omit<DetailDeps, 'play'> & { openEpisodes(item: ContentItem): void },
+    private readonly deps: Omit<DetailDeps, 'play' | 'preparePlayer'> & { openEpisodes(item: ContentItem): void },
     readonly item: ContentItem,
   ) {
     super({ inList: deps.profiles.isInMyList(item) }, deps.clock);
@@ -110,6 +113,7 @@ export class EpisodeBrowser extends ScreenController<EpisodeBrowserState> {
     readonly item: ContentItem,
   ) {
     super({ seasons: [], loading: true, errorText: null, selectedSeason: 0, entry: deps.profiles.findContinue(item) }, deps.clock);
+    this.onDispose(deps.preparePlayer());
     this.watch(deps.profiles.continueWatching, () => this.update({ entry: deps.profiles.findContinue(item) }));
     void this.load();
   }

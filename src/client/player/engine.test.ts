@@ -9,7 +9,7 @@ import { startPanel } from '../../../test/support/stack.ts';
 import type { Panel } from '../../panel/panel.ts';
 import type { Observable } from '../ui/observable.ts';
 import { EngineDisposedError, formatSeconds, PlayerEngine } from './engine.ts';
-import type { MpvLink } from './link.ts';
+import type { MpvLink, MpvMethodName } from './link.ts';
 import { audioChoices, subtitleChoices, type EngineError, type EngineLogLine, type PlaybackState } from './types.ts';
 import { until } from '../../../test/support/until.ts';
 
@@ -264,6 +264,28 @@ describe('PlayerEngine on real libmpv', () => {
     assert.equal(engine.state.value.track.audio.id, '2');
     assert.equal(await property(engine, 'aid'), '2');
     assert.equal(await property(engine, 'vo'), 'libmpv');
+  });
+
+  test('an operation on a ready, idle engine sends its requests before the call returns', async () => {
+    const sent: string[] = [];
+    const recording: MpvLink = {
+      call<M extends MpvMethodName>(method: M, params: MpvMethods[M]['params']) {
+        sent.push(method);
+        return link.call(method, params);
+      },
+      onEvent: (listener) => link.onEvent(listener),
+      streamUrl: (path) => link.streamUrl(path),
+    };
+    const engine = newEngine({ link: recording, nextFrame: async () => undefined });
+    await engine.attachVideo();
+    await engine.pause();
+    sent.length = 0;
+    const opening = engine.open(`${base}/media/movie.mp4`);
+    assert.deepEqual(sent, ['mpv.run'], 'the open went out within the call');
+    const seeking = engine.seek(5);
+    assert.deepEqual(sent, ['mpv.run'], 'a second operation waits for the first');
+    await Promise.all([opening, seeking]);
+    assert.deepEqual(sent, ['mpv.run', 'mpv.run']);
   });
 
   test('an emulator gets software decoding', async () => {

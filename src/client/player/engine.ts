@@ -63,6 +63,11 @@ export class PlayerEngine {
   private streams = new Set<FrameStreamHandle>();
   private disposedFlag = false;
   private videoAttachedFlag = false;
+  /** The instance has run its creation requests; the video output (once asked for) exists. */
+  private initialized = false;
+  private videoSettled = false;
+  /** Operations queued or running. */
+  private pending = 0;
 
   constructor(options: PlayerEngineOptions) {
     this.options = options;
@@ -102,6 +107,7 @@ export class PlayerEngine {
     this.instanceId = instance;
     this.unsubscribe = this.link.onEvent((message) => this.receive(message));
     await this.run(instance, creationRequests());
+    this.initialized = true;
     return instance;
   }
 
@@ -119,13 +125,21 @@ export class PlayerEngine {
 
   private schedule<T>(work: (instance: number) => Promise<T>): Promise<T> {
     this.create();
+    // Whether to wait for the output is decided at the call: an open issued before a view asked
+    // for video starts loading the file while the output is being made.
+    const video = this.videoAttachedFlag ? this.video : undefined;
     const step = async (): Promise<T> => {
       const instance = await this.instance!;
-      if (this.videoAttachedFlag) await this.video;
+      await video;
       return work(instance);
     };
-    const result = this.queue.then(step, step);
-    this.queue = result.catch(() => undefined);
+    // With nothing to wait for, the requests leave within the call, not after whatever the page
+    // does before its next turn (a screen's first render, for the open of a player).
+    const now = this.pending === 0 && this.initialized && (video === undefined || this.videoSettled);
+    const result = now ? work(this.instanceId!) : this.queue.then(step, step);
+    this.pending++;
+    const settle = (): void => void this.pending--;
+    this.queue = result.then(settle, settle);
     return result;
   }
 
@@ -223,9 +237,9 @@ export class PlayerEngine {
     this.create();
     if (!this.videoAttachedFlag) {
       this.videoAttachedFlag = true;
-      this.video = this.createVideoOutput().catch((error: unknown) =>
-        this.options.diagnostics?.(`PlayerEngine: the video output could not be created: ${String(error)}`),
-      );
+      this.video = this.createVideoOutput()
+        .catch((error: unknown) => this.options.diagnostics?.(`PlayerEngine: the video output could not be created: ${String(error)}`))
+        .finally(() => (this.videoSettled = true));
     }
     return this.video!.then(() => this.output());
   }

@@ -31,6 +31,35 @@ test('each engine the services make is a libmpv instance of the platform, gone w
   services.session.dispose();
 });
 
+/** Lets the in-process link answer what was asked (its calls answer within a few turns). */
+const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 200));
+
+test('a spare made while a detail page shows is the next engine handed over, its output made; unclaimed, it goes when the last page releases it', async () => {
+  const services = createServices(createNodePlatform({ baseUrl: 'http://127.0.0.1:9', dataDir, mpv: link }));
+  const releaseMovie = services.engines.prepare();
+  const releaseEpisodes = services.engines.prepare();
+  const engine = services.engines.create();
+  assert.equal(engine.videoAttached, true, 'the spare asked for its output when it was made');
+  await engine.pause();
+  assert.equal(link.liveInstances, 1, 'one spare for both pages, and the player got it');
+  releaseMovie();
+  releaseEpisodes();
+  await engine.pause();
+  assert.equal(engine.disposed, false, 'a spare taken is the player\'s, whatever the pages do');
+  await engine.dispose();
+
+  const release = services.engines.prepare();
+  const other = services.engines.prepare();
+  release();
+  release();
+  await settled();
+  assert.equal(link.liveInstances, 1, 'kept while a page still holds it');
+  other();
+  await settled();
+  assert.equal(link.liveInstances, 0, 'the unclaimed spare destroyed');
+  services.session.dispose();
+});
+
 test('a background engine is muted and has its video output (decoding with no view); the live list drops each engine once the host destroyed it', async () => {
   const services = createServices(createNodePlatform({ baseUrl: 'http://127.0.0.1:9', dataDir, mpv: link }));
   const shown = services.engines.create();

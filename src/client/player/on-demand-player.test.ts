@@ -15,9 +15,9 @@ import type { KeyPress, SystemKey } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
 import { PlayerEngine } from './engine.ts';
 import type { OnDemandPlayerParams } from './on-demand-params.ts';
-import { OnDemandPlayer } from './on-demand-player.ts';
+import { OnDemandPlayer, showsSpinner } from './on-demand-player.ts';
 import { formatPlaybackTime } from './playback-texts.ts';
-import type { PlaybackState } from './types.ts';
+import { INITIAL_STATE, type PlaybackState } from './types.ts';
 import { until } from '../../../test/support/until.ts';
 
 let panel: Panel;
@@ -342,4 +342,17 @@ test('playback times read mm:ss under an hour and h:mm:ss from an hour', () => {
     [36_000, '10:00:00'],
   ];
   for (const [seconds, text] of cases) assert.equal(formatPlaybackTime(seconds), text, String(seconds));
+});
+
+test('the spinner: with the controls hidden while buffering, before the start, and for a stream that ended before its duration; never for a movie that reached its end', () => {
+  const at = (change: Partial<PlaybackState>): PlaybackState => ({ ...INITIAL_STATE, duration: 20, position: 7, playing: true, ...change });
+  const cases: Array<[string, boolean, PlaybackState, boolean]> = [
+    ['playing', false, at({}), false],
+    ['buffering', false, at({ buffering: true }), true],
+    ['not started', false, at({ position: 0 }), true],
+    ['ended at its last frame', false, at({ position: 19.967, completed: true, playing: false }), false],
+    ['ended 3.3 s before its duration', false, at({ position: 16.7, completed: true, playing: false }), true],
+    ['the controls showing', true, at({ buffering: true }), false],
+  ];
+  for (const [what, controlsVisible, state, shown] of cases) assert.equal(showsSpinner(controlsVisible, state), shown, what);
 });

@@ -20,6 +20,19 @@ export const KEY_QUIET_MS = 400;
 export const SEEK_STEP_SECONDS = 10;
 /** Positions of this many whole seconds or fewer are not resumed. */
 const RESUME_AFTER_SECONDS = 4;
+/** An end this far or further before the duration is a stream that broke off, not the movie's end. */
+const BROKEN_OFF_SECONDS = 1;
+
+/**
+ * The spinner shows with the controls hidden while the engine buffers or before playback starts,
+ * and for a stream that ended before its duration (the panel stopped mid-play and libmpv gave up
+ * reconnecting): that is a stream that failed, not a movie that ended.
+ */
+export function showsSpinner(controlsVisible: boolean, playback: PlaybackState): boolean {
+  if (controlsVisible) return false;
+  const brokenOff = playback.completed && playback.duration - playback.position >= BROKEN_OFF_SECONDS;
+  return playback.buffering || !(playback.position > 0) || brokenOff;
+}
 
 export type PlayerPanel = 'none' | 'tracks' | 'episodes';
 export type PlayerActionId = 'episodes' | 'favorite' | 'aspect' | 'tracks' | 'next';

@@ -25,6 +25,10 @@ export interface VideoViewStats {
   latencies: number[];
   /** Milliseconds of main-thread time each of the most recent draws took (upload and draw calls). */
   drawTimes: number[];
+  /** performance.now() of each of the most recent draws. */
+  drawnAt: number[];
+  /** The playback position (seconds) each of the most recent frames drawn shows. */
+  positions: number[];
   /** The last frame's size. */
   frameWidth: number;
   frameHeight: number;
@@ -36,6 +40,11 @@ export interface VideoViewStats {
 export type StatsCanvas = HTMLCanvasElement & { videoStats?: VideoViewStats };
 
 const LATENCY_SAMPLES = 1200;
+
+function keepRecent(samples: number[], value: number): void {
+  samples.push(value);
+  if (samples.length > LATENCY_SAMPLES) samples.splice(0, samples.length - LATENCY_SAMPLES);
+}
 
 export interface VideoViewProps {
   engine: PlayerEngine;
@@ -93,7 +102,7 @@ export function VideoView({ engine, fit }: VideoViewProps) {
     const renderer = createFrameRenderer(canvas);
     rendererRef.current = renderer;
     const governor = new RenderSizeGovernor();
-    const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], drawTimes: [], frameWidth: 0, frameHeight: 0, renderer: renderer.kind, sizesAsked: governor.sizesUsed };
+    const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], drawTimes: [], drawnAt: [], positions: [], frameWidth: 0, frameHeight: 0, renderer: renderer.kind, sizesAsked: governor.sizesUsed };
     canvas.videoStats = stats;
     const abort = new AbortController();
     let releaseAwake: (() => void) | undefined;
@@ -135,21 +144,21 @@ export function VideoView({ engine, fit }: VideoViewProps) {
           renderer.draw(header, pixels, fitRef.current);
           stream.acknowledge(header.sequence);
           const now = performance.now();
-          stats.drawTimes.push(now - before);
-          if (stats.drawTimes.length > LATENCY_SAMPLES) stats.drawTimes.splice(0, stats.drawTimes.length - LATENCY_SAMPLES);
+          keepRecent(stats.drawTimes, now - before);
+          keepRecent(stats.drawnAt, now);
+          keepRecent(stats.positions, header.position);
           stats.drawn++;
           if (stats.firstDrawnAt === 0) stats.firstDrawnAt = now;
           stats.lastDrawnAt = now;
           stats.frameWidth = header.width;
           stats.frameHeight = header.height;
           const latency = performance.timeOrigin + now - header.renderedAt;
-          stats.latencies.push(latency);
+          keepRecent(stats.latencies, latency);
           const smaller = governor.frameDrawn(latency, now);
           if (smaller) {
             renderer.resize(smaller);
             stream.setSize(smaller.width, smaller.height);
           }
-          if (stats.latencies.length > LATENCY_SAMPLES) stats.latencies.splice(0, stats.latencies.length - LATENCY_SAMPLES);
           releaseAwake ??= holdScreenAwake();
         },
         abort.signal,

@@ -76,9 +76,11 @@ async function playing(connection: Page, options: { paused?: boolean } = {}): Pr
       { op: 'initialize' },
       { op: 'set', name: 'keep-open', value: 'yes' },
       { op: 'observe', name: 'pause', format: 'flag' },
+      // Frames carry the position the host last heard of.
+      { op: 'observe', name: 'time-pos', format: 'double' },
     ],
   });
-  assert.deepEqual(replies, [null, null, null, null]);
+  assert.deepEqual(replies, [null, null, null, null, null]);
   await call(connection, 'mpv.attachVideo', { instance });
   await call(connection, 'mpv.run', {
     instance,
@@ -237,7 +239,7 @@ describe('libmpv binding', () => {
     }
   });
 
-  test('a paused picture missed while behind is sent once the page catches up', async () => {
+  test('behind on its acknowledgements, a stream gets the first picture after a seek at once, and a picture it missed once it catches up', async () => {
     const connection = page();
     try {
       const instance = await playing(connection, { paused: true });
@@ -245,17 +247,36 @@ describe('libmpv binding', () => {
       await call(connection, 'mpv.streamSize', { stream, width: 320, height: 180 });
       const reader = await readStream(path);
       await until(() => reader.frames.length >= 1, 'the first picture');
-      await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
-      await until(() => reader.frames.length >= 2, 'the stepped picture');
-      // Behind now: the next picture (a seek while paused) cannot be sent...
-      const before = (await call(connection, 'mpv.videoStats', { instance })).skipped;
+      // The start may send the first picture twice (once for the size learnt, once for the
+      // frame): acknowledge what comes until nothing more does. Then two steps, each picture
+      // left unacknowledged: the limit.
+      for (let seen = -1; seen !== reader.frames.length; ) {
+        seen = reader.frames.length;
+        await call(connection, 'mpv.frameAck', { stream, sequence: seen });
+        await wait(300);
+      }
+      const step = async (): Promise<void> => {
+        const seen = reader.frames.length;
+        await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
+        await until(() => reader.frames.length > seen, 'the stepped picture');
+      };
+      await step();
+      await step();
+      const behind = reader.frames.length;
+      // The pictures the page has not drawn yet are of the old position, so the seek's picture
+      // does not wait behind them.
       await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['seek', '10', 'absolute'] }] });
-      await untilStats(connection, instance, (stats) => stats.skipped > before, 'the picture after the seek, skipped');
-      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 2);
-      assert.equal(reader.frames.length, 2);
-      // ...until the page acknowledges, although libmpv renders nothing new meanwhile.
-      await call(connection, 'mpv.frameAck', { stream, sequence: 2 });
-      await until(() => reader.frames.length >= 3, 'the picture after the seek');
+      await until(() => reader.frames.length > behind, 'the picture after the seek, unacknowledged frames notwithstanding');
+      assert.ok(Math.abs(reader.frames[behind].position - 10) < 0.1, `the seek's picture at ${reader.frames[behind].position}`);
+      // Only one frame beyond the limit: the next picture (a step) waits for the page...
+      const before = (await call(connection, 'mpv.videoStats', { instance })).skipped;
+      await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
+      await untilStats(connection, instance, (stats) => stats.skipped > before, 'the stepped picture, skipped');
+      assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, behind + 1);
+      assert.equal(reader.frames.length, behind + 1);
+      // ...and comes once the page acknowledges, although libmpv renders nothing new meanwhile.
+      await call(connection, 'mpv.frameAck', { stream, sequence: behind + 1 });
+      await until(() => reader.frames.length > behind + 1, 'the missed picture');
       reader.stop();
     } finally {
       await connection.close();

@@ -7,7 +7,8 @@
 // frame also ends the wait and no JavaScript callback is ever registered.
 //
 // Shutdown, in order: wake the waiting thread and let it end, free the render context (after any
-// render in flight), then mpv_terminate_destroy (asynchronously: it waits for the core).
+// render in flight), let any property read in flight end, then mpv_terminate_destroy
+// (asynchronously: it waits for the core).
 import koffi from 'koffi';
 import type { MpvEndReason, MpvEvent, MpvFormat, MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
 import { HostError } from '../errors.ts';
@@ -44,6 +45,9 @@ export class MpvInstance {
   private destroyed: Promise<void> | undefined;
   private video: VideoOutput | undefined;
   private nextObserveId = 1n;
+  /** Property reads in flight on libuv's pool; the handle outlives them. */
+  private readonly reads = new Set<Promise<void>>();
+  private sourceReads = 0;
   loadfileAt: number | null = null;
 
   /** Throws HostError failed when libmpv refuses to create a handle. */
@@ -101,6 +105,7 @@ export class MpvInstance {
           if (args[0] === 'loadfile') this.loadfileAt = Date.now();
           const result = this.reply(this.api.command(handle, [...args, null]));
           if (args[0] === 'loadfile' && result === null) this.video?.loadfileIssued(this.loadfileAt ?? Date.now());
+          if (args[0] === 'seek' && result === null) this.video?.seekIssued();
           return result;
         }
         case 'observe': {
@@ -128,15 +133,31 @@ export class MpvInstance {
   /** Creates the software render context; "vo" "libmpv" must be set afterwards. */
   attachVideo(): VideoOutput {
     const handle = this.live();
-    this.video ??= new VideoOutput(this.api, handle, () => this.readSourceSize());
+    if (!this.video) {
+      this.video = new VideoOutput(this.api, handle);
+      this.readSourceSize();
+    }
     return this.video;
   }
 
-  private readSourceSize(): { width: number; height: number } {
-    if (!this.handle || this.stopping) return { width: 0, height: 0 };
-    const width = Number(readPropertyString(this.api, this.handle, 'dwidth') ?? 0);
-    const height = Number(readPropertyString(this.api, this.handle, 'dheight') ?? 0);
-    return { width: width || 0, height: height || 0 };
+  /**
+   * Hands the video's display size to the output, read on libuv's pool: libmpv answers a property
+   * read only once its core is free, which after a video reconfiguration is when the decoder has
+   * started, and meanwhile the host would answer nothing else (a view's size, its frame stream).
+   */
+  private readSourceSize(): void {
+    const handle = this.handle;
+    if (!handle || this.stopping) return;
+    const read = ++this.sourceReads;
+    const pending = (async () => {
+      // One after the other: each may hold a pool thread until the core is free.
+      const width = Number((await readPropertyStringAsync(this.api, handle, 'dwidth')) ?? 0);
+      const height = Number((await readPropertyStringAsync(this.api, handle, 'dheight')) ?? 0);
+      if (read !== this.sourceReads || this.stopping) return;
+      this.video?.sourceChanged({ width: width || 0, height: height || 0 });
+    })();
+    this.reads.add(pending);
+    void pending.finally(() => this.reads.delete(pending));
   }
 
   private startLoop(): void {
@@ -165,7 +186,8 @@ export class MpvInstance {
   private dispatch(fields: EventFields): void {
     const event = decodeEvent(this.api, fields);
     if (!event) return;
-    if (event.type === 'video-reconfig') this.video?.sourceChanged();
+    if (event.type === 'video-reconfig') this.readSourceSize();
+    if (event.type === 'property-change' && event.name === 'time-pos' && typeof event.value === 'number') this.video?.positionReported(event.value);
     try {
       this.listener(event);
     } catch {
@@ -187,6 +209,7 @@ export class MpvInstance {
     this.waiter = undefined;
     await this.video?.free();
     this.video = undefined;
+    await Promise.all([...this.reads]);
     await new Promise<void>((resolve) => this.api.terminateDestroy.async(handle, () => resolve()));
     this.handle = null;
     try {
@@ -205,6 +228,19 @@ export function readPropertyString(api: MpvApi, handle: Pointer, name: string): 
   } finally {
     api.free(pointer);
   }
+}
+
+function readPropertyStringAsync(api: MpvApi, handle: Pointer, name: string): Promise<string | null> {
+  return new Promise((resolve) =>
+    api.getPropertyString.async(handle, name, (error, pointer) => {
+      if (error || !pointer) return resolve(null);
+      try {
+        resolve(koffi.decode.string(pointer));
+      } finally {
+        api.free(pointer);
+      }
+    }),
+  );
 }
 
 function decodeValue(format: number, data: Pointer | null): MpvValue {

@@ -5,7 +5,9 @@
 // yet acknowledged by the page is behind: it misses frames, and when no stream can take a frame
 // the frame is "rendered" with skip-rendering so libmpv's timing stays right. A stream that missed
 // a frame gets the current picture again as soon as it can take one (a paused picture is never
-// left stale).
+// left stale). After a seek or a new file the frames a stream has not acknowledged show what the
+// viewer left, so the first new frame goes out at once, one beyond the limit, rather than after
+// the page has drawn the old ones.
 //
 // Threads: everything runs on Node's main thread except the render call itself, which runs on a
 // worker thread (BLOCK_FOR_TARGET_TIME is 0, so it never waits for the frame's display time).
@@ -20,6 +22,8 @@ import { MPV_RENDER, type MpvApi, type Pointer, type RenderParam } from './libra
 export const MAX_UNACKNOWLEDGED = 2;
 /** Render buffers per stream: two in the page's hands plus one being rendered. */
 const POOL_SIZE = 3;
+/** How far beyond those limits the first frame after a seek may go. */
+const JUMP_ALLOWANCE = 1;
 const ALIGN = 64;
 
 const cString = (text: string): Uint8Array => new TextEncoder().encode(`${text}\0`);
@@ -128,13 +132,15 @@ export class FrameStream {
     this.output.serveRedraws();
   }
 
-  canTake(): boolean {
+  /** `jumped`: the frame is the first after a seek, allowed one beyond the limits. */
+  canTake(jumped = false): boolean {
+    const extra = jumped ? JUMP_ALLOWANCE : 0;
     return (
       this.response !== null &&
       !this.response.writableEnded &&
       this.size.width > 0 &&
-      this.sequence - this.acknowledged < MAX_UNACKNOWLEDGED &&
-      (this.free.length > 0 || this.outstanding < POOL_SIZE)
+      this.sequence - this.acknowledged < MAX_UNACKNOWLEDGED + extra &&
+      (this.free.length > 0 || this.outstanding < POOL_SIZE + extra)
     );
   }
 
@@ -147,14 +153,14 @@ export class FrameStream {
   }
 
   /** Writes a rendered buffer; it returns to the pool once the socket has taken it. */
-  deliver(buffer: FrameBuffer, renderedAt: number): void {
+  deliver(buffer: FrameBuffer, renderedAt: number, position: number): void {
     const response = this.response;
     if (!response || response.writableEnded || buffer.width !== this.size.width || buffer.height !== this.size.height) {
       this.release(buffer);
       return;
     }
     this.sequence = (this.sequence + 1) >>> 0;
-    writeFrameHeader(buffer.chunk, { sequence: this.sequence, width: buffer.width, height: buffer.height, stride: buffer.stride, renderedAt });
+    writeFrameHeader(buffer.chunk, { sequence: this.sequence, width: buffer.width, height: buffer.height, stride: buffer.stride, renderedAt, position });
     this.missed = false;
     response.write(buffer.chunk, () => this.release(buffer));
   }
@@ -179,6 +185,11 @@ export class VideoOutput {
   private busy = false;
   private closing = false;
   private updatePending = false;
+  /** A seek or a new file was issued and no frame has been rendered since. */
+  private jumped = false;
+  /** The last "time-pos" libmpv reported (when observed), and its value when the current picture came. */
+  private reportedPosition = Number.NaN;
+  private picturePosition = Number.NaN;
   private idle: (() => void) | undefined;
   private source = { width: 0, height: 0 };
   private readonly skipParams: RenderParam[] = [
@@ -191,7 +202,6 @@ export class VideoOutput {
   constructor(
     private readonly api: MpvApi,
     handle: Pointer,
-    private readonly readSource: () => { width: number; height: number },
   ) {
     const out: [Pointer | null] = [null];
     const code = api.renderContextCreate(out, handle, [
@@ -202,7 +212,6 @@ export class VideoOutput {
     this.context = out[0];
     // mpv_wakeup of the same handle: a due frame ends the event loop's wait, which then polls here.
     api.renderContextSetUpdateCallback(this.context, api.wakeupAddress, handle);
-    this.source = readSource();
   }
 
   get sourceSize(): { width: number; height: number } {
@@ -227,11 +236,24 @@ export class VideoOutput {
   loadfileIssued(at: number): void {
     this.counters.loadfileAt = at;
     this.counters.firstFrameAt = null;
+    this.jumped = true;
   }
 
-  /** The video's display size may have changed (libmpv's video-reconfig). */
-  sourceChanged(): void {
-    this.source = this.readSource();
+  seekIssued(): void {
+    this.jumped = true;
+  }
+
+  /**
+   * libmpv's "time-pos" from its events: reading the property here instead would wait for the
+   * core, which is busy for the whole of a seek.
+   */
+  positionReported(seconds: number): void {
+    this.reportedPosition = seconds;
+  }
+
+  /** The video's display size, as read after libmpv's video-reconfig. */
+  sourceChanged(size: { width: number; height: number }): void {
+    this.source = size;
     for (const stream of this.streams.values()) stream.resize();
   }
 
@@ -250,9 +272,12 @@ export class VideoOutput {
   private frameDue(): void {
     this.counters.updates++;
     if (this.counters.loadfileAt !== null && this.counters.firstFrameAt === null) this.counters.firstFrameAt = Date.now();
+    const jumped = this.jumped;
+    this.jumped = false;
+    this.picturePosition = this.reportedPosition;
     const ready: FrameStream[] = [];
     for (const stream of this.streams.values()) {
-      if (stream.canTake()) ready.push(stream);
+      if (stream.canTake(jumped)) ready.push(stream);
       else stream.missed = true;
     }
     if (ready.length === 0) {
@@ -260,7 +285,7 @@ export class VideoOutput {
       this.counters.skipped++;
       return;
     }
-    this.renderFor(ready);
+    this.renderFor(ready, jumped);
   }
 
   /** Streams that lack the current picture and can take one now get it (a redraw). */
@@ -270,21 +295,22 @@ export class VideoOutput {
     if (ready.length > 0) this.renderFor(ready);
   }
 
-  private renderFor(streams: FrameStream[]): void {
+  private renderFor(streams: FrameStream[], jumped = false): void {
     const [stream, ...rest] = streams;
     if (!stream || !this.context || this.closing) return this.settle();
-    if (!stream.canTake()) return this.renderFor(rest);
+    if (!stream.canTake(jumped)) return this.renderFor(rest, jumped);
     const buffer = stream.acquire();
+    const position = this.picturePosition;
     this.busy = true;
     this.api.renderContextRender.async(this.context, buffer.params, (error, code) => {
       this.busy = false;
       if (!error && code >= 0 && !this.closing) {
-        stream.deliver(buffer, performance.timeOrigin + performance.now());
+        stream.deliver(buffer, performance.timeOrigin + performance.now(), position);
         this.counters.sent++;
       } else {
         stream.release(buffer);
       }
-      if (rest.length > 0) this.renderFor(rest);
+      if (rest.length > 0) this.renderFor(rest, jumped);
       else this.settle();
     });
   }
