@@ -143,7 +143,14 @@ for (const [when, paused] of [
     // libmpv tries to reconnect for about ten seconds, then plays out what it has and ends: the
     // play/pause button (hidden with the controls) turns to play.
     await page.waitForSelector(`${top} [data-transport-button=play]`, { state: 'attached', timeout: 30_000 });
-    const drawn = await framesDrawn(page);
+    // A frame already on its way when the file ended may still land: let those in first.
+    let drawn = await framesDrawn(page);
+    for (let i = 0; i < 20; i++) {
+      await page.waitForTimeout(250);
+      const now = await framesDrawn(page);
+      if (now === drawn) break;
+      drawn = now;
+    }
     await page.waitForTimeout(1_000);
     assert.equal(await framesDrawn(page), drawn, 'no picture after the stream is gone');
     assert.ok(await page.$(`${top} [data-player-spinner]`), 'the spinner still turns');
