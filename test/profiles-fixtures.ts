@@ -14,24 +14,17 @@ import type { Panel, PanelOptions } from '../src/panel/panel.ts';
 import { FakeClock } from './support/fake-clock.ts';
 import { createNodePlatform, type NodePlatform } from './support/node-platform.ts';
 import { startPanel } from './support/stack.ts';
+import { contentItem } from './support/content-item.ts';
 
 function item(kind: 'movie' | 'series', id: string, title: string): ContentItem {
-  return new ContentItem({
+  return contentItem({
     title,
-    plot: '',
     category: kind === 'movie' ? 'Películas' : 'Series',
-    rating: 0,
-    year: '',
-    sourceIndex: 0,
-    streamUrl: '',
     seasons: kind === 'series' ? PLACEHOLDER_SEASONS : null,
     image: `http://img/${id}.jpg`,
-    backdrop: null,
-    logo: null,
     movieId: kind === 'movie' ? id : null,
     seriesId: kind === 'series' ? id : null,
     extension: kind === 'movie' ? 'mp4' : null,
-    categoryId: null,
   });
 }
 

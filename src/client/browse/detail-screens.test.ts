@@ -11,9 +11,10 @@ import type { OnDemandPlayerParams } from '../player/on-demand-params.ts';
 import { Observable } from '../ui/observable.ts';
 import { ProfileStore } from '../profiles/profile-store.ts';
 import { EpisodeBrowser, MovieDetail } from './detail-screens.ts';
+import { contentItem } from '../../../test/support/content-item.ts';
 
 const item = (changes: Partial<ContentFields>): ContentItem =>
-  new ContentItem({ title: 'T', plot: '', category: 'Drama', rating: 7, year: '2011', sourceIndex: 0, streamUrl: 'http://m/1.mp4', seasons: null, image: null, backdrop: null, logo: null, movieId: null, seriesId: null, extension: 'mp4', categoryId: '1', ...changes });
+  contentItem({ rating: 7, year: '2011', streamUrl: 'http://m/1.mp4', extension: 'mp4', categoryId: '1', ...changes });
 const movie = item({ title: 'Película', movieId: '5' });
 const show = item({ title: 'Serie', seriesId: '8', seasons: [], streamUrl: '' });
 const seasons: Season[] = [1, 2, 3].map((number) => ({ number, episodes: [1, 2].map((n) => ({ number: n, title: `E${n}`, plot: '', durationMinutes: 20, streamUrl: `http://m/${number}-${n}.mp4`, image: null })) }));

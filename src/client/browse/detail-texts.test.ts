@@ -2,11 +2,11 @@
 // which row carries a progress bar, and the season shown.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ContentItem } from '../catalog/content.ts';
 import type { ContinueEntry } from '../profiles/model.ts';
 import { episodeBadge, episodeCode, episodeProgress, playLabel, seasonCountLine, selectedSeasonOf } from './detail-texts.ts';
+import { contentItem } from '../../../test/support/content-item.ts';
 
-const series = new ContentItem({ title: 'S', plot: '', category: 'C', rating: 7, year: '2020', sourceIndex: 0, streamUrl: '', seasons: [], image: null, backdrop: null, logo: null, movieId: null, seriesId: '9', extension: null, categoryId: null });
+const series = contentItem({ title: 'S', category: 'C', rating: 7, year: '2020', seasons: [], seriesId: '9' });
 const entry = (position: number, duration: number, season: number | null = null, episode = 0): ContinueEntry => ({ item: series, season, episode, position, duration, updatedAt: 0 });
 
 describe('detail texts', () => {

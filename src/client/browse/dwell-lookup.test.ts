@@ -14,26 +14,10 @@ import { ContentItem, PLACEHOLDER_SEASONS, type ContentFields } from '../catalog
 import { DetailLookups } from '../catalog/details.ts';
 import { ServiceConfig } from '../net/service-config.ts';
 import { DwellLookup } from './dwell-lookup.ts';
+import { contentItem } from '../../../test/support/content-item.ts';
 
 const movie = (changes: Partial<ContentFields> = {}): ContentItem =>
-  new ContentItem({
-    title: 'Película',
-    plot: '',
-    category: 'Acción',
-    rating: 7,
-    year: '2001',
-    sourceIndex: 0,
-    streamUrl: 'http://m/1.mp4',
-    seasons: null,
-    image: 'http://i/poster.png',
-    backdrop: 'http://i/poster.png',
-    logo: null,
-    movieId: '1',
-    seriesId: null,
-    extension: 'mp4',
-    categoryId: '1',
-    ...changes,
-  });
+  contentItem({ title: 'Película', category: 'Acción', rating: 7, year: '2001', streamUrl: 'http://m/1.mp4', image: 'http://i/poster.png', backdrop: 'http://i/poster.png', movieId: '1', extension: 'mp4', categoryId: '1', ...changes });
 
 const fixture: CatalogFixture = {
   movieInfo: {

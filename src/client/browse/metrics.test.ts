@@ -5,6 +5,7 @@ import { ContentItem, type ContentFields } from '../catalog/content.ts';
 import type { ContinueEntry } from '../profiles/model.ts';
 import { browseMetrics, gridMetrics, targetScrollOffset } from './metrics.ts';
 import { progressLine } from './tile-text.ts';
+import { contentItem } from '../../../test/support/content-item.ts';
 
 describe('layout metrics', () => {
   test('grid columns by width: 7 on a 1920-wide screen, 4 on 960, 3 on a phone', () => {
@@ -56,7 +57,7 @@ describe('layout metrics', () => {
 });
 
 const film = (changes: Partial<ContentFields>): ContentItem =>
-  new ContentItem({ title: 'T', plot: '', category: 'C', rating: 0, year: '', sourceIndex: 0, streamUrl: '', seasons: null, image: null, backdrop: null, logo: null, movieId: null, seriesId: null, extension: null, categoryId: null, ...changes });
+  contentItem({ category: 'C', ...changes });
 
 const entry = (item: ContentItem, changes: Partial<ContinueEntry> = {}): ContinueEntry => ({ item, season: null, episode: 0, position: 0, duration: 0, updatedAt: 0, ...changes });
 

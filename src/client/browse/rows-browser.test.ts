@@ -10,9 +10,10 @@ import { Observable } from '../ui/observable.ts';
 import { browseMetrics } from './metrics.ts';
 import { RowsBrowser } from './rows-browser.ts';
 import type { BrowseInputs } from './rows.ts';
+import { contentItem } from '../../../test/support/content-item.ts';
 
 const item = (title: string, changes: Partial<ContentFields> = {}): ContentItem =>
-  new ContentItem({ title, plot: '', category: 'C', rating: 5, year: '2000', sourceIndex: 0, streamUrl: '', seasons: null, image: null, backdrop: null, logo: null, movieId: null, seriesId: null, extension: null, categoryId: null, ...changes });
+  contentItem({ title, category: 'C', rating: 5, year: '2000', ...changes });
 const list = (prefix: string, count: number, logo = true) => Array.from({ length: count }, (_, i) => item(`${prefix}${i}`, { logo: logo ? 'l' : null }));
 
 function setup(inputs: Partial<BrowseInputs>, lists: { continueWatching?: ContinueEntry[]; myList?: ContentItem[] } = {}) {

@@ -6,26 +6,10 @@ import { EMPTY_CONTENTS, type CatalogContents } from '../catalog/catalog-store.t
 import { ContentItem, PLACEHOLDER_SEASONS, type ContentFields } from '../catalog/content.ts';
 import { EMPTY_LAYOUT, type ScreenLayout } from '../catalog/layouts.ts';
 import { heroCandidates, homeInputs, isKidsCategory, kidsInputs, moviesInputs, rankedTiles, seriesInputs, viewAllList } from './rows.ts';
+import { contentItem } from '../../../test/support/content-item.ts';
 
 const item = (title: string, changes: Partial<ContentFields> = {}): ContentItem =>
-  new ContentItem({
-    title,
-    plot: '',
-    category: 'Drama',
-    rating: 5,
-    year: '2000',
-    sourceIndex: 0,
-    streamUrl: '',
-    seasons: null,
-    image: `http://i/${title}.png`,
-    backdrop: null,
-    logo: null,
-    movieId: title,
-    seriesId: null,
-    extension: 'mp4',
-    categoryId: '1',
-    ...changes,
-  });
+  contentItem({ title, rating: 5, year: '2000', image: `http://i/${title}.png`, movieId: title, extension: 'mp4', categoryId: '1', ...changes });
 
 const movies = (count: number, prefix = 'm'): ContentItem[] => Array.from({ length: count }, (_, i) => item(`${prefix}${i}`, { rating: i % 7, sourceIndex: i }));
 const seriesItems = (count: number, prefix = 's'): ContentItem[] => Array.from({ length: count }, (_, i) => item(`${prefix}${i}`, { seasons: PLACEHOLDER_SEASONS, movieId: null }));

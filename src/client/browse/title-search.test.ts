@@ -5,20 +5,15 @@ import { describe, test } from 'node:test';
 import fc from 'fast-check';
 import { ContentItem, PLACEHOLDER_SEASONS } from '../catalog/content.ts';
 import { TitleSearch, type TitleMatches } from './title-search.ts';
+import { contentItem } from '../../../test/support/content-item.ts';
 
 const item = (title: string, index: number, series: boolean): ContentItem =>
-  new ContentItem({
+  contentItem({
     title,
-    plot: '',
-    category: 'Drama',
     rating: 5,
     year: '2000',
     sourceIndex: index,
-    streamUrl: '',
     seasons: series ? PLACEHOLDER_SEASONS : null,
-    image: null,
-    backdrop: null,
-    logo: null,
     movieId: series ? null : String(index),
     seriesId: series ? String(index) : null,
     extension: 'mp4',

@@ -19,6 +19,7 @@ import { OnDemandPlayer, showsSpinner } from './on-demand-player.ts';
 import { formatPlaybackTime } from './playback-texts.ts';
 import { INITIAL_STATE, type PlaybackState } from './types.ts';
 import { until } from '../../../test/support/until.ts';
+import { contentItem } from '../../../test/support/content-item.ts';
 
 let panel: Panel;
 let base: string;
@@ -35,22 +36,13 @@ after(async () => {
 });
 
 function content(kind: 'movie' | 'series', id: string, extra: Partial<ConstructorParameters<typeof ContentItem>[0]> = {}): ContentItem {
-  return new ContentItem({
+  return contentItem({
     title: kind === 'movie' ? 'La película' : 'La serie',
     plot: 'Trama.',
-    category: 'Drama',
     rating: 7,
     year: '2020',
-    sourceIndex: 0,
-    streamUrl: '',
-    seasons: null,
-    image: null,
-    backdrop: null,
-    logo: null,
     movieId: kind === 'movie' ? id : null,
     seriesId: kind === 'series' ? id : null,
-    extension: null,
-    categoryId: null,
     ...extra,
   });
 }
