@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { textCells, wrapWords } from './glyphs.ts';
+import { fitTitle, textCells, wrapWords } from './glyphs.ts';
 
 test('every letter of a Spanish title has a glyph, accents above their letter', () => {
   // Five columns a letter and one between: a dropped letter shortens the line.
@@ -22,4 +22,14 @@ test('titles wrap at word boundaries within the line length', () => {
     ['', 10, []],
   ];
   for (const [title, width, lines] of cases) assert.deepEqual(wrapWords(title, width), lines, title);
+});
+
+test('a title is drawn as large as fits without cutting a word', () => {
+  // The sample poster's title box: 216 × 119, three lines.
+  const cases: Array<[string, string[]]> = [
+    ['El faro escondido', ['El faro', 'escondido']],
+    ['La noche del mar (2025)', ['La noche', 'del mar', '(2025)']],
+  ];
+  for (const [title, lines] of cases) assert.deepEqual(fitTitle(title, 216, 119, 3)?.lines, lines, title);
+  assert.equal(fitTitle('', 216, 119, 3), null);
 });

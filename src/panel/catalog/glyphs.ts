@@ -101,3 +101,18 @@ export function wrapWords(text: string, maxChars: number): string[] {
   }
   return lines;
 }
+
+/**
+ * The largest scale (pixels per cell, 8 down to 2) at which the title fits the box in at most
+ * `maxLines` lines without cutting a word; at the smallest scale a word too long is cut.
+ */
+export function fitTitle(title: string, width: number, height: number, maxLines: number): { scale: number; lines: string[] } | null {
+  const words = title.trim().split(/\s+/).filter(Boolean);
+  for (let scale = 8; scale >= 2; scale--) {
+    const perLine = Math.floor((width + scale) / (CELL_WIDTH * scale));
+    if (scale > 2 && words.some((word) => word.length > perLine)) continue;
+    const lines = wrapWords(title, perLine);
+    if (lines.length > 0 && lines.length <= maxLines && lines.length * CELL_HEIGHT * scale <= height) return { scale, lines };
+  }
+  return null;
+}

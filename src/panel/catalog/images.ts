@@ -1,7 +1,7 @@
 // Posters, backdrops and logos of the sample catalogue: real PNG files drawn from a name, so the
 // same name always gives the same picture. Kept in a bounded memory cache.
 import { encodePng } from '../png.ts';
-import { CELL_HEIGHT, CELL_WIDTH, textCells, wrapWords } from './glyphs.ts';
+import { CELL_HEIGHT, fitTitle, textCells } from './glyphs.ts';
 import { hashText, Random } from './random.ts';
 
 export type ImageKind = 'poster' | 'backdrop' | 'logo' | 'channel';
@@ -84,23 +84,20 @@ class Canvas {
  * and standing on its bottom edge. Returns false when nothing fits.
  */
 function drawTitle(canvas: Canvas, title: string, box: { x: number; y: number; width: number; height: number }, maxLines: number): boolean {
-  for (let scale = 8; scale >= 2; scale--) {
-    const perLine = Math.floor((box.width + scale) / (CELL_WIDTH * scale));
-    const lines = wrapWords(title, perLine);
-    if (lines.length === 0 || lines.length > maxLines || lines.length * CELL_HEIGHT * scale > box.height) continue;
-    const top = box.y + box.height - lines.length * CELL_HEIGHT * scale;
-    lines.forEach((line, row) => {
-      const { columns, cells } = textCells(line);
-      const left = box.x + Math.floor((box.width - columns * scale) / 2);
-      const at = cells.map(([cx, cy]) => [left + cx * scale, top + row * CELL_HEIGHT * scale + cy * scale]);
-      // A soft shadow keeps white letters readable on light posters.
-      const shadow = Math.max(1, Math.round(scale / 4));
-      for (const [x, y] of at) canvas.roundRect(x + shadow, y + shadow, scale, scale, 0.5, [0, 0, 0], 0.45);
-      for (const [x, y] of at) canvas.roundRect(x, y, scale, scale, 0.5, [255, 255, 255]);
-    });
-    return true;
-  }
-  return false;
+  const fit = fitTitle(title, box.width, box.height, maxLines);
+  if (!fit) return false;
+  const { scale, lines } = fit;
+  const top = box.y + box.height - lines.length * CELL_HEIGHT * scale;
+  lines.forEach((line, row) => {
+    const { columns, cells } = textCells(line);
+    const left = box.x + Math.floor((box.width - columns * scale) / 2);
+    const at = cells.map(([cx, cy]) => [left + cx * scale, top + row * CELL_HEIGHT * scale + cy * scale]);
+    // A soft shadow keeps white letters readable on light posters.
+    const shadow = Math.max(1, Math.round(scale / 4));
+    for (const [x, y] of at) canvas.roundRect(x + shadow, y + shadow, scale, scale, 0.5, [0, 0, 0], 0.45);
+    for (const [x, y] of at) canvas.roundRect(x, y, scale, scale, 0.5, [255, 255, 255]);
+  });
+  return true;
 }
 
 function drawPoster(canvas: Canvas, random: Random, wide: boolean): void {
