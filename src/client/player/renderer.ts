@@ -12,8 +12,23 @@ export interface FrameRenderer {
   draw(header: FrameHeader, pixels: Uint8Array, fit: VideoFit): void;
   /** Draws the last frame again (new fit or size); nothing when there is none. */
   redraw(fit: VideoFit): void;
+  /**
+   * Runs the whole draw path once on a tiny black picture and forgets it, so that the costs of a
+   * first draw (shader code made on first use, the drawing buffer) are paid before a frame waits.
+   */
+  warmUp(): void;
   dispose(): void;
 }
+
+/** Sets the canvas's size in device pixels; an unchanged size is left alone (setting it clears the picture). */
+function resizeCanvas(canvas: HTMLCanvasElement, { width, height }: Size): void {
+  const next = { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
+  if (canvas.width !== next.width) canvas.width = next.width;
+  if (canvas.height !== next.height) canvas.height = next.height;
+}
+
+const WARM_UP_SIDE = 2;
+const warmUpHeader = (): FrameHeader => ({ sequence: 0, width: WARM_UP_SIDE, height: WARM_UP_SIDE, stride: WARM_UP_SIDE * 4, renderedAt: 0, position: 0 });
 
 const VERTEX = `
 attribute vec2 a_position;
@@ -90,32 +105,40 @@ function glRenderer(canvas: HTMLCanvasElement, gl: WebGLRenderingContext, kind: 
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   };
 
+  const draw = (header: FrameHeader, pixels: Uint8Array, fit: VideoFit): void => {
+    const rowPixels = header.stride / 4;
+    // WebGL 2 skips the row padding itself; WebGL 1 uploads whole rows and samples only the picture.
+    const uploadWidth = gl2 ? header.width : rowPixels;
+    if (gl2) gl2.pixelStorei(gl2.UNPACK_ROW_LENGTH, rowPixels);
+    if (textureSize.width === uploadWidth && textureSize.height === header.height && textureSize.rowPixels === rowPixels) {
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, uploadWidth, header.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+    } else {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, uploadWidth, header.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+      textureSize = { width: uploadWidth, height: header.height, rowPixels };
+      gl.uniform1f(right, header.width / uploadWidth);
+    }
+    frame = { width: header.width, height: header.height };
+    paint(fit);
+  };
+
   return {
     kind,
-    resize: ({ width, height }) => {
-      canvas.width = Math.max(1, Math.round(width));
-      canvas.height = Math.max(1, Math.round(height));
-    },
-    draw: (header, pixels, fit) => {
-      const rowPixels = header.stride / 4;
-      // WebGL 2 skips the row padding itself; WebGL 1 uploads whole rows and samples only the picture.
-      const uploadWidth = gl2 ? header.width : rowPixels;
-      if (gl2) gl2.pixelStorei(gl2.UNPACK_ROW_LENGTH, rowPixels);
-      if (textureSize.width === uploadWidth && textureSize.height === header.height && textureSize.rowPixels === rowPixels) {
-        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, uploadWidth, header.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-      } else {
-        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, uploadWidth, header.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-        textureSize = { width: uploadWidth, height: header.height, rowPixels };
-        gl.uniform1f(right, header.width / uploadWidth);
-      }
-      frame = { width: header.width, height: header.height };
-      paint(fit);
-    },
+    resize: (size) => resizeCanvas(canvas, size),
+    draw,
     redraw: (fit) => paint(fit),
+    warmUp: () => {
+      draw(warmUpHeader(), new Uint8Array(WARM_UP_SIDE * WARM_UP_SIDE * 4), 'contain');
+      frame = undefined;
+      paint('contain');
+      // A canvas not yet on screen is never presented, which is what would send these.
+      gl.flush();
+    },
     dispose: () => {
       gl.deleteTexture(texture);
       gl.deleteBuffer(quad);
       gl.deleteProgram(program);
+      // Pages hold only a few live contexts; one made ahead and never shown must not count.
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
     },
   };
 }
@@ -136,10 +159,7 @@ function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingCon
   };
   return {
     kind: '2d',
-    resize: ({ width, height }) => {
-      canvas.width = Math.max(1, Math.round(width));
-      canvas.height = Math.max(1, Math.round(height));
-    },
+    resize: (size) => resizeCanvas(canvas, size),
     draw: (header, pixels, fit) => {
       const image = new ImageData(header.width, header.height);
       const rgba = image.data;
@@ -156,6 +176,7 @@ function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingCon
       paint(fit);
     },
     redraw: (fit) => paint(fit),
+    warmUp: () => paint('contain'),
     dispose: () => undefined,
   };
 }
