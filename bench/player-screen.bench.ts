@@ -109,6 +109,8 @@ async function main(): Promise<void> {
   const timeLine: number[] = [];
   /** Host render → page draw of the seek's first new frame. */
   const carried: number[] = [];
+  /** Host render → page draw of the first frame after OK. */
+  const openCarried: number[] = [];
   try {
     const { page } = app;
     await intoShell(page);
@@ -125,8 +127,12 @@ async function main(): Promise<void> {
       });
       await waitForTop(page, 'on-demand-player');
       await waitForFrames(page, 1);
-      const first = await page.evaluate(() => (document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as HTMLCanvasElement & { videoStats: { firstDrawnAt: number } }).videoStats.firstDrawnAt);
+      const [first, firstCarried] = await page.evaluate(() => {
+        const { videoStats } = document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as HTMLCanvasElement & { videoStats: { firstDrawnAt: number; latencies: number[] } };
+        return [videoStats.firstDrawnAt, videoStats.latencies[0]];
+      });
       open.push(first - okAt);
+      openCarried.push(firstCarried);
       await waitForControls(page, 'hidden');
       // Right with the controls hidden: the time line shows the new position, then its frame is drawn.
       await page.evaluate(SEEK_PROBE);
@@ -154,7 +160,7 @@ async function main(): Promise<void> {
     `seek +10 s, key → first new frame drawn: median ${median(seek).toFixed(0)} ms (runs ${list(seek)}; the time line moved after ${median(timeLine).toFixed(0)} ms, the frame took ${median(carried).toFixed(0)} ms from the host's render to the draw); libmpv seek → playback-restart: median ${median(floor.seek).toFixed(0)} ms (runs ${list(floor.seek)}); ratio ${seekRatio.toFixed(2)} ${seekRatio <= SEEK_TARGET ? 'ok' : `ABOVE ${SEEK_TARGET}`}`,
   );
   console.log(
-    `open, OK on "Reproducir" → first frame drawn: median ${median(open).toFixed(0)} ms (runs ${list(open)}); libmpv loadfile → first frame: median ${median(floor.open).toFixed(0)} ms (runs ${list(floor.open)}); ratio ${openRatio.toFixed(2)} ${openRatio <= OPEN_TARGET ? 'ok' : `ABOVE ${OPEN_TARGET}`}`,
+    `open, OK on "Reproducir" → first frame drawn: median ${median(open).toFixed(0)} ms (runs ${list(open)}; the frame took ${median(openCarried).toFixed(0)} ms from the host's render to the draw); libmpv loadfile → first frame: median ${median(floor.open).toFixed(0)} ms (runs ${list(floor.open)}); ratio ${openRatio.toFixed(2)} ${openRatio <= OPEN_TARGET ? 'ok' : `ABOVE ${OPEN_TARGET}`}`,
   );
   console.log(`uptime: ${uptimeLine()}`);
   process.exitCode = seekRatio <= SEEK_TARGET && openRatio <= OPEN_TARGET ? 0 : 1;
