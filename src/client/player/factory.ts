@@ -38,7 +38,10 @@ export function playerEngines(platform: Pick<Platform, 'mpv' | 'deviceInfo' | 'l
   const live = new Set<PlayerEngine>();
   let spare: Spare | null = null;
   let holders = 0;
+  /** The last view readying a page asked for; spares made later get it too. */
   let readyView: ReadyView | undefined;
+  /** Spares handed over to a player: once one is gone, a page still holding gets a new spare. */
+  const taken = new WeakSet<PlayerEngine>();
   const make = (onGone?: () => void): PlayerEngine => {
     const engine: PlayerEngine = new PlayerEngine({
       link: platform.mpv,
@@ -62,7 +65,6 @@ export function playerEngines(platform: Pick<Platform, 'mpv' | 'deviceInfo' | 'l
     void engine.attachVideo().catch(() => undefined);
     spare = { engine, discard: readyView?.(engine) ?? (() => undefined) };
   };
-  const taken = new WeakSet<PlayerEngine>();
   return {
     create: () => {
       if (!spare) return make();
