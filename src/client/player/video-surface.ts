@@ -26,7 +26,6 @@ export function createVideoSurface(engine: PlayerEngine, size: Size): VideoSurfa
   const canvas = document.createElement('canvas');
   const renderer = createFrameRenderer(canvas);
   renderer.resize(size);
-  renderer.warmUp();
   const abort = new AbortController();
   const stream = engine.attachVideo().then((output) => output.openStream());
   const response = stream.then((handle) => {
@@ -72,6 +71,8 @@ const PARKED_STYLE = { position: 'fixed', inset: '0', width: '100%', height: '10
  */
 export function readyVideoSurface(engine: PlayerEngine): () => void {
   const surface = createVideoSurface(engine, windowSize());
+  // Ahead of time only: on a view's own mount it would be one more step before its first frame.
+  surface.renderer.warmUp();
   Object.assign(surface.canvas.style, PARKED_STYLE);
   surface.canvas.dataset.parkedVideoSurface = '';
   document.body.prepend(surface.canvas);
