@@ -17,7 +17,9 @@ export interface VideoSurface {
   readonly response: Promise<Response>;
   /** Aborted when the surface is disposed. */
   readonly signal: AbortSignal;
-  /** Ends the response, closes the stream and frees the renderer; again does nothing. */
+  /** Ends the response and closes the stream; again does nothing. */
+  closeStream(): void;
+  /** Ends the stream and frees the renderer. */
   dispose(): void;
 }
 
@@ -26,6 +28,11 @@ export function createVideoSurface(engine: PlayerEngine, size: Size): VideoSurfa
   const canvas = document.createElement('canvas');
   const renderer = createFrameRenderer(canvas);
   renderer.resize(size);
+  return withStream(engine, canvas, renderer);
+}
+
+/** A surface on `canvas` and `renderer` with a new frame stream of `engine`. */
+function withStream(engine: PlayerEngine, canvas: HTMLCanvasElement, renderer: FrameRenderer): VideoSurface {
   const abort = new AbortController();
   const stream = engine.attachVideo().then((output) => output.openStream());
   const response = stream.then((handle) => {
@@ -37,16 +44,20 @@ export function createVideoSurface(engine: PlayerEngine, size: Size): VideoSurfa
   });
   // A surface made ahead may never be read: its failures are the reader's to report.
   response.catch(() => undefined);
+  const closeStream = (): void => {
+    if (abort.signal.aborted) return;
+    abort.abort();
+    void stream.then((handle) => handle.close(), () => undefined);
+  };
   return {
     canvas,
     renderer,
     stream,
     response,
     signal: abort.signal,
+    closeStream,
     dispose: () => {
-      if (abort.signal.aborted) return;
-      abort.abort();
-      void stream.then((handle) => handle.close(), () => undefined);
+      closeStream();
       renderer.dispose();
     },
   };
@@ -85,10 +96,14 @@ export function readyVideoSurface(engine: PlayerEngine): () => void {
   };
 }
 
-/** The surface made ahead for the engine, taken once; otherwise a new one of `size`. */
-export function takeVideoSurface(engine: PlayerEngine, size: Size): VideoSurface {
+/**
+ * The surface for a view's engine: the one made ahead for it (taken once); else, for a view that
+ * showed another engine, its canvas and renderer with a new stream (a canvas kept on screen needs
+ * no new context nor a first composite: a channel change); else a new one of `size`.
+ */
+export function takeVideoSurface(engine: PlayerEngine, size: Size, current?: VideoSurface): VideoSurface {
   const surface = ready.get(engine);
   ready.delete(engine);
   if (surface) delete surface.canvas.dataset.parkedVideoSurface;
-  return surface ?? createVideoSurface(engine, size);
+  return surface ?? (current ? withStream(engine, current.canvas, current.renderer) : createVideoSurface(engine, size));
 }

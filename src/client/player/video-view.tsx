@@ -12,7 +12,7 @@ import { readFrames } from './frame-reader.ts';
 import { RenderSizeGovernor } from './render-size.ts';
 import type { FrameRenderer } from './renderer.ts';
 import type { VideoFit } from './types.ts';
-import { takeVideoSurface } from './video-surface.ts';
+import { takeVideoSurface, type VideoSurface } from './video-surface.ts';
 import { black, colors } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 
@@ -93,6 +93,8 @@ export function VideoView({ engine, fit }: VideoViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const slotRef = useRef<HTMLDivElement>(null);
   const rendererRef = useRef<FrameRenderer | null>(null);
+  /** Kept across engines: a new engine gets a new stream on the same canvas. */
+  const surfaceRef = useRef<VideoSurface | null>(null);
   const fitRef = useRef(fit);
   const subtitle = useObservable(engine.subtitleText);
   fitRef.current = fit;
@@ -116,7 +118,13 @@ export function VideoView({ engine, fit }: VideoViewProps) {
     const governor = new RenderSizeGovernor();
     let size = measureBox(box);
     let ask = governor.setBox(size);
-    const surface = takeVideoSurface(engine, ask);
+    const previous = surfaceRef.current;
+    const surface = takeVideoSurface(engine, ask, previous ?? undefined);
+    if (previous && previous.canvas !== surface.canvas) {
+      previous.dispose();
+      previous.canvas.remove();
+    }
+    surfaceRef.current = surface;
     const { renderer } = surface;
     const canvas = surface.canvas as StatsCanvas;
     Object.assign(canvas.style, CANVAS_STYLE);
@@ -181,12 +189,20 @@ export function VideoView({ engine, fit }: VideoViewProps) {
 
     return () => {
       observer.disconnect();
-      surface.dispose();
+      surface.closeStream();
       releaseAwake?.();
-      canvas.remove();
       rendererRef.current = null;
     };
   }, [engine]);
+
+  useLayoutEffect(
+    () => () => {
+      surfaceRef.current?.dispose();
+      surfaceRef.current?.canvas.remove();
+      surfaceRef.current = null;
+    },
+    [],
+  );
 
   return (
     <div ref={boxRef} data-video-view="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: colors.black }}>
