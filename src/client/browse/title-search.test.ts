@@ -49,7 +49,9 @@ describe('matching', () => {
   });
 
   test('any sequence of queries over any titles follows the plain rule', () => {
-    const text = fc.string({ unit: fc.constantFrom('a', 'b', 'A', 'B', 'á', ' '), maxLength: 5 });
+    // Line breaks and a character of two UTF-16 units besides letters: the search joins the
+    // titles with line breaks and lists the titles holding each unit.
+    const text = fc.string({ unit: fc.constantFrom('a', 'b', 'A', 'B', 'á', ' ', '\n', '😀'), maxLength: 5 });
     fc.assert(
       fc.property(fc.array(text, { maxLength: 30 }), fc.array(text, { maxLength: 30 }), fc.array(text, { minLength: 1, maxLength: 40 }), (movieTitles, seriesTitles, queries) => {
         const all = [...movieTitles.map((t, i) => item(t, i, false)), ...seriesTitles.map((t, i) => item(t, i, true))];
