@@ -81,9 +81,9 @@ class UnitLists {
 export class TitleSearch {
   private readonly items: readonly ContentItem[];
   private readonly lowered: readonly string[];
-  /** The lower-cased titles one after the other, each followed by SEPARATOR. */
+  /** The lower-cased titles one after the other, SEPARATOR between them; made flat at once by one join. */
   private readonly joined: string;
-  /** Where each title starts in `joined`, and one past the end. */
+  /** Where each title starts in `joined`, and where one after the last would. */
   private readonly offsets: Int32Array;
   private readonly units: UnitLists;
   /** Where a scan writes its indices before they are copied out at their count. */
@@ -96,7 +96,7 @@ export class TitleSearch {
     this.lowered = this.items.map((item) => item.title.toLowerCase());
     this.offsets = new Int32Array(this.lowered.length + 1);
     for (let i = 0; i < this.lowered.length; i++) this.offsets[i + 1] = this.offsets[i] + this.lowered[i].length + SEPARATOR.length;
-    this.joined = this.lowered.join(SEPARATOR) + SEPARATOR;
+    this.joined = this.lowered.join(SEPARATOR);
     this.units = new UnitLists(this.lowered);
     this.scratch = new Int32Array(this.items.length);
     this.none = new TitleMatches(this.items, new Int32Array(0));
