@@ -5,10 +5,10 @@
 // titles rather than building them again.
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame, curves } from '../ui/animation.ts';
-import type { FocusHandle } from '../ui/focus.ts';
+import { autofocus as applyAutofocus, type FocusHandle } from '../ui/focus.ts';
 import { scrollTo } from '../ui/scroll.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { PosterTile } from './tiles.tsx';
@@ -53,6 +53,11 @@ export interface PosterGridProps {
    * list that grows again (the search's next keystroke) fills them rather than building them.
    */
   keepsTiles?: boolean;
+  /**
+   * With `keepsTiles`: titles the view's places are built with, hidden, while the list is still
+   * empty, so that the first list to come fills tiles rather than building them.
+   */
+  warmWith?: ItemList;
 }
 
 interface CellActions {
@@ -84,9 +89,18 @@ const GridCell = memo(function GridCell({ index, item, shown, left, top, width, 
     () => ({ select: () => actions.current.select(place.current.item), focusChanged: (has: boolean) => has && actions.current.focused(place.current.index) }),
     [actions],
   );
+  // The autofocus rule applies when the place first shows, which for a tile built hidden comes later.
+  const element = useRef<HTMLDivElement>(null);
+  const appeared = useRef(false);
+  useLayoutEffect(() => {
+    if (!shown || appeared.current) return;
+    appeared.current = true;
+    const tile = element.current?.querySelector<HTMLElement>('[data-focusable]');
+    if (autofocus && tile) applyAutofocus(tile);
+  }, [shown]);
   return (
-    <div data-grid-index={shown ? String(index) : undefined} style={{ contentVisibility: shown ? 'visible' : 'hidden', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
-      <PosterTile item={item} width={width} focusedWidth={width} lookup={lookup} autofocus={autofocus} focusNode={focusNode} onSelect={handlers.select} onFocusChanged={handlers.focusChanged} />
+    <div ref={element} data-grid-index={shown ? String(index) : undefined} style={{ contentVisibility: shown ? 'visible' : 'hidden', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
+      <PosterTile item={item} width={width} focusedWidth={width} lookup={lookup} focusNode={focusNode} onSelect={handlers.select} onFocusChanged={handlers.focusChanged} />
       {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
     </div>
   );
@@ -109,7 +123,7 @@ export function rowsToDraw(run: RowRun, start: number, end: number, focusedRow: 
   return [...picked].sort((x, y) => x - y);
 }
 
-export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge, keepsTiles }: PosterGridProps) {
+export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge, keepsTiles, warmWith }: PosterGridProps) {
   const [ref, box] = useBox<HTMLDivElement>();
   const scrollTop = useScrollOffset(ref, 'y');
   const [focused, setFocused] = useState(-1);
@@ -138,6 +152,7 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
 
   // Places the list stops reaching keep their tiles, hidden, while they lie in the view.
   const spare = useRef(new Map<number, ContentItem>()).current;
+  const warmed = useRef(false);
   const inView = (row: number): boolean => rowTop(row) < scrollTop + box.height && rowTop(row) + cellHeight > scrollTop;
   const cell = (index: number, item: ContentItem, shown: boolean) => (
     <GridCell
@@ -159,6 +174,11 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   if (box.width > 0) {
     for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
     if (keepsTiles) {
+      if (warmWith && !warmed.current && items.length === 0) {
+        warmed.current = true;
+        const warmRows = rowsToDraw({ count: Math.ceil(warmWith.length / columns), top: layout.padTop, height: cellHeight, pitch }, scrollTop, scrollTop + box.height, -1);
+        for (const r of warmRows) for (let index = r * columns; index < Math.min(warmWith.length, (r + 1) * columns); index++) spare.set(index, warmWith.at(index)!);
+      }
       for (const [index, item] of spare) {
         if (index < items.length || !inView(Math.floor(index / columns))) spare.delete(index);
         else cells.push(cell(index, item, false));

@@ -19,7 +19,7 @@ import { colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { detailOpener, movieLookup } from './browse-section.tsx';
 import type { MovieLookup } from './dwell-lookup.ts';
-import { PosterGrid, type PosterGridLayout } from './poster-grid.tsx';
+import { PosterGrid, type ItemList, type PosterGridLayout } from './poster-grid.tsx';
 import { TitleSearch, type TitleMatches } from './title-search.ts';
 
 export const SEARCH_HINT = 'Buscar películas y series…';
@@ -43,12 +43,16 @@ export class SearchScreen {
   readonly inputGeneration = new Observable(0);
   readonly fieldFocus = new FocusHandle();
   readonly firstResultFocus = new FocusHandle();
+  /** The catalogue's titles in order, that the grid builds its first tiles with before any query. */
+  readonly warmTitles: ItemList;
   private search: TitleSearch;
   private readonly stops: Array<() => void> = [];
 
   constructor(private readonly deps: { catalog: { readonly movies: readonly ContentItem[]; readonly series: readonly ContentItem[]; readonly revision: Observable<number> }; afterFrame: (run: () => void) => void }) {
     this.search = new TitleSearch(deps.catalog.movies, deps.catalog.series);
     this.results = new Observable(this.search.match(''));
+    const { catalog } = deps;
+    this.warmTitles = { get length() { return catalog.movies.length + catalog.series.length; }, at: (i) => catalog.movies[i] ?? catalog.series[i - catalog.movies.length] };
     this.stops.push(
       this.query.subscribe(() => this.rematch()),
       deps.catalog.revision.subscribe(() => {
@@ -268,7 +272,7 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
         </div>
         {/* The grid stays in place, empty under a message, so the first letter only fills it. */}
         <div style={{ position: 'relative', flex: 1 }}>
-          <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles />
+          <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles warmWith={screen.warmTitles} />
           {message}
         </div>
       </div>
