@@ -1,6 +1,6 @@
 // Section 6: a text field and the grid of the movies and series whose titles contain the text.
-// Matching runs on every change of the text, with no delay; the titles it scans are prepared
-// once per catalogue. On a television the field is a tile that opens the platform's own text
+// Matching runs on every change of the text, with no delay; what it scans is prepared once per
+// catalogue, not per opening of the screen. On a television the field is a tile that opens the platform's own text
 // input on OK, as the sign-in does; elsewhere it is a plain text input.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppContext } from '../app/app-context.ts';
@@ -49,14 +49,14 @@ export class SearchScreen {
   private readonly stops: Array<() => void> = [];
 
   constructor(private readonly deps: { catalog: { readonly movies: readonly ContentItem[]; readonly series: readonly ContentItem[]; readonly revision: Observable<number> }; afterFrame: (run: () => void) => void }) {
-    this.search = new TitleSearch(deps.catalog.movies, deps.catalog.series);
+    this.search = TitleSearch.of(deps.catalog.movies, deps.catalog.series);
     this.results = new Observable(this.search.match(''));
     const { catalog } = deps;
     this.warmTitles = { get length() { return catalog.movies.length + catalog.series.length; }, at: (i) => catalog.movies[i] ?? catalog.series[i - catalog.movies.length] };
     this.stops.push(
       this.query.subscribe(() => this.rematch()),
       deps.catalog.revision.subscribe(() => {
-        this.search = new TitleSearch(deps.catalog.movies, deps.catalog.series);
+        this.search = TitleSearch.of(deps.catalog.movies, deps.catalog.series);
         this.rematch();
       }),
     );

@@ -67,3 +67,14 @@ describe('matching', () => {
     );
   });
 });
+
+test('the search is prepared once per catalogue: screens opened again over the same lists share it', () => {
+  const movies = [item('El mar', 0, false)];
+  const series = [item('Marte', 0, true)];
+  const first = TitleSearch.of(movies, series);
+  assert.equal(TitleSearch.of(movies, series), first);
+  // A load replaces the lists.
+  const reloaded = TitleSearch.of([...movies], series);
+  assert.notEqual(reloaded, first);
+  assert.deepEqual(titlesOf(reloaded.match('mar')), ['El mar', 'Marte']);
+});

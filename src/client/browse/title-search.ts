@@ -78,7 +78,16 @@ class UnitLists {
   }
 }
 
+/** The search made for the latest catalogue lists, kept while they are the catalogue's. */
+let prepared: { movies: readonly ContentItem[]; series: readonly ContentItem[]; search: TitleSearch } | null = null;
+
 export class TitleSearch {
+  /** The search over these lists, made once while they stay the catalogue's (the lists are replaced, never changed, on a load). */
+  static of(movies: readonly ContentItem[], series: readonly ContentItem[]): TitleSearch {
+    if (prepared?.movies !== movies || prepared.series !== series) prepared = { movies, series, search: new TitleSearch(movies, series) };
+    return prepared.search;
+  }
+
   private readonly items: readonly ContentItem[];
   private readonly lowered: readonly string[];
   /** The lower-cased titles one after the other, SEPARATOR between them; made flat at once by one join. */
