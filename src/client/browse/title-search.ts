@@ -13,9 +13,10 @@ const REMEMBERED = 16;
 const SEPARATOR = '\n';
 /**
  * Candidates from this share of all titles up are cheaper found again in the joined text than
- * tested one by one (measured on the benchmark catalogue: 30,000 of 120,000 is about even).
+ * tested one by one (measured in Chromium on the benchmark catalogue: about even at 10,000 of
+ * 120,000, a title tested costing some 0.2 µs and a run through the joined text 1 to 2.5 ms).
  */
-const JOINED_SHARE = 4;
+const JOINED_SHARE = 12;
 
 /** The matches in display order, read by position, so that a grid takes only what it draws. */
 export class TitleMatches {
