@@ -43,7 +43,7 @@ export class SearchScreen {
   readonly inputGeneration = new Observable(0);
   readonly fieldFocus = new FocusHandle();
   readonly firstResultFocus = new FocusHandle();
-  /** The catalogue's titles in order, that the grid builds its first tiles with before any query. */
+  /** The catalogue's titles in order, that the grid builds its first tiles with, hidden, before any query. */
   readonly warmTitles: ItemList;
   private search: TitleSearch;
   private readonly stops: Array<() => void> = [];
@@ -52,7 +52,13 @@ export class SearchScreen {
     this.search = TitleSearch.of(deps.catalog.movies, deps.catalog.series);
     this.results = new Observable(this.search.match(''));
     const { catalog } = deps;
-    this.warmTitles = { get length() { return catalog.movies.length + catalog.series.length; }, at: (i) => catalog.movies[i] ?? catalog.series[i - catalog.movies.length] };
+    // Without their pictures: tiles nobody sees fetch nothing.
+    this.warmTitles = {
+      get length() {
+        return catalog.movies.length + catalog.series.length;
+      },
+      at: (i) => (catalog.movies[i] ?? catalog.series[i - catalog.movies.length])?.copyWith({ image: null }),
+    };
     this.stops.push(
       this.query.subscribe(() => this.rematch()),
       deps.catalog.revision.subscribe(() => {
