@@ -1,7 +1,7 @@
 // Section 6: a text field and the grid of the movies and series whose titles contain the text.
 // Matching runs on every change of the text, with no delay; what it scans is prepared once per
-// catalogue, not per opening of the screen. On a television the field is a tile that opens the platform's own text
-// input on OK, as the sign-in does; elsewhere it is a plain text input.
+// catalogue, not per opening of the screen. On a television the field is a tile that opens the
+// platform's own text input on OK, as the sign-in does; elsewhere it is a plain text input.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppContext } from '../app/app-context.ts';
 import type { ContentScreen, SectionFactory } from '../app/shell/sections.ts';
@@ -276,7 +276,7 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
         <div data-search-count="" style={{ margin: '14px 0 8px', fontSize: compact ? '15px' : '18px', fontWeight: weights.bold }}>
           {countLine(query, results)}
         </div>
-        {/* The grid stays in place, empty under a message, so the first letter only fills it. */}
+        {/* The grid stays in place under a message, its tiles kept hidden, so the first letter only fills them. */}
         <div style={{ position: 'relative', flex: 1 }}>
           <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles warmWith={screen.warmTitles} />
           {message}

@@ -12,9 +12,10 @@ const REMEMBERED = 16;
 /** Between the joined titles: a match never spans two titles unless the query holds it. */
 const SEPARATOR = '\n';
 /**
- * Candidates from this share of all titles up are cheaper found again in the joined text than
- * tested one by one (measured in Chromium on the benchmark catalogue: about even at 10,000 of
- * 120,000, a title tested costing some 0.2 µs and a run through the joined text 1 to 2.5 ms).
+ * From one candidate in this many titles up, the matches are cheaper found again in the joined
+ * text than by testing the candidates one by one (measured in Chromium on the benchmark
+ * catalogue: about even at 10,000 of 120,000, a title tested costing some 0.2 µs and a run
+ * through the joined text 1 to 2.5 ms).
  */
 const JOINED_SHARE = 12;
 
