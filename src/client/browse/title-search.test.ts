@@ -73,8 +73,9 @@ test('the search is prepared once per catalogue: screens opened again over the s
   const series = [item('Marte', 0, true)];
   const first = TitleSearch.of(movies, series);
   assert.equal(TitleSearch.of(movies, series), first);
-  // A load replaces the lists.
+  // A load replaces the lists, or only one of them.
   const reloaded = TitleSearch.of([...movies], series);
   assert.notEqual(reloaded, first);
   assert.deepEqual(titlesOf(reloaded.match('mar')), ['El mar', 'Marte']);
+  assert.deepEqual(titlesOf(TitleSearch.of(movies, [...series, item('Amar', 1, true)]).match('mar')), ['El mar', 'Marte', 'Amar']);
 });

@@ -80,14 +80,17 @@ class UnitLists {
   }
 }
 
-/** The search made for the latest catalogue lists, kept while they are the catalogue's. */
-let prepared: { movies: readonly ContentItem[]; series: readonly ContentItem[]; search: TitleSearch } | null = null;
+/** The search made for catalogue lists, by their movies: gone with the lists after a reload or a sign-out. */
+const prepared = new WeakMap<readonly ContentItem[], { series: readonly ContentItem[]; search: TitleSearch }>();
 
 export class TitleSearch {
   /** The search over these lists, made once while they stay the catalogue's (the lists are replaced, never changed, on a load). */
   static of(movies: readonly ContentItem[], series: readonly ContentItem[]): TitleSearch {
-    if (prepared?.movies !== movies || prepared.series !== series) prepared = { movies, series, search: new TitleSearch(movies, series) };
-    return prepared.search;
+    const known = prepared.get(movies);
+    if (known?.series === series) return known.search;
+    const search = new TitleSearch(movies, series);
+    prepared.set(movies, { series, search });
+    return search;
   }
 
   private readonly items: readonly ContentItem[];
