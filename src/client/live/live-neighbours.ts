@@ -62,10 +62,15 @@ export class LiveNeighbours<E extends LiveEngine> {
     for (const extra of spare) this.end(extra);
   }
 
-  /** Ends every background engine. */
+  /** Ends the background engines until the next `choose`: nothing is fetched for a picture on hold. */
+  rest(): void {
+    for (const neighbour of [...this.kept]) this.end(neighbour);
+  }
+
+  /** Ends every background engine, for good. */
   dispose(): void {
     this.ended = true;
-    for (const neighbour of [...this.kept]) this.end(neighbour);
+    this.rest();
   }
 
   private keep(engine: E, index: number | null, opened: boolean): Neighbour<E> {

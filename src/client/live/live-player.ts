@@ -58,7 +58,30 @@ export class LivePlayerScreen<E extends LiveEngine = LiveEngine> extends ScreenC
     this.neighbours = create ? new LiveNeighbours<E>(deps.channels, create) : null;
     this.neighbours?.choose(this.state.value.index);
     this.onDispose(() => this.neighbours?.dispose());
+    if (this.neighbours) this.restNeighboursWhilePaused(this.neighbours);
     this.showControls();
+  }
+
+  /**
+   * A paused picture (the viewer's pause, or the page sent to the background) needs no channel
+   * either side of it ready: their engines end, and come back when the shown one plays again.
+   */
+  private restNeighboursWhilePaused(neighbours: LiveNeighbours<E>): void {
+    let playing = this.engine.state.value.playing;
+    let stopWatching = (): void => undefined;
+    const follow = (engine: E): void => {
+      stopWatching();
+      playing = engine.state.value.playing;
+      stopWatching = engine.state.subscribe(({ playing: now }) => {
+        if (now === playing) return;
+        playing = now;
+        if (now) neighbours.choose(this.state.value.index);
+        else neighbours.rest();
+      });
+    };
+    follow(this.engine);
+    this.watch(this.shownEngine, follow);
+    this.onDispose(() => stopWatching());
   }
 
   get engine(): E {

@@ -350,6 +350,27 @@ describe('live player with the neighbouring channels kept ready', () => {
     assert.deepEqual(first.calls.slice(-2), ['mute', `open ${url(1)}`]);
   });
 
+  test('a pause ends the background engines, the picture playing again brings them back, also after a swap', async () => {
+    const { open, made, engine: first } = zapping(5);
+    const player = open(0);
+    await settle();
+    first.report({ position: 9, buffering: false, playing: true });
+    first.report({ playing: false });
+    assert.deepEqual(made.map((engine) => engine.disposed), [true, true], 'nothing is fetched beside a picture on hold');
+    first.report({ playing: true });
+    assert.deepEqual(made.slice(2).map((engine) => engine.calls), [[`open ${url(2)}`], [`open ${url(5)}`]]);
+
+    await settle();
+    made[2].report({ position: 3, buffering: false, playing: true });
+    player.onKey(press('channelUp'));
+    assert.equal(player.shownEngine.value, made[2]);
+    const kept = made.filter((engine) => !engine.disposed && engine !== made[2]);
+    made[2].report({ playing: false });
+    assert.deepEqual([...kept, first].map((engine) => engine.disposed), [true, true], 'the engine swapped in is the one followed');
+    first.report({ playing: true });
+    assert.equal(made.filter((engine) => !engine.disposed).length, 1, 'the engine left behind no longer rules');
+  });
+
   for (const [why, spoil] of [
     ['has not played yet', (_engine: RecordingEngine) => undefined],
     ['is paused', (engine: RecordingEngine) => engine.report({ position: 3, buffering: false, playing: false })],
