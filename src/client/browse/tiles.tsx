@@ -34,10 +34,11 @@ function TileFallback({ item, iconSize, titleSize }: { item: ContentItem; iconSi
   );
 }
 
-/** A tile's picture over its placeholder gradient. */
-export function TilePicture({ item, url, width, iconSize, titleSize }: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number }) {
+/** A tile's picture over its placeholder gradient, as wide as its box or, given `boxWidth`, that wide from the left. */
+export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number }) {
+  const { item, url, width, iconSize, titleSize } = props;
   return (
-    <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item.sourceIndex) }}>
+    <div style={{ ...anchoredLeft(props.boxWidth), background: placeholderGradient(item.sourceIndex) }}>
       <NetImage url={url} fit="cover" width={width} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
     </div>
   );
@@ -64,12 +65,15 @@ function Inner({ focused, radius, children }: { focused: boolean; radius: readon
 }
 
 /**
- * A layer of the content at its focused width, anchored left (or, given null, as wide as the frame):
- * while the frame widens it is uncovered, never laid out, wrapped or scaled again in each frame.
+ * A layer anchored left at its focused width (or, without one, as wide as the frame): while the
+ * frame widens it is uncovered, never laid out, wrapped or scaled again in each frame.
  */
-function Fixed({ width, children, ...data }: { width: number | null; children: ComponentChildren; 'data-preview'?: string }) {
+const anchoredLeft = (width: number | undefined) => ({ position: 'absolute' as const, left: 0, top: 0, bottom: 0, ...(width === undefined ? { right: 0 } : { width: `${width}px` }) });
+
+/** Content in such a layer. */
+function Fixed({ width, children, ...data }: { width: number | undefined; children: ComponentChildren; 'data-preview'?: string }) {
   return (
-    <div {...data} style={{ position: 'absolute', left: 0, top: 0, bottom: 0, ...(width === null ? { right: 0 } : { width: `${width}px` }) }}>
+    <div {...data} style={anchoredLeft(width)}>
       {children}
     </div>
   );
@@ -171,9 +175,7 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
       {(focused) => (
         <Inner focused={focused} radius={[6, 9]}>
           {/* The poster stays drawn under the preview, so that a focus change never draws it again; it narrows with the frame. */}
-          <Fixed width={focused ? width - 2 * BORDER : null}>
-            <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} />
-          </Fixed>
+          <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} boxWidth={focused ? width - 2 * BORDER : undefined} />
           {focused ? (
             <Fixed width={focusedWidth - 2 * BORDER} data-preview="">
               <TilePicture item={current} url={current.backdrop ?? current.image} width={focusedWidth} iconSize={0.34 * width} />
@@ -311,7 +313,7 @@ export const ContinueCard = memo(function ContinueCard(props: ContinueCardProps)
     >
       {(focused) => (
         <Inner focused={focused} radius={[8, 9]}>
-          <Fixed width={focused ? focusedWidth - 2 * BORDER : null}>
+          <Fixed width={focused ? focusedWidth - 2 * BORDER : undefined}>
             <TilePicture item={current} url={current.backdrop ?? current.image} width={focused ? focusedWidth : width} iconSize={40} />
             {focused ? (
               <>
