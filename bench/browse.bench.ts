@@ -7,26 +7,16 @@
 //   page's element count with the grid open (target < 3,000).
 // - JS heap and decoded images after 200 moves and five grids opened and closed: the decoded
 //   images within the start-up's limits, the heap within 100 MB of where it started.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startPanel } from '../test/support/stack.ts';
-import { intoHome } from '../test/e2e/browse-support.ts';
-import { openApp } from '../test/e2e/loading-support.ts';
-import { floorSamples, PROBE, quantile, timedKey } from './focus-timing.ts';
+import { focusHero, movePattern, openBrowsePage, openMovies, type MoveKind } from './browse-page.ts';
+import { floorSamples, quantile, timedKey } from './focus-timing.ts';
 import { uptimeLine } from './uptime.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const TARGET_P95_MS = 16.7;
 const TARGET_RATIO = 2;
 const TARGET_GRID_MS = 100;
 const TARGET_ELEMENTS = 3000;
 const HEAP_ALLOWANCE = 100 * 1024 * 1024;
-
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-if (built.status !== 0) throw new Error('vite test build failed');
-
-type MoveKind = 'along a row' | 'across rows' | 'hero and rows';
 
 const heap = (page: Page): Promise<number> => page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
 const decoded = (page: Page) => page.evaluate(() => window.__testState!.decodedImages());
@@ -39,45 +29,25 @@ const focusName = (page: Page) =>
     return el?.closest<HTMLElement>('[data-row]')?.dataset.row ?? 'other';
   });
 
-const { panel, url } = await startPanel({ accounts: [{ user: 'banco', password: 'clave-banco', maxConn: 3 }], catalog: { size: 'benchmark' } });
-const app = await openApp({ baseUrl: url, prepare: (context) => context.addInitScript(PROBE) });
+const app = await openBrowsePage();
 const page = app.page;
-page.on('crash', () => console.log('page crashed'));
 const began = Date.now();
 const stage = (what: string): void => console.log(`[${((Date.now() - began) / 1000).toFixed(0)} s] ${what}`);
 let ok = true;
 try {
-  await intoHome(page, 'banco', 'clave-banco');
   stage('home shown');
-  // Películas: the section with the most rows and the whole categories behind them.
-  await page.keyboard.press('ArrowLeft');
-  await page.waitForTimeout(100);
-  await page.keyboard.press('ArrowDown');
-  await page.waitForTimeout(100);
-  await page.keyboard.press('Enter');
-  await page.waitForSelector('[data-rows-browser=movies]');
-  await page.waitForTimeout(1500);
+  await openMovies(page);
   await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
   const heapStart = await heap(page);
 
   stage('movies shown');
   const floor = await floorSamples(page, 100);
-  await page.evaluate(() => document.querySelector<HTMLElement>('#heroTV [data-focusable]')?.focus());
+  await focusHero(page);
   await page.waitForTimeout(200);
 
-  // 200+ moves: down through the rows (they grow four at a time), along each row and back, up to the hero.
   const moves: number[] = [];
   const byKind: Record<MoveKind, number[]> = { 'along a row': [], 'across rows': [], 'hero and rows': [] };
-  const pattern: Array<{ key: string; kind: MoveKind }> = [];
-  const rowCount = await page.$$eval('[data-rows-browser=movies] [data-row]', (rows) => rows.length);
-  for (let round = 0; round < 7; round++) {
-    for (let row = 0; row < rowCount; row++) {
-      pattern.push({ key: 'ArrowDown', kind: row === 0 ? 'hero and rows' : 'across rows' });
-      for (let i = 0; i < 4; i++) pattern.push({ key: 'ArrowRight', kind: 'along a row' });
-      for (let i = 0; i < 4; i++) pattern.push({ key: 'ArrowLeft', kind: 'along a row' });
-    }
-    for (let row = 0; row < rowCount; row++) pattern.push({ key: 'ArrowUp', kind: row === rowCount - 1 ? 'hero and rows' : 'across rows' });
-  }
+  const pattern = await movePattern(page, 7);
   for (const [n, { key, kind }] of pattern.entries()) {
     if (n % 50 === 0) stage(`move ${n}`);
     const ms = await timedKey(page, key);
@@ -90,7 +60,7 @@ try {
   const floorAll = floor.concat(floorAfter).filter((ms) => ms >= 0);
 
   // The largest whole category among the rows shown.
-  await page.evaluate(() => document.querySelector<HTMLElement>('#heroTV [data-focusable]')?.focus());
+  await focusHero(page);
   await page.waitForTimeout(300);
   const rows = await page.$$eval('[data-row-view-all]', (els) => els.map((el) => ({ row: Number((el as HTMLElement).dataset.row), full: Number((el as HTMLElement).dataset.rowViewAll), tiles: Number((el as HTMLElement).dataset.rowTiles) })));
   const largest = rows.sort((a, b) => b.full - a.full)[0];
@@ -99,7 +69,7 @@ try {
   for (let run = 0; run < 5; run++) {
     // After the first, BACK has brought the focus back to the "Ver todo" tile.
     if ((await focusName(page)) !== 'view-all') {
-      await page.evaluate(() => document.querySelector<HTMLElement>('#heroTV [data-focusable]')?.focus());
+      await focusHero(page);
       await page.waitForTimeout(200);
       for (let i = 0; i <= largest.row; i++) {
         await page.keyboard.press('ArrowDown');
@@ -171,6 +141,5 @@ try {
   console.log(`uptime: ${uptimeLine()}`);
 } finally {
   await app.close();
-  await panel.close();
 }
 process.exitCode = ok ? 0 : 1;

@@ -4,6 +4,8 @@
 // frame, so the frame that follows the results reaching the page is that one, and a message posted
 // then arrives once its paint is done. Beside it, the floor of one substring scan over the
 // pre-lower-cased titles for the same text in the same run. Target: p95 at most 16 ms.
+// Beside the figures, where each kind of keystroke spends its time: the input handler (the match),
+// the views' render, style and layout, and the rest of the frame up to painted.
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
@@ -48,18 +50,23 @@ window.__bench = {
     const keys = [];
     const laidOut = [];
     const floors = [];
+    const phases = [];
     let late = 0;
     for (const text of steps) {
       const start = await frame();
       const t0 = performance.now();
       input.value = text;
       input.dispatchEvent(new Event('input', { bubbles: true }));
+      const handled = performance.now() - t0;
       await settle();
+      const rendered = performance.now() - t0;
       const expected = text.trim() === '' ? 'Resultados' : 'Resultados (' + screen.results.value.length + ')';
       if (count.textContent !== expected) throw new Error('not drawn in the frame: ' + count.textContent + ' for ' + JSON.stringify(text));
       document.body.offsetHeight;
-      laidOut.push(performance.now() - t0);
+      const layout = performance.now() - t0;
+      laidOut.push(layout);
       keys.push((await painted()) - t0);
+      phases.push([handled, rendered - handled, layout - rendered, keys[keys.length - 1] - layout]);
       const q = text.trim().toLowerCase();
       const f0 = performance.now();
       let found = 0;
@@ -69,7 +76,7 @@ window.__bench = {
       const next = await frame();
       if (next - start > 20) late++;
     }
-    return { keys, laidOut, floors, late, titles: lowered.length, tiles: root.querySelectorAll('[data-poster-tile]').length };
+    return { keys, laidOut, floors, phases, late, titles: lowered.length, tiles: root.querySelectorAll('[data-poster-tile]').length };
   },
 };
 `;
@@ -77,6 +84,17 @@ window.__bench = {
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+/** The run's first three keys apart (code and tiles not yet warm), then the rest by what they do. */
+function keystrokeKinds(steps: string[]): Map<string, number[]> {
+  const kinds = new Map<string, number[]>();
+  steps.forEach((text, i) => {
+    const before = i === 0 ? '' : steps[i - 1];
+    const kind = i < 3 ? "the run's first three" : text === '' ? 'emptying the field' : before === '' ? 'first letter after an empty field' : text.length > before.length ? 'extending' : 'deleting';
+    kinds.set(kind, [...(kinds.get(kind) ?? []), i]);
+  });
+  return kinds;
 }
 
 async function main(): Promise<void> {
@@ -108,7 +126,7 @@ async function main(): Promise<void> {
     await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000;color:#fff"><div id="root" style="position:fixed;inset:0"></div></body>');
     await page.addScriptTag({ content: fs.readFileSync(path.join(work, 'dist', 'bench.js'), 'utf8') });
     const result = await page.evaluate(
-      ([m, s, keys]) => (window as unknown as { __bench: { run(m: string[], s: string[], k: string[]): Promise<{ keys: number[]; laidOut: number[]; floors: number[]; late: number; titles: number; tiles: number }> } }).__bench.run(m, s, keys),
+      ([m, s, keys]) => (window as unknown as { __bench: { run(m: string[], s: string[], k: string[]): Promise<{ keys: number[]; laidOut: number[]; floors: number[]; phases: number[][]; late: number; titles: number; tiles: number }> } }).__bench.run(m, s, keys),
       [movies, series, steps] as const,
     );
     const p50 = percentile(result.keys, 0.5);
@@ -122,6 +140,12 @@ async function main(): Promise<void> {
     console.log(`floor, one substring scan: p50 ${floor50.toFixed(2)} ms, p95 ${floor95.toFixed(2)} ms; ratio p95 ${(p95 / floor95).toFixed(2)}`);
     if (process.env.SEARCH_BENCH_STEPS) console.log(steps.map((s, i) => `${s}:${result.keys[i].toFixed(1)}/${result.floors[i].toFixed(1)}`).join(" "));
     console.log(`frames longer than 20 ms around a keystroke: ${result.late} of ${steps.length}`);
+    console.log('mean ms by kind of keystroke: input handler (match) + render + style and layout + rest of the frame to painted = total');
+    for (const [kind, indices] of keystrokeKinds(steps)) {
+      const mean = (values: number[]): string => (values.reduce((a, b) => a + b, 0) / values.length).toFixed(1);
+      const part = (k: number): string => mean(indices.map((i) => result.phases[i][k]));
+      console.log(`  ${kind.padEnd(34)} ${part(0)} + ${part(1)} + ${part(2)} + ${part(3)} = ${mean(indices.map((i) => result.keys[i]))} (worst ${Math.max(...indices.map((i) => result.keys[i])).toFixed(1)}, ${indices.length} keys)`);
+    }
     if (p95 > 16) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -157,4 +157,40 @@ describe('browsing, wide layout', () => {
     assert.deepEqual(await rowTitles(page), ['Infantil', 'Familia', 'Anime (Series)', 'Kids (Series)']);
     await app.screenshot('browse-wide-kids');
   });
+
+  test('a poster widening into its preview: the preview stands at its full width from the motion\'s first frame, so no frame of the motion wraps its text again', async () => {
+    await toSection(3);
+    await page.waitForSelector('[data-rows-browser=kids]');
+    await remote(page, 'right');
+    await remote(page, 'down');
+    await focusIs(/^poster:0:0:/);
+    await page.waitForTimeout(500);
+    // Every frame from the one that shows the new focus until the widening is over.
+    const sampled = page.evaluate(async () => {
+      await new Promise((resolve) => document.addEventListener('focusin', resolve, { once: true }));
+      const samples: Array<{ frame: number; preview: number; plot: number }> = [];
+      for (let i = 0; i < 20; i++) {
+        await new Promise(requestAnimationFrame);
+        const tile = document.activeElement as HTMLElement;
+        samples.push({
+          frame: tile.getBoundingClientRect().width,
+          preview: tile.querySelector('[data-preview]')?.getBoundingClientRect().width ?? 0,
+          plot: tile.querySelector('[data-preview-plot]')?.getBoundingClientRect().height ?? 0,
+        });
+      }
+      return samples;
+    });
+    await remote(page, 'right');
+    const samples = await sampled;
+    await focusIs(/^poster:0:1:/);
+    const rest = await page.evaluate(() => document.querySelector('[data-row="0"] [data-column="3"] [data-poster-tile]')!.getBoundingClientRect().width);
+    // Widened 2.25 times on this screen, the preview 6 px inside the 3-px border.
+    const widened = 2.25 * rest;
+    assert.ok(samples[0].frame < widened - 100, `the first frame is early in the widening (${samples[0].frame.toFixed(1)} of ${widened.toFixed(1)} px)`);
+    assert.ok(Math.abs(samples[samples.length - 1].frame - widened) < 0.5, `the tile ends ${widened.toFixed(1)} px wide (${samples[samples.length - 1].frame.toFixed(1)})`);
+    for (const [i, { preview, plot }] of samples.entries()) {
+      assert.ok(Math.abs(preview - (widened - 6)) < 0.5, `frame ${i}: the preview is ${(widened - 6).toFixed(1)} px wide (${preview.toFixed(1)})`);
+      assert.equal(plot, samples[0].plot, `frame ${i}: the plot keeps its lines`);
+    }
+  });
 });

@@ -207,3 +207,30 @@ describe('a long list of results on a television', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-search-screen] [data-poster-tile]').length <= 24, null, { timeout: 3000 });
   });
 });
+
+describe('on a wide screen with a pointer', () => {
+  let app: ShellApp | undefined;
+  let page: Page;
+  before(async () => {
+    app = await intoShell(url, { television: false, viewport: { width: 1280, height: 800 } });
+    page = app.page;
+  });
+  after(async () => {
+    await app?.close();
+    app?.removeDir();
+  });
+
+  test('the first result takes the focus when it first shows while no control holds it', async () => {
+    await openFromRail(page);
+    // The grid builds its first tiles hidden when the screen opens: they must not have used up
+    // the first tile's autofocus.
+    await page.evaluate(() => {
+      const field = document.querySelector<HTMLInputElement>('[data-search-field]')!;
+      field.blur();
+      field.value = 'mar';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (2)');
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.posterTile === 'El mar', null, { timeout: 3000 });
+  });
+});

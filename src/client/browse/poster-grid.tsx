@@ -5,16 +5,15 @@
 // titles rather than building them again.
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame, curves } from '../ui/animation.ts';
-import type { FocusHandle } from '../ui/focus.ts';
+import { autofocus as applyAutofocus, type FocusHandle } from '../ui/focus.ts';
 import { scrollTo } from '../ui/scroll.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { PosterTile } from './tiles.tsx';
 import { useBox } from './use-box.ts';
 import { useScrollOffset } from './use-scroll-offset.ts';
-import { offsetsOf, windowIndices } from './windowing.ts';
 
 const SCROLL_MS = 220;
 const CELL_RATIO = 0.62;
@@ -54,6 +53,11 @@ export interface PosterGridProps {
    * list that grows again (the search's next keystroke) fills them rather than building them.
    */
   keepsTiles?: boolean;
+  /**
+   * With `keepsTiles`: titles the view's places are built with, hidden, while the list is still
+   * empty, so that the first list to come fills tiles rather than building them.
+   */
+  warmWith?: ItemList;
 }
 
 interface CellActions {
@@ -77,15 +81,49 @@ interface CellProps {
 }
 
 const GridCell = memo(function GridCell({ index, item, shown, left, top, width, autofocus, focusNode, badge, lookup, actions }: CellProps) {
+  // Handlers made once and reading the place's latest title, so that hiding or showing the place
+  // leaves its tile alone.
+  const place = useRef({ index, item });
+  place.current = { index, item };
+  const handlers = useMemo(
+    () => ({ select: () => actions.current.select(place.current.item), focusChanged: (has: boolean) => has && actions.current.focused(place.current.index) }),
+    [actions],
+  );
+  // The autofocus rule applies when the place first shows, which for a tile built hidden comes later.
+  const element = useRef<HTMLDivElement>(null);
+  const appeared = useRef(false);
+  useLayoutEffect(() => {
+    if (!shown || appeared.current) return;
+    appeared.current = true;
+    const tile = element.current?.querySelector<HTMLElement>('[data-focusable]');
+    if (autofocus && tile) applyAutofocus(tile);
+  }, [shown]);
   return (
-    <div data-grid-index={shown ? String(index) : undefined} style={{ display: shown ? undefined : 'none', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
-      <PosterTile item={item} width={width} focusedWidth={width} lookup={lookup} autofocus={autofocus} focusNode={focusNode} onSelect={() => actions.current.select(item)} onFocusChanged={(has) => has && actions.current.focused(index)} />
+    <div ref={element} data-grid-index={shown ? String(index) : undefined} style={{ contentVisibility: shown ? 'visible' : 'hidden', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
+      <PosterTile item={item} width={width} focusedWidth={width} lookup={lookup} focusNode={focusNode} onSelect={handlers.select} onFocusChanged={handlers.focusChanged} />
       {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
     </div>
   );
 });
 
-export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge, keepsTiles }: PosterGridProps) {
+/** Rows of one height, `pitch` apart from `top`, as the grid lays them out. */
+export interface RowRun {
+  count: number;
+  top: number;
+  height: number;
+  pitch: number;
+}
+
+/** The rows overlapping [start, end] and the focused row (−1: none) with two on each side, in order. */
+export function rowsToDraw(run: RowRun, start: number, end: number, focusedRow: number): number[] {
+  const { count, top, height, pitch } = run;
+  const picked = new Set<number>();
+  for (let row = Math.max(0, Math.ceil((start - top - height) / pitch)); row < count && top + row * pitch <= end; row++) picked.add(row);
+  if (focusedRow >= 0) for (let row = Math.max(0, focusedRow - 2); row <= Math.min(count - 1, focusedRow + 2); row++) picked.add(row);
+  return [...picked].sort((x, y) => x - y);
+}
+
+export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge, keepsTiles, warmWith }: PosterGridProps) {
   const [ref, box] = useBox<HTMLDivElement>();
   const scrollTop = useScrollOffset(ref, 'y');
   const [focused, setFocused] = useState(-1);
@@ -94,16 +132,18 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   const tileWidth = Math.max(0, cellWidth - layout.inset);
   const cellHeight = cellWidth / CELL_RATIO;
   const rowCount = Math.ceil(items.length / columns);
-  const sizes = useMemo(() => new Array<number>(rowCount).fill(cellHeight), [rowCount, cellHeight]);
-  const offsets = useMemo(() => offsetsOf(sizes, layout.rowGap, layout.padTop), [sizes, layout.rowGap, layout.padTop]);
-  const rows = windowIndices({ offsets, sizes, start: scrollTop, end: scrollTop + box.height, overscan: 0, focused: focused < 0 ? -1 : Math.floor(focused / columns), neighbours: 2 });
+  // Rows are all of one height, so where they lie is worked out rather than listed: a keystroke
+  // with a hundred thousand results costs no more than one with ten.
+  const pitch = cellHeight + layout.rowGap;
+  const rowTop = (row: number): number => layout.padTop + row * pitch;
+  const rows = rowsToDraw({ count: rowCount, top: layout.padTop, height: cellHeight, pitch }, scrollTop, scrollTop + box.height, focused < 0 ? -1 : Math.floor(focused / columns));
 
   const tileFocused = (index: number): void => {
     setFocused(index);
     afterNextFrame(() => {
       const element = ref.current;
       if (!element) return;
-      const top = offsets[Math.floor(index / columns)] ?? 0;
+      const top = rowTop(Math.floor(index / columns));
       scrollTo(element, 'y', top + cellHeight / 2 - element.clientHeight / 2, SCROLL_MS, curves.easeOut);
     });
   };
@@ -112,8 +152,7 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
 
   // Places the list stops reaching keep their tiles, hidden, while they lie in the view.
   const spare = useRef(new Map<number, ContentItem>()).current;
-  const pitch = cellHeight + layout.rowGap;
-  const rowTop = (row: number): number => layout.padTop + row * pitch;
+  const warmed = useRef(false);
   const inView = (row: number): boolean => rowTop(row) < scrollTop + box.height && rowTop(row) + cellHeight > scrollTop;
   const cell = (index: number, item: ContentItem, shown: boolean) => (
     <GridCell
@@ -135,6 +174,11 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   if (box.width > 0) {
     for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
     if (keepsTiles) {
+      if (warmWith && !warmed.current && items.length === 0) {
+        warmed.current = true;
+        const warmRows = rowsToDraw({ count: Math.ceil(warmWith.length / columns), top: layout.padTop, height: cellHeight, pitch }, scrollTop, scrollTop + box.height, -1);
+        for (const r of warmRows) for (let index = r * columns; index < Math.min(warmWith.length, (r + 1) * columns); index++) spare.set(index, warmWith.at(index)!);
+      }
       for (const [index, item] of spare) {
         if (index < items.length || !inView(Math.floor(index / columns))) spare.delete(index);
         else cells.push(cell(index, item, false));
@@ -145,7 +189,7 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
 
   return (
     <div ref={ref} class="ui-scroll" data-poster-grid={String(columns)} style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
-      <div style={{ position: 'relative', height: `${(offsets[rowCount] ?? layout.padTop) + layout.padBottom}px` }}>{cells}</div>
+      <div style={{ position: 'relative', height: `${(rowCount > 0 ? rowTop(rowCount) - layout.rowGap : layout.padTop) + layout.padBottom}px` }}>{cells}</div>
     </div>
   );
 }

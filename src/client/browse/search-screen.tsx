@@ -1,7 +1,7 @@
 // Section 6: a text field and the grid of the movies and series whose titles contain the text.
-// Matching runs on every change of the text, with no delay; the titles it scans are prepared
-// once per catalogue. On a television the field is a tile that opens the platform's own text
-// input on OK, as the sign-in does; elsewhere it is a plain text input.
+// Matching runs on every change of the text, with no delay; what it scans is prepared once per
+// catalogue, not per opening of the screen. On a television the field is a tile that opens the
+// platform's own text input on OK, as the sign-in does; elsewhere it is a plain text input.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppContext } from '../app/app-context.ts';
 import type { ContentScreen, SectionFactory } from '../app/shell/sections.ts';
@@ -19,7 +19,7 @@ import { colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { detailOpener, movieLookup } from './browse-section.tsx';
 import type { MovieLookup } from './dwell-lookup.ts';
-import { PosterGrid, type PosterGridLayout } from './poster-grid.tsx';
+import { PosterGrid, type ItemList, type PosterGridLayout } from './poster-grid.tsx';
 import { TitleSearch, type TitleMatches } from './title-search.ts';
 
 export const SEARCH_HINT = 'Buscar películas y series…';
@@ -43,16 +43,26 @@ export class SearchScreen {
   readonly inputGeneration = new Observable(0);
   readonly fieldFocus = new FocusHandle();
   readonly firstResultFocus = new FocusHandle();
+  /** The catalogue's titles in order, that the grid builds its first tiles with, hidden, before any query. */
+  readonly warmTitles: ItemList;
   private search: TitleSearch;
   private readonly stops: Array<() => void> = [];
 
   constructor(private readonly deps: { catalog: { readonly movies: readonly ContentItem[]; readonly series: readonly ContentItem[]; readonly revision: Observable<number> }; afterFrame: (run: () => void) => void }) {
-    this.search = new TitleSearch(deps.catalog.movies, deps.catalog.series);
+    this.search = TitleSearch.of(deps.catalog.movies, deps.catalog.series);
     this.results = new Observable(this.search.match(''));
+    const { catalog } = deps;
+    // Without their pictures: tiles nobody sees fetch nothing.
+    this.warmTitles = {
+      get length() {
+        return catalog.movies.length + catalog.series.length;
+      },
+      at: (i) => (catalog.movies[i] ?? catalog.series[i - catalog.movies.length])?.copyWith({ image: null }),
+    };
     this.stops.push(
       this.query.subscribe(() => this.rematch()),
       deps.catalog.revision.subscribe(() => {
-        this.search = new TitleSearch(deps.catalog.movies, deps.catalog.series);
+        this.search = TitleSearch.of(deps.catalog.movies, deps.catalog.series);
         this.rematch();
       }),
     );
@@ -266,9 +276,9 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
         <div data-search-count="" style={{ margin: '14px 0 8px', fontSize: compact ? '15px' : '18px', fontWeight: weights.bold }}>
           {countLine(query, results)}
         </div>
-        {/* The grid stays in place, empty under a message, so the first letter only fills it. */}
+        {/* The grid stays in place under a message, its tiles kept hidden, so the first letter only fills them. */}
         <div style={{ position: 'relative', flex: 1 }}>
-          <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles />
+          <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles warmWith={screen.warmTitles} />
           {message}
         </div>
       </div>

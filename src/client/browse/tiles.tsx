@@ -20,6 +20,8 @@ import { factsLine, progressLine } from './tile-text.ts';
 import { VIEW_ALL_TEXT } from './rows.ts';
 
 const GROW_MS = 220;
+/** The frame's border: white while focused. */
+const BORDER = 3;
 const clamped = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
 
 /** The faint reel and, on posters, the title: what a tile shows without its picture. */
@@ -32,10 +34,11 @@ function TileFallback({ item, iconSize, titleSize }: { item: ContentItem; iconSi
   );
 }
 
-/** A tile's picture over its placeholder gradient. */
-export function TilePicture({ item, url, width, iconSize, titleSize }: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number }) {
+/** A tile's picture over its placeholder gradient, as wide as its box or, given `boxWidth`, that wide from the left. */
+export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number }) {
+  const { item, url, width, iconSize, titleSize } = props;
   return (
-    <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item.sourceIndex) }}>
+    <div style={{ ...anchoredLeft(props.boxWidth), background: placeholderGradient(item.sourceIndex) }}>
       <NetImage url={url} fit="cover" width={width} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
     </div>
   );
@@ -50,7 +53,7 @@ function frameStyle(focused: boolean, width: number, height: number, radius: rea
     width: `${width}px`,
     height: `${height}px`,
     borderRadius: `${focused ? radius[1] : radius[0]}px`,
-    border: `3px solid ${focused ? colors.white : 'transparent'}`,
+    border: `${BORDER}px solid ${focused ? colors.white : 'transparent'}`,
     boxShadow: focused ? `0 10px 26px ${black(0.6)}` : 'none',
     transition: `width ${GROW_MS}ms ${cssCurves.easeOut}, border-color ${GROW_MS}ms, border-radius ${GROW_MS}ms, box-shadow ${GROW_MS}ms`,
     cursor: 'pointer',
@@ -59,6 +62,21 @@ function frameStyle(focused: boolean, width: number, height: number, radius: rea
 
 function Inner({ focused, radius, children }: { focused: boolean; radius: readonly [number, number]; children: ComponentChildren }) {
   return <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: `${focused ? radius[1] : radius[0]}px` }}>{children}</div>;
+}
+
+/**
+ * A layer anchored left at its focused width (or, without one, as wide as the frame): while the
+ * frame widens it is uncovered, never laid out, wrapped or scaled again in each frame.
+ */
+const anchoredLeft = (width: number | undefined) => ({ position: 'absolute' as const, left: 0, top: 0, bottom: 0, ...(width === undefined ? { right: 0 } : { width: `${width}px` }) });
+
+/** Content in such a layer. */
+function Fixed({ width, children, ...data }: { width: number | undefined; children: ComponentChildren; 'data-preview'?: string }) {
+  return (
+    <div {...data} style={anchoredLeft(width)}>
+      {children}
+    </div>
+  );
 }
 
 /** The text block of a focused preview: logo or title, facts, an extra line, plot. */
@@ -156,14 +174,14 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
     >
       {(focused) => (
         <Inner focused={focused} radius={[6, 9]}>
-          {/* The poster stays drawn under the preview, so that a focus change never draws it again. */}
-          <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} />
+          {/* The poster stays drawn under the preview, so that a focus change never draws it again; it narrows with the frame. */}
+          <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} boxWidth={focused ? width - 2 * BORDER : undefined} />
           {focused ? (
-            <div data-preview="" style={{ position: 'absolute', inset: 0 }}>
+            <Fixed width={focusedWidth - 2 * BORDER} data-preview="">
               <TilePicture item={current} url={current.backdrop ?? current.image} width={focusedWidth} iconSize={0.34 * width} />
               <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
               <PreviewText item={current} logoHeight={40} titleSize={18} />
-            </div>
+            </Fixed>
           ) : null}
         </Inner>
       )}
@@ -295,18 +313,20 @@ export const ContinueCard = memo(function ContinueCard(props: ContinueCardProps)
     >
       {(focused) => (
         <Inner focused={focused} radius={[8, 9]}>
-          <TilePicture item={current} url={current.backdrop ?? current.image} width={focused ? focusedWidth : width} iconSize={40} />
-          {focused ? (
-            <>
-              <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
-              <div style={{ position: 'absolute', inset: '0 0 6px 0' }}>
-                <PreviewText item={current} logoHeight={34} titleSize={16} extra={progressLine({ ...entry, item: current })} />
-              </div>
-            </>
-          ) : null}
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '6px', background: white(0.22) }}>
-            <div data-progress={progressOf(entry).toFixed(3)} style={{ height: '100%', width: `${progressOf(entry) * 100}%`, background: browseColors.progress }} />
-          </div>
+          <Fixed width={focused ? focusedWidth - 2 * BORDER : undefined}>
+            <TilePicture item={current} url={current.backdrop ?? current.image} width={focused ? focusedWidth : width} iconSize={40} />
+            {focused ? (
+              <>
+                <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
+                <div style={{ position: 'absolute', inset: '0 0 6px 0' }}>
+                  <PreviewText item={current} logoHeight={34} titleSize={16} extra={progressLine({ ...entry, item: current })} />
+                </div>
+              </>
+            ) : null}
+            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '6px', background: white(0.22) }}>
+              <div data-progress={progressOf(entry).toFixed(3)} style={{ height: '100%', width: `${progressOf(entry) * 100}%`, background: browseColors.progress }} />
+            </div>
+          </Fixed>
         </Inner>
       )}
     </FocusTile>

@@ -49,7 +49,9 @@ describe('matching', () => {
   });
 
   test('any sequence of queries over any titles follows the plain rule', () => {
-    const text = fc.string({ unit: fc.constantFrom('a', 'b', 'A', 'B', 'á', ' '), maxLength: 5 });
+    // Line breaks and a character of two UTF-16 units besides letters: the search joins the
+    // titles with line breaks and lists the titles holding each unit.
+    const text = fc.string({ unit: fc.constantFrom('a', 'b', 'A', 'B', 'á', ' ', '\n', '😀'), maxLength: 5 });
     fc.assert(
       fc.property(fc.array(text, { maxLength: 30 }), fc.array(text, { maxLength: 30 }), fc.array(text, { minLength: 1, maxLength: 40 }), (movieTitles, seriesTitles, queries) => {
         const all = [...movieTitles.map((t, i) => item(t, i, false)), ...seriesTitles.map((t, i) => item(t, i, true))];
@@ -64,4 +66,16 @@ describe('matching', () => {
       { numRuns: 300 },
     );
   });
+});
+
+test('the search is prepared once per catalogue: screens opened again over the same lists share it', () => {
+  const movies = [item('El mar', 0, false)];
+  const series = [item('Marte', 0, true)];
+  const first = TitleSearch.of(movies, series);
+  assert.equal(TitleSearch.of(movies, series), first);
+  // A load replaces the lists, or only one of them.
+  const reloaded = TitleSearch.of([...movies], series);
+  assert.notEqual(reloaded, first);
+  assert.deepEqual(titlesOf(reloaded.match('mar')), ['El mar', 'Marte']);
+  assert.deepEqual(titlesOf(TitleSearch.of(movies, [...series, item('Amar', 1, true)]).match('mar')), ['El mar', 'Marte', 'Amar']);
 });

@@ -1,11 +1,23 @@
 // Title matching for the search screen: a plain case-insensitive substring test over every movie
-// and then every series, in stored order. The lower-cased titles are made once per catalogue, so
-// a keystroke costs one scan and nothing else; a query that contains an earlier one scans only
-// that one's matches, and a query met a moment ago (deleting letters) costs nothing.
+// and then every series, in stored order. What a scan needs is made once per catalogue: the
+// lower-cased titles, the same joined into one text, and for every character the titles holding
+// it. A one-letter query is then that list as it stands; a longer one scans the fewest titles
+// known to hold all of its letters (an earlier query it contains, or its rarest letter's list),
+// or, when those are many, runs through the joined text from match to match. A query met a
+// moment ago (deleting letters) costs nothing.
 import type { ContentItem } from '../catalog/content.ts';
 
 /** Answers kept for the queries that follow; each holds at most one index per title. */
 const REMEMBERED = 16;
+/** Between the joined titles: a match never spans two titles unless the query holds it. */
+const SEPARATOR = '\n';
+/**
+ * From one candidate in this many titles up, the matches are cheaper found again in the joined
+ * text than by testing the candidates one by one (measured in Chromium on the benchmark
+ * catalogue: about even at 10,000 of 120,000, a title tested costing some 0.2 µs and a run
+ * through the joined text 1 to 2.5 ms).
+ */
+const JOINED_SHARE = 12;
 
 /** The matches in display order, read by position, so that a grid takes only what it draws. */
 export class TitleMatches {
@@ -25,9 +37,69 @@ export class TitleMatches {
   }
 }
 
+/** For every UTF-16 unit, the ascending positions of the titles holding it, in one array. */
+class UnitLists {
+  /** List of unit u: `positions` from `starts[u]` to `starts[u + 1]`. */
+  private readonly starts = new Int32Array(0x10001);
+  private readonly positions: Int32Array;
+
+  constructor(lowered: readonly string[]) {
+    const { starts } = this;
+    // Marks the last title that counted a unit, so that a unit counts once per title.
+    const seen = new Int32Array(0x10000).fill(-1);
+    let total = 0;
+    for (let i = 0; i < lowered.length; i++) {
+      const title = lowered[i];
+      for (let k = 0; k < title.length; k++) {
+        const unit = title.charCodeAt(k);
+        if (seen[unit] !== i) {
+          seen[unit] = i;
+          starts[unit + 1]++;
+          total++;
+        }
+      }
+    }
+    for (let unit = 0; unit < 0x10000; unit++) starts[unit + 1] += starts[unit];
+    this.positions = new Int32Array(total);
+    const next = starts.slice(0, 0x10000);
+    seen.fill(-1);
+    for (let i = 0; i < lowered.length; i++) {
+      const title = lowered[i];
+      for (let k = 0; k < title.length; k++) {
+        const unit = title.charCodeAt(k);
+        if (seen[unit] !== i) {
+          seen[unit] = i;
+          this.positions[next[unit]++] = i;
+        }
+      }
+    }
+  }
+
+  of(unit: number): Int32Array {
+    return this.positions.subarray(this.starts[unit], this.starts[unit + 1]);
+  }
+}
+
+/** The search made for catalogue lists, by their movies: gone with the lists after a reload or a sign-out. */
+const prepared = new WeakMap<readonly ContentItem[], { series: readonly ContentItem[]; search: TitleSearch }>();
+
 export class TitleSearch {
+  /** The search over these lists, made once while they stay the catalogue's (the lists are replaced, never changed, on a load). */
+  static of(movies: readonly ContentItem[], series: readonly ContentItem[]): TitleSearch {
+    const known = prepared.get(movies);
+    if (known?.series === series) return known.search;
+    const search = new TitleSearch(movies, series);
+    prepared.set(movies, { series, search });
+    return search;
+  }
+
   private readonly items: readonly ContentItem[];
   private readonly lowered: readonly string[];
+  /** The lower-cased titles one after the other, SEPARATOR between them; made flat at once by one join. */
+  private readonly joined: string;
+  /** Where each title starts in `joined`, and where one after the last would. */
+  private readonly offsets: Int32Array;
+  private readonly units: UnitLists;
   /** Where a scan writes its indices before they are copied out at their count. */
   private readonly scratch: Int32Array;
   private readonly none: TitleMatches;
@@ -36,6 +108,10 @@ export class TitleSearch {
   constructor(movies: readonly ContentItem[], series: readonly ContentItem[]) {
     this.items = [...movies, ...series];
     this.lowered = this.items.map((item) => item.title.toLowerCase());
+    this.offsets = new Int32Array(this.lowered.length + 1);
+    for (let i = 0; i < this.lowered.length; i++) this.offsets[i + 1] = this.offsets[i] + this.lowered[i].length + SEPARATOR.length;
+    this.joined = this.lowered.join(SEPARATOR);
+    this.units = new UnitLists(this.lowered);
     this.scratch = new Int32Array(this.items.length);
     this.none = new TitleMatches(this.items, new Int32Array(0));
   }
@@ -46,25 +122,40 @@ export class TitleSearch {
     if (q === '') return this.none;
     const known = this.remembered.find((entry) => entry.query === q);
     if (known) return known.matches;
-    // A title containing q contains every part of q, so the fewest matches of an earlier query
-    // inside q hold all of q's.
-    let within: Int32Array | null = null;
-    for (const entry of this.remembered) {
-      if (q.includes(entry.query) && (within === null || entry.matches.length < within.length)) within = entry.matches.indices;
+    const matches = new TitleMatches(this.items, this.find(q));
+    this.remembered.push({ query: q, matches });
+    if (this.remembered.length > REMEMBERED) this.remembered.shift();
+    return matches;
+  }
+
+  private find(q: string): Int32Array {
+    // A title containing q contains every part of q: the fewest titles holding one of its
+    // letters, or matching an earlier query inside it, hold all of q's matches.
+    let within = this.units.of(q.charCodeAt(0));
+    for (let k = 1; k < q.length && within.length > 0; k++) {
+      const list = this.units.of(q.charCodeAt(k));
+      if (list.length < within.length) within = list;
     }
-    const { lowered, scratch } = this;
+    if (q.length === 1 || within.length === 0) return within;
+    for (const entry of this.remembered) {
+      if (entry.matches.length < within.length && q.includes(entry.query)) within = entry.matches.indices;
+    }
+    const { lowered, scratch, joined } = this;
     let count = 0;
-    if (within === null) {
-      for (let i = 0; i < lowered.length; i++) if (lowered[i].includes(q)) scratch[count++] = i;
+    if (!q.includes(SEPARATOR) && within.length * JOINED_SHARE >= lowered.length) {
+      // From each match on to the start of the next title, so that a title counts once.
+      const { offsets } = this;
+      let title = 0;
+      for (let at = joined.indexOf(q); at !== -1; at = joined.indexOf(q, offsets[title + 1])) {
+        while (offsets[title + 1] <= at) title++;
+        scratch[count++] = title;
+      }
     } else {
       for (let k = 0; k < within.length; k++) {
         const i = within[k];
         if (lowered[i].includes(q)) scratch[count++] = i;
       }
     }
-    const matches = new TitleMatches(this.items, scratch.slice(0, count));
-    this.remembered.push({ query: q, matches });
-    if (this.remembered.length > REMEMBERED) this.remembered.shift();
-    return matches;
+    return scratch.slice(0, count);
   }
 }

@@ -1,0 +1,62 @@
+// What the browse benchmark and its frame profile share: the test build, the app signed in on the
+// benchmark-size catalogue with the key probe, the Películas section, and the walk of moves along
+// rows, across rows and between the hero and the rows.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { intoHome } from '../test/e2e/browse-support.ts';
+import { openApp } from '../test/e2e/loading-support.ts';
+import { startPanel } from '../test/support/stack.ts';
+import { PROBE } from './focus-timing.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+/** Builds the test page, starts the panel and opens the app on it, signed in on the home rows. */
+export async function openBrowsePage() {
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('vite test build failed');
+  const { panel, url } = await startPanel({ accounts: [{ user: 'banco', password: 'clave-banco', maxConn: 3 }], catalog: { size: 'benchmark' } });
+  const app = await openApp({ baseUrl: url, prepare: (context) => context.addInitScript(PROBE) });
+  app.page.on('crash', () => console.log('page crashed'));
+  const close = async (): Promise<void> => {
+    await app.close();
+    await panel.close();
+  };
+  try {
+    await intoHome(app.page, 'banco', 'clave-banco');
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { page: app.page, close };
+}
+
+export type MoveKind = 'along a row' | 'across rows' | 'hero and rows';
+
+/** From the home rows to Películas, the section with the most rows and the whole categories behind them. */
+export async function openMovies(page: Page): Promise<void> {
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForTimeout(100);
+  await page.keyboard.press('ArrowDown');
+  await page.waitForTimeout(100);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-rows-browser=movies]');
+  await page.waitForTimeout(1500);
+}
+
+export const focusHero = (page: Page): Promise<void> => page.evaluate(() => document.querySelector<HTMLElement>('#heroTV [data-focusable]')?.focus());
+
+/** Down through the rows (they grow four at a time), along each row and back, then up to the hero, `rounds` times. */
+export async function movePattern(page: Page, rounds: number): Promise<Array<{ key: string; kind: MoveKind }>> {
+  const rowCount = await page.$$eval('[data-rows-browser=movies] [data-row]', (rows) => rows.length);
+  const pattern: Array<{ key: string; kind: MoveKind }> = [];
+  for (let round = 0; round < rounds; round++) {
+    for (let row = 0; row < rowCount; row++) {
+      pattern.push({ key: 'ArrowDown', kind: row === 0 ? 'hero and rows' : 'across rows' });
+      for (let i = 0; i < 4; i++) pattern.push({ key: 'ArrowRight', kind: 'along a row' });
+      for (let i = 0; i < 4; i++) pattern.push({ key: 'ArrowLeft', kind: 'along a row' });
+    }
+    for (let row = 0; row < rowCount; row++) pattern.push({ key: 'ArrowUp', kind: row === rowCount - 1 ? 'hero and rows' : 'across rows' });
+  }
+  return pattern;
+}
