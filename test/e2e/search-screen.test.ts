@@ -84,6 +84,21 @@ describe('on a television with the remote', () => {
     });
   }
 
+  test("each poster's placeholder takes its colours from its place in the catalogue file, modulo 5", async () => {
+    await typeQuery(page, 'a');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (4)');
+    // The picture's box under the frame: the placeholder gradient is its background.
+    const backgrounds = await page.locator('[data-search-screen] [data-poster-tile]').evaluateAll((tiles) =>
+      tiles.filter((t) => t.checkVisibility()).map((t) => [(t as HTMLElement).dataset.posterTile, getComputedStyle(t.firstElementChild!.firstElementChild!).backgroundImage]),
+    );
+    assert.deepEqual(backgrounds, [
+      ['El mar', 'linear-gradient(to right bottom, rgb(35, 35, 43), rgb(21, 21, 27))'],
+      ['camión', 'linear-gradient(to right bottom, rgb(38, 38, 48), rgb(23, 23, 30))'],
+      ['La casa', 'linear-gradient(to right bottom, rgb(32, 32, 42), rgb(19, 19, 24))'],
+      ['Marte', 'linear-gradient(to right bottom, rgb(35, 35, 43), rgb(21, 21, 27))'],
+    ]);
+  });
+
   test('the remote reaches the results, and the clear button empties the field', async () => {
     await typeQuery(page, 'mar');
     await page.waitForSelector('[data-poster-tile="Marte"]');
