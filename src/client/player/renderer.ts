@@ -120,10 +120,20 @@ function glRenderer(canvas: HTMLCanvasElement, gl: WebGLRenderingContext, kind: 
   };
 }
 
+/** The padding byte of an RGBX pixel set to 255, for a 32-bit word in this machine's byte order. */
+const OPAQUE_WORD = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0xff000000 : 0x000000ff;
+
 function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D): FrameRenderer {
   const scratch = document.createElement('canvas');
-  const scratchContext = scratch.getContext('2d')!;
+  const scratchContext = scratch.getContext('2d', { alpha: false })!;
   let frame: Size | undefined;
+  let fitted = false;
+  /** The picture fills the canvas pixel for pixel: drawn straight onto it, with no second copy. */
+  const exact = (fit: VideoFit): boolean => {
+    if (!frame || frame.width !== canvas.width || frame.height !== canvas.height) return false;
+    const { x, y } = clipExtent({ width: canvas.width, height: canvas.height }, frame, fit);
+    return x === 1 && y === 1;
+  };
   const paint = (fit: VideoFit): void => {
     context.fillStyle = colors.black;
     context.fillRect(0, 0, canvas.width, canvas.height);
@@ -134,35 +144,76 @@ function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingCon
     context.imageSmoothingQuality = 'low';
     context.drawImage(scratch, 0, 0, frame.width, frame.height, (canvas.width - width) / 2, (canvas.height - height) / 2, width, height);
   };
+  /** Keeps a picture drawn straight onto the canvas in the scratch canvas before it is lost or moved. */
+  const keep = (): void => {
+    if (!fitted || !frame) return;
+    scratch.width = frame.width;
+    scratch.height = frame.height;
+    scratchContext.drawImage(canvas, 0, 0);
+    fitted = false;
+  };
   return {
     kind: '2d',
     resize: ({ width, height }) => {
+      keep();
       canvas.width = Math.max(1, Math.round(width));
       canvas.height = Math.max(1, Math.round(height));
     },
     draw: (header, pixels, fit) => {
-      const image = new ImageData(header.width, header.height);
-      const rgba = image.data;
-      for (let row = 0; row < header.height; row++) {
-        const from = row * header.stride;
-        const to = row * header.width * 4;
-        rgba.set(pixels.subarray(from, from + header.width * 4), to);
-        for (let i = to + 3; i < to + header.width * 4; i += 4) rgba[i] = 255;
+      const rowBytes = header.width * 4;
+      // The fourth byte is padding, which an opaque canvas would read as transparency: made opaque
+      // in place, four bytes at a time (the reader's buffer is ours until the next frame).
+      const words = new Uint32Array(pixels.buffer, pixels.byteOffset, (header.stride * header.height) >>> 2);
+      for (let i = 0; i < words.length; i++) words[i] |= OPAQUE_WORD;
+      let image: ImageData;
+      if (header.stride === rowBytes) {
+        image = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, rowBytes * header.height), header.width, header.height);
+      } else {
+        image = new ImageData(header.width, header.height);
+        for (let row = 0; row < header.height; row++) image.data.set(pixels.subarray(row * header.stride, row * header.stride + rowBytes), row * rowBytes);
       }
-      scratch.width = header.width;
-      scratch.height = header.height;
-      scratchContext.putImageData(image, 0, 0);
       frame = { width: header.width, height: header.height };
+      fitted = exact(fit);
+      if (fitted) {
+        context.putImageData(image, 0, 0);
+        return;
+      }
+      if (scratch.width !== header.width || scratch.height !== header.height) {
+        scratch.width = header.width;
+        scratch.height = header.height;
+      }
+      scratchContext.putImageData(image, 0, 0);
       paint(fit);
     },
-    redraw: (fit) => paint(fit),
+    redraw: (fit) => {
+      if (fitted && exact(fit)) return;
+      keep();
+      paint(fit);
+    },
     dispose: () => undefined,
   };
 }
 
+/**
+ * A WebGL drawn by a software rasteriser (SwiftShader: no GPU, or one the browser refuses) goes
+ * with a software compositor, which reads every drawn frame back from the GL (about 20 ms of the
+ * page's main thread for 1280x720); a 2D canvas is composited as it is.
+ */
+function softwareWebGl(): boolean {
+  const probe = document.createElement('canvas').getContext('webgl2') ?? document.createElement('canvas').getContext('webgl');
+  if (!probe) return false;
+  const info = probe.getExtension('WEBGL_debug_renderer_info');
+  const name = String(probe.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : probe.RENDERER));
+  probe.getExtension('WEBGL_lose_context')?.loseContext();
+  return /swiftshader|llvmpipe|softpipe|software/i.test(name);
+}
+
+let glIsSoftware: boolean | undefined;
+
 export function createFrameRenderer(canvas: HTMLCanvasElement): FrameRenderer {
+  glIsSoftware ??= softwareWebGl();
   const attributes: WebGLContextAttributes = { alpha: false, antialias: false, depth: false, stencil: false, preserveDrawingBuffer: false, powerPreference: 'low-power' };
-  for (const kind of ['webgl2', 'webgl'] as const) {
+  for (const kind of glIsSoftware ? [] : (['webgl2', 'webgl'] as const)) {
     const gl = canvas.getContext(kind, attributes) as WebGLRenderingContext | null;
     if (!gl) continue;
     try {
