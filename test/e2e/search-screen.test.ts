@@ -62,6 +62,9 @@ describe('on a television with the remote', () => {
   test('the rail opens the search with its prompt, and the field takes the focus', async () => {
     await openFromRail(page);
     assert.equal(await countText(page), 'Resultados');
+    // Once idle the screen hands its hidden tiles other titles to warm up: none of them shows.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 100))));
+    assert.deepEqual(await resultTitles(page), []);
     assert.equal(await messageText(page), 'Presiona OK en el cuadro de búsqueda\npara abrir el teclado\n(o usa la voz si tu control tiene micrófono 🎤)');
     assert.equal(await clearShown(page), 0);
   });
