@@ -20,7 +20,7 @@ const src = (file: string): string => JSON.stringify(path.join(ROOT, 'src/client
 const ENTRY = `
 import { h, render } from 'preact';
 import { ContentItem, PLACEHOLDER_SEASONS } from ${src('catalog/content.ts')};
-import { SearchScreen, SearchView } from ${src('browse/search-screen.tsx')};
+import { SearchScreen, SearchView, whenIdleAfterPaint } from ${src('browse/search-screen.tsx')};
 import { Observable } from ${src('ui/observable.ts')};
 import { systemClock } from ${src('platform/clock.ts')};
 
@@ -41,10 +41,12 @@ window.__bench = {
     const movies = movieTitles.map((t, i) => item(t, i, false));
     const series = seriesTitles.map((t, i) => item(t, i, true));
     const lowered = [...movies, ...series].map((m) => m.title.toLowerCase());
-    const screen = new SearchScreen({ catalog: { movies, series, revision: new Observable(0) }, afterFrame: (run) => requestAnimationFrame(() => run()) });
+    const screen = new SearchScreen({ catalog: { movies, series, revision: new Observable(0) }, afterFrame: (run) => requestAnimationFrame(() => run()), whenIdle: whenIdleAfterPaint });
     const root = document.getElementById('root');
     render(h(SearchView, { screen, compact: false, television: false, clock: systemClock, lookup: { clock: systemClock, fetchMovieInfo: async (m) => m }, open: () => undefined }), root);
     await frame();
+    // The viewer's first letter comes after the screen's first idle moment, where it warms up.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     const input = root.querySelector('input');
     const count = root.querySelector('[data-search-count]');
     const keys = [];

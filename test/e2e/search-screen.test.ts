@@ -62,6 +62,9 @@ describe('on a television with the remote', () => {
   test('the rail opens the search with its prompt, and the field takes the focus', async () => {
     await openFromRail(page);
     assert.equal(await countText(page), 'Resultados');
+    // Once idle the screen hands its hidden tiles other titles to warm up: none of them shows.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 100))));
+    assert.deepEqual(await resultTitles(page), []);
     assert.equal(await messageText(page), 'Presiona OK en el cuadro de búsqueda\npara abrir el teclado\n(o usa la voz si tu control tiene micrófono 🎤)');
     assert.equal(await clearShown(page), 0);
   });
@@ -83,6 +86,21 @@ describe('on a television with the remote', () => {
       assert.equal(await clearShown(page), clear ? 1 : 0);
     });
   }
+
+  test("each poster's placeholder takes its colours from its place in the catalogue file, modulo 5", async () => {
+    await typeQuery(page, 'a');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (4)');
+    // The picture's box under the frame: the placeholder gradient is its background.
+    const backgrounds = await page.locator('[data-search-screen] [data-poster-tile]').evaluateAll((tiles) =>
+      tiles.filter((t) => t.checkVisibility()).map((t) => [(t as HTMLElement).dataset.posterTile, getComputedStyle(t.firstElementChild!.firstElementChild!).backgroundImage]),
+    );
+    assert.deepEqual(backgrounds, [
+      ['El mar', 'linear-gradient(to right bottom, rgb(35, 35, 43), rgb(21, 21, 27))'],
+      ['camión', 'linear-gradient(to right bottom, rgb(38, 38, 48), rgb(23, 23, 30))'],
+      ['La casa', 'linear-gradient(to right bottom, rgb(32, 32, 42), rgb(19, 19, 24))'],
+      ['Marte', 'linear-gradient(to right bottom, rgb(35, 35, 43), rgb(21, 21, 27))'],
+    ]);
+  });
 
   test('the remote reaches the results, and the clear button empties the field', async () => {
     await typeQuery(page, 'mar');

@@ -8,6 +8,7 @@ import type { DetailLookups } from '../catalog/details.ts';
 import { createCatalogServices } from '../catalog/index.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
+import { prepareAfterLoads } from '../browse/title-search.ts';
 import { playerEngines, type PlayerEngines } from '../player/factory.ts';
 import { AvatarCatalog } from '../profiles/avatar-catalog.ts';
 import { ProfileStore } from '../profiles/profile-store.ts';
@@ -31,6 +32,7 @@ export function createServices(platform: Platform, clock: Clock = systemClock): 
   const api = new ApiClient(platform.http, clock);
   const { store: catalog, loader: catalogLoader, details } = createCatalogServices(platform, config, clock);
   const profiles = new ProfileStore({ catalog, session, clock });
+  prepareAfterLoads(catalog);
   return {
     session,
     catalog,

@@ -54,8 +54,9 @@ export interface PosterGridProps {
    */
   keepsTiles?: boolean;
   /**
-   * With `keepsTiles`: titles the view's places are built with, hidden, while the list is still
-   * empty, so that the first list to come fills tiles rather than building them.
+   * With `keepsTiles`: titles the view's places are built with, hidden, until a first list comes,
+   * so that it fills tiles rather than building them; another set before then is handed to the
+   * same tiles, hidden, which warms the path a keystroke takes.
    */
   warmWith?: ItemList;
 }
@@ -152,7 +153,9 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
 
   // Places the list stops reaching keep their tiles, hidden, while they lie in the view.
   const spare = useRef(new Map<number, ContentItem>()).current;
-  const warmed = useRef(false);
+  const warmedWith = useRef<ItemList | null>(null);
+  const listed = useRef(false);
+  if (items.length > 0) listed.current = true;
   const inView = (row: number): boolean => rowTop(row) < scrollTop + box.height && rowTop(row) + cellHeight > scrollTop;
   const cell = (index: number, item: ContentItem, shown: boolean) => (
     <GridCell
@@ -174,8 +177,8 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   if (box.width > 0) {
     for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
     if (keepsTiles) {
-      if (warmWith && !warmed.current && items.length === 0) {
-        warmed.current = true;
+      if (warmWith && warmedWith.current !== warmWith && !listed.current) {
+        warmedWith.current = warmWith;
         const warmRows = rowsToDraw({ count: Math.ceil(warmWith.length / columns), top: layout.padTop, height: cellHeight, pitch }, scrollTop, scrollTop + box.height, -1);
         for (const r of warmRows) for (let index = r * columns; index < Math.min(warmWith.length, (r + 1) * columns); index++) spare.set(index, warmWith.at(index)!);
       }

@@ -34,6 +34,18 @@ export function countLine(query: string, results: { readonly length: number }): 
   return query.trim() === '' ? 'Resultados' : `Resultados (${results.length})`;
 }
 
+/** Runs `run` once the page is idle after its next paint; the returned function cancels it. */
+export function whenIdleAfterPaint(run: () => void): () => void {
+  let idle: number | undefined;
+  const cancelFrame = afterNextFrame(() => {
+    idle = requestIdleCallback(run, { timeout: 1000 });
+  });
+  return () => {
+    cancelFrame();
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
 export class SearchScreen {
   readonly query = new Observable('');
   readonly results: Observable<TitleMatches>;
@@ -43,23 +55,28 @@ export class SearchScreen {
   readonly inputGeneration = new Observable(0);
   readonly fieldFocus = new FocusHandle();
   readonly firstResultFocus = new FocusHandle();
-  /** The catalogue's titles in order, that the grid builds its first tiles with, hidden, before any query. */
-  readonly warmTitles: ItemList;
+  /**
+   * Titles the grid builds its tiles with, hidden, before any query: the catalogue's first ones at
+   * the opening, then its last ones once the screen is idle, so that the tiles have been handed
+   * new titles once before the viewer's first letter.
+   */
+  readonly warmTitles: Observable<ItemList>;
   private search: TitleSearch;
   private readonly stops: Array<() => void> = [];
 
-  constructor(private readonly deps: { catalog: { readonly movies: readonly ContentItem[]; readonly series: readonly ContentItem[]; readonly revision: Observable<number> }; afterFrame: (run: () => void) => void }) {
+  constructor(private readonly deps: { catalog: { readonly movies: readonly ContentItem[]; readonly series: readonly ContentItem[]; readonly revision: Observable<number> }; afterFrame: (run: () => void) => void; whenIdle: (run: () => void) => () => void }) {
     this.search = TitleSearch.of(deps.catalog.movies, deps.catalog.series);
     this.results = new Observable(this.search.match(''));
     const { catalog } = deps;
+    const total = (): number => catalog.movies.length + catalog.series.length;
     // Without their pictures: tiles nobody sees fetch nothing.
-    this.warmTitles = {
-      get length() {
-        return catalog.movies.length + catalog.series.length;
-      },
-      at: (i) => (catalog.movies[i] ?? catalog.series[i - catalog.movies.length])?.copyWith({ image: null }),
-    };
+    const titleAt = (i: number): ContentItem | undefined => (catalog.movies[i] ?? catalog.series[i - catalog.movies.length])?.copyWith({ image: null });
+    this.warmTitles = new Observable<ItemList>({ get length() { return total(); }, at: titleAt });
     this.stops.push(
+      deps.whenIdle(() => {
+        this.search.warm();
+        this.warmTitles.value = { get length() { return total(); }, at: (i) => titleAt(total() - 1 - i) };
+      }),
       this.query.subscribe(() => this.rematch()),
       deps.catalog.revision.subscribe(() => {
         this.search = TitleSearch.of(deps.catalog.movies, deps.catalog.series);
@@ -262,6 +279,7 @@ function Centered({ icon, text, testId }: { icon: string; text: string; testId: 
 export function SearchView({ screen, compact, television, clock, lookup, open }: { screen: SearchScreen; compact: boolean; television: boolean; clock: Clock; lookup: MovieLookup; open: (item: ContentItem) => void }) {
   const query = useObservable(screen.query);
   const results = useObservable(screen.results);
+  const warmTitles = useObservable(screen.warmTitles);
   // Results arriving while the platform's input is open must not take its focus.
   const editing = useObservable(screen.editing);
   const blank = query.trim() === '';
@@ -278,7 +296,7 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
         </div>
         {/* The grid stays in place under a message, its tiles kept hidden, so the first letter only fills them. */}
         <div style={{ position: 'relative', flex: 1 }}>
-          <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles warmWith={screen.warmTitles} />
+          <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles warmWith={warmTitles} />
           {message}
         </div>
       </div>
@@ -287,7 +305,7 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
 }
 
 export const searchSection: SectionFactory = (context: AppContext): ContentScreen => {
-  const screen = new SearchScreen({ catalog: context.services.catalog, afterFrame: (run) => void afterNextFrame(run) });
+  const screen = new SearchScreen({ catalog: context.services.catalog, afterFrame: (run) => void afterNextFrame(run), whenIdle: whenIdleAfterPaint });
   const lookup = movieLookup(context);
   const open = detailOpener(context);
   return {

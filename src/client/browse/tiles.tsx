@@ -14,7 +14,7 @@ import { icons } from '../ui/icons.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { DwellLookup, type MovieLookup } from './dwell-lookup.ts';
 import { NetImage } from './net-image.tsx';
-import { placeholderGradient } from '../ui/placeholder-gradient.ts';
+import { placeholderClass } from '../ui/placeholder-gradient.ts';
 import { browseColors } from './palette.ts';
 import { factsLine, progressLine } from './tile-text.ts';
 import { VIEW_ALL_TEXT } from './rows.ts';
@@ -38,7 +38,7 @@ function TileFallback({ item, iconSize, titleSize }: { item: ContentItem; iconSi
 export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number }) {
   const { item, url, width, iconSize, titleSize } = props;
   return (
-    <div style={{ ...anchoredLeft(props.boxWidth), background: placeholderGradient(item.sourceIndex) }}>
+    <div class={placeholderClass(item.sourceIndex)} style={anchoredLeft(props.boxWidth)}>
       <NetImage url={url} fit="cover" width={width} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
     </div>
   );

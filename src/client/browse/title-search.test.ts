@@ -79,3 +79,20 @@ test('the search is prepared once per catalogue: screens opened again over the s
   assert.deepEqual(titlesOf(reloaded.match('mar')), ['El mar', 'Marte']);
   assert.deepEqual(titlesOf(TitleSearch.of(movies, [...series, item('Amar', 1, true)]).match('mar')), ['El mar', 'Marte', 'Amar']);
 });
+
+test('warming the search up before the first letter changes no answer that follows', () => {
+  const cases: Array<[movies: string[], series: string[]]> = [
+    [['El mar', 'camión', 'La casa', 'Noche'], ['Marte', 'Los vecinos']],
+    [['a', 'b'], []],
+    [[], []],
+  ];
+  for (const [movieTitles, seriesTitles] of cases) {
+    const movies = movieTitles.map((t, i) => item(t, i, false));
+    const series = seriesTitles.map((t, i) => item(t, i, true));
+    const warmed = new TitleSearch(movies, series);
+    warmed.warm();
+    for (const query of ['e', 'el', 'el mar', 'a', 'ar', 'zz', 'm']) {
+      assert.deepEqual(titlesOf(warmed.match(query)), titlesOf(new TitleSearch(movies, series).match(query)), `${JSON.stringify(query)} over ${movieTitles.length} movies`);
+    }
+  }
+});

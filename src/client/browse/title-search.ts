@@ -6,6 +6,7 @@
 // or, when those are many, runs through the joined text from match to match. A query met a
 // moment ago (deleting letters) costs nothing.
 import type { ContentItem } from '../catalog/content.ts';
+import type { Observable } from '../ui/observable.ts';
 
 /** Answers kept for the queries that follow; each holds at most one index per title. */
 const REMEMBERED = 16;
@@ -83,6 +84,39 @@ class UnitLists {
 /** The search made for catalogue lists, by their movies: gone with the lists after a reload or a sign-out. */
 const prepared = new WeakMap<readonly ContentItem[], { series: readonly ContentItem[]; search: TitleSearch }>();
 
+/** How long the lists must stay unchanged (a load replaces them in steps) before the search is made for them. */
+const SETTLED_MS = 400;
+
+/**
+ * Makes the search for the catalogue's lists in idle time once they settle after a load, so that
+ * the search screen's first opening finds it made (about 100 ms on the benchmark catalogue). Only
+ * in a page: elsewhere the screen makes it when it opens. Returns a function that stops it.
+ */
+export function prepareAfterLoads(catalog: { readonly movies: readonly ContentItem[]; readonly series: readonly ContentItem[]; readonly revision: Observable<number> }): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const cancel = (): void => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    idle = undefined;
+  };
+  const stop = catalog.revision.subscribe(() => {
+    cancel();
+    if (catalog.movies.length + catalog.series.length === 0) return;
+    timer = setTimeout(() => {
+      idle = requestIdleCallback(() => {
+        idle = undefined;
+        TitleSearch.of(catalog.movies, catalog.series);
+      });
+    }, SETTLED_MS);
+  });
+  return () => {
+    stop();
+    cancel();
+  };
+}
+
 export class TitleSearch {
   /** The search over these lists, made once while they stay the catalogue's (the lists are replaced, never changed, on a load). */
   static of(movies: readonly ContentItem[], series: readonly ContentItem[]): TitleSearch {
@@ -140,22 +174,43 @@ export class TitleSearch {
     for (const entry of this.remembered) {
       if (entry.matches.length < within.length && q.includes(entry.query)) within = entry.matches.indices;
     }
-    const { lowered, scratch, joined } = this;
+    const count = !q.includes(SEPARATOR) && within.length * JOINED_SHARE >= this.lowered.length ? this.scanJoined(q) : this.scanTitles(q, within);
+    return this.scratch.slice(0, count);
+  }
+
+  /**
+   * Runs each way of scanning once, remembering nothing, so that the viewer's first letters find
+   * the code already compiled and the joined text already walked through.
+   */
+  warm(): void {
+    const sample = this.lowered.find((title) => title.length >= 2);
+    if (sample === undefined) return;
+    this.find(sample.slice(0, 1));
+    this.find(sample.slice(0, 2));
+    this.scanJoined(sample.slice(0, 2));
+    this.scanTitles(sample, this.units.of(sample.charCodeAt(0)));
+  }
+
+  /** From each match in the joined text on to the start of the next title, so that a title counts once; the count written to `scratch`. */
+  private scanJoined(q: string): number {
+    const { joined, offsets, scratch } = this;
     let count = 0;
-    if (!q.includes(SEPARATOR) && within.length * JOINED_SHARE >= lowered.length) {
-      // From each match on to the start of the next title, so that a title counts once.
-      const { offsets } = this;
-      let title = 0;
-      for (let at = joined.indexOf(q); at !== -1; at = joined.indexOf(q, offsets[title + 1])) {
-        while (offsets[title + 1] <= at) title++;
-        scratch[count++] = title;
-      }
-    } else {
-      for (let k = 0; k < within.length; k++) {
-        const i = within[k];
-        if (lowered[i].includes(q)) scratch[count++] = i;
-      }
+    let title = 0;
+    for (let at = joined.indexOf(q); at !== -1; at = joined.indexOf(q, offsets[title + 1])) {
+      while (offsets[title + 1] <= at) title++;
+      scratch[count++] = title;
     }
-    return scratch.slice(0, count);
+    return count;
+  }
+
+  /** The titles of `within` containing q, their count written to `scratch`. */
+  private scanTitles(q: string, within: Int32Array): number {
+    const { lowered, scratch } = this;
+    let count = 0;
+    for (let k = 0; k < within.length; k++) {
+      const i = within[k];
+      if (lowered[i].includes(q)) scratch[count++] = i;
+    }
+    return count;
   }
 }

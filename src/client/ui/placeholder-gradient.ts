@@ -9,9 +9,33 @@ const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['#1E1E26', '#121216'],
 ];
 
+function pairIndex(sourceIndex: number): number {
+  const index = ((Math.trunc(sourceIndex) % PAIRS.length) + PAIRS.length) % PAIRS.length;
+  return Number.isFinite(index) ? index : 0;
+}
+
+function gradient(index: number, from: 'top-left' | 'top-right'): string {
+  const [start, end] = PAIRS[index];
+  return `linear-gradient(${from === 'top-left' ? 'to bottom right' : 'to bottom left'}, ${start}, ${end})`;
+}
+
 /** A CSS gradient from the top-left corner (posters, cards) or the top-right one (backdrops). */
 export function placeholderGradient(sourceIndex: number, from: 'top-left' | 'top-right' = 'top-left'): string {
-  const index = ((Math.trunc(sourceIndex) % PAIRS.length) + PAIRS.length) % PAIRS.length;
-  const [start, end] = PAIRS[Number.isFinite(index) ? index : 0];
-  return `linear-gradient(${from === 'top-left' ? 'to bottom right' : 'to bottom left'}, ${start}, ${end})`;
+  return gradient(pairIndex(sourceIndex), from);
+}
+
+const CLASS_PREFIX = 'ui-placeholder-';
+
+/**
+ * The top-left gradient as one of five shared classes: a grid of posters then hands each tile a
+ * class name rather than a gradient string of its own that the page parses and resolves per tile.
+ */
+export function placeholderClass(sourceIndex: number): string {
+  if (typeof document !== 'undefined' && !document.getElementById(`${CLASS_PREFIX}style`)) {
+    const style = document.createElement('style');
+    style.id = `${CLASS_PREFIX}style`;
+    style.textContent = PAIRS.map((_, i) => `.${CLASS_PREFIX}${i}{background:${gradient(i, 'top-left')}}`).join('\n');
+    document.head.appendChild(style);
+  }
+  return `${CLASS_PREFIX}${pairIndex(sourceIndex)}`;
 }
