@@ -127,6 +127,18 @@ describe('the image cache in the browser', () => {
     assert.deepEqual(await size(), { count: 3, bytes: 262_144 + 2 * 4_194_304 });
   });
 
+  test('of the passing pictures only the last two stay decoded, and they push out no poster', async () => {
+    const posters = Array.from({ length: 15 }, (_, i) => large(i));
+    await load(posters);
+    const backdrops = Array.from({ length: 6 }, (_, i) => `${images}/backdrop-${i}.svg?w=1024&h=1024`);
+    await page.evaluate(async (list) => {
+      for (const url of list) await window.imageCache.load(url, undefined, true);
+    }, backdrops);
+    assert.deepEqual(await kept(backdrops), [false, false, false, false, true, true]);
+    assert.ok((await kept(posters)).every(Boolean), 'every poster is still kept');
+    assert.deepEqual(await size(), { count: 17, bytes: 17 * 4_194_304 });
+  });
+
   test('an address that fails is not kept and is tried again next time', async () => {
     assert.deepEqual(await load([`${images}/missing/a.svg`, `${images}/missing/a.svg`]), ['failed', 'failed']);
     assert.equal(requests.get('/missing/a.svg'), 2);

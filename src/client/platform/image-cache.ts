@@ -8,8 +8,15 @@
 // it does not exceed, is kept once as its decoded <img>, so that an <img> drawn with the same
 // address is served from that copy. The width is part of the key: two sizes of one picture are
 // two entries, each counted at its decoded size (width × height × 4).
+//
+// A passing picture (the hero's backdrop, one screen-wide picture after another) is kept only
+// while it is among the last two passing ones: a few of them at 8 MB each would otherwise push
+// out the hundreds of posters the rows show again and again, to be decoded once more.
 
 export type Picture = HTMLImageElement | ImageBitmap;
+
+/** How many passing pictures stay decoded. */
+export const PASSING_KEPT = 2;
 
 export interface CachedImage {
   readonly url: string;
@@ -20,6 +27,8 @@ export interface CachedImage {
   readonly width: number;
   readonly height: number;
   readonly bytes: number;
+  /** One of the passing pictures, of which only the last few stay. */
+  readonly passing: boolean;
 }
 
 const keyOf = (url: string, askedWidth: number): string => `${askedWidth} ${url}`;
@@ -112,9 +121,10 @@ export class DecodedImageCache {
   /**
    * The picture at `url` decoded at `width` (its own when omitted or larger): the cached one, or
    * fetched and decoded once and kept within the limits. Rejects when it cannot be fetched or
-   * decoded; nothing is kept then, so a later call tries again.
+   * decoded; nothing is kept then, so a later call tries again. A `passing` picture is kept only
+   * among the last ones of its kind.
    */
-  load(url: string, width?: number): Promise<CachedImage> {
+  load(url: string, width?: number, passing = false): Promise<CachedImage> {
     const askedWidth = widthKey(width);
     const hit = this.get(url, askedWidth);
     if (hit) return Promise.resolve(hit);
@@ -124,7 +134,7 @@ export class DecodedImageCache {
       pending = decode(url, askedWidth).then(
         (picture) => {
           this.loading.delete(key);
-          return this.put(url, picture, askedWidth);
+          return this.put(url, picture, askedWidth, passing);
         },
         (error: unknown) => {
           this.loading.delete(key);
@@ -143,12 +153,12 @@ export class DecodedImageCache {
   }
 
   /** Keeps a decoded picture of `url` asked for at `width` (0: its own size), within the limits. */
-  put(url: string, picture: Picture, width = 0): CachedImage {
+  put(url: string, picture: Picture, width = 0, passing = false): CachedImage {
     // A picture at its own size is one entry whatever width it was asked for.
     const askedWidth = 'naturalWidth' in picture ? 0 : widthKey(width);
     const key = keyOf(url, askedWidth);
     const { width: decodedWidth, height } = sizeOf(picture);
-    const entry: CachedImage = { url, askedWidth, picture, width: decodedWidth, height, bytes: Math.max(1, decodedWidth) * Math.max(1, height) * 4 };
+    const entry: CachedImage = { url, askedWidth, picture, width: decodedWidth, height, bytes: Math.max(1, decodedWidth) * Math.max(1, height) * 4, passing };
     const old = this.entries.get(key);
     if (old) {
       this.entries.delete(key);
@@ -159,6 +169,7 @@ export class DecodedImageCache {
     if (this.maxCount === 0 || entry.bytes > this.maxBytes) return entry;
     this.entries.set(key, entry);
     this.bytes += entry.bytes;
+    if (passing) this.trimPassing();
     this.trim();
     return entry;
   }
@@ -166,10 +177,20 @@ export class DecodedImageCache {
   private trim(): void {
     for (const [key, entry] of this.entries) {
       if (this.entries.size <= this.maxCount && this.bytes <= this.maxBytes) break;
-      this.entries.delete(key);
-      this.bytes -= entry.bytes;
-      release(entry);
+      this.drop(key, entry);
     }
+  }
+
+  /** The oldest passing pictures go beyond the last few. */
+  private trimPassing(): void {
+    const passing = [...this.entries].filter(([, entry]) => entry.passing);
+    for (const [key, entry] of passing.slice(0, Math.max(0, passing.length - PASSING_KEPT))) this.drop(key, entry);
+  }
+
+  private drop(key: string, entry: CachedImage): void {
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
+    release(entry);
   }
 }
 
