@@ -38,7 +38,13 @@ const focusIs = (expected: RegExp | string) =>
     { timeout: 5000 },
   );
 
-const scrollTop = () => page.evaluate(() => document.querySelector('[data-content-screen]:not([inert]) [data-rows-scroller]')?.scrollTop ?? -1);
+/** How far the rows are moved up, as drawn: the rows' content's top above the scroller's. */
+const scrollTop = () =>
+  page.evaluate(() => {
+    const scroller = document.querySelector('[data-content-screen]:not([inert]) [data-rows-scroller]');
+    const content = scroller?.querySelector('[data-rows-content]');
+    return scroller && content ? scroller.getBoundingClientRect().top - content.getBoundingClientRect().top : -1;
+  });
 const titleOfFocus = async () => (await browseFocus(page)).split(':').slice(3).join(':');
 
 async function toSection(section: number): Promise<void> {
@@ -74,8 +80,8 @@ describe('browsing, wide layout', () => {
     const top = await scrollTop();
     const rowTop = await page.evaluate(() => document.querySelector<HTMLElement>('[data-content-screen]:not([inert]) [data-row="2"]')!.offsetTop);
     const extent = await page.evaluate(() => {
-      const s = document.querySelector('[data-content-screen]:not([inert]) [data-rows-scroller]')!;
-      return s.scrollHeight - s.clientHeight;
+      const s = document.querySelector<HTMLElement>('[data-content-screen]:not([inert]) [data-rows-scroller]')!;
+      return s.querySelector<HTMLElement>('[data-rows-content]')!.offsetHeight - s.clientHeight;
     });
     assert.equal(Math.round(top), Math.round(Math.min(rowTop, extent)), 'the focused row is brought up as far as the extent allows');
     await app.screenshot('browse-wide-rows');
