@@ -97,6 +97,27 @@ describe('browsing, wide layout', () => {
     await app.screenshot('browse-wide-hero');
   });
 
+  test('the hero draws no backdrop while the rows hold the focus and it is scrolled away; back at the top it shows the backdrop of the title it shows', async () => {
+    await focusIs('hero:Ver detalles');
+    // The first picture in the hero is its backdrop; the focused tile's preview draws the same
+    // address, so only the hero's own state tells whether it decoded one.
+    const backdrop = () => page.getAttribute('[data-hero] [data-net-image]', 'data-net-image');
+    await remote(page, 'down');
+    await focusIs(/^poster:0:/);
+    for (const keys of [['right', 'right', 'right'], ['down', 'right'], ['left']] as const) {
+      await remote(page, ...keys);
+      await page.waitForTimeout(200);
+      assert.equal(await backdrop(), 'none', `after ${keys.join(', ')}`);
+    }
+    await remote(page, 'up');
+    await focusIs(/^poster:0:/);
+    const title = await titleOfFocus();
+    await remote(page, 'up');
+    await focusIs('hero:Ver detalles');
+    await page.waitForFunction(() => document.querySelector('[data-hero] [data-net-image]')?.getAttribute('data-net-image') === 'loaded');
+    assert.equal(await heroTitle(page), title, 'the hero is still the title last focused');
+  });
+
   test('Películas: rows from the movie document without its children categories; "Ver\\ntodo" opens the whole category as a grid of 7 columns; BACK brings the tile back', async () => {
     await toSection(1);
     await page.waitForSelector('[data-rows-browser=movies]');
