@@ -13,7 +13,7 @@ export interface NetImageProps {
   width?: number;
   fallback?: ComponentChildren;
   style?: CSSProperties;
-  /** One of a run of screen-wide pictures shown in turn: the cache keeps only the last few. */
+  /** One of a run of large pictures shown in turn: the cache keeps only the latest ones. */
   passing?: boolean;
 }
 

@@ -9,14 +9,15 @@
 // address is served from that copy. The width is part of the key: two sizes of one picture are
 // two entries, each counted at its decoded size (width × height × 4).
 //
-// A passing picture (the hero's backdrop, one screen-wide picture after another) is kept only
-// while it is among the last two passing ones: a few of them at 8 MB each would otherwise push
-// out the hundreds of posters the rows show again and again, to be decoded once more.
+// A passing picture (the hero's backdrop, a focused tile's preview: large pictures shown one
+// after another) is kept only while the passing ones together stay within their own share of the
+// byte limit: a few screen-wide backdrops at 8 MB each would otherwise push out the hundreds of
+// posters the rows show again and again, to be decoded once more.
 
 export type Picture = HTMLImageElement | ImageBitmap;
 
-/** How many passing pictures stay decoded. */
-export const PASSING_KEPT = 2;
+/** How many bytes of passing pictures stay decoded, the most recent first. */
+const PASSING_BYTES = 16 * 1024 * 1024;
 
 export interface CachedImage {
   readonly url: string;
@@ -122,7 +123,7 @@ export class DecodedImageCache {
    * The picture at `url` decoded at `width` (its own when omitted or larger): the cached one, or
    * fetched and decoded once and kept within the limits. Rejects when it cannot be fetched or
    * decoded; nothing is kept then, so a later call tries again. A `passing` picture is kept only
-   * among the last ones of its kind.
+   * among the latest ones, within their share of the bytes.
    */
   load(url: string, width?: number, passing = false): Promise<CachedImage> {
     const askedWidth = widthKey(width);
@@ -181,10 +182,15 @@ export class DecodedImageCache {
     }
   }
 
-  /** The oldest passing pictures go beyond the last few. */
+  /** The oldest passing pictures go beyond their share; the newest stays whatever its size. */
   private trimPassing(): void {
     const passing = [...this.entries].filter(([, entry]) => entry.passing);
-    for (const [key, entry] of passing.slice(0, Math.max(0, passing.length - PASSING_KEPT))) this.drop(key, entry);
+    let bytes = passing.reduce((sum, [, entry]) => sum + entry.bytes, 0);
+    for (const [key, entry] of passing.slice(0, -1)) {
+      if (bytes <= PASSING_BYTES) break;
+      bytes -= entry.bytes;
+      this.drop(key, entry);
+    }
   }
 
   private drop(key: string, entry: CachedImage): void {

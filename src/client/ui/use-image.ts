@@ -15,7 +15,7 @@ export interface LoadedPicture {
  * tells how far it got, redrawing as it changes. A kept picture is there on the first draw. The
  * state belongs to one address: a new address starts out loading again, while a new width of the
  * same address keeps drawing the old size until the new one is decoded. A `passing` picture is
- * kept by the cache only among the last few (see the cache).
+ * kept by the cache only among the latest ones (see the cache).
  */
 export function usePicture(url: string | null, width?: number, passing = false, cache: DecodedImageCache = imageCache): LoadedPicture {
   const key = `${width ?? 0} ${url ?? ''}`;
