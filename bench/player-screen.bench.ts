@@ -35,7 +35,7 @@ const SEEK_PROBE = `(() => {
     const check = () => {
       if (movedAt === 0 && seconds(line.textContent || '') >= Math.floor(before) + 9) movedAt = performance.now();
       const index = stats.positions.findIndex((position, i) => stats.drawnAt[i] > keyAt && position >= before + 9);
-      if (index >= 0 && movedAt !== 0) resolve([stats.drawnAt[index] - keyAt, movedAt - keyAt, stats.latencies[index]]);
+      if (index >= 0 && movedAt !== 0) resolve([stats.drawnAt[index] - keyAt, movedAt - keyAt, stats.latencies[index], before]);
       else requestAnimationFrame(check);
     };
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
@@ -50,13 +50,21 @@ const READ_MS = 1_000;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const list = (values: number[]): string => values.map((v) => v.toFixed(0)).join(', ');
 
-/** libmpv alone in this process, set up as the engine sets it up: loadfile → first frame, and seek → playback-restart. */
-async function floors(url: string): Promise<{ open: number[]; seek: number[] }> {
+/**
+ * libmpv alone in this process, set up as the engine sets it up: loadfile → first frame, and seek
+ * → playback-restart. Each seek starts where the app's seek of the same run started: with a key
+ * frame every second, a seek that lands on one decodes a single frame and one that lands just
+ * before the next decodes thirty, so a seek from elsewhere would time other work. The seek from
+ * 1 s of earlier runs (to a key frame) is printed beside it.
+ */
+async function floors(url: string, starts: number[]): Promise<{ open: number[]; seek: number[]; seekFromOne: number[] }> {
   const link = createDirectMpvLink({ audioOutput: 'null' });
   const open: number[] = [];
   const seek: number[] = [];
+  const seekFromOne: number[] = [];
   try {
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < RUNS * 2; run++) {
+      const from = run < RUNS ? starts[run] : 1;
       const { instance } = await link.call('mpv.create', {});
       let position = 0;
       let restartedAt = 0;
@@ -74,20 +82,20 @@ async function floors(url: string): Promise<{ open: number[]; seek: number[] }> 
         stats = (await link.call('mpv.videoStats', { instance })) as MpvVideoStats;
         return stats.firstFrameAt !== null && stats.loadfileAt !== null;
       });
-      open.push(stats!.firstFrameAt! - stats!.loadfileAt!);
-      await until(async () => position >= 1);
+      if (run < RUNS) open.push(stats!.firstFrameAt! - stats!.loadfileAt!);
+      await until(async () => position >= from);
       restartedAt = 0;
       const at = performance.now();
       await link.call('mpv.run', { instance, requests: [{ op: 'command', args: ['seek', formatSeconds(position + 10), 'absolute'] }] });
       await until(async () => restartedAt !== 0);
-      seek.push(restartedAt - at);
+      (run < RUNS ? seek : seekFromOne).push(restartedAt - at);
       stop();
       await link.call('mpv.destroy', { instance });
     }
   } finally {
     await link.close();
   }
-  return { open, seek };
+  return { open, seek, seekFromOne };
 }
 
 async function until(check: () => Promise<boolean>, ms = 15_000): Promise<void> {
@@ -109,6 +117,10 @@ async function main(): Promise<void> {
   const timeLine: number[] = [];
   /** Host render → page draw of the seek's first new frame. */
   const carried: number[] = [];
+  /** Host render → page draw of the first frame after OK. */
+  const openCarried: number[] = [];
+  /** The position each of the app's seeks started from. */
+  const seekFrom: number[] = [];
   try {
     const { page } = app;
     await intoShell(page);
@@ -125,12 +137,17 @@ async function main(): Promise<void> {
       });
       await waitForTop(page, 'on-demand-player');
       await waitForFrames(page, 1);
-      const first = await page.evaluate(() => (document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as HTMLCanvasElement & { videoStats: { firstDrawnAt: number } }).videoStats.firstDrawnAt);
+      const [first, firstCarried] = await page.evaluate(() => {
+        const { videoStats } = document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as HTMLCanvasElement & { videoStats: { firstDrawnAt: number; latencies: number[] } };
+        return [videoStats.firstDrawnAt, videoStats.latencies[0]];
+      });
       open.push(first - okAt);
+      openCarried.push(firstCarried);
       await waitForControls(page, 'hidden');
       // Right with the controls hidden: the time line shows the new position, then its frame is drawn.
       await page.evaluate(SEEK_PROBE);
-      const [total, moved, latency] = await page.evaluate(() => (window as unknown as { seekDone: Promise<[number, number, number]> }).seekDone);
+      const [total, moved, latency, from] = await page.evaluate(() => (window as unknown as { seekDone: Promise<[number, number, number, number]> }).seekDone);
+      seekFrom.push(from);
       seek.push(total);
       timeLine.push(moved);
       carried.push(latency);
@@ -146,15 +163,15 @@ async function main(): Promise<void> {
   } finally {
     await app.close();
   }
-  const floor = await floors(`${url}${FILE}`);
+  const floor = await floors(`${url}${FILE}`, seekFrom);
   await panel.close();
   const seekRatio = median(seek) / median(floor.seek);
   const openRatio = median(open) / median(floor.open);
   console.log(
-    `seek +10 s, key → first new frame drawn: median ${median(seek).toFixed(0)} ms (runs ${list(seek)}; the time line moved after ${median(timeLine).toFixed(0)} ms, the frame took ${median(carried).toFixed(0)} ms from the host's render to the draw); libmpv seek → playback-restart: median ${median(floor.seek).toFixed(0)} ms (runs ${list(floor.seek)}); ratio ${seekRatio.toFixed(2)} ${seekRatio <= SEEK_TARGET ? 'ok' : `ABOVE ${SEEK_TARGET}`}`,
+    `seek +10 s, key → first new frame drawn: median ${median(seek).toFixed(0)} ms (runs ${list(seek)}; the time line moved after ${median(timeLine).toFixed(0)} ms, the frame took ${median(carried).toFixed(0)} ms from the host's render to the draw); libmpv seek → playback-restart from the app's start positions (${seekFrom.map((v) => v.toFixed(2)).join(', ')} s): median ${median(floor.seek).toFixed(0)} ms (runs ${list(floor.seek)}; from 1 s: median ${median(floor.seekFromOne).toFixed(0)} ms); ratio ${seekRatio.toFixed(2)} ${seekRatio <= SEEK_TARGET ? 'ok' : `ABOVE ${SEEK_TARGET}`}`,
   );
   console.log(
-    `open, OK on "Reproducir" → first frame drawn: median ${median(open).toFixed(0)} ms (runs ${list(open)}); libmpv loadfile → first frame: median ${median(floor.open).toFixed(0)} ms (runs ${list(floor.open)}); ratio ${openRatio.toFixed(2)} ${openRatio <= OPEN_TARGET ? 'ok' : `ABOVE ${OPEN_TARGET}`}`,
+    `open, OK on "Reproducir" → first frame drawn: median ${median(open).toFixed(0)} ms (runs ${list(open)}; the frame took ${median(openCarried).toFixed(0)} ms from the host's render to the draw); libmpv loadfile → first frame: median ${median(floor.open).toFixed(0)} ms (runs ${list(floor.open)}); ratio ${openRatio.toFixed(2)} ${openRatio <= OPEN_TARGET ? 'ok' : `ABOVE ${OPEN_TARGET}`}`,
   );
   console.log(`uptime: ${uptimeLine()}`);
   process.exitCode = seekRatio <= SEEK_TARGET && openRatio <= OPEN_TARGET ? 0 : 1;

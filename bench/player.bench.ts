@@ -1,11 +1,12 @@
-// The picture path end to end: libmpv in the host renders, the frame stream carries, the page
-// draws with WebGL. Over 10 s of the 1080p30 clip full screen (1920x1080) and of the 720p clip in a
-// 1280x720 view: frames drawn per source frame, render-to-drawn latency (p50/p95), CPU of the host
-// and of the browser. Then the HLS live stream: `open` to the first frame drawn in the page, beside
-// `loadfile` to the first frame in the host's render loop (the floor). The full-screen run again
-// with a few CPU-bound processes of its own running beside it, with the frame sizes the view asked
-// for (it asks for smaller ones while it falls behind). Last, a page that stops acknowledging
-// frames: playback goes on in the host, its frames skipped.
+// The picture path end to end: libmpv in the host renders, the frame stream carries, the page draws
+// (WebGL, or a 2D canvas where WebGL is a software rasteriser). Over 10 s of the 1080p30 clip full
+// screen (1920x1080) and of the 720p clip in a 1280x720 view: frames drawn per source frame,
+// render-to-drawn latency (p50/p95), CPU of the host and of the browser. Then the HLS live stream:
+// `open` to the first frame drawn in the page, beside `loadfile` to the first frame in the host's
+// render loop (the floor). The full-screen run again with a few CPU-bound processes of its own
+// running beside it, with the frame sizes the view asked for (it asks for smaller ones while it
+// falls behind). Last, a page that stops acknowledging frames: playback goes on in the host, its
+// frames skipped.
 // Targets: at least 0.97 of source frames drawn in every run; at least 10 frames skipped in 600 ms
 // while the page is behind.
 import { spawn, type ChildProcess } from 'node:child_process';

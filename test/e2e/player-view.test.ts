@@ -88,6 +88,42 @@ describe('VideoView', () => {
     }
   });
 
+  test('a software WebGL is passed over for a 2D canvas, and a picture drawn pixel for pixel survives new fits while paused', async () => {
+    const page = await playerPage();
+    try {
+      // Whether this browser's WebGL is a software rasteriser, asked the way a page can.
+      const glName = await page.evaluate(() => {
+        const gl = document.createElement('canvas').getContext('webgl2') ?? document.createElement('canvas').getContext('webgl');
+        if (!gl) return '';
+        const info = gl.getExtension('WEBGL_debug_renderer_info');
+        return String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+      });
+      await page.evaluate(() => window.playerHarness!.mount({ width: 1280, height: 720 }, 'contain'));
+      await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
+      await framesDrawn(page, 5);
+      const stats = await page.evaluate(() => window.playerHarness!.stats()!);
+      assert.equal(stats.renderer, /swiftshader/i.test(glName) ? '2d' : 'webgl2', `WebGL here: ${glName}`);
+      await page.evaluate(() => window.playerHarness!.playOrPause());
+      await page.waitForFunction(() => !window.playerHarness!.state().playing);
+      // A 1280x720 frame on a 1280x720 canvas: contain draws it straight onto the canvas, so the
+      // fits after it must still have that picture (not an older one) to scale. The pattern's
+      // moving centre tells the paused picture from an earlier frame.
+      const centre = { x: 480, y: 270, width: 320, height: 180 };
+      const paused = await page.screenshot({ clip: centre });
+      const points: Array<[number, number]> = [[320, 180], [960, 180], [320, 540], [960, 540]];
+      const colours = [QUADRANT_COLOURS.topLeft, QUADRANT_COLOURS.topRight, QUADRANT_COLOURS.bottomLeft, QUADRANT_COLOURS.bottomRight];
+      for (const fit of ['cover', 'contain', 'fill', 'contain'] as const) {
+        await page.evaluate((next) => window.playerHarness!.setFit(next), fit);
+        await page.waitForTimeout(200);
+        const pixels = await screenPixels(page, points);
+        pixels.forEach((pixel, i) => assert.ok(near(pixel, colours[i], 45), `${fit} at ${points[i]}: ${pixel}, expected ${colours[i]}`));
+      }
+      assert.ok((await page.screenshot({ clip: centre })).equals(paused), 'contain again shows the paused picture');
+    } finally {
+      await page.close();
+    }
+  });
+
   test('seeking again and again while frames flow never stalls the picture', async () => {
     const page = await playerPage();
     try {

@@ -1,6 +1,7 @@
 // The "movie-detail", "series-detail" and "episode-browser" routes: their controllers wired to the
 // services, each page closed by its own button or BACK.
 import type { AppContext } from '../app/app-context.ts';
+import { readyVideoSurface } from '../player/video-surface.ts';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
 import type { DetailParams } from './detail-params.ts';
@@ -14,7 +15,7 @@ function pageDeps(context: AppContext, current: () => Page | null): DetailDeps {
     clock: context.clock,
     profiles: context.services.profiles,
     play: (params) => void context.routes.push('on-demand-player', params),
-    preparePlayer: () => context.services.engines.prepare(),
+    preparePlayer: () => context.services.engines.prepare(readyVideoSurface),
     close: () => {
       const page = current();
       if (page) context.navigator.remove(page);

@@ -6,6 +6,7 @@ import { createNodePlatform } from '../../../test/support/node-platform.ts';
 import { tempDir } from '../../../test/support/stack.ts';
 import { createDirectMpvLink, type DirectMpvLink } from '../../host/mpv/direct.ts';
 import { createServices } from '../app/services.ts';
+import type { PlayerEngine } from './engine.ts';
 
 let link: DirectMpvLink;
 const dataDir = tempDir('iptv-engines-');
@@ -57,6 +58,41 @@ test('a spare made while a detail page shows is the next engine handed over, its
   other();
   await settled();
   assert.equal(link.liveInstances, 0, 'the unclaimed spare destroyed');
+  services.session.dispose();
+});
+
+test('a page played from again gets a new spare once the player\'s engine is gone, never beside it; each spare has its view readied, let go when never taken', async () => {
+  const services = createServices(createNodePlatform({ baseUrl: 'http://127.0.0.1:9', dataDir, mpv: link }));
+  const readied: PlayerEngine[] = [];
+  const discarded: PlayerEngine[] = [];
+  const readyView = (engine: PlayerEngine) => {
+    readied.push(engine);
+    return () => void discarded.push(engine);
+  };
+  const release = services.engines.prepare(readyView);
+  const first = services.engines.create();
+  assert.deepEqual(readied, [first], 'the spare handed over is the one readied');
+  await first.pause();
+  await settled();
+  assert.equal(link.liveInstances, 1, 'no second spare while the player plays');
+  await first.dispose();
+  await settled();
+  assert.equal(readied.length, 2, 'a new spare once the player\'s engine is gone');
+  assert.equal(link.liveInstances, 1);
+  const second = services.engines.create();
+  assert.equal(second, readied[1]);
+  await second.dispose();
+  await settled();
+  assert.deepEqual(discarded, [], 'a view taken with its engine is never let go by the factory');
+  release();
+  await settled();
+  assert.deepEqual(discarded, [readied[2]], 'the spare never taken has its view let go');
+  assert.equal(link.liveInstances, 0);
+
+  const alone = services.engines.create();
+  await alone.dispose();
+  await settled();
+  assert.deepEqual([readied.length, link.liveInstances], [3, 0], 'an engine made with no page holding leaves no spare');
   services.session.dispose();
 });
 

@@ -5,14 +5,19 @@
 import type { Platform } from '../platform/platform.ts';
 import { PlayerEngine } from './engine.ts';
 
+/** Readies a view for a spare engine (its surface); the returned function lets it go unless a view took it. */
+export type ReadyView = (engine: PlayerEngine) => () => void;
+
 export interface PlayerEngines {
   /** An engine already creating its libmpv instance (the spare when there is one); the caller disposes it. */
   create(): PlayerEngine;
   /**
-   * Makes the spare the next `create` hands over, when there is none yet; the returned release
-   * disposes of it once every page that asked has released it and none took it.
+   * Makes the spare the next `create` hands over, when there is none yet, with `readyView` run on
+   * it; once the engine handed over is gone (the player closed), a page still holding gets a new
+   * spare. The returned release disposes of the spare once every page that asked has released it
+   * and none took it.
    */
-  prepare(): () => void;
+  prepare(readyView?: ReadyView): () => void;
   /**
    * An engine for a channel kept ready behind the one shown: muted, and decoding with no view
    * (frames are skipped until a view opens a stream), so a view attached later draws at once.
@@ -22,43 +27,66 @@ export interface PlayerEngines {
   live(): readonly PlayerEngine[];
 }
 
+interface Spare {
+  readonly engine: PlayerEngine;
+  /** Lets the view readied for it go. */
+  readonly discard: () => void;
+}
+
 export function playerEngines(platform: Pick<Platform, 'mpv' | 'deviceInfo' | 'log'>): PlayerEngines {
   const isEmulator = platform.deviceInfo.isEmulator;
   const live = new Set<PlayerEngine>();
-  let spare: PlayerEngine | null = null;
+  let spare: Spare | null = null;
   let holders = 0;
-  const make = (): PlayerEngine => {
+  /** The last view readying a page asked for; spares made later get it too. */
+  let readyView: ReadyView | undefined;
+  /** Spares handed over to a player: once one is gone, a page still holding gets a new spare. */
+  const taken = new WeakSet<PlayerEngine>();
+  const make = (onGone?: () => void): PlayerEngine => {
     const engine: PlayerEngine = new PlayerEngine({
       link: platform.mpv,
       isEmulator: async () => isEmulator,
       diagnostics: (line) => platform.log(line),
-      onDisposed: () => live.delete(engine),
+      onDisposed: () => {
+        live.delete(engine);
+        onGone?.();
+      },
     });
     live.add(engine);
     engine.create();
     return engine;
   };
+  const makeSpare = (): void => {
+    // Made once the last one handed over has been destroyed, so two never run beside a player.
+    const engine = make(() => {
+      if (taken.has(engine) && holders > 0 && !spare) makeSpare();
+    });
+    // A spare that cannot attach its output is still an engine; the view reports the failure.
+    void engine.attachVideo().catch(() => undefined);
+    spare = { engine, discard: readyView?.(engine) ?? (() => undefined) };
+  };
   return {
     create: () => {
-      const engine = spare ?? make();
+      if (!spare) return make();
+      const { engine } = spare;
       spare = null;
+      taken.add(engine);
       return engine;
     },
-    prepare: () => {
+    prepare: (ready) => {
       holders++;
-      if (!spare) {
-        spare = make();
-        // A spare that cannot attach its output is still an engine; the view reports the failure.
-        void spare.attachVideo().catch(() => undefined);
-      }
+      readyView = ready ?? readyView;
+      if (!spare) makeSpare();
       let released = false;
       return () => {
         if (released) return;
         released = true;
         holders--;
         if (holders > 0 || !spare) return;
-        void spare.dispose();
+        const { engine, discard } = spare;
         spare = null;
+        discard();
+        void engine.dispose();
       };
     },
     createBackground: () => {

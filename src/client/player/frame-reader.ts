@@ -54,9 +54,17 @@ function chunkSource(reader: ReadableStreamDefaultReader<Uint8Array>): ByteSourc
   };
 }
 
+/** Asks for a frame stream's response; apart from reading it, so that it can be asked for ahead. */
+export function fetchFrames(url: string, signal: AbortSignal): Promise<Response> {
+  const response = fetch(url, { signal, cache: 'no-store' });
+  // Nobody may be reading yet: a refusal is reported when the reader awaits it.
+  response.catch(() => undefined);
+  return response;
+}
+
 /** Reads until the stream ends or `signal` aborts; resolves either way, rejects on a failed fetch. */
-export async function readFrames(url: string, onFrame: FrameCallback, signal: AbortSignal): Promise<void> {
-  const response = await fetch(url, { signal, cache: 'no-store' });
+export async function readFrames(answer: Promise<Response>, onFrame: FrameCallback, signal: AbortSignal): Promise<void> {
+  const response = await answer;
   if (!response.ok || !response.body) throw new Error(`frame stream answered ${response.status}`);
   let source: ByteSource;
   try {

@@ -12,8 +12,28 @@ export interface FrameRenderer {
   draw(header: FrameHeader, pixels: Uint8Array, fit: VideoFit): void;
   /** Draws the last frame again (new fit or size); nothing when there is none. */
   redraw(fit: VideoFit): void;
+  /**
+   * Runs the whole draw path once on a tiny black picture and forgets it, so that the costs of a
+   * first draw (shader code made on first use, the drawing buffer) are paid before a frame waits.
+   */
+  warmUp(): void;
   dispose(): void;
 }
+
+/**
+ * Sets the canvas's size in device pixels, `beforeChange` first; an unchanged size is left alone
+ * (setting it clears the picture).
+ */
+function resizeCanvas(canvas: HTMLCanvasElement, { width, height }: Size, beforeChange?: () => void): void {
+  const next = { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
+  if (canvas.width === next.width && canvas.height === next.height) return;
+  beforeChange?.();
+  canvas.width = next.width;
+  canvas.height = next.height;
+}
+
+const WARM_UP_SIDE = 2;
+const warmUpHeader = (): FrameHeader => ({ sequence: 0, width: WARM_UP_SIDE, height: WARM_UP_SIDE, stride: WARM_UP_SIDE * 4, renderedAt: 0, position: 0 });
 
 const VERTEX = `
 attribute vec2 a_position;
@@ -90,40 +110,58 @@ function glRenderer(canvas: HTMLCanvasElement, gl: WebGLRenderingContext, kind: 
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   };
 
+  const draw = (header: FrameHeader, pixels: Uint8Array, fit: VideoFit): void => {
+    const rowPixels = header.stride / 4;
+    // WebGL 2 skips the row padding itself; WebGL 1 uploads whole rows and samples only the picture.
+    const uploadWidth = gl2 ? header.width : rowPixels;
+    if (gl2) gl2.pixelStorei(gl2.UNPACK_ROW_LENGTH, rowPixels);
+    if (textureSize.width === uploadWidth && textureSize.height === header.height && textureSize.rowPixels === rowPixels) {
+      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, uploadWidth, header.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+    } else {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, uploadWidth, header.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+      textureSize = { width: uploadWidth, height: header.height, rowPixels };
+      gl.uniform1f(right, header.width / uploadWidth);
+    }
+    frame = { width: header.width, height: header.height };
+    paint(fit);
+  };
+
   return {
     kind,
-    resize: ({ width, height }) => {
-      canvas.width = Math.max(1, Math.round(width));
-      canvas.height = Math.max(1, Math.round(height));
-    },
-    draw: (header, pixels, fit) => {
-      const rowPixels = header.stride / 4;
-      // WebGL 2 skips the row padding itself; WebGL 1 uploads whole rows and samples only the picture.
-      const uploadWidth = gl2 ? header.width : rowPixels;
-      if (gl2) gl2.pixelStorei(gl2.UNPACK_ROW_LENGTH, rowPixels);
-      if (textureSize.width === uploadWidth && textureSize.height === header.height && textureSize.rowPixels === rowPixels) {
-        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, uploadWidth, header.height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-      } else {
-        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, uploadWidth, header.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-        textureSize = { width: uploadWidth, height: header.height, rowPixels };
-        gl.uniform1f(right, header.width / uploadWidth);
-      }
-      frame = { width: header.width, height: header.height };
-      paint(fit);
-    },
+    resize: (size) => resizeCanvas(canvas, size),
+    draw,
     redraw: (fit) => paint(fit),
+    warmUp: () => {
+      draw(warmUpHeader(), new Uint8Array(WARM_UP_SIDE * WARM_UP_SIDE * 4), 'contain');
+      frame = undefined;
+      paint('contain');
+      // A canvas not yet on screen is never presented, which is what would send these.
+      gl.flush();
+    },
     dispose: () => {
       gl.deleteTexture(texture);
       gl.deleteBuffer(quad);
       gl.deleteProgram(program);
+      // Pages hold only a few live contexts; one made ahead and never shown must not count.
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
     },
   };
 }
 
+/** The padding byte of an RGBX pixel set to 255, for a 32-bit word in this machine's byte order. */
+const OPAQUE_WORD = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0xff000000 : 0x000000ff;
+
 function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D): FrameRenderer {
   const scratch = document.createElement('canvas');
-  const scratchContext = scratch.getContext('2d')!;
+  const scratchContext = scratch.getContext('2d', { alpha: false })!;
   let frame: Size | undefined;
+  let fitted = false;
+  /** The picture fills the canvas pixel for pixel: drawn straight onto it, with no second copy. */
+  const exact = (fit: VideoFit): boolean => {
+    if (!frame || frame.width !== canvas.width || frame.height !== canvas.height) return false;
+    const { x, y } = clipExtent({ width: canvas.width, height: canvas.height }, frame, fit);
+    return x === 1 && y === 1;
+  };
   const paint = (fit: VideoFit): void => {
     context.fillStyle = colors.black;
     context.fillRect(0, 0, canvas.width, canvas.height);
@@ -134,35 +172,73 @@ function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingCon
     context.imageSmoothingQuality = 'low';
     context.drawImage(scratch, 0, 0, frame.width, frame.height, (canvas.width - width) / 2, (canvas.height - height) / 2, width, height);
   };
+  /** Keeps a picture drawn straight onto the canvas in the scratch canvas before it is lost or moved. */
+  const keep = (): void => {
+    if (!fitted || !frame) return;
+    scratch.width = frame.width;
+    scratch.height = frame.height;
+    scratchContext.drawImage(canvas, 0, 0);
+    fitted = false;
+  };
   return {
     kind: '2d',
-    resize: ({ width, height }) => {
-      canvas.width = Math.max(1, Math.round(width));
-      canvas.height = Math.max(1, Math.round(height));
-    },
+    resize: (size) => resizeCanvas(canvas, size, keep),
     draw: (header, pixels, fit) => {
-      const image = new ImageData(header.width, header.height);
-      const rgba = image.data;
-      for (let row = 0; row < header.height; row++) {
-        const from = row * header.stride;
-        const to = row * header.width * 4;
-        rgba.set(pixels.subarray(from, from + header.width * 4), to);
-        for (let i = to + 3; i < to + header.width * 4; i += 4) rgba[i] = 255;
+      const rowBytes = header.width * 4;
+      // The fourth byte is padding, which an opaque canvas would read as transparency: made opaque
+      // in place, four bytes at a time (the reader's buffer is ours until the next frame).
+      const words = new Uint32Array(pixels.buffer, pixels.byteOffset, (header.stride * header.height) >>> 2);
+      for (let i = 0; i < words.length; i++) words[i] |= OPAQUE_WORD;
+      let image: ImageData;
+      if (header.stride === rowBytes) {
+        image = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, rowBytes * header.height), header.width, header.height);
+      } else {
+        image = new ImageData(header.width, header.height);
+        for (let row = 0; row < header.height; row++) image.data.set(pixels.subarray(row * header.stride, row * header.stride + rowBytes), row * rowBytes);
       }
-      scratch.width = header.width;
-      scratch.height = header.height;
-      scratchContext.putImageData(image, 0, 0);
       frame = { width: header.width, height: header.height };
+      fitted = exact(fit);
+      if (fitted) {
+        context.putImageData(image, 0, 0);
+        return;
+      }
+      if (scratch.width !== header.width || scratch.height !== header.height) {
+        scratch.width = header.width;
+        scratch.height = header.height;
+      }
+      scratchContext.putImageData(image, 0, 0);
       paint(fit);
     },
-    redraw: (fit) => paint(fit),
+    redraw: (fit) => {
+      if (fitted && exact(fit)) return;
+      keep();
+      paint(fit);
+    },
+    warmUp: () => paint('contain'),
     dispose: () => undefined,
   };
 }
 
+/**
+ * A WebGL drawn by a software rasteriser (SwiftShader: no GPU, or one the browser refuses) goes
+ * with a software compositor, which reads every drawn frame back from the GL (about 20 ms of the
+ * page's main thread for 1280x720); a 2D canvas is composited as it is.
+ */
+function softwareWebGl(): boolean {
+  const probe = document.createElement('canvas').getContext('webgl2') ?? document.createElement('canvas').getContext('webgl');
+  if (!probe) return false;
+  const info = probe.getExtension('WEBGL_debug_renderer_info');
+  const name = String(probe.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : probe.RENDERER));
+  probe.getExtension('WEBGL_lose_context')?.loseContext();
+  return /swiftshader|llvmpipe|softpipe|software/i.test(name);
+}
+
+let glIsSoftware: boolean | undefined;
+
 export function createFrameRenderer(canvas: HTMLCanvasElement): FrameRenderer {
+  glIsSoftware ??= softwareWebGl();
   const attributes: WebGLContextAttributes = { alpha: false, antialias: false, depth: false, stencil: false, preserveDrawingBuffer: false, powerPreference: 'low-power' };
-  for (const kind of ['webgl2', 'webgl'] as const) {
+  for (const kind of glIsSoftware ? [] : (['webgl2', 'webgl'] as const)) {
     const gl = canvas.getContext(kind, attributes) as WebGLRenderingContext | null;
     if (!gl) continue;
     try {

@@ -1,15 +1,18 @@
-// VideoView: the element that shows an engine's picture. It asks the engine for its video output,
-// opens one frame stream at the size it shows (its box in device pixels), draws each frame as it
-// arrives and acknowledges it, which lets the host send the next. It also draws the subtitle band
+// VideoView: the element that shows an engine's picture. It puts on screen the surface made ahead
+// for its engine, or a new one (video-surface.ts: a canvas with its renderer and one frame stream),
+// gives the stream the size it shows (its box in device pixels), draws each frame as it arrives
+// and acknowledges it, which lets the host send the next. It also draws the subtitle band
 // (libmpv's own subtitle drawing is off), keeps the screen awake while it shows video, and pauses
 // the engine when the page goes to the background (it does not resume it on return).
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { holdScreenAwake } from '../platform/wake-lock.ts';
-import type { PlayerEngine } from './engine.ts';
+import type { FrameStreamHandle, PlayerEngine } from './engine.ts';
+import type { Size } from './fit.ts';
 import { readFrames } from './frame-reader.ts';
 import { RenderSizeGovernor } from './render-size.ts';
-import { createFrameRenderer, type FrameRenderer } from './renderer.ts';
+import type { FrameRenderer } from './renderer.ts';
 import type { VideoFit } from './types.ts';
+import { takeVideoSurface, type VideoSurface } from './video-surface.ts';
 import { black, colors } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 
@@ -75,10 +78,23 @@ const SUBTITLE_TEXT_STYLE = {
   overflowWrap: 'break-word',
 } as const;
 
+// A canvas made ahead comes parked beneath the app; these undo that too.
+const CANVAS_STYLE = { position: 'absolute', inset: '0', width: '100%', height: '100%', display: 'block', zIndex: 'auto', pointerEvents: 'auto' } as const;
+
+/** The box's size in device pixels, from an observer's entry when there is one. */
+function measureBox(box: HTMLElement, entry?: ResizeObserverEntry): Size {
+  const device = entry?.devicePixelContentBoxSize?.[0];
+  if (device) return { width: device.inlineSize, height: device.blockSize };
+  const ratio = window.devicePixelRatio || 1;
+  return { width: Math.round(box.clientWidth * ratio), height: Math.round(box.clientHeight * ratio) };
+}
+
 export function VideoView({ engine, fit }: VideoViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const slotRef = useRef<HTMLDivElement>(null);
   const rendererRef = useRef<FrameRenderer | null>(null);
+  /** Kept across engines: a new engine gets a new stream on the same canvas. */
+  const surfaceRef = useRef<VideoSurface | null>(null);
   const fitRef = useRef(fit);
   const subtitle = useObservable(engine.subtitleText);
   fitRef.current = fit;
@@ -96,53 +112,60 @@ export function VideoView({ engine, fit }: VideoViewProps) {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [engine]);
 
-  useEffect(() => {
+  // Before the first paint: the stream learns the view's size while the page draws, not after.
+  useLayoutEffect(() => {
     const box = boxRef.current!;
-    const canvas = canvasRef.current! as StatsCanvas;
-    const renderer = createFrameRenderer(canvas);
-    rendererRef.current = renderer;
     const governor = new RenderSizeGovernor();
+    let size = measureBox(box);
+    let ask = governor.setBox(size);
+    const previous = surfaceRef.current;
+    const surface = takeVideoSurface(engine, ask, previous ?? undefined);
+    if (previous && previous.canvas !== surface.canvas) {
+      previous.dispose();
+      previous.canvas.remove();
+    }
+    surfaceRef.current = surface;
+    const { renderer } = surface;
+    const canvas = surface.canvas as StatsCanvas;
+    Object.assign(canvas.style, CANVAS_STYLE);
+    slotRef.current!.replaceChildren(canvas);
+    rendererRef.current = renderer;
+    renderer.resize(ask);
+    renderer.redraw(fitRef.current);
     const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], drawTimes: [], drawnAt: [], positions: [], frameWidth: 0, frameHeight: 0, renderer: renderer.kind, sizesAsked: governor.sizesUsed };
     canvas.videoStats = stats;
-    const abort = new AbortController();
     let releaseAwake: (() => void) | undefined;
-    let closeStream: (() => void) | undefined;
-    let observer: ResizeObserver | undefined;
+    let stream: FrameStreamHandle | undefined;
+    const resize = (next: Size): void => {
+      ask = next;
+      renderer.resize(ask);
+      stream?.setSize(ask.width, ask.height);
+    };
+    const observer = new ResizeObserver((entries) => {
+      const next = measureBox(box, entries[entries.length - 1]);
+      if (next.width === size.width && next.height === size.height) return;
+      size = next;
+      // The canvas is drawn at the size of the frames asked for; the page scales it to the box.
+      resize(governor.setBox(size));
+      renderer.redraw(fitRef.current);
+    });
+    try {
+      observer.observe(box, { box: 'device-pixel-content-box' });
+    } catch {
+      observer.observe(box);
+    }
 
     void (async () => {
-      const output = await engine.attachVideo();
-      if (abort.signal.aborted) return;
-      const stream = await output.openStream();
-      closeStream = () => stream.close();
-      if (abort.signal.aborted) return stream.close();
-      let size = { width: 0, height: 0 };
-      const measure = (entry?: ResizeObserverEntry): void => {
-        const device = entry?.devicePixelContentBoxSize?.[0];
-        const ratio = window.devicePixelRatio || 1;
-        const next = device
-          ? { width: device.inlineSize, height: device.blockSize }
-          : { width: Math.round(box.clientWidth * ratio), height: Math.round(box.clientHeight * ratio) };
-        if (next.width === size.width && next.height === size.height) return;
-        size = next;
-        // The canvas is drawn at the size of the frames asked for; the page scales it to the box.
-        const ask = governor.setBox(size);
-        renderer.resize(ask);
-        renderer.redraw(fitRef.current);
-        stream.setSize(ask.width, ask.height);
-      };
-      measure();
-      observer = new ResizeObserver((entries) => measure(entries[entries.length - 1]));
-      try {
-        observer.observe(box, { box: 'device-pixel-content-box' });
-      } catch {
-        observer.observe(box);
-      }
+      stream = await surface.stream;
+      if (surface.signal.aborted) return;
+      stream.setSize(ask.width, ask.height);
+      const shown = stream;
       await readFrames(
-        stream.url,
+        surface.response,
         (header, pixels) => {
           const before = performance.now();
           renderer.draw(header, pixels, fitRef.current);
-          stream.acknowledge(header.sequence);
+          shown.acknowledge(header.sequence);
           const now = performance.now();
           keepRecent(stats.drawTimes, now - before);
           keepRecent(stats.drawnAt, now);
@@ -155,31 +178,35 @@ export function VideoView({ engine, fit }: VideoViewProps) {
           const latency = performance.timeOrigin + now - header.renderedAt;
           keepRecent(stats.latencies, latency);
           const smaller = governor.frameDrawn(latency, now);
-          if (smaller) {
-            renderer.resize(smaller);
-            stream.setSize(smaller.width, smaller.height);
-          }
+          if (smaller) resize(smaller);
           releaseAwake ??= holdScreenAwake();
         },
-        abort.signal,
+        surface.signal,
       );
     })().catch(() => {
       // A disposed engine or a host that went away: the view stays black.
     });
 
     return () => {
-      abort.abort();
-      observer?.disconnect();
-      closeStream?.();
+      observer.disconnect();
+      surface.closeStream();
       releaseAwake?.();
-      renderer.dispose();
       rendererRef.current = null;
     };
   }, [engine]);
 
+  useLayoutEffect(
+    () => () => {
+      surfaceRef.current?.dispose();
+      surfaceRef.current?.canvas.remove();
+      surfaceRef.current = null;
+    },
+    [],
+  );
+
   return (
     <div ref={boxRef} data-video-view="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: colors.black }}>
-      <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
+      <div ref={slotRef} style={{ position: 'absolute', inset: 0 }} />
       {subtitle !== '' && (
         <div data-subtitle-band="" style={SUBTITLE_BAND_STYLE}>
           <div style={SUBTITLE_TEXT_STYLE}>{subtitle}</div>
