@@ -127,6 +127,22 @@ describe('the image cache in the browser', () => {
     assert.deepEqual(await size(), { count: 3, bytes: 262_144 + 2 * 4_194_304 });
   });
 
+  test('passing pictures stay decoded within 16 MiB of their own, the newest first, and push out no poster', async () => {
+    const posters = Array.from({ length: 15 }, (_, i) => large(i));
+    await load(posters);
+    const backdrops = Array.from({ length: 6 }, (_, i) => `${images}/backdrop-${i}.svg?w=1024&h=1024`);
+    const passing = (list: string[]) =>
+      page.evaluate(async (urls) => {
+        for (const url of urls) await window.imageCache.load(url, undefined, true);
+      }, list);
+    await passing(backdrops);
+    assert.deepEqual(await kept(backdrops), [false, false, true, true, true, true]);
+    assert.ok((await kept(posters)).every(Boolean), 'every poster is still kept');
+    assert.deepEqual(await size(), { count: 19, bytes: 19 * 4_194_304 });
+    await passing([`${images}/wide.svg?w=3000&h=2000`]);
+    assert.deepEqual(await kept([`${images}/wide.svg?w=3000&h=2000`, ...backdrops.slice(2)]), [true, false, false, false, false], 'one larger than the share stays alone');
+  });
+
   test('an address that fails is not kept and is tried again next time', async () => {
     assert.deepEqual(await load([`${images}/missing/a.svg`, `${images}/missing/a.svg`]), ['failed', 'failed']);
     assert.equal(requests.get('/missing/a.svg'), 2);

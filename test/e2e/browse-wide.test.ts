@@ -38,7 +38,13 @@ const focusIs = (expected: RegExp | string) =>
     { timeout: 5000 },
   );
 
-const scrollTop = () => page.evaluate(() => document.querySelector('[data-content-screen]:not([inert]) [data-rows-scroller]')?.scrollTop ?? -1);
+/** How far the rows are moved up, as drawn: the rows' content's top above the scroller's. */
+const scrollTop = () =>
+  page.evaluate(() => {
+    const scroller = document.querySelector('[data-content-screen]:not([inert]) [data-rows-scroller]');
+    const content = scroller?.querySelector('[data-rows-content]');
+    return scroller && content ? scroller.getBoundingClientRect().top - content.getBoundingClientRect().top : -1;
+  });
 const titleOfFocus = async () => (await browseFocus(page)).split(':').slice(3).join(':');
 
 async function toSection(section: number): Promise<void> {
@@ -74,8 +80,8 @@ describe('browsing, wide layout', () => {
     const top = await scrollTop();
     const rowTop = await page.evaluate(() => document.querySelector<HTMLElement>('[data-content-screen]:not([inert]) [data-row="2"]')!.offsetTop);
     const extent = await page.evaluate(() => {
-      const s = document.querySelector('[data-content-screen]:not([inert]) [data-rows-scroller]')!;
-      return s.scrollHeight - s.clientHeight;
+      const s = document.querySelector<HTMLElement>('[data-content-screen]:not([inert]) [data-rows-scroller]')!;
+      return s.querySelector<HTMLElement>('[data-rows-content]')!.offsetHeight - s.clientHeight;
     });
     assert.equal(Math.round(top), Math.round(Math.min(rowTop, extent)), 'the focused row is brought up as far as the extent allows');
     await app.screenshot('browse-wide-rows');
@@ -89,6 +95,27 @@ describe('browsing, wide layout', () => {
     await page.waitForFunction((before) => document.querySelector<HTMLElement>('[data-hero]')?.dataset.hero !== before, shown, { timeout: 4600 });
     assert.ok(Number(await page.getAttribute('[data-hero-dots]', 'data-hero-dots')) >= 2);
     await app.screenshot('browse-wide-hero');
+  });
+
+  test('the hero draws no backdrop while the rows hold the focus and it is scrolled away; back at the top it shows the backdrop of the title it shows', async () => {
+    await focusIs('hero:Ver detalles');
+    // The first picture in the hero is its backdrop; the focused tile's preview draws the same
+    // address, so only the hero's own state tells whether it decoded one.
+    const backdrop = () => page.getAttribute('[data-hero] [data-net-image]', 'data-net-image');
+    await remote(page, 'down');
+    await focusIs(/^poster:0:/);
+    for (const keys of [['right', 'right', 'right'], ['down', 'right'], ['left']] as const) {
+      await remote(page, ...keys);
+      await page.waitForTimeout(200);
+      assert.equal(await backdrop(), 'none', `after ${keys.join(', ')}`);
+    }
+    await remote(page, 'up');
+    await focusIs(/^poster:0:/);
+    const title = await titleOfFocus();
+    await remote(page, 'up');
+    await focusIs('hero:Ver detalles');
+    await page.waitForFunction(() => document.querySelector('[data-hero] [data-net-image]')?.getAttribute('data-net-image') === 'loaded');
+    assert.equal(await heroTitle(page), title, 'the hero is still the title last focused');
   });
 
   test('Películas: rows from the movie document without its children categories; "Ver\\ntodo" opens the whole category as a grid of 7 columns; BACK brings the tile back', async () => {

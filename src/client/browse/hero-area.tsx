@@ -2,6 +2,7 @@
 // changes. A backdrop with the title column on television and tablets, a card on phones.
 import { memo } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
+import { afterNextFrame } from '../ui/animation.ts';
 import type { ContentItem } from '../catalog/content.ts';
 import { ActionButton } from '../ui/action-button.tsx';
 import { FocusScope } from '../ui/focus-components.tsx';
@@ -71,15 +72,17 @@ function HeroTitle({ item, logoHeight, textSize }: { item: ContentItem; logoHeig
 
 function WideHero({ browser, metrics, width, item }: HeroProps & { item: ContentItem }) {
   const height = metrics.heroHeight;
+  const backdrop = useRestingPicture(browser, item.backdrop);
   return (
     // Skipped by the browser while scrolled away, as it is whenever the rows hold the focus.
     <div style={{ position: 'relative', height: `${height}px`, overflow: 'hidden', contentVisibility: 'auto' }}>
       <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item.sourceIndex, 'top-right'), transition: 'background 400ms' }} />
       <NetImage
-        url={item.backdrop}
+        url={backdrop}
         fit="cover"
         alignment="top"
         width={width}
+        passing
         fallback={
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Icon path={icons.movieReel} size={Math.min(220, height * 0.4)} color={white(0.06)} />
@@ -116,13 +119,14 @@ function PhoneHero({ browser, metrics, myList, item }: HeroProps & { item: Conte
   // Redrawn at once when the list changes.
   useObservable(myList.list);
   const inList = myList.has(item);
-  const picture = item.backdrop ?? item.image;
+  const picture = useRestingPicture(browser, item.backdrop ?? item.image);
   return (
     <div style={{ height: `${metrics.heroHeight}px`, padding: '12px 16px', boxSizing: 'border-box' }}>
       <div style={{ position: 'relative', height: '100%', borderRadius: '16px', overflow: 'hidden', background: placeholderGradient(item.sourceIndex, 'top-right') }}>
         <NetImage
           url={picture}
           fit="cover"
+          passing
           fallback={<div data-hero-title="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: '28px', fontWeight: weights.bold, textAlign: 'center', padding: '16px' }}>{item.title}</div>}
         />
         <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to top, ${black(0.95)} 0%, ${black(0.4)} 45%, transparent 75%)` }} />
@@ -168,6 +172,22 @@ function useShownHero(browser: RowsBrowser): ContentItem {
   const [shown, setShown] = useState(browser.heroItem);
   useEffect(() => setShown(browser.heroItem), [browser, changes]);
   return shown;
+}
+
+/**
+ * The hero's picture, asked for only while the hero is in view and once its address has stayed
+ * two frames: a focus running along the rows sets a new hero at every key, and none of those
+ * pictures is seen. Until then the hero shows what it shows while a picture loads.
+ */
+function useRestingPicture(browser: RowsBrowser, url: string | null): string | null {
+  const inView = useObservable(browser.heroInView);
+  const [rested, setRested] = useState<string | null>(null);
+  useEffect(() => {
+    if (!inView || url === rested) return;
+    let cancel = afterNextFrame(() => (cancel = afterNextFrame(() => setRested(url))));
+    return () => cancel();
+  }, [inView, url, rested]);
+  return inView && url === rested ? url : null;
 }
 
 const HeroContent = memo(function HeroContent(props: HeroProps & { item: ContentItem }) {

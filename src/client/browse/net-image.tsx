@@ -13,12 +13,14 @@ export interface NetImageProps {
   width?: number;
   fallback?: ComponentChildren;
   style?: CSSProperties;
+  /** One of a run of large pictures shown in turn: the cache keeps only the latest ones. */
+  passing?: boolean;
 }
 
-export function NetImage({ url, fit, alignment = 'center', width, fallback, style }: NetImageProps) {
+export function NetImage({ url, fit, alignment = 'center', width, fallback, style, passing }: NetImageProps) {
   const address = url === '' ? null : url;
   const decodeWidth = width === undefined ? undefined : Math.round(width * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1));
-  const { state, image } = usePicture(address, decodeWidth);
+  const { state, image } = usePicture(address, decodeWidth, passing);
   return (
     <div data-net-image={state} style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...style }}>
       {state === 'loaded' && image ? <CachedPicture image={image} style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, objectPosition: alignment }} /> : fallback}

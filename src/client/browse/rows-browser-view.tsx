@@ -1,8 +1,12 @@
 // The rows browser drawn: the hero, then the rows in a vertical scroller that the controller
 // moves, with the filler below the last row so that it can reach the top.
+//
+// On a wide screen the rows are moved by a transform the compositor animates, not by scrolling:
+// a scroll animated from the page costs a main-thread frame (and a wait on its commit) in every
+// frame of the glide. On a phone the rows scroll natively, for touch and the shell's folding tabs.
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
-import { curves } from '../ui/animation.ts';
+import { cssCurves, curves } from '../ui/animation.ts';
 import { useKeyHandler } from '../ui/focus-components.tsx';
 import type { Observable } from '../ui/observable.ts';
 import { scrollTo } from '../ui/scroll.ts';
@@ -34,11 +38,18 @@ export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProp
   const outer = useRef<HTMLDivElement>(null);
   useKeyHandler(outer, (press) => browser.rowsKey(press));
 
+  const content = useRef<HTMLDivElement>(null);
+  const phone = metrics.phone;
   useLayoutEffect(() => {
     const scroller = ref.current;
-    if (!scroller) return;
-    return browser.scrollRequests.subscribe(({ offset, duration }) => scrollTo(scroller, 'y', offset, duration, curves.easeOut));
-  }, [browser]);
+    const moved = content.current;
+    if (!scroller || !moved) return;
+    moved.style.transition = 'none';
+    moved.style.transform = '';
+    if (phone) return browser.scrollRequests.subscribe(({ offset, duration }) => scrollTo(scroller, 'y', offset, duration, curves.easeOut));
+    scroller.scrollTop = 0;
+    return browser.scrollRequests.subscribe(({ offset, duration }) => slideTo(scroller, moved, offset, duration));
+  }, [browser, phone]);
 
   // How near the end the rows area is, from an observer of a mark at its very end rather
   // than scroll events: reading the scroll offset every frame would force a layout in each one.
@@ -60,14 +71,23 @@ export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProp
 
   return (
     <div ref={outer} data-rows-browser={browser.mode} style={{ position: 'absolute', inset: 0 }}>
-      <div ref={ref} class="ui-scroll" data-rows-scroller="" style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
-        <HeroArea browser={browser} metrics={metrics} width={box.width} myList={myList} />
-        {rows.map((row, index) => (
-          <PosterRow key={index} browser={browser} row={row} index={index} metrics={metrics} focusedWidth={focusedWidth} viewportWidth={box.width} lookup={lookup} />
-        ))}
-        <div style={{ height: `${filler}px` }} />
-        <div ref={end} data-rows-end="" />
+      <div ref={ref} class="ui-scroll" data-rows-scroller="" style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: phone ? 'auto' : 'hidden' }}>
+        <div ref={content} data-rows-content="" style={{ willChange: phone ? undefined : 'transform' }}>
+          <HeroArea browser={browser} metrics={metrics} width={box.width} myList={myList} />
+          {rows.map((row, index) => (
+            <PosterRow key={index} browser={browser} row={row} index={index} metrics={metrics} focusedWidth={focusedWidth} viewportWidth={box.width} lookup={lookup} />
+          ))}
+          <div style={{ height: `${filler}px` }} />
+          <div ref={end} data-rows-end="" />
+        </div>
       </div>
     </div>
   );
+}
+
+/** Moves the rows' content up by `offset` (clamped to what the content allows), at once or gliding. */
+function slideTo(scroller: HTMLElement, content: HTMLElement, offset: number, duration: number): void {
+  const end = Math.max(0, Math.min(content.offsetHeight - scroller.clientHeight, offset));
+  content.style.transition = duration > 0 ? `transform ${duration}ms ${cssCurves.easeOut}` : 'none';
+  content.style.transform = `translateY(${-end}px)`;
 }

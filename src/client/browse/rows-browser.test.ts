@@ -6,6 +6,7 @@ import { FakeClock } from '../../../test/support/fake-clock.ts';
 import type { CategoryGridRequest } from '../app/shell/sections.ts';
 import { ContentItem, type ContentFields } from '../catalog/content.ts';
 import type { ContinueEntry } from '../profiles/model.ts';
+import { keyPressOf } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
 import { browseMetrics } from './metrics.ts';
 import { RowsBrowser } from './rows-browser.ts';
@@ -143,6 +144,29 @@ describe('rows and focus bookkeeping', () => {
     frame();
     assert.deepEqual(scrolls.at(-1), [metrics.heroHeight + metrics.rowHeight, 300]);
     browser.dispose();
+  });
+
+  test('the hero counts as out of view while the rows are moved past it on a wide screen, and always in view on a phone', () => {
+    const rows = new Map(Array.from({ length: 6 }, (_, i) => [`R${i}`, list(`r${i}-`, 9)] as const));
+    for (const [width, height, rowsShown] of [
+      [1920, 1080, false],
+      [390, 844, true],
+    ] as const) {
+      const { browser, frame } = setup({ rows });
+      browser.setLayout(browseMetrics(width, height), height);
+      frame();
+      assert.equal(browser.heroInView.value, true, 'at the start');
+      browser.rowsKey(keyPressOf({ type: 'keydown', key: 'ArrowDown' }, { inTextField: false }));
+      frame();
+      assert.equal(browser.heroInView.value, rowsShown, `${width} wide, the first row focused`);
+      browser.tileFocused(3, 0);
+      frame();
+      assert.equal(browser.heroInView.value, rowsShown, `${width} wide, a lower row focused`);
+      browser.heroFocusGained();
+      frame();
+      assert.equal(browser.heroInView.value, true, `${width} wide, the hero focused again`);
+      browser.dispose();
+    }
   });
 
   test('the scroll-to-top signal scrolls to 0 in 350 ms; the hero gaining focus jumps to 0 a frame later', () => {

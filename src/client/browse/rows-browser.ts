@@ -63,6 +63,8 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
   /** Bumped on every hero change; only the hero area listens. */
   readonly heroChanges = new Observable(0);
   readonly scrollRequests = new Observable<ScrollRequest>({ offset: 0, duration: 0 });
+  /** Whether the rows area is (or is gliding to be) scrolled so that the hero shows; set only on a change. */
+  readonly heroInView = new Observable(true);
   readonly heroScope = new FocusScopeHandle();
   private hero: ContentItem;
   private candidates: readonly ContentItem[] = [];
@@ -243,11 +245,15 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
   }
 
   private scrollToTarget(duration: number): void {
-    if (this.shown) this.scrollRequests.value = { offset: this.targetOffset(), duration };
+    this.scroll(this.targetOffset(), duration);
   }
 
   private scroll(offset: number, duration: number): void {
-    if (this.shown) this.scrollRequests.value = { offset, duration };
+    if (!this.shown) return;
+    // A phone's rows also scroll by touch, which tells nothing here: its hero counts as shown.
+    const heroShown = !this.layout || this.layout.metrics.phone || offset < this.layout.metrics.heroHeight;
+    if (heroShown !== this.heroInView.value) this.heroInView.value = heroShown;
+    this.scrollRequests.value = { offset, duration };
   }
 
   private startRotation(): void {

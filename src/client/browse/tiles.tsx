@@ -35,11 +35,11 @@ function TileFallback({ item, iconSize, titleSize }: { item: ContentItem; iconSi
 }
 
 /** A tile's picture over its placeholder gradient, as wide as its box or, given `boxWidth`, that wide from the left. */
-export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number }) {
-  const { item, url, width, iconSize, titleSize } = props;
+export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number; passing?: boolean }) {
+  const { item, url, width, iconSize, titleSize, passing } = props;
   return (
     <div class={placeholderClass(item.sourceIndex)} style={anchoredLeft(props.boxWidth)}>
-      <NetImage url={url} fit="cover" width={width} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
+      <NetImage url={url} fit="cover" width={width} passing={passing} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
     </div>
   );
 }
@@ -178,7 +178,8 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
           <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} boxWidth={focused ? width - 2 * BORDER : undefined} />
           {focused ? (
             <Fixed width={focusedWidth - 2 * BORDER} data-preview="">
-              <TilePicture item={current} url={current.backdrop ?? current.image} width={focusedWidth} iconSize={0.34 * width} />
+              {/* One focused tile at a time: its large picture passes, as the hero's does. */}
+              <TilePicture item={current} url={current.backdrop ?? current.image} width={focusedWidth} iconSize={0.34 * width} passing />
               <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
               <PreviewText item={current} logoHeight={40} titleSize={18} />
             </Fixed>

@@ -8,8 +8,16 @@
 // it does not exceed, is kept once as its decoded <img>, so that an <img> drawn with the same
 // address is served from that copy. The width is part of the key: two sizes of one picture are
 // two entries, each counted at its decoded size (width × height × 4).
+//
+// A passing picture (the hero's backdrop, a focused tile's preview: large pictures shown one
+// after another) is kept only while the passing ones together stay within their own share of the
+// byte limit: a few screen-wide backdrops at 8 MB each would otherwise push out the hundreds of
+// posters the rows show again and again, to be decoded once more.
 
 export type Picture = HTMLImageElement | ImageBitmap;
+
+/** How many bytes of passing pictures stay decoded, the most recent first. */
+const PASSING_BYTES = 16 * 1024 * 1024;
 
 export interface CachedImage {
   readonly url: string;
@@ -20,6 +28,8 @@ export interface CachedImage {
   readonly width: number;
   readonly height: number;
   readonly bytes: number;
+  /** One of the passing pictures, of which only the last few stay. */
+  readonly passing: boolean;
 }
 
 const keyOf = (url: string, askedWidth: number): string => `${askedWidth} ${url}`;
@@ -112,9 +122,10 @@ export class DecodedImageCache {
   /**
    * The picture at `url` decoded at `width` (its own when omitted or larger): the cached one, or
    * fetched and decoded once and kept within the limits. Rejects when it cannot be fetched or
-   * decoded; nothing is kept then, so a later call tries again.
+   * decoded; nothing is kept then, so a later call tries again. A `passing` picture is kept only
+   * among the latest ones, within their share of the bytes.
    */
-  load(url: string, width?: number): Promise<CachedImage> {
+  load(url: string, width?: number, passing = false): Promise<CachedImage> {
     const askedWidth = widthKey(width);
     const hit = this.get(url, askedWidth);
     if (hit) return Promise.resolve(hit);
@@ -124,7 +135,7 @@ export class DecodedImageCache {
       pending = decode(url, askedWidth).then(
         (picture) => {
           this.loading.delete(key);
-          return this.put(url, picture, askedWidth);
+          return this.put(url, picture, askedWidth, passing);
         },
         (error: unknown) => {
           this.loading.delete(key);
@@ -143,12 +154,12 @@ export class DecodedImageCache {
   }
 
   /** Keeps a decoded picture of `url` asked for at `width` (0: its own size), within the limits. */
-  put(url: string, picture: Picture, width = 0): CachedImage {
+  put(url: string, picture: Picture, width = 0, passing = false): CachedImage {
     // A picture at its own size is one entry whatever width it was asked for.
     const askedWidth = 'naturalWidth' in picture ? 0 : widthKey(width);
     const key = keyOf(url, askedWidth);
     const { width: decodedWidth, height } = sizeOf(picture);
-    const entry: CachedImage = { url, askedWidth, picture, width: decodedWidth, height, bytes: Math.max(1, decodedWidth) * Math.max(1, height) * 4 };
+    const entry: CachedImage = { url, askedWidth, picture, width: decodedWidth, height, bytes: Math.max(1, decodedWidth) * Math.max(1, height) * 4, passing };
     const old = this.entries.get(key);
     if (old) {
       this.entries.delete(key);
@@ -159,6 +170,7 @@ export class DecodedImageCache {
     if (this.maxCount === 0 || entry.bytes > this.maxBytes) return entry;
     this.entries.set(key, entry);
     this.bytes += entry.bytes;
+    if (passing) this.trimPassing();
     this.trim();
     return entry;
   }
@@ -166,10 +178,25 @@ export class DecodedImageCache {
   private trim(): void {
     for (const [key, entry] of this.entries) {
       if (this.entries.size <= this.maxCount && this.bytes <= this.maxBytes) break;
-      this.entries.delete(key);
-      this.bytes -= entry.bytes;
-      release(entry);
+      this.drop(key, entry);
     }
+  }
+
+  /** The oldest passing pictures go beyond their share; the newest stays whatever its size. */
+  private trimPassing(): void {
+    const passing = [...this.entries].filter(([, entry]) => entry.passing);
+    let bytes = passing.reduce((sum, [, entry]) => sum + entry.bytes, 0);
+    for (const [key, entry] of passing.slice(0, -1)) {
+      if (bytes <= PASSING_BYTES) break;
+      bytes -= entry.bytes;
+      this.drop(key, entry);
+    }
+  }
+
+  private drop(key: string, entry: CachedImage): void {
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
+    release(entry);
   }
 }
 

@@ -14,9 +14,10 @@ export interface LoadedPicture {
  * Loads the picture at `url`, decoded at `width` when given, through the page's image cache and
  * tells how far it got, redrawing as it changes. A kept picture is there on the first draw. The
  * state belongs to one address: a new address starts out loading again, while a new width of the
- * same address keeps drawing the old size until the new one is decoded.
+ * same address keeps drawing the old size until the new one is decoded. A `passing` picture is
+ * kept by the cache only among the latest ones (see the cache).
  */
-export function usePicture(url: string | null, width?: number, cache: DecodedImageCache = imageCache): LoadedPicture {
+export function usePicture(url: string | null, width?: number, passing = false, cache: DecodedImageCache = imageCache): LoadedPicture {
   const key = `${width ?? 0} ${url ?? ''}`;
   const [result, setResult] = useState<{ key: string; url: string; image: CachedImage | null } | null>(null);
   const settled = result?.key === key;
@@ -24,7 +25,7 @@ export function usePicture(url: string | null, width?: number, cache: DecodedIma
   useEffect(() => {
     if (url === null || settled || hit) return;
     let current = true;
-    cache.load(url, width).then(
+    cache.load(url, width, passing).then(
       (image) => current && setResult({ key, url, image }),
       () => current && setResult({ key, url, image: null }),
     );
@@ -41,5 +42,5 @@ export function usePicture(url: string | null, width?: number, cache: DecodedIma
 
 /** How far the picture at `url`, at its own size, got (for views that draw it with an <img>). */
 export function useImage(url: string | null, cache: DecodedImageCache = imageCache): ImageState {
-  return usePicture(url, undefined, cache).state;
+  return usePicture(url, undefined, false, cache).state;
 }
