@@ -87,8 +87,8 @@ function shownWithNeighbours(shown: string, neighbours: string[]) {
   };
 }
 
-/** A trace line about channel 42's missing stream (the shown engines' own hardware-decoding probes say other things). */
-const aboutTheMissingStream = (line: string): boolean => line.startsWith('❌ ERROR') || /404|no-existe/.test(line);
+/** A trace line about channel 42's missing stream (the shown engines' own hardware-decoding probes say other things); 404 as a word, since the panel's port may hold those digits. */
+const aboutTheMissingStream = (line: string): boolean => line.startsWith('❌ ERROR') || /\b404\b|no-existe/.test(line);
 
 /** Opens `channel` of `category` in the preview with the remote, then full screen. */
 async function fullScreenOn(page: Page, category: string, channel: number): Promise<void> {
