@@ -38,6 +38,21 @@ export class TitleMatches {
   }
 }
 
+/** Calls `visit` for each title and each distinct UTF-16 unit it holds, titles in order. */
+function eachUnitOnce(lowered: readonly string[], visit: (title: number, unit: number) => void): void {
+  // Marks the last title that counted a unit, so that a unit counts once per title.
+  const seen = new Int32Array(0x10000).fill(-1);
+  for (let i = 0; i < lowered.length; i++) {
+    const title = lowered[i];
+    for (let k = 0; k < title.length; k++) {
+      const unit = title.charCodeAt(k);
+      if (seen[unit] === i) continue;
+      seen[unit] = i;
+      visit(i, unit);
+    }
+  }
+}
+
 /** For every UTF-16 unit, the ascending positions of the titles holding it, in one array. */
 class UnitLists {
   /** List of unit u: `positions` from `starts[u]` to `starts[u + 1]`. */
@@ -46,34 +61,18 @@ class UnitLists {
 
   constructor(lowered: readonly string[]) {
     const { starts } = this;
-    // Marks the last title that counted a unit, so that a unit counts once per title.
-    const seen = new Int32Array(0x10000).fill(-1);
     let total = 0;
-    for (let i = 0; i < lowered.length; i++) {
-      const title = lowered[i];
-      for (let k = 0; k < title.length; k++) {
-        const unit = title.charCodeAt(k);
-        if (seen[unit] !== i) {
-          seen[unit] = i;
-          starts[unit + 1]++;
-          total++;
-        }
-      }
-    }
+    eachUnitOnce(lowered, (_, unit) => {
+      starts[unit + 1]++;
+      total++;
+    });
     for (let unit = 0; unit < 0x10000; unit++) starts[unit + 1] += starts[unit];
-    this.positions = new Int32Array(total);
+    const positions = new Int32Array(total);
     const next = starts.slice(0, 0x10000);
-    seen.fill(-1);
-    for (let i = 0; i < lowered.length; i++) {
-      const title = lowered[i];
-      for (let k = 0; k < title.length; k++) {
-        const unit = title.charCodeAt(k);
-        if (seen[unit] !== i) {
-          seen[unit] = i;
-          this.positions[next[unit]++] = i;
-        }
-      }
-    }
+    eachUnitOnce(lowered, (i, unit) => {
+      positions[next[unit]++] = i;
+    });
+    this.positions = positions;
   }
 
   of(unit: number): Int32Array {
