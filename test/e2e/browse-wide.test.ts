@@ -192,23 +192,26 @@ describe('browsing, wide layout', () => {
     await remote(page, 'down');
     await focusIs(/^poster:0:0:/);
     await page.waitForTimeout(500);
-    // Every frame from the one that shows the new focus until the widening is over.
-    const sampled = page.evaluate(async () => {
-      await new Promise((resolve) => document.addEventListener('focusin', resolve, { once: true }));
-      const samples: Array<{ frame: number; preview: number; plot: number }> = [];
-      for (let i = 0; i < 20; i++) {
-        await new Promise(requestAnimationFrame);
-        const tile = document.activeElement as HTMLElement;
-        samples.push({
-          frame: tile.getBoundingClientRect().width,
-          preview: tile.querySelector('[data-preview]')?.getBoundingClientRect().width ?? 0,
-          plot: tile.querySelector('[data-preview-plot]')?.getBoundingClientRect().height ?? 0,
-        });
-      }
-      return samples;
+    // Every frame from the one that shows the new focus until the widening is over. The sampler
+    // is in place before the key goes, or a quick focus change would leave it waiting for ever.
+    await page.evaluate(() => {
+      const state = window as unknown as { __widening?: Promise<Array<{ frame: number; preview: number; plot: number }>> };
+      state.__widening = new Promise((resolve) => document.addEventListener('focusin', resolve, { once: true })).then(async () => {
+        const samples: Array<{ frame: number; preview: number; plot: number }> = [];
+        for (let i = 0; i < 20; i++) {
+          await new Promise(requestAnimationFrame);
+          const tile = document.activeElement as HTMLElement;
+          samples.push({
+            frame: tile.getBoundingClientRect().width,
+            preview: tile.querySelector('[data-preview]')?.getBoundingClientRect().width ?? 0,
+            plot: tile.querySelector('[data-preview-plot]')?.getBoundingClientRect().height ?? 0,
+          });
+        }
+        return samples;
+      });
     });
     await remote(page, 'right');
-    const samples = await sampled;
+    const samples = await page.evaluate(() => (window as unknown as { __widening: Promise<Array<{ frame: number; preview: number; plot: number }>> }).__widening);
     await focusIs(/^poster:0:1:/);
     const rest = await page.evaluate(() => document.querySelector('[data-row="0"] [data-column="3"] [data-poster-tile]')!.getBoundingClientRect().width);
     // Widened 2.25 times on this screen, the preview 6 px inside the 3-px border.
