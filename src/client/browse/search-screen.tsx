@@ -71,11 +71,13 @@ export class SearchScreen {
     const total = (): number => catalog.movies.length + catalog.series.length;
     // Without their pictures: tiles nobody sees fetch nothing.
     const titleAt = (i: number): ContentItem | undefined => (catalog.movies[i] ?? catalog.series[i - catalog.movies.length])?.copyWith({ image: null });
-    this.warmTitles = new Observable<ItemList>({ get length() { return total(); }, at: titleAt });
+    // As long as the catalogue, whatever it holds by the time the grid reads it.
+    const catalogueWide = (at: (i: number) => ContentItem | undefined): ItemList => ({ get length() { return total(); }, at });
+    this.warmTitles = new Observable<ItemList>(catalogueWide(titleAt));
     this.stops.push(
       deps.whenIdle(() => {
         this.search.warm();
-        this.warmTitles.value = { get length() { return total(); }, at: (i) => titleAt(total() - 1 - i) };
+        this.warmTitles.value = catalogueWide((i) => titleAt(total() - 1 - i));
       }),
       this.query.subscribe(() => this.rematch()),
       deps.catalog.revision.subscribe(() => {
