@@ -1,12 +1,13 @@
-// Draws frames on the view's canvas: WebGL (the RGBX bytes go straight into a texture, the fit
-// transform is the quad's extent), or a 2D canvas where WebGL is missing.
+// Draws frames on the view's canvas, in the frame worker: WebGL (the RGBX bytes go straight into a
+// texture, the fit transform is the quad's extent), or a 2D canvas where WebGL is missing.
 import type { FrameHeader } from '../../shared/mpv.ts';
 import { FIT_SCALES, type Size } from './fit.ts';
+import type { RendererKind } from './frame-worker-protocol.ts';
 import type { VideoFit } from './types.ts';
 import { colors } from '../ui/theme.ts';
 
 export interface FrameRenderer {
-  readonly kind: 'webgl2' | 'webgl' | '2d';
+  readonly kind: RendererKind;
   /** The canvas's size in device pixels. */
   resize(size: Size): void;
   draw(header: FrameHeader, pixels: Uint8Array, fit: VideoFit): void;
@@ -17,14 +18,13 @@ export interface FrameRenderer {
    * first draw (shader code made on first use, the drawing buffer) are paid before a frame waits.
    */
   warmUp(): void;
-  dispose(): void;
 }
 
 /**
  * Sets the canvas's size in device pixels, `beforeChange` first; an unchanged size is left alone
  * (setting it clears the picture).
  */
-function resizeCanvas(canvas: HTMLCanvasElement, { width, height }: Size, beforeChange?: () => void): void {
+function resizeCanvas(canvas: OffscreenCanvas, { width, height }: Size, beforeChange?: () => void): void {
   const next = { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
   if (canvas.width === next.width && canvas.height === next.height) return;
   beforeChange?.();
@@ -70,7 +70,7 @@ function compile(gl: WebGLRenderingContext, type: number, source: string): WebGL
   return shader;
 }
 
-function glRenderer(canvas: HTMLCanvasElement, gl: WebGLRenderingContext, kind: 'webgl2' | 'webgl'): FrameRenderer {
+function glRenderer(canvas: OffscreenCanvas, gl: WebGLRenderingContext, kind: 'webgl2' | 'webgl'): FrameRenderer {
   const program = gl.createProgram()!;
   gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, VERTEX));
   gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, FRAGMENT));
@@ -138,21 +138,14 @@ function glRenderer(canvas: HTMLCanvasElement, gl: WebGLRenderingContext, kind: 
       // A canvas not yet on screen is never presented, which is what would send these.
       gl.flush();
     },
-    dispose: () => {
-      gl.deleteTexture(texture);
-      gl.deleteBuffer(quad);
-      gl.deleteProgram(program);
-      // Pages hold only a few live contexts; one made ahead and never shown must not count.
-      gl.getExtension('WEBGL_lose_context')?.loseContext();
-    },
   };
 }
 
 /** The padding byte of an RGBX pixel set to 255, for a 32-bit word in this machine's byte order. */
 const OPAQUE_WORD = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0xff000000 : 0x000000ff;
 
-function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D): FrameRenderer {
-  const scratch = document.createElement('canvas');
+function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRenderingContext2D): FrameRenderer {
+  const scratch = new OffscreenCanvas(1, 1);
   const scratchContext = scratch.getContext('2d', { alpha: false })!;
   let frame: Size | undefined;
   let fitted = false;
@@ -215,17 +208,16 @@ function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingCon
       paint(fit);
     },
     warmUp: () => paint('contain'),
-    dispose: () => undefined,
   };
 }
 
 /**
  * A WebGL drawn by a software rasteriser (SwiftShader: no GPU, or one the browser refuses) goes
- * with a software compositor, which reads every drawn frame back from the GL (about 20 ms of the
- * page's main thread for 1280x720); a 2D canvas is composited as it is.
+ * with a software compositor, which reads every drawn frame back from the GL (about 20 ms for
+ * 1280x720); a 2D canvas is composited as it is.
  */
 function softwareWebGl(): boolean {
-  const probe = document.createElement('canvas').getContext('webgl2') ?? document.createElement('canvas').getContext('webgl');
+  const probe = new OffscreenCanvas(1, 1).getContext('webgl2') ?? new OffscreenCanvas(1, 1).getContext('webgl');
   if (!probe) return false;
   const info = probe.getExtension('WEBGL_debug_renderer_info');
   const name = String(probe.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : probe.RENDERER));
@@ -235,7 +227,7 @@ function softwareWebGl(): boolean {
 
 let glIsSoftware: boolean | undefined;
 
-export function createFrameRenderer(canvas: HTMLCanvasElement): FrameRenderer {
+export function createFrameRenderer(canvas: OffscreenCanvas): FrameRenderer {
   glIsSoftware ??= softwareWebGl();
   const attributes: WebGLContextAttributes = { alpha: false, antialias: false, depth: false, stencil: false, preserveDrawingBuffer: false, powerPreference: 'low-power' };
   for (const kind of glIsSoftware ? [] : (['webgl2', 'webgl'] as const)) {
