@@ -248,6 +248,42 @@ describe('VideoView', () => {
     }
   });
 
+  test('frames are drawn and acknowledged while the page\'s main thread is busy; the view\'s worker and stream end with the view', async () => {
+    const page = await playerPage();
+    const frameWorkers = (): number => page.workers().filter((worker) => worker.url().includes('frame-worker')).length;
+    try {
+      await page.evaluate(() => window.playerHarness!.mount({ width: 1280, height: 720 }, 'contain'));
+      await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
+      await framesDrawn(page, 5);
+      assert.equal(frameWorkers(), 1, 'one worker draws the view');
+      // A whole second of the page's own thread taken, as a long commit would; the 30 fps movie
+      // goes on being drawn meanwhile.
+      const busy = await page.evaluate(() => {
+        const start = performance.now();
+        while (performance.now() - start < 1000) {
+          // busy
+        }
+        return { start, end: performance.now() };
+      });
+      await page.waitForTimeout(100);
+      const drawnAt = await page.evaluate(() => window.playerHarness!.stats()!.drawnAt);
+      const during = drawnAt.filter((at) => at > busy.start + 100 && at < busy.end).length;
+      assert.ok(during >= 20, `frames drawn in the busy second's last 900 ms: ${during}`);
+
+      await page.evaluate(() => window.playerHarness!.unmount());
+      for (let i = 0; i < 50 && frameWorkers() > 0; i++) await page.waitForTimeout(100);
+      assert.equal(frameWorkers(), 0, 'the frame worker ended with its view');
+      const sentAt = async (): Promise<number> => ((await page.evaluate(() => window.playerHarness!.hostStats())) as { sent: number }).sent;
+      await page.waitForTimeout(200);
+      const sent = await sentAt();
+      await page.waitForTimeout(500);
+      assert.equal(await sentAt(), sent, 'no frame is sent once the view is gone, though the engine plays on');
+      assert.equal(await page.evaluate(() => window.playerHarness!.state().playing), true);
+    } finally {
+      await page.close();
+    }
+  });
+
   test('a closed page leaves no libmpv instance behind in the host', async () => {
     // Every libmpv instance runs threads of its own; count the host's threads.
     const threads = (): number => fs.readdirSync(`/proc/${stack.host.child.pid}/task`).length;

@@ -1,7 +1,8 @@
 // The worker of one video view: it holds the view's canvas (handed over from the page), reads the
-// engine's frame stream and draws each frame as it arrives, so that the page's own thread, busy
-// with the screen's commits and layout, no longer stands between a frame and the screen. The page
-// learns of each frame drawn (and acknowledges it to the host) from a small message.
+// engine's frame stream, draws each frame as it arrives and acknowledges it to the host (which lets
+// the host send the next), so that the page's own thread, busy with the screen's commits and
+// layout, no longer stands between a frame and the screen. The page learns of each frame drawn
+// from a small message.
 import { fetchFrames, readFrames } from './frame-reader.ts';
 import { checkToWorker, type FromFrameWorker } from './frame-worker-protocol.ts';
 import { createFrameRenderer, type FrameRenderer } from './renderer.ts';
@@ -18,10 +19,19 @@ function send(message: FromFrameWorker): void {
   scope.postMessage(message);
 }
 
+/** Posts "drawn up to `sequence`" to the stream's acknowledgement address, beside its own. */
+function acknowledger(url: string): (sequence: number) => void {
+  const { origin, pathname, search } = new URL(url);
+  // An acknowledgement lost with a host going away matters no more than the stream does.
+  const ignore = (): undefined => undefined;
+  return (sequence) => void fetch(`${origin}${pathname}/ack/${sequence}${search}`, { method: 'POST', cache: 'no-store' }).catch(ignore);
+}
+
 function open(stream: number, url: string): void {
   reading?.abort.abort();
   const abort = new AbortController();
   reading = { stream, abort };
+  const acknowledge = acknowledger(url);
   readFrames(
     fetchFrames(url, abort.signal),
     (header, pixels) => {
@@ -29,6 +39,7 @@ function open(stream: number, url: string): void {
       const before = performance.now();
       renderer.draw(header, pixels, fit);
       const now = performance.now();
+      acknowledge(header.sequence);
       const drawnAt = performance.timeOrigin + now;
       send({ type: 'drawn', stream, sequence: header.sequence, width: header.width, height: header.height, position: header.position, drawnAt, latency: drawnAt - header.renderedAt, drawMs: now - before });
     },

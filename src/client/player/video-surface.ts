@@ -14,7 +14,7 @@ export interface VideoSurface {
   readonly painter: FramePainter;
   /** The engine's frame stream, opened once the engine's video output exists. */
   readonly stream: Promise<FrameStreamHandle>;
-  /** Told of each frame of this stream drawn, after the host has been told (which lets it send the next). */
+  /** Told of each frame of this stream drawn (the worker has acknowledged it to the host). */
   onFrame: ((frame: DrawnFrame) => void) | undefined;
   /** Ends the reading and closes the stream; again does nothing. */
   closeStream(): void;
@@ -52,10 +52,7 @@ function withStream(engine: PlayerEngine, painter: FramePainter): VideoSurface {
   stream.then(
     (handle) => {
       if (closed) return handle.close();
-      reading = painter.open(handle.url, (frame) => {
-        handle.acknowledge(frame.sequence);
-        surface.onFrame?.(frame);
-      });
+      reading = painter.open(handle.url, (frame) => surface.onFrame?.(frame));
     },
     () => undefined,
   );
