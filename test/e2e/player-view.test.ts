@@ -58,6 +58,37 @@ describe('VideoView', () => {
     }
   });
 
+  test('a picture with padded rows, and one smaller than its box, are drawn whole and in place', async () => {
+    // 700 px rows are padded to 704 pixels by the host; a 1600x900 box is above the 1280x720 source.
+    const cases = [
+      { name: 'padded rows', box: { width: 700, height: 394 }, frame: [700, 394] },
+      { name: 'smaller than its box', box: { width: 1600, height: 900 }, frame: [1280, 720] },
+    ];
+    for (const { name, box, frame } of cases) {
+      const context = await stack.browser.newContext({ viewport: { width: box.width + 40, height: box.height + 60 } });
+      try {
+        const page = await context.newPage();
+        await page.goto(stack.host.url);
+        await injectHarness(page);
+        await page.evaluate((next) => window.playerHarness!.mount(next, 'contain'), box);
+        await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
+        await framesDrawn(page, 5);
+        const stats = await page.evaluate(() => window.playerHarness!.stats()!);
+        assert.deepEqual([stats.frameWidth, stats.frameHeight], frame, `${name}: ${stats.frameWidth}x${stats.frameHeight}, asked ${stats.sizesAsked.join(' ')}`);
+        // Quadrant centres, and below the box.
+        const { width: w, height: h } = box;
+        const pixels = await screenPixels(page, [[w / 4, h / 4], [(3 * w) / 4, h / 4], [w / 4, (3 * h) / 4], [(3 * w) / 4, (3 * h) / 4], [w / 2, h + 20]]);
+        assert.ok(near(pixels[0], QUADRANT_COLOURS.topLeft), `${name}: top left ${pixels[0]}`);
+        assert.ok(near(pixels[1], QUADRANT_COLOURS.topRight), `${name}: top right ${pixels[1]}`);
+        assert.ok(near(pixels[2], QUADRANT_COLOURS.bottomLeft), `${name}: bottom left ${pixels[2]}`);
+        assert.ok(near(pixels[3], QUADRANT_COLOURS.bottomRight), `${name}: bottom right ${pixels[3]}`);
+        assert.ok(!near(pixels[4], QUADRANT_COLOURS.bottomLeft) && !near(pixels[4], QUADRANT_COLOURS.bottomRight), `${name}: nothing below the box ${pixels[4]}`);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   test('contain, cover and fill: picture fitted, then scaled about the centre and clipped', async () => {
     const page = await playerPage();
     try {

@@ -144,11 +144,26 @@ function glRenderer(canvas: OffscreenCanvas, gl: WebGLRenderingContext, kind: 'w
 /** The padding byte of an RGBX pixel set to 255, for a 32-bit word in this machine's byte order. */
 const OPAQUE_WORD = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0xff000000 : 0x000000ff;
 
+/** Within half a percent of the box on both axes: the page's scaling of the canvas would not show. */
+const WHOLE_BOX_TOLERANCE = 0.005;
+
 function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRenderingContext2D): FrameRenderer {
   const scratch = new OffscreenCanvas(1, 1);
   const scratchContext = scratch.getContext('2d', { alpha: false })!;
+  let box: Size = { width: canvas.width, height: canvas.height };
   let frame: Size | undefined;
+  let shownFit: VideoFit = 'contain';
   let fitted = false;
+  /**
+   * The canvas's own size: the frame's where the fitted picture fills the whole box, since the page
+   * scales the canvas to its box anyway (a smaller frame is then put straight on the canvas, with
+   * no scaled copy), else the box's.
+   */
+  const canvasSize = (fit: VideoFit): Size => {
+    if (!frame) return box;
+    const { x, y } = clipExtent(box, frame, fit);
+    return Math.abs(x - 1) <= WHOLE_BOX_TOLERANCE && Math.abs(y - 1) <= WHOLE_BOX_TOLERANCE ? frame : box;
+  };
   /** The picture fills the canvas pixel for pixel: drawn straight onto it, with no second copy. */
   const exact = (fit: VideoFit): boolean => {
     if (!frame || frame.width !== canvas.width || frame.height !== canvas.height) return false;
@@ -175,34 +190,35 @@ function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRende
   };
   return {
     kind: '2d',
-    resize: (size) => resizeCanvas(canvas, size, keep),
+    resize: (size) => {
+      box = { width: Math.max(1, Math.round(size.width)), height: Math.max(1, Math.round(size.height)) };
+      resizeCanvas(canvas, canvasSize(shownFit), keep);
+    },
     draw: (header, pixels, fit) => {
-      const rowBytes = header.width * 4;
       // The fourth byte is padding, which an opaque canvas would read as transparency: made opaque
       // in place, four bytes at a time (the reader's buffer is ours until the next frame).
       const words = new Uint32Array(pixels.buffer, pixels.byteOffset, (header.stride * header.height) >>> 2);
       for (let i = 0; i < words.length; i++) words[i] |= OPAQUE_WORD;
-      let image: ImageData;
-      if (header.stride === rowBytes) {
-        image = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, rowBytes * header.height), header.width, header.height);
-      } else {
-        image = new ImageData(header.width, header.height);
-        for (let row = 0; row < header.height; row++) image.data.set(pixels.subarray(row * header.stride, row * header.stride + rowBytes), row * rowBytes);
-      }
+      // Whole rows, padding and all; only the picture's columns are put.
+      const image = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, header.stride * header.height), header.stride / 4, header.height);
       frame = { width: header.width, height: header.height };
+      shownFit = fit;
+      resizeCanvas(canvas, canvasSize(fit), keep);
       fitted = exact(fit);
       if (fitted) {
-        context.putImageData(image, 0, 0);
+        context.putImageData(image, 0, 0, 0, 0, header.width, header.height);
         return;
       }
       if (scratch.width !== header.width || scratch.height !== header.height) {
         scratch.width = header.width;
         scratch.height = header.height;
       }
-      scratchContext.putImageData(image, 0, 0);
+      scratchContext.putImageData(image, 0, 0, 0, 0, header.width, header.height);
       paint(fit);
     },
     redraw: (fit) => {
+      shownFit = fit;
+      resizeCanvas(canvas, canvasSize(fit), keep);
       if (fitted && exact(fit)) return;
       keep();
       paint(fit);
