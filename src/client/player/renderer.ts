@@ -144,6 +144,17 @@ function glRenderer(canvas: OffscreenCanvas, gl: WebGLRenderingContext, kind: 'w
 /** The padding byte of an RGBX pixel set to 255, for a 32-bit word in this machine's byte order. */
 const OPAQUE_WORD = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0xff000000 : 0x000000ff;
 
+/**
+ * The fourth byte is padding, which an opaque canvas would read as transparency: made opaque in
+ * place, four bytes at a time (the reader's buffer is ours until the next frame).
+ */
+function makeOpaque(words: Uint32Array): void {
+  for (let i = 0; i < words.length; i++) words[i] |= OPAQUE_WORD;
+}
+
+/** Words run through makeOpaque ahead of the first frame: enough for the engine to compile it (a 720p frame is 921,600). */
+const OPAQUE_WARM_UP_WORDS = 1 << 20;
+
 /** Within half a percent of the box on both axes: the page's scaling of the canvas would not show. */
 const WHOLE_BOX_TOLERANCE = 0.005;
 
@@ -195,15 +206,15 @@ function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRende
       resizeCanvas(canvas, canvasSize(shownFit), keep);
     },
     draw: (header, pixels, fit) => {
-      // The fourth byte is padding, which an opaque canvas would read as transparency: made opaque
-      // in place, four bytes at a time (the reader's buffer is ours until the next frame).
-      const words = new Uint32Array(pixels.buffer, pixels.byteOffset, (header.stride * header.height) >>> 2);
-      for (let i = 0; i < words.length; i++) words[i] |= OPAQUE_WORD;
+      makeOpaque(new Uint32Array(pixels.buffer, pixels.byteOffset, (header.stride * header.height) >>> 2));
       // Whole rows, padding and all; only the picture's columns are put.
       const image = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, header.stride * header.height), header.stride / 4, header.height);
+      // A new canvas size costs its first draw twice a scaled copy's (new buffers for the
+      // compositor): a frame of a new size is copied at the present size, the next one resizes.
+      const sizeHeld = frame?.width === header.width && frame.height === header.height;
       frame = { width: header.width, height: header.height };
       shownFit = fit;
-      resizeCanvas(canvas, canvasSize(fit), keep);
+      if (sizeHeld) resizeCanvas(canvas, canvasSize(fit), keep);
       fitted = exact(fit);
       if (fitted) {
         context.putImageData(image, 0, 0, 0, 0, header.width, header.height);
@@ -223,7 +234,12 @@ function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRende
       keep();
       paint(fit);
     },
-    warmUp: () => paint('contain'),
+    warmUp: () => {
+      paint('contain');
+      // Cold, the first frame's pass took 7 ms against 2.5 ms once compiled.
+      const words = new Uint32Array(OPAQUE_WARM_UP_WORDS);
+      for (let pass = 0; pass < 2; pass++) makeOpaque(words);
+    },
   };
 }
 
