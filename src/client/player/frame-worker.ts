@@ -6,14 +6,33 @@
 import { fetchFrames, readFrames } from './frame-reader.ts';
 import { checkToWorker, type FromFrameWorker } from './frame-worker-protocol.ts';
 import { createFrameRenderer, type FrameRenderer } from './renderer.ts';
+import type { Size } from './fit.ts';
 import type { VideoFit } from './types.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let renderer: FrameRenderer | undefined;
+/** The canvas until its renderer is made, and how it is to be made. */
+let unmade: { canvas: OffscreenCanvas; warm: boolean } | undefined;
+let size: Size = { width: 1, height: 1 };
 let fit: VideoFit = 'contain';
 /** The stream being read; a new one ends it. */
 let reading: { stream: number; abort: AbortController } | undefined;
+
+/**
+ * Made after the messages already waiting: choosing it (a WebGL context tried) takes 20-50 ms of a
+ * new worker, and the message that opens the view's stream, whose request should not wait for
+ * that, is often among them. A frame that comes first makes it.
+ */
+function makeRenderer(): FrameRenderer | undefined {
+  if (renderer || !unmade) return renderer;
+  renderer = createFrameRenderer(unmade.canvas);
+  renderer.resize(size);
+  if (unmade.warm) renderer.warmUp();
+  unmade = undefined;
+  send({ type: 'ready', renderer: renderer.kind });
+  return renderer;
+}
 
 function send(message: FromFrameWorker): void {
   scope.postMessage(message);
@@ -35,9 +54,10 @@ function open(stream: number, url: string): void {
   readFrames(
     fetchFrames(url, abort.signal),
     (header, pixels) => {
-      if (!renderer) return;
+      const drawer = makeRenderer();
+      if (!drawer) return;
       const before = performance.now();
-      renderer.draw(header, pixels, fit);
+      drawer.draw(header, pixels, fit);
       const now = performance.now();
       acknowledge(header.sequence);
       const drawnAt = performance.timeOrigin + now;
@@ -58,12 +78,11 @@ scope.addEventListener('message', (event: MessageEvent<unknown>) => {
   if (!message) return;
   switch (message.type) {
     case 'canvas':
-      if (renderer) return;
-      renderer = createFrameRenderer(message.canvas);
-      renderer.resize(message);
+      if (renderer || unmade) return;
+      unmade = { canvas: message.canvas, warm: message.warm };
+      size = { width: message.width, height: message.height };
       fit = message.fit;
-      if (message.warm) renderer.warmUp();
-      send({ type: 'ready', renderer: renderer.kind });
+      setTimeout(makeRenderer, 0);
       return;
     case 'open':
       open(message.stream, message.url);
@@ -74,7 +93,8 @@ scope.addEventListener('message', (event: MessageEvent<unknown>) => {
       reading = undefined;
       return;
     case 'resize':
-      renderer?.resize(message);
+      size = { width: message.width, height: message.height };
+      renderer?.resize(size);
       renderer?.redraw(fit);
       return;
     case 'fit':
