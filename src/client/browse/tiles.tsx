@@ -61,7 +61,7 @@ export function TilePicture(props: { item: ContentItem; url: string | null; widt
   const { item, url, width, iconSize, titleSize, passing, rounds } = props;
   const layer = anchoredLeft(props.boxWidth);
   return (
-    <div class={placeholderClass(item.sourceIndex)} style={rounds ? { ...layer, ...rounded } : layer}>
+    <div class={placeholderClass(item.sourceIndex)} style={!rounds ? layer : layer === fullWidth ? fullWidthRounded : { ...layer, ...rounded }}>
       <NetImage url={url} fit="cover" width={width} passing={passing} style={rounds ? rounded : undefined} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
     </div>
   );
@@ -96,9 +96,12 @@ function Inner({ focused, radius, clips, children }: { focused: boolean; radius:
  * A layer anchored left at its focused width (or, without one, as wide as the frame): while the
  * frame widens it is uncovered, never laid out, wrapped or scaled again in each frame.
  */
-const anchoredLeft = (width: number | undefined) => ({ position: 'absolute' as const, left: 0, top: 0, bottom: 0, ...(width === undefined ? { right: 0 } : { width: `${width}px` }) });
+const fullWidth = { position: 'absolute', left: 0, top: 0, bottom: 0, right: 0 } as const;
+// The frame's width kept in one object, which a redraw of the same tile hands over untouched.
+const anchoredLeft = (width: number | undefined) => (width === undefined ? fullWidth : { position: 'absolute' as const, left: 0, top: 0, bottom: 0, width: `${width}px` });
 /** Corners taken from the box instead of a clip of it. */
 const rounded = { overflow: 'visible', borderRadius: 'inherit' } as const;
+const fullWidthRounded = { ...fullWidth, ...rounded } as const;
 
 /** Content in such a layer. */
 function Fixed({ width, children, ...data }: { width: number | undefined; children: ComponentChildren; 'data-preview'?: string }) {
@@ -183,6 +186,8 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
   latest.current = props;
   const { current, ref, dwell } = useDwell(props.item, props.lookup, (answer) => latest.current.onFocusedItem?.(answer));
   const radius = [8, 12] as const;
+  // Both looks of the frame made once for its sizes: a tile handed another title hands its frame the same style.
+  const frames = useMemo(() => [frameStyle(false, width, height, radius), frameStyle(true, focusedWidth, height, radius)], [width, focusedWidth, height]);
   return (
     <FocusTile
       focusNode={props.focusNode}
@@ -200,7 +205,7 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
         if (focused) dwell.focus();
         else dwell.blur();
       }}
-      style={(focused) => frameStyle(focused, focused ? focusedWidth : width, height, radius)}
+      style={(focused) => frames[focused ? 1 : 0]}
     >
       {(focused) => (
         <Inner focused={focused} radius={[6, 9]} clips={focused}>
