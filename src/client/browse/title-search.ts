@@ -127,7 +127,7 @@ function* pairListsMade(lowered: readonly string[]): Generator<void, PairLists |
   // The last title that counted each pair, so that a pair counts once per title.
   const seen = new Int32Array(size * size);
   let positions = new Int32Array(0);
-  let next = starts;
+  let next = new Int32Array(0);
   for (const placing of [false, true]) {
     seen.fill(-1);
     for (let i = 0; i < lowered.length; i++) {
