@@ -102,6 +102,32 @@ describe('on a television with the remote', () => {
     ]);
   });
 
+  test("a poster at rest shows its picture with the frame's rounded corners", async () => {
+    await typeQuery(page, 'mar');
+    // The place that shows it (the grid keeps hidden tiles of places a list left).
+    const tile = '[data-grid-index] > [data-poster-tile="El mar"]';
+    await page.waitForSelector(`${tile} [data-net-image="loaded"]`);
+    const box = (await page.locator(tile).boundingBox())!;
+    const left = Math.round(box.x);
+    const top = Math.round(box.y);
+    const shot = await page.screenshot({ clip: { x: left - 4, y: top, width: 24, height: 24 } });
+    // Pixels of the shot at [x, y] from the tile's top-left corner, read back through a canvas.
+    const [outside, corner, inside] = await page.evaluate(async ([png, points]) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return points.map(([x, y]) => Array.from(context.getImageData(x + 4, y, 1, 1).data.slice(0, 3)));
+    }, [shot.toString('base64'), [[-3, 3], [3, 3], [14, 14]]] as const);
+    // Inside the 3-px frame, the corner of a 6-px radius lies outside the picture: the page shows.
+    assert.deepEqual(corner, outside, `corner ${corner} beside the tile ${outside}, picture ${inside}`);
+    assert.notDeepEqual(inside, outside);
+  });
+
   test('the remote reaches the results, and the clear button empties the field', async () => {
     await typeQuery(page, 'mar');
     await page.waitForSelector('[data-poster-tile="Marte"]');

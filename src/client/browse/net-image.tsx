@@ -23,7 +23,7 @@ export function NetImage({ url, fit, alignment = 'center', width, fallback, styl
   const { state, image } = usePicture(address, decodeWidth, passing);
   return (
     <div data-net-image={state} style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...style }}>
-      {state === 'loaded' && image ? <CachedPicture image={image} style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, objectPosition: alignment }} /> : fallback}
+      {state === 'loaded' && image ? <CachedPicture image={image} style={{ display: 'block', width: '100%', height: '100%', borderRadius: 'inherit', objectFit: fit, objectPosition: alignment }} /> : fallback}
     </div>
   );
 }

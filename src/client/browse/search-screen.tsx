@@ -20,7 +20,7 @@ import { useObservable } from '../ui/use-observable.ts';
 import { detailOpener, movieLookup } from './browse-section.tsx';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { PosterGrid, type ItemList, type PosterGridLayout } from './poster-grid.tsx';
-import { TitleSearch, type TitleMatches } from './title-search.ts';
+import { preparePairsWhenIdle, TitleSearch, type TitleMatches } from './title-search.ts';
 
 export const SEARCH_HINT = 'Buscar películas y series…';
 const PROMPT_COMPACT = 'Escribí para buscar\npelículas y series';
@@ -77,6 +77,8 @@ export class SearchScreen {
     this.stops.push(
       deps.whenIdle(() => {
         this.search.warm();
+        // Made already when the catalogue loaded a while ago; otherwise from now on, in idle time.
+        this.stops.push(preparePairsWhenIdle(this.search));
         this.warmTitles.value = catalogueWide((i) => titleAt(total() - 1 - i));
       }),
       this.query.subscribe(() => this.rematch()),

@@ -1,7 +1,7 @@
 // The browsing tiles: PosterTile (widens into a preview while focused and looks details up after a
 // steady focus), RankedTile (a poster beside its rank, for top rows), ViewAllTile ("Ver\ntodo")
 // and ContinueCard (a card with the watched share). What their actions do is the screen's choice.
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, VNode } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
@@ -24,22 +24,45 @@ const GROW_MS = 220;
 const BORDER = 3;
 const clamped = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
 
+const reelColor = white(0.18);
+const reels = new Map<number, VNode>();
+/**
+ * The faint reel at a size, one element description per size: a grid handed new titles finds the
+ * same one and leaves each tile's icon alone.
+ */
+function reel(size: number): VNode {
+  let icon = reels.get(size);
+  if (!icon) reels.set(size, (icon = <Icon path={icons.movieReel} size={size} color={reelColor} />));
+  return icon;
+}
+
+const fallbackBox = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', padding: '8px', textAlign: 'center' } as const;
+// As wide as the box, its lines centred: the same place as a centred box of the text's own width,
+// without measuring that width first.
+const titleStyle = (size: number) => ({ alignSelf: 'stretch', fontSize: `${size}px`, fontWeight: weights.bold, color: white(0.75), ...clamped(6) }) as const;
+
 /** The faint reel and, on posters, the title: what a tile shows without its picture. */
 function TileFallback({ item, iconSize, titleSize }: { item: ContentItem; iconSize: number; titleSize?: number }) {
+  const title = useMemo(() => (titleSize ? titleStyle(titleSize) : null), [titleSize]);
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', padding: '8px', textAlign: 'center' }}>
-      <Icon path={icons.movieReel} size={iconSize} color={white(0.18)} />
-      {titleSize ? <div style={{ fontSize: `${titleSize}px`, fontWeight: weights.bold, color: white(0.75), ...clamped(6) }}>{item.title}</div> : null}
+    <div style={fallbackBox}>
+      {reel(iconSize)}
+      {title ? <div style={title}>{item.title}</div> : null}
     </div>
   );
 }
 
-/** A tile's picture over its placeholder gradient, as wide as its box or, given `boxWidth`, that wide from the left. */
-export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number; passing?: boolean }) {
-  const { item, url, width, iconSize, titleSize, passing } = props;
+/**
+ * A tile's picture over its placeholder gradient, as wide as its box or, given `boxWidth`, that
+ * wide from the left. With `rounds` it takes the corners of its box itself, for a box that does not
+ * clip.
+ */
+export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number; passing?: boolean; rounds?: boolean }) {
+  const { item, url, width, iconSize, titleSize, passing, rounds } = props;
+  const layer = anchoredLeft(props.boxWidth);
   return (
-    <div class={placeholderClass(item.sourceIndex)} style={anchoredLeft(props.boxWidth)}>
-      <NetImage url={url} fit="cover" width={width} passing={passing} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
+    <div class={placeholderClass(item.sourceIndex)} style={!rounds ? layer : layer === fullWidth ? fullWidthRounded : { ...layer, ...rounded }}>
+      <NetImage url={url} fit="cover" width={width} passing={passing} style={rounds ? rounded : undefined} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
     </div>
   );
 }
@@ -60,15 +83,25 @@ function frameStyle(focused: boolean, width: number, height: number, radius: rea
   };
 }
 
-function Inner({ focused, radius, children }: { focused: boolean; radius: readonly [number, number]; children: ComponentChildren }) {
-  return <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: `${focused ? radius[1] : radius[0]}px` }}>{children}</div>;
+/**
+ * The frame's content, rounded. It clips only when `clips`: a poster at rest has nothing reaching
+ * past its corners (its picture and gradient round themselves), and a grid of posters without a
+ * clip each is cheaper to paint and to hand to the compositor.
+ */
+function Inner({ focused, radius, clips, children }: { focused: boolean; radius: readonly [number, number]; clips: boolean; children: ComponentChildren }) {
+  return <div style={{ position: 'absolute', inset: 0, overflow: clips ? 'hidden' : 'visible', borderRadius: `${focused ? radius[1] : radius[0]}px` }}>{children}</div>;
 }
 
 /**
  * A layer anchored left at its focused width (or, without one, as wide as the frame): while the
  * frame widens it is uncovered, never laid out, wrapped or scaled again in each frame.
  */
-const anchoredLeft = (width: number | undefined) => ({ position: 'absolute' as const, left: 0, top: 0, bottom: 0, ...(width === undefined ? { right: 0 } : { width: `${width}px` }) });
+const fullWidth = { position: 'absolute', left: 0, top: 0, bottom: 0, right: 0 } as const;
+// The frame's width kept in one object, which a redraw of the same tile hands over untouched.
+const anchoredLeft = (width: number | undefined) => (width === undefined ? fullWidth : { position: 'absolute' as const, left: 0, top: 0, bottom: 0, width: `${width}px` });
+/** Corners taken from the box instead of a clip of it. */
+const rounded = { overflow: 'visible', borderRadius: 'inherit' } as const;
+const fullWidthRounded = { ...fullWidth, ...rounded } as const;
 
 /** Content in such a layer. */
 function Fixed({ width, children, ...data }: { width: number | undefined; children: ComponentChildren; 'data-preview'?: string }) {
@@ -153,6 +186,8 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
   latest.current = props;
   const { current, ref, dwell } = useDwell(props.item, props.lookup, (answer) => latest.current.onFocusedItem?.(answer));
   const radius = [8, 12] as const;
+  // Both looks of the frame made once for its sizes: a tile handed another title hands its frame the same style.
+  const frames = useMemo(() => [frameStyle(false, width, height, radius), frameStyle(true, focusedWidth, height, radius)], [width, focusedWidth, height]);
   return (
     <FocusTile
       focusNode={props.focusNode}
@@ -170,12 +205,12 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
         if (focused) dwell.focus();
         else dwell.blur();
       }}
-      style={(focused) => frameStyle(focused, focused ? focusedWidth : width, height, radius)}
+      style={(focused) => frames[focused ? 1 : 0]}
     >
       {(focused) => (
-        <Inner focused={focused} radius={[6, 9]}>
+        <Inner focused={focused} radius={[6, 9]} clips={focused}>
           {/* The poster stays drawn under the preview, so that a focus change never draws it again; it narrows with the frame. */}
-          <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} boxWidth={focused ? width - 2 * BORDER : undefined} />
+          <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} boxWidth={focused ? width - 2 * BORDER : undefined} rounds={!focused} />
           {focused ? (
             <Fixed width={focusedWidth - 2 * BORDER} data-preview="">
               {/* One focused tile at a time: its large picture passes, as the hero's does. */}
@@ -313,7 +348,7 @@ export const ContinueCard = memo(function ContinueCard(props: ContinueCardProps)
       style={(focused) => frameStyle(focused, focused ? focusedWidth : width, height, [10, 12])}
     >
       {(focused) => (
-        <Inner focused={focused} radius={[8, 9]}>
+        <Inner focused={focused} radius={[8, 9]} clips>
           <Fixed width={focused ? focusedWidth - 2 * BORDER : undefined}>
             <TilePicture item={current} url={current.backdrop ?? current.image} width={focused ? focusedWidth : width} iconSize={40} />
             {focused ? (

@@ -26,6 +26,16 @@ describe('matching', () => {
   const movies = ['El mar', 'camión', 'La casa', 'Noche', 'MARES DEL SUR'].map((t, i) => item(t, i, false));
   const series = ['Marte', 'Los vecinos', 'Amar'].map((t, i) => item(t, i, true));
 
+  /** A search without its pairs' lists, and one with them made. */
+  const both = (movieList: readonly ContentItem[], seriesList: readonly ContentItem[]): Array<[string, TitleSearch]> => {
+    const paired = new TitleSearch(movieList, seriesList);
+    assert.equal(paired.preparePairs(), true);
+    return [
+      ['letters', new TitleSearch(movieList, seriesList)],
+      ['pairs', paired],
+    ];
+  };
+
   test('a table of queries', () => {
     const cases: Array<[query: string, titles: string[]]> = [
       ['mar', ['El mar', 'MARES DEL SUR', 'Marte', 'Amar']],
@@ -38,8 +48,14 @@ describe('matching', () => {
       ['   ', []],
       ['', []],
       ['zzz', []],
+      ['ar', ['El mar', 'MARES DEL SUR', 'Marte', 'Amar']],
+      ['Ó', ['camión']],
+      ['ón', ['camión']],
+      ['a c', ['La casa']],
+      ['aa', []],
+      ['rz', []],
     ];
-    for (const [query, titles] of cases) assert.deepEqual(titlesOf(new TitleSearch(movies, series).match(query)), titles, JSON.stringify(query));
+    for (const [query, titles] of cases) for (const [way, search] of both(movies, series)) assert.deepEqual(titlesOf(search.match(query)), titles, `${JSON.stringify(query)} with ${way}`);
   });
 
   test('typing on, deleting back and jumping between queries give what a fresh search gives', () => {
@@ -55,12 +71,13 @@ describe('matching', () => {
     fc.assert(
       fc.property(fc.array(text, { maxLength: 30 }), fc.array(text, { maxLength: 30 }), fc.array(text, { minLength: 1, maxLength: 40 }), (movieTitles, seriesTitles, queries) => {
         const all = [...movieTitles.map((t, i) => item(t, i, false)), ...seriesTitles.map((t, i) => item(t, i, true))];
-        const search = new TitleSearch(all.slice(0, movieTitles.length), all.slice(movieTitles.length));
-        for (const query of queries) {
-          const q = query.trim().toLowerCase();
-          const expected = q === '' ? [] : all.filter((m) => m.title.toLowerCase().includes(q));
-          const matches = search.match(query);
-          assert.deepEqual(Array.from({ length: matches.length }, (_, i) => matches.at(i)), expected, JSON.stringify(query));
+        for (const [way, search] of both(all.slice(0, movieTitles.length), all.slice(movieTitles.length))) {
+          for (const query of queries) {
+            const q = query.trim().toLowerCase();
+            const expected = q === '' ? [] : all.filter((m) => m.title.toLowerCase().includes(q));
+            const matches = search.match(query);
+            assert.deepEqual(Array.from({ length: matches.length }, (_, i) => matches.at(i)), expected, `${JSON.stringify(query)} with ${way}`);
+          }
         }
       }),
       { numRuns: 300 },
@@ -78,6 +95,27 @@ test('the search is prepared once per catalogue: screens opened again over the s
   assert.notEqual(reloaded, first);
   assert.deepEqual(titlesOf(reloaded.match('mar')), ['El mar', 'Marte']);
   assert.deepEqual(titlesOf(TitleSearch.of(movies, [...series, item('Amar', 1, true)]).match('mar')), ['El mar', 'Marte', 'Amar']);
+});
+
+test("the pairs' lists made a slice at a time, between queries, change no answer", () => {
+  // Enough titles for several slices; the letters cycle so that pairs recur across slices.
+  const words = ['noche', 'ciudad', 'tormenta', 'mar', 'Óleo'];
+  const movies = Array.from({ length: 9000 }, (_, i) => item(`${words[i % 5]} ${words[(i * 7) % 5]} ${i}`, i, false));
+  const series = Array.from({ length: 3000 }, (_, i) => item(`${words[(i * 3) % 5]}${i % 10}`, i, true));
+  const plain = new TitleSearch(movies, series);
+  const sliced = new TitleSearch(movies, series);
+  const queries = ['no', 'ch', 'e c', 'ó', 'óle', '12', 'a1', 'mar 4', 'zz'];
+  let calls = 0;
+  for (let done = false; !done; calls++) {
+    // One slice a call: asked to stop after each.
+    done = sliced.preparePairs(() => true);
+    const query = queries[calls % queries.length];
+    assert.deepEqual(titlesOf(sliced.match(query)), titlesOf(plain.match(query)), `${JSON.stringify(query)} after ${calls + 1} slices`);
+  }
+  assert.ok(calls > 3, `made in ${calls} calls`);
+  // Made: every pair of neighbouring letters any title holds, each answered from its own list.
+  const pairs = new Set([...movies, ...series].flatMap((m) => Array.from({ length: m.title.length - 1 }, (_, k) => m.title.toLowerCase().slice(k, k + 2))));
+  for (const query of [...queries, ...pairs]) assert.deepEqual(titlesOf(sliced.match(query)), titlesOf(plain.match(query)), JSON.stringify(query));
 });
 
 test('warming the search up before the first letter changes no answer that follows', () => {

@@ -1,9 +1,10 @@
 // Title matching for the search screen: a plain case-insensitive substring test over every movie
 // and then every series, in stored order. What a scan needs is made once per catalogue: the
 // lower-cased titles, the same joined into one text, and for every character the titles holding
-// it. A one-letter query is then that list as it stands; a longer one scans the fewest titles
-// known to hold all of its letters (an earlier query it contains, or its rarest letter's list),
-// or, when those are many, runs through the joined text from match to match. A query met a
+// it; then, in idle time, the same for every pair of neighbouring characters. A query of one
+// letter is then its list as it stands, of two letters its pair's; a longer one scans the fewest
+// titles known to hold all of it (an earlier query it contains, or its rarest letter's or pair's
+// list), or, when those are many, runs through the joined text from match to match. A query met a
 // moment ago (deleting letters) costs nothing.
 import type { ContentItem } from '../catalog/content.ts';
 import type { Observable } from '../ui/observable.ts';
@@ -80,6 +81,95 @@ class UnitLists {
   }
 }
 
+/** Beyond this many distinct units in the titles, the pairs' lists would take too much room: there are none. */
+const PAIR_ALPHABET = 512;
+/** Titles walked between two looks at the time left, while the pairs' lists are made in idle time. */
+const PAIR_SLICE = 4096;
+
+/** For every pair of neighbouring units the titles use, the ascending positions of the titles holding it. */
+class PairLists {
+  constructor(
+    /** Each unit's place in the titles' alphabet, −1 for a unit no title holds. */
+    private readonly ids: Int32Array,
+    private readonly size: number,
+    /** List of pair p: `positions` from `starts[p]` to `starts[p + 1]`. */
+    private readonly starts: Int32Array,
+    private readonly positions: Int32Array,
+  ) {}
+
+  of(first: number, second: number): Int32Array {
+    const a = this.ids[first];
+    const b = this.ids[second];
+    if (a < 0 || b < 0) return new Int32Array(0);
+    const pair = a * this.size + b;
+    return this.positions.subarray(this.starts[pair], this.starts[pair + 1]);
+  }
+}
+
+/**
+ * Makes the pairs' lists a slice of titles at a time, pausing after each; null for titles of more
+ * than PAIR_ALPHABET distinct units. Two walks, as for the letters: one counts, one places.
+ */
+function* pairListsMade(lowered: readonly string[]): Generator<void, PairLists | null> {
+  const ids = new Int32Array(0x10000).fill(-1);
+  let size = 0;
+  for (let i = 0; i < lowered.length; i++) {
+    if (i % PAIR_SLICE === PAIR_SLICE - 1) yield;
+    const title = lowered[i];
+    for (let k = 0; k < title.length; k++) {
+      const unit = title.charCodeAt(k);
+      if (ids[unit] >= 0) continue;
+      if (size === PAIR_ALPHABET) return null;
+      ids[unit] = size++;
+    }
+  }
+  const starts = new Int32Array(size * size + 1);
+  // The last title that counted each pair, so that a pair counts once per title.
+  const seen = new Int32Array(size * size);
+  let positions = new Int32Array(0);
+  let next = new Int32Array(0);
+  for (const placing of [false, true]) {
+    seen.fill(-1);
+    for (let i = 0; i < lowered.length; i++) {
+      if (i % PAIR_SLICE === PAIR_SLICE - 1) yield;
+      const title = lowered[i];
+      let previous = title.length > 0 ? ids[title.charCodeAt(0)] * size : 0;
+      for (let k = 1; k < title.length; k++) {
+        const id = ids[title.charCodeAt(k)];
+        const pair = previous + id;
+        previous = id * size;
+        if (seen[pair] === i) continue;
+        seen[pair] = i;
+        if (placing) positions[next[pair]++] = i;
+        else starts[pair + 1]++;
+      }
+    }
+    if (!placing) {
+      for (let pair = 0; pair < size * size; pair++) starts[pair + 1] += starts[pair];
+      positions = new Int32Array(starts[size * size]);
+      next = starts.slice(0, size * size);
+    }
+  }
+  return new PairLists(ids, size, starts, positions);
+}
+
+/**
+ * Makes the search's pairs' lists in the page's idle time, a slice at a time, so that no long task
+ * holds a key back meanwhile; the search answers without them until then. Only in a page. Returns
+ * a function that stops it.
+ */
+export function preparePairsWhenIdle(search: TitleSearch): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  let idle: number | undefined;
+  const run = (deadline: IdleDeadline): void => {
+    idle = search.preparePairs(() => deadline.timeRemaining() < 2) ? undefined : requestIdleCallback(run);
+  };
+  idle = requestIdleCallback(run);
+  return () => {
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
 /** The search made for catalogue lists, by their movies: gone with the lists after a reload or a sign-out. */
 const prepared = new WeakMap<readonly ContentItem[], { series: readonly ContentItem[]; search: TitleSearch }>();
 
@@ -95,10 +185,12 @@ export function prepareAfterLoads(catalog: { readonly movies: readonly ContentIt
   if (typeof requestIdleCallback !== 'function') return () => undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
+  let stopPairs = (): void => undefined;
   const cancel = (): void => {
     clearTimeout(timer);
     if (idle !== undefined) cancelIdleCallback(idle);
     idle = undefined;
+    stopPairs();
   };
   const stop = catalog.revision.subscribe(() => {
     cancel();
@@ -106,7 +198,7 @@ export function prepareAfterLoads(catalog: { readonly movies: readonly ContentIt
     timer = setTimeout(() => {
       idle = requestIdleCallback(() => {
         idle = undefined;
-        TitleSearch.of(catalog.movies, catalog.series);
+        stopPairs = preparePairsWhenIdle(TitleSearch.of(catalog.movies, catalog.series));
       });
     }, SETTLED_MS);
   });
@@ -133,6 +225,10 @@ export class TitleSearch {
   /** Where each title starts in `joined`, and where one after the last would. */
   private readonly offsets: Int32Array;
   private readonly units: UnitLists;
+  /** Null until made (or for titles of too many different units). */
+  private pairs: PairLists | null = null;
+  private pairsMaking: Generator<void, PairLists | null> | null = null;
+  private pairsMade = false;
   /** Where a scan writes its indices before they are copied out at their count. */
   private readonly scratch: Int32Array;
   private readonly none: TitleMatches;
@@ -149,6 +245,25 @@ export class TitleSearch {
     this.none = new TitleMatches(this.items, new Int32Array(0));
   }
 
+  /**
+   * Goes on making the pairs' lists until they are made (true) or `stop` says so between two slices
+   * (false); without `stop`, makes them at once.
+   */
+  preparePairs(stop: () => boolean = () => false): boolean {
+    if (this.pairsMade) return true;
+    this.pairsMaking ??= pairListsMade(this.lowered);
+    for (;;) {
+      const step = this.pairsMaking.next();
+      if (step.done) {
+        this.pairs = step.value;
+        this.pairsMade = true;
+        this.pairsMaking = null;
+        return true;
+      }
+      if (stop()) return false;
+    }
+  }
+
   /** Every title containing the query with its blanks trimmed, movies first; none for a blank query. */
   match(query: string): TitleMatches {
     const q = query.trim().toLowerCase();
@@ -163,13 +278,21 @@ export class TitleSearch {
 
   private find(q: string): Int32Array {
     // A title containing q contains every part of q: the fewest titles holding one of its
-    // letters, or matching an earlier query inside it, hold all of q's matches.
+    // letters or pairs of letters, or matching an earlier query inside it, hold all of q's matches.
     let within = this.units.of(q.charCodeAt(0));
     for (let k = 1; k < q.length && within.length > 0; k++) {
       const list = this.units.of(q.charCodeAt(k));
       if (list.length < within.length) within = list;
     }
     if (q.length === 1 || within.length === 0) return within;
+    if (this.pairs) {
+      for (let k = 1; k < q.length && within.length > 0; k++) {
+        const list = this.pairs.of(q.charCodeAt(k - 1), q.charCodeAt(k));
+        if (list.length < within.length) within = list;
+      }
+      // A pair's list is the answer of its two letters, and no smaller list holds them all.
+      if (q.length === 2) return within;
+    }
     for (const entry of this.remembered) {
       if (entry.matches.length < within.length && q.includes(entry.query)) within = entry.matches.indices;
     }
