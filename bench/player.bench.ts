@@ -95,7 +95,7 @@ interface Run {
   sourceFrames: number;
   p50: number;
   p95: number;
-  /** Main-thread milliseconds per draw in the page. */
+  /** Milliseconds per draw in the page's frame worker. */
   drawP50: number;
   hostCpu: number;
   browserCpu: number;

@@ -58,6 +58,37 @@ describe('VideoView', () => {
     }
   });
 
+  test('a picture with padded rows, and one smaller than its box, are drawn whole and in place', async () => {
+    // 700 px rows are padded to 704 pixels by the host; a 1600x900 box is above the 1280x720 source.
+    const cases = [
+      { name: 'padded rows', box: { width: 700, height: 394 }, frame: [700, 394] },
+      { name: 'smaller than its box', box: { width: 1600, height: 900 }, frame: [1280, 720] },
+    ];
+    for (const { name, box, frame } of cases) {
+      const context = await stack.browser.newContext({ viewport: { width: box.width + 40, height: box.height + 60 } });
+      try {
+        const page = await context.newPage();
+        await page.goto(stack.host.url);
+        await injectHarness(page);
+        await page.evaluate((next) => window.playerHarness!.mount(next, 'contain'), box);
+        await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
+        await framesDrawn(page, 5);
+        const stats = await page.evaluate(() => window.playerHarness!.stats()!);
+        assert.deepEqual([stats.frameWidth, stats.frameHeight], frame, `${name}: ${stats.frameWidth}x${stats.frameHeight}, asked ${stats.sizesAsked.join(' ')}`);
+        // Quadrant centres, and below the box.
+        const { width: w, height: h } = box;
+        const pixels = await screenPixels(page, [[w / 4, h / 4], [(3 * w) / 4, h / 4], [w / 4, (3 * h) / 4], [(3 * w) / 4, (3 * h) / 4], [w / 2, h + 20]]);
+        assert.ok(near(pixels[0], QUADRANT_COLOURS.topLeft), `${name}: top left ${pixels[0]}`);
+        assert.ok(near(pixels[1], QUADRANT_COLOURS.topRight), `${name}: top right ${pixels[1]}`);
+        assert.ok(near(pixels[2], QUADRANT_COLOURS.bottomLeft), `${name}: bottom left ${pixels[2]}`);
+        assert.ok(near(pixels[3], QUADRANT_COLOURS.bottomRight), `${name}: bottom right ${pixels[3]}`);
+        assert.ok(!near(pixels[4], QUADRANT_COLOURS.bottomLeft) && !near(pixels[4], QUADRANT_COLOURS.bottomRight), `${name}: nothing below the box ${pixels[4]}`);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   test('contain, cover and fill: picture fitted, then scaled about the centre and clipped', async () => {
     const page = await playerPage();
     try {
@@ -243,6 +274,42 @@ describe('VideoView', () => {
       // A resume would have gone to the host while the page handled the event, before this read.
       assert.equal(await page.evaluate(() => window.playerHarness!.property('pause')), 'yes');
       assert.equal(await page.evaluate(() => window.playerHarness!.state().playing), false);
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('frames are drawn and acknowledged while the page\'s main thread is busy; the view\'s worker and stream end with the view', async () => {
+    const page = await playerPage();
+    const frameWorkers = (): number => page.workers().filter((worker) => worker.url().includes('frame-worker')).length;
+    try {
+      await page.evaluate(() => window.playerHarness!.mount({ width: 1280, height: 720 }, 'contain'));
+      await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
+      await framesDrawn(page, 5);
+      assert.equal(frameWorkers(), 1, 'one worker draws the view');
+      // A whole second of the page's own thread taken, as a long commit would; the 30 fps movie
+      // goes on being drawn meanwhile.
+      const busy = await page.evaluate(() => {
+        const start = performance.now();
+        while (performance.now() - start < 1000) {
+          // busy
+        }
+        return { start, end: performance.now() };
+      });
+      await page.waitForTimeout(100);
+      const drawnAt = await page.evaluate(() => window.playerHarness!.stats()!.drawnAt);
+      const during = drawnAt.filter((at) => at > busy.start + 100 && at < busy.end).length;
+      assert.ok(during >= 20, `frames drawn in the busy second's last 900 ms: ${during}`);
+
+      await page.evaluate(() => window.playerHarness!.unmount());
+      for (let i = 0; i < 50 && frameWorkers() > 0; i++) await page.waitForTimeout(100);
+      assert.equal(frameWorkers(), 0, 'the frame worker ended with its view');
+      const sentAt = async (): Promise<number> => ((await page.evaluate(() => window.playerHarness!.hostStats())) as { sent: number }).sent;
+      await page.waitForTimeout(200);
+      const sent = await sentAt();
+      await page.waitForTimeout(500);
+      assert.equal(await sentAt(), sent, 'no frame is sent once the view is gone, though the engine plays on');
+      assert.equal(await page.evaluate(() => window.playerHarness!.state().playing), true);
     } finally {
       await page.close();
     }

@@ -33,7 +33,6 @@ export class EngineDisposedError extends Error {
 export interface FrameStreamHandle {
   readonly url: string;
   setSize(width: number, height: number): void;
-  acknowledge(sequence: number): void;
   close(): void;
 }
 
@@ -261,7 +260,6 @@ export class PlayerEngine {
         const handle: FrameStreamHandle = {
           url: this.link.streamUrl(path),
           setSize: (width, height) => void this.link.call('mpv.streamSize', { stream, width, height }).catch(ignore),
-          acknowledge: (sequence) => void this.link.call('mpv.frameAck', { stream, sequence }).catch(ignore),
           close: () => {
             if (!this.streams.delete(handle)) return;
             void this.link.call('mpv.closeStream', { stream }).catch(ignore);

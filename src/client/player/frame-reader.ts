@@ -1,7 +1,7 @@
 // Reads a frame stream: header, then stride × height bytes of RGBX, frame after frame, from one
 // streamed fetch response. A BYOB reader fills reused buffers, so a 1080p frame is not copied
 // on its way to the texture.
-import { FRAME_HEADER_BYTES, readFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
+import { FRAME_HEADER_BYTES, MAX_RENDER_HEIGHT, MAX_RENDER_WIDTH, readFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
 
 export type FrameCallback = (header: FrameHeader, pixels: Uint8Array) => void;
 
@@ -54,6 +54,14 @@ function chunkSource(reader: ReadableStreamDefaultReader<Uint8Array>): ByteSourc
   };
 }
 
+/** Row padding the host may add (it aligns rows to 64 bytes); more is not a frame of ours. */
+const MAX_ROW_PADDING = 256;
+
+/** A header whose picture the host could have rendered: within its largest size, rows whole. */
+function plausible({ width, height, stride }: FrameHeader): boolean {
+  return width >= 1 && height >= 1 && width <= MAX_RENDER_WIDTH && height <= MAX_RENDER_HEIGHT && stride % 4 === 0 && stride >= width * 4 && stride <= width * 4 + MAX_ROW_PADDING;
+}
+
 /** Asks for a frame stream's response; apart from reading it, so that it can be asked for ahead. */
 export function fetchFrames(url: string, signal: AbortSignal): Promise<Response> {
   const response = fetch(url, { signal, cache: 'no-store' });
@@ -82,6 +90,7 @@ export async function readFrames(answer: Promise<Response>, onFrame: FrameCallba
       header = headerBytes;
       const frame = readFrameHeader(header);
       if (!frame) throw new Error('frame stream out of step');
+      if (!plausible(frame)) throw new Error(`frame stream sent a ${frame.width}x${frame.height} frame of stride ${frame.stride}`);
       const length = frame.stride * frame.height;
       if (pixels.buffer.byteLength < length) pixels = new Uint8Array(length);
       const filled = await source.fill(new Uint8Array(pixels.buffer as ArrayBuffer, 0, length));

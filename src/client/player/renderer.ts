@@ -1,12 +1,13 @@
-// Draws frames on the view's canvas: WebGL (the RGBX bytes go straight into a texture, the fit
-// transform is the quad's extent), or a 2D canvas where WebGL is missing.
+// Draws frames on the view's canvas, in the frame worker: WebGL (the RGBX bytes go straight into a
+// texture, the fit transform is the quad's extent), or a 2D canvas where WebGL is missing.
 import type { FrameHeader } from '../../shared/mpv.ts';
 import { FIT_SCALES, type Size } from './fit.ts';
+import type { RendererKind } from './frame-worker-protocol.ts';
 import type { VideoFit } from './types.ts';
 import { colors } from '../ui/theme.ts';
 
 export interface FrameRenderer {
-  readonly kind: 'webgl2' | 'webgl' | '2d';
+  readonly kind: RendererKind;
   /** The canvas's size in device pixels. */
   resize(size: Size): void;
   draw(header: FrameHeader, pixels: Uint8Array, fit: VideoFit): void;
@@ -17,14 +18,13 @@ export interface FrameRenderer {
    * first draw (shader code made on first use, the drawing buffer) are paid before a frame waits.
    */
   warmUp(): void;
-  dispose(): void;
 }
 
 /**
  * Sets the canvas's size in device pixels, `beforeChange` first; an unchanged size is left alone
  * (setting it clears the picture).
  */
-function resizeCanvas(canvas: HTMLCanvasElement, { width, height }: Size, beforeChange?: () => void): void {
+function resizeCanvas(canvas: OffscreenCanvas, { width, height }: Size, beforeChange?: () => void): void {
   const next = { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
   if (canvas.width === next.width && canvas.height === next.height) return;
   beforeChange?.();
@@ -70,7 +70,7 @@ function compile(gl: WebGLRenderingContext, type: number, source: string): WebGL
   return shader;
 }
 
-function glRenderer(canvas: HTMLCanvasElement, gl: WebGLRenderingContext, kind: 'webgl2' | 'webgl'): FrameRenderer {
+function glRenderer(canvas: OffscreenCanvas, gl: WebGLRenderingContext, kind: 'webgl2' | 'webgl'): FrameRenderer {
   const program = gl.createProgram()!;
   gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, VERTEX));
   gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, FRAGMENT));
@@ -138,24 +138,43 @@ function glRenderer(canvas: HTMLCanvasElement, gl: WebGLRenderingContext, kind: 
       // A canvas not yet on screen is never presented, which is what would send these.
       gl.flush();
     },
-    dispose: () => {
-      gl.deleteTexture(texture);
-      gl.deleteBuffer(quad);
-      gl.deleteProgram(program);
-      // Pages hold only a few live contexts; one made ahead and never shown must not count.
-      gl.getExtension('WEBGL_lose_context')?.loseContext();
-    },
   };
 }
 
 /** The padding byte of an RGBX pixel set to 255, for a 32-bit word in this machine's byte order. */
 const OPAQUE_WORD = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0xff000000 : 0x000000ff;
 
-function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D): FrameRenderer {
-  const scratch = document.createElement('canvas');
+/**
+ * The fourth byte is padding, which an opaque canvas would read as transparency: made opaque in
+ * place, four bytes at a time (the reader's buffer is ours until the next frame).
+ */
+function makeOpaque(words: Uint32Array): void {
+  for (let i = 0; i < words.length; i++) words[i] |= OPAQUE_WORD;
+}
+
+/** Words run through makeOpaque ahead of the first frame: enough for the engine to compile it (a 720p frame is 921,600). */
+const OPAQUE_WARM_UP_WORDS = 1 << 20;
+
+/** Within half a percent of the box on both axes: the page's scaling of the canvas would not show. */
+const WHOLE_BOX_TOLERANCE = 0.005;
+
+function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRenderingContext2D): FrameRenderer {
+  const scratch = new OffscreenCanvas(1, 1);
   const scratchContext = scratch.getContext('2d', { alpha: false })!;
+  let box: Size = { width: canvas.width, height: canvas.height };
   let frame: Size | undefined;
+  let shownFit: VideoFit = 'contain';
   let fitted = false;
+  /**
+   * The canvas's own size: the frame's where the fitted picture fills the whole box, since the page
+   * scales the canvas to its box anyway (a smaller frame is then put straight on the canvas, with
+   * no scaled copy), else the box's.
+   */
+  const canvasSize = (fit: VideoFit): Size => {
+    if (!frame) return box;
+    const { x, y } = clipExtent(box, frame, fit);
+    return Math.abs(x - 1) <= WHOLE_BOX_TOLERANCE && Math.abs(y - 1) <= WHOLE_BOX_TOLERANCE ? frame : box;
+  };
   /** The picture fills the canvas pixel for pixel: drawn straight onto it, with no second copy. */
   const exact = (fit: VideoFit): boolean => {
     if (!frame || frame.width !== canvas.width || frame.height !== canvas.height) return false;
@@ -182,50 +201,55 @@ function canvas2dRenderer(canvas: HTMLCanvasElement, context: CanvasRenderingCon
   };
   return {
     kind: '2d',
-    resize: (size) => resizeCanvas(canvas, size, keep),
+    resize: (size) => {
+      box = { width: Math.max(1, Math.round(size.width)), height: Math.max(1, Math.round(size.height)) };
+      resizeCanvas(canvas, canvasSize(shownFit), keep);
+    },
     draw: (header, pixels, fit) => {
-      const rowBytes = header.width * 4;
-      // The fourth byte is padding, which an opaque canvas would read as transparency: made opaque
-      // in place, four bytes at a time (the reader's buffer is ours until the next frame).
-      const words = new Uint32Array(pixels.buffer, pixels.byteOffset, (header.stride * header.height) >>> 2);
-      for (let i = 0; i < words.length; i++) words[i] |= OPAQUE_WORD;
-      let image: ImageData;
-      if (header.stride === rowBytes) {
-        image = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, rowBytes * header.height), header.width, header.height);
-      } else {
-        image = new ImageData(header.width, header.height);
-        for (let row = 0; row < header.height; row++) image.data.set(pixels.subarray(row * header.stride, row * header.stride + rowBytes), row * rowBytes);
-      }
+      makeOpaque(new Uint32Array(pixels.buffer, pixels.byteOffset, (header.stride * header.height) >>> 2));
+      // Whole rows, padding and all; only the picture's columns are put.
+      const image = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, header.stride * header.height), header.stride / 4, header.height);
+      // A new canvas size costs its first draw twice a scaled copy's (new buffers for the
+      // compositor): a frame of a new size is copied at the present size, the next one resizes.
+      const sizeHeld = frame?.width === header.width && frame.height === header.height;
       frame = { width: header.width, height: header.height };
+      shownFit = fit;
+      if (sizeHeld) resizeCanvas(canvas, canvasSize(fit), keep);
       fitted = exact(fit);
       if (fitted) {
-        context.putImageData(image, 0, 0);
+        context.putImageData(image, 0, 0, 0, 0, header.width, header.height);
         return;
       }
       if (scratch.width !== header.width || scratch.height !== header.height) {
         scratch.width = header.width;
         scratch.height = header.height;
       }
-      scratchContext.putImageData(image, 0, 0);
+      scratchContext.putImageData(image, 0, 0, 0, 0, header.width, header.height);
       paint(fit);
     },
     redraw: (fit) => {
+      shownFit = fit;
+      resizeCanvas(canvas, canvasSize(fit), keep);
       if (fitted && exact(fit)) return;
       keep();
       paint(fit);
     },
-    warmUp: () => paint('contain'),
-    dispose: () => undefined,
+    warmUp: () => {
+      paint('contain');
+      // Cold, the first frame's pass took 7 ms against 2.5 ms once compiled.
+      const words = new Uint32Array(OPAQUE_WARM_UP_WORDS);
+      for (let pass = 0; pass < 2; pass++) makeOpaque(words);
+    },
   };
 }
 
 /**
  * A WebGL drawn by a software rasteriser (SwiftShader: no GPU, or one the browser refuses) goes
- * with a software compositor, which reads every drawn frame back from the GL (about 20 ms of the
- * page's main thread for 1280x720); a 2D canvas is composited as it is.
+ * with a software compositor, which reads every drawn frame back from the GL (about 20 ms for
+ * 1280x720); a 2D canvas is composited as it is.
  */
 function softwareWebGl(): boolean {
-  const probe = document.createElement('canvas').getContext('webgl2') ?? document.createElement('canvas').getContext('webgl');
+  const probe = new OffscreenCanvas(1, 1).getContext('webgl2') ?? new OffscreenCanvas(1, 1).getContext('webgl');
   if (!probe) return false;
   const info = probe.getExtension('WEBGL_debug_renderer_info');
   const name = String(probe.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : probe.RENDERER));
@@ -235,7 +259,7 @@ function softwareWebGl(): boolean {
 
 let glIsSoftware: boolean | undefined;
 
-export function createFrameRenderer(canvas: HTMLCanvasElement): FrameRenderer {
+export function createFrameRenderer(canvas: OffscreenCanvas): FrameRenderer {
   glIsSoftware ??= softwareWebGl();
   const attributes: WebGLContextAttributes = { alpha: false, antialias: false, depth: false, stencil: false, preserveDrawingBuffer: false, powerPreference: 'low-power' };
   for (const kind of glIsSoftware ? [] : (['webgl2', 'webgl'] as const)) {

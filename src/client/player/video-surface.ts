@@ -1,66 +1,62 @@
-// What a video view draws with: a canvas and its renderer, and a frame stream of the engine with
-// the stream's response already asked for. A page from which playback starts has one made for its
-// spare engine while the viewer reads it, so that the player's view only puts it on screen: the
-// renderer's set-up (the context, its shaders, the drawing buffer) and the stream's opening are
-// then off the way from OK to the first frame.
+// What a view draws with: a canvas whose frame worker reads and draws a frame stream of the
+// engine, the stream's response asked for by the worker as soon as the stream opens. A page from
+// which playback starts has one made for its spare engine while the viewer reads it, so that the
+// player's view only puts it on screen: the worker's start, the renderer's set-up (the context,
+// its shaders, the drawing buffer) and the stream's opening are then off the way from OK to the
+// first frame.
 import type { FrameStreamHandle, PlayerEngine } from './engine.ts';
 import type { Size } from './fit.ts';
-import { fetchFrames } from './frame-reader.ts';
-import { createFrameRenderer, type FrameRenderer } from './renderer.ts';
+import { FramePainter, type DrawnFrame } from './frame-painter.ts';
+import type { VideoFit } from './types.ts';
 
 export interface VideoSurface {
   readonly canvas: HTMLCanvasElement;
-  readonly renderer: FrameRenderer;
+  readonly painter: FramePainter;
   /** The engine's frame stream, opened once the engine's video output exists. */
   readonly stream: Promise<FrameStreamHandle>;
-  /** The stream's response, asked for as soon as the stream was opened. */
-  readonly response: Promise<Response>;
-  /** Aborted when the surface is disposed. */
-  readonly signal: AbortSignal;
-  /** Ends the response and closes the stream; again does nothing. */
+  /** Told of each frame of this stream drawn (the worker has acknowledged it to the host). */
+  onFrame: ((frame: DrawnFrame) => void) | undefined;
+  /** Ends the reading and closes the stream; again does nothing. */
   closeStream(): void;
-  /** Ends the stream and frees the renderer. */
+  /** Ends the stream and the worker. */
   dispose(): void;
 }
 
 /** A surface drawing at `size` device pixels; the stream sends nothing until its view gives it a size. */
-export function createVideoSurface(engine: PlayerEngine, size: Size): VideoSurface {
-  const canvas = document.createElement('canvas');
-  const renderer = createFrameRenderer(canvas);
-  renderer.resize(size);
-  return withStream(engine, canvas, renderer);
+function createVideoSurface(engine: PlayerEngine, size: Size, fit: VideoFit, warm: boolean): VideoSurface {
+  return withStream(engine, new FramePainter(size, fit, warm));
 }
 
-/** A surface on `canvas` and `renderer` with a new frame stream of `engine`. */
-function withStream(engine: PlayerEngine, canvas: HTMLCanvasElement, renderer: FrameRenderer): VideoSurface {
-  const abort = new AbortController();
+/** A surface on `painter` with a new frame stream of `engine`, read in the painter's worker as soon as it opens. */
+function withStream(engine: PlayerEngine, painter: FramePainter): VideoSurface {
+  let closed = false;
+  let reading: number | undefined;
   const stream = engine.attachVideo().then((output) => output.openStream());
-  const response = stream.then((handle) => {
-    if (abort.signal.aborted) {
-      handle.close();
-      throw new Error('the video surface was disposed');
-    }
-    return fetchFrames(handle.url, abort.signal);
-  });
-  // A surface made ahead may never be read: its failures are the reader's to report.
-  response.catch(() => undefined);
-  const closeStream = (): void => {
-    if (abort.signal.aborted) return;
-    abort.abort();
-    void stream.then((handle) => handle.close(), () => undefined);
-  };
-  return {
-    canvas,
-    renderer,
+  const surface: VideoSurface = {
+    canvas: painter.canvas,
+    painter,
     stream,
-    response,
-    signal: abort.signal,
-    closeStream,
+    onFrame: undefined,
+    closeStream: () => {
+      if (closed) return;
+      closed = true;
+      if (reading !== undefined) painter.close(reading);
+      void stream.then((handle) => handle.close(), () => undefined);
+    },
     dispose: () => {
-      closeStream();
-      renderer.dispose();
+      surface.closeStream();
+      painter.dispose();
     },
   };
+  // A surface made ahead may never be shown: its failures are its view's to see (it stays black).
+  stream.then(
+    (handle) => {
+      if (closed) return handle.close();
+      reading = painter.open(handle.url, (frame) => surface.onFrame?.(frame));
+    },
+    () => undefined,
+  );
+  return surface;
 }
 
 const ready = new WeakMap<PlayerEngine, VideoSurface>();
@@ -81,9 +77,8 @@ const PARKED_STYLE = { position: 'fixed', inset: '0', width: '100%', height: '10
  * step of the player's first frame, and the view that takes it only moves it.
  */
 export function readyVideoSurface(engine: PlayerEngine): () => void {
-  const surface = createVideoSurface(engine, windowSize());
-  // Ahead of time only: on a view's own mount it would be one more step before its first frame.
-  surface.renderer.warmUp();
+  // Warmed ahead of time only: on a view's own mount it would be one more step before its first frame.
+  const surface = createVideoSurface(engine, windowSize(), 'contain', true);
   Object.assign(surface.canvas.style, PARKED_STYLE);
   surface.canvas.dataset.parkedVideoSurface = '';
   document.body.prepend(surface.canvas);
@@ -98,12 +93,12 @@ export function readyVideoSurface(engine: PlayerEngine): () => void {
 
 /**
  * The surface for a view's engine: the one made ahead for it (taken once); else, for a view that
- * showed another engine, its canvas and renderer with a new stream (a canvas kept on screen needs
+ * showed another engine, its canvas and worker with a new stream (a canvas kept on screen needs
  * no new context nor a first composite: a channel change); else a new one of `size`.
  */
-export function takeVideoSurface(engine: PlayerEngine, size: Size, current?: VideoSurface): VideoSurface {
+export function takeVideoSurface(engine: PlayerEngine, size: Size, fit: VideoFit, current?: VideoSurface): VideoSurface {
   const surface = ready.get(engine);
   ready.delete(engine);
   if (surface) delete surface.canvas.dataset.parkedVideoSurface;
-  return surface ?? (current ? withStream(engine, current.canvas, current.renderer) : createVideoSurface(engine, size));
+  return surface ?? (current ? withStream(engine, current.painter) : createVideoSurface(engine, size, fit, false));
 }

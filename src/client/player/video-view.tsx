@@ -1,16 +1,15 @@
 // VideoView: the element that shows an engine's picture. It puts on screen the surface made ahead
-// for its engine, or a new one (video-surface.ts: a canvas with its renderer and one frame stream),
-// gives the stream the size it shows (its box in device pixels), draws each frame as it arrives
-// and acknowledges it, which lets the host send the next. It also draws the subtitle band
+// for its engine, or a new one (video-surface.ts: a canvas drawn by a worker that reads one frame
+// stream), gives the stream the size it shows (its box in device pixels) and keeps what it needs of
+// each frame drawn (the position, the lag that sets the size asked for). It also draws the subtitle band
 // (libmpv's own subtitle drawing is off), keeps the screen awake while it shows video, and pauses
 // the engine when the page goes to the background (it does not resume it on return).
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { holdScreenAwake } from '../platform/wake-lock.ts';
 import type { FrameStreamHandle, PlayerEngine } from './engine.ts';
 import type { Size } from './fit.ts';
-import { readFrames } from './frame-reader.ts';
+import type { RendererKind } from './frame-worker-protocol.ts';
 import { RenderSizeGovernor } from './render-size.ts';
-import type { FrameRenderer } from './renderer.ts';
 import type { VideoFit } from './types.ts';
 import { takeVideoSurface, type VideoSurface } from './video-surface.ts';
 import { black, colors } from '../ui/theme.ts';
@@ -26,7 +25,7 @@ export interface VideoViewStats {
   lastDrawnAt: number;
   /** Milliseconds from the host's render to the draw, for the most recent frames. */
   latencies: number[];
-  /** Milliseconds of main-thread time each of the most recent draws took (upload and draw calls). */
+  /** Milliseconds each of the most recent draws took in the frame worker (upload and draw calls). */
   drawTimes: number[];
   /** performance.now() of each of the most recent draws. */
   drawnAt: number[];
@@ -35,7 +34,7 @@ export interface VideoViewStats {
   /** The last frame's size. */
   frameWidth: number;
   frameHeight: number;
-  renderer: FrameRenderer['kind'] | '';
+  renderer: RendererKind | '';
   /** Every frame size the view asked the host for, in order (smaller while the page falls behind). */
   sizesAsked: string[];
 }
@@ -92,15 +91,14 @@ function measureBox(box: HTMLElement, entry?: ResizeObserverEntry): Size {
 export function VideoView({ engine, fit }: VideoViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const slotRef = useRef<HTMLDivElement>(null);
-  const rendererRef = useRef<FrameRenderer | null>(null);
-  /** Kept across engines: a new engine gets a new stream on the same canvas. */
+  /** Kept across engines: a new engine gets a new stream on the same canvas and worker. */
   const surfaceRef = useRef<VideoSurface | null>(null);
   const fitRef = useRef(fit);
   const subtitle = useObservable(engine.subtitleText);
   fitRef.current = fit;
 
   useEffect(() => {
-    rendererRef.current?.redraw(fit);
+    surfaceRef.current?.painter.setFit(fit);
   }, [fit]);
 
   // The page in the background: pause, and stay paused on return.
@@ -119,26 +117,26 @@ export function VideoView({ engine, fit }: VideoViewProps) {
     let size = measureBox(box);
     let ask = governor.setBox(size);
     const previous = surfaceRef.current;
-    const surface = takeVideoSurface(engine, ask, previous ?? undefined);
+    const surface = takeVideoSurface(engine, ask, fitRef.current, previous ?? undefined);
     if (previous && previous.canvas !== surface.canvas) {
       previous.dispose();
       previous.canvas.remove();
     }
     surfaceRef.current = surface;
-    const { renderer } = surface;
+    const { painter } = surface;
     const canvas = surface.canvas as StatsCanvas;
     Object.assign(canvas.style, CANVAS_STYLE);
     slotRef.current!.replaceChildren(canvas);
-    rendererRef.current = renderer;
-    renderer.resize(ask);
-    renderer.redraw(fitRef.current);
-    const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], drawTimes: [], drawnAt: [], positions: [], frameWidth: 0, frameHeight: 0, renderer: renderer.kind, sizesAsked: governor.sizesUsed };
+    painter.resize(ask);
+    painter.setFit(fitRef.current);
+    const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], drawTimes: [], drawnAt: [], positions: [], frameWidth: 0, frameHeight: 0, renderer: painter.kind, sizesAsked: governor.sizesUsed };
     canvas.videoStats = stats;
     let releaseAwake: (() => void) | undefined;
     let stream: FrameStreamHandle | undefined;
+    let ended = false;
     const resize = (next: Size): void => {
       ask = next;
-      renderer.resize(ask);
+      painter.resize(ask);
       stream?.setSize(ask.width, ask.height);
     };
     const observer = new ResizeObserver((entries) => {
@@ -147,7 +145,6 @@ export function VideoView({ engine, fit }: VideoViewProps) {
       size = next;
       // The canvas is drawn at the size of the frames asked for; the page scales it to the box.
       resize(governor.setBox(size));
-      renderer.redraw(fitRef.current);
     });
     try {
       observer.observe(box, { box: 'device-pixel-content-box' });
@@ -155,43 +152,39 @@ export function VideoView({ engine, fit }: VideoViewProps) {
       observer.observe(box);
     }
 
-    void (async () => {
-      stream = await surface.stream;
-      if (surface.signal.aborted) return;
-      stream.setSize(ask.width, ask.height);
-      const shown = stream;
-      await readFrames(
-        surface.response,
-        (header, pixels) => {
-          const before = performance.now();
-          renderer.draw(header, pixels, fitRef.current);
-          shown.acknowledge(header.sequence);
-          const now = performance.now();
-          keepRecent(stats.drawTimes, now - before);
-          keepRecent(stats.drawnAt, now);
-          keepRecent(stats.positions, header.position);
-          stats.drawn++;
-          if (stats.firstDrawnAt === 0) stats.firstDrawnAt = now;
-          stats.lastDrawnAt = now;
-          stats.frameWidth = header.width;
-          stats.frameHeight = header.height;
-          const latency = performance.timeOrigin + now - header.renderedAt;
-          keepRecent(stats.latencies, latency);
-          const smaller = governor.frameDrawn(latency, now);
-          if (smaller) resize(smaller);
-          releaseAwake ??= holdScreenAwake();
-        },
-        surface.signal,
-      );
-    })().catch(() => {
+    surface.onFrame = (frame) => {
+      // The worker's clock counts from its own start: its times are put on this page's.
+      const now = frame.drawnAt - performance.timeOrigin;
+      keepRecent(stats.drawTimes, frame.drawMs);
+      keepRecent(stats.drawnAt, now);
+      keepRecent(stats.positions, frame.position);
+      keepRecent(stats.latencies, frame.latency);
+      stats.drawn++;
+      if (stats.firstDrawnAt === 0) stats.firstDrawnAt = now;
+      stats.lastDrawnAt = now;
+      stats.frameWidth = frame.width;
+      stats.frameHeight = frame.height;
+      stats.renderer = painter.kind;
+      const smaller = governor.frameDrawn(frame.latency, now);
+      if (smaller) resize(smaller);
+      releaseAwake ??= holdScreenAwake();
+    };
+    surface.stream.then(
+      (handle) => {
+        if (ended) return;
+        stream = handle;
+        handle.setSize(ask.width, ask.height);
+      },
       // A disposed engine or a host that went away: the view stays black.
-    });
+      () => undefined,
+    );
 
     return () => {
+      ended = true;
       observer.disconnect();
+      surface.onFrame = undefined;
       surface.closeStream();
       releaseAwake?.();
-      rendererRef.current = null;
     };
   }, [engine]);
 

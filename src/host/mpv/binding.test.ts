@@ -239,6 +239,39 @@ describe('libmpv binding', () => {
     }
   });
 
+  test('an acknowledgement posted to the stream\'s address lets the next frames come as one over the bridge does; others are refused', async () => {
+    const connection = page();
+    try {
+      const instance = await playing(connection);
+      const { stream, path } = await call(connection, 'mpv.openStream', { instance });
+      await call(connection, 'mpv.streamSize', { stream, width: 320, height: 320 });
+      const reader = await readStream(path);
+      await until(() => reader.frames.length >= 2, 'two frames');
+      await untilStats(connection, instance, (stats) => stats.skipped >= 3, 'frames skipped while the page is behind');
+      const post = async (target: string, method = 'POST'): Promise<number> => (await fetch(`${origin}${target}`, { method })).status;
+      const refusals: Array<[string, string, string, number]> = [
+        ['no token', `${path}/ack/2`, 'POST', 401],
+        ['a wrong token', `${path}/ack/2?token=guess`, 'POST', 401],
+        ['another stream', `/mpv/frames/999999/ack/2?token=${TOKEN}`, 'POST', 404],
+        ['a sequence that is no number', `${path}/ack/two?token=${TOKEN}`, 'POST', 405],
+        ['a sequence of eleven digits', `${path}/ack/12345678901?token=${TOKEN}`, 'POST', 405],
+        ['read as a stream', `${path}/ack/2?token=${TOKEN}`, 'GET', 405],
+        ['the stream posted to', `${path}?token=${TOKEN}`, 'POST', 405],
+        // Accepted but ignored: never sent.
+        ['a sequence not sent yet', `${path}/ack/99?token=${TOKEN}`, 'POST', 204],
+      ];
+      for (const [name, target, method, status] of refusals) assert.equal(await post(target, method), status, name);
+      await wait(200);
+      assert.equal(reader.frames.length, 2, 'none of those let a frame through');
+      assert.equal(await post(`${path}/ack/2?token=${TOKEN}`), 204);
+      await until(() => reader.frames.length >= 4, 'two more frames');
+      assert.deepEqual(reader.frames.map((frame) => frame.sequence), [1, 2, 3, 4]);
+      reader.stop();
+    } finally {
+      await connection.close();
+    }
+  });
+
   test('behind on its acknowledgements, a stream gets the first picture after a seek at once, and a picture it missed once it catches up', async () => {
     const connection = page();
     try {

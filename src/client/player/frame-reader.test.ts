@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { test } from 'node:test';
+import { FRAME_HEADER_BYTES, writeFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
+import { fetchFrames, readFrames } from './frame-reader.ts';
+
+/** A frame as the host writes it: header, then stride × height bytes (filled with `byte`). */
+function frameBytes(header: FrameHeader, byte: number, pixelBytes = header.stride * header.height): Buffer {
+  const chunk = Buffer.alloc(FRAME_HEADER_BYTES + pixelBytes, byte);
+  writeFrameHeader(chunk, header);
+  return chunk;
+}
+
+const good: FrameHeader = { sequence: 1, width: 4, height: 2, stride: 64, renderedAt: 0, position: 1.5 };
+
+test('frames are read whole one after the other; a header for a picture the host could not have made ends the stream with an error', { timeout: 10_000 }, async () => {
+  const cases: Array<[string, FrameHeader]> = [
+    ['wider than the host renders', { ...good, sequence: 2, width: 4000, stride: 16_000 }],
+    ['taller than the host renders', { ...good, sequence: 2, height: 100_000 }],
+    ['rows shorter than the picture', { ...good, sequence: 2, stride: 8 }],
+    ['rows padded far beyond alignment', { ...good, sequence: 2, stride: 1024 }],
+    ['an empty picture', { ...good, sequence: 2, width: 0, stride: 0 }],
+  ];
+  for (const [name, bad] of cases) {
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.write(frameBytes(good, 7));
+      // The pixels a bad header claims never come: the reader must not wait for them.
+      res.write(frameBytes(bad, 9, 64));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const abort = new AbortController();
+    try {
+      const seen: Array<[number, number]> = [];
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      await assert.rejects(
+        readFrames(fetchFrames(url, abort.signal), (header, pixels) => seen.push([header.sequence, pixels[0]]), abort.signal),
+        /frame stream sent a/,
+        name,
+      );
+      assert.deepEqual(seen, [[1, 7]], name);
+    } finally {
+      abort.abort();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+});
