@@ -215,8 +215,8 @@ function TouchField({ screen, field }: { screen: LoginController; field: LoginFi
           onInput={(event) => {
             model.value = (event.currentTarget as HTMLInputElement).value;
           }}
-          onFocus={() => (handle.hasFocus.value = true)}
-          onBlur={() => (handle.hasFocus.value = false)}
+          onFocusIn={() => (handle.hasFocus.value = true)}
+          onFocusOut={() => (handle.hasFocus.value = false)}
           style={{
             flex: '1 1 auto',
             minWidth: 0,

@@ -1,6 +1,6 @@
 // The hero at the top of the rows browser: one title at a time, redrawn only when the hero
 // changes. A backdrop with the title column on television and tablets, a card on phones.
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { afterNextFrame } from '../ui/animation.ts';
 import type { ContentItem } from '../catalog/content.ts';

@@ -4,7 +4,7 @@
 // place in the grid: a new list (the next keystroke of a search) hands the drawn tiles their new
 // titles rather than building them again.
 import type { ComponentChildren } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo.ts';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame, curves } from '../ui/animation.ts';

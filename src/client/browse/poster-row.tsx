@@ -5,7 +5,7 @@
 // the same for the row's life, so only the tile losing and the tile gaining the focus redraw
 // themselves. The row slides by a transform the compositor animates, never by scrolling, so no
 // frame waits on a layout read, and it moves between its own tiles by index.
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo.ts';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { cssCurves } from '../ui/animation.ts';

@@ -2,7 +2,7 @@
 // steady focus), RankedTile (a poster beside its rank, for top rows), ViewAllTile ("Ver\ntodo")
 // and ContinueCard (a card with the watched share). What their actions do is the screen's choice.
 import type { ComponentChildren, VNode } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo.ts';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { progressOf, type ContinueEntry } from '../profiles/model.ts';

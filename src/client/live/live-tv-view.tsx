@@ -1,7 +1,7 @@
 // The live TV screen's view: categories, channel rows with their star tiles and the preview, laid
 // out as a phone column (chips), a tablet column or a television row by the screen's width.
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo.ts';
 import { useCallback, useMemo, useState } from 'preact/hooks';
 import { useBox } from '../browse/use-box.ts';
 import { useScrollOffset } from '../browse/use-scroll-offset.ts';

@@ -83,8 +83,8 @@ function NameField({ screen, compact }: { screen: ProfileEditor; compact: boolea
       spellcheck={false}
       enterkeyhint="done"
       onInput={(event) => screen.setName((event.currentTarget as HTMLInputElement).value)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocusIn={() => setFocused(true)}
+      onFocusOut={() => setFocused(false)}
       class="profile-name-field"
       style={{
         boxSizing: 'border-box',

@@ -97,8 +97,8 @@ export interface FocusableProps {
   'data-focusable': '';
   tabIndex: -1;
   'data-scrolls-itself'?: ScrollAxis;
-  onFocus: () => void;
-  onBlur: () => void;
+  onFocusIn: () => void;
+  onFocusOut: () => void;
   onClick: (event: MouseEvent) => void;
 }
 
@@ -155,8 +155,8 @@ export function useFocusable(options: FocusableOptions): { focused: boolean; pro
       'data-focusable': '',
       tabIndex: -1,
       ...(options.scrollAlignment !== undefined ? { 'data-scrolls-itself': options.scrollAxis ?? 'both' } : {}),
-      onFocus: () => change(true),
-      onBlur: () => change(false),
+      onFocusIn: () => change(true),
+      onFocusOut: () => change(false),
       onClick: () => latest.current.onSelect?.(),
     },
   };
