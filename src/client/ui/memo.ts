@@ -1,6 +1,6 @@
 // Memoised components without preact/compat: importing compat anywhere puts a hook on every
 // element the whole app creates, which a screen redrawing two dozen tiles per key pays for.
-import type { Component, FunctionComponent } from 'preact';
+import { h, type Component, type FunctionComponent } from 'preact';
 
 function differs(a: object, b: object): boolean {
   for (const key in a) if (!(key in b)) return true;
@@ -16,7 +16,8 @@ function changed(this: Component, next: object): boolean {
 export function memo<P extends object>(render: FunctionComponent<P>): FunctionComponent<P> {
   function Memoised(this: Component<P>, props: P) {
     this.shouldComponentUpdate = changed;
-    return render(props);
+    // A child of its own: its hooks' updates must not meet the props check.
+    return h(render, props);
   }
   Memoised.displayName = `Memo(${render.displayName ?? render.name})`;
   return Memoised;
