@@ -343,6 +343,8 @@ test('the spinner: with the controls hidden while buffering, before the start, a
     ['buffering', false, at({ buffering: true }), true],
     ['not started', false, at({ position: 0 }), true],
     ['ended at its last frame', false, at({ position: 19.967, completed: true, playing: false }), false],
+    // Idle at the end, libmpv's core reads as buffering to an engine nobody paused or played.
+    ['ended at its last frame, libmpv idle', false, at({ position: 19.967, completed: true, playing: false, buffering: true }), false],
     ['ended 3.3 s before its duration', false, at({ position: 16.7, completed: true, playing: false }), true],
     ['the controls showing', true, at({ buffering: true }), false],
   ];

@@ -30,8 +30,9 @@ const BROKEN_OFF_SECONDS = 1;
  */
 export function showsSpinner(controlsVisible: boolean, playback: PlaybackState): boolean {
   if (controlsVisible) return false;
-  const brokenOff = playback.completed && playback.duration - playback.position >= BROKEN_OFF_SECONDS;
-  return playback.buffering || !(playback.position > 0) || brokenOff;
+  if (!(playback.position > 0)) return true;
+  if (playback.completed) return playback.duration - playback.position >= BROKEN_OFF_SECONDS;
+  return playback.buffering;
 }
 
 export type PlayerPanel = 'none' | 'tracks' | 'episodes';
