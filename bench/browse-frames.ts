@@ -118,6 +118,7 @@ try {
   }
 
   console.log(`uptime: ${uptimeLine()}`);
+  console.log(`browser: ${app.browser}`);
   console.log(`floor: ${floor.length} keys, key to focus painted p50 ${quantile(floor, 0.5).toFixed(1)} ms, p95 ${quantile(floor, 0.95).toFixed(1)} ms`);
   console.log(`  main thread ${(total(floorSums) / floor.length).toFixed(2)} ms a key: ${top(floorSums, floor.length)}`);
   for (const [kind, f] of Object.entries(frames) as Array<[MoveKind, (typeof frames)[MoveKind]]>) {

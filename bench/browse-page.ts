@@ -1,9 +1,15 @@
 // What the browse benchmark and its frame profile share: the test build, the app signed in on the
 // benchmark-size catalogue with the key probe, the Películas section, and the walk of moves along
 // rows, across rows and between the hero and the rows.
+//
+// By default the page opens in the tests' headless Chromium (software compositing, --disable-gpu).
+// With APP_WINDOW=:N, an X display such as `Xvfb :N -screen 0 1920x1080x24`, it opens instead in a
+// window launched with the app's own flags, as `npm start` launches it; on a machine without a GPU
+// both composite and rasterise in software.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumFlags, findChromium } from '../src/host/browser.ts';
 import { intoHome } from '../test/e2e/browse-support.ts';
 import { openApp } from '../test/e2e/loading-support.ts';
 import { startPanel } from '../test/support/stack.ts';
@@ -11,15 +17,24 @@ import { PROBE } from './focus-timing.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
+async function appWindow(display: string): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found on PATH');
+  return chromium.launch({ executablePath, headless: false, env: { ...process.env, DISPLAY: display }, args: [...chromiumFlags(), '--window-size=1920,1080'] });
+}
+
 /** Builds the test page, starts the panel and opens the app on it, signed in on the home rows. */
 export async function openBrowsePage() {
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('vite test build failed');
+  const display = process.env.APP_WINDOW;
+  const browser = display ? await appWindow(display) : undefined;
   const { panel, url } = await startPanel({ accounts: [{ user: 'banco', password: 'clave-banco', maxConn: 3 }], catalog: { size: 'benchmark' } });
-  const app = await openApp({ baseUrl: url, prepare: (context) => context.addInitScript(PROBE) });
+  const app = await openApp({ baseUrl: url, browser, prepare: (context) => context.addInitScript(PROBE) });
   app.page.on('crash', () => console.log('page crashed'));
   const close = async (): Promise<void> => {
     await app.close();
+    await browser?.close();
     await panel.close();
   };
   try {
@@ -28,7 +43,8 @@ export async function openBrowsePage() {
     await close();
     throw error;
   }
-  return { page: app.page, close };
+  const described = display ? `a window with the app's own flags on display ${display}` : "the tests' headless Chromium (--disable-gpu)";
+  return { page: app.page, close, browser: described };
 }
 
 export type MoveKind = 'along a row' | 'across rows' | 'hero and rows';

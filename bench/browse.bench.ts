@@ -130,6 +130,7 @@ try {
   const memoryOk = heapEnd - heapStart <= HEAP_ALLOWANCE && images.bytes <= images.maxBytes && images.count <= images.maxCount;
   ok = keyOk && gridOk && memoryOk;
   console.log(`uptime: ${uptimeLine()}`);
+  console.log(`browser: ${app.browser}`);
   console.log(`key to focus painted: ${moves.length} moves, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target ≤ ${TARGET_P95_MS})`);
   for (const [kind, values] of Object.entries(byKind)) console.log(`  ${kind}: ${values.length} moves, p50 ${quantile(values, 0.5).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms`);
   console.log(`floor (two plain elements, same page): ${floorAll.length} keys, p50 ${f50.toFixed(1)} ms, p95 ${f95.toFixed(1)} ms`);

@@ -9,17 +9,22 @@ export interface NetImageProps {
   fit: 'cover' | 'contain';
   /** CSS object-position, e.g. "center", "top", "left center". */
   alignment?: string;
-  /** The width it is drawn at, when known: the picture is decoded at width × device pixel ratio. */
+  /** The width it is drawn at, when known: the picture is decoded at width × device pixel ratio (a passing one at its own). */
   width?: number;
   fallback?: ComponentChildren;
   style?: CSSProperties;
-  /** One of a run of large pictures shown in turn: the cache keeps only the latest ones. */
+  /**
+   * One of a run of large pictures shown in turn: the cache keeps only the latest ones. Such a
+   * picture is drawn at its own size, as an <img>: a bitmap decoded smaller is drawn into a canvas,
+   * which Chromium makes a layer of its own at that size, and then every tile after the focused one
+   * in its row another layer above it, both made again on each move along the row.
+   */
   passing?: boolean;
 }
 
 export function NetImage({ url, fit, alignment = 'center', width, fallback, style, passing }: NetImageProps) {
   const address = url === '' ? null : url;
-  const decodeWidth = width === undefined ? undefined : Math.round(width * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1));
+  const decodeWidth = width === undefined || passing ? undefined : Math.round(width * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1));
   const { state, image } = usePicture(address, decodeWidth, passing);
   return (
     <div data-net-image={state} style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...style }}>

@@ -4,7 +4,10 @@
 // A focus move must cost two tiles, not a row: the tiles are memoised and get handlers that stay
 // the same for the row's life, so only the tile losing and the tile gaining the focus redraw
 // themselves. The row slides by a transform the compositor animates, never by scrolling, so no
-// frame waits on a layout read, and it moves between its own tiles by index.
+// frame waits on a layout read, and it moves between its own tiles by index. The sliding strip is
+// a layer for the row's whole life: a widening tile's frames re-record only its own row rather
+// than the layer every row and the hero share, and a slide neither makes nor drops a layer, each
+// of which rasterised the whole strip again.
 import { memo } from '../ui/memo.ts';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
@@ -181,7 +184,7 @@ export const PosterRow = memo(function PosterRow({ browser, row, index, metrics,
         </div>
       </div>
       <div data-scroller="" style={{ position: 'relative', height: `${height}px`, overflowX: 'hidden', overflowY: 'visible' }}>
-        <div data-row-shift={String(Math.round(shift))} style={{ position: 'relative', width: `${contentWidth}px`, height: '100%', transform: `translateX(${-shift}px)`, transition: `transform ${ROW_SCROLL_MS}ms ${cssCurves.easeOut}` }}>
+        <div data-row-shift={String(Math.round(shift))} style={{ position: 'relative', width: `${contentWidth}px`, height: '100%', transform: `translateX(${-shift}px)`, transition: `transform ${ROW_SCROLL_MS}ms ${cssCurves.easeOut}`, willChange: 'transform' }}>
           {shown.map((i) => (
             <div
               key={i}
