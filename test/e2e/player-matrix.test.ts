@@ -7,7 +7,7 @@ import { ensureAllMedia, QUADRANT_COLOURS } from '../../src/panel/media/maker.ts
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel } from '../support/stack.ts';
 import { openApp, remote, type App } from './loading-support.ts';
-import { near, screenPixels } from './player-harness.ts';
+import { near, screenPixels } from '../support/pixels.ts';
 import { intoShell, leavePlayer, PLAYER_ACCOUNT, playMovie, runAction, trackPanel, waitForControls, waitForFrames } from './player-support.ts';
 
 let panel: Panel;

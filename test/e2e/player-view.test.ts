@@ -8,7 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ensureMedia, QUADRANT_COLOURS } from '../../src/panel/media/maker.ts';
 import { ARTIFACTS, startStack, type Stack } from '../support/stack.ts';
-import { injectHarness, near, screenPixels } from './player-harness.ts';
+import { injectHarness } from './player-harness.ts';
+import { near, screenPixels } from '../support/pixels.ts';
 
 const BLACK = [0, 0, 0];
 

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel } from '../support/stack.ts';
+import { screenPixels } from '../support/pixels.ts';
 import { remote } from './loading-support.ts';
 import { fixture, intoShell, MOVIES, SERIES, type ShellApp } from './search-support.ts';
 
@@ -110,19 +111,8 @@ describe('on a television with the remote', () => {
     const box = (await page.locator(tile).boundingBox())!;
     const left = Math.round(box.x);
     const top = Math.round(box.y);
-    const shot = await page.screenshot({ clip: { x: left - 4, y: top, width: 24, height: 24 } });
-    // Pixels of the shot at [x, y] from the tile's top-left corner, read back through a canvas.
-    const [outside, corner, inside] = await page.evaluate(async ([png, points]) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      return points.map(([x, y]) => Array.from(context.getImageData(x + 4, y, 1, 1).data.slice(0, 3)));
-    }, [shot.toString('base64'), [[-3, 3], [3, 3], [14, 14]]] as const);
+    // Beside the tile, in its corner, inside it.
+    const [outside, corner, inside] = await screenPixels(page, [[left - 3, top + 3], [left + 3, top + 3], [left + 14, top + 14]]);
     // Inside the 3-px frame, the corner of a 6-px radius lies outside the picture: the page shows.
     assert.deepEqual(corner, outside, `corner ${corner} beside the tile ${outside}, picture ${inside}`);
     assert.notDeepEqual(inside, outside);

@@ -94,6 +94,17 @@ async function playing(connection: Page, options: { paused?: boolean } = {}): Pr
   return instance;
 }
 
+/** A playing instance whose 320-px stream has sent its first two frames, neither acknowledged. */
+async function twoFramesIn(connection: Page): Promise<{ instance: number; stream: number; path: string; reader: Awaited<ReturnType<typeof readStream>> }> {
+  const instance = await playing(connection);
+  const { stream, path } = await call(connection, 'mpv.openStream', { instance });
+  await call(connection, 'mpv.streamSize', { stream, width: 320, height: 320 });
+  const reader = await readStream(path);
+  assert.equal(reader.status, 200);
+  await until(() => reader.frames.length >= 2, 'two frames');
+  return { instance, stream, path, reader };
+}
+
 /** Reads frames from a stream as they come. */
 function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; ended: Promise<void>; stop(): void }> {
   return new Promise((resolve, reject) => {
@@ -202,12 +213,7 @@ describe('libmpv binding', () => {
   test('a stream gets at most two frames ahead of its acknowledgements; the rest are skipped', async () => {
     const connection = page();
     try {
-      const instance = await playing(connection);
-      const { stream, path } = await call(connection, 'mpv.openStream', { instance });
-      await call(connection, 'mpv.streamSize', { stream, width: 320, height: 320 });
-      const reader = await readStream(path);
-      assert.equal(reader.status, 200);
-      await until(() => reader.frames.length >= 2, 'two frames');
+      const { instance, stream, reader } = await twoFramesIn(connection);
       // The frames libmpv renders while the page is behind are the ones a third send would use.
       await untilStats(connection, instance, (stats) => stats.skipped >= 5, 'frames skipped while the page is behind');
       assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 2, 'nothing beyond two unacknowledged frames');
@@ -242,11 +248,7 @@ describe('libmpv binding', () => {
   test('an acknowledgement posted to the stream\'s address lets the next frames come as one over the bridge does; others are refused', async () => {
     const connection = page();
     try {
-      const instance = await playing(connection);
-      const { stream, path } = await call(connection, 'mpv.openStream', { instance });
-      await call(connection, 'mpv.streamSize', { stream, width: 320, height: 320 });
-      const reader = await readStream(path);
-      await until(() => reader.frames.length >= 2, 'two frames');
+      const { instance, path, reader } = await twoFramesIn(connection);
       await untilStats(connection, instance, (stats) => stats.skipped >= 3, 'frames skipped while the page is behind');
       const post = async (target: string, method = 'POST'): Promise<number> => (await fetch(`${origin}${target}`, { method })).status;
       const refusals: Array<[string, string, string, number]> = [
