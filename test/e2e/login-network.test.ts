@@ -1,7 +1,6 @@
 // Sign-in when the panel is not there: a stopped panel and a panel that never answers, in both
 // field styles at once.
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
@@ -12,13 +11,12 @@ import { openApp, signIn, waitForError, type FieldStyle } from './login-support.
 const STYLES: FieldStyle[] = ['touch', 'television'];
 
 /** An address where nothing listens any more. */
-async function stoppedPanelUrl(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
+/**
+ * A panel address nothing listens on. Not a port freed a moment ago: the tests beside this one
+ * open servers all the time, and one that took the port over could hold the request for 15 s.
+ * Port 1 lies below the range ports are handed out from.
+ */
+const STOPPED_PANEL_URL = 'http://127.0.0.1:1';
 
 describe('sign-in without a panel', () => {
   let browser: Browser;
@@ -44,7 +42,7 @@ describe('sign-in without a panel', () => {
   });
 
   test('a stopped panel: "No se pudo conectar al panel. Revisa la dirección."', async () => {
-    const url = await stoppedPanelUrl();
+    const url = STOPPED_PANEL_URL;
     await Promise.all(
       STYLES.map(async (style) => {
         const app = await openApp({ baseUrl: url, style, browser });
