@@ -201,7 +201,8 @@ describe('main shell, wide layout', () => {
     await waitForTop(page, 'login', 10_000);
     assert.deepEqual(await stackNames(page), ['login']);
     const deadline = Date.now() + 5_000;
-    while (!arrivals.some((a) => a.what === 'logout') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    // The logout is seen on its way in; the panel ends the session a moment later.
+    while (!(arrivals.some((a) => a.what === 'logout') && sessions().n === 0) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
     link.delay = () => 0;
     assert.deepEqual(arrivals.map((a) => a.what), ['save', 'logout']);
     assert.ok(arrivals[1].at - arrivals[0].at >= 600, `the logout left ${arrivals[1].at - arrivals[0].at} ms after the save arrived, before its answer`);
