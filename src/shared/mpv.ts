@@ -85,8 +85,6 @@ export interface MpvMethods {
   'mpv.openStream': { params: { instance: number }; result: { stream: number; path: string } };
   /** The size in device pixels at which the view shows the picture; 0 stops the frames. */
   'mpv.streamSize': { params: { stream: number; width: number; height: number }; result: null };
-  /** The page has drawn every frame up to `sequence`. */
-  'mpv.frameAck': { params: { stream: number; sequence: number }; result: null };
   'mpv.closeStream': { params: { stream: number }; result: null };
   'mpv.videoStats': { params: { instance: number }; result: MpvVideoStats };
   /** Stops the event loop, frees the render context and destroys the handle, in that order. */

@@ -41,7 +41,6 @@ const METHODS = [
   'mpv.attachVideo',
   'mpv.openStream',
   'mpv.streamSize',
-  'mpv.frameAck',
   'mpv.closeStream',
   'mpv.videoStats',
   'mpv.destroy',
@@ -199,7 +198,7 @@ const RESULT_SHAPES: Record<string, (result: unknown) => boolean> = {
   'mpv.run': (r) => Array.isArray(r) && r.every((reply) => reply === null || isText(reply)),
   'mpv.get': (r) => r === null || isText(r),
 };
-const NULL_RESULTS = new Set(['prefs.set', 'prefs.remove', 'secrets.set', 'secrets.remove', 'files.write', 'files.remove', 'app.close', 'log.line', 'mpv.attachVideo', 'mpv.streamSize', 'mpv.frameAck', 'mpv.closeStream', 'mpv.destroy']);
+const NULL_RESULTS = new Set(['prefs.set', 'prefs.remove', 'secrets.set', 'secrets.remove', 'files.write', 'files.remove', 'app.close', 'log.line', 'mpv.attachVideo', 'mpv.streamSize', 'mpv.closeStream', 'mpv.destroy']);
 
 interface Socket {
   ws: WebSocket;

@@ -94,6 +94,12 @@ async function playing(connection: Page, options: { paused?: boolean } = {}): Pr
   return instance;
 }
 
+/** Tells the host the frames up to `sequence` are drawn, as the view's worker does. */
+async function acknowledge(path: string, sequence: number): Promise<void> {
+  const answer = await fetch(`${origin}${path}/ack/${sequence}?token=${TOKEN}`, { method: 'POST' });
+  assert.equal(answer.status, 204, `acknowledging ${sequence}`);
+}
+
 /** A playing instance whose 320-px stream has sent its first two frames, neither acknowledged. */
 async function twoFramesIn(connection: Page): Promise<{ instance: number; stream: number; path: string; reader: Awaited<ReturnType<typeof readStream>> }> {
   const instance = await playing(connection);
@@ -213,7 +219,7 @@ describe('libmpv binding', () => {
   test('a stream gets at most two frames ahead of its acknowledgements; the rest are skipped', async () => {
     const connection = page();
     try {
-      const { instance, stream, reader } = await twoFramesIn(connection);
+      const { instance, stream, path, reader } = await twoFramesIn(connection);
       // The frames libmpv renders while the page is behind are the ones a third send would use.
       await untilStats(connection, instance, (stats) => stats.skipped >= 5, 'frames skipped while the page is behind');
       assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 2, 'nothing beyond two unacknowledged frames');
@@ -225,7 +231,7 @@ describe('libmpv binding', () => {
           [2, 320, 180, 0],
         ],
       );
-      await call(connection, 'mpv.frameAck', { stream, sequence: 2 });
+      await acknowledge(path, 2);
       await until(() => reader.frames.length >= 4, 'two more frames');
       const behind = (await call(connection, 'mpv.videoStats', { instance })).skipped;
       await untilStats(connection, instance, (stats) => stats.skipped >= behind + 5, 'frames skipped while behind again');
@@ -236,7 +242,7 @@ describe('libmpv binding', () => {
 
       // A new size takes effect on the next frame.
       await call(connection, 'mpv.streamSize', { stream, width: 640, height: 640 });
-      await call(connection, 'mpv.frameAck', { stream, sequence: 4 });
+      await acknowledge(path, 4);
       await until(() => reader.frames.length >= 6, 'frames at the new size');
       assert.deepEqual([reader.frames[5].width, reader.frames[5].height], [640, 360]);
       reader.stop();
@@ -245,7 +251,7 @@ describe('libmpv binding', () => {
     }
   });
 
-  test('an acknowledgement posted to the stream\'s address lets the next frames come as one over the bridge does; others are refused', async () => {
+  test('an acknowledgement posted to the stream\'s address lets the next frames come; others are refused', async () => {
     const connection = page();
     try {
       const { instance, path, reader } = await twoFramesIn(connection);
@@ -287,7 +293,7 @@ describe('libmpv binding', () => {
       // left unacknowledged: the limit.
       for (let seen = -1; seen !== reader.frames.length; ) {
         seen = reader.frames.length;
-        await call(connection, 'mpv.frameAck', { stream, sequence: seen });
+        await acknowledge(path, seen);
         await wait(300);
       }
       const step = async (): Promise<void> => {
@@ -310,7 +316,7 @@ describe('libmpv binding', () => {
       assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, behind + 1);
       assert.equal(reader.frames.length, behind + 1);
       // ...and comes once the page acknowledges, although libmpv renders nothing new meanwhile.
-      await call(connection, 'mpv.frameAck', { stream, sequence: behind + 1 });
+      await acknowledge(path, behind + 1);
       await until(() => reader.frames.length > behind + 1, 'the missed picture');
       reader.stop();
     } finally {
@@ -361,7 +367,7 @@ describe('libmpv binding', () => {
     let acked = 0;
     const pump = setInterval(() => {
       const last = reader.frames.at(-1)?.sequence ?? 0;
-      if (last > acked) call(connection, 'mpv.frameAck', { stream, sequence: (acked = last) }).catch(() => undefined);
+      if (last > acked) acknowledge(path, (acked = last)).catch(() => undefined);
     }, 5);
     await until(() => reader.frames.length >= 5, 'frames flowing');
     const mine = (): number => [...registry.instances.values()].filter((owned) => owned.instance.alive).length;

@@ -141,10 +141,6 @@ export function createMpvHandlers(host: MpvHost): Handlers<keyof MpvMethods> {
       registry.stream(params.stream, connection).setBox(field(params, 'width', 'number'), field(params, 'height', 'number'));
       return null;
     },
-    'mpv.frameAck': (params, connection) => {
-      registry.stream(params.stream, connection).acknowledge(field(params, 'sequence', 'number'));
-      return null;
-    },
     'mpv.closeStream': (params, connection) => {
       registry.stream(params.stream, connection);
       registry.closeStream(params.stream);
