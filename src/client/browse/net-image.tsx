@@ -28,7 +28,8 @@ export function NetImage({ url, fit, alignment = 'center', width, fallback, styl
   const { state, image } = usePicture(address, decodeWidth, passing);
   return (
     <div data-net-image={state} style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...style }}>
-      {state === 'loaded' && image ? <CachedPicture image={image} style={{ display: 'block', width: '100%', height: '100%', borderRadius: 'inherit', objectFit: fit, objectPosition: alignment }} /> : fallback}
+      {/* One element per address: a place handed another picture never shows the last one's pixels until it is drawn. */}
+      {state === 'loaded' && image ? <CachedPicture key={image.url} image={image} style={{ display: 'block', width: '100%', height: '100%', borderRadius: 'inherit', objectFit: fit, objectPosition: alignment }} /> : fallback}
     </div>
   );
 }
