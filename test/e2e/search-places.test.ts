@@ -63,6 +63,7 @@ window.grid = {
   },
   opened,
   faults,
+  shown: () => [...document.querySelectorAll('[data-grid-index] [data-poster-tile]')].map((t) => [t.dataset.posterTile, t.querySelector('[data-net-image]').getAttribute('data-net-image')]),
 };
 `;
 
@@ -138,27 +139,38 @@ describe('grid places handed list after list', () => {
     await page?.close();
   });
 
-  const show = async (titles: Titles): Promise<void> => {
-    await page.evaluate((list) => window.grid.show(list), titles.map(([title, picture]) => [title, picture === null ? null : origin + picture] as [string, string | null]));
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  };
-  const shown = () => page.locator('[data-grid-index] [data-poster-tile]').evaluateAll((tiles) => tiles.map((t) => [(t as HTMLElement).dataset.posterTile, t.querySelector('[data-net-image]')!.getAttribute('data-net-image')]));
+  /** Hands the grid `titles`; what the places show in the first frame after. */
+  const show = (titles: Titles): Promise<string[][]> =>
+    page.evaluate(
+      (list) => {
+        window.grid.show(list);
+        return new Promise((resolve) => requestAnimationFrame(() => resolve(window.grid.shown())));
+      },
+      titles.map(([title, picture]) => [title, picture === null ? null : origin + picture] as [string, string | null]),
+    );
+  const shown = () => page.evaluate(() => window.grid.shown());
   const loaded = (count: number) => page.waitForFunction((n) => document.querySelectorAll('[data-grid-index] [data-net-image="loaded"]').length === n, count, { timeout: 5000 });
   const faults = () => page.evaluate(() => window.grid.faults.splice(0));
 
   test('each place shows its own title, and never a picture of the title it held before', async () => {
-    const steps: Array<[what: string, titles: Titles, pictures: number]> = [
-      ['titles without pictures', [['Uno', null], ['Dos', null], ['Tres', null]], 0],
-      ['other titles without pictures', [['Cuatro', null], ['Cinco', null]], 0],
-      ['the first titles again, one with a picture', [['Uno', '/uno.png'], ['Dos', null], ['Tres', null]], 1],
-      ['pictures in other places', [['Dos', '/dos.png'], ['Uno', '/uno.png'], ['Seis', '/seis.png']], 3],
-      ['the pictures swapped, both kept', [['Uno', '/uno.png'], ['Dos', '/dos.png']], 2],
-      ['titles without pictures where pictures were', [['Siete', null], ['Ocho', null], ['Nueve', null]], 0],
+    // With whether the places show what they end with in the first frame: kept pictures at once.
+    const steps: Array<[what: string, titles: Titles, pictures: number, atOnce: boolean]> = [
+      ['titles without pictures', [['Uno', null], ['Dos', null], ['Tres', null]], 0, true],
+      ['other titles without pictures', [['Cuatro', null], ['Cinco', null]], 0, true],
+      ['the first titles again, one with a picture', [['Uno', '/uno.png'], ['Dos', null], ['Tres', null]], 1, false],
+      ['pictures in other places', [['Dos', '/dos.png'], ['Uno', '/uno.png'], ['Seis', '/seis.png']], 3, false],
+      ['the pictures swapped, both kept', [['Uno', '/uno.png'], ['Dos', '/dos.png']], 2, true],
+      ['titles without pictures where pictures were', [['Siete', null], ['Ocho', null], ['Nueve', null]], 0, true],
+      ['another title without a picture', [['Veinte', null], ['Ocho', null]], 0, true],
+      // The place last drew Siete: that draw's record must not keep the patched title showing.
+      ['the title drawn before, back with a kept picture', [['Siete', '/seis.png'], ['Ocho', null]], 1, true],
     ];
-    for (const [what, titles, pictures] of steps) {
-      await show(titles);
+    for (const [what, titles, pictures, atOnce] of steps) {
+      const first = await show(titles);
+      const expected = titles.map(([title, picture]) => [title, picture === null ? 'none' : 'loaded']);
+      if (atOnce) assert.deepEqual(first, expected, `${what}, in the first frame`);
       await loaded(pictures);
-      assert.deepEqual(await shown(), titles.map(([title, picture]) => [title, picture === null ? 'none' : 'loaded']), what);
+      assert.deepEqual(await shown(), expected, what);
       assert.deepEqual(await faults(), [], what);
     }
   });
@@ -197,6 +209,6 @@ describe('grid places handed list after list', () => {
 declare global {
   interface Window {
     pictures: Record<string, boolean>;
-    grid: { show(list: Array<[string, string | null]>): void; opened: string[]; faults: string[] };
+    grid: { show(list: Array<[string, string | null]>): void; opened: string[]; faults: string[]; shown(): string[][] };
   }
 }

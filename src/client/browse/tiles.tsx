@@ -13,13 +13,15 @@ import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { DwellLookup, type MovieLookup } from './dwell-lookup.ts';
-import { NetImage } from './net-image.tsx';
+import { isPictureKept, NetImage } from './net-image.tsx';
 import { placeholderClass } from '../ui/placeholder-gradient.ts';
 import { browseColors } from './palette.ts';
 import { factsLine, progressLine } from './tile-text.ts';
 import { VIEW_ALL_TEXT } from './rows.ts';
 
 const GROW_MS = 220;
+/** How long a patched poster's picture waits at most for an idle moment before it is asked for. */
+const PICTURE_DUE_MS = 150;
 /** The frame's border: white while focused. */
 const BORDER = 3;
 const clamped = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
@@ -222,8 +224,7 @@ interface DrawnPoster {
   inner: { current: HTMLDivElement | null };
   face: { current: HTMLDivElement | null };
   title: { current: HTMLDivElement | null };
-  /** Focused, or showing (or fetching) a picture: a new title needs a redraw. */
-  busy: boolean;
+  focused: boolean;
   /**
    * Patched since its last draw: the draw's own record still holds the title drawn then, so a
    * draw back to that title would find nothing to change and leave the patched one showing.
@@ -241,15 +242,19 @@ function writeTitle(drawn: DrawnPoster, item: ContentItem): void {
   if (text instanceof Text) text.data = item.title;
 }
 
-/** Patches a drawn poster at rest to show `item`, which has no picture; false when it cannot. */
-function patchPoster(drawn: DrawnPoster, item: ContentItem): boolean {
-  if (drawn.busy || hasPicture(item) || !drawn.inner.current || !drawn.face.current || !(drawn.title.current?.firstChild instanceof Text)) return false;
+/**
+ * Patches a drawn poster at rest to show `item`; false when it cannot: focused, showing a picture
+ * or fetching one (which would then show under the new title), or `item`'s picture is kept and
+ * so shows at once in a draw.
+ */
+function patchPoster(drawn: DrawnPoster, item: ContentItem, width: number): boolean {
+  const picture = drawn.face.current?.firstElementChild?.getAttribute('data-net-image');
+  if (drawn.focused || (picture !== 'none' && picture !== 'failed') || !drawn.inner.current || !(drawn.title.current?.firstChild instanceof Text)) return false;
+  if (item.image && isPictureKept(item.image, width)) return false;
   writeTitle(drawn, item);
   drawn.patched = true;
   return true;
 }
-
-const hasPicture = (item: ContentItem): boolean => item.image !== null && item.image !== '';
 
 /** Memoised, like every tile here: a list that hands it the same props leaves it alone on a focus move elsewhere. */
 export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
@@ -260,17 +265,31 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
   const slot = props.item instanceof PosterSlot ? props.item : null;
   const item = slot ? slot.item : (props.item as ContentItem);
   const { current, ref, dwell, took } = useDwell(item, props.lookup, (answer) => latest.current.onFocusedItem?.(answer));
-  const drawn = useRef<DrawnPoster>({ inner: { current: null }, face: { current: null }, title: { current: null }, busy: true, patched: false }).current;
+  const drawn = useRef<DrawnPoster>({ inner: { current: null }, face: { current: null }, title: { current: null }, focused: false, patched: false }).current;
   const [, redraw] = useState(0);
   const tookRef = useRef(took);
   tookRef.current = took;
   useLayoutEffect(() => {
     if (!slot) return;
-    return slot.take((next) => {
-      if (patchPoster(drawn, next)) tookRef.current(next);
-      else redraw((n) => n + 1);
+    // A patched title's picture is asked for once the page is idle: a viewer typing on asks for none of the passing ones.
+    let idle: number | undefined;
+    const stop = slot.take((next) => {
+      if (!patchPoster(drawn, next, width)) return redraw((n) => n + 1);
+      tookRef.current(next);
+      if (next.image && idle === undefined)
+        idle = requestIdleCallback(
+          () => {
+            idle = undefined;
+            redraw((n) => n + 1);
+          },
+          { timeout: PICTURE_DUE_MS },
+        );
     });
-  }, [slot]);
+    return () => {
+      stop();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [slot, width]);
   // A draw after a patch may have skipped what it found unchanged: what shows is written again.
   useLayoutEffect(() => {
     if (!drawn.patched) return;
@@ -302,7 +321,7 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
       {(focused) => {
         // Read when drawn: the focus draws the frame again on its own, after any patch since.
         const current = ref.current;
-        drawn.busy = focused || hasPicture(current);
+        drawn.focused = focused;
         return (
           <Inner focused={focused} radius={[6, 9]} clips={focused} innerRef={drawn.inner}>
             {/* The poster stays drawn under the preview, so that a focus change never draws it again; it narrows with the frame. */}
