@@ -146,7 +146,9 @@ async function main(): Promise<void> {
     console.log(`input event to results painted: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target p95 ≤ 16 ms)`);
     console.log(`of which in the page and laid out: p50 ${percentile(result.laidOut, 0.5).toFixed(2)} ms, p95 ${percentile(result.laidOut, 0.95).toFixed(2)} ms`);
     console.log(`floor, one substring scan: p50 ${floor50.toFixed(2)} ms, p95 ${floor95.toFixed(2)} ms; ratio p95 ${(p95 / floor95).toFixed(2)}`);
-    if (process.env.SEARCH_BENCH_STEPS) console.log(steps.map((s, i) => `${s}:${result.keys[i].toFixed(1)}/${result.floors[i].toFixed(1)}`).join(" "));
+    // Each key as text:total/floor, and its parts (match+render+layout+rest) when it took over 12 ms.
+    const parts = (i: number): string => (result.keys[i] > 12 ? `(${result.phases[i].map((t) => t.toFixed(1)).join('+')})` : '');
+    if (process.env.SEARCH_BENCH_STEPS) console.log(steps.map((s, i) => `${s}:${result.keys[i].toFixed(1)}/${result.floors[i].toFixed(1)}${parts(i)}`).join(' '));
     console.log(`frames longer than 20 ms around a keystroke: ${result.late} of ${steps.length}`);
     console.log('mean ms by kind of keystroke: input handler (match) + render + style and layout + rest of the frame to painted = total');
     for (const [kind, indices] of keystrokeKinds(steps)) {
