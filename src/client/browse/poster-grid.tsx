@@ -4,7 +4,7 @@
 // place in the grid: a new list (the next keystroke of a search) hands the drawn tiles their new
 // titles rather than building them again.
 import { Component, createRef, type ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame, curves } from '../ui/animation.ts';
 import { autofocus as applyAutofocus, type FocusHandle } from '../ui/focus.ts';
@@ -178,6 +178,22 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   const warmedWith = useRef<ItemList | null>(null);
   const listed = useRef(false);
   if (items.length > 0) listed.current = true;
+  // Tiles built hidden are neither styled nor laid out: the set handed after the first is laid out
+  // once, unseen, so that the boxes are built and the reel and text first laid out before the first
+  // letter rather than with it.
+  const layOutSpare = useRef(false);
+  useLayoutEffect(() => {
+    const content = ref.current?.firstElementChild;
+    if (!layOutSpare.current || !content) return;
+    layOutSpare.current = false;
+    const hidden = [...content.children].filter((cell): cell is HTMLElement => cell instanceof HTMLElement && !cell.hasAttribute('data-grid-index'));
+    for (const cell of hidden) cell.style.cssText += ';visibility:hidden;content-visibility:visible';
+    void content.getBoundingClientRect();
+    for (const cell of hidden) {
+      cell.style.visibility = '';
+      cell.style.contentVisibility = 'hidden';
+    }
+  });
   const inView = (row: number): boolean => rowTop(row) < scrollTop + box.height && rowTop(row) + cellHeight > scrollTop;
   const cell = (index: number, item: ContentItem, shown: boolean) => (
     <GridCell
@@ -200,6 +216,7 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
     for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
     if (keepsTiles) {
       if (warmWith && warmedWith.current !== warmWith && !listed.current) {
+        layOutSpare.current = warmedWith.current !== null;
         warmedWith.current = warmWith;
         const warmRows = rowsToDraw({ count: Math.ceil(warmWith.length / columns), top: layout.padTop, height: cellHeight, pitch }, scrollTop, scrollTop + box.height, -1);
         for (const r of warmRows) for (let index = r * columns; index < Math.min(warmWith.length, (r + 1) * columns); index++) spare.set(index, warmWith.at(index)!);
