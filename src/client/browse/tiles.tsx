@@ -148,8 +148,9 @@ const bottomShade = `linear-gradient(to top, ${black(0.95)} 0%, ${black(0.55)} 4
 
 /**
  * A grid place's hold on its poster: the place hands it the next list's title, and a tile at rest
- * showing no picture, handed a title without one, takes it by having its title text, gradient
- * class and labels patched in place instead of being drawn again. Any other tile draws itself again.
+ * that shows and fetches no picture takes it by having its title text, gradient class and labels
+ * patched in place instead of being drawn again, its picture (if it has one) asked for once the
+ * page is idle. Any other tile, or one handed a title whose picture is kept, draws itself again.
  */
 export class PosterSlot {
   private taker: ((item: ContentItem) => void) | null = null;
@@ -248,6 +249,7 @@ function writeTitle(drawn: DrawnPoster, item: ContentItem): void {
  * so shows at once in a draw.
  */
 function patchPoster(drawn: DrawnPoster, item: ContentItem, width: number): boolean {
+  // The picture's state as its NetImage last drew it.
   const picture = drawn.face.current?.firstElementChild?.getAttribute('data-net-image');
   if (drawn.focused || (picture !== 'none' && picture !== 'failed') || !drawn.inner.current || !(drawn.title.current?.firstChild instanceof Text)) return false;
   if (item.image && isPictureKept(item.image, width)) return false;
@@ -263,7 +265,7 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
   const latest = useRef(props);
   latest.current = props;
   const slot = props.item instanceof PosterSlot ? props.item : null;
-  const item = slot ? slot.item : (props.item as ContentItem);
+  const item = props.item instanceof PosterSlot ? props.item.item : props.item;
   const { current, ref, dwell, took } = useDwell(item, props.lookup, (answer) => latest.current.onFocusedItem?.(answer));
   const drawn = useRef<DrawnPoster>({ inner: { current: null }, face: { current: null }, title: { current: null }, focused: false, patched: false }).current;
   const [, redraw] = useState(0);
