@@ -6,7 +6,6 @@ import { exposeStateForTests } from './app/test-state.ts';
 import { BridgeClient } from './platform/bridge-client.ts';
 import { claimPageToken, createHostPlatform } from './platform/host-platform.ts';
 import { imageCache } from './platform/image-cache.ts';
-import { keepFramePainterWarm } from './player/video-surface.ts';
 import { registerNativeEditText } from './platform/native-edit-text.ts';
 import { installOnScreenKeyboard } from './platform/on-screen-keyboard-view.tsx';
 import { platformViews } from './platform/platform-views.ts';
@@ -32,7 +31,6 @@ startApplication({
     if (television) installOnScreenKeyboard(document);
     const context = showApplicationRoot(document.getElementById('root')!, platform, television);
     if (import.meta.env.MODE === 'test') exposeStateForTests(context);
-    keepFramePainterWarm();
   },
 }).catch((error: unknown) => {
   // Start-up stops here; no screen is shown.

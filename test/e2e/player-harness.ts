@@ -8,15 +8,6 @@ import { ROOT } from '../support/stack.ts';
 
 let bundle: Promise<string> | undefined;
 
-/**
- * On the harness's frame workers' address: the page under the harness is the app's, which keeps a
- * frame worker of its own started for the views it would make.
- */
-const HARNESS_WORKER_MARK = '?harness';
-
-/** Frame workers the harness's views have started (the one kept warm for its next view among them). */
-export const harnessFrameWorkers = (page: Page): number => page.workers().filter((worker) => worker.url().includes('frame-worker') && worker.url().endsWith(HARNESS_WORKER_MARK)).length;
-
 const WORKER_URL = "new URL('./frame-worker.ts', import.meta.url)";
 
 /**
@@ -31,7 +22,7 @@ const builtFrameWorker: Plugin = {
       const assets = path.join(ROOT, 'dist/client/assets');
       const name = fs.readdirSync(assets).find((file) => /^frame-worker-.*\.js$/.test(file));
       if (!name || !source.includes(WORKER_URL)) throw new Error('no built frame worker in dist/client, or frame-painter.ts starts it another way');
-      return { contents: source.replace(WORKER_URL, `new URL(${JSON.stringify(`assets/${name}${HARNESS_WORKER_MARK}`)}, location.href)`), loader: 'ts' };
+      return { contents: source.replace(WORKER_URL, `new URL(${JSON.stringify(`assets/${name}`)}, location.href)`), loader: 'ts' };
     });
   },
 };

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ensureMedia, QUADRANT_COLOURS } from '../../src/panel/media/maker.ts';
 import { ARTIFACTS, startStack, type Stack } from '../support/stack.ts';
-import { harnessFrameWorkers, injectHarness } from './player-harness.ts';
+import { injectHarness } from './player-harness.ts';
 import { near, screenPixels } from '../support/pixels.ts';
 
 const BLACK = [0, 0, 0];
@@ -282,14 +282,12 @@ describe('VideoView', () => {
 
   test('frames are drawn and acknowledged while the page\'s main thread is busy; the view\'s worker and stream end with the view', async () => {
     const page = await playerPage();
-    const frameWorkers = (): number => harnessFrameWorkers(page);
+    const frameWorkers = (): number => page.workers().filter((worker) => worker.url().includes('frame-worker')).length;
     try {
       await page.evaluate(() => window.playerHarness!.mount({ width: 1280, height: 720 }, 'contain'));
       await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
       await framesDrawn(page, 5);
-      // Besides the view's own, one is kept started for the next view.
-      for (let i = 0; i < 50 && frameWorkers() < 2; i++) await page.waitForTimeout(100);
-      assert.equal(frameWorkers(), 2, 'one worker draws the view, one waits for the next');
+      assert.equal(frameWorkers(), 1, 'one worker draws the view');
       // A whole second of the page's own thread taken, as a long commit would; the 30 fps movie
       // goes on being drawn meanwhile.
       const busy = await page.evaluate(() => {
@@ -305,38 +303,14 @@ describe('VideoView', () => {
       assert.ok(during >= 20, `frames drawn in the busy second's last 900 ms: ${during}`);
 
       await page.evaluate(() => window.playerHarness!.unmount());
-      for (let i = 0; i < 50 && frameWorkers() > 1; i++) await page.waitForTimeout(100);
-      assert.equal(frameWorkers(), 1, 'the frame worker ended with its view; only the one kept for the next is left');
+      for (let i = 0; i < 50 && frameWorkers() > 0; i++) await page.waitForTimeout(100);
+      assert.equal(frameWorkers(), 0, 'the frame worker ended with its view');
       const sentAt = async (): Promise<number> => ((await page.evaluate(() => window.playerHarness!.hostStats())) as { sent: number }).sent;
       await page.waitForTimeout(200);
       const sent = await sentAt();
       await page.waitForTimeout(500);
       assert.equal(await sentAt(), sent, 'no frame is sent once the view is gone, though the engine plays on');
       assert.equal(await page.evaluate(() => window.playerHarness!.state().playing), true);
-    } finally {
-      await page.close();
-    }
-  });
-
-  test('a view made once the page has settled draws with the frame worker started ahead, and another is started for the next view', async () => {
-    const page = await playerPage();
-    const frameWorkers = (): number => harnessFrameWorkers(page);
-    try {
-      for (let i = 0; i < 50 && frameWorkers() < 1; i++) await page.waitForTimeout(100);
-      assert.equal(frameWorkers(), 1, 'one worker started while the page was idle');
-      await page.evaluate(() => window.playerHarness!.mount({ width: 640, height: 360 }, 'contain'));
-      await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
-      await framesDrawn(page, 2);
-      // A view starting a worker of its own would have made a second one by now, beside the one waiting.
-      assert.equal(frameWorkers(), 1, 'the view draws with the worker started ahead');
-      for (let i = 0; i < 50 && frameWorkers() < 2; i++) await page.waitForTimeout(100);
-      assert.equal(frameWorkers(), 2, 'a new one started for the next view');
-      await page.evaluate(() => window.playerHarness!.unmount());
-      for (let i = 0; i < 50 && frameWorkers() > 1; i++) await page.waitForTimeout(100);
-      assert.equal(frameWorkers(), 1, 'the view\'s worker ended with it');
-      await page.evaluate(() => window.playerHarness!.mount({ width: 640, height: 360 }, 'contain'));
-      await framesDrawn(page, 2);
-      assert.equal(frameWorkers(), 1, 'the next view draws with the one started for it');
     } finally {
       await page.close();
     }

@@ -6,7 +6,6 @@ import { BridgeClient } from '../platform/bridge-client.ts';
 import { createHostPlatform, tokenFromLocation } from '../platform/host-platform.ts';
 import { PlayerEngine } from './engine.ts';
 import type { PlaybackState, VideoFit } from './types.ts';
-import { keepFramePainterWarm } from './video-surface.ts';
 import { VideoView, type StatsCanvas, type VideoViewStats } from './video-view.tsx';
 
 export interface HarnessBox {
@@ -46,7 +45,6 @@ async function start(): Promise<void> {
   const log: string[] = [];
   const engine = new PlayerEngine({ link, diagnostics: (line) => log.push(line) });
   engine.create();
-  keepFramePainterWarm();
   engine.log.subscribe((line) => void (line && log.push(`${line.level} ${line.prefix}: ${line.text}`)));
   const host = document.createElement('div');
   host.id = 'player-harness';

@@ -22,55 +22,9 @@ export interface VideoSurface {
   dispose(): void;
 }
 
-/**
- * A painter started while the app was idle, for the next surface made: its worker running, its
- * renderer chosen and warmed up. A worker's start (its module loaded, a WebGL context tried) took
- * 40-80 ms, which a view made with nothing ahead (a live preview's first channel, a player opened
- * without a detail page) spent before its stream was even asked for.
- */
-let sparePainter: FramePainter | undefined;
-let keepingWarm = false;
-let warming = false;
-
-/** After the start has settled a moment, and then in an idle moment: a new worker's start shares the cores. */
-const WARM_DELAY_MS = 1_000;
-
-function warmSparePainter(): void {
-  if (!keepingWarm || sparePainter || warming) return;
-  warming = true;
-  setTimeout(() => {
-    const make = (): void => {
-      warming = false;
-      sparePainter ??= new FramePainter(windowSize(), 'contain', true);
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: WARM_DELAY_MS });
-    else make();
-  }, WARM_DELAY_MS);
-}
-
-/**
- * From now on one painter is kept started ahead for the next surface, and a new one started after
- * each is taken. It lives as long as the page; a view that goes ends its own.
- */
-export function keepFramePainterWarm(): void {
-  keepingWarm = true;
-  warmSparePainter();
-}
-
-/** The painter kept warm, sized for its view, or a new one when there is none. */
-function takePainter(size: Size, fit: VideoFit, warm: boolean): FramePainter {
-  const painter = sparePainter;
-  sparePainter = undefined;
-  warmSparePainter();
-  if (!painter) return new FramePainter(size, fit, warm);
-  painter.resize(size);
-  painter.setFit(fit);
-  return painter;
-}
-
 /** A surface drawing at `size` device pixels; the stream sends nothing until its view gives it a size. */
 function createVideoSurface(engine: PlayerEngine, size: Size, fit: VideoFit, warm: boolean): VideoSurface {
-  return withStream(engine, takePainter(size, fit, warm));
+  return withStream(engine, new FramePainter(size, fit, warm));
 }
 
 /** A surface on `painter` with a new frame stream of `engine`, read in the painter's worker as soon as it opens. */
