@@ -29,15 +29,17 @@ new MutationObserver((records) => {
 }).observe(document, { childList: true, subtree: true });
 `;
 
-// Installed before a grid opens: the cells in the page when the first ones come in, and when the
-// page is next idle.
+// Installed before a grid opens: the cells in the page when the first ones come in and when the
+// page is next idle, and whether the section under the grid was inert then.
 const WATCH_OPENING = `
 window.__opening = new Promise((resolve) => {
+  const sectionInert = () => document.querySelector('[data-browse-section]').closest('[inert]') !== null;
   const observer = new MutationObserver(() => {
     const first = document.querySelectorAll('[data-grid-cell]').length;
     if (first === 0) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestIdleCallback(() => requestAnimationFrame(() => resolve({ first, later: document.querySelectorAll('[data-grid-cell]').length })), { timeout: 2000 }));
+    const inert = sectionInert();
+    requestAnimationFrame(() => requestIdleCallback(() => requestAnimationFrame(() => resolve({ first, later: document.querySelectorAll('[data-grid-cell]').length, inert })), { timeout: 2000 }));
   });
   observer.observe(document.body, { childList: true, subtree: true });
   setTimeout(() => resolve(null), 5000);
@@ -106,7 +108,7 @@ describe('opening a category grid', () => {
     assert.equal((await hiddenGrids()).length, 1);
   });
 
-  test('the first frame draws the rows in view, 3 of 7 cells at 1920×1080, and the row below joins them once the page is idle; a focused cell has the white border and the shadow', async () => {
+  test('the first frame draws the rows in view, 3 of 7 cells at 1920×1080, and the row below joins them once the page is idle; the section under the grid is hidden and inert from the end of the fade; a focused cell has the white border and the shadow', async () => {
     await toSection(1, 'movies');
     await page.waitForFunction(() => document.activeElement?.closest('#heroTV') !== null);
     await remote(page, 'down', 'down');
@@ -117,10 +119,12 @@ describe('opening a category grid', () => {
     assert.ok(full >= 28, `Acción fills four rows of the grid (${full})`);
     await page.evaluate(WATCH_OPENING);
     await remote(page, 'ok');
-    const cells = await page.evaluate(() => (window as unknown as { __opening: Promise<{ first: number; later: number }> }).__opening);
-    assert.deepEqual(cells, { first: 21, later: 28 });
+    const opening = await page.evaluate(() => (window as unknown as { __opening: Promise<{ first: number; later: number; inert: boolean }> }).__opening);
+    assert.deepEqual(opening, { first: 21, later: 28, inert: false }, 'the section under the grid is left as it is while the grid comes in');
     assert.equal(await browseFocus(page), 'cell:0');
     await page.waitForTimeout(300);
+    const section = () => page.$eval('[data-browse-section]', (el) => ({ inert: el.closest('[inert]') !== null, visibility: getComputedStyle(el).visibility }));
+    assert.deepEqual(await section(), { inert: true, visibility: 'hidden' }, 'once the fade is over, the section is hidden and inert');
     const look = (index: number) =>
       page.$eval(`[data-grid-cell="${index}"]`, (cell) => {
         const style = getComputedStyle(cell);
@@ -130,5 +134,7 @@ describe('opening a category grid', () => {
     assert.deepEqual(await look(1), { border: '3px rgba(0, 0, 0, 0)', shadow: false, radius: '8px', position: 'absolute' });
     await remote(page, 'back');
     await page.waitForSelector('[data-category-grid]', { state: 'detached' });
+    assert.deepEqual(await section(), { inert: false, visibility: 'visible' }, 'and back at once with the grid gone');
+    assert.match(await browseFocus(page), /^view-all:1:/);
   });
 });

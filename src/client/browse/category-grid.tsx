@@ -27,6 +27,8 @@ const CELL_CLASS = 'browse-grid-cell';
 /**
  * The cells' look as classes of one style sheet rather than a dozen properties set on each cell:
  * a grid opening builds some thirty cells, and each inline property is parsed and set on its own.
+ * The picture takes the rounded corners itself rather than from a clip of each cell, which costs
+ * every cell a clip to paint and to rasterise.
  */
 function cellClass(): string {
   if (!document.getElementById(`${CELL_CLASS}-style`)) {
@@ -34,7 +36,7 @@ function cellClass(): string {
     style.id = `${CELL_CLASS}-style`;
     style.textContent = `.${CELL_CLASS}{position:absolute;box-sizing:border-box;border-radius:8px;border:3px solid transparent;box-shadow:none;transition:border-color 140ms,box-shadow 140ms;cursor:pointer}
 .${CELL_CLASS}[data-focused]{border-color:${colors.white};box-shadow:0 8px 22px ${black(0.6)}}
-.${CELL_CLASS}>div{position:absolute;inset:0;border-radius:6px;overflow:hidden}`;
+.${CELL_CLASS}>div{position:absolute;inset:0;border-radius:6px}`;
     document.head.append(style);
   }
   return CELL_CLASS;
@@ -55,7 +57,7 @@ function GridCell({ item, index, metrics, autofocus, rehearsal, onSelect, onFocu
       style={{ left: `${margin + column * (cellWidth + spacing)}px`, top: `${GRID_TOP + row * (cellHeight + spacing)}px`, width: `${cellWidth}px`, height: `${cellHeight}px` }}
     >
       <div>
-        <TilePicture item={item} url={rehearsal ? null : item.image} width={cellWidth} iconSize={0.3 * cellWidth} titleSize={Math.max(11, 0.085 * cellWidth)} />
+        <TilePicture item={item} url={rehearsal ? null : item.image} width={cellWidth} iconSize={0.3 * cellWidth} titleSize={Math.max(11, 0.085 * cellWidth)} rounds />
       </div>
     </FocusTile>
   );
@@ -72,9 +74,14 @@ export function CategoryGridView({ request, close, open, rehearsal = false }: { 
   const pitch = metrics.cellHeight + metrics.spacing;
   const viewport = scroller.current?.clientHeight ?? box.height;
   // The first frame draws the rows in view and the focused one's neighbours; a row either side
-  // joins them once the page is idle after that frame, so the opening's frame costs only what it shows.
+  // joins them once the page is idle after that frame, so the opening's frame costs only what it
+  // shows. Effects run after the first paint already: asking for another frame to wait for one
+  // would only make the compositor's next commit wait on the opening's rasterisation.
   const [overscan, setOverscan] = useState(0);
-  useEffect(() => whenIdleAfterPaint(() => setOverscan(1)), []);
+  useEffect(() => {
+    const idle = requestIdleCallback(() => setOverscan(1), { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   const rows = useMemo(() => {
     const first = Math.max(0, Math.floor((scrollTop - GRID_TOP) / pitch) - overscan);
     const last = Math.min(rowCount - 1, Math.floor((scrollTop + viewport - GRID_TOP) / pitch) + overscan);

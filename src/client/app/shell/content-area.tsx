@@ -3,6 +3,7 @@ import type { AccountActions, AccountSources } from '../../account/account-overv
 import type { EngineName } from '../../account/engine-name.ts';
 import type { AvatarCatalog } from '../../profiles/avatar-catalog.ts';
 import type { FocusScopeHandle } from '../../ui/focus.ts';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { FocusScope } from '../../ui/focus-components.tsx';
 import { useObservable } from '../../ui/use-observable.ts';
 import type { MainShell } from './main-shell.ts';
@@ -55,19 +56,15 @@ const FADE_MS = 250;
 export function ContentArea({ shell, scopes, compact }: { shell: MainShell; scopes: ShellScopes; compact: boolean }) {
   const { sectionScreen, gridScreen, section } = useObservable(shell.state);
   const covered = gridScreen !== null;
+  const hidden = useHiddenAfterFade(covered);
   return (
     <>
+      <LeaveSection scope={scopes.section} covered={covered} />
       <FocusScope
         handle={scopes.section}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          opacity: covered ? 0 : 1,
-          visibility: covered ? 'hidden' : 'visible',
-          transition: `opacity ${FADE_MS}ms ease-out, visibility 0s linear ${covered ? FADE_MS : 0}ms`,
-        }}
+        style={{ position: 'absolute', inset: 0, opacity: covered ? 0 : 1, visibility: hidden ? 'hidden' : 'visible', transition: `opacity ${FADE_MS}ms ease-out` }}
       >
-        <div key={screenKey(sectionScreen)} data-content-screen={covered ? undefined : String(section)} style={{ position: 'absolute', inset: 0 }} inert={covered}>
+        <div key={screenKey(sectionScreen)} data-content-screen={covered ? undefined : String(section)} style={{ position: 'absolute', inset: 0 }} inert={hidden}>
           {sectionScreen.render({ compact })}
         </div>
       </FocusScope>
@@ -78,4 +75,34 @@ export function ContentArea({ shell, scopes, compact }: { shell: MainShell; scop
       ) : null}
     </>
   );
+}
+
+/**
+ * Takes the focus off the section as a grid covers it, since the section turns inert only once the
+ * fade is over: drawn ahead of the grid, its layout effect runs before the grid's, whose first cell
+ * then takes the focus by the autofocus rule.
+ */
+function LeaveSection({ scope, covered }: { scope: FocusScopeHandle; covered: boolean }) {
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (covered && active instanceof HTMLElement && scope.attached?.contains(active)) active.blur();
+  }, [covered]);
+  return null;
+}
+
+/**
+ * Whether the covered section is hidden and inert: from the end of the fade, and no longer from
+ * the moment it is uncovered. Both change every element of the section's style, so they change
+ * together, once the grid stands over it, and the frame that brings the grid in does not pay for
+ * restyling the whole section as well. Meanwhile the focus is in the grid, which takes the pointer
+ * over the whole area.
+ */
+function useHiddenAfterFade(covered: boolean): boolean {
+  const [hidden, setHidden] = useState(false);
+  useEffect(() => {
+    if (!covered) return setHidden(false);
+    const timer = setTimeout(() => setHidden(true), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [covered]);
+  return covered && hidden;
 }
