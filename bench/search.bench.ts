@@ -37,7 +37,7 @@ const painted = () => new Promise((resolve) => {
 });
 
 window.__bench = {
-  async run(movieTitles, seriesTitles, steps) {
+  async run(movieTitles, seriesTitles, steps, traced) {
     const movies = movieTitles.map((t, i) => item(t, i, false));
     const series = seriesTitles.map((t, i) => item(t, i, true));
     const lowered = [...movies, ...series].map((m) => m.title.toLowerCase());
@@ -56,6 +56,7 @@ window.__bench = {
     let late = 0;
     for (const text of steps) {
       const start = await frame();
+      if (traced) console.timeStamp('key ' + keys.length);
       const t0 = performance.now();
       input.value = text;
       input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -68,6 +69,7 @@ window.__bench = {
       const layout = performance.now() - t0;
       laidOut.push(layout);
       keys.push((await painted()) - t0);
+      if (traced) console.timeStamp('painted ' + (keys.length - 1));
       phases.push([handled, rendered - handled, layout - rendered, keys[keys.length - 1] - layout]);
       const q = text.trim().toLowerCase();
       const f0 = performance.now();
@@ -104,6 +106,8 @@ async function main(): Promise<void> {
   fs.mkdirSync(path.join(ROOT, '.cache'), { recursive: true });
   const work = fs.mkdtempSync(path.join(ROOT, '.cache', 'search-bench-'));
   const browser = await launchBrowser();
+  // SEARCH_BENCH_TRACE=file.json: a Chromium trace of the run, the page's code left readable.
+  const trace = process.env.SEARCH_BENCH_TRACE;
   try {
     const entry = path.join(work, 'entry.ts');
     fs.writeFileSync(entry, ENTRY);
@@ -113,7 +117,7 @@ async function main(): Promise<void> {
       logLevel: 'warn',
       publicDir: false,
       esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-      build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022', minify: true, lib: { entry, formats: ['iife'], name: 'searchBench', fileName: () => 'bench.js' } },
+      build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022', minify: !trace, lib: { entry, formats: ['iife'], name: 'searchBench', fileName: () => 'bench.js' } },
     });
     const catalog = generateSampleCatalog('benchmark');
     const titlesOf = (name: string): string[] => ((catalog.files?.[name] as { d: unknown[][] }).d).map((row) => String(row[1]));
@@ -127,10 +131,12 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000;color:#fff"><div id="root" style="position:fixed;inset:0"></div></body>');
     await page.addScriptTag({ content: fs.readFileSync(path.join(work, 'dist', 'bench.js'), 'utf8') });
+    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
     const result = await page.evaluate(
-      ([m, s, keys]) => (window as unknown as { __bench: { run(m: string[], s: string[], k: string[]): Promise<{ keys: number[]; laidOut: number[]; floors: number[]; phases: number[][]; late: number; titles: number; tiles: number }> } }).__bench.run(m, s, keys),
-      [movies, series, steps] as const,
+      ([m, s, keys, traced]) => (window as unknown as { __bench: { run(m: string[], s: string[], k: string[], traced: boolean): Promise<{ keys: number[]; laidOut: number[]; floors: number[]; phases: number[][]; late: number; titles: number; tiles: number }> } }).__bench.run(m, s, keys, traced),
+      [movies, series, steps, Boolean(trace)] as const,
     );
+    if (trace) await browser.stopTracing();
     const p50 = percentile(result.keys, 0.5);
     const p95 = percentile(result.keys, 0.95);
     const floor50 = percentile(result.floors, 0.5);
@@ -140,7 +146,9 @@ async function main(): Promise<void> {
     console.log(`input event to results painted: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target p95 ≤ 16 ms)`);
     console.log(`of which in the page and laid out: p50 ${percentile(result.laidOut, 0.5).toFixed(2)} ms, p95 ${percentile(result.laidOut, 0.95).toFixed(2)} ms`);
     console.log(`floor, one substring scan: p50 ${floor50.toFixed(2)} ms, p95 ${floor95.toFixed(2)} ms; ratio p95 ${(p95 / floor95).toFixed(2)}`);
-    if (process.env.SEARCH_BENCH_STEPS) console.log(steps.map((s, i) => `${s}:${result.keys[i].toFixed(1)}/${result.floors[i].toFixed(1)}`).join(" "));
+    // Each key as text:total/floor, and its parts (match+render+layout+rest) when it took over 12 ms.
+    const parts = (i: number): string => (result.keys[i] > 12 ? `(${result.phases[i].map((t) => t.toFixed(1)).join('+')})` : '');
+    if (process.env.SEARCH_BENCH_STEPS) console.log(steps.map((s, i) => `${s}:${result.keys[i].toFixed(1)}/${result.floors[i].toFixed(1)}${parts(i)}`).join(' '));
     console.log(`frames longer than 20 ms around a keystroke: ${result.late} of ${steps.length}`);
     console.log('mean ms by kind of keystroke: input handler (match) + render + style and layout + rest of the frame to painted = total');
     for (const [kind, indices] of keystrokeKinds(steps)) {

@@ -1,6 +1,7 @@
 // A picture from the network through the page's image cache, decoded at the width it is drawn at,
 // with a fallback shown while it loads, when it fails and when there is no address.
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { imageCache, type DecodedImageCache } from '../platform/image-cache.ts';
 import { CachedPicture } from '../ui/cached-img.tsx';
 import { usePicture } from '../ui/use-image.ts';
 
@@ -22,13 +23,21 @@ export interface NetImageProps {
   passing?: boolean;
 }
 
+/** The width a picture drawn `width` wide is decoded at: × the device pixel ratio; a passing one at its own. */
+const decodeWidthOf = (width: number | undefined, passing?: boolean): number | undefined => (width === undefined || passing ? undefined : Math.round(width * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1)));
+
+/** Whether the picture at `url`, drawn `width` wide, is kept decoded, and so drawn on a NetImage's first draw. */
+export function isPictureKept(url: string, width: number, cache: DecodedImageCache = imageCache): boolean {
+  return cache.get(url, decodeWidthOf(width)) !== undefined;
+}
+
 export function NetImage({ url, fit, alignment = 'center', width, fallback, style, passing }: NetImageProps) {
   const address = url === '' ? null : url;
-  const decodeWidth = width === undefined || passing ? undefined : Math.round(width * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1));
-  const { state, image } = usePicture(address, decodeWidth, passing);
+  const { state, image } = usePicture(address, decodeWidthOf(width, passing), passing);
   return (
     <div data-net-image={state} style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...style }}>
-      {state === 'loaded' && image ? <CachedPicture image={image} style={{ display: 'block', width: '100%', height: '100%', borderRadius: 'inherit', objectFit: fit, objectPosition: alignment }} /> : fallback}
+      {/* One element per address: a place handed another picture never shows the last one's pixels until it is drawn. */}
+      {state === 'loaded' && image ? <CachedPicture key={image.url} image={image} style={{ display: 'block', width: '100%', height: '100%', borderRadius: 'inherit', objectFit: fit, objectPosition: alignment }} /> : fallback}
     </div>
   );
 }

@@ -3,15 +3,14 @@
 // tile are in the page, so a list of any length costs a screenful of tiles. A tile belongs to its
 // place in the grid: a new list (the next keystroke of a search) hands the drawn tiles their new
 // titles rather than building them again.
-import type { ComponentChildren } from 'preact';
-import { memo } from '../ui/memo.ts';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { Component, createRef, type ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame, curves } from '../ui/animation.ts';
 import { autofocus as applyAutofocus, type FocusHandle } from '../ui/focus.ts';
 import { scrollTo } from '../ui/scroll.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
-import { PosterTile } from './tiles.tsx';
+import { PosterSlot, PosterTile } from './tiles.tsx';
 import { useBox } from './use-box.ts';
 import { useScrollOffset } from './use-scroll-offset.ts';
 
@@ -81,31 +80,54 @@ interface CellProps {
   actions: { readonly current: CellActions };
 }
 
-const GridCell = memo(function GridCell({ index, item, shown, left, top, width, autofocus, focusNode, badge, lookup, actions }: CellProps) {
-  // Handlers made once and reading the place's latest title, so that hiding or showing the place
-  // leaves its tile alone.
-  const place = useRef({ index, item });
-  place.current = { index, item };
-  const handlers = useMemo(
-    () => ({ select: () => actions.current.select(place.current.item), focusChanged: (has: boolean) => has && actions.current.focused(place.current.index) }),
-    [actions],
-  );
-  // The autofocus rule applies when the place first shows, which for a tile built hidden comes later.
-  const element = useRef<HTMLDivElement>(null);
-  const appeared = useRef(false);
-  useLayoutEffect(() => {
-    if (!shown || appeared.current) return;
-    appeared.current = true;
-    const tile = element.current?.querySelector<HTMLElement>('[data-focusable]');
-    if (autofocus && tile) applyAutofocus(tile);
-  }, [shown]);
-  return (
-    <div ref={element} data-grid-index={shown ? String(index) : undefined} style={{ contentVisibility: shown ? 'visible' : 'hidden', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
-      <PosterTile item={item} width={width} focusedWidth={width} lookup={lookup} focusNode={focusNode} onSelect={handlers.select} onFocusChanged={handlers.focusChanged} />
-      {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
-    </div>
-  );
-});
+/**
+ * A place of the grid, kept by its position. A new title for it goes to its tile's slot, which
+ * patches a poster at rest in place, and the place itself is drawn again only for what else changed
+ * (shown, moved, resized, autofocus, badge).
+ */
+class GridCell extends Component<CellProps> {
+  private readonly slot = new PosterSlot(this.props.item);
+  private readonly element = createRef<HTMLDivElement>();
+  private appeared = false;
+  // Made once and reading the place's latest title, so that a new title or hiding or showing the
+  // place leaves its tile alone.
+  private readonly select = (): void => this.props.actions.current.select(this.slot.item);
+  private readonly focusChanged = (has: boolean): void => {
+    if (has) this.props.actions.current.focused(this.props.index);
+  };
+
+  override shouldComponentUpdate(next: CellProps): boolean {
+    this.slot.hand(next.item);
+    for (const key in next) if (key !== 'item' && next[key as keyof CellProps] !== this.props[key as keyof CellProps]) return true;
+    return false;
+  }
+
+  override componentDidMount(): void {
+    this.showing();
+  }
+
+  override componentDidUpdate(): void {
+    this.showing();
+  }
+
+  /** The autofocus rule applies when the place first shows, which for a tile built hidden comes later. */
+  private showing(): void {
+    if (!this.props.shown || this.appeared) return;
+    this.appeared = true;
+    const tile = this.element.current?.querySelector<HTMLElement>('[data-focusable]');
+    if (this.props.autofocus && tile) applyAutofocus(tile);
+  }
+
+  render() {
+    const { index, shown, left, top, width, focusNode, badge, lookup } = this.props;
+    return (
+      <div ref={this.element} data-grid-index={shown ? String(index) : undefined} style={{ contentVisibility: shown ? 'visible' : 'hidden', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
+        <PosterTile item={this.slot} width={width} focusedWidth={width} lookup={lookup} focusNode={focusNode} onSelect={this.select} onFocusChanged={this.focusChanged} />
+        {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
+      </div>
+    );
+  }
+}
 
 /** Rows of one height, `pitch` apart from `top`, as the grid lays them out. */
 export interface RowRun {
@@ -156,6 +178,22 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   const warmedWith = useRef<ItemList | null>(null);
   const listed = useRef(false);
   if (items.length > 0) listed.current = true;
+  // Tiles built hidden are neither styled nor laid out: the set handed after the first is laid out
+  // once, unseen, so that the boxes are built and the reel and text first laid out before the first
+  // letter rather than with it.
+  const layOutSpare = useRef(false);
+  useLayoutEffect(() => {
+    const content = ref.current?.firstElementChild;
+    if (!layOutSpare.current || !content) return;
+    layOutSpare.current = false;
+    const hidden = [...content.children].filter((cell): cell is HTMLElement => cell instanceof HTMLElement && !cell.hasAttribute('data-grid-index'));
+    for (const cell of hidden) cell.style.cssText += ';visibility:hidden;content-visibility:visible';
+    void content.getBoundingClientRect();
+    for (const cell of hidden) {
+      cell.style.visibility = '';
+      cell.style.contentVisibility = 'hidden';
+    }
+  });
   const inView = (row: number): boolean => rowTop(row) < scrollTop + box.height && rowTop(row) + cellHeight > scrollTop;
   const cell = (index: number, item: ContentItem, shown: boolean) => (
     <GridCell
@@ -178,6 +216,7 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
     for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
     if (keepsTiles) {
       if (warmWith && warmedWith.current !== warmWith && !listed.current) {
+        layOutSpare.current = warmedWith.current !== null;
         warmedWith.current = warmWith;
         const warmRows = rowsToDraw({ count: Math.ceil(warmWith.length / columns), top: layout.padTop, height: cellHeight, pitch }, scrollTop, scrollTop + box.height, -1);
         for (const r of warmRows) for (let index = r * columns; index < Math.min(warmWith.length, (r + 1) * columns); index++) spare.set(index, warmWith.at(index)!);

@@ -1,9 +1,9 @@
 // The browsing tiles: PosterTile (widens into a preview while focused and looks details up after a
 // steady focus), RankedTile (a poster beside its rank, for top rows), ViewAllTile ("Ver\ntodo")
 // and ContinueCard (a card with the watched share). What their actions do is the screen's choice.
-import type { ComponentChildren, VNode } from 'preact';
+import type { ComponentChildren, Ref, VNode } from 'preact';
 import { memo } from '../ui/memo.ts';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { progressOf, type ContinueEntry } from '../profiles/model.ts';
 import { cssCurves } from '../ui/animation.ts';
@@ -13,13 +13,15 @@ import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { DwellLookup, type MovieLookup } from './dwell-lookup.ts';
-import { NetImage } from './net-image.tsx';
+import { isPictureKept, NetImage } from './net-image.tsx';
 import { placeholderClass } from '../ui/placeholder-gradient.ts';
 import { browseColors } from './palette.ts';
 import { factsLine, progressLine } from './tile-text.ts';
 import { VIEW_ALL_TEXT } from './rows.ts';
 
 const GROW_MS = 220;
+/** How long a patched poster's picture waits at most for an idle moment before it is asked for. */
+const PICTURE_DUE_MS = 150;
 /** The frame's border: white while focused. */
 const BORDER = 3;
 const clamped = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
@@ -42,12 +44,16 @@ const fallbackBox = { position: 'absolute', inset: 0, display: 'flex', flexDirec
 const titleStyle = (size: number) => ({ alignSelf: 'stretch', fontSize: `${size}px`, fontWeight: weights.bold, color: white(0.75), ...clamped(6) }) as const;
 
 /** The faint reel and, on posters, the title: what a tile shows without its picture. */
-function TileFallback({ item, iconSize, titleSize }: { item: ContentItem; iconSize: number; titleSize?: number }) {
+function TileFallback({ item, iconSize, titleSize, titleRef }: { item: ContentItem; iconSize: number; titleSize?: number; titleRef?: Ref<HTMLDivElement> }) {
   const title = useMemo(() => (titleSize ? titleStyle(titleSize) : null), [titleSize]);
   return (
     <div style={fallbackBox}>
       {reel(iconSize)}
-      {title ? <div style={title}>{item.title}</div> : null}
+      {title ? (
+        <div ref={titleRef} style={title}>
+          {item.title}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -57,12 +63,12 @@ function TileFallback({ item, iconSize, titleSize }: { item: ContentItem; iconSi
  * wide from the left. With `rounds` it takes the corners of its box itself, for a box that does not
  * clip.
  */
-export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number; passing?: boolean; rounds?: boolean }) {
+export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number; passing?: boolean; rounds?: boolean; faceRef?: Ref<HTMLDivElement>; titleRef?: Ref<HTMLDivElement> }) {
   const { item, url, width, iconSize, titleSize, passing, rounds } = props;
   const layer = anchoredLeft(props.boxWidth);
   return (
-    <div class={placeholderClass(item.sourceIndex)} style={!rounds ? layer : layer === fullWidth ? fullWidthRounded : { ...layer, ...rounded }}>
-      <NetImage url={url} fit="cover" width={width} passing={passing} style={rounds ? rounded : undefined} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
+    <div ref={props.faceRef} class={placeholderClass(item.sourceIndex)} style={!rounds ? layer : layer === fullWidth ? fullWidthRounded : { ...layer, ...rounded }}>
+      <NetImage url={url} fit="cover" width={width} passing={passing} style={rounds ? rounded : undefined} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} titleRef={props.titleRef} />} />
     </div>
   );
 }
@@ -88,8 +94,12 @@ function frameStyle(focused: boolean, width: number, height: number, radius: rea
  * past its corners (its picture and gradient round themselves), and a grid of posters without a
  * clip each is cheaper to paint and to hand to the compositor.
  */
-function Inner({ focused, radius, clips, children }: { focused: boolean; radius: readonly [number, number]; clips: boolean; children: ComponentChildren }) {
-  return <div style={{ position: 'absolute', inset: 0, overflow: clips ? 'hidden' : 'visible', borderRadius: `${focused ? radius[1] : radius[0]}px` }}>{children}</div>;
+function Inner({ focused, radius, clips, children, innerRef }: { focused: boolean; radius: readonly [number, number]; clips: boolean; children: ComponentChildren; innerRef?: Ref<HTMLDivElement> }) {
+  return (
+    <div ref={innerRef} style={{ position: 'absolute', inset: 0, overflow: clips ? 'hidden' : 'visible', borderRadius: `${focused ? radius[1] : radius[0]}px` }}>
+      {children}
+    </div>
+  );
 }
 
 /**
@@ -136,8 +146,35 @@ function PreviewText({ item, logoHeight, titleSize, extra }: { item: ContentItem
 
 const bottomShade = `linear-gradient(to top, ${black(0.95)} 0%, ${black(0.55)} 40%, transparent 85%)`;
 
+/**
+ * A grid place's hold on its poster: the place hands it the next list's title, and a tile at rest
+ * that shows and fetches no picture takes it by having its title text, gradient class and labels
+ * patched in place instead of being drawn again, its picture (if it has one) asked for once the
+ * page is idle. Any other tile, or one handed a title whose picture is kept, draws itself again.
+ */
+export class PosterSlot {
+  private taker: ((item: ContentItem) => void) | null = null;
+
+  constructor(public item: ContentItem) {}
+
+  hand(item: ContentItem): void {
+    if (item === this.item) return;
+    this.item = item;
+    this.taker?.(item);
+  }
+
+  /** The tile's side: it is told of each new title from now on, until the returned function runs. */
+  take(taker: (item: ContentItem) => void): () => void {
+    this.taker = taker;
+    return () => {
+      if (this.taker === taker) this.taker = null;
+    };
+  }
+}
+
 export interface PosterTileProps {
-  item: ContentItem;
+  /** What it shows: an item, or a grid place's slot whose title changes in place. */
+  item: ContentItem | PosterSlot;
   width: number;
   /** What it asks for while focused (2.25·w or 3.5·w, by the screen's shape). */
   focusedWidth: number;
@@ -163,6 +200,11 @@ function useDwell(item: ContentItem, lookup: MovieLookup, onAnswer?: (item: Cont
   ref.current = current;
   const given = useRef(item);
   given.current = item;
+  /** A title taken without a redraw: the answer of the one before no longer applies. */
+  const took = (next: ContentItem): void => {
+    ref.current = next;
+    given.current = next;
+  };
   const answered = useRef(onAnswer);
   answered.current = onAnswer;
   const dwell = useMemo(
@@ -175,7 +217,45 @@ function useDwell(item: ContentItem, lookup: MovieLookup, onAnswer?: (item: Cont
     [],
   );
   useEffect(() => () => dwell.end(), []);
-  return { current, ref, dwell };
+  return { current, ref, dwell, took };
+}
+
+/** The parts of a drawn poster a new title patches, and whether the poster may take one so. */
+interface DrawnPoster {
+  inner: { current: HTMLDivElement | null };
+  face: { current: HTMLDivElement | null };
+  title: { current: HTMLDivElement | null };
+  focused: boolean;
+  /**
+   * Patched since its last draw: the draw's own record still holds the title drawn then, so a
+   * draw back to that title would find nothing to change and leave the patched one showing.
+   */
+  patched: boolean;
+}
+
+/** Writes `item`'s title, labels and gradient into the drawn poster. */
+function writeTitle(drawn: DrawnPoster, item: ContentItem): void {
+  const frame = drawn.inner.current?.parentElement;
+  const text = drawn.title.current?.firstChild;
+  frame?.setAttribute('aria-label', item.title);
+  frame?.setAttribute('data-poster-tile', item.title);
+  if (drawn.face.current) drawn.face.current.className = placeholderClass(item.sourceIndex);
+  if (text instanceof Text) text.data = item.title;
+}
+
+/**
+ * Patches a drawn poster at rest to show `item`; false when it cannot: focused, showing a picture
+ * or fetching one (which would then show under the new title), or `item`'s picture is kept and
+ * so shows at once in a draw.
+ */
+function patchPoster(drawn: DrawnPoster, item: ContentItem, width: number): boolean {
+  // The picture's state as its NetImage last drew it.
+  const picture = drawn.face.current?.firstElementChild?.getAttribute('data-net-image');
+  if (drawn.focused || (picture !== 'none' && picture !== 'failed') || !drawn.inner.current || !(drawn.title.current?.firstChild instanceof Text)) return false;
+  if (item.image && isPictureKept(item.image, width)) return false;
+  writeTitle(drawn, item);
+  drawn.patched = true;
+  return true;
 }
 
 /** Memoised, like every tile here: a list that hands it the same props leaves it alone on a focus move elsewhere. */
@@ -184,7 +264,40 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
   const height = 1.5 * width;
   const latest = useRef(props);
   latest.current = props;
-  const { current, ref, dwell } = useDwell(props.item, props.lookup, (answer) => latest.current.onFocusedItem?.(answer));
+  const slot = props.item instanceof PosterSlot ? props.item : null;
+  const item = props.item instanceof PosterSlot ? props.item.item : props.item;
+  const { current, ref, dwell, took } = useDwell(item, props.lookup, (answer) => latest.current.onFocusedItem?.(answer));
+  const drawn = useRef<DrawnPoster>({ inner: { current: null }, face: { current: null }, title: { current: null }, focused: false, patched: false }).current;
+  const [, redraw] = useState(0);
+  const tookRef = useRef(took);
+  tookRef.current = took;
+  useLayoutEffect(() => {
+    if (!slot) return;
+    // A patched title's picture is asked for once the page is idle: a viewer typing on asks for none of the passing ones.
+    let idle: number | undefined;
+    const stop = slot.take((next) => {
+      if (!patchPoster(drawn, next, width)) return redraw((n) => n + 1);
+      tookRef.current(next);
+      if (next.image && idle === undefined)
+        idle = requestIdleCallback(
+          () => {
+            idle = undefined;
+            redraw((n) => n + 1);
+          },
+          { timeout: PICTURE_DUE_MS },
+        );
+    });
+    return () => {
+      stop();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [slot, width]);
+  // A draw after a patch may have skipped what it found unchanged: what shows is written again.
+  useLayoutEffect(() => {
+    if (!drawn.patched) return;
+    drawn.patched = false;
+    writeTitle(drawn, ref.current);
+  });
   const radius = [8, 12] as const;
   // Both looks of the frame made once for its sizes: a tile handed another title hands its frame the same style.
   const frames = useMemo(() => [frameStyle(false, width, height, radius), frameStyle(true, focusedWidth, height, radius)], [width, focusedWidth, height]);
@@ -207,20 +320,25 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
       }}
       style={(focused) => frames[focused ? 1 : 0]}
     >
-      {(focused) => (
-        <Inner focused={focused} radius={[6, 9]} clips={focused}>
-          {/* The poster stays drawn under the preview, so that a focus change never draws it again; it narrows with the frame. */}
-          <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} boxWidth={focused ? width - 2 * BORDER : undefined} rounds={!focused} />
-          {focused ? (
-            <Fixed width={focusedWidth - 2 * BORDER} data-preview="">
-              {/* One focused tile at a time: its large picture passes, as the hero's does. */}
-              <TilePicture item={current} url={current.backdrop ?? current.image} width={focusedWidth} iconSize={0.34 * width} passing />
-              <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
-              <PreviewText item={current} logoHeight={40} titleSize={18} />
-            </Fixed>
-          ) : null}
-        </Inner>
-      )}
+      {(focused) => {
+        // Read when drawn: the focus draws the frame again on its own, after any patch since.
+        const current = ref.current;
+        drawn.focused = focused;
+        return (
+          <Inner focused={focused} radius={[6, 9]} clips={focused} innerRef={drawn.inner}>
+            {/* The poster stays drawn under the preview, so that a focus change never draws it again; it narrows with the frame. */}
+            <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} boxWidth={focused ? width - 2 * BORDER : undefined} rounds={!focused} faceRef={drawn.face} titleRef={drawn.title} />
+            {focused ? (
+              <Fixed width={focusedWidth - 2 * BORDER} data-preview="">
+                {/* One focused tile at a time: its large picture passes, as the hero's does. */}
+                <TilePicture item={current} url={current.backdrop ?? current.image} width={focusedWidth} iconSize={0.34 * width} passing />
+                <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
+                <PreviewText item={current} logoHeight={40} titleSize={18} />
+              </Fixed>
+            ) : null}
+          </Inner>
+        );
+      }}
     </FocusTile>
   );
 });
@@ -230,7 +348,8 @@ export function rankBoxWidth(rank: number, width: number): number {
   return (rank >= 10 ? 0.86 : 0.66) * width;
 }
 
-export interface RankedTileProps extends Omit<PosterTileProps, 'onFocusedItem'> {
+export interface RankedTileProps extends Omit<PosterTileProps, 'onFocusedItem' | 'item'> {
+  item: ContentItem;
   rank: number;
   /** Sets the hero to the row's item (never to a fetched copy). */
   onSetHero: (item: ContentItem) => void;
