@@ -2,8 +2,9 @@
 import type { AccountActions, AccountSources } from '../../account/account-overview.tsx';
 import type { EngineName } from '../../account/engine-name.ts';
 import type { AvatarCatalog } from '../../profiles/avatar-catalog.ts';
-import type { FocusScopeHandle } from '../../ui/focus.ts';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { firstFocusable, focusElement, type FocusScopeHandle } from '../../ui/focus.ts';
+import type { RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { FocusScope } from '../../ui/focus-components.tsx';
 import { useObservable } from '../../ui/use-observable.ts';
 import type { MainShell } from './main-shell.ts';
@@ -57,6 +58,7 @@ export function ContentArea({ shell, scopes, compact }: { shell: MainShell; scop
   const { sectionScreen, gridScreen, section } = useObservable(shell.state);
   const covered = gridScreen !== null;
   const hidden = useHiddenAfterFade(covered);
+  const grid = useRef<HTMLDivElement>(null);
   return (
     <>
       <LeaveSection scope={scopes.section} covered={covered} />
@@ -69,24 +71,37 @@ export function ContentArea({ shell, scopes, compact }: { shell: MainShell; scop
         </div>
       </FocusScope>
       {gridScreen ? (
-        <div key={screenKey(gridScreen)} data-content-screen="grid" style={{ position: 'absolute', inset: 0, animation: `ui-fade-in ${FADE_MS}ms ease-out` }}>
+        <div key={screenKey(gridScreen)} ref={grid} data-content-screen="grid" style={{ position: 'absolute', inset: 0, animation: `ui-fade-in ${FADE_MS}ms ease-out` }}>
           {gridScreen.render({ compact })}
         </div>
       ) : null}
+      <EnterGrid grid={grid} screen={gridScreen} />
     </>
   );
 }
 
 /**
- * Takes the focus off the section as a grid covers it, since the section turns inert only once the
- * fade is over: drawn ahead of the grid, its layout effect runs before the grid's, whose first cell
- * then takes the focus by the autofocus rule.
+ * The focus as a grid comes in, since the section turns inert only once the fade is over: taken
+ * off the section here, drawn ahead of the grid so that this layout effect runs before the grid's
+ * own autofocus, and put on the grid's first control by `EnterGrid`, drawn after it, when the grid
+ * took none itself.
  */
 function LeaveSection({ scope, covered }: { scope: FocusScopeHandle; covered: boolean }) {
   useLayoutEffect(() => {
     const active = document.activeElement;
     if (covered && active instanceof HTMLElement && scope.attached?.contains(active)) active.blur();
   }, [covered]);
+  return null;
+}
+
+function EnterGrid({ grid, screen }: { grid: RefObject<HTMLDivElement | null>; screen: ContentScreen | null }) {
+  useLayoutEffect(() => {
+    const element = grid.current;
+    const active = document.activeElement;
+    if (!screen || !element || (active && active !== document.body && active.isConnected)) return;
+    const first = firstFocusable(element);
+    if (first) focusElement(first);
+  }, [screen]);
   return null;
 }
 
