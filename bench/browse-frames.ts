@@ -4,67 +4,14 @@
 // floor's keys (two plain elements) traced in the same page.
 // Run: npx tsx bench/browse-frames.ts [ROUNDS]; SLOW=N also lists the N slowest moves with the
 // main thread's long tasks around them and how busy each browser thread was meanwhile.
-import type { CDPSession } from 'playwright-core';
 import { focusHero, movePattern, openBrowsePage, openMovies, type MoveKind } from './browse-page.ts';
 import { floorSamples, quantile, timedKey } from './focus-timing.ts';
+import { add, mainThreadOf, selfTimes, top, total, traced } from './browse-trace.ts';
 import { uptimeLine } from './uptime.ts';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string; message?: string } };
-}
 
 const MARK = 'browse-move:';
 const slowest = Number(process.env.SLOW ?? 0);
-
-async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (chunk: { value: object[] }): void => void events.push(...(chunk.value as unknown as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
-  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: slowest > 0 ? [...categories, 'toplevel', 'cc', 'viz'] : categories } });
-  await run();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
-
-/** Self time (own duration less its children's) of every complete event of one thread. */
-function selfTimes(events: TraceEvent[]): Array<{ name: string; ts: number; self: number }> {
-  const sorted = events.filter((e) => e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const out: Array<{ name: string; ts: number; self: number; end: number }> = [];
-  const stack: typeof out = [];
-  for (const e of sorted) {
-    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
-    const parent = stack[stack.length - 1];
-    const entry = { name: e.name === 'EventDispatch' ? `EventDispatch ${e.args?.data?.type ?? ''}` : e.name, ts: e.ts, self: e.dur!, end: e.ts + e.dur! };
-    if (parent) parent.self -= Math.min(e.dur!, parent.end - e.ts);
-    out.push(entry);
-    stack.push(entry);
-  }
-  return out;
-}
-
-const mainThreadOf = (events: TraceEvent[]) => {
-  const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message?.startsWith(MARK))!;
-  return (e: TraceEvent) => e.pid === mark.pid && e.tid === mark.tid;
-};
-const add = (into: Map<string, number>, name: string, ms: number): void => void into.set(name, (into.get(name) ?? 0) + ms);
-const total = (sums: Map<string, number>): number => [...sums.values()].reduce((a, b) => a + b, 0);
-const top = (sums: Map<string, number>, per: number): string =>
-  [...sums.entries()]
-    .filter(([, ms]) => ms / per >= 0.05)
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 12)
-    .map(([name, ms]) => `${name} ${(ms / per).toFixed(2)}`)
-    .join(', ');
+const more = slowest > 0 ? ['toplevel', 'cc', 'viz'] : [];
 
 const app = await openBrowsePage();
 const page = app.page;
@@ -74,19 +21,19 @@ try {
 
   // The floor: its keys' whole main-thread time, each key's window holding its one frame.
   let floor: number[] = [];
-  const floorEvents = await traced(cdp, async () => {
+  const floorEvents = await traced(cdp, more, async () => {
     await page.evaluate((label) => console.timeStamp(label), `${MARK}floor`);
     floor = (await floorSamples(page, 40)).filter((ms) => ms >= 0);
   });
   const floorSums = new Map<string, number>();
-  for (const e of selfTimes(floorEvents.filter(mainThreadOf(floorEvents)))) add(floorSums, e.name, e.self / 1000);
+  for (const e of selfTimes(floorEvents.filter(mainThreadOf(floorEvents, MARK)))) add(floorSums, e.name, e.self / 1000);
 
   await focusHero(page);
   await page.waitForTimeout(200);
   const pattern = await movePattern(page, Number(process.argv[2] ?? 2));
   const latencies: Record<MoveKind, number[]> = { 'along a row': [], 'across rows': [], 'hero and rows': [] };
   const each: number[] = [];
-  const events = await traced(cdp, async () => {
+  const events = await traced(cdp, more, async () => {
     for (const [n, { key, kind }] of pattern.entries()) {
       await page.evaluate((label) => console.timeStamp(label), `${MARK}${n}`);
       const ms = await timedKey(page, key);
@@ -95,7 +42,7 @@ try {
     }
     await page.evaluate((label) => console.timeStamp(label), `${MARK}end`);
   });
-  const onMain = mainThreadOf(events);
+  const onMain = mainThreadOf(events, MARK);
   const marks = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message?.startsWith(MARK));
   const own = selfTimes(events.filter(onMain));
   const frames = Object.fromEntries(Object.keys(latencies).map((kind) => [kind, { key: new Map<string, number>(), after: new Map<string, number>(), commits: 0, moves: 0 }])) as Record<

@@ -76,3 +76,72 @@ export async function movePattern(page: Page, rounds: number): Promise<Array<{ k
   }
   return pattern;
 }
+
+/** Where the focus is, by what the benchmarks walk through. */
+export const focusName = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (el?.closest('#heroTV')) return 'hero';
+    if (el?.dataset.viewAll !== undefined) return 'view-all';
+    if (el?.dataset.gridCell !== undefined) return 'cell';
+    return el?.closest<HTMLElement>('[data-row]')?.dataset.row ?? 'other';
+  });
+
+/** The row whose "Ver todo" opens the largest whole category, and that category's size. */
+export async function largestCategory(page: Page): Promise<{ row: number; full: number }> {
+  const rows = await page.$$eval('[data-row-view-all]', (els) => els.map((el) => ({ row: Number((el as HTMLElement).dataset.row), full: Number((el as HTMLElement).dataset.rowViewAll) })));
+  return rows.sort((a, b) => b.full - a.full)[0];
+}
+
+/** From wherever the focus is in the rows to the "Ver todo" tile of `row`. */
+export async function focusViewAll(page: Page, row: number): Promise<void> {
+  if ((await focusName(page)) !== 'view-all') {
+    await focusHero(page);
+    await page.waitForTimeout(200);
+    for (let i = 0; i <= row; i++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(30);
+    }
+  }
+  for (let i = 0; i < 60 && (await focusName(page)) !== 'view-all'; i++) {
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(20);
+  }
+}
+
+/** Enter on the focused "Ver todo": the time from the key to the first frame painted with a grid cell in it. */
+export async function timedGridOpening(page: Page): Promise<number> {
+  const opened = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let start = 0;
+        window.addEventListener('keydown', (event) => (start = event.timeStamp), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-grid-cell]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(0);
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => resolve(Number.NaN), 5000);
+      }),
+  );
+  await page.waitForTimeout(20);
+  await page.keyboard.press('Enter');
+  return opened;
+}
+
+/** BACK out of the grid, down it a while first. Returns the page's element count while it was open. */
+export async function walkAndCloseGrid(page: Page): Promise<number> {
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(30);
+  }
+  const elements = await page.evaluate(() => document.querySelectorAll('*').length);
+  await page.keyboard.press('Backspace');
+  await page.waitForSelector('[data-category-grid]', { state: 'detached' });
+  return elements;
+}

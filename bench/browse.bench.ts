@@ -8,7 +8,7 @@
 // - JS heap and decoded images after 200 moves and five grids opened and closed: the decoded
 //   images within the start-up's limits, the heap within 100 MB of where it started.
 import type { Page } from 'playwright-core';
-import { focusHero, movePattern, openBrowsePage, openMovies, type MoveKind } from './browse-page.ts';
+import { focusHero, focusName, focusViewAll, largestCategory, movePattern, openBrowsePage, openMovies, timedGridOpening, walkAndCloseGrid, type MoveKind } from './browse-page.ts';
 import { floorSamples, quantile, timedKey } from './focus-timing.ts';
 import { uptimeLine } from './uptime.ts';
 
@@ -20,15 +20,6 @@ const HEAP_ALLOWANCE = 100 * 1024 * 1024;
 
 const heap = (page: Page): Promise<number> => page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
 const decoded = (page: Page) => page.evaluate(() => window.__testState!.decodedImages());
-const focusName = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (el?.closest('#heroTV')) return 'hero';
-    if (el?.dataset.viewAll !== undefined) return 'view-all';
-    if (el?.dataset.gridCell !== undefined) return 'cell';
-    return el?.closest<HTMLElement>('[data-row]')?.dataset.row ?? 'other';
-  });
-
 const app = await openBrowsePage();
 const page = app.page;
 const began = Date.now();
@@ -62,55 +53,16 @@ try {
   // The largest whole category among the rows shown.
   await focusHero(page);
   await page.waitForTimeout(300);
-  const rows = await page.$$eval('[data-row-view-all]', (els) => els.map((el) => ({ row: Number((el as HTMLElement).dataset.row), full: Number((el as HTMLElement).dataset.rowViewAll), tiles: Number((el as HTMLElement).dataset.rowTiles) })));
-  const largest = rows.sort((a, b) => b.full - a.full)[0];
+  const largest = await largestCategory(page);
   const gridTimes: number[] = [];
   let elementsOpen = 0;
   for (let run = 0; run < 5; run++) {
     // After the first, BACK has brought the focus back to the "Ver todo" tile.
-    if ((await focusName(page)) !== 'view-all') {
-      await focusHero(page);
-      await page.waitForTimeout(200);
-      for (let i = 0; i <= largest.row; i++) {
-        await page.keyboard.press('ArrowDown');
-        await page.waitForTimeout(30);
-      }
-    }
-    for (let i = 0; i < 60 && (await focusName(page)) !== 'view-all'; i++) {
-      await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(20);
-    }
+    await focusViewAll(page, largest.row);
     stage(`grid ${run + 1}: focus on ${await focusName(page)}`);
-    const opened = page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let start = 0;
-          window.addEventListener('keydown', (event) => (start = event.timeStamp), { capture: true, once: true });
-          const observer = new MutationObserver(() => {
-            if (!document.querySelector('[data-grid-cell]')) return;
-            observer.disconnect();
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - start);
-              channel.port2.postMessage(0);
-            });
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-          setTimeout(() => resolve(Number.NaN), 5000);
-        }),
-    );
-    await page.waitForTimeout(20);
-    await page.keyboard.press('Enter');
-    gridTimes.push(await opened);
+    gridTimes.push(await timedGridOpening(page));
     await page.waitForTimeout(400);
-    // Down the grid a while, then back.
-    for (let i = 0; i < 10; i++) {
-      await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(30);
-    }
-    elementsOpen = Math.max(elementsOpen, await page.evaluate(() => document.querySelectorAll('*').length));
-    await page.keyboard.press('Backspace');
-    await page.waitForSelector('[data-category-grid]', { state: 'detached' });
+    elementsOpen = Math.max(elementsOpen, await walkAndCloseGrid(page));
     await page.waitForTimeout(300);
   }
   await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());

@@ -1,18 +1,18 @@
 // The whole category as a grid of posters in the section's place, with a back button. Only the
 // rows of cells near the view are in the page; the focused cell's neighbours always are, so the
 // default directional movement finds them, the last row included.
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../app/app-context.ts';
 import type { CategoryGridRequest, ContentScreen, SectionHost } from '../app/shell/sections.ts';
 import type { ContentItem } from '../catalog/content.ts';
-import { afterNextFrame, curves } from '../ui/animation.ts';
+import { afterNextFrame, curves, whenIdleAfterPaint } from '../ui/animation.ts';
 import { FocusScope, FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { scrollTo } from '../ui/scroll.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
-import { detailOpener } from './browse-section.tsx';
 import { gridMetrics, type GridMetrics } from './metrics.ts';
+import { openDetail } from './open-detail.ts';
 import { browseColors } from './palette.ts';
 import { TilePicture } from './tiles.tsx';
 import { useBox } from './use-box.ts';
@@ -22,7 +22,27 @@ export const GRID_SCROLL_MS = 220;
 const GRID_TOP = 4;
 const GRID_BOTTOM = 30;
 
-function GridCell({ item, index, metrics, autofocus, onSelect, onFocused }: { item: ContentItem; index: number; metrics: GridMetrics; autofocus: boolean; onSelect: () => void; onFocused: (index: number) => void }) {
+const CELL_CLASS = 'browse-grid-cell';
+
+/**
+ * The cells' look as classes of one style sheet rather than a dozen properties set on each cell:
+ * a grid opening builds some thirty cells, and each inline property is parsed and set on its own.
+ * The picture takes the rounded corners itself rather than from a clip of each cell, which costs
+ * every cell a clip to paint and to rasterise.
+ */
+function cellClass(): string {
+  if (!document.getElementById(`${CELL_CLASS}-style`)) {
+    const style = document.createElement('style');
+    style.id = `${CELL_CLASS}-style`;
+    style.textContent = `.${CELL_CLASS}{position:absolute;box-sizing:border-box;border-radius:8px;border:3px solid transparent;box-shadow:none;transition:border-color 140ms,box-shadow 140ms;cursor:pointer}
+.${CELL_CLASS}[data-focused]{border-color:${colors.white};box-shadow:0 8px 22px ${black(0.6)}}
+.${CELL_CLASS}>div{position:absolute;inset:0;border-radius:6px}`;
+    document.head.append(style);
+  }
+  return CELL_CLASS;
+}
+
+function GridCell({ item, index, metrics, autofocus, rehearsal, onSelect, onFocused }: { item: ContentItem; index: number; metrics: GridMetrics; autofocus: boolean; rehearsal: boolean; onSelect: () => void; onFocused: (index: number) => void }) {
   const { columns, margin, spacing, cellWidth, cellHeight } = metrics;
   const row = Math.floor(index / columns);
   const column = index % columns;
@@ -31,30 +51,19 @@ function GridCell({ item, index, metrics, autofocus, onSelect, onFocused }: { it
       autofocus={autofocus}
       onSelect={onSelect}
       aria-label={item.title}
-      data={{ 'data-grid-cell': String(index), 'data-scrolls-itself': 'y' }}
+      data={rehearsal ? undefined : { 'data-grid-cell': String(index), 'data-scrolls-itself': 'y' }}
       onFocusChanged={(focused) => focused && onFocused(index)}
-      style={(focused) => ({
-        position: 'absolute',
-        left: `${margin + column * (cellWidth + spacing)}px`,
-        top: `${GRID_TOP + row * (cellHeight + spacing)}px`,
-        width: `${cellWidth}px`,
-        height: `${cellHeight}px`,
-        boxSizing: 'border-box',
-        borderRadius: '8px',
-        border: `3px solid ${focused ? colors.white : 'transparent'}`,
-        boxShadow: focused ? `0 8px 22px ${black(0.6)}` : 'none',
-        transition: 'border-color 140ms, box-shadow 140ms',
-        cursor: 'pointer',
-      })}
+      class={cellClass()}
+      style={{ left: `${margin + column * (cellWidth + spacing)}px`, top: `${GRID_TOP + row * (cellHeight + spacing)}px`, width: `${cellWidth}px`, height: `${cellHeight}px` }}
     >
-      <div style={{ position: 'absolute', inset: 0, borderRadius: '6px', overflow: 'hidden' }}>
-        <TilePicture item={item} url={item.image} width={cellWidth} iconSize={0.3 * cellWidth} titleSize={Math.max(11, 0.085 * cellWidth)} />
+      <div>
+        <TilePicture item={item} url={rehearsal ? null : item.image} width={cellWidth} iconSize={0.3 * cellWidth} titleSize={Math.max(11, 0.085 * cellWidth)} rounds />
       </div>
     </FocusTile>
   );
 }
 
-export function CategoryGridView({ request, host, open }: { request: CategoryGridRequest; host: SectionHost; open: (item: ContentItem) => void }) {
+export function CategoryGridView({ request, close, open, rehearsal = false }: { request: CategoryGridRequest; close: () => void; open: (item: ContentItem) => void; rehearsal?: boolean }) {
   const [ref, box] = useBox<HTMLDivElement>();
   const metrics = gridMetrics(box.width);
   const scroller = useRef<HTMLDivElement>(null);
@@ -64,15 +73,24 @@ export function CategoryGridView({ request, host, open }: { request: CategoryGri
   const rowCount = Math.ceil(items.length / metrics.columns);
   const pitch = metrics.cellHeight + metrics.spacing;
   const viewport = scroller.current?.clientHeight ?? box.height;
+  // The first frame draws the rows in view and the focused one's neighbours; a row either side
+  // joins them once the page is idle after that frame, so the opening's frame costs only what it
+  // shows. Effects run after the first paint already: asking for another frame to wait for one
+  // would only make the compositor's next commit wait on the opening's rasterisation.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const idle = requestIdleCallback(() => setOverscan(1), { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   const rows = useMemo(() => {
-    const first = Math.max(0, Math.floor((scrollTop - GRID_TOP) / pitch) - 1);
-    const last = Math.min(rowCount - 1, Math.ceil((scrollTop + viewport) / pitch) + 1);
+    const first = Math.max(0, Math.floor((scrollTop - GRID_TOP) / pitch) - overscan);
+    const last = Math.min(rowCount - 1, Math.floor((scrollTop + viewport - GRID_TOP) / pitch) + overscan);
     const focusRow = Math.floor(focused / metrics.columns);
     const picked = new Set<number>();
     for (let r = first; r <= last; r++) picked.add(r);
     for (let r = Math.max(0, focusRow - 2); r <= Math.min(rowCount - 1, focusRow + 2); r++) picked.add(r);
     return [...picked].sort((a, b) => a - b);
-  }, [scrollTop, pitch, rowCount, viewport, focused, metrics.columns]);
+  }, [scrollTop, pitch, rowCount, viewport, focused, metrics.columns, overscan]);
 
   const cellFocused = (index: number): void => {
     setFocused(index);
@@ -87,12 +105,12 @@ export function CategoryGridView({ request, host, open }: { request: CategoryGri
   const phone = box.width < 600;
   return (
     <FocusScope>
-      <div ref={ref} data-category-grid={request.title} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: browseColors.gridPage }}>
+      <div ref={ref} data-category-grid={rehearsal ? undefined : request.title} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: browseColors.gridPage }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: phone ? '12px' : '16px', padding: `16px ${metrics.margin}px 12px` }}>
           <FocusTile
             aria-label="Volver"
             data={{ 'data-grid-back': '' }}
-            onSelect={() => (host.categoryGridRequest.value = null)}
+            onSelect={close}
             style={(focused) => ({
               flex: 'none',
               width: '44px',
@@ -118,7 +136,7 @@ export function CategoryGridView({ request, host, open }: { request: CategoryGri
             {rows.flatMap((r) =>
               items.slice(r * metrics.columns, (r + 1) * metrics.columns).map((item, i) => {
                 const index = r * metrics.columns + i;
-                return <GridCell key={index} item={item} index={index} metrics={metrics} autofocus={index === 0} onSelect={() => open(item)} onFocused={cellFocused} />;
+                return <GridCell key={index} item={item} index={index} metrics={metrics} autofocus={!rehearsal && index === 0} rehearsal={rehearsal} onSelect={() => open(item)} onFocused={cellFocused} />;
               }),
             )}
           </div>
@@ -129,9 +147,35 @@ export function CategoryGridView({ request, host, open }: { request: CategoryGri
 }
 
 export function categoryGridScreen(context: AppContext, host: SectionHost, request: CategoryGridRequest): ContentScreen {
-  const open = detailOpener(context);
+  const open = (item: ContentItem): void => openDetail(context.routes, item);
   return {
-    render: () => <CategoryGridView request={request} host={host} open={open} />,
+    render: () => <CategoryGridView request={request} close={() => (host.categoryGridRequest.value = null)} open={open} />,
     dispose: () => undefined,
   };
+}
+
+let rehearsed = false;
+
+/**
+ * Once a page, a grid of `items` built hidden, without its pictures, and dropped after its frame,
+ * once the screen is idle after its first paint: the first "Ver todo" then finds the grid's code
+ * compiled and its styles resolved, as every later opening does.
+ */
+export function GridRehearsal({ items }: { items: readonly ContentItem[] | null }) {
+  const [stage, setStage] = useState<'waiting' | 'drawn' | 'done'>(rehearsed ? 'done' : 'waiting');
+  useEffect(() => {
+    if (stage === 'done' || items === null) return;
+    if (stage === 'drawn') return afterNextFrame(() => setStage('done'));
+    return whenIdleAfterPaint(() => {
+      if (rehearsed) return setStage('done');
+      rehearsed = true;
+      setStage('drawn');
+    });
+  }, [stage, items === null]);
+  if (stage !== 'drawn' || items === null) return null;
+  return (
+    <div inert aria-hidden="true" style={{ position: 'absolute', inset: 0, visibility: 'hidden', pointerEvents: 'none' }}>
+      <CategoryGridView request={{ title: '', items }} close={() => undefined} open={() => undefined} rehearsal />
+    </div>
+  );
 }

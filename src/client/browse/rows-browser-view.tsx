@@ -12,6 +12,7 @@ import type { Observable } from '../ui/observable.ts';
 import { scrollTo } from '../ui/scroll.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
+import { GridRehearsal } from './category-grid.tsx';
 import { HeroArea } from './hero-area.tsx';
 import { browseMetrics, rowsFiller } from './metrics.ts';
 import { PosterRow } from './poster-row.tsx';
@@ -81,6 +82,7 @@ export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProp
           <div ref={end} data-rows-end="" />
         </div>
       </div>
+      <GridRehearsal items={rows.find((row) => row.viewAll)?.viewAll ?? null} />
     </div>
   );
 }

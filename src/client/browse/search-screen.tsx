@@ -8,7 +8,7 @@ import type { ContentScreen, SectionFactory } from '../app/shell/sections.ts';
 import type { ContentItem } from '../catalog/content.ts';
 import { NativeTextInput } from '../account/native-text-input.tsx';
 import type { Clock } from '../platform/clock.ts';
-import { afterNextFrame } from '../ui/animation.ts';
+import { afterNextFrame, whenIdleAfterPaint } from '../ui/animation.ts';
 import { autofocus, FocusHandle } from '../ui/focus.ts';
 import { FocusScope, FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
@@ -32,18 +32,6 @@ const GRID_WIDE: PosterGridLayout = { nominal: 168, inset: 18, rowGap: 14, padTo
 
 export function countLine(query: string, results: { readonly length: number }): string {
   return query.trim() === '' ? 'Resultados' : `Resultados (${results.length})`;
-}
-
-/** Runs `run` once the page is idle after its next paint; the returned function cancels it. */
-export function whenIdleAfterPaint(run: () => void): () => void {
-  let idle: number | undefined;
-  const cancelFrame = afterNextFrame(() => {
-    idle = requestIdleCallback(run, { timeout: 1000 });
-  });
-  return () => {
-    cancelFrame();
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
 }
 
 export class SearchScreen {

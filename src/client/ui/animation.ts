@@ -67,6 +67,18 @@ export function afterNextFrame(callback: () => void): () => void {
   };
 }
 
+/** Runs `run` once the page is idle after its next paint; the returned function cancels it. */
+export function whenIdleAfterPaint(run: () => void): () => void {
+  let idle: number | undefined;
+  const cancelFrame = afterNextFrame(() => {
+    idle = requestIdleCallback(run, { timeout: 1000 });
+  });
+  return () => {
+    cancelFrame();
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
 /**
  * Runs `frame(progress)` on every animation frame for `duration` ms, progress eased by `curve`
  * from 0 to 1, ending with exactly 1. Returns a function that stops it where it is.
