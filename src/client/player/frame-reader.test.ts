@@ -47,3 +47,51 @@ test('frames are read whole one after the other; a header for a picture the host
     }
   }
 });
+
+test('a frame is told of as it arrives: its header first, then its pixels in whole words, in order, each byte once', { timeout: 10_000 }, async () => {
+  const header: FrameHeader = { ...good, width: 16, height: 64, stride: 64 };
+  const first = frameBytes(header, 0);
+  // Every pixel byte its own value, so a run handed twice, out of order or cut mid-word shows.
+  for (let i = FRAME_HEADER_BYTES; i < first.length; i++) first[i] = (i - FRAME_HEADER_BYTES) % 251;
+  const second = frameBytes({ ...header, sequence: 2 }, 3);
+  const bytes = Buffer.concat([first, second]);
+  const server = http.createServer(async (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    // Pieces that end mid-word and mid-header, each sent on its own.
+    for (let at = 0; at < bytes.length; at += 1001) {
+      res.write(bytes.subarray(at, at + 1001));
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    res.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const abort = new AbortController();
+  try {
+    const events: string[] = [];
+    let arrived: number[] = [];
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    await readFrames(
+      fetchFrames(url, abort.signal),
+      (frame, pixels) => {
+        const expected = frame.sequence === 1 ? [...first.subarray(FRAME_HEADER_BYTES)] : new Array<number>(64 * 64).fill(3);
+        assert.deepEqual(arrived, expected, `frame ${frame.sequence}: the runs handed before it are its pixels`);
+        assert.deepEqual([...pixels], expected);
+        events.push(`frame ${frame.sequence}`);
+        arrived = [];
+      },
+      abort.signal,
+      {
+        header: (frame) => events.push(`header ${frame.sequence}`),
+        pixels: (run) => {
+          assert.equal(run.byteLength % 4, 0, 'whole words');
+          arrived.push(...run);
+        },
+      },
+    );
+    assert.deepEqual(events, ['header 1', 'frame 1', 'header 2', 'frame 2']);
+  } finally {
+    abort.abort();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});

@@ -5,15 +5,26 @@ import { FRAME_HEADER_BYTES, MAX_RENDER_HEIGHT, MAX_RENDER_WIDTH, readFrameHeade
 
 export type FrameCallback = (header: FrameHeader, pixels: Uint8Array) => void;
 
+/** Told of a frame while it arrives, so that work on it need not wait for its last byte. */
+export interface FrameArrival {
+  /** The frame's header, read before its pixels. */
+  header?(header: FrameHeader): void;
+  /** Each run of the pixels as it lands, whole 32-bit words, in order; the view is valid during the call only. */
+  pixels?(bytes: Uint8Array): void;
+}
+
+/** Told of each read into `view`'s buffer: the buffer (it moves with each read) and the bytes filled so far. */
+type Progress = (buffer: ArrayBuffer, filled: number) => void;
+
 interface ByteSource {
   /** Fills `view` completely; null at the end of the stream. */
-  fill(view: Uint8Array): Promise<Uint8Array | null>;
+  fill(view: Uint8Array, progress?: Progress): Promise<Uint8Array | null>;
   cancel(): void;
 }
 
 function byobSource(reader: ReadableStreamBYOBReader): ByteSource {
   return {
-    fill: async (view) => {
+    fill: async (view, progress) => {
       // Each read transfers the buffer and detaches the views on it, so keep the numbers.
       const start = view.byteOffset;
       const length = view.byteLength;
@@ -24,6 +35,7 @@ function byobSource(reader: ReadableStreamBYOBReader): ByteSource {
         if (done || !value) return null;
         buffer = value.buffer as ArrayBuffer;
         offset += value.byteLength;
+        progress?.(buffer, offset);
       }
       return new Uint8Array(buffer, start, length);
     },
@@ -35,7 +47,7 @@ function byobSource(reader: ReadableStreamBYOBReader): ByteSource {
 function chunkSource(reader: ReadableStreamDefaultReader<Uint8Array>): ByteSource {
   let pending: Uint8Array | null = null;
   return {
-    fill: async (view) => {
+    fill: async (view, progress) => {
       let offset = 0;
       while (offset < view.byteLength) {
         if (!pending || pending.byteLength === 0) {
@@ -47,6 +59,7 @@ function chunkSource(reader: ReadableStreamDefaultReader<Uint8Array>): ByteSourc
         view.set(pending.subarray(0, take), offset);
         pending = pending.subarray(take);
         offset += take;
+        progress?.(view.buffer as ArrayBuffer, offset);
       }
       return view;
     },
@@ -71,7 +84,7 @@ export function fetchFrames(url: string, signal: AbortSignal): Promise<Response>
 }
 
 /** Reads until the stream ends or `signal` aborts; resolves either way, rejects on a failed fetch. */
-export async function readFrames(answer: Promise<Response>, onFrame: FrameCallback, signal: AbortSignal): Promise<void> {
+export async function readFrames(answer: Promise<Response>, onFrame: FrameCallback, signal: AbortSignal, arrival: FrameArrival = {}): Promise<void> {
   const response = await answer;
   if (!response.ok || !response.body) throw new Error(`frame stream answered ${response.status}`);
   let source: ByteSource;
@@ -91,9 +104,18 @@ export async function readFrames(answer: Promise<Response>, onFrame: FrameCallba
       const frame = readFrameHeader(header);
       if (!frame) throw new Error('frame stream out of step');
       if (!plausible(frame)) throw new Error(`frame stream sent a ${frame.width}x${frame.height} frame of stride ${frame.stride}`);
+      arrival.header?.(frame);
       const length = frame.stride * frame.height;
       if (pixels.buffer.byteLength < length) pixels = new Uint8Array(length);
-      const filled = await source.fill(new Uint8Array(pixels.buffer as ArrayBuffer, 0, length));
+      let handed = 0;
+      const landed: Progress | undefined = arrival.pixels
+        ? (buffer, filled) => {
+            const whole = filled - (filled % 4);
+            if (whole > handed) arrival.pixels!(new Uint8Array(buffer, handed, whole - handed));
+            handed = whole;
+          }
+        : undefined;
+      const filled = await source.fill(new Uint8Array(pixels.buffer as ArrayBuffer, 0, length), landed);
       if (!filled) return;
       pixels = new Uint8Array(filled.buffer as ArrayBuffer);
       onFrame(frame, filled);

@@ -64,6 +64,10 @@ function open(stream: number, url: string): void {
       send({ type: 'drawn', stream, sequence: header.sequence, width: header.width, height: header.height, position: header.position, drawnAt, latency: drawnAt - header.renderedAt, drawMs: now - before });
     },
     abort.signal,
+    {
+      header: (header) => makeRenderer()?.expect(header, fit),
+      pixels: (bytes) => renderer?.prepare(bytes),
+    },
   ).then(
     () => null,
     (error: unknown) => String(error),

@@ -19,6 +19,9 @@ export const OPTION_TABLE: ReadonlyArray<readonly [string, string]> = [
   ['linear-downscaling', 'no'],
   ['sigmoid-upscaling', 'no'],
   ['hdr-compute-peak', 'no'],
+  // The software render's conversion on one thread: a pool of one per core was started with each
+  // new picture size, 10-15 ms of the first frame after an open or a seek.
+  ['zimg-threads', '1'],
   ['subs-fallback', 'yes'],
   ['subs-with-matching-audio', 'yes'],
   ['osc', 'no'],

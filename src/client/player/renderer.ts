@@ -10,6 +10,13 @@ export interface FrameRenderer {
   readonly kind: RendererKind;
   /** The canvas's size in device pixels. */
   resize(size: Size): void;
+  /**
+   * A frame of `header`'s size is arriving: what can be set up for it before its pixels are in is
+   * done now (the first frame's canvas size), while the pixels are still on their way.
+   */
+  expect(header: FrameHeader, fit: VideoFit): void;
+  /** Each run of a frame's pixels as it arrives, before `draw` gets them all: work done on the bytes as they land. */
+  prepare(bytes: Uint8Array): void;
   draw(header: FrameHeader, pixels: Uint8Array, fit: VideoFit): void;
   /** Draws the last frame again (new fit or size); nothing when there is none. */
   redraw(fit: VideoFit): void;
@@ -129,6 +136,9 @@ function glRenderer(canvas: OffscreenCanvas, gl: WebGLRenderingContext, kind: 'w
   return {
     kind,
     resize: (size) => resizeCanvas(canvas, size),
+    // A texture takes the bytes as they are, and is sized by the upload itself.
+    expect: () => undefined,
+    prepare: () => undefined,
     draw,
     redraw: (fit) => paint(fit),
     warmUp: () => {
@@ -205,8 +215,17 @@ function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRende
       box = { width: Math.max(1, Math.round(size.width)), height: Math.max(1, Math.round(size.height)) };
       resizeCanvas(canvas, canvasSize(shownFit), keep);
     },
+    expect: (header, fit) => {
+      // The first frame's canvas takes its size now: set up while the pixels arrive, rather than
+      // drawn at the parked size and resized with the next frame (each cost 10-15 ms of the first draw).
+      if (frame) return;
+      frame = { width: header.width, height: header.height };
+      shownFit = fit;
+      resizeCanvas(canvas, canvasSize(fit));
+    },
+    // The pixels are made opaque as they land, so that the last bytes of a frame leave little to do.
+    prepare: (bytes) => makeOpaque(new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >>> 2)),
     draw: (header, pixels, fit) => {
-      makeOpaque(new Uint32Array(pixels.buffer, pixels.byteOffset, (header.stride * header.height) >>> 2));
       // Whole rows, padding and all; only the picture's columns are put.
       const image = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, header.stride * header.height), header.stride / 4, header.height);
       // A new canvas size costs its first draw twice a scaled copy's (new buffers for the

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ensureMedia } from '../../panel/media/maker.ts';
 import type { Panel } from '../../panel/panel.ts';
-import { FRAME_HEADER_BYTES, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvVideoStats } from '../../shared/mpv.ts';
+import { FRAME_HEADER_BYTES, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvRequest, type MpvVideoStats } from '../../shared/mpv.ts';
 import type { Connection } from '../connection.ts';
 import { HostError } from '../errors.ts';
 import { createFrameRoute } from './frames-route.ts';
@@ -319,6 +319,50 @@ describe('libmpv binding', () => {
       await acknowledge(path, behind + 1);
       await until(() => reader.frames.length > behind + 1, 'the missed picture');
       reader.stop();
+    } finally {
+      await connection.close();
+    }
+  });
+
+  test('the first picture after a new file and after a seek comes at half the size, the whole picture right after it', async () => {
+    const connection = page();
+    try {
+      const instance = await playing(connection, { paused: true });
+      const { stream, path } = await call(connection, 'mpv.openStream', { instance });
+      await call(connection, 'mpv.streamSize', { stream, width: 640, height: 360 });
+      const reader = await readStream(path);
+      // Every frame drawn at once, as a page keeping up does.
+      let acknowledged = 0;
+      const drawing = setInterval(() => {
+        if (reader.frames.length > acknowledged) void acknowledge(path, (acknowledged = reader.frames.length));
+      }, 5);
+      try {
+        await until(() => reader.frames.length >= 1, 'the first picture');
+        await wait(300);
+        const sizes = (from: number): string[] => reader.frames.slice(from).map((frame) => `${frame.width}x${frame.height}`);
+        const jump = async (requests: MpvRequest[], what: string): Promise<FrameHeader[]> => {
+          const from = reader.frames.length;
+          await call(connection, 'mpv.run', { instance, requests });
+          await until(() => reader.frames.length >= from + 2, what);
+          await wait(300);
+          // libmpv may update the paused picture once more after the seek: whole, as every later one.
+          const [first, ...later] = sizes(from);
+          assert.deepEqual([first, [...new Set(later)]], ['320x180', ['640x360']], `${what}: a half-size picture, then whole ones (${sizes(from).join(', ')})`);
+          return reader.frames.slice(from);
+        };
+        const [quick, whole] = await jump([{ op: 'command', args: ['seek', '10', 'absolute'] }], 'the seek');
+        assert.ok(Math.abs(quick.position - 10) < 0.1 && whole.position === quick.position, `both of the new position: ${quick.position}, ${whole.position}`);
+        await jump([{ op: 'command', args: ['loadfile', movie, 'replace'] }], 'the new file');
+        // Paused, nothing else is drawn; a new size is sent whole.
+        const from = reader.frames.length;
+        await call(connection, 'mpv.streamSize', { stream, width: 320, height: 180 });
+        await until(() => reader.frames.length > from, 'the picture at the new size');
+        await wait(200);
+        assert.deepEqual([...new Set(sizes(from))], ['320x180'], 'whole pictures only');
+      } finally {
+        clearInterval(drawing);
+        reader.stop();
+      }
     } finally {
       await connection.close();
     }

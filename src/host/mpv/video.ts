@@ -7,7 +7,8 @@
 // a frame gets the current picture again as soon as it can take one (a paused picture is never
 // left stale). After a seek or a new file the frames a stream has not acknowledged show what the
 // viewer left, so the first new frame goes out at once, one beyond the limit, rather than after
-// the page has drawn the old ones.
+// the page has drawn the old ones, and at half the size, the whole picture rendered right after
+// it: a quarter of the bytes to carry and draw while the viewer waits.
 //
 // Threads: everything runs on Node's main thread except the render call itself, which runs on a
 // worker thread (BLOCK_FOR_TARGET_TIME is 0, so it never waits for the frame's display time).
@@ -38,12 +39,14 @@ interface FrameBuffer {
   width: number;
   height: number;
   stride: number;
+  /** Rendered at half the stream's size: the first frame after a jump. */
+  quick: boolean;
   /** Header followed by the pixels, as one chunk for the response. */
   chunk: Buffer;
   params: RenderParam[];
 }
 
-function allocateFrame(width: number, height: number): FrameBuffer {
+function allocateFrame(width: number, height: number, quick = false): FrameBuffer {
   const stride = Math.ceil((width * 4) / ALIGN) * ALIGN;
   const bytes = stride * height;
   const storage = Buffer.allocUnsafeSlow(bytes + FRAME_HEADER_BYTES + ALIGN);
@@ -57,6 +60,7 @@ function allocateFrame(width: number, height: number): FrameBuffer {
     width,
     height,
     stride,
+    quick,
     chunk,
     params: [
       { type: MPV_RENDER.swSize, data: new Int32Array([width, height]) },
@@ -81,6 +85,14 @@ export class FrameStream {
   private generation = 0;
   /** The stream lacks the current picture (new, resized, or behind when a frame came). */
   missed = true;
+  /**
+   * The next frame goes out at half the size, the whole picture rendered again right after it: the
+   * first frame after a new file or a seek, whose way to the screen (its render, its bytes, its
+   * draw) is the viewer's wait.
+   */
+  quick = false;
+  /** The half-size buffer when it is not being rendered or written. */
+  private quickFree: FrameBuffer | null = null;
   closed = false;
 
   constructor(
@@ -144,8 +156,23 @@ export class FrameStream {
     );
   }
 
-  /** A buffer of the current size; call only when canTake(). */
+  /** Half the current size, in even sides. */
+  private get quickSize(): { width: number; height: number } {
+    const half = (value: number): number => Math.max(2, Math.round(value / 4) * 2);
+    return { width: half(this.size.width), height: half(this.size.height) };
+  }
+
+  /** A buffer of the current size (half of it for a quick frame); call only when canTake(). */
   acquire(): FrameBuffer {
+    if (this.quick) {
+      const { width, height } = this.quickSize;
+      const free = this.quickFree;
+      this.quickFree = null;
+      const buffer = free?.width === width && free.height === height ? free : allocateFrame(width, height, true);
+      buffer.generation = this.generation;
+      this.outstanding++;
+      return buffer;
+    }
     const buffer = this.free.pop() ?? allocateFrame(this.size.width, this.size.height);
     buffer.generation = this.generation;
     this.outstanding++;
@@ -155,20 +182,25 @@ export class FrameStream {
   /** Writes a rendered buffer; it returns to the pool once the socket has taken it. */
   deliver(buffer: FrameBuffer, renderedAt: number, position: number): void {
     const response = this.response;
-    if (!response || response.writableEnded || buffer.width !== this.size.width || buffer.height !== this.size.height) {
+    const { quick } = buffer;
+    const size = quick ? this.quickSize : this.size;
+    if (!response || response.writableEnded || buffer.width !== size.width || buffer.height !== size.height) {
       this.release(buffer);
       return;
     }
     this.sequence = (this.sequence + 1) >>> 0;
     writeFrameHeader(buffer.chunk, { sequence: this.sequence, width: buffer.width, height: buffer.height, stride: buffer.stride, renderedAt, position });
-    this.missed = false;
+    // After a quick frame the whole picture is still owed, and is rendered at once.
+    this.missed = quick;
+    if (quick) this.quick = false;
     response.write(buffer.chunk, () => this.release(buffer));
   }
 
   release(buffer: FrameBuffer): void {
     if (buffer.generation !== this.generation) return;
     this.outstanding = Math.max(0, this.outstanding - 1);
-    if (buffer.width === this.size.width && buffer.height === this.size.height && this.free.length < POOL_SIZE) this.free.push(buffer);
+    if (buffer.quick) this.quickFree = buffer;
+    else if (buffer.width === this.size.width && buffer.height === this.size.height && this.free.length < POOL_SIZE) this.free.push(buffer);
   }
 
   close(): void {
@@ -236,11 +268,16 @@ export class VideoOutput {
   loadfileIssued(at: number): void {
     this.counters.loadfileAt = at;
     this.counters.firstFrameAt = null;
-    this.jumped = true;
+    this.jumpIssued();
   }
 
   seekIssued(): void {
+    this.jumpIssued();
+  }
+
+  private jumpIssued(): void {
     this.jumped = true;
+    for (const stream of this.streams.values()) stream.quick = true;
   }
 
   /**
