@@ -10,6 +10,7 @@ import { FocusScope, FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { scrollTo } from '../ui/scroll.ts';
+import { installStyle } from '../ui/style-sheet.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { gridMetrics, type GridMetrics } from './metrics.ts';
 import { openDetail } from './open-detail.ts';
@@ -31,14 +32,12 @@ const CELL_CLASS = 'browse-grid-cell';
  * every cell a clip to paint and to rasterise.
  */
 function cellClass(): string {
-  if (!document.getElementById(`${CELL_CLASS}-style`)) {
-    const style = document.createElement('style');
-    style.id = `${CELL_CLASS}-style`;
-    style.textContent = `.${CELL_CLASS}{position:absolute;box-sizing:border-box;border-radius:8px;border:3px solid transparent;box-shadow:none;transition:border-color 140ms,box-shadow 140ms;cursor:pointer}
+  installStyle(
+    `${CELL_CLASS}-style`,
+    () => `.${CELL_CLASS}{position:absolute;box-sizing:border-box;border-radius:8px;border:3px solid transparent;box-shadow:none;transition:border-color 140ms,box-shadow 140ms;cursor:pointer}
 .${CELL_CLASS}[data-focused]{border-color:${colors.white};box-shadow:0 8px 22px ${black(0.6)}}
-.${CELL_CLASS}>div{position:absolute;inset:0;border-radius:6px}`;
-    document.head.append(style);
-  }
+.${CELL_CLASS}>div{position:absolute;inset:0;border-radius:6px}`,
+  );
   return CELL_CLASS;
 }
 

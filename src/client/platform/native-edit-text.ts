@@ -1,6 +1,7 @@
 // The platform side of the "native_edit_text" view: a real <input> that honours "hint", "text"
 // and "obscure", reports "onChanged" after every edit and "onSubmit" on the action key, and
 // takes the focus when asked with "focus".
+import { installStyle } from '../ui/style-sheet.ts';
 import type { ChannelMessenger } from './method-channel.ts';
 import type { PlatformViewFactory, PlatformViewRegistry } from './platform-views.ts';
 
@@ -19,16 +20,8 @@ const STYLE =
   '.native-edit-text{box-sizing:border-box;width:100%;margin:0;padding:0;border:none;outline:none;background:transparent;' +
   'color:inherit;font:inherit;caret-color:#E50914}.native-edit-text::placeholder{color:rgba(255,255,255,0.4)}';
 
-function installStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = STYLE;
-  doc.head.appendChild(style);
-}
-
 export const createNativeEditText: PlatformViewFactory = (id, params, messenger: ChannelMessenger) => {
-  installStyle(document);
+  installStyle(STYLE_ID, STYLE);
   const input = document.createElement('input');
   input.type = params.obscure === true ? 'password' : 'text';
   input.placeholder = typeof params.hint === 'string' ? params.hint : '';

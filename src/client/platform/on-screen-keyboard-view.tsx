@@ -4,6 +4,7 @@ import { mdiAppleKeyboardShift, mdiBackspaceOutline } from '@mdi/js';
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon } from '../ui/icon.tsx';
+import { installStyle } from '../ui/style-sheet.ts';
 import { colors, fontFamily, weights, white, black } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { LAYOUT, positionAt, typedText, type KeySpec, type ShiftState } from './keyboard-layout.ts';
@@ -71,13 +72,6 @@ function panAbove(doc: Document, field: HTMLElement | null, keyboardTop: number)
   body.setAttribute(PAN_ATTRIBUTE, '');
 }
 
-function installPanStyle(doc: Document): void {
-  if (doc.getElementById(PAN_STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = PAN_STYLE_ID;
-  style.textContent = PAN_STYLE;
-  doc.head.appendChild(style);
-}
 
 function KeyboardPanel({ keyboard, doc }: { keyboard: OnScreenKeyboard; doc: Document }) {
   const state = useObservable(keyboard.state);
@@ -156,7 +150,7 @@ function KeyboardPanel({ keyboard, doc }: { keyboard: OnScreenKeyboard; doc: Doc
 /** Puts the keyboard on the page for the rest of its life; on televisions only. */
 export function installOnScreenKeyboard(doc: Document = document): OnScreenKeyboard {
   const keyboard = new OnScreenKeyboard(doc);
-  installPanStyle(doc);
+  installStyle(PAN_STYLE_ID, PAN_STYLE, doc);
   const host = doc.createElement('div');
   host.setAttribute('data-on-screen-keyboard-host', '');
   doc.body.appendChild(host);

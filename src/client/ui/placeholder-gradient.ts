@@ -1,5 +1,6 @@
 // The five dark two-colour gradients painted behind a picture that is loading, failed or missing,
 // chosen by the item's `sourceIndex` modulo 5, so an item keeps its colours wherever it appears.
+import { installStyle } from './style-sheet.ts';
 
 const PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['#23232B', '#15151B'],
@@ -31,11 +32,6 @@ const CLASS_PREFIX = 'ui-placeholder-';
  * class name rather than a gradient string of its own that the page parses and resolves per tile.
  */
 export function placeholderClass(sourceIndex: number): string {
-  if (typeof document !== 'undefined' && !document.getElementById(`${CLASS_PREFIX}style`)) {
-    const style = document.createElement('style');
-    style.id = `${CLASS_PREFIX}style`;
-    style.textContent = PAIRS.map((_, i) => `.${CLASS_PREFIX}${i}{background:${gradient(i, 'top-left')}}`).join('\n');
-    document.head.appendChild(style);
-  }
+  if (typeof document !== 'undefined') installStyle(`${CLASS_PREFIX}style`, () => PAIRS.map((_, i) => `.${CLASS_PREFIX}${i}{background:${gradient(i, 'top-left')}}`).join('\n'));
   return `${CLASS_PREFIX}${pairIndex(sourceIndex)}`;
 }

@@ -2,6 +2,7 @@
  * Installs the theme's global styles once per document: Roboto faces from @fontsource/roboto, the
  * dark page, and focus outlines turned off (every control draws its own focused look).
  */
+import { installStyle } from './style-sheet.ts';
 import { colors, fontFamily, THEME_CHANGE_MS } from './theme.ts';
 
 // Only the Latin subset: every text of the application is Spanish.
@@ -36,9 +37,5 @@ body{font-family:${fontFamily};-webkit-font-smoothing:antialiased;transition:bac
 
 /** Adds the theme's style element to the document (once). */
 export function installTheme(doc: Document = document): void {
-  if (doc.getElementById('ui-theme')) return;
-  const style = doc.createElement('style');
-  style.id = 'ui-theme';
-  style.textContent = themeCss();
-  doc.head.appendChild(style);
+  installStyle('ui-theme', themeCss, doc);
 }
