@@ -5,10 +5,15 @@
 // then arrives once its paint is done. Beside it, the floor of one substring scan over the
 // pre-lower-cased titles for the same text in the same run. Target: p95 at most 16 ms.
 // Beside the figures, where each kind of keystroke spends its time: the input handler (the match),
-// the views' render, style and layout, and the rest of the frame up to painted.
+// the views' render, style and layout, and the rest of the frame up to painted. Every title has a
+// poster, as every title of a real catalogue does (those without one are dropped at loading), served
+// by a small server here as the panel draws them, so the tiles load and show pictures as in the app.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { build } from 'vite';
+import { ImageCache } from '../src/panel/catalog/images.ts';
 import { generateSampleCatalog } from '../src/panel/catalog/sample.ts';
 import { launchBrowser } from '../test/support/stack.ts';
 import { uptimeLine } from './uptime.ts';
@@ -25,10 +30,11 @@ import { whenIdleAfterPaint } from ${src('ui/animation.ts')};
 import { Observable } from ${src('ui/observable.ts')};
 import { systemClock } from ${src('platform/clock.ts')};
 
-const item = (title, i, series) => new ContentItem({
+const item = (title, i, series, posters) => new ContentItem({
   title, plot: '', category: 'Drama', rating: 5, year: '2000', sourceIndex: i, streamUrl: '', seasons: series ? PLACEHOLDER_SEASONS : null,
-  image: null, backdrop: null, logo: null, movieId: series ? null : String(i), seriesId: series ? String(i) : null, extension: 'mp4', categoryId: '1',
+  image: posters + (series ? 's' : 'm') + i + '.png', backdrop: null, logo: null, movieId: series ? null : String(i), seriesId: series ? String(i) : null, extension: 'mp4', categoryId: '1',
 });
+const GAP_MS = 150;
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const settle = async () => { for (let i = 0; i < 8; i++) await Promise.resolve(); };
 const painted = () => new Promise((resolve) => {
@@ -38,9 +44,9 @@ const painted = () => new Promise((resolve) => {
 });
 
 window.__bench = {
-  async run(movieTitles, seriesTitles, steps, traced) {
-    const movies = movieTitles.map((t, i) => item(t, i, false));
-    const series = seriesTitles.map((t, i) => item(t, i, true));
+  async run(movieTitles, seriesTitles, steps, traced, posters) {
+    const movies = movieTitles.map((t, i) => item(t, i, false, posters));
+    const series = seriesTitles.map((t, i) => item(t, i, true, posters));
     const lowered = [...movies, ...series].map((m) => m.title.toLowerCase());
     const screen = new SearchScreen({ catalog: { movies, series, revision: new Observable(0) }, afterFrame: (run) => requestAnimationFrame(() => run()), whenIdle: whenIdleAfterPaint });
     const root = document.getElementById('root');
@@ -56,6 +62,8 @@ window.__bench = {
     const phases = [];
     let late = 0;
     for (const text of steps) {
+      // A fast typist's pace: the last key's pictures have come in and been drawn by the next.
+      await new Promise((resolve) => setTimeout(resolve, GAP_MS));
       const start = await frame();
       if (traced) console.timeStamp('key ' + keys.length);
       const t0 = performance.now();
@@ -107,6 +115,14 @@ async function main(): Promise<void> {
   fs.mkdirSync(path.join(ROOT, '.cache'), { recursive: true });
   const work = fs.mkdtempSync(path.join(ROOT, '.cache', 'search-bench-'));
   const browser = await launchBrowser();
+  const posters = new ImageCache();
+  const server = http.createServer((request, response) => {
+    const name = /^\/poster\/([ms]\d{1,6})\.png$/.exec(request.url ?? '')?.[1];
+    if (!name) return void response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(posters.get('poster', name));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const posterBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}/poster/`;
   // SEARCH_BENCH_TRACE=file.json: a Chromium trace of the run, the page's code left readable.
   const trace = process.env.SEARCH_BENCH_TRACE;
   try {
@@ -134,8 +150,8 @@ async function main(): Promise<void> {
     await page.addScriptTag({ content: fs.readFileSync(path.join(work, 'dist', 'bench.js'), 'utf8') });
     if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
     const result = await page.evaluate(
-      ([m, s, keys, traced]) => (window as unknown as { __bench: { run(m: string[], s: string[], k: string[], traced: boolean): Promise<{ keys: number[]; laidOut: number[]; floors: number[]; phases: number[][]; late: number; titles: number; tiles: number }> } }).__bench.run(m, s, keys, traced),
-      [movies, series, steps, Boolean(trace)] as const,
+      ([m, s, keys, traced, base]) => (window as unknown as { __bench: { run(m: string[], s: string[], k: string[], traced: boolean, posters: string): Promise<{ keys: number[]; laidOut: number[]; floors: number[]; phases: number[][]; late: number; titles: number; tiles: number }> } }).__bench.run(m, s, keys, traced, base),
+      [movies, series, steps, Boolean(trace), posterBase] as const,
     );
     if (trace) await browser.stopTracing();
     const p50 = percentile(result.keys, 0.5);
@@ -160,6 +176,7 @@ async function main(): Promise<void> {
     if (p95 > 16) process.exitCode = 1;
   } finally {
     await browser.close();
+    server.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
