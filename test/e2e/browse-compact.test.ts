@@ -3,28 +3,15 @@
 // from Películas as a grid of 3 columns; at two device pixels per CSS pixel, posters decoded at the
 // tiles' width in device pixels.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { browseFocus, intoHome, rowTitles } from './browse-support.ts';
-import { openApp, PHONE, remote, type App } from './loading-support.ts';
+import { homeForFile, browseFocus, rowTitles } from './browse-support.ts';
+import { PHONE, remote } from './loading-support.ts';
 
-let panel: Panel;
-let app: App;
 let page: Page;
-
-before(async () => {
-  const started = await startPanel({ accounts: [{ user: 'movil', password: 'clave-movil', maxConn: 3 }] });
-  panel = started.panel;
-  app = await openApp({ baseUrl: started.url, viewport: PHONE, deviceScaleFactor: 2 });
-  page = app.page;
-  await intoHome(page, 'movil', 'clave-movil');
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
-});
+const home = homeForFile('movil', 'clave-movil', (ready) => {
+  page = ready.page;
+}, { viewport: PHONE, deviceScaleFactor: 2 });
 
 const until = async (check: (focus: string) => boolean, what: string): Promise<void> => {
   for (let i = 0; i < 50; i++) {
@@ -45,7 +32,7 @@ describe('browsing, compact layout', () => {
     await page.waitForFunction((d) => document.querySelector('#heroTV [aria-label="Mi lista"] path')?.getAttribute('d') !== d, before);
     await remote(page, 'down');
     await until((f) => f.startsWith('poster:0:'), 'row 0');
-    await app.screenshot('browse-compact-row0');
+    await home.app.screenshot('browse-compact-row0');
     await remote(page, 'up');
     await until((f) => f === 'hero:Mi lista', 'the hero button last focused');
     await remote(page, 'ok');
@@ -86,7 +73,7 @@ describe('browsing, compact layout', () => {
     assert.equal(columns, 3);
     await remote(page, 'down');
     await until((f) => f === 'cell:3', 'the cell below');
-    await app.screenshot('browse-compact-grid');
+    await home.app.screenshot('browse-compact-grid');
     await remote(page, 'back');
     await page.waitForSelector('[data-category-grid]', { state: 'detached' });
   });

@@ -1,12 +1,10 @@
 // How a category grid opens on a 1920×1080 screen: what its first frame draws, the hidden grid
 // built once a page before any opening, and the cells' look.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { browseFocus, intoHome } from './browse-support.ts';
-import { openApp, remote, type App } from './loading-support.ts';
+import { homeForFile, browseFocus } from './browse-support.ts';
+import { remote } from './loading-support.ts';
 
 // Installed before the app: every inert, hidden subtree the page gains that holds controls, as it
 // was when it came in, and whether it is still in the page.
@@ -55,21 +53,10 @@ interface HiddenGrid {
   connected: boolean;
 }
 
-let panel: Panel;
-let app: App;
 let page: Page;
-
-before(async () => {
-  const started = await startPanel({ accounts: [{ user: 'sala', password: 'clave-sala', maxConn: 3 }] });
-  panel = started.panel;
-  app = await openApp({ baseUrl: started.url, prepare: (context) => context.addInitScript(WATCH_HIDDEN_GRIDS) });
-  page = app.page;
-  await intoHome(page, 'sala', 'clave-sala');
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
-});
+homeForFile('sala', 'clave-sala', (ready) => {
+  page = ready.page;
+}, { prepare: (context) => context.addInitScript(WATCH_HIDDEN_GRIDS) });
 
 const hiddenGrids = (): Promise<HiddenGrid[]> =>
   page.evaluate(() =>

@@ -2,15 +2,11 @@
 // sliding strip is one layer of its own that stays, and a focused tile's preview adds no canvas
 // layer that would split the rest of its row into yet another layer on every move.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { browseFocus, intoHome } from './browse-support.ts';
-import { openApp, remote, type App } from './loading-support.ts';
+import { homeForFile, browseFocus } from './browse-support.ts';
+import { remote } from './loading-support.ts';
 
-let panel: Panel;
-let app: App;
 let page: Page;
 let cdp: CDPSession;
 
@@ -22,12 +18,8 @@ interface Layer {
 }
 let layers: Layer[] = [];
 
-before(async () => {
-  const started = await startPanel({ accounts: [{ user: 'capas', password: 'clave-capas', maxConn: 3 }] });
-  panel = started.panel;
-  app = await openApp({ baseUrl: started.url });
-  page = app.page;
-  await intoHome(page, 'capas', 'clave-capas');
+homeForFile('capas', 'clave-capas', async (ready) => {
+  page = ready.page;
   cdp = await page.context().newCDPSession(page);
   cdp.on('LayerTree.layerTreeDidChange', (event: { layers?: Layer[] }) => {
     if (event.layers) layers = event.layers;
@@ -35,10 +27,7 @@ before(async () => {
   await cdp.send('DOM.enable');
   await cdp.send('LayerTree.enable');
 });
-after(async () => {
-  await app?.close();
-  await panel?.close();
-});
+
 
 /** Each layer drawn for an element of the page: what it is in row 0 and why Chromium composites it. */
 async function describeLayers(): Promise<Array<{ what: string; reasons: string[] }>> {

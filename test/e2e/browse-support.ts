@@ -1,6 +1,9 @@
 // Helpers of the browsing tests: into the shell with the remote, and what the browsing screens show.
+import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
-import { remote, signIn, waitForTop } from './loading-support.ts';
+import type { Panel } from '../../src/panel/panel.ts';
+import { startPanel } from '../support/stack.ts';
+import { openApp, remote, signIn, startPanelLink, waitForTop, type App, type PanelLink } from './loading-support.ts';
 
 /** Signs in, chooses the first profile and waits for the home rows. */
 export async function intoHome(page: Page, user: string, password: string): Promise<void> {
@@ -10,6 +13,64 @@ export async function intoHome(page: Page, user: string, password: string): Prom
   await remote(page, 'ok');
   await waitForTop(page, 'main-shell');
   await page.waitForSelector('[data-rows-browser=home]', { timeout: 30_000 });
+}
+
+/** What a browsing test file runs against, ready once the file's set-up has run. */
+export interface HomeStack {
+  readonly panel: Panel;
+  readonly app: App;
+  readonly page: Page;
+  /** The link the app reaches the panel through, when asked for. */
+  readonly link: PanelLink;
+}
+
+/**
+ * Before the file's tests: a panel of its own with `user`'s account, the app on it (through a
+ * link in front of the panel with `link`), signed in with the remote and on Home, then `ready`;
+ * after them, all of it closed.
+ */
+export function homeForFile(
+  user: string,
+  password: string,
+  ready: (home: HomeStack) => void | Promise<void>,
+  options: Omit<Parameters<typeof openApp>[0], 'baseUrl'> & { link?: boolean } = {},
+): HomeStack {
+  let panel: Panel | undefined;
+  let link: PanelLink | undefined;
+  let app: App | undefined;
+  before(async () => {
+    const started = await startPanel({ accounts: [{ user, password, maxConn: 3 }] });
+    panel = started.panel;
+    const { link: wanted, ...appOptions } = options;
+    if (wanted) link = await startPanelLink(started.url);
+    app = await openApp({ ...appOptions, baseUrl: link?.url ?? started.url });
+    await intoHome(app.page, user, password);
+    await ready(home);
+  });
+  after(async () => {
+    await app?.close();
+    await link?.close();
+    await panel?.close();
+  });
+  const made = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("used before the file's set-up ran");
+    return value;
+  };
+  const home: HomeStack = {
+    get panel() {
+      return made(panel);
+    },
+    get app() {
+      return made(app);
+    },
+    get page() {
+      return made(app).page;
+    },
+    get link() {
+      return made(link);
+    },
+  };
+  return home;
 }
 
 /** What holds the focus in the browsing screens: "hero:Ver detalles", "poster:row:column:title", "view-all:row", "cell:i", "back". */

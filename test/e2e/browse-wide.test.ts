@@ -2,27 +2,14 @@
 // alone: the home rows and the hero that follows the focus, Películas with its "Ver\ntodo" grid,
 // KIDS, and the focus kept when the catalogue is stored again under an open screen.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { browseFocus, heroTitle, intoHome, rowTitles } from './browse-support.ts';
-import { openApp, remote, type App } from './loading-support.ts';
+import { homeForFile, browseFocus, heroTitle, rowTitles } from './browse-support.ts';
+import { remote } from './loading-support.ts';
 
-let panel: Panel;
-let app: App;
 let page: Page;
-
-before(async () => {
-  const started = await startPanel({ accounts: [{ user: 'sala', password: 'clave-sala', maxConn: 3 }] });
-  panel = started.panel;
-  app = await openApp({ baseUrl: started.url });
-  page = app.page;
-  await intoHome(page, 'sala', 'clave-sala');
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
+const home = homeForFile('sala', 'clave-sala', (ready) => {
+  page = ready.page;
 });
 
 const focusIs = (expected: RegExp | string) =>
@@ -84,7 +71,7 @@ describe('browsing, wide layout', () => {
       return s.querySelector<HTMLElement>('[data-rows-content]')!.offsetHeight - s.clientHeight;
     });
     assert.equal(Math.round(top), Math.round(Math.min(rowTop, extent)), 'the focused row is brought up as far as the extent allows');
-    await app.screenshot('browse-wide-rows');
+    await home.app.screenshot('browse-wide-rows');
     await remote(page, 'up', 'up');
     await focusIs(/^poster:0:2:/);
     await remote(page, 'up');
@@ -94,7 +81,7 @@ describe('browsing, wide layout', () => {
     const shown = await heroTitle(page);
     await page.waitForFunction((before) => document.querySelector<HTMLElement>('[data-hero]')?.dataset.hero !== before, shown, { timeout: 4600 });
     assert.ok(Number(await page.getAttribute('[data-hero-dots]', 'data-hero-dots')) >= 2);
-    await app.screenshot('browse-wide-hero');
+    await home.app.screenshot('browse-wide-hero');
   });
 
   test('the hero draws no backdrop while the rows hold the focus and it is scrolled away; back at the top it shows the backdrop of the title it shows', async () => {
@@ -161,7 +148,7 @@ describe('browsing, wide layout', () => {
     assert.ok(reached >= lastRowStart && reached < full, `the last row is reached (${reached})`);
     await remote(page, 'down');
     assert.equal(Number((await browseFocus(page)).split(':')[1]), reached, 'nothing below the last row');
-    await app.screenshot('browse-wide-grid');
+    await home.app.screenshot('browse-wide-grid');
     await remote(page, 'back');
     await page.waitForSelector('[data-category-grid]', { state: 'detached' });
     await focusIs(`view-all:1:${tiles - 1}`);
@@ -182,7 +169,7 @@ describe('browsing, wide layout', () => {
     await toSection(3);
     await page.waitForSelector('[data-rows-browser=kids]');
     assert.deepEqual(await rowTitles(page), ['Infantil', 'Familia', 'Anime (Series)', 'Kids (Series)']);
-    await app.screenshot('browse-wide-kids');
+    await home.app.screenshot('browse-wide-kids');
   });
 
   test('a poster widening into its preview: the preview stands at its full width from the motion\'s first frame, so no frame of the motion wraps its text again', async () => {

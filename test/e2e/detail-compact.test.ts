@@ -2,30 +2,17 @@
 // full-width buttons, "Reanudar" without the time after playing, the series page and the episode
 // browser's season chips, an episode played and the chip kept.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { browseFocus, intoHome, rowTitles } from './browse-support.ts';
+import { homeForFile, browseFocus, rowTitles } from './browse-support.ts';
 import { detailFocus, episodeRows, label, leavePlayerTo, selectedSeason, texts, waitForFocus } from './detail-support.ts';
-import { openApp, PHONE, remote, waitForTop, type App } from './loading-support.ts';
+import { PHONE, remote, waitForTop } from './loading-support.ts';
 import { waitForFrames } from './player-support.ts';
 
-let panel: Panel;
-let app: App;
 let page: Page;
-
-before(async () => {
-  const started = await startPanel({ accounts: [{ user: 'movil', password: 'clave-movil', maxConn: 3 }] });
-  panel = started.panel;
-  app = await openApp({ baseUrl: started.url, viewport: PHONE });
-  page = app.page;
-  await intoHome(page, 'movil', 'clave-movil');
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
-});
+const home = homeForFile('movil', 'clave-movil', (ready) => {
+  page = ready.page;
+}, { viewport: PHONE });
 
 async function toRow(title: string): Promise<string> {
   await page.waitForFunction(() => document.activeElement?.closest('#heroTV') !== null, undefined, { timeout: 10_000 });
@@ -52,7 +39,7 @@ describe('detail pages, compact layout', () => {
     await remote(page, 'ok');
     await page.waitForFunction(() => document.querySelector('#detail-list')?.getAttribute('aria-label') === 'Mi Lista');
     assert.equal(await detailFocus(page), 'detail-list');
-    await app.screenshot('detail-movie-390x844');
+    await home.app.screenshot('detail-movie-390x844');
 
     await remote(page, 'up', 'ok');
     await waitForTop(page, 'on-demand-player');
@@ -79,7 +66,7 @@ describe('detail pages, compact layout', () => {
     await page.waitForFunction(() => document.querySelector('#detail-list')?.getAttribute('aria-label') === 'En Mi lista');
     await remote(page, 'ok');
     await page.waitForFunction(() => document.querySelector('#detail-list')?.getAttribute('aria-label') === 'Mi lista');
-    await app.screenshot('detail-series-390x844');
+    await home.app.screenshot('detail-series-390x844');
 
     await remote(page, 'up', 'ok');
     await waitForTop(page, 'episode-browser');
@@ -95,7 +82,7 @@ describe('detail pages, compact layout', () => {
     assert.equal(await detailFocus(page), `season:${last}`);
     await remote(page, 'ok');
     await page.waitForFunction((s) => document.querySelector<HTMLElement>('[data-season-entry][data-selected]')?.dataset.seasonEntry === String(s), last);
-    await app.screenshot('detail-episodes-390x844');
+    await home.app.screenshot('detail-episodes-390x844');
     await remote(page, 'down');
     await waitForFocus(page, 'episode:0');
     await remote(page, 'ok');

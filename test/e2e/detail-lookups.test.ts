@@ -1,32 +1,16 @@
 // The episode browser's lookup over a slow and a broken link to the reference panel: a late answer
 // after BACK changes nothing, and a failed one leaves the page usable with its empty state.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { browseFocus, intoHome, rowTitles } from './browse-support.ts';
+import { homeForFile, browseFocus, rowTitles } from './browse-support.ts';
 import { detailFocus, texts, waitForFocus } from './detail-support.ts';
-import { openApp, remote, startPanelLink, topPage, waitForTop, type App, type PanelLink } from './loading-support.ts';
+import { remote, topPage, waitForTop } from './loading-support.ts';
 
-let panel: Panel;
-let link: PanelLink;
-let app: App;
 let page: Page;
-
-before(async () => {
-  const started = await startPanel({ accounts: [{ user: 'sala', password: 'clave-sala', maxConn: 3 }] });
-  panel = started.panel;
-  link = await startPanelLink(started.url);
-  app = await openApp({ baseUrl: link.url });
-  page = app.page;
-  await intoHome(page, 'sala', 'clave-sala');
-});
-after(async () => {
-  await app?.close();
-  await link?.close();
-  await panel?.close();
-});
+const home = homeForFile('sala', 'clave-sala', (ready) => {
+  page = ready.page;
+}, { link: true });
 
 const isSeriesInfo = (path: string): boolean => path.startsWith('/series_info.php');
 
@@ -49,7 +33,7 @@ async function openEpisodes(column: number): Promise<void> {
 
 describe('episode browser lookups', () => {
   test('an answer that arrives after BACK changes nothing; reopening shows the seasons it brought', async () => {
-    link.delay = (path) => (isSeriesInfo(path) ? 2500 : 0);
+    home.link.delay = (path) => (isSeriesInfo(path) ? 2500 : 0);
     await openEpisodes(0);
     await page.waitForSelector('[data-episode-panel=loading]');
     assert.match((await texts(page, '[data-season-count]'))[0], /^\d{4} {2}- {2}cargando…$/);
@@ -59,7 +43,7 @@ describe('episode browser lookups', () => {
     await page.waitForTimeout(3000);
     assert.equal(await topPage(page), 'series-detail', 'the late answer moves nothing');
     assert.equal(await detailFocus(page), 'detail-episodes');
-    link.delay = () => 0;
+    home.link.delay = () => 0;
     await remote(page, 'ok');
     await waitForTop(page, 'episode-browser');
     await waitForFocus(page, 'episode:0', 10_000);
@@ -71,15 +55,15 @@ describe('episode browser lookups', () => {
   });
 
   test('a lookup whose connection drops shows the empty state with 0 temporadas, and Volver still works', async () => {
-    link.dropWhen = isSeriesInfo;
-    link.holdMs = 200;
+    home.link.dropWhen = isSeriesInfo;
+    home.link.holdMs = 200;
     await openEpisodes(1);
     await page.waitForSelector('[data-episode-panel=empty]', { timeout: 30_000 });
-    link.offline = false;
+    home.link.offline = false;
     assert.equal((await texts(page, '[data-episode-error]'))[0], 'Esta serie no tiene episodios disponibles');
     assert.match((await texts(page, '[data-season-count]'))[0], /^\d{4} {2}- {2}0 temporadas$/);
     assert.equal(await page.locator('[data-season-entry]').count(), 0);
-    await app.screenshot('detail-episodes-failed-1920x1080');
+    await home.app.screenshot('detail-episodes-failed-1920x1080');
     await waitForFocus(page, 'detail-back');
     await remote(page, 'ok');
     await waitForTop(page, 'series-detail');

@@ -2,29 +2,16 @@
 // remote alone: a movie from Home with its list button and play, then a series, its seasons and
 // episodes and an episode played, each page closed with BACK.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { browseFocus, intoHome, rowTitles } from './browse-support.ts';
+import { homeForFile, browseFocus, rowTitles } from './browse-support.ts';
 import { detailFocus, episodeRows, label, leavePlayerTo, selectedSeason, texts, waitForFocus } from './detail-support.ts';
-import { openApp, remote, waitForTop, type App } from './loading-support.ts';
+import { remote, waitForTop } from './loading-support.ts';
 import { waitForFrames } from './player-support.ts';
 
-let panel: Panel;
-let app: App;
 let page: Page;
-
-before(async () => {
-  const started = await startPanel({ accounts: [{ user: 'sala', password: 'clave-sala', maxConn: 3 }] });
-  panel = started.panel;
-  app = await openApp({ baseUrl: started.url });
-  page = app.page;
-  await intoHome(page, 'sala', 'clave-sala');
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
+const home = homeForFile('sala', 'clave-sala', (ready) => {
+  page = ready.page;
 });
 
 /** From the hero, down to the first tile of the home row titled `title`. */
@@ -49,7 +36,7 @@ describe('detail pages, wide layout', () => {
     await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-detail-plot]')?.dataset.detailPlot === 'plot', undefined, { timeout: 15_000 });
     const facts = await texts(page, '[data-detail-facts]');
     assert.match(facts[0], /^\d+\.\d {3}• {3}\d{4} {3}• {3}HD$/);
-    await app.screenshot('detail-movie-1920x1080');
+    await home.app.screenshot('detail-movie-1920x1080');
 
     await remote(page, 'right');
     await waitForFocus(page, 'detail-list');
@@ -73,7 +60,7 @@ describe('detail pages, wide layout', () => {
     await page.waitForTimeout(7000);
     await leavePlayerTo(page, 'movie-detail');
     await page.waitForFunction(() => /^Reanudar \(\d\d:\d\d\)$/.test(document.querySelector('#detail-play')?.getAttribute('aria-label') ?? ''), undefined, { timeout: 10_000 });
-    await app.screenshot('detail-movie-resume-1920x1080');
+    await home.app.screenshot('detail-movie-resume-1920x1080');
 
     await remote(page, 'back');
     await waitForTop(page, 'main-shell');
@@ -94,7 +81,7 @@ describe('detail pages, wide layout', () => {
     await remote(page, 'ok');
     await page.waitForFunction(() => document.querySelector('#detail-list')?.getAttribute('aria-label') === '+ Mi lista');
     assert.equal(await detailFocus(page), 'detail-list');
-    await app.screenshot('detail-series-1920x1080');
+    await home.app.screenshot('detail-series-1920x1080');
 
     await remote(page, 'left', 'ok');
     await waitForTop(page, 'episode-browser');
@@ -118,7 +105,7 @@ describe('detail pages, wide layout', () => {
     await page.waitForFunction((s) => document.querySelector<HTMLElement>('[data-season-entry][data-selected]')?.dataset.seasonEntry === String(s), last);
     const rows = await episodeRows(page);
     assert.equal(rows[0].code, `S${String(last + 1).padStart(2, '0')}E01`);
-    await app.screenshot('detail-episodes-1920x1080');
+    await home.app.screenshot('detail-episodes-1920x1080');
 
     await remote(page, 'right');
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.episodeRow !== undefined);
