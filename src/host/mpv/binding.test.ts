@@ -254,7 +254,7 @@ describe('libmpv binding', () => {
   test('an acknowledgement posted to the stream\'s address lets the next frames come; others are refused', async () => {
     const connection = page();
     try {
-      const { instance, path, reader } = await twoFramesIn(connection);
+      const { instance, stream, path, reader } = await twoFramesIn(connection);
       await untilStats(connection, instance, (stats) => stats.skipped >= 3, 'frames skipped while the page is behind');
       const post = async (target: string, method = 'POST'): Promise<number> => (await fetch(`${origin}${target}`, { method })).status;
       const refusals: Array<[string, string, string, number]> = [
@@ -275,6 +275,10 @@ describe('libmpv binding', () => {
       await until(() => reader.frames.length >= 4, 'two more frames');
       assert.deepEqual(reader.frames.map((frame) => frame.sequence), [1, 2, 3, 4]);
       reader.stop();
+      // The view's last acknowledgement may land after its stream has ended: late, not refused.
+      await call(connection, 'mpv.closeStream', { stream });
+      assert.equal(await post(`${path}/ack/4?token=${TOKEN}`), 204, 'a stream that has ended');
+      assert.equal(await post(`${path}/ack/4?token=guess`), 401, 'a stream that has ended, without the token');
     } finally {
       await connection.close();
     }

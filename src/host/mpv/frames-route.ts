@@ -24,6 +24,13 @@ export function createFrameRoute(host: MpvHost, isAuthorized: (url: URL) => bool
       return true;
     }
     const entry = match ? registry.streams.get(Number(match[1])) : undefined;
+    if (!entry && acknowledging && registry.issuedStream(Number(match![1]))) {
+      // A view's last acknowledgements are still on their way when its stream ends (a zap, a
+      // view going): late, not wrong.
+      req.resume();
+      res.writeHead(204).end();
+      return true;
+    }
     if (!entry) {
       plain(404, 'no such frame stream');
       return true;

@@ -73,6 +73,11 @@ export class MpvRegistry {
     return entry.stream;
   }
 
+  /** Whether `id` names a stream made here, open or since ended. */
+  issuedStream(id: number): boolean {
+    return id >= 1 && id < this.nextStream;
+  }
+
   closeStream(id: number): void {
     const entry = this.streams.get(id);
     if (!entry) return;
