@@ -100,12 +100,17 @@ async function acknowledge(path: string, sequence: number): Promise<void> {
   assert.equal(answer.status, 204, `acknowledging ${sequence}`);
 }
 
+/** A stream of `instance`'s frames at `width` × `height`, opened, sized and being read. */
+async function sizedStream(connection: Page, instance: number, width: number, height: number): Promise<{ stream: number; path: string; reader: Awaited<ReturnType<typeof readStream>> }> {
+  const { stream, path } = await call(connection, 'mpv.openStream', { instance });
+  await call(connection, 'mpv.streamSize', { stream, width, height });
+  return { stream, path, reader: await readStream(path) };
+}
+
 /** A playing instance whose 320-px stream has sent its first two frames, neither acknowledged. */
 async function twoFramesIn(connection: Page): Promise<{ instance: number; stream: number; path: string; reader: Awaited<ReturnType<typeof readStream>> }> {
   const instance = await playing(connection);
-  const { stream, path } = await call(connection, 'mpv.openStream', { instance });
-  await call(connection, 'mpv.streamSize', { stream, width: 320, height: 320 });
-  const reader = await readStream(path);
+  const { stream, path, reader } = await sizedStream(connection, instance, 320, 320);
   assert.equal(reader.status, 200);
   await until(() => reader.frames.length >= 2, 'two frames');
   return { instance, stream, path, reader };
@@ -288,9 +293,7 @@ describe('libmpv binding', () => {
     const connection = page();
     try {
       const instance = await playing(connection, { paused: true });
-      const { stream, path } = await call(connection, 'mpv.openStream', { instance });
-      await call(connection, 'mpv.streamSize', { stream, width: 320, height: 180 });
-      const reader = await readStream(path);
+      const { path, reader } = await sizedStream(connection, instance, 320, 180);
       await until(() => reader.frames.length >= 1, 'the first picture');
       // The start may send the first picture twice (once for the size learnt, once for the
       // frame): acknowledge what comes until nothing more does. Then two steps, each picture
@@ -332,9 +335,7 @@ describe('libmpv binding', () => {
     const connection = page();
     try {
       const instance = await playing(connection, { paused: true });
-      const { stream, path } = await call(connection, 'mpv.openStream', { instance });
-      await call(connection, 'mpv.streamSize', { stream, width: 640, height: 360 });
-      const reader = await readStream(path);
+      const { stream, path, reader } = await sizedStream(connection, instance, 640, 360);
       // Every frame drawn at once, as a page keeping up does.
       let acknowledged = 0;
       const drawing = setInterval(() => {
@@ -408,9 +409,7 @@ describe('libmpv binding', () => {
     const registry = registryOf(host);
     const instance = await playing(connection);
     await playing(connection);
-    const { stream, path } = await call(connection, 'mpv.openStream', { instance });
-    await call(connection, 'mpv.streamSize', { stream, width: 1280, height: 720 });
-    const reader = await readStream(path);
+    const { path, reader } = await sizedStream(connection, instance, 1280, 720);
     // Keep it rendering: acknowledge everything as it comes.
     let acked = 0;
     const pump = setInterval(() => {
