@@ -232,7 +232,8 @@ describe('libmpv binding', () => {
       assert.deepEqual(
         reader.frames.map((frame) => [frame.sequence, frame.width, frame.height, frame.stride % 64]),
         [
-          [1, 320, 180, 0],
+          // The first picture of the new file comes at a quarter of the size (even sides).
+          [1, 80, 46, 0],
           [2, 320, 180, 0],
         ],
       );
@@ -331,7 +332,7 @@ describe('libmpv binding', () => {
     }
   });
 
-  test('the first picture after a new file and after a seek comes at half the size, the whole picture right after it', async () => {
+  test('the first picture after a new file and after a seek comes at a quarter of the size, the whole picture right after it', async () => {
     const connection = page();
     try {
       const instance = await playing(connection, { paused: true });
@@ -345,25 +346,63 @@ describe('libmpv binding', () => {
         await until(() => reader.frames.length >= 1, 'the first picture');
         await wait(300);
         const sizes = (from: number): string[] => reader.frames.slice(from).map((frame) => `${frame.width}x${frame.height}`);
-        const jump = async (requests: MpvRequest[], what: string): Promise<FrameHeader[]> => {
+        const jump = async (requests: MpvRequest[], what: string, target: number): Promise<void> => {
           const from = reader.frames.length;
+          const old = reader.frames.at(-1)!.position;
           await call(connection, 'mpv.run', { instance, requests });
-          await until(() => reader.frames.length >= from + 2, what);
+          await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), what);
           await wait(300);
-          // libmpv may update the paused picture once more after the seek: whole, as every later one.
-          const [first, ...later] = sizes(from);
-          assert.deepEqual([first, [...new Set(later)]], ['320x180', ['640x360']], `${what}: a half-size picture, then whole ones (${sizes(from).join(', ')})`);
-          return reader.frames.slice(from);
+          // The old picture may go out again before libmpv starts on the new one: whole, as an
+          // ordinary frame; then the new one at a quarter of the size, and whole ones after it.
+          // (libmpv may also update the paused picture once more.)
+          const frames = reader.frames.slice(from);
+          const quick = frames.findIndex((frame) => frame.width === 160);
+          const shown = frames.map((frame) => `${frame.width}x${frame.height}@${frame.position.toFixed(2)}`).join(', ');
+          assert.ok(frames.slice(0, quick).every((frame) => frame.width === 640 && frame.position === old), `${what}: only the old picture before the new one (${shown})`);
+          assert.deepEqual([...new Set(sizes(from + quick + 1))], ['640x360'], `${what}: a quarter-size picture, then whole ones (${shown})`);
+          assert.ok(frames.slice(quick).every((frame) => Math.abs(frame.position - target) < 0.1), `${what}: all of the new position (${shown})`);
         };
-        const [quick, whole] = await jump([{ op: 'command', args: ['seek', '10', 'absolute'] }], 'the seek');
-        assert.ok(Math.abs(quick.position - 10) < 0.1 && whole.position === quick.position, `both of the new position: ${quick.position}, ${whole.position}`);
-        await jump([{ op: 'command', args: ['loadfile', movie, 'replace'] }], 'the new file');
+        await jump([{ op: 'command', args: ['seek', '10', 'absolute'] }], 'the seek', 10);
+        await jump([{ op: 'command', args: ['loadfile', movie, 'replace'] }], 'the new file', 0);
         // Paused, nothing else is drawn; a new size is sent whole.
         const from = reader.frames.length;
         await call(connection, 'mpv.streamSize', { stream, width: 320, height: 180 });
         await until(() => reader.frames.length > from, 'the picture at the new size');
         await wait(200);
         assert.deepEqual([...new Set(sizes(from))], ['320x180'], 'whole pictures only');
+      } finally {
+        clearInterval(drawing);
+        reader.stop();
+      }
+    } finally {
+      await connection.close();
+    }
+  });
+
+  test('a frame already due when a seek is issued goes out whole: the quarter-size one is the new position', async () => {
+    const connection = page();
+    try {
+      const instance = await playing(connection);
+      const { path, reader } = await sizedStream(connection, instance, 640, 360);
+      let acknowledged = 0;
+      const drawing = setInterval(() => {
+        if (reader.frames.length > acknowledged) void acknowledge(path, (acknowledged = reader.frames.length));
+      }, 5);
+      try {
+        await until(() => reader.frames.some((frame) => frame.position >= 1), 'a second played');
+        for (const target of [10, 3, 12]) {
+          await wait(200);
+          const from = reader.frames.length;
+          // The host's thread held for longer than a frame: the next one is due and waiting, from
+          // the old position, when the seek is issued and the host next looks at libmpv.
+          const end = performance.now() + 60;
+          while (performance.now() < end);
+          const run = handlers['mpv.run'] as (params: unknown, connection: Connection) => unknown;
+          run({ instance, requests: [{ op: 'command', args: ['seek', String(target), 'absolute'] }] }, connection);
+          await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), `the quarter-size picture after the seek to ${target}`);
+          const quick = reader.frames.slice(from).find((frame) => frame.width === 160)!;
+          assert.ok(Math.abs(quick.position - target) < 0.2, `the seek to ${target}: the quarter-size picture shows ${quick.position}`);
+        }
       } finally {
         clearInterval(drawing);
         reader.stop();

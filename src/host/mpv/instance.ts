@@ -105,7 +105,6 @@ export class MpvInstance {
           if (args[0] === 'loadfile') this.loadfileAt = Date.now();
           const result = this.reply(this.api.command(handle, [...args, null]));
           if (args[0] === 'loadfile' && result === null) this.video?.loadfileIssued(this.loadfileAt ?? Date.now());
-          if (args[0] === 'seek' && result === null) this.video?.seekIssued();
           return result;
         }
         case 'observe': {
@@ -187,6 +186,7 @@ export class MpvInstance {
     const event = decodeEvent(this.api, fields);
     if (!event) return;
     if (event.type === 'video-reconfig') this.readSourceSize();
+    if (event.type === 'seek' || event.type === 'start-file') this.video?.jumpStarted();
     if (event.type === 'property-change' && event.name === 'time-pos' && typeof event.value === 'number') this.video?.positionReported(event.value);
     try {
       this.listener(event);
