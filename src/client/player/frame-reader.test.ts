@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import { FRAME_HEADER_BYTES, writeFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
+import { FILLER_BYTES, fillerHeader, FRAME_HEADER_BYTES, writeFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
 import { fetchFrames, readFrames } from './frame-reader.ts';
 
 /** A frame as the host writes it: header, then stride × height bytes (filled with `byte`). */
@@ -21,6 +21,7 @@ test('frames are read whole one after the other; a header for a picture the host
     ['rows shorter than the picture', { ...good, sequence: 2, stride: 8 }],
     ['rows padded far beyond alignment', { ...good, sequence: 2, stride: 1024 }],
     ['an empty picture', { ...good, sequence: 2, width: 0, stride: 0 }],
+    ['more filler than the host sends', { ...fillerHeader(), stride: FILLER_BYTES + 4 }],
   ];
   for (const [name, bad] of cases) {
     const server = http.createServer((_req, res) => {
@@ -36,7 +37,7 @@ test('frames are read whole one after the other; a header for a picture the host
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
       await assert.rejects(
         readFrames(fetchFrames(url, abort.signal), (header, pixels) => seen.push([header.sequence, pixels[0]]), abort.signal),
-        /frame stream sent a/,
+        /frame stream sent /,
         name,
       );
       assert.deepEqual(seen, [[1, 7]], name);
@@ -48,7 +49,7 @@ test('frames are read whole one after the other; a header for a picture the host
   }
 });
 
-test('a frame is told of as it arrives: its header first, then its pixels in whole words, in order, each byte once', { timeout: 10_000 }, async () => {
+test('a frame is told of as it arrives: its header first, then its pixels in whole words, in order, each byte once; the filler before the first is skipped', { timeout: 10_000 }, async () => {
   const header: FrameHeader = { ...good, width: 16, height: 64, stride: 64 };
   const first = frameBytes(header, 0);
   // Every pixel byte its own value, so a run handed twice, out of order or cut mid-word shows.
@@ -57,6 +58,8 @@ test('a frame is told of as it arrives: its header first, then its pixels in who
   const bytes = Buffer.concat([first, second]);
   const server = http.createServer(async (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    // The stream begins with the host's filler, which is no frame: nothing is told of it.
+    res.write(frameBytes(fillerHeader(), 5));
     // Pieces that end mid-word and mid-header, each sent on its own.
     for (let at = 0; at < bytes.length; at += 1001) {
       res.write(bytes.subarray(at, at + 1001));

@@ -1,7 +1,7 @@
 // Reads a frame stream: header, then stride × height bytes of RGBX, frame after frame, from one
 // streamed fetch response. A BYOB reader fills reused buffers, so a 1080p frame is not copied
-// on its way to the texture.
-import { FRAME_HEADER_BYTES, MAX_RENDER_HEIGHT, MAX_RENDER_WIDTH, readFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
+// on its way to the texture. The filler a stream begins with is read and dropped.
+import { FILLER_BYTES, FRAME_HEADER_BYTES, isFiller, MAX_RENDER_HEIGHT, MAX_RENDER_WIDTH, readFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
 
 export type FrameCallback = (header: FrameHeader, pixels: Uint8Array) => void;
 
@@ -103,6 +103,14 @@ export async function readFrames(answer: Promise<Response>, onFrame: FrameCallba
       header = headerBytes;
       const frame = readFrameHeader(header);
       if (!frame) throw new Error('frame stream out of step');
+      if (isFiller(frame)) {
+        if (frame.stride > FILLER_BYTES) throw new Error(`frame stream sent ${frame.stride} bytes of filler`);
+        if (pixels.buffer.byteLength < frame.stride) pixels = new Uint8Array(frame.stride);
+        const skipped = await source.fill(new Uint8Array(pixels.buffer as ArrayBuffer, 0, frame.stride));
+        if (!skipped) return;
+        pixels = new Uint8Array(skipped.buffer as ArrayBuffer);
+        continue;
+      }
       if (!plausible(frame)) throw new Error(`frame stream sent a ${frame.width}x${frame.height} frame of stride ${frame.stride}`);
       arrival.header?.(frame);
       const length = frame.stride * frame.height;

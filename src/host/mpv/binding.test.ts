@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ensureMedia } from '../../panel/media/maker.ts';
 import type { Panel } from '../../panel/panel.ts';
-import { FRAME_HEADER_BYTES, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvRequest, type MpvVideoStats } from '../../shared/mpv.ts';
+import { FRAME_HEADER_BYTES, isFiller, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvRequest, type MpvVideoStats } from '../../shared/mpv.ts';
 import type { Connection } from '../connection.ts';
 import { HostError } from '../errors.ts';
 import { createFrameRoute } from './frames-route.ts';
@@ -117,10 +117,11 @@ async function twoFramesIn(connection: Page): Promise<{ instance: number; stream
 }
 
 /** Reads frames from a stream as they come. */
-function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; ended: Promise<void>; stop(): void }> {
+function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; fillers: FrameHeader[]; ended: Promise<void>; stop(): void }> {
   return new Promise((resolve, reject) => {
     const request = http.get(`${origin}${path}?token=${token}`, (res) => {
       const frames: FrameHeader[] = [];
+      const fillers: FrameHeader[] = [];
       let pending = Buffer.alloc(0);
       let need = FRAME_HEADER_BYTES;
       let header: FrameHeader | null = null;
@@ -134,7 +135,7 @@ function readStream(path: string, token = TOKEN): Promise<{ status: number; fram
             pending = pending.subarray(FRAME_HEADER_BYTES);
             need = header.stride * header.height;
           } else {
-            frames.push(header);
+            (isFiller(header) ? fillers : frames).push(header);
             pending = pending.subarray(need);
             header = null;
             need = FRAME_HEADER_BYTES;
@@ -142,7 +143,7 @@ function readStream(path: string, token = TOKEN): Promise<{ status: number; fram
         }
       });
       const ended = new Promise<void>((done) => res.on('close', () => done()));
-      resolve({ status: res.statusCode ?? 0, frames, ended, stop: () => request.destroy() });
+      resolve({ status: res.statusCode ?? 0, frames, fillers, ended, stop: () => request.destroy() });
     });
     request.on('error', reject);
   });
@@ -425,6 +426,8 @@ describe('libmpv binding', () => {
       assert.equal(first.status, 200);
       assert.equal((await readStream(`/mpv/frames/${stream}`)).status, 409);
       await until(() => first.frames.length >= 1, 'a picture');
+      // Ahead of it, 1 MiB that is no picture, which lets the fresh connection open up.
+      assert.deepEqual(first.fillers.map((filler) => filler.stride), [1_048_576]);
       first.stop();
       await first.ended;
       // A reader that comes back starts over, with the current picture.
