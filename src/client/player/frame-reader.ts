@@ -1,12 +1,15 @@
 // Reads a frame stream: header, then stride × height bytes of RGBX, frame after frame, from one
 // streamed fetch response. A BYOB reader fills reused buffers, so a 1080p frame is not copied
-// on its way to the texture. The filler a stream begins with is read and dropped.
-import { FILLER_BYTES, FRAME_HEADER_BYTES, isFiller, MAX_RENDER_HEIGHT, MAX_RENDER_WIDTH, readFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
+// on its way to the texture. The filler a stream begins with is read and dropped; a notice of the
+// next frames' size is handed on.
+import { FILLER_BYTES, FRAME_HEADER_BYTES, isFiller, isNotice, MAX_RENDER_HEIGHT, MAX_RENDER_WIDTH, readFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
 
 export type FrameCallback = (header: FrameHeader, pixels: Uint8Array) => void;
 
 /** Told of a frame while it arrives, so that work on it need not wait for its last byte. */
 export interface FrameArrival {
+  /** The size of the frames to come, told as the host starts rendering one of a new size. */
+  coming?(size: { width: number; height: number }): void;
   /** The frame's header, read before its pixels. */
   header?(header: FrameHeader): void;
   /** Each run of the pixels as it lands, whole 32-bit words, in order; the view is valid during the call only. */
@@ -109,6 +112,11 @@ export async function readFrames(answer: Promise<Response>, onFrame: FrameCallba
         const skipped = await source.fill(new Uint8Array(pixels.buffer as ArrayBuffer, 0, frame.stride));
         if (!skipped) return;
         pixels = new Uint8Array(skipped.buffer as ArrayBuffer);
+        continue;
+      }
+      if (isNotice(frame)) {
+        if (!plausible({ ...frame, stride: frame.width * 4 })) throw new Error(`frame stream told of a ${frame.width}x${frame.height} frame`);
+        arrival.coming?.({ width: frame.width, height: frame.height });
         continue;
       }
       if (!plausible(frame)) throw new Error(`frame stream sent a ${frame.width}x${frame.height} frame of stride ${frame.stride}`);

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ensureMedia } from '../../panel/media/maker.ts';
 import type { Panel } from '../../panel/panel.ts';
-import { FRAME_HEADER_BYTES, isFiller, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvRequest, type MpvVideoStats } from '../../shared/mpv.ts';
+import { FRAME_HEADER_BYTES, isFiller, isNotice, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvRequest, type MpvVideoStats } from '../../shared/mpv.ts';
 import type { Connection } from '../connection.ts';
 import { HostError } from '../errors.ts';
 import { createFrameRoute } from './frames-route.ts';
@@ -117,11 +117,12 @@ async function twoFramesIn(connection: Page): Promise<{ instance: number; stream
 }
 
 /** Reads frames from a stream as they come. */
-function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; fillers: FrameHeader[]; ended: Promise<void>; stop(): void }> {
+function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; fillers: FrameHeader[]; notices: FrameHeader[]; ended: Promise<void>; stop(): void }> {
   return new Promise((resolve, reject) => {
     const request = http.get(`${origin}${path}?token=${token}`, (res) => {
       const frames: FrameHeader[] = [];
       const fillers: FrameHeader[] = [];
+      const notices: FrameHeader[] = [];
       let pending = Buffer.alloc(0);
       let need = FRAME_HEADER_BYTES;
       let header: FrameHeader | null = null;
@@ -135,7 +136,7 @@ function readStream(path: string, token = TOKEN): Promise<{ status: number; fram
             pending = pending.subarray(FRAME_HEADER_BYTES);
             need = header.stride * header.height;
           } else {
-            (isFiller(header) ? fillers : frames).push(header);
+            (isFiller(header) ? fillers : isNotice(header) ? notices : frames).push(header);
             pending = pending.subarray(need);
             header = null;
             need = FRAME_HEADER_BYTES;
@@ -143,7 +144,7 @@ function readStream(path: string, token = TOKEN): Promise<{ status: number; fram
         }
       });
       const ended = new Promise<void>((done) => res.on('close', () => done()));
-      resolve({ status: res.statusCode ?? 0, frames, fillers, ended, stop: () => request.destroy() });
+      resolve({ status: res.statusCode ?? 0, frames, fillers, notices, ended, stop: () => request.destroy() });
     });
     request.on('error', reject);
   });
@@ -349,6 +350,7 @@ describe('libmpv binding', () => {
         const sizes = (from: number): string[] => reader.frames.slice(from).map((frame) => `${frame.width}x${frame.height}`);
         const jump = async (requests: MpvRequest[], what: string, target: number): Promise<void> => {
           const from = reader.frames.length;
+          const noticed = reader.notices.length;
           const old = reader.frames.at(-1)!.position;
           await call(connection, 'mpv.run', { instance, requests });
           await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), what);
@@ -362,6 +364,8 @@ describe('libmpv binding', () => {
           assert.ok(frames.slice(0, quick).every((frame) => frame.width === 640 && frame.position === old), `${what}: only the old picture before the new one (${shown})`);
           assert.deepEqual([...new Set(sizes(from + quick + 1))], ['640x360'], `${what}: a quarter-size picture, then whole ones (${shown})`);
           assert.ok(frames.slice(quick).every((frame) => Math.abs(frame.position - target) < 0.1), `${what}: all of the new position (${shown})`);
+          // Each change of size was told of as its render started.
+          assert.deepEqual(reader.notices.slice(noticed).map((notice) => `${notice.width}x${notice.height}`), ['160x90', '640x360'], `${what}: the notices`);
         };
         await jump([{ op: 'command', args: ['seek', '10', 'absolute'] }], 'the seek', 10);
         await jump([{ op: 'command', args: ['loadfile', movie, 'replace'] }], 'the new file', 0);
@@ -426,8 +430,10 @@ describe('libmpv binding', () => {
       assert.equal(first.status, 200);
       assert.equal((await readStream(`/mpv/frames/${stream}`)).status, 409);
       await until(() => first.frames.length >= 1, 'a picture');
-      // Ahead of it, 1 MiB that is no picture, which lets the fresh connection open up.
+      // Ahead of it, 1 MiB that is no picture, which lets the fresh connection open up, and a
+      // notice of its size, sent as its render started.
       assert.deepEqual(first.fillers.map((filler) => filler.stride), [1_048_576]);
+      assert.deepEqual(first.notices.map((notice) => [notice.width, notice.height, notice.stride]).slice(0, 1), [[first.frames[0].width, first.frames[0].height, 0]]);
       first.stop();
       await first.ended;
       // A reader that comes back starts over, with the current picture.

@@ -18,7 +18,7 @@
 // Render-context calls never overlap: `busy` covers the one call in flight.
 import koffi from 'koffi';
 import type http from 'node:http';
-import { FILLER_BYTES, fillerHeader, FRAME_HEADER_BYTES, renderSize, writeFrameHeader, type MpvVideoStats } from '../../shared/mpv.ts';
+import { FILLER_BYTES, fillerHeader, FRAME_HEADER_BYTES, noticeHeader, renderSize, writeFrameHeader, type MpvVideoStats } from '../../shared/mpv.ts';
 import { HostError } from '../errors.ts';
 import { MPV_RENDER, type MpvApi, type Pointer, type RenderParam } from './library.ts';
 
@@ -94,6 +94,8 @@ export class FrameStream {
   private size = { width: 0, height: 0 };
   private sequence = 0;
   private acknowledged = 0;
+  /** The size of the frames the page was last told of ("WxH"). */
+  private noticed = '';
   private free: FrameBuffer[] = [];
   private outstanding = 0;
   private generation = 0;
@@ -124,6 +126,7 @@ export class FrameStream {
     this.response = response;
     this.sequence = 0;
     this.acknowledged = 0;
+    this.noticed = '';
     this.missed = true;
     // Writes to an earlier response may never report back; its buffers no longer count.
     this.generation++;
@@ -195,6 +198,16 @@ export class FrameStream {
     buffer.generation = this.generation;
     this.outstanding++;
     return buffer;
+  }
+
+  /** Tells the page of a frame of a new size as its render starts, so that its canvas is ready for it. */
+  notice(buffer: FrameBuffer): void {
+    const size = `${buffer.width}x${buffer.height}`;
+    if (size === this.noticed || !this.response || this.response.writableEnded) return;
+    this.noticed = size;
+    const header = Buffer.alloc(FRAME_HEADER_BYTES);
+    writeFrameHeader(header, noticeHeader(buffer.width, buffer.height));
+    this.response.write(header);
   }
 
   /** Writes a rendered buffer; it returns to the pool once the socket has taken it. */
@@ -351,6 +364,7 @@ export class VideoOutput {
     if (!stream || !this.context || this.closing) return this.settle();
     if (!stream.canTake(jumped)) return this.renderFor(rest, jumped);
     const buffer = stream.acquire();
+    stream.notice(buffer);
     const position = this.picturePosition;
     this.busy = true;
     this.api.renderContextRender.async(this.context, buffer.params, (error, code) => {
