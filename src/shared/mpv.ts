@@ -123,20 +123,6 @@ export function writeFrameHeader(target: Uint8Array, header: FrameHeader): void 
 }
 
 /**
- * A new frame stream begins with a record that is no picture: sequence 0, zero pixels wide, one
- * row of FILLER_BYTES, which the reader skips. Carried while nobody waits, it lets the fresh
- * connection's buffers grow before the first frame, which otherwise came in steps of 64 KiB with
- * 3-6 ms between them (a 0.23 MB frame in 8-10 ms after an open against 1.5 ms on a stream in use).
- */
-export const FILLER_BYTES = 1 << 20;
-
-export const fillerHeader = (): FrameHeader => ({ sequence: 0, width: 0, height: 1, stride: FILLER_BYTES, renderedAt: 0, position: Number.NaN });
-
-export function isFiller(header: FrameHeader): boolean {
-  return header.sequence === 0 && header.width === 0 && header.height === 1;
-}
-
-/**
  * Written as a frame of a new size starts rendering: sequence 0, that size, no bytes. The page sets
  * its canvas to the size while the host renders, which otherwise came between the frame's header
  * and its pixels (3.5-4 ms for the first frame of a view).

@@ -1,8 +1,7 @@
 // Reads a frame stream: header, then stride × height bytes of RGBX, frame after frame, from one
 // streamed fetch response. A BYOB reader fills reused buffers, so a 1080p frame is not copied
-// on its way to the texture. The filler a stream begins with is read and dropped; a notice of the
-// next frames' size is handed on.
-import { FILLER_BYTES, FRAME_HEADER_BYTES, isFiller, isNotice, MAX_RENDER_HEIGHT, MAX_RENDER_WIDTH, readFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
+// on its way to the texture. A notice of the next frames' size is handed on.
+import { FRAME_HEADER_BYTES, isNotice, MAX_RENDER_HEIGHT, MAX_RENDER_WIDTH, readFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
 
 export type FrameCallback = (header: FrameHeader, pixels: Uint8Array) => void;
 
@@ -106,14 +105,6 @@ export async function readFrames(answer: Promise<Response>, onFrame: FrameCallba
       header = headerBytes;
       const frame = readFrameHeader(header);
       if (!frame) throw new Error('frame stream out of step');
-      if (isFiller(frame)) {
-        if (frame.stride > FILLER_BYTES) throw new Error(`frame stream sent ${frame.stride} bytes of filler`);
-        if (pixels.buffer.byteLength < frame.stride) pixels = new Uint8Array(frame.stride);
-        const skipped = await source.fill(new Uint8Array(pixels.buffer as ArrayBuffer, 0, frame.stride));
-        if (!skipped) return;
-        pixels = new Uint8Array(skipped.buffer as ArrayBuffer);
-        continue;
-      }
       if (isNotice(frame)) {
         if (!plausible({ ...frame, stride: frame.width * 4 })) throw new Error(`frame stream told of a ${frame.width}x${frame.height} frame`);
         arrival.coming?.({ width: frame.width, height: frame.height });

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ensureMedia } from '../../panel/media/maker.ts';
 import type { Panel } from '../../panel/panel.ts';
-import { FRAME_HEADER_BYTES, isFiller, isNotice, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvRequest, type MpvVideoStats } from '../../shared/mpv.ts';
+import { FRAME_HEADER_BYTES, isNotice, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvRequest, type MpvVideoStats } from '../../shared/mpv.ts';
 import type { Connection } from '../connection.ts';
 import { HostError } from '../errors.ts';
 import { createFrameRoute } from './frames-route.ts';
@@ -117,11 +117,10 @@ async function twoFramesIn(connection: Page): Promise<{ instance: number; stream
 }
 
 /** Reads frames from a stream as they come. */
-function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; fillers: FrameHeader[]; notices: FrameHeader[]; ended: Promise<void>; stop(): void }> {
+function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; notices: FrameHeader[]; ended: Promise<void>; stop(): void }> {
   return new Promise((resolve, reject) => {
     const request = http.get(`${origin}${path}?token=${token}`, (res) => {
       const frames: FrameHeader[] = [];
-      const fillers: FrameHeader[] = [];
       const notices: FrameHeader[] = [];
       let pending = Buffer.alloc(0);
       let need = FRAME_HEADER_BYTES;
@@ -136,7 +135,7 @@ function readStream(path: string, token = TOKEN): Promise<{ status: number; fram
             pending = pending.subarray(FRAME_HEADER_BYTES);
             need = header.stride * header.height;
           } else {
-            (isFiller(header) ? fillers : isNotice(header) ? notices : frames).push(header);
+            (isNotice(header) ? notices : frames).push(header);
             pending = pending.subarray(need);
             header = null;
             need = FRAME_HEADER_BYTES;
@@ -144,7 +143,7 @@ function readStream(path: string, token = TOKEN): Promise<{ status: number; fram
         }
       });
       const ended = new Promise<void>((done) => res.on('close', () => done()));
-      resolve({ status: res.statusCode ?? 0, frames, fillers, notices, ended, stop: () => request.destroy() });
+      resolve({ status: res.statusCode ?? 0, frames, notices, ended, stop: () => request.destroy() });
     });
     request.on('error', reject);
   });
@@ -430,9 +429,7 @@ describe('libmpv binding', () => {
       assert.equal(first.status, 200);
       assert.equal((await readStream(`/mpv/frames/${stream}`)).status, 409);
       await until(() => first.frames.length >= 1, 'a picture');
-      // Ahead of it, 1 MiB that is no picture, which lets the fresh connection open up, and a
-      // notice of its size, sent as its render started.
-      assert.deepEqual(first.fillers.map((filler) => filler.stride), [1_048_576]);
+      // Ahead of it, a notice of its size, sent as its render started.
       assert.deepEqual(first.notices.map((notice) => [notice.width, notice.height, notice.stride]).slice(0, 1), [[first.frames[0].width, first.frames[0].height, 0]]);
       first.stop();
       await first.ended;

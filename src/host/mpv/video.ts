@@ -18,7 +18,7 @@
 // Render-context calls never overlap: `busy` covers the one call in flight.
 import koffi from 'koffi';
 import type http from 'node:http';
-import { FILLER_BYTES, fillerHeader, FRAME_HEADER_BYTES, noticeHeader, renderSize, writeFrameHeader, type MpvVideoStats } from '../../shared/mpv.ts';
+import { FRAME_HEADER_BYTES, noticeHeader, renderSize, writeFrameHeader, type MpvVideoStats } from '../../shared/mpv.ts';
 import { HostError } from '../errors.ts';
 import { MPV_RENDER, type MpvApi, type Pointer, type RenderParam } from './library.ts';
 
@@ -76,17 +76,6 @@ function allocateFrame(width: number, height: number, quick = false): FrameBuffe
   };
 }
 
-let filler: Buffer | undefined;
-
-/** The record a stream begins with, the same bytes for every stream (never written to). */
-function fillerChunk(): Buffer {
-  if (!filler) {
-    filler = Buffer.alloc(FRAME_HEADER_BYTES + FILLER_BYTES);
-    writeFrameHeader(filler, fillerHeader());
-  }
-  return filler;
-}
-
 /** One view's frames: its size, its response, its buffers and its acknowledgements. */
 export class FrameStream {
   private response: http.ServerResponse | null = null;
@@ -135,7 +124,6 @@ export class FrameStream {
     response.on('close', () => {
       if (this.response === response) this.response = null;
     });
-    response.write(fillerChunk());
     this.output.serveRedraws();
     return true;
   }
