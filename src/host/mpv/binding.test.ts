@@ -11,6 +11,7 @@ import type { Connection } from '../connection.ts';
 import { HostError } from '../errors.ts';
 import { createFrameRoute } from './frames-route.ts';
 import { createMpvHandlers, registryOf, type MpvHost } from './handlers.ts';
+import { displaySize } from './instance.ts';
 import { sharedMpvLibrary } from './library.ts';
 import { startPanel } from '../../../test/support/stack.ts';
 
@@ -217,6 +218,10 @@ describe('libmpv binding', () => {
       assert.ok(pauses.length >= 1 && pauses.length <= 2, `pause reports ${pauses.join(',')}`);
       assert.equal(pauses.at(-1), true);
       await until(() => connection.events.some(({ event }) => event.type === 'file-loaded'), 'file-loaded');
+      // The host observes the video's size for itself; the page hears only what it observes.
+      await until(() => connection.events.some(({ event }) => event.type === 'video-reconfig'), 'the video set up');
+      await wait(100);
+      assert.ok(!connection.events.some(({ event }) => event.type === 'property-change' && event.name === 'video-out-params'), "the host's observation is not the page's");
     } finally {
       await connection.close();
     }
@@ -472,6 +477,28 @@ describe('libmpv binding', () => {
     assert.ok(connection.events.filter(({ event }) => event.type === 'shutdown').length >= 2);
     await assert.rejects(call(connection, 'mpv.get', { instance, name: 'pause' }), /no engine instance/);
   });
+});
+
+describe("the video's display size as libmpv reports it", () => {
+  const report = (fields: Record<string, unknown>): string => JSON.stringify({ pixelformat: 'yuv420p', w: 1280, h: 720, ...fields, aspect: 1.777778 });
+  for (const [name, value, expected] of [
+    ['a picture', report({ dw: 1280, dh: 720 }), [1280, 720]],
+    ['an anamorphic picture: its display size', report({ w: 720, h: 576, dw: 1024, dh: 576 }), [1024, 576]],
+    ['no video', null, [0, 0]],
+    ['no display size', report({}), [0, 0]],
+    ['a side of no pixels', report({ dw: 0, dh: 720 }), [0, 0]],
+    ['a negative side', report({ dw: -1280, dh: 720 }), [0, 0]],
+    ['a fractional side', report({ dw: 1280.5, dh: 720 }), [0, 0]],
+    ['a side beyond 16384', report({ dw: 100_000, dh: 720 }), [0, 0]],
+    ['a side given as text', report({ dw: '1280', dh: 720 }), [0, 0]],
+    ['a text that is not JSON', '{"dw":1280,', [0, 0]],
+    ['a list', '[1280,720]', [0, 0]],
+  ] as const) {
+    test(name, () => {
+      const size = displaySize(value);
+      assert.deepEqual([size.width, size.height], expected);
+    });
+  }
 });
 
 describe('renderSize', () => {

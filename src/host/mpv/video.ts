@@ -303,7 +303,7 @@ export class VideoOutput {
     this.reportedPosition = seconds;
   }
 
-  /** The video's display size, as read after libmpv's video-reconfig. */
+  /** The video's display size, as libmpv reports it (0 × 0 while there is none). */
   sourceChanged(size: { width: number; height: number }): void {
     this.source = size;
     for (const stream of this.streams.values()) stream.resize();
