@@ -149,8 +149,7 @@ describe('on a phone-sized screen with the keyboard', () => {
   test('typing finds titles, the grid has 3 columns, and the clear button empties the field', async () => {
     await page.click('[data-top-search]');
     await page.waitForSelector('[data-search-screen]');
-    // The chosen button keeps the focus; a tap on the field brings up the keyboard.
-    await page.click('[data-search-field]');
+    // The field takes the focus from the button that opened it: typing goes straight in.
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField !== undefined, null, { timeout: 5000 });
     assert.equal(await messageText(page), 'Escribí para buscar\npelículas y series');
     await page.keyboard.type('a');
