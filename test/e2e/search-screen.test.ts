@@ -151,6 +151,9 @@ describe('on a phone-sized screen with the keyboard', () => {
     await page.waitForSelector('[data-search-screen]');
     // The field takes the focus from the button that opened it: typing goes straight in.
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField !== undefined, null, { timeout: 5000 });
+    // Its rounded border turns solid white while it holds the focus.
+    const fieldBorder = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-search-field]')!.parentElement!).borderTopColor);
+    assert.equal(await fieldBorder(), 'rgb(255, 255, 255)');
     assert.equal(await messageText(page), 'Escribí para buscar\npelículas y series');
     await page.keyboard.type('a');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (4)');
@@ -185,6 +188,7 @@ describe('on a phone-sized screen with the keyboard', () => {
     // The keyboard's action key closes it: the field gives up the focus.
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField === undefined);
+    assert.notEqual(await fieldBorder(), 'rgb(255, 255, 255)');
     await page.click('[data-search-clear]');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
     assert.equal(await page.inputValue('[data-search-field]'), '');

@@ -250,6 +250,8 @@ function TouchField({ screen }: { screen: SearchScreen }) {
         spellcheck={false}
         placeholder={SEARCH_HINT}
         onInput={(event) => screen.setQuery((event.currentTarget as HTMLInputElement).value)}
+        onFocus={() => (screen.fieldFocus.hasFocus.value = true)}
+        onBlur={() => (screen.fieldFocus.hasFocus.value = false)}
         style={{ flex: '1 1 auto', minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: colors.white, font: 'inherit' }}
       />
       {query !== '' ? <ClearButton screen={screen} /> : null}
