@@ -1,7 +1,7 @@
 // The browsing tiles: PosterTile (widens into a preview while focused and looks details up after a
 // steady focus), RankedTile (a poster beside its rank, for top rows), ViewAllTile ("Ver\ntodo")
 // and ContinueCard (a card with the watched share). What their actions do is the screen's choice.
-import type { ComponentChildren, Ref, VNode } from 'preact';
+import type { ComponentChildren, Ref } from 'preact';
 import { memo } from '../ui/memo.ts';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
@@ -16,6 +16,7 @@ import { DwellLookup, type MovieLookup } from './dwell-lookup.ts';
 import { decodeWidthOf, NetImage } from './net-image.tsx';
 import { PosterPicture } from './poster-picture.ts';
 import { placeholderClass } from '../ui/placeholder-gradient.ts';
+import { installStyle } from '../ui/style-sheet.ts';
 import { browseColors } from './palette.ts';
 import { factsLine, progressLine } from './tile-text.ts';
 import { VIEW_ALL_TEXT } from './rows.ts';
@@ -25,16 +26,28 @@ const GROW_MS = 220;
 const BORDER = 3;
 const clamped = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
 
-const reelColor = white(0.18);
-const reels = new Map<number, VNode>();
+const FALLBACK_CLASS = 'ui-tile-fallback';
 /**
- * The faint reel at a size, one element description per size: a grid handed new titles finds the
- * same one and leaves each tile's icon alone.
+ * The fallback's box: the faint reel, as wide as `--reel`, is a picture the box draws above its
+ * title, one for every tile, so a grid handed new titles styles, lays out and paints no icon
+ * elements of its own (the look of the 24-px icon drawn at that size).
  */
-function reel(size: number): VNode {
-  let icon = reels.get(size);
-  if (!icon) reels.set(size, (icon = <Icon path={icons.movieReel} size={size} color={reelColor} />));
-  return icon;
+function fallbackClass(): string {
+  const reel = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${icons.movieReel}" fill="${white(0.18)}"/></svg>`;
+  installStyle(
+    `${FALLBACK_CLASS}-style`,
+    () =>
+      `.${FALLBACK_CLASS}{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;padding:8px;text-align:center}` +
+      `.${FALLBACK_CLASS}::before{content:'';flex:none;width:var(--reel);height:var(--reel);background:url("data:image/svg+xml,${encodeURIComponent(reel)}") center/100% 100% no-repeat}`,
+  );
+  return FALLBACK_CLASS;
+}
+const reelSizes = new Map<number, { '--reel': string }>();
+/** The reel's size as the fallback's style, one object per size, which a redraw hands over untouched. */
+function reelSize(size: number): { '--reel': string } {
+  let style = reelSizes.get(size);
+  if (!style) reelSizes.set(size, (style = { '--reel': `${size}px` }));
+  return style;
 }
 
 /**
@@ -48,7 +61,6 @@ const anchoredLeft = (width: number | undefined) => (width === undefined ? fullW
 const rounded = { overflow: 'visible', borderRadius: 'inherit' } as const;
 const fullWidthRounded = { ...fullWidth, ...rounded } as const;
 
-const fallbackBox = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', padding: '8px', textAlign: 'center' } as const;
 // As wide as the box, its lines centred: the same place as a centred box of the text's own width,
 // without measuring that width first.
 const titleStyle = (size: number) => ({ alignSelf: 'stretch', fontSize: `${size}px`, fontWeight: weights.bold, color: white(0.75), ...clamped(6) }) as const;
@@ -57,8 +69,7 @@ const titleStyle = (size: number) => ({ alignSelf: 'stretch', fontSize: `${size}
 function TileFallback({ item, iconSize, titleSize }: { item: ContentItem; iconSize: number; titleSize?: number }) {
   const title = useMemo(() => (titleSize ? titleStyle(titleSize) : null), [titleSize]);
   return (
-    <div style={fallbackBox}>
-      {reel(iconSize)}
+    <div class={fallbackClass()} style={reelSize(iconSize)}>
       {title ? (
         <div style={title}>
           {item.title}
@@ -109,8 +120,7 @@ function PosterFace({ item, width, boxWidth, rounds, drawn }: { item: ContentIte
   useLayoutEffect(() => drawn.picture?.show(item.image, decodeWidthOf(width)));
   return (
     <div ref={drawn.face} class={placeholderClass(item.sourceIndex)} style={faceStyle(boxWidth, rounds)}>
-      <div ref={fallback} style={fallbackBox}>
-        {reel(0.34 * width)}
+      <div ref={fallback} class={fallbackClass()} style={reelSize(0.34 * width)}>
         <div ref={drawn.title} style={title}>
           {item.title}
         </div>
