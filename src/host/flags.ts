@@ -24,7 +24,7 @@ export const USAGE = `Usage: npm start -- [flags]
   --tv              the device counts as a television, in a normal window
   --data-dir DIR    where preferences, credentials, documents and caches live
   --browser PATH    the Chromium executable (default: chromium on PATH)
-  --audio NAME      libmpv audio output (for example "null"); default: libmpv's choice
+  --audio NAME      libmpv audio output (for example "null"); default: the sound server or ALSA, else silent
   --mpv-library P   the libmpv shared library file (default: found by its usual names)
   --help, -h        this text`;
 

@@ -149,9 +149,11 @@ describe('on a phone-sized screen with the keyboard', () => {
   test('typing finds titles, the grid has 3 columns, and the clear button empties the field', async () => {
     await page.click('[data-top-search]');
     await page.waitForSelector('[data-search-screen]');
-    // The chosen button keeps the focus; a tap on the field brings up the keyboard.
-    await page.click('[data-search-field]');
+    // The field takes the focus from the button that opened it: typing goes straight in.
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField !== undefined, null, { timeout: 5000 });
+    // Its rounded border turns solid white while it holds the focus.
+    const fieldBorder = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-search-field]')!.parentElement!).borderTopColor);
+    assert.equal(await fieldBorder(), 'rgb(255, 255, 255)');
     assert.equal(await messageText(page), 'Escribí para buscar\npelículas y series');
     await page.keyboard.type('a');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (4)');
@@ -186,6 +188,7 @@ describe('on a phone-sized screen with the keyboard', () => {
     // The keyboard's action key closes it: the field gives up the focus.
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField === undefined);
+    assert.notEqual(await fieldBorder(), 'rgb(255, 255, 255)');
     await page.click('[data-search-clear]');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
     assert.equal(await page.inputValue('[data-search-field]'), '');

@@ -63,25 +63,26 @@ describe('main shell, compact layout', () => {
     await app.screenshot('shell-compact-inicio-390x844');
 
     // The sample catalogue fills the browsing sections; the others show their empty state (null: rows).
-    const places: Array<[id: string, section: string, text: string | null]> = [
+    // The focus stays where it was, but for the search, whose field takes it to be typed in.
+    const places: Array<[id: string, section: string, text: string | null, focus?: string]> = [
       ['tab-1', '1', null],
       ['tab-2', '2', null],
       ['tab-3', '3', null],
       ['tab-5', '5', 'Selecciona un canal'],
       ['tab-0', '0', null],
       ['bottom-tab-4', '4', 'Tu lista está vacía'],
-      ['top-search', '6', 'Escribí para buscar\npelículas y series'],
+      ['top-search', '6', 'Escribí para buscar\npelículas y series', 'campoBusqueda'],
       ['bottom-tab-1', '1', null],
       ['bottom-tab-2', '2', null],
       ['bottom-tab-logo', '0', null],
     ];
-    for (const [id, section, text] of places) {
+    for (const [id, section, text, focus = id] of places) {
       await reach(page, id);
       await remote(page, 'ok');
       assert.equal(await shown(page), section, `#${id} shows section ${section}`);
       if (text === null) await page.waitForSelector(`[data-browse-section="${section}"] [data-rows-browser]`);
       else assert.ok((await page.locator('[data-content-screen]').innerText()).includes(text), `section ${section} shows "${text}"`);
-      assert.equal(await focused(page), `#${id}`, 'the focus stays where it was in the compact layout');
+      assert.equal(await focused(page), `#${focus}`, `the focus after #${id} in the compact layout`);
     }
     const tabsBox = await page.locator('[data-text-tabs]').boundingBox();
     const topBar = await page.locator('[data-top-bar]').boundingBox();

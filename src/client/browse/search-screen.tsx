@@ -9,7 +9,7 @@ import type { ContentItem } from '../catalog/content.ts';
 import { NativeTextInput } from '../account/native-text-input.tsx';
 import type { Clock } from '../platform/clock.ts';
 import { afterNextFrame, whenIdleAfterPaint } from '../ui/animation.ts';
-import { autofocus, FocusHandle } from '../ui/focus.ts';
+import { FocusHandle } from '../ui/focus.ts';
 import { FocusScope, FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
@@ -214,9 +214,9 @@ function TouchField({ screen }: { screen: SearchScreen }) {
   useLayoutEffect(() => {
     const element = input.current!;
     screen.fieldFocus.attach(element);
-    // The field takes the focus when the screen opens, unless a control of the shell holds it
-    // (the compact layout keeps the focus on the tab that was chosen).
-    autofocus(element);
+    // The field takes the focus when the screen opens, even from the button that opened it: a
+    // viewer who asks for the search means to type.
+    screen.fieldFocus.requestFocus();
     return () => screen.fieldFocus.attach(null);
   }, [screen]);
   // The clear button empties the field with the caret at the start.
@@ -250,6 +250,8 @@ function TouchField({ screen }: { screen: SearchScreen }) {
         spellcheck={false}
         placeholder={SEARCH_HINT}
         onInput={(event) => screen.setQuery((event.currentTarget as HTMLInputElement).value)}
+        onFocus={() => (screen.fieldFocus.hasFocus.value = true)}
+        onBlur={() => (screen.fieldFocus.hasFocus.value = false)}
         style={{ flex: '1 1 auto', minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: colors.white, font: 'inherit' }}
       />
       {query !== '' ? <ClearButton screen={screen} /> : null}

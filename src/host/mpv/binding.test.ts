@@ -429,6 +429,41 @@ describe('libmpv binding', () => {
   });
 });
 
+describe('audio output of a host left to choose', () => {
+  test('engines opened together each get one short of SDL\'s, on a machine with or without sound', async () => {
+    // Several at once, as a live channel and its neighbours open: libmpv's own probe took SDL's
+    // audio here, where engines probing together could hang one shutdown and the host with it.
+    const chooser = createMpvHandlers({ library: sharedMpvLibrary(), audioOutput: undefined });
+    const connection = page();
+    const outputs = new Map<number, string>();
+    connection.emit = (_event, payload) => {
+      const { instance, event } = payload as Page['events'][number];
+      if (event.type === 'property-change' && event.name === 'current-ao' && typeof event.value === 'string') outputs.set(instance, event.value);
+    };
+    try {
+      const instances = await Promise.all(
+        [1, 2, 3, 4].map(async () => {
+          const { instance } = await chooser['mpv.create']({}, connection);
+          await chooser['mpv.run']({
+            instance,
+            requests: [
+              { op: 'option', name: 'vid', value: 'no' },
+              { op: 'initialize' },
+              { op: 'observe', name: 'current-ao', format: 'string' },
+              { op: 'command', args: ['loadfile', movie, 'replace'] },
+            ],
+          }, connection);
+          return instance;
+        }),
+      );
+      await until(() => instances.every((instance) => (outputs.get(instance) ?? '') !== ''), 'an audio output for every engine');
+      for (const instance of instances) assert.notEqual(outputs.get(instance), 'sdl');
+    } finally {
+      await connection.close();
+    }
+  });
+});
+
 describe('renderSize', () => {
   for (const [name, source, box, expected] of [
     ['fits a wide picture into a square box', [1280, 720], [800, 800], [800, 450]],

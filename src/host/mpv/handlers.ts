@@ -12,7 +12,7 @@ import type { FrameStream } from './video.ts';
 /** What the engine handlers need from the host. */
 export interface MpvHost {
   library: MpvLibrary;
-  /** "null" in tests and CI; undefined leaves the choice to libmpv. */
+  /** "null" in tests and CI; undefined gives `DEFAULT_AUDIO_OUTPUTS`. */
   audioOutput: string | undefined;
   /** Where libmpv may keep its on-disk cache ("cache-on-disk" has no default directory). */
   cacheDir?: string;
@@ -108,9 +108,16 @@ function platformOptions(host: MpvHost): Array<[string, string]> {
     ['load-unsafe-playlists', 'no'],
     ['demuxer-lavf-o', STREAM_DEMUXER_OPTIONS],
   ];
-  if (host.audioOutput !== undefined) options.push(['ao', host.audioOutput]);
+  options.push(['ao', host.audioOutput ?? DEFAULT_AUDIO_OUTPUTS]);
   return options;
 }
+
+/**
+ * libmpv's own probe ends at SDL's audio, which is one per process: engines that probe it at the
+ * same time (a live channel and its neighbours) can leave one waiting forever in SDL's shutdown, and
+ * the host's main thread with it. So the probe stops before SDL, at the silent output.
+ */
+export const DEFAULT_AUDIO_OUTPUTS = 'pipewire,pulse,alsa,jack,null';
 
 const registries = new WeakMap<MpvHost, MpvRegistry>();
 
