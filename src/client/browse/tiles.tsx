@@ -66,12 +66,12 @@ const fullWidthRounded = { ...fullWidth, ...rounded } as const;
 const titleStyle = (size: number) => ({ alignSelf: 'stretch', fontSize: `${size}px`, fontWeight: weights.bold, color: white(0.75), ...clamped(6) }) as const;
 
 /** The faint reel and, on posters, the title: what a tile shows without its picture. */
-function TileFallback({ item, iconSize, titleSize }: { item: ContentItem; iconSize: number; titleSize?: number }) {
+function TileFallback({ item, iconSize, titleSize, boxRef, titleRef }: { item: ContentItem; iconSize: number; titleSize?: number; boxRef?: Ref<HTMLDivElement>; titleRef?: Ref<HTMLDivElement> }) {
   const title = useMemo(() => (titleSize ? titleStyle(titleSize) : null), [titleSize]);
   return (
-    <div class={fallbackClass()} style={reelSize(iconSize)}>
+    <div ref={boxRef} class={fallbackClass()} style={reelSize(iconSize)}>
       {title ? (
-        <div style={title}>
+        <div ref={titleRef} style={title}>
           {item.title}
         </div>
       ) : null}
@@ -108,7 +108,6 @@ const pictureBoxRounded = { ...pictureBox, ...rounded } as const;
 function PosterFace({ item, width, boxWidth, rounds, drawn }: { item: ContentItem; width: number; boxWidth?: number; rounds: boolean; drawn: DrawnPoster }) {
   const host = useRef<HTMLDivElement>(null);
   const fallback = useRef<HTMLDivElement>(null);
-  const title = useMemo(() => titleStyle(0.095 * width), [width]);
   useLayoutEffect(() => {
     const picture = new PosterPicture(host.current!, fallback.current!);
     drawn.picture = picture;
@@ -120,11 +119,7 @@ function PosterFace({ item, width, boxWidth, rounds, drawn }: { item: ContentIte
   useLayoutEffect(() => drawn.picture?.show(item.image, decodeWidthOf(width)));
   return (
     <div ref={drawn.face} class={placeholderClass(item.sourceIndex)} style={faceStyle(boxWidth, rounds)}>
-      <div ref={fallback} class={fallbackClass()} style={reelSize(0.34 * width)}>
-        <div ref={drawn.title} style={title}>
-          {item.title}
-        </div>
-      </div>
+      <TileFallback item={item} iconSize={0.34 * width} titleSize={0.095 * width} boxRef={fallback} titleRef={drawn.title} />
       <div ref={host} style={rounds ? pictureBoxRounded : pictureBox} />
     </div>
   );
@@ -158,7 +153,6 @@ function Inner({ focused, radius, clips, children, innerRef }: { focused: boolea
     </div>
   );
 }
-
 
 /** Content in such a layer. */
 function Fixed({ width, children, ...data }: { width: number | undefined; children: ComponentChildren; 'data-preview'?: string }) {
