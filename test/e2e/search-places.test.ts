@@ -40,12 +40,13 @@ function check(when) {
     const title = tile.dataset.posterTile;
     // The poster at rest: the frame's first layer (a focused tile's preview lies over it).
     const face = tile.firstElementChild.firstElementChild;
-    // Under the reel, while the placeholder shows.
-    const written = face.querySelector('svg')?.nextElementSibling;
+    // The placeholder's title, under the reel.
+    const written = face.querySelector('[data-placeholder-title]');
+    if (!written) faults.push(when + ': place ' + cell.dataset.gridIndex + ' has no placeholder title');
     if (written && written.textContent !== title) faults.push(when + ': place ' + cell.dataset.gridIndex + ' labelled ' + title + ' writes ' + written.textContent);
     const pictures = face.querySelectorAll('img, canvas');
     // Without a picture the place shows its placeholder, never an empty face.
-    if (pictures.length === 0 && written && getComputedStyle(written).visibility === 'hidden') faults.push(when + ': place ' + cell.dataset.gridIndex + ' labelled ' + title + ' shows neither a picture nor its title');
+    if (pictures.length === 0 && written && !written.checkVisibility({ visibilityProperty: true })) faults.push(when + ': place ' + cell.dataset.gridIndex + ' labelled ' + title + ' shows neither a picture nor its title');
     for (const picture of pictures) {
       const shown = firstTitle.get(picture) ?? title;
       firstTitle.set(picture, shown);

@@ -71,7 +71,7 @@ function TileFallback({ item, iconSize, titleSize, boxRef, titleRef }: { item: C
   return (
     <div ref={boxRef} class={fallbackClass()} style={reelSize(iconSize)}>
       {title ? (
-        <div ref={titleRef} style={title}>
+        <div ref={titleRef} data-placeholder-title="" style={title}>
           {item.title}
         </div>
       ) : null}
