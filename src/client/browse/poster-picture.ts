@@ -48,8 +48,9 @@ export class PosterPicture {
   private pending: (() => void) | null = null;
 
   /**
-   * `host` is empty in the view and carries the state as `data-net-image`; `fallback` is hidden
-   * while a picture shows (the view's style for it never names its visibility).
+   * `host` is empty in the view and carries the state as `data-net-image`; `fallback` is left out
+   * of the page's layout while a picture shows, so the titles a grid patches under pictures cost
+   * no text layout (the view's style for it never names its display).
    */
   constructor(
     private readonly host: HTMLElement,
@@ -105,7 +106,7 @@ export class PosterPicture {
     this.clear();
     this.host.appendChild(element);
     this.element = element;
-    this.fallback.style.visibility = 'hidden';
+    this.fallback.style.display = 'none';
     this.mark('loaded');
     if (!(element instanceof HTMLCanvasElement)) return;
     // Shown in the frame being drawn, a canvas is drawn once that frame is painted, which then never pays for its pixels.
@@ -116,7 +117,7 @@ export class PosterPicture {
   private clear(): void {
     this.element?.remove();
     this.element = null;
-    this.fallback.style.visibility = '';
+    this.fallback.style.display = '';
   }
 
   private mark(state: ImageState): void {
