@@ -27,27 +27,34 @@ const BORDER = 3;
 const clamped = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
 
 const FALLBACK_CLASS = 'ui-tile-fallback';
+const reelClasses = new Map<string, string>();
 /**
- * The fallback's box: the faint reel, as wide as `--reel`, is a picture the box draws above its
- * title, one for every tile, so a grid handed new titles styles, lays out and paints no icon
- * elements of its own (the look of the 24-px icon drawn at that size).
+ * The fallback's box with its faint reel at `size`: the reel is a picture the box draws above its
+ * title, drawn once per size at the screen's pixel ratio and shared by every tile of that size, so
+ * a grid handed new titles styles, lays out and paints no icon of its own (the look of the 24-px
+ * icon drawn at that size).
  */
-function fallbackClass(): string {
-  const reel = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${icons.movieReel}" fill="${white(0.18)}"/></svg>`;
-  installStyle(
-    `${FALLBACK_CLASS}-style`,
-    () =>
-      `.${FALLBACK_CLASS}{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;padding:8px;text-align:center}` +
-      `.${FALLBACK_CLASS}::before{content:'';flex:none;width:var(--reel);height:var(--reel);background:url("data:image/svg+xml,${encodeURIComponent(reel)}") center/100% 100% no-repeat}`,
-  );
-  return FALLBACK_CLASS;
-}
-const reelSizes = new Map<number, { '--reel': string }>();
-/** The reel's size as the fallback's style, one object per size, which a redraw hands over untouched. */
-function reelSize(size: number): { '--reel': string } {
-  let style = reelSizes.get(size);
-  if (!style) reelSizes.set(size, (style = { '--reel': `${size}px` }));
-  return style;
+function fallbackClass(size: number): string {
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const key = `${size} ${ratio}`;
+  const known = reelClasses.get(key);
+  if (known) return known;
+  const reel = `ui-reel-${reelClasses.size}`;
+  const name = `${FALLBACK_CLASS} ${reel}`;
+  reelClasses.set(key, name);
+  if (typeof document === 'undefined') return name;
+  installStyle(`${FALLBACK_CLASS}-style`, `.${FALLBACK_CLASS}{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;padding:8px;text-align:center}.${FALLBACK_CLASS}::before{content:'';flex:none;background:center/100% 100% no-repeat}`);
+  const side = Math.max(1, Math.round(size * ratio));
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = side;
+  const context = canvas.getContext('2d');
+  if (context) {
+    context.scale(side / 24, side / 24);
+    context.fillStyle = white(0.18);
+    context.fill(new Path2D(icons.movieReel));
+  }
+  installStyle(`${reel}-style`, `.${reel}::before{width:${size}px;height:${size}px;background-image:url("${canvas.toDataURL('image/png')}")}`);
+  return name;
 }
 
 /**
@@ -69,7 +76,7 @@ const titleStyle = (size: number) => ({ alignSelf: 'stretch', fontSize: `${size}
 function TileFallback({ item, iconSize, titleSize, boxRef, titleRef }: { item: ContentItem; iconSize: number; titleSize?: number; boxRef?: Ref<HTMLDivElement>; titleRef?: Ref<HTMLDivElement> }) {
   const title = useMemo(() => (titleSize ? titleStyle(titleSize) : null), [titleSize]);
   return (
-    <div ref={boxRef} class={fallbackClass()} style={reelSize(iconSize)}>
+    <div ref={boxRef} class={fallbackClass(iconSize)}>
       {title ? (
         <div ref={titleRef} data-placeholder-title="" style={title}>
           {item.title}
