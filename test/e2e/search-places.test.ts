@@ -40,10 +40,14 @@ function check(when) {
     const title = tile.dataset.posterTile;
     // The poster at rest: the frame's first layer (a focused tile's preview lies over it).
     const face = tile.firstElementChild.firstElementChild;
-    // Under the reel, while the placeholder shows.
-    const written = face.querySelector('svg')?.nextElementSibling;
+    // The placeholder's title, under the reel.
+    const written = face.querySelector('[data-placeholder-title]');
+    if (!written) faults.push(when + ': place ' + cell.dataset.gridIndex + ' has no placeholder title');
     if (written && written.textContent !== title) faults.push(when + ': place ' + cell.dataset.gridIndex + ' labelled ' + title + ' writes ' + written.textContent);
-    for (const picture of face.querySelectorAll('img, canvas')) {
+    const pictures = face.querySelectorAll('img, canvas');
+    // Without a picture the place shows its placeholder, never an empty face.
+    if (pictures.length === 0 && written && !written.checkVisibility({ visibilityProperty: true })) faults.push(when + ': place ' + cell.dataset.gridIndex + ' labelled ' + title + ' shows neither a picture nor its title');
+    for (const picture of pictures) {
       const shown = firstTitle.get(picture) ?? title;
       firstTitle.set(picture, shown);
       if (shown !== title) faults.push(when + ': place ' + cell.dataset.gridIndex + ' labelled ' + title + ' shows the picture of ' + shown);
@@ -153,13 +157,17 @@ describe('grid places handed list after list', () => {
   const faults = () => page.evaluate(() => window.grid.faults.splice(0));
 
   test('each place shows its own title, and never a picture of the title it held before', async () => {
-    // With whether the places show what they end with in the first frame: kept pictures at once.
-    const steps: Array<[what: string, titles: Titles, pictures: number, atOnce: boolean]> = [
+    // With what the places show in the first frame: what they end with (kept pictures at once),
+    // or, for "loading", their titles with pictures on the way; otherwise left unchecked.
+    const steps: Array<[what: string, titles: Titles, pictures: number, atOnce: boolean | 'loading']> = [
       ['titles without pictures', [['Uno', null], ['Dos', null], ['Tres', null]], 0, true],
       ['other titles without pictures', [['Cuatro', null], ['Cinco', null]], 0, true],
       ['the first titles again, one with a picture', [['Uno', '/uno.png'], ['Dos', null], ['Tres', null]], 1, false],
       ['pictures in other places', [['Dos', '/dos.png'], ['Uno', '/uno.png'], ['Seis', '/seis.png']], 3, false],
       ['the pictures swapped, both kept', [['Uno', '/uno.png'], ['Dos', '/dos.png']], 2, true],
+      // Places showing pictures take titles whose pictures are not kept yet.
+      ['titles with pictures not kept where pictures were', [['Dieciocho', '/dieciocho.png'], ['Diecinueve', '/diecinueve.png'], ['Veintiuno', '/veintiuno.png']], 3, 'loading'],
+      ['titles with pictures not kept where pictures were, again', [['Veintidós', '/veintidos.png'], ['Veintitrés', '/veintitres.png'], ['Veinticuatro', null]], 2, 'loading'],
       ['titles without pictures where pictures were', [['Siete', null], ['Ocho', null], ['Nueve', null]], 0, true],
       ['another title without a picture', [['Veinte', null], ['Ocho', null]], 0, true],
       // The place last drew Siete: that draw's record must not keep the patched title showing.
@@ -168,7 +176,8 @@ describe('grid places handed list after list', () => {
     for (const [what, titles, pictures, atOnce] of steps) {
       const first = await show(titles);
       const expected = titles.map(([title, picture]) => [title, picture === null ? 'none' : 'loaded']);
-      if (atOnce) assert.deepEqual(first, expected, `${what}, in the first frame`);
+      if (atOnce === 'loading') assert.deepEqual(first, titles.map(([title, picture]) => [title, picture === null ? 'none' : 'loading']), `${what}, in the first frame`);
+      else if (atOnce) assert.deepEqual(first, expected, `${what}, in the first frame`);
       await loaded(pictures);
       assert.deepEqual(await shown(), expected, what);
       assert.deepEqual(await faults(), [], what);

@@ -1,7 +1,6 @@
 // A picture from the network through the page's image cache, decoded at the width it is drawn at,
 // with a fallback shown while it loads, when it fails and when there is no address.
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { imageCache, type DecodedImageCache } from '../platform/image-cache.ts';
 import { CachedPicture } from '../ui/cached-img.tsx';
 import { usePicture } from '../ui/use-image.ts';
 
@@ -24,12 +23,7 @@ export interface NetImageProps {
 }
 
 /** The width a picture drawn `width` wide is decoded at: × the device pixel ratio; a passing one at its own. */
-const decodeWidthOf = (width: number | undefined, passing?: boolean): number | undefined => (width === undefined || passing ? undefined : Math.round(width * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1)));
-
-/** Whether the picture at `url`, drawn `width` wide, is kept decoded, and so drawn on a NetImage's first draw. */
-export function isPictureKept(url: string, width: number, cache: DecodedImageCache = imageCache): boolean {
-  return cache.get(url, decodeWidthOf(width)) !== undefined;
-}
+export const decodeWidthOf = (width: number | undefined, passing?: boolean): number | undefined => (width === undefined || passing ? undefined : Math.round(width * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1)));
 
 export function NetImage({ url, fit, alignment = 'center', width, fallback, style, passing }: NetImageProps) {
   const address = url === '' ? null : url;

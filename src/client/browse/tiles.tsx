@@ -1,7 +1,7 @@
 // The browsing tiles: PosterTile (widens into a preview while focused and looks details up after a
 // steady focus), RankedTile (a poster beside its rank, for top rows), ViewAllTile ("Ver\ntodo")
 // and ContinueCard (a card with the watched share). What their actions do is the screen's choice.
-import type { ComponentChildren, Ref, VNode } from 'preact';
+import type { ComponentChildren, Ref } from 'preact';
 import { memo } from '../ui/memo.ts';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
@@ -13,44 +13,72 @@ import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { DwellLookup, type MovieLookup } from './dwell-lookup.ts';
-import { isPictureKept, NetImage } from './net-image.tsx';
+import { decodeWidthOf, NetImage } from './net-image.tsx';
+import { PosterPicture } from './poster-picture.ts';
 import { placeholderClass } from '../ui/placeholder-gradient.ts';
+import { installStyle } from '../ui/style-sheet.ts';
 import { browseColors } from './palette.ts';
 import { factsLine, progressLine } from './tile-text.ts';
 import { VIEW_ALL_TEXT } from './rows.ts';
 
 const GROW_MS = 220;
-/** How long a patched poster's picture waits at most for an idle moment before it is asked for. */
-const PICTURE_DUE_MS = 150;
 /** The frame's border: white while focused. */
 const BORDER = 3;
 const clamped = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
 
-const reelColor = white(0.18);
-const reels = new Map<number, VNode>();
+const FALLBACK_CLASS = 'ui-tile-fallback';
+const reelClasses = new Map<string, string>();
 /**
- * The faint reel at a size, one element description per size: a grid handed new titles finds the
- * same one and leaves each tile's icon alone.
+ * The fallback's box with its faint reel at `size`: the reel is a picture the box draws above its
+ * title, drawn once per size at the screen's pixel ratio and shared by every tile of that size, so
+ * a grid handed new titles styles, lays out and paints no icon of its own (the look of the 24-px
+ * icon drawn at that size).
  */
-function reel(size: number): VNode {
-  let icon = reels.get(size);
-  if (!icon) reels.set(size, (icon = <Icon path={icons.movieReel} size={size} color={reelColor} />));
-  return icon;
+function fallbackClass(size: number): string {
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const key = `${size} ${ratio}`;
+  const known = reelClasses.get(key);
+  if (known) return known;
+  const reel = `ui-reel-${reelClasses.size}`;
+  const name = `${FALLBACK_CLASS} ${reel}`;
+  reelClasses.set(key, name);
+  if (typeof document === 'undefined') return name;
+  installStyle(`${FALLBACK_CLASS}-style`, `.${FALLBACK_CLASS}{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;padding:8px;text-align:center}.${FALLBACK_CLASS}::before{content:'';flex:none;background:center/100% 100% no-repeat}`);
+  const side = Math.max(1, Math.round(size * ratio));
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = side;
+  const context = canvas.getContext('2d');
+  if (context) {
+    context.scale(side / 24, side / 24);
+    context.fillStyle = white(0.18);
+    context.fill(new Path2D(icons.movieReel));
+  }
+  installStyle(`${reel}-style`, `.${reel}::before{width:${size}px;height:${size}px;background-image:url("${canvas.toDataURL('image/png')}")}`);
+  return name;
 }
 
-const fallbackBox = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', padding: '8px', textAlign: 'center' } as const;
+/**
+ * A layer anchored left at its focused width (or, without one, as wide as the frame): while the
+ * frame widens it is uncovered, never laid out, wrapped or scaled again in each frame.
+ */
+const fullWidth = { position: 'absolute', left: 0, top: 0, bottom: 0, right: 0 } as const;
+// The frame's width kept in one object, which a redraw of the same tile hands over untouched.
+const anchoredLeft = (width: number | undefined) => (width === undefined ? fullWidth : { position: 'absolute' as const, left: 0, top: 0, bottom: 0, width: `${width}px` });
+/** Corners taken from the box instead of a clip of it. */
+const rounded = { overflow: 'visible', borderRadius: 'inherit' } as const;
+const fullWidthRounded = { ...fullWidth, ...rounded } as const;
+
 // As wide as the box, its lines centred: the same place as a centred box of the text's own width,
 // without measuring that width first.
 const titleStyle = (size: number) => ({ alignSelf: 'stretch', fontSize: `${size}px`, fontWeight: weights.bold, color: white(0.75), ...clamped(6) }) as const;
 
 /** The faint reel and, on posters, the title: what a tile shows without its picture. */
-function TileFallback({ item, iconSize, titleSize, titleRef }: { item: ContentItem; iconSize: number; titleSize?: number; titleRef?: Ref<HTMLDivElement> }) {
+function TileFallback({ item, iconSize, titleSize, boxRef, titleRef }: { item: ContentItem; iconSize: number; titleSize?: number; boxRef?: Ref<HTMLDivElement>; titleRef?: Ref<HTMLDivElement> }) {
   const title = useMemo(() => (titleSize ? titleStyle(titleSize) : null), [titleSize]);
   return (
-    <div style={fallbackBox}>
-      {reel(iconSize)}
+    <div ref={boxRef} class={fallbackClass(iconSize)}>
       {title ? (
-        <div ref={titleRef} style={title}>
+        <div ref={titleRef} data-placeholder-title="" style={title}>
           {item.title}
         </div>
       ) : null}
@@ -63,12 +91,43 @@ function TileFallback({ item, iconSize, titleSize, titleRef }: { item: ContentIt
  * wide from the left. With `rounds` it takes the corners of its box itself, for a box that does not
  * clip.
  */
-export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number; passing?: boolean; rounds?: boolean; faceRef?: Ref<HTMLDivElement>; titleRef?: Ref<HTMLDivElement> }) {
+export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number; passing?: boolean; rounds?: boolean }) {
   const { item, url, width, iconSize, titleSize, passing, rounds } = props;
-  const layer = anchoredLeft(props.boxWidth);
   return (
-    <div ref={props.faceRef} class={placeholderClass(item.sourceIndex)} style={!rounds ? layer : layer === fullWidth ? fullWidthRounded : { ...layer, ...rounded }}>
-      <NetImage url={url} fit="cover" width={width} passing={passing} style={rounds ? rounded : undefined} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} titleRef={props.titleRef} />} />
+    <div class={placeholderClass(item.sourceIndex)} style={faceStyle(props.boxWidth, rounds)}>
+      <NetImage url={url} fit="cover" width={width} passing={passing} style={rounds ? rounded : undefined} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
+    </div>
+  );
+}
+
+const faceStyle = (boxWidth: number | undefined, rounds: boolean | undefined) => {
+  const layer = anchoredLeft(boxWidth);
+  return !rounds ? layer : layer === fullWidth ? fullWidthRounded : { ...layer, ...rounded };
+};
+const pictureBox = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
+const pictureBoxRounded = { ...pictureBox, ...rounded } as const;
+
+/**
+ * A poster's own picture over its fallback, both always in the page: the picture is put into an
+ * element the view leaves empty (`PosterPicture`), so a poster handed another title takes it by a
+ * patch whatever it shows, and a picture coming in draws nothing again.
+ */
+function PosterFace({ item, width, boxWidth, rounds, drawn }: { item: ContentItem; width: number; boxWidth?: number; rounds: boolean; drawn: DrawnPoster }) {
+  const host = useRef<HTMLDivElement>(null);
+  const fallback = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const picture = new PosterPicture(host.current!, fallback.current!);
+    drawn.picture = picture;
+    return () => {
+      picture.dispose();
+      if (drawn.picture === picture) drawn.picture = null;
+    };
+  }, []);
+  useLayoutEffect(() => drawn.picture?.show(item.image, decodeWidthOf(width)));
+  return (
+    <div ref={drawn.face} class={placeholderClass(item.sourceIndex)} style={faceStyle(boxWidth, rounds)}>
+      <TileFallback item={item} iconSize={0.34 * width} titleSize={0.095 * width} boxRef={fallback} titleRef={drawn.title} />
+      <div ref={host} style={rounds ? pictureBoxRounded : pictureBox} />
     </div>
   );
 }
@@ -101,17 +160,6 @@ function Inner({ focused, radius, clips, children, innerRef }: { focused: boolea
     </div>
   );
 }
-
-/**
- * A layer anchored left at its focused width (or, without one, as wide as the frame): while the
- * frame widens it is uncovered, never laid out, wrapped or scaled again in each frame.
- */
-const fullWidth = { position: 'absolute', left: 0, top: 0, bottom: 0, right: 0 } as const;
-// The frame's width kept in one object, which a redraw of the same tile hands over untouched.
-const anchoredLeft = (width: number | undefined) => (width === undefined ? fullWidth : { position: 'absolute' as const, left: 0, top: 0, bottom: 0, width: `${width}px` });
-/** Corners taken from the box instead of a clip of it. */
-const rounded = { overflow: 'visible', borderRadius: 'inherit' } as const;
-const fullWidthRounded = { ...fullWidth, ...rounded } as const;
 
 /** Content in such a layer. */
 function Fixed({ width, children, ...data }: { width: number | undefined; children: ComponentChildren; 'data-preview'?: string }) {
@@ -148,9 +196,9 @@ const bottomShade = `linear-gradient(to top, ${black(0.95)} 0%, ${black(0.55)} 4
 
 /**
  * A grid place's hold on its poster: the place hands it the next list's title, and a tile at rest
- * that shows and fetches no picture takes it by having its title text, gradient class and labels
- * patched in place instead of being drawn again, its picture (if it has one) asked for once the
- * page is idle. Any other tile, or one handed a title whose picture is kept, draws itself again.
+ * takes it by having its title text, gradient class and labels patched in place and its picture
+ * changed (a kept one at once, any other asked for once the page is idle) instead of being drawn
+ * again. A focused tile, whose preview shows the title too, draws itself again.
  */
 export class PosterSlot {
   private taker: ((item: ContentItem) => void) | null = null;
@@ -225,6 +273,7 @@ interface DrawnPoster {
   inner: { current: HTMLDivElement | null };
   face: { current: HTMLDivElement | null };
   title: { current: HTMLDivElement | null };
+  picture: PosterPicture | null;
   focused: boolean;
   /**
    * Patched since its last draw: the draw's own record still holds the title drawn then, so a
@@ -243,17 +292,11 @@ function writeTitle(drawn: DrawnPoster, item: ContentItem): void {
   if (text instanceof Text) text.data = item.title;
 }
 
-/**
- * Patches a drawn poster at rest to show `item`; false when it cannot: focused, showing a picture
- * or fetching one (which would then show under the new title), or `item`'s picture is kept and
- * so shows at once in a draw.
- */
+/** Patches a drawn poster at rest to show `item`; false when it cannot: focused (its preview shows the title too) or not drawn yet. */
 function patchPoster(drawn: DrawnPoster, item: ContentItem, width: number): boolean {
-  // The picture's state as its NetImage last drew it.
-  const picture = drawn.face.current?.firstElementChild?.getAttribute('data-net-image');
-  if (drawn.focused || (picture !== 'none' && picture !== 'failed') || !drawn.inner.current || !(drawn.title.current?.firstChild instanceof Text)) return false;
-  if (item.image && isPictureKept(item.image, width)) return false;
+  if (drawn.focused || !drawn.picture || !drawn.inner.current || !(drawn.title.current?.firstChild instanceof Text)) return false;
   writeTitle(drawn, item);
+  drawn.picture.show(item.image, decodeWidthOf(width), true);
   drawn.patched = true;
   return true;
 }
@@ -267,30 +310,16 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
   const slot = props.item instanceof PosterSlot ? props.item : null;
   const item = props.item instanceof PosterSlot ? props.item.item : props.item;
   const { current, ref, dwell, took } = useDwell(item, props.lookup, (answer) => latest.current.onFocusedItem?.(answer));
-  const drawn = useRef<DrawnPoster>({ inner: { current: null }, face: { current: null }, title: { current: null }, focused: false, patched: false }).current;
+  const drawn = useRef<DrawnPoster>({ inner: { current: null }, face: { current: null }, title: { current: null }, picture: null, focused: false, patched: false }).current;
   const [, redraw] = useState(0);
   const tookRef = useRef(took);
   tookRef.current = took;
   useLayoutEffect(() => {
     if (!slot) return;
-    // A patched title's picture is asked for once the page is idle: a viewer typing on asks for none of the passing ones.
-    let idle: number | undefined;
-    const stop = slot.take((next) => {
+    return slot.take((next) => {
       if (!patchPoster(drawn, next, width)) return redraw((n) => n + 1);
       tookRef.current(next);
-      if (next.image && idle === undefined)
-        idle = requestIdleCallback(
-          () => {
-            idle = undefined;
-            redraw((n) => n + 1);
-          },
-          { timeout: PICTURE_DUE_MS },
-        );
     });
-    return () => {
-      stop();
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
   }, [slot, width]);
   // A draw after a patch may have skipped what it found unchanged: what shows is written again.
   useLayoutEffect(() => {
@@ -327,7 +356,7 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
         return (
           <Inner focused={focused} radius={[6, 9]} clips={focused} innerRef={drawn.inner}>
             {/* The poster stays drawn under the preview, so that a focus change never draws it again; it narrows with the frame. */}
-            <TilePicture item={current} url={current.image} width={width} iconSize={0.34 * width} titleSize={0.095 * width} boxWidth={focused ? width - 2 * BORDER : undefined} rounds={!focused} faceRef={drawn.face} titleRef={drawn.title} />
+            <PosterFace item={current} width={width} boxWidth={focused ? width - 2 * BORDER : undefined} rounds={!focused} drawn={drawn} />
             {focused ? (
               <Fixed width={focusedWidth - 2 * BORDER} data-preview="">
                 {/* One focused tile at a time: its large picture passes, as the hero's does. */}

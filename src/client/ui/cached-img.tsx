@@ -33,16 +33,18 @@ function BitmapCanvas({ image, style }: { image: CachedImage; style: CSSProperti
   // Drawn once the frame that brought the canvas is painted: that frame (a focus move's) shows
   // what lies under the canvas and never pays for the pixels.
   useEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const draw = (picture: CanvasImageSource): void => {
-      const context = canvas.getContext('2d');
-      context?.clearRect(0, 0, canvas.width, canvas.height);
-      context?.drawImage(picture, 0, 0, canvas.width, canvas.height);
-    };
-    // A bitmap the cache has let go of since is closed (0 wide): draw a fresh decode instead.
-    if (image.picture.width > 0) draw(image.picture);
-    else void imageCache.load(image.url, image.askedWidth).then((fresh) => canvas.isConnected && draw(fresh.picture), () => undefined);
+    if (ref.current) drawBitmap(ref.current, image);
   }, [image]);
   return <canvas ref={ref} width={image.width} height={image.height} data-decoded-width={String(image.width)} style={style} />;
+}
+
+/** Draws a kept bitmap into `canvas`, sized for it; one the cache has let go of since is closed (0 wide), and a fresh decode is drawn instead. */
+export function drawBitmap(canvas: HTMLCanvasElement, image: CachedImage): void {
+  const draw = (picture: CanvasImageSource): void => {
+    const context = canvas.getContext('2d');
+    context?.clearRect(0, 0, canvas.width, canvas.height);
+    context?.drawImage(picture, 0, 0, canvas.width, canvas.height);
+  };
+  if (image.picture.width > 0) draw(image.picture);
+  else void imageCache.load(image.url, image.askedWidth).then((fresh) => canvas.isConnected && draw(fresh.picture), () => undefined);
 }
