@@ -122,6 +122,17 @@ export function writeFrameHeader(target: Uint8Array, header: FrameHeader): void 
   view.setFloat64(32, header.position, true);
 }
 
+/**
+ * Written as a frame of a new size starts rendering: sequence 0, that size, no bytes. The page sets
+ * its canvas to the size while the host renders, which otherwise came between the frame's header
+ * and its pixels (3.5-4 ms for the first frame of a view).
+ */
+export const noticeHeader = (width: number, height: number): FrameHeader => ({ sequence: 0, width, height, stride: 0, renderedAt: 0, position: Number.NaN });
+
+export function isNotice(header: FrameHeader): boolean {
+  return header.sequence === 0 && header.stride === 0;
+}
+
 /** Null when the bytes are not a frame header. */
 export function readFrameHeader(source: Uint8Array): FrameHeader | null {
   if (source.byteLength < FRAME_HEADER_BYTES) return null;

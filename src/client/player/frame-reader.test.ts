@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import { FRAME_HEADER_BYTES, writeFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
+import { FRAME_HEADER_BYTES, noticeHeader, writeFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
 import { fetchFrames, readFrames } from './frame-reader.ts';
 
 /** A frame as the host writes it: header, then stride × height bytes (filled with `byte`). */
@@ -21,6 +21,7 @@ test('frames are read whole one after the other; a header for a picture the host
     ['rows shorter than the picture', { ...good, sequence: 2, stride: 8 }],
     ['rows padded far beyond alignment', { ...good, sequence: 2, stride: 1024 }],
     ['an empty picture', { ...good, sequence: 2, width: 0, stride: 0 }],
+    ['told of frames wider than the host renders', noticeHeader(4000, 100)],
   ];
   for (const [name, bad] of cases) {
     const server = http.createServer((_req, res) => {
@@ -36,7 +37,7 @@ test('frames are read whole one after the other; a header for a picture the host
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
       await assert.rejects(
         readFrames(fetchFrames(url, abort.signal), (header, pixels) => seen.push([header.sequence, pixels[0]]), abort.signal),
-        /frame stream sent a/,
+        /frame stream (sent|told of) /,
         name,
       );
       assert.deepEqual(seen, [[1, 7]], name);
@@ -48,7 +49,7 @@ test('frames are read whole one after the other; a header for a picture the host
   }
 });
 
-test('a frame is told of as it arrives: its header first, then its pixels in whole words, in order, each byte once', { timeout: 10_000 }, async () => {
+test('a frame is told of as it arrives: its header first, then its pixels in whole words, in order, each byte once; the notice of its size handed on first', { timeout: 10_000 }, async () => {
   const header: FrameHeader = { ...good, width: 16, height: 64, stride: 64 };
   const first = frameBytes(header, 0);
   // Every pixel byte its own value, so a run handed twice, out of order or cut mid-word shows.
@@ -57,6 +58,8 @@ test('a frame is told of as it arrives: its header first, then its pixels in who
   const bytes = Buffer.concat([first, second]);
   const server = http.createServer(async (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    // The notice of the frames' size is handed on before the first header.
+    res.write(frameBytes(noticeHeader(16, 64), 0));
     // Pieces that end mid-word and mid-header, each sent on its own.
     for (let at = 0; at < bytes.length; at += 1001) {
       res.write(bytes.subarray(at, at + 1001));
@@ -81,6 +84,7 @@ test('a frame is told of as it arrives: its header first, then its pixels in who
       },
       abort.signal,
       {
+        coming: (size) => events.push(`coming ${size.width}x${size.height}`),
         header: (frame) => events.push(`header ${frame.sequence}`),
         pixels: (run) => {
           assert.equal(run.byteLength % 4, 0, 'whole words');
@@ -88,7 +92,7 @@ test('a frame is told of as it arrives: its header first, then its pixels in who
         },
       },
     );
-    assert.deepEqual(events, ['header 1', 'frame 1', 'header 2', 'frame 2']);
+    assert.deepEqual(events, ['coming 16x64', 'header 1', 'frame 1', 'header 2', 'frame 2']);
   } finally {
     abort.abort();
     server.closeAllConnections();

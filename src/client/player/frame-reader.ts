@@ -1,12 +1,14 @@
 // Reads a frame stream: header, then stride × height bytes of RGBX, frame after frame, from one
 // streamed fetch response. A BYOB reader fills reused buffers, so a 1080p frame is not copied
-// on its way to the texture.
-import { FRAME_HEADER_BYTES, MAX_RENDER_HEIGHT, MAX_RENDER_WIDTH, readFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
+// on its way to the texture. A notice of the next frames' size is handed on.
+import { FRAME_HEADER_BYTES, isNotice, MAX_RENDER_HEIGHT, MAX_RENDER_WIDTH, readFrameHeader, type FrameHeader } from '../../shared/mpv.ts';
 
 export type FrameCallback = (header: FrameHeader, pixels: Uint8Array) => void;
 
 /** Told of a frame while it arrives, so that work on it need not wait for its last byte. */
 export interface FrameArrival {
+  /** The size of the frames to come, told as the host starts rendering one of a new size. */
+  coming?(size: { width: number; height: number }): void;
   /** The frame's header, read before its pixels. */
   header?(header: FrameHeader): void;
   /** Each run of the pixels as it lands, whole 32-bit words, in order; the view is valid during the call only. */
@@ -103,6 +105,11 @@ export async function readFrames(answer: Promise<Response>, onFrame: FrameCallba
       header = headerBytes;
       const frame = readFrameHeader(header);
       if (!frame) throw new Error('frame stream out of step');
+      if (isNotice(frame)) {
+        if (!plausible({ ...frame, stride: frame.width * 4 })) throw new Error(`frame stream told of a ${frame.width}x${frame.height} frame`);
+        arrival.coming?.({ width: frame.width, height: frame.height });
+        continue;
+      }
       if (!plausible(frame)) throw new Error(`frame stream sent a ${frame.width}x${frame.height} frame of stride ${frame.stride}`);
       arrival.header?.(frame);
       const length = frame.stride * frame.height;

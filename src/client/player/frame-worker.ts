@@ -65,6 +65,7 @@ function open(stream: number, url: string): void {
     },
     abort.signal,
     {
+      coming: (coming) => makeRenderer()?.expect(coming, fit),
       header: (header) => makeRenderer()?.expect(header, fit),
       pixels: (bytes) => renderer?.prepare(bytes),
     },

@@ -11,10 +11,10 @@ export interface FrameRenderer {
   /** The canvas's size in device pixels. */
   resize(size: Size): void;
   /**
-   * A frame of `header`'s size is arriving: what can be set up for it before its pixels are in is
+   * A frame of this size is on its way: what can be set up for it before its pixels are in is
    * done now (the first frame's canvas size), while the pixels are still on their way.
    */
-  expect(header: FrameHeader, fit: VideoFit): void;
+  expect(frame: Size, fit: VideoFit): void;
   /** Each run of a frame's pixels as it arrives, before `draw` gets them all: work done on the bytes as they land. */
   prepare(bytes: Uint8Array): void;
   draw(header: FrameHeader, pixels: Uint8Array, fit: VideoFit): void;
@@ -215,11 +215,12 @@ function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRende
       box = { width: Math.max(1, Math.round(size.width)), height: Math.max(1, Math.round(size.height)) };
       resizeCanvas(canvas, canvasSize(shownFit), keep);
     },
-    expect: (header, fit) => {
-      // The first frame's canvas takes its size now: set up while the pixels arrive, rather than
-      // drawn at the parked size and resized with the next frame (each cost 10-15 ms of the first draw).
+    expect: (coming, fit) => {
+      // The first frame's canvas takes its size now: set up while the host renders it (or while its
+      // pixels arrive), rather than drawn at the parked size and resized with the next frame (each
+      // cost 10-15 ms of the first draw).
       if (frame) return;
-      frame = { width: header.width, height: header.height };
+      frame = { width: coming.width, height: coming.height };
       shownFit = fit;
       resizeCanvas(canvas, canvasSize(fit));
     },

@@ -6,11 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ensureMedia } from '../../panel/media/maker.ts';
 import type { Panel } from '../../panel/panel.ts';
-import { FRAME_HEADER_BYTES, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvRequest, type MpvVideoStats } from '../../shared/mpv.ts';
+import { FRAME_HEADER_BYTES, isNotice, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvRequest, type MpvVideoStats } from '../../shared/mpv.ts';
 import type { Connection } from '../connection.ts';
 import { HostError } from '../errors.ts';
 import { createFrameRoute } from './frames-route.ts';
 import { createMpvHandlers, registryOf, type MpvHost } from './handlers.ts';
+import { displaySize } from './instance.ts';
 import { sharedMpvLibrary } from './library.ts';
 import { startPanel } from '../../../test/support/stack.ts';
 
@@ -117,10 +118,11 @@ async function twoFramesIn(connection: Page): Promise<{ instance: number; stream
 }
 
 /** Reads frames from a stream as they come. */
-function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; ended: Promise<void>; stop(): void }> {
+function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; notices: FrameHeader[]; ended: Promise<void>; stop(): void }> {
   return new Promise((resolve, reject) => {
     const request = http.get(`${origin}${path}?token=${token}`, (res) => {
       const frames: FrameHeader[] = [];
+      const notices: FrameHeader[] = [];
       let pending = Buffer.alloc(0);
       let need = FRAME_HEADER_BYTES;
       let header: FrameHeader | null = null;
@@ -134,7 +136,7 @@ function readStream(path: string, token = TOKEN): Promise<{ status: number; fram
             pending = pending.subarray(FRAME_HEADER_BYTES);
             need = header.stride * header.height;
           } else {
-            frames.push(header);
+            (isNotice(header) ? notices : frames).push(header);
             pending = pending.subarray(need);
             header = null;
             need = FRAME_HEADER_BYTES;
@@ -142,7 +144,7 @@ function readStream(path: string, token = TOKEN): Promise<{ status: number; fram
         }
       });
       const ended = new Promise<void>((done) => res.on('close', () => done()));
-      resolve({ status: res.statusCode ?? 0, frames, ended, stop: () => request.destroy() });
+      resolve({ status: res.statusCode ?? 0, frames, notices, ended, stop: () => request.destroy() });
     });
     request.on('error', reject);
   });
@@ -216,6 +218,10 @@ describe('libmpv binding', () => {
       assert.ok(pauses.length >= 1 && pauses.length <= 2, `pause reports ${pauses.join(',')}`);
       assert.equal(pauses.at(-1), true);
       await until(() => connection.events.some(({ event }) => event.type === 'file-loaded'), 'file-loaded');
+      // The host observes the video's size for itself; the page hears only what it observes.
+      await until(() => connection.events.some(({ event }) => event.type === 'video-reconfig'), 'the video set up');
+      await wait(100);
+      assert.ok(!connection.events.some(({ event }) => event.type === 'property-change' && event.name === 'video-out-params'), "the host's observation is not the page's");
     } finally {
       await connection.close();
     }
@@ -232,7 +238,8 @@ describe('libmpv binding', () => {
       assert.deepEqual(
         reader.frames.map((frame) => [frame.sequence, frame.width, frame.height, frame.stride % 64]),
         [
-          [1, 320, 180, 0],
+          // The first picture of the new file comes at a quarter of the size (even sides).
+          [1, 80, 46, 0],
           [2, 320, 180, 0],
         ],
       );
@@ -331,7 +338,7 @@ describe('libmpv binding', () => {
     }
   });
 
-  test('the first picture after a new file and after a seek comes at half the size, the whole picture right after it', async () => {
+  test('the first picture after a new file and after a seek comes at a quarter of the size, the whole picture right after it', async () => {
     const connection = page();
     try {
       const instance = await playing(connection, { paused: true });
@@ -345,25 +352,66 @@ describe('libmpv binding', () => {
         await until(() => reader.frames.length >= 1, 'the first picture');
         await wait(300);
         const sizes = (from: number): string[] => reader.frames.slice(from).map((frame) => `${frame.width}x${frame.height}`);
-        const jump = async (requests: MpvRequest[], what: string): Promise<FrameHeader[]> => {
+        const jump = async (requests: MpvRequest[], what: string, target: number): Promise<void> => {
           const from = reader.frames.length;
+          const noticed = reader.notices.length;
+          const old = reader.frames.at(-1)!.position;
           await call(connection, 'mpv.run', { instance, requests });
-          await until(() => reader.frames.length >= from + 2, what);
+          await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), what);
           await wait(300);
-          // libmpv may update the paused picture once more after the seek: whole, as every later one.
-          const [first, ...later] = sizes(from);
-          assert.deepEqual([first, [...new Set(later)]], ['320x180', ['640x360']], `${what}: a half-size picture, then whole ones (${sizes(from).join(', ')})`);
-          return reader.frames.slice(from);
+          // The old picture may go out again before libmpv starts on the new one: whole, as an
+          // ordinary frame; then the new one at a quarter of the size, and whole ones after it.
+          // (libmpv may also update the paused picture once more.)
+          const frames = reader.frames.slice(from);
+          const quick = frames.findIndex((frame) => frame.width === 160);
+          const shown = frames.map((frame) => `${frame.width}x${frame.height}@${frame.position.toFixed(2)}`).join(', ');
+          assert.ok(frames.slice(0, quick).every((frame) => frame.width === 640 && frame.position === old), `${what}: only the old picture before the new one (${shown})`);
+          assert.deepEqual([...new Set(sizes(from + quick + 1))], ['640x360'], `${what}: a quarter-size picture, then whole ones (${shown})`);
+          assert.ok(frames.slice(quick).every((frame) => Math.abs(frame.position - target) < 0.1), `${what}: all of the new position (${shown})`);
+          // Each change of size was told of as its render started.
+          assert.deepEqual(reader.notices.slice(noticed).map((notice) => `${notice.width}x${notice.height}`), ['160x90', '640x360'], `${what}: the notices`);
         };
-        const [quick, whole] = await jump([{ op: 'command', args: ['seek', '10', 'absolute'] }], 'the seek');
-        assert.ok(Math.abs(quick.position - 10) < 0.1 && whole.position === quick.position, `both of the new position: ${quick.position}, ${whole.position}`);
-        await jump([{ op: 'command', args: ['loadfile', movie, 'replace'] }], 'the new file');
+        await jump([{ op: 'command', args: ['seek', '10', 'absolute'] }], 'the seek', 10);
+        await jump([{ op: 'command', args: ['loadfile', movie, 'replace'] }], 'the new file', 0);
         // Paused, nothing else is drawn; a new size is sent whole.
         const from = reader.frames.length;
         await call(connection, 'mpv.streamSize', { stream, width: 320, height: 180 });
         await until(() => reader.frames.length > from, 'the picture at the new size');
         await wait(200);
         assert.deepEqual([...new Set(sizes(from))], ['320x180'], 'whole pictures only');
+      } finally {
+        clearInterval(drawing);
+        reader.stop();
+      }
+    } finally {
+      await connection.close();
+    }
+  });
+
+  test('a frame already due when a seek is issued goes out whole: the quarter-size one is the new position', async () => {
+    const connection = page();
+    try {
+      const instance = await playing(connection);
+      const { path, reader } = await sizedStream(connection, instance, 640, 360);
+      let acknowledged = 0;
+      const drawing = setInterval(() => {
+        if (reader.frames.length > acknowledged) void acknowledge(path, (acknowledged = reader.frames.length));
+      }, 5);
+      try {
+        await until(() => reader.frames.some((frame) => frame.position >= 1), 'a second played');
+        for (const target of [10, 3, 12]) {
+          await wait(200);
+          const from = reader.frames.length;
+          // The host's thread held for longer than a frame: the next one is due and waiting, from
+          // the old position, when the seek is issued and the host next looks at libmpv.
+          const end = performance.now() + 60;
+          while (performance.now() < end);
+          const run = handlers['mpv.run'] as (params: unknown, connection: Connection) => unknown;
+          run({ instance, requests: [{ op: 'command', args: ['seek', String(target), 'absolute'] }] }, connection);
+          await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), `the quarter-size picture after the seek to ${target}`);
+          const quick = reader.frames.slice(from).find((frame) => frame.width === 160)!;
+          assert.ok(Math.abs(quick.position - target) < 0.2, `the seek to ${target}: the quarter-size picture shows ${quick.position}`);
+        }
       } finally {
         clearInterval(drawing);
         reader.stop();
@@ -386,6 +434,8 @@ describe('libmpv binding', () => {
       assert.equal(first.status, 200);
       assert.equal((await readStream(`/mpv/frames/${stream}`)).status, 409);
       await until(() => first.frames.length >= 1, 'a picture');
+      // Ahead of it, a notice of its size, sent as its render started.
+      assert.deepEqual(first.notices.map((notice) => [notice.width, notice.height, notice.stride]).slice(0, 1), [[first.frames[0].width, first.frames[0].height, 0]]);
       first.stop();
       await first.ended;
       // A reader that comes back starts over, with the current picture.
@@ -427,6 +477,28 @@ describe('libmpv binding', () => {
     assert.ok(connection.events.filter(({ event }) => event.type === 'shutdown').length >= 2);
     await assert.rejects(call(connection, 'mpv.get', { instance, name: 'pause' }), /no engine instance/);
   });
+});
+
+describe("the video's display size as libmpv reports it", () => {
+  const report = (fields: Record<string, unknown>): string => JSON.stringify({ pixelformat: 'yuv420p', w: 1280, h: 720, ...fields, aspect: 1.777778 });
+  for (const [name, value, expected] of [
+    ['a picture', report({ dw: 1280, dh: 720 }), [1280, 720]],
+    ['an anamorphic picture: its display size', report({ w: 720, h: 576, dw: 1024, dh: 576 }), [1024, 576]],
+    ['no video', null, [0, 0]],
+    ['no display size', report({}), [0, 0]],
+    ['a side of no pixels', report({ dw: 0, dh: 720 }), [0, 0]],
+    ['a negative side', report({ dw: -1280, dh: 720 }), [0, 0]],
+    ['a fractional side', report({ dw: 1280.5, dh: 720 }), [0, 0]],
+    ['a side beyond 16384', report({ dw: 100_000, dh: 720 }), [0, 0]],
+    ['a side given as text', report({ dw: '1280', dh: 720 }), [0, 0]],
+    ['a text that is not JSON', '{"dw":1280,', [0, 0]],
+    ['a list', '[1280,720]', [0, 0]],
+  ] as const) {
+    test(name, () => {
+      const size = displaySize(value);
+      assert.deepEqual([size.width, size.height], expected);
+    });
+  }
 });
 
 describe('audio output of a host left to choose', () => {

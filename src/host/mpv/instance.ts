@@ -7,8 +7,7 @@
 // frame also ends the wait and no JavaScript callback is ever registered.
 //
 // Shutdown, in order: wake the waiting thread and let it end, free the render context (after any
-// render in flight), let any property read in flight end, then mpv_terminate_destroy
-// (asynchronously: it waits for the core).
+// render in flight), then mpv_terminate_destroy (asynchronously: it waits for the core).
 import koffi from 'koffi';
 import type { MpvEndReason, MpvEvent, MpvFormat, MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
 import { HostError } from '../errors.ts';
@@ -29,9 +28,13 @@ const LOG_LEVELS = new Set(['no', 'fatal', 'error', 'warn', 'info', 'v', 'debug'
 /** Events decoded per wake before the loop yields to Node (a flood of log lines must not starve it). */
 const DRAIN_LIMIT = 500;
 
+/** The reply id of the host's own observation of the video's size, far from the page's (counted from 1). */
+const SIZE_OBSERVATION = 1n << 62n;
+
 interface EventFields {
   event_id: number;
   error: number;
+  reply_userdata: number | bigint;
   data: Pointer | null;
 }
 
@@ -45,9 +48,6 @@ export class MpvInstance {
   private destroyed: Promise<void> | undefined;
   private video: VideoOutput | undefined;
   private nextObserveId = 1n;
-  /** Property reads in flight on libuv's pool; the handle outlives them. */
-  private readonly reads = new Set<Promise<void>>();
-  private sourceReads = 0;
   loadfileAt: number | null = null;
 
   /** Throws HostError failed when libmpv refuses to create a handle. */
@@ -105,7 +105,6 @@ export class MpvInstance {
           if (args[0] === 'loadfile') this.loadfileAt = Date.now();
           const result = this.reply(this.api.command(handle, [...args, null]));
           if (args[0] === 'loadfile' && result === null) this.video?.loadfileIssued(this.loadfileAt ?? Date.now());
-          if (args[0] === 'seek' && result === null) this.video?.seekIssued();
           return result;
         }
         case 'observe': {
@@ -130,34 +129,20 @@ export class MpvInstance {
     return readPropertyString(this.api, handle, text(name, 'name'));
   }
 
-  /** Creates the software render context; "vo" "libmpv" must be set afterwards. */
+  /**
+   * Creates the software render context; "vo" "libmpv" must be set afterwards. The video's display
+   * size comes from the host's own observation of "video-out-params", both sides in one report
+   * (the core sends it as soon as it is free after a reconfiguration: 0.2-1.3 ms, where reading
+   * "dwidth" then "dheight" took 1-6 ms, and a second reconfiguration cost a second pair of reads),
+   * and none while there is no video, so no frame of a new file is drawn at the last one's size.
+   */
   attachVideo(): VideoOutput {
     const handle = this.live();
     if (!this.video) {
       this.video = new VideoOutput(this.api, handle);
-      this.readSourceSize();
+      this.api.observeProperty(handle, SIZE_OBSERVATION, 'video-out-params', MPV_FORMAT.string);
     }
     return this.video;
-  }
-
-  /**
-   * Hands the video's display size to the output, read on libuv's pool: libmpv answers a property
-   * read only once its core is free, which after a video reconfiguration is when the decoder has
-   * started, and meanwhile the host would answer nothing else (a view's size, its frame stream).
-   */
-  private readSourceSize(): void {
-    const handle = this.handle;
-    if (!handle || this.stopping) return;
-    const read = ++this.sourceReads;
-    const pending = (async () => {
-      // One after the other: each may hold a pool thread until the core is free.
-      const width = Number((await readPropertyStringAsync(this.api, handle, 'dwidth')) ?? 0);
-      const height = Number((await readPropertyStringAsync(this.api, handle, 'dheight')) ?? 0);
-      if (read !== this.sourceReads || this.stopping) return;
-      this.video?.sourceChanged({ width: width || 0, height: height || 0 });
-    })();
-    this.reads.add(pending);
-    void pending.finally(() => this.reads.delete(pending));
   }
 
   private startLoop(): void {
@@ -186,7 +171,12 @@ export class MpvInstance {
   private dispatch(fields: EventFields): void {
     const event = decodeEvent(this.api, fields);
     if (!event) return;
-    if (event.type === 'video-reconfig') this.readSourceSize();
+    if (event.type === 'property-change' && BigInt(fields.reply_userdata) === SIZE_OBSERVATION) {
+      // The host's own: not the page's to hear.
+      this.video?.sourceChanged(displaySize(event.value));
+      return;
+    }
+    if (event.type === 'seek' || event.type === 'start-file') this.video?.jumpStarted();
     if (event.type === 'property-change' && event.name === 'time-pos' && typeof event.value === 'number') this.video?.positionReported(event.value);
     try {
       this.listener(event);
@@ -209,7 +199,6 @@ export class MpvInstance {
     this.waiter = undefined;
     await this.video?.free();
     this.video = undefined;
-    await Promise.all([...this.reads]);
     await new Promise<void>((resolve) => this.api.terminateDestroy.async(handle, () => resolve()));
     this.handle = null;
     try {
@@ -230,17 +219,29 @@ export function readPropertyString(api: MpvApi, handle: Pointer, name: string): 
   }
 }
 
-function readPropertyStringAsync(api: MpvApi, handle: Pointer, name: string): Promise<string | null> {
-  return new Promise((resolve) =>
-    api.getPropertyString.async(handle, name, (error, pointer) => {
-      if (error || !pointer) return resolve(null);
-      try {
-        resolve(koffi.decode.string(pointer));
-      } finally {
-        api.free(pointer);
-      }
-    }),
-  );
+/** Largest side taken from a file's own size report; renders are capped far below anyway. */
+const MAX_SOURCE_SIDE = 16_384;
+
+/**
+ * The display size (dw × dh) in libmpv's "video-out-params" text (JSON); 0 × 0 when there is no
+ * video or the report is not one, since the sizes come from the file being played.
+ */
+export function displaySize(value: MpvValue): { width: number; height: number } {
+  const none = { width: 0, height: 0 };
+  if (typeof value !== 'string' || value.length > 4096) return none;
+  let params: unknown;
+  try {
+    params = JSON.parse(value);
+  } catch {
+    return none;
+  }
+  const side = (key: 'dw' | 'dh'): number => {
+    const side = params && typeof params === 'object' ? (params as Record<string, unknown>)[key] : undefined;
+    return typeof side === 'number' && Number.isInteger(side) && side >= 1 && side <= MAX_SOURCE_SIDE ? side : 0;
+  };
+  const width = side('dw');
+  const height = side('dh');
+  return width > 0 && height > 0 ? { width, height } : none;
 }
 
 function decodeValue(format: number, data: Pointer | null): MpvValue {

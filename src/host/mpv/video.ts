@@ -7,15 +7,18 @@
 // a frame gets the current picture again as soon as it can take one (a paused picture is never
 // left stale). After a seek or a new file the frames a stream has not acknowledged show what the
 // viewer left, so the first new frame goes out at once, one beyond the limit, rather than after
-// the page has drawn the old ones, and at half the size, the whole picture rendered right after
-// it: a quarter of the bytes to carry and draw while the viewer waits.
+// the page has drawn the old ones, and at a quarter of the size, the whole picture rendered right
+// after it: a sixteenth of the bytes to carry and draw while the viewer waits. A jump counts from
+// libmpv's own word that it has begun (its seek or start-file event), which comes once it has
+// dropped the frames of the old position: a frame due between the command and that event is one
+// of them and goes out as any other.
 //
 // Threads: everything runs on Node's main thread except the render call itself, which runs on a
 // worker thread (BLOCK_FOR_TARGET_TIME is 0, so it never waits for the frame's display time).
 // Render-context calls never overlap: `busy` covers the one call in flight.
 import koffi from 'koffi';
 import type http from 'node:http';
-import { FRAME_HEADER_BYTES, renderSize, writeFrameHeader, type MpvVideoStats } from '../../shared/mpv.ts';
+import { FRAME_HEADER_BYTES, noticeHeader, renderSize, writeFrameHeader, type MpvVideoStats } from '../../shared/mpv.ts';
 import { HostError } from '../errors.ts';
 import { MPV_RENDER, type MpvApi, type Pointer, type RenderParam } from './library.ts';
 
@@ -39,7 +42,7 @@ interface FrameBuffer {
   width: number;
   height: number;
   stride: number;
-  /** Rendered at half the stream's size: the first frame after a jump. */
+  /** Rendered at a quarter of the stream's size: the first frame after a jump. */
   quick: boolean;
   /** Header followed by the pixels, as one chunk for the response. */
   chunk: Buffer;
@@ -80,18 +83,20 @@ export class FrameStream {
   private size = { width: 0, height: 0 };
   private sequence = 0;
   private acknowledged = 0;
+  /** The size of the frames the page was last told of ("WxH"). */
+  private noticed = '';
   private free: FrameBuffer[] = [];
   private outstanding = 0;
   private generation = 0;
   /** The stream lacks the current picture (new, resized, or behind when a frame came). */
   missed = true;
   /**
-   * The next frame goes out at half the size, the whole picture rendered again right after it: the
-   * first frame after a new file or a seek, whose way to the screen (its render, its bytes, its
-   * draw) is the viewer's wait.
+   * The next frame goes out at a quarter of the size, the whole picture rendered again right after
+   * it: the first frame after a new file or a seek, whose way to the screen (its render, its bytes,
+   * its draw) is the viewer's wait.
    */
   quick = false;
-  /** The half-size buffer when it is not being rendered or written. */
+  /** The quarter-size buffer when it is not being rendered or written. */
   private quickFree: FrameBuffer | null = null;
   closed = false;
 
@@ -110,6 +115,7 @@ export class FrameStream {
     this.response = response;
     this.sequence = 0;
     this.acknowledged = 0;
+    this.noticed = '';
     this.missed = true;
     // Writes to an earlier response may never report back; its buffers no longer count.
     this.generation++;
@@ -156,13 +162,16 @@ export class FrameStream {
     );
   }
 
-  /** Half the current size, in even sides. */
+  /**
+   * A quarter of the current size on each side, in even sides: 320x180 of a 720p stream, whose
+   * 0.23 MB a fresh stream carries in one read (the half size's 0.9 MB took 6-12 ms after an open).
+   */
   private get quickSize(): { width: number; height: number } {
-    const half = (value: number): number => Math.max(2, Math.round(value / 4) * 2);
-    return { width: half(this.size.width), height: half(this.size.height) };
+    const quarter = (value: number): number => Math.max(2, Math.round(value / 8) * 2);
+    return { width: quarter(this.size.width), height: quarter(this.size.height) };
   }
 
-  /** A buffer of the current size (half of it for a quick frame); call only when canTake(). */
+  /** A buffer of the current size (a quarter of it for a quick frame); call only when canTake(). */
   acquire(): FrameBuffer {
     if (this.quick) {
       const { width, height } = this.quickSize;
@@ -177,6 +186,16 @@ export class FrameStream {
     buffer.generation = this.generation;
     this.outstanding++;
     return buffer;
+  }
+
+  /** Tells the page of a frame of a new size as its render starts, so that its canvas is ready for it. */
+  notice(buffer: FrameBuffer): void {
+    const size = `${buffer.width}x${buffer.height}`;
+    if (size === this.noticed || !this.response || this.response.writableEnded) return;
+    this.noticed = size;
+    const header = Buffer.alloc(FRAME_HEADER_BYTES);
+    writeFrameHeader(header, noticeHeader(buffer.width, buffer.height));
+    this.response.write(header);
   }
 
   /** Writes a rendered buffer; it returns to the pool once the socket has taken it. */
@@ -217,7 +236,7 @@ export class VideoOutput {
   private busy = false;
   private closing = false;
   private updatePending = false;
-  /** A seek or a new file was issued and no frame has been rendered since. */
+  /** libmpv began a seek or a new file and no frame has been rendered since. */
   private jumped = false;
   /** The last "time-pos" libmpv reported (when observed), and its value when the current picture came. */
   private reportedPosition = Number.NaN;
@@ -268,14 +287,10 @@ export class VideoOutput {
   loadfileIssued(at: number): void {
     this.counters.loadfileAt = at;
     this.counters.firstFrameAt = null;
-    this.jumpIssued();
   }
 
-  seekIssued(): void {
-    this.jumpIssued();
-  }
-
-  private jumpIssued(): void {
+  /** libmpv's seek or start-file event: its next frame is of the new position or file. */
+  jumpStarted(): void {
     this.jumped = true;
     for (const stream of this.streams.values()) stream.quick = true;
   }
@@ -288,7 +303,7 @@ export class VideoOutput {
     this.reportedPosition = seconds;
   }
 
-  /** The video's display size, as read after libmpv's video-reconfig. */
+  /** The video's display size, as libmpv reports it (0 × 0 while there is none). */
   sourceChanged(size: { width: number; height: number }): void {
     this.source = size;
     for (const stream of this.streams.values()) stream.resize();
@@ -337,6 +352,7 @@ export class VideoOutput {
     if (!stream || !this.context || this.closing) return this.settle();
     if (!stream.canTake(jumped)) return this.renderFor(rest, jumped);
     const buffer = stream.acquire();
+    stream.notice(buffer);
     const position = this.picturePosition;
     this.busy = true;
     this.api.renderContextRender.async(this.context, buffer.params, (error, code) => {
