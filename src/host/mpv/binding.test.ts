@@ -101,6 +101,16 @@ async function acknowledge(path: string, sequence: number): Promise<void> {
   assert.equal(answer.status, 204, `acknowledging ${sequence}`);
 }
 
+/** Acknowledges every frame as it comes, as a page keeping up does; returns the stop. */
+function drawEveryFrame(path: string, reader: { frames: FrameHeader[] }): () => void {
+  let acknowledged = 0;
+  const drawing = setInterval(() => {
+    const last = reader.frames.at(-1)?.sequence ?? 0;
+    if (last > acknowledged) acknowledge(path, (acknowledged = last)).catch(() => undefined);
+  }, 5);
+  return () => clearInterval(drawing);
+}
+
 /** A stream of `instance`'s frames at `width` × `height`, opened, sized and being read. */
 async function sizedStream(connection: Page, instance: number, width: number, height: number): Promise<{ stream: number; path: string; reader: Awaited<ReturnType<typeof readStream>> }> {
   const { stream, path } = await call(connection, 'mpv.openStream', { instance });
@@ -343,11 +353,7 @@ describe('libmpv binding', () => {
     try {
       const instance = await playing(connection, { paused: true });
       const { stream, path, reader } = await sizedStream(connection, instance, 640, 360);
-      // Every frame drawn at once, as a page keeping up does.
-      let acknowledged = 0;
-      const drawing = setInterval(() => {
-        if (reader.frames.length > acknowledged) void acknowledge(path, (acknowledged = reader.frames.length));
-      }, 5);
+      const stopDrawing = drawEveryFrame(path, reader);
       try {
         await until(() => reader.frames.length >= 1, 'the first picture');
         await wait(300);
@@ -380,7 +386,7 @@ describe('libmpv binding', () => {
         await wait(200);
         assert.deepEqual([...new Set(sizes(from))], ['320x180'], 'whole pictures only');
       } finally {
-        clearInterval(drawing);
+        stopDrawing();
         reader.stop();
       }
     } finally {
@@ -393,10 +399,7 @@ describe('libmpv binding', () => {
     try {
       const instance = await playing(connection);
       const { path, reader } = await sizedStream(connection, instance, 640, 360);
-      let acknowledged = 0;
-      const drawing = setInterval(() => {
-        if (reader.frames.length > acknowledged) void acknowledge(path, (acknowledged = reader.frames.length));
-      }, 5);
+      const stopDrawing = drawEveryFrame(path, reader);
       try {
         await until(() => reader.frames.some((frame) => frame.position >= 1), 'a second played');
         for (const target of [10, 3, 12]) {
@@ -413,7 +416,7 @@ describe('libmpv binding', () => {
           assert.ok(Math.abs(quick.position - target) < 0.2, `the seek to ${target}: the quarter-size picture shows ${quick.position}`);
         }
       } finally {
-        clearInterval(drawing);
+        stopDrawing();
         reader.stop();
       }
     } finally {
@@ -460,17 +463,13 @@ describe('libmpv binding', () => {
     const instance = await playing(connection);
     await playing(connection);
     const { path, reader } = await sizedStream(connection, instance, 1280, 720);
-    // Keep it rendering: acknowledge everything as it comes.
-    let acked = 0;
-    const pump = setInterval(() => {
-      const last = reader.frames.at(-1)?.sequence ?? 0;
-      if (last > acked) acknowledge(path, (acked = last)).catch(() => undefined);
-    }, 5);
+    // Keep it rendering.
+    const stopDrawing = drawEveryFrame(path, reader);
     await until(() => reader.frames.length >= 5, 'frames flowing');
     const mine = (): number => [...registry.instances.values()].filter((owned) => owned.instance.alive).length;
     assert.ok(mine() >= 2);
     await connection.close();
-    clearInterval(pump);
+    stopDrawing();
     await reader.ended;
     assert.equal([...registry.instances.values()].length, 0);
     assert.equal(registry.streams.size, 0);
