@@ -167,6 +167,8 @@ const OPAQUE_WARM_UP_WORDS = 1 << 20;
 
 /** Within half a percent of the box on both axes: the page's scaling of the canvas would not show. */
 const WHOLE_BOX_TOLERANCE = 0.005;
+/** How long a frame drawn at the present size waits for a next one of its size before the canvas takes it. */
+const SETTLE_MS = 100;
 
 function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRenderingContext2D): FrameRenderer {
   const scratch = new OffscreenCanvas(1, 1);
@@ -175,6 +177,8 @@ function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRende
   let frame: Size | undefined;
   let shownFit: VideoFit = 'contain';
   let fitted = false;
+  /** Resizes for a frame of a new size that no frame of that size followed (a paused picture). */
+  let settle: ReturnType<typeof setTimeout> | undefined;
   /**
    * The canvas's own size: the frame's where the fitted picture fills the whole box, since the page
    * scales the canvas to its box anyway (a smaller frame is then put straight on the canvas, with
@@ -234,6 +238,7 @@ function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRende
       const sizeHeld = frame?.width === header.width && frame.height === header.height;
       frame = { width: header.width, height: header.height };
       shownFit = fit;
+      clearTimeout(settle);
       if (sizeHeld) resizeCanvas(canvas, canvasSize(fit), keep);
       fitted = exact(fit);
       if (fitted) {
@@ -246,6 +251,12 @@ function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRende
       }
       scratchContext.putImageData(image, 0, 0, 0, 0, header.width, header.height);
       paint(fit);
+      // Without a next frame (paused, or the whole picture after a seek's smaller first one), the
+      // copy at the present size would stay: the canvas takes the frame's size once it is quiet.
+      if (!sizeHeld) settle = setTimeout(() => {
+        resizeCanvas(canvas, canvasSize(shownFit));
+        paint(shownFit);
+      }, SETTLE_MS);
     },
     redraw: (fit) => {
       shownFit = fit;
