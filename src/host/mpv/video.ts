@@ -243,6 +243,7 @@ export class VideoOutput {
   private picturePosition = Number.NaN;
   private idle: (() => void) | undefined;
   private source = { width: 0, height: 0 };
+  private reconfiguredSinceLoad = false;
   private readonly skipParams: RenderParam[] = [
     { type: MPV_RENDER.skipRendering, data: SKIP },
     { type: MPV_RENDER.blockForTargetTime, data: NO_BLOCK },
@@ -287,6 +288,15 @@ export class VideoOutput {
   loadfileIssued(at: number): void {
     this.counters.loadfileAt = at;
     this.counters.firstFrameAt = null;
+    this.reconfiguredSinceLoad = false;
+  }
+
+  /**
+   * libmpv's video-reconfig event: frames due from now on are the new file's. One due before it
+   * after a loadfile (traced: 1 open in 5, right after file-loaded) carries no picture of the file.
+   */
+  videoReconfigured(): void {
+    if (this.counters.loadfileAt !== null) this.reconfiguredSinceLoad = true;
   }
 
   /** libmpv's seek or start-file event: its next frame is of the new position or file. */
@@ -323,7 +333,7 @@ export class VideoOutput {
 
   private frameDue(): void {
     this.counters.updates++;
-    if (this.counters.loadfileAt !== null && this.counters.firstFrameAt === null) this.counters.firstFrameAt = Date.now();
+    if (this.reconfiguredSinceLoad && this.counters.firstFrameAt === null) this.counters.firstFrameAt = Date.now();
     const jumped = this.jumped;
     this.jumped = false;
     this.picturePosition = this.reportedPosition;
