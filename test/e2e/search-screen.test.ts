@@ -51,6 +51,7 @@ after(async () => {
 describe('on a television with the remote', () => {
   let app: ShellApp | undefined;
   let page: Page;
+  let openingShot: Buffer | undefined;
   before(async () => {
     app = await intoShell(url, { television: true, viewport: { width: 1920, height: 1080 } });
     page = app.page;
@@ -68,6 +69,7 @@ describe('on a television with the remote', () => {
     assert.deepEqual(await resultTitles(page), []);
     assert.equal(await messageText(page), 'Presiona OK en el cuadro de búsqueda\npara abrir el teclado\n(o usa la voz si tu control tiene micrófono 🎤)');
     assert.equal(await clearShown(page), 0);
+    openingShot = await page.screenshot();
   });
 
   const cases: Array<[query: string, titles: string[], count: string, message: string | null, clear: boolean]> = [
@@ -131,6 +133,10 @@ describe('on a television with the remote', () => {
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
     assert.equal(await page.locator('[data-search-text]').textContent(), 'Buscar películas y series…');
     assert.equal(await clearShown(page), 0);
+    // The emptied field looks exactly as the screen did when it opened, the results kept unseen.
+    await page.focus('[data-search-field]');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    assert.ok((await page.screenshot()).equals(openingShot!), 'the emptied field looks as the screen did when it opened');
   });
 });
 
