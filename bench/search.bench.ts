@@ -8,6 +8,8 @@
 // the views' render, style and layout, and the rest of the frame up to painted. Every title has a
 // poster, as every title of a real catalogue does (those without one are dropped at loading), served
 // by a small server here as the panel draws them, so the tiles load and show pictures as in the app.
+// Chromium runs headless with the flags the app window ships with (SEARCH_BENCH_FLAGS=tests: the
+// tests' instead, with --disable-gpu), so that the page composites as the app's does.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -114,7 +116,8 @@ async function main(): Promise<void> {
   // Inside the project, so that the page's own imports (preact) resolve as the app's do.
   fs.mkdirSync(path.join(ROOT, '.cache'), { recursive: true });
   const work = fs.mkdtempSync(path.join(ROOT, '.cache', 'search-bench-'));
-  const browser = await launchBrowser();
+  const appFlags = process.env.SEARCH_BENCH_FLAGS !== 'tests';
+  const browser = await launchBrowser({ appFlags });
   const posters = new ImageCache();
   const server = http.createServer((request, response) => {
     const name = /^\/poster\/([ms]\d{1,6})\.png$/.exec(request.url ?? '')?.[1];
@@ -159,6 +162,7 @@ async function main(): Promise<void> {
     const floor50 = percentile(result.floors, 0.5);
     const floor95 = percentile(result.floors, 0.95);
     console.log(`uptime: ${uptimeLine()}`);
+    console.log(`Chromium headless with ${appFlags ? "the app window's flags" : "the tests' flags (--disable-gpu)"}`);
     console.log(`${result.titles} titles, ${steps.length} keystrokes (${WORDS.join(', ')} typed and deleted)`);
     console.log(`input event to results painted: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target p95 ≤ 16 ms)`);
     console.log(`of which in the page and laid out: p50 ${percentile(result.laidOut, 0.5).toFixed(2)} ms, p95 ${percentile(result.laidOut, 0.95).toFixed(2)} ms`);

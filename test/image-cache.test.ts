@@ -127,6 +127,29 @@ describe('the image cache in the browser', () => {
     assert.deepEqual(await size(), { count: 3, bytes: 262_144 + 2 * 4_194_304 });
   });
 
+  test('a picture asked for at a smaller width is scaled once the page is idle, never while tasks keep it busy', async () => {
+    const times = await page.evaluate(async (url) => {
+      const start = performance.now();
+      let loaded = 0;
+      const loading = window.imageCache.load(url, 256).then(() => (loaded = performance.now() - start));
+      // 60 ms of tasks one after another, 4 ms of work each: no idle moment meanwhile.
+      const busyEnd = await new Promise<number>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const begun = performance.now();
+          while (performance.now() - begun < 4);
+          if (performance.now() - start < 60) channel.port2.postMessage(null);
+          else resolve(performance.now() - start);
+        };
+        channel.port2.postMessage(null);
+      });
+      await loading;
+      return { loaded, busyEnd };
+    }, large(2));
+    assert.ok(times.loaded >= times.busyEnd, `scaled at ${times.loaded.toFixed(1)} ms, the tasks ran until ${times.busyEnd.toFixed(1)} ms`);
+    assert.deepEqual(await load([large(2)], 256), [256]);
+  });
+
   test('passing pictures stay decoded within 16 MiB of their own, the newest first, and push out no poster', async () => {
     const posters = Array.from({ length: 15 }, (_, i) => large(i));
     await load(posters);

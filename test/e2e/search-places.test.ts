@@ -197,6 +197,22 @@ describe('grid places handed list after list', () => {
     assert.deepEqual(await faults(), []);
   });
 
+  test('pictures showing are not handed to the compositor again in each later frame', async () => {
+    await show([['Treinta', '/treinta.png'], ['Treinta y uno', '/treintayuno.png'], ['Treinta y dos', '/treintaydos.png'], ['Cuarenta', null]]);
+    await loaded(3);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'] });
+    // Ten frames, each with a place without a picture handed another title.
+    for (let i = 0; i < 10; i++) await show([['Treinta', '/treinta.png'], ['Treinta y uno', '/treintayuno.png'], ['Treinta y dos', '/treintaydos.png'], [`Cuarenta y ${i}`, null]]);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<{ name: string }> };
+    const commits = trace.traceEvents.filter((event) => event.name === 'Commit').length;
+    const copies = trace.traceEvents.filter((event) => event.name === 'Canvas2DResourceProvider::ProduceCanvasResource').length;
+    assert.ok(commits >= 10, `commits traced: ${commits}`);
+    // A 2D canvas is copied out at every commit: three pictures, thirty copies.
+    assert.equal(copies, 0, `canvas copies over ${commits} commits`);
+    assert.deepEqual(await faults(), []);
+  });
+
   test('the focus and a tap follow the title a place holds now', async () => {
     await show([['Trece', null], ['Catorce', null]]);
     await show([['Quince', null], ['Dieciséis', null]]);

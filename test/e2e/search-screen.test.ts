@@ -51,6 +51,7 @@ after(async () => {
 describe('on a television with the remote', () => {
   let app: ShellApp | undefined;
   let page: Page;
+  let openingShot: Buffer | undefined;
   before(async () => {
     app = await intoShell(url, { television: true, viewport: { width: 1920, height: 1080 } });
     page = app.page;
@@ -68,6 +69,7 @@ describe('on a television with the remote', () => {
     assert.deepEqual(await resultTitles(page), []);
     assert.equal(await messageText(page), 'Presiona OK en el cuadro de búsqueda\npara abrir el teclado\n(o usa la voz si tu control tiene micrófono 🎤)');
     assert.equal(await clearShown(page), 0);
+    openingShot = await page.screenshot();
   });
 
   const cases: Array<[query: string, titles: string[], count: string, message: string | null, clear: boolean]> = [
@@ -131,6 +133,10 @@ describe('on a television with the remote', () => {
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
     assert.equal(await page.locator('[data-search-text]').textContent(), 'Buscar películas y series…');
     assert.equal(await clearShown(page), 0);
+    // The emptied field looks exactly as the screen did when it opened, the results kept unseen.
+    await page.focus('[data-search-field]');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    assert.ok((await page.screenshot()).equals(openingShot!), 'the emptied field looks as the screen did when it opened');
   });
 });
 
@@ -242,6 +248,33 @@ describe('a long list of results on a television', () => {
     // The one result brings the grid back to its top: of the places kept hidden, only those of
     // the three rows in view stay.
     await page.waitForFunction(() => document.querySelectorAll('[data-search-screen] [data-poster-tile]').length <= 24, null, { timeout: 3000 });
+  });
+
+  test('the field emptied keeps the results out of sight, of the focus and of screen readers, and the next query starts at the top', async () => {
+    await typeQuery(page, 'película');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (40)', null, { timeout: 5000 });
+    await remote(page, 'down', 'down', 'down', 'down', 'down');
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.posterTile), 'Película 33');
+    await page.waitForFunction(() => document.querySelector('[data-poster-grid]')!.scrollTop > 0, null, { timeout: 3000 });
+    await page.focus('[data-search-clear]');
+    await remote(page, 'ok');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
+    assert.deepEqual(await resultTitles(page), []);
+    assert.equal(await messageText(page), 'Presiona OK en el cuadro de búsqueda\npara abrir el teclado\n(o usa la voz si tu control tiene micrófono 🎤)');
+    assert.doesNotMatch(await page.locator('[data-search-screen]').ariaSnapshot(), /Película/);
+    const tileTakesFocus = await page.evaluate(() => {
+      const tile = document.querySelector<HTMLElement>('[data-search-screen] [data-poster-tile]');
+      tile?.focus();
+      return tile !== null && document.activeElement === tile;
+    });
+    assert.equal(tileTakesFocus, false);
+    await page.focus('[data-search-field]');
+    await remote(page, 'down');
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.searchField), '');
+    await typeQuery(page, 'película');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (40)', null, { timeout: 5000 });
+    assert.deepEqual((await resultTitles(page)).slice(0, 8), titles.slice(0, 8));
+    assert.equal(await page.evaluate(() => document.querySelector('[data-poster-grid]')!.scrollTop), 0);
   });
 });
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../src/host/browser.ts';
+import { chromiumFlags, findChromium } from '../../src/host/browser.ts';
 import { buildPanel, type Panel, type PanelOptions } from '../../src/panel/panel.ts';
 import { TOKEN_PATH } from '../../src/shared/protocol.ts';
 
@@ -108,13 +108,18 @@ export async function startPanel(options: PanelOptions = {}): Promise<{ panel: P
   return { panel, url };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Headless Chromium for the tests, compositing in software (--disable-gpu); `appFlags` launches it
+ * instead with the flags the app window ships with, for a benchmark that measures the page as the
+ * app runs it.
+ */
+export async function launchBrowser(options: { appFlags?: boolean } = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found on PATH');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: options.appFlags ? chromiumFlags() : ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
 }
 

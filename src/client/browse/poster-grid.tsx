@@ -58,6 +58,12 @@ export interface PosterGridProps {
    * same tiles, hidden, which warms the path a keystroke takes.
    */
   warmWith?: ItemList;
+  /**
+   * The places stay as they are, laid out, but out of sight, of screen readers and of the focus,
+   * back at the top: the search's empty field, so that its next letter patches them rather than
+   * bringing them back.
+   */
+  unseen?: boolean;
 }
 
 interface CellActions {
@@ -69,6 +75,8 @@ interface CellProps {
   index: number;
   item: ContentItem;
   shown: boolean;
+  /** The grid is out of sight: the place stays laid out, but is not one of the shown ones. */
+  unseen: boolean;
   left: number;
   top: number;
   width: number;
@@ -112,16 +120,16 @@ class GridCell extends Component<CellProps> {
 
   /** The autofocus rule applies when the place first shows, which for a tile built hidden comes later. */
   private showing(): void {
-    if (!this.props.shown || this.appeared) return;
+    if (!this.props.shown || this.props.unseen || this.appeared) return;
     this.appeared = true;
     const tile = this.element.current?.querySelector<HTMLElement>('[data-focusable]');
     if (this.props.autofocus && tile) applyAutofocus(tile);
   }
 
   render() {
-    const { index, shown, left, top, width, focusNode, badge, lookup } = this.props;
+    const { index, shown, unseen, left, top, width, focusNode, badge, lookup } = this.props;
     return (
-      <div ref={this.element} data-grid-index={shown ? String(index) : undefined} style={{ contentVisibility: shown ? 'visible' : 'hidden', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
+      <div ref={this.element} data-grid-index={shown && !unseen ? String(index) : undefined} style={{ contentVisibility: shown ? 'visible' : 'hidden', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
         <PosterTile item={this.slot} width={width} focusedWidth={width} lookup={lookup} focusNode={focusNode} onSelect={this.select} onFocusChanged={this.focusChanged} />
         {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
       </div>
@@ -146,7 +154,7 @@ export function rowsToDraw(run: RowRun, start: number, end: number, focusedRow: 
   return [...picked].sort((x, y) => x - y);
 }
 
-export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge, keepsTiles, warmWith }: PosterGridProps) {
+export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, firstFocus, badge, keepsTiles, warmWith, unseen = false }: PosterGridProps) {
   const [ref, box] = useBox<HTMLDivElement>();
   const scrollTop = useScrollOffset(ref, 'y');
   const [focused, setFocused] = useState(-1);
@@ -194,6 +202,10 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
       cell.style.contentVisibility = 'hidden';
     }
   });
+  useLayoutEffect(() => {
+    // At once, ending a scroll to a focused result still running.
+    if (unseen && ref.current) scrollTo(ref.current, 'y', 0);
+  }, [unseen]);
   const inView = (row: number): boolean => rowTop(row) < scrollTop + box.height && rowTop(row) + cellHeight > scrollTop;
   const cell = (index: number, item: ContentItem, shown: boolean) => (
     <GridCell
@@ -201,6 +213,7 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
       index={index}
       item={item}
       shown={shown}
+      unseen={unseen}
       left={(index % columns) * cellWidth + layout.inset / 2}
       top={rowTop(Math.floor(index / columns))}
       width={tileWidth}
@@ -231,7 +244,7 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
 
   return (
     <div ref={ref} class="ui-scroll" data-poster-grid={String(columns)} style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
-      <div style={{ position: 'relative', height: `${(rowCount > 0 ? rowTop(rowCount) - layout.rowGap : layout.padTop) + layout.padBottom}px` }}>{cells}</div>
+      <div style={{ position: 'relative', contentVisibility: unseen ? 'hidden' : 'visible', height: `${(rowCount > 0 ? rowTop(rowCount) - layout.rowGap : layout.padTop) + layout.padBottom}px` }}>{cells}</div>
     </div>
   );
 }

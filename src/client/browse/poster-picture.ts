@@ -3,24 +3,26 @@
 // next item) takes the new picture here without being drawn again: the old picture leaves at once,
 // so it never shows under the new title, and the fallback shows until the new one is in.
 import { imageCache, type CachedImage, type DecodedImageCache } from '../platform/image-cache.ts';
-import { drawBitmap } from '../ui/cached-img.tsx';
+import { bitmapCopy, showBitmap, transferBitmap } from '../ui/cached-img.tsx';
 import type { ImageState } from '../ui/use-image.ts';
 
 /** How long a picture asked for `later` waits at most for an idle moment. */
 const PICTURE_DUE_MS = 150;
 const PICTURE_STYLE = 'display:block;width:100%;height:100%;border-radius:inherit;object-fit:cover;object-position:center';
 
-/** The element showing a decoded picture: an <img> of its address (served from the kept copy), or a canvas of the bitmap's size. */
-function pictureElement(image: CachedImage): HTMLImageElement | HTMLCanvasElement {
-  if (image.picture instanceof HTMLImageElement) {
-    const img = document.createElement('img');
-    img.alt = '';
-    img.draggable = false;
-    img.decoding = 'async';
-    img.style.cssText = PICTURE_STYLE;
-    img.src = image.url;
-    return img;
-  }
+/** An <img> of a picture kept at its own size: served from the kept copy. */
+function imageElement(image: CachedImage): HTMLImageElement {
+  const img = document.createElement('img');
+  img.alt = '';
+  img.draggable = false;
+  img.decoding = 'async';
+  img.style.cssText = PICTURE_STYLE;
+  img.src = image.url;
+  return img;
+}
+
+/** A canvas of a bitmap's size, for a picture decoded smaller. */
+function canvasElement(image: CachedImage): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = image.width;
   canvas.height = image.height;
@@ -100,18 +102,33 @@ export class PosterPicture {
     this.stopPending();
   }
 
-  private put(image: CachedImage, drawNow: boolean): void {
+  /**
+   * Shows a decoded picture. A kept one comes at once, its canvas drawn once the frame being drawn
+   * is painted, which then never pays for its pixels; a loaded one comes with its pixels, the
+   * fallback showing until its copy for the canvas is made.
+   */
+  private put(image: CachedImage, loaded: boolean): void {
     this.pending = null;
-    const element = pictureElement(image);
+    if (image.picture instanceof HTMLImageElement) {
+      this.place(imageElement(image));
+    } else if (!loaded) {
+      const canvas = this.place(canvasElement(image));
+      this.pending = afterPaint(() => (this.pending = showBitmap(canvas, image)));
+    } else {
+      this.pending = bitmapCopy(image, (copy) => {
+        this.pending = null;
+        transferBitmap(this.place(canvasElement(image)), copy);
+      });
+    }
+  }
+
+  private place<T extends HTMLElement>(element: T): T {
     this.clear();
     this.host.appendChild(element);
     this.element = element;
     this.fallback.style.display = 'none';
     this.mark('loaded');
-    if (!(element instanceof HTMLCanvasElement)) return;
-    // Shown in the frame being drawn, a canvas is drawn once that frame is painted, which then never pays for its pixels.
-    if (drawNow) drawBitmap(element, image);
-    else this.pending = afterPaint(() => drawBitmap(element, image));
+    return element;
   }
 
   private clear(): void {

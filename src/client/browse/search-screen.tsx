@@ -277,6 +277,9 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
   // Results arriving while the platform's input is open must not take its focus.
   const editing = useObservable(screen.editing);
   const blank = query.trim() === '';
+  // The field emptied keeps the last results' places, unseen, for the next letter to patch.
+  const lastListed = useRef(results);
+  if (!blank) lastListed.current = results;
   let message = null;
   if (blank) message = <Centered icon={icons.search} text={compact ? PROMPT_COMPACT : PROMPT_WIDE} testId="prompt" />;
   else if (results.length === 0) message = <Centered icon={icons.searchOff} text={`Sin resultados para "${query}"`} testId="none" />;
@@ -290,7 +293,7 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
         </div>
         {/* The grid stays in place under a message, its tiles kept hidden, so the first letter only fills them. */}
         <div style={{ position: 'relative', flex: 1 }}>
-          <PosterGrid items={results} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles warmWith={warmTitles} />
+          <PosterGrid items={blank ? lastListed.current : results} unseen={blank} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles warmWith={warmTitles} />
           {message}
         </div>
       </div>

@@ -44,6 +44,14 @@ function sizeOf(picture: Picture): { width: number; height: number } {
   return 'naturalWidth' in picture ? { width: picture.naturalWidth, height: picture.naturalHeight } : { width: picture.width, height: picture.height };
 }
 
+/** How long a scaled decode waits at most for an idle moment. */
+const SCALE_DUE_MS = 100;
+
+function idleMoment(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: SCALE_DUE_MS }));
+}
+
 async function decode(url: string, askedWidth: number): Promise<Picture> {
   const element = new Image();
   element.decoding = 'async';
@@ -52,6 +60,9 @@ async function decode(url: string, askedWidth: number): Promise<Picture> {
   const { naturalWidth, naturalHeight } = element;
   if (askedWidth === 0 || askedWidth >= naturalWidth || naturalHeight === 0) return element;
   const height = Math.max(1, Math.round((naturalHeight * askedWidth) / naturalWidth));
+  // Decoded again and scaled on the page's own thread: in an idle moment, never ahead of a frame
+  // the viewer waits for (a keystroke's results).
+  await idleMoment();
   const bitmap = await createImageBitmap(element, { resizeWidth: askedWidth, resizeHeight: height, resizeQuality: 'high' });
   // Nothing keeps the full-size <img> now, so its pixels can go.
   element.src = '';

@@ -32,19 +32,41 @@ function BitmapCanvas({ image, style }: { image: CachedImage; style: CSSProperti
   const ref = useRef<HTMLCanvasElement>(null);
   // Drawn once the frame that brought the canvas is painted: that frame (a focus move's) shows
   // what lies under the canvas and never pays for the pixels.
-  useEffect(() => {
-    if (ref.current) drawBitmap(ref.current, image);
-  }, [image]);
+  useEffect(() => (ref.current ? showBitmap(ref.current, image) : undefined), [image]);
   return <canvas ref={ref} width={image.width} height={image.height} data-decoded-width={String(image.width)} style={style} />;
 }
 
-/** Draws a kept bitmap into `canvas`, sized for it; one the cache has let go of since is closed (0 wide), and a fresh decode is drawn instead. */
-export function drawBitmap(canvas: HTMLCanvasElement, image: CachedImage): void {
-  const draw = (picture: CanvasImageSource): void => {
-    const context = canvas.getContext('2d');
-    context?.clearRect(0, 0, canvas.width, canvas.height);
-    context?.drawImage(picture, 0, 0, canvas.width, canvas.height);
+/**
+ * Makes a copy of a kept bitmap for a canvas to own and hands it to `take`; the returned function
+ * stops it (a copy made by then is freed). One the cache has let go of since (closed, 0 wide) is
+ * decoded again.
+ */
+export function bitmapCopy(image: CachedImage, take: (copy: ImageBitmap) => void): () => void {
+  let wanted = true;
+  const source = image.picture.width > 0 ? Promise.resolve(image.picture) : imageCache.load(image.url, image.askedWidth).then((fresh) => fresh.picture);
+  source
+    .then((picture) => createImageBitmap(picture))
+    .then(
+      (copy) => (wanted ? take(copy) : copy.close()),
+      () => undefined,
+    );
+  return () => {
+    wanted = false;
   };
-  if (image.picture.width > 0) draw(image.picture);
-  else void imageCache.load(image.url, image.askedWidth).then((fresh) => canvas.isConnected && draw(fresh.picture), () => undefined);
+}
+
+/**
+ * Shows `copy` in `canvas` through a "bitmaprenderer" context: its pixels go to the compositor
+ * once, where a 2D canvas has them copied out again at every commit of the page, so that each
+ * picture showing made every later frame (a keystroke's) slower.
+ */
+export function transferBitmap(canvas: HTMLCanvasElement, copy: ImageBitmap): void {
+  const context = canvas.getContext('bitmaprenderer');
+  if (context) context.transferFromImageBitmap(copy);
+  else copy.close();
+}
+
+/** Shows a kept bitmap in `canvas`, sized for it, once its copy is made; the returned function stops it. */
+export function showBitmap(canvas: HTMLCanvasElement, image: CachedImage): () => void {
+  return bitmapCopy(image, (copy) => transferBitmap(canvas, copy));
 }
