@@ -5,8 +5,11 @@
 //   beside libmpv's own seek to its playback-restart event;
 // - open: OK on "Reproducir" of the movie's page, read for a second as a viewer does, to the
 //   first frame drawn in the page, beside libmpv's loadfile to the first frame in its render loop.
-// Targets: seek ≤ 1.3 × its floor, open ≤ 1.2 × its floor (medians).
-import { createDirectMpvLink } from '../src/host/mpv/direct.ts';
+// Targets: seek ≤ 1.3 × its floor, open ≤ 1.2 × its floor (medians). Each floor run is taken
+// right after the app's run it stands beside, the app idle on the shell, so that both meet the
+// machine at the same load (floors taken minutes later, after the app had closed, swung apart from
+// the app's runs); that earlier placement is still printed, not judged.
+import { createDirectMpvLink, type DirectMpvLink } from '../src/host/mpv/direct.ts';
 import { ensureAllMedia } from '../src/panel/media/maker.ts';
 import { startPanel } from '../test/support/stack.ts';
 import { formatSeconds } from '../src/client/player/engine.ts';
@@ -50,52 +53,52 @@ const READ_MS = 1_000;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const list = (values: number[]): string => values.map((v) => v.toFixed(0)).join(', ');
 
+interface FloorRun {
+  open: number;
+  seek: number;
+}
+
 /**
- * libmpv alone in this process, set up as the engine sets it up: loadfile → first frame, and seek
- * → playback-restart. Each seek starts where the app's seek of the same run started: with a key
- * frame every second, a seek that lands on one decodes a single frame and one that lands just
- * before the next decodes thirty, so a seek from elsewhere would time other work. The seek from
- * 1 s of earlier runs (to a key frame) is printed beside it.
+ * One run of libmpv alone in this process, set up as the engine sets it up: loadfile → first
+ * frame, and seek → playback-restart. The instance is made and set up `settleMs` before its
+ * loadfile, as the detail page's spare engine is made while the page is read: a fresh instance's
+ * open also timed the start of the host's event thread (traced: start-file, file-loaded and
+ * video-reconfig heard together 40-200 ms after loadfile, where a settled instance hears
+ * start-file within 2 ms). The seek starts at `from`, where the app's seek of the same run
+ * started: with a key frame every second, a seek that lands on one decodes a single frame and one
+ * that lands just before the next decodes thirty, so a seek from elsewhere would time other work.
  */
-async function floors(url: string, starts: number[]): Promise<{ open: number[]; seek: number[]; seekFromOne: number[] }> {
-  const link = createDirectMpvLink({ audioOutput: 'null' });
-  const open: number[] = [];
-  const seek: number[] = [];
-  const seekFromOne: number[] = [];
+async function floorRun(link: DirectMpvLink, url: string, from: number, settleMs: number): Promise<FloorRun> {
+  const { instance } = await link.call('mpv.create', {});
+  let position = 0;
+  let restartedAt = 0;
+  const stop = link.onEvent(({ instance: from, event }) => {
+    if (from !== instance) return;
+    if (event.type === 'property-change' && event.name === 'time-pos' && typeof event.value === 'number') position = event.value;
+    if (event.type === 'playback-restart') restartedAt = performance.now();
+  });
   try {
-    for (let run = 0; run < RUNS * 2; run++) {
-      const from = run < RUNS ? starts[run] : 1;
-      const { instance } = await link.call('mpv.create', {});
-      let position = 0;
-      let restartedAt = 0;
-      const stop = link.onEvent(({ instance: from, event }) => {
-        if (from !== instance) return;
-        if (event.type === 'property-change' && event.name === 'time-pos' && typeof event.value === 'number') position = event.value;
-        if (event.type === 'playback-restart') restartedAt = performance.now();
-      });
-      await link.call('mpv.run', { instance, requests: creationRequests() });
-      await link.call('mpv.attachVideo', { instance });
-      await link.call('mpv.run', { instance, requests: videoOutputRequests(false) });
-      await link.call('mpv.run', { instance, requests: [{ op: 'command', args: ['loadfile', url, 'replace'] }, { op: 'set', name: 'pause', value: 'no' }] });
-      let stats: MpvVideoStats | null = null;
-      await until(async () => {
-        stats = (await link.call('mpv.videoStats', { instance })) as MpvVideoStats;
-        return stats.firstFrameAt !== null && stats.loadfileAt !== null;
-      });
-      if (run < RUNS) open.push(stats!.firstFrameAt! - stats!.loadfileAt!);
-      await until(async () => position >= from);
-      restartedAt = 0;
-      const at = performance.now();
-      await link.call('mpv.run', { instance, requests: [{ op: 'command', args: ['seek', formatSeconds(position + 10), 'absolute'] }] });
-      await until(async () => restartedAt !== 0);
-      (run < RUNS ? seek : seekFromOne).push(restartedAt - at);
-      stop();
-      await link.call('mpv.destroy', { instance });
-    }
+    await link.call('mpv.run', { instance, requests: creationRequests() });
+    await link.call('mpv.attachVideo', { instance });
+    await link.call('mpv.run', { instance, requests: videoOutputRequests(false) });
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    await link.call('mpv.run', { instance, requests: [{ op: 'command', args: ['loadfile', url, 'replace'] }, { op: 'set', name: 'pause', value: 'no' }] });
+    let stats: MpvVideoStats | null = null;
+    await until(async () => {
+      stats = (await link.call('mpv.videoStats', { instance })) as MpvVideoStats;
+      return stats.firstFrameAt !== null && stats.loadfileAt !== null;
+    });
+    const open = stats!.firstFrameAt! - stats!.loadfileAt!;
+    await until(async () => position >= from);
+    restartedAt = 0;
+    const at = performance.now();
+    await link.call('mpv.run', { instance, requests: [{ op: 'command', args: ['seek', formatSeconds(position + 10), 'absolute'] }] });
+    await until(async () => restartedAt !== 0);
+    return { open, seek: restartedAt - at };
   } finally {
-    await link.close();
+    stop();
+    await link.call('mpv.destroy', { instance });
   }
-  return { open, seek, seekFromOne };
 }
 
 async function until(check: () => Promise<boolean>, ms = 15_000): Promise<void> {
@@ -106,10 +109,14 @@ async function until(check: () => Promise<boolean>, ms = 15_000): Promise<void> 
   }
 }
 
+/** How long the app is left idle on the shell, its engine gone, before the floor's run beside it. */
+const IDLE_MS = 500;
+
 async function main(): Promise<void> {
   console.log(`uptime: ${uptimeLine()}`);
   await ensureAllMedia();
   const { panel, url } = await startPanel({ accounts: [PLAYER_ACCOUNT] });
+  const link = createDirectMpvLink({ audioOutput: 'null' });
   const app = await openApp({ baseUrl: url });
   const open: number[] = [];
   const seek: number[] = [];
@@ -121,6 +128,12 @@ async function main(): Promise<void> {
   const openCarried: number[] = [];
   /** The position each of the app's seeks started from. */
   const seekFrom: number[] = [];
+  /**
+   * libmpv alone, one run right after each of the app's, the app idle on the shell meanwhile: the
+   * machine's load swings over minutes, and floors taken after the app had closed met another
+   * machine than the app's runs did.
+   */
+  const floor: FloorRun[] = [];
   try {
     const { page } = app;
     await intoShell(page);
@@ -159,19 +172,36 @@ async function main(): Promise<void> {
       await leavePlayerTo(page, 'movie-detail');
       await remote(page, 'back');
       await waitForTop(page, 'main-shell');
+      await page.waitForTimeout(IDLE_MS);
+      floor.push(await floorRun(link, `${url}${FILE}`, from, READ_MS));
     }
   } finally {
     await app.close();
   }
-  const floor = await floors(`${url}${FILE}`, seekFrom);
-  await panel.close();
-  const seekRatio = median(seek) / median(floor.seek);
-  const openRatio = median(open) / median(floor.open);
+  // The placement of earlier rounds, for comparison: fresh instances, after the app has closed.
+  const late: FloorRun[] = [];
+  const lateFromOne: number[] = [];
+  try {
+    for (const from of seekFrom) late.push(await floorRun(link, `${url}${FILE}`, from, 0));
+    for (let run = 0; run < RUNS; run++) lateFromOne.push((await floorRun(link, `${url}${FILE}`, 1, 0)).seek);
+  } finally {
+    await link.close();
+    await panel.close();
+  }
+  const floorSeek = floor.map((run) => run.seek);
+  const floorOpen = floor.map((run) => run.open);
+  const seekRatio = median(seek) / median(floorSeek);
+  const openRatio = median(open) / median(floorOpen);
+  const lateSeek = late.map((run) => run.seek);
+  const lateOpen = late.map((run) => run.open);
   console.log(
-    `seek +10 s, key → first new frame drawn: median ${median(seek).toFixed(0)} ms (runs ${list(seek)}; the time line moved after ${median(timeLine).toFixed(0)} ms, the frame took ${median(carried).toFixed(0)} ms from the host's render to the draw); libmpv seek → playback-restart from the app's start positions (${seekFrom.map((v) => v.toFixed(2)).join(', ')} s): median ${median(floor.seek).toFixed(0)} ms (runs ${list(floor.seek)}; from 1 s: median ${median(floor.seekFromOne).toFixed(0)} ms); ratio ${seekRatio.toFixed(2)} ${seekRatio <= SEEK_TARGET ? 'ok' : `ABOVE ${SEEK_TARGET}`}`,
+    `seek +10 s, key → first new frame drawn: median ${median(seek).toFixed(0)} ms (runs ${list(seek)}; the time line moved after ${median(timeLine).toFixed(0)} ms, the frame took ${median(carried).toFixed(0)} ms from the host's render to the draw); libmpv seek → playback-restart from the app's start positions (${seekFrom.map((v) => v.toFixed(2)).join(', ')} s), beside each run: median ${median(floorSeek).toFixed(0)} ms (runs ${list(floorSeek)}); ratio ${seekRatio.toFixed(2)} ${seekRatio <= SEEK_TARGET ? 'ok' : `ABOVE ${SEEK_TARGET}`}`,
   );
   console.log(
-    `open, OK on "Reproducir" → first frame drawn: median ${median(open).toFixed(0)} ms (runs ${list(open)}; the frame took ${median(openCarried).toFixed(0)} ms from the host's render to the draw); libmpv loadfile → first frame: median ${median(floor.open).toFixed(0)} ms (runs ${list(floor.open)}); ratio ${openRatio.toFixed(2)} ${openRatio <= OPEN_TARGET ? 'ok' : `ABOVE ${OPEN_TARGET}`}`,
+    `open, OK on "Reproducir" → first frame drawn: median ${median(open).toFixed(0)} ms (runs ${list(open)}; the frame took ${median(openCarried).toFixed(0)} ms from the host's render to the draw); libmpv loadfile → first frame, set up ${READ_MS} ms before, beside each run: median ${median(floorOpen).toFixed(0)} ms (runs ${list(floorOpen)}); ratio ${openRatio.toFixed(2)} ${openRatio <= OPEN_TARGET ? 'ok' : `ABOVE ${OPEN_TARGET}`}`,
+  );
+  console.log(
+    `earlier placement (fresh instances after the app closed, not judged): seek median ${median(lateSeek).toFixed(0)} ms (runs ${list(lateSeek)}; from 1 s: median ${median(lateFromOne).toFixed(0)} ms), ratio ${(median(seek) / median(lateSeek)).toFixed(2)}; open median ${median(lateOpen).toFixed(0)} ms (runs ${list(lateOpen)}), ratio ${(median(open) / median(lateOpen)).toFixed(2)}`,
   );
   console.log(`uptime: ${uptimeLine()}`);
   process.exitCode = seekRatio <= SEEK_TARGET && openRatio <= OPEN_TARGET ? 0 : 1;

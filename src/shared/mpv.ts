@@ -68,7 +68,7 @@ export interface MpvVideoStats {
   skipped: number;
   /** Milliseconds since the epoch of the last `loadfile` command, or null. */
   loadfileAt: number | null;
-  /** Milliseconds since the epoch of the first frame libmpv asked to render after it, or null. */
+  /** Milliseconds since the epoch of the first frame of the file libmpv asked to render after it (after its video-reconfig event), or null. */
   firstFrameAt: number | null;
 }
 

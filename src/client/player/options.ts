@@ -22,6 +22,11 @@ export const OPTION_TABLE: ReadonlyArray<readonly [string, string]> = [
   // The software render's conversion on one thread: a pool of one per core was started with each
   // new picture size, 10-15 ms of the first frame after an open or a seek.
   ['zimg-threads', '1'],
+  // Bilinear and no dither, as "scale" and "dither" ask of the other outputs: the quarter-size
+  // first frame after an open or a seek rebuilds the conversion for its size, which took 7 ms
+  // with the default lanczos and random dither and takes 3.5-4.5 ms so.
+  ['zimg-scaler', 'bilinear'],
+  ['zimg-dither', 'no'],
   ['subs-fallback', 'yes'],
   ['subs-with-matching-audio', 'yes'],
   ['osc', 'no'],

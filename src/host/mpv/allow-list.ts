@@ -11,7 +11,7 @@ const FREE = new Set([
   'cache', 'cache-on-disk', 'hr-seek', 'hr-seek-framedrop', 'correct-downscaling', 'linear-downscaling',
   'sigmoid-upscaling', 'hdr-compute-peak', 'subs-fallback', 'subs-with-matching-audio', 'osc', 'osd-level',
   'demuxer-max-bytes', 'demuxer-max-back-bytes', 'sub-ass', 'sub-visibility', 'secondary-sub-visibility', 'hwdec',
-  'hwdec-codecs', 'force-window', 'sub-use-margins', 'sub-font-provider', 'sub-scale-with-window', 'playlist-pos', 'mute', 'zimg-threads',
+  'hwdec-codecs', 'force-window', 'sub-use-margins', 'sub-font-provider', 'sub-scale-with-window', 'playlist-pos', 'mute', 'zimg-threads', 'zimg-scaler', 'zimg-dither',
 ]);
 
 /** These take only the values listed: other video outputs write files, other demuxer options reach them. */

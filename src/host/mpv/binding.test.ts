@@ -13,6 +13,7 @@ import { createFrameRoute } from './frames-route.ts';
 import { createMpvHandlers, registryOf, type MpvHost } from './handlers.ts';
 import { displaySize } from './instance.ts';
 import { sharedMpvLibrary } from './library.ts';
+import { creationRequests, videoOutputRequests } from '../../client/player/options.ts';
 import { startPanel } from '../../../test/support/stack.ts';
 
 const TOKEN = 'secret-token';
@@ -421,6 +422,37 @@ describe('libmpv binding', () => {
       }
     } finally {
       await connection.close();
+    }
+  });
+
+  test("an open's first frame counted for the benchmarks is one of the file's, due after its video is configured", async () => {
+    // Fresh (the idle window's reconfiguration may be heard after the loadfile) and settled (a
+    // frame may be due right after file-loaded): five opens each.
+    for (const settleMs of [0, 0, 0, 0, 0, 300, 300, 300, 300, 300]) {
+      const connection = page();
+      const { instance } = await call(connection, 'mpv.create', {});
+      // What the host had counted as each event of the open went out, up to the file's video-reconfig.
+      const seen: string[] = [];
+      let started = false;
+      connection.emit = (_name, payload) => {
+        const { event } = payload as { event: MpvEvent };
+        if (event.type === 'start-file') started = true;
+        if (!started || seen.at(-1)?.startsWith('video-reconfig')) return;
+        const counted = registryOf(host).instances.get(instance)?.instance.videoOutput?.stats.firstFrameAt ?? null;
+        seen.push(`${event.type}: ${counted === null ? 'none' : 'counted'}`);
+      };
+      try {
+        await call(connection, 'mpv.run', { instance, requests: creationRequests() });
+        await call(connection, 'mpv.attachVideo', { instance });
+        await call(connection, 'mpv.run', { instance, requests: videoOutputRequests(false) });
+        await wait(settleMs);
+        await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['loadfile', movie, 'replace'] }, { op: 'set', name: 'pause', value: 'no' }] });
+        await untilStats(connection, instance, (stats) => stats.firstFrameAt !== null, 'the first frame');
+        await until(() => seen.some((line) => line.startsWith('video-reconfig')), "the file's video-reconfig");
+        assert.deepEqual(seen.filter((line) => line.endsWith('counted')), [], `settled ${settleMs} ms: nothing counted before the file's video was configured (${seen.join(', ')})`);
+      } finally {
+        await connection.close();
+      }
     }
   });
 

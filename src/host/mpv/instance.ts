@@ -177,6 +177,8 @@ export class MpvInstance {
       return;
     }
     if (event.type === 'seek' || event.type === 'start-file') this.video?.jumpStarted();
+    if (event.type === 'start-file') this.video?.fileStarted();
+    if (event.type === 'video-reconfig') this.video?.videoReconfigured();
     if (event.type === 'property-change' && event.name === 'time-pos' && typeof event.value === 'number') this.video?.positionReported(event.value);
     try {
       this.listener(event);

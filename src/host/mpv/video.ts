@@ -243,6 +243,8 @@ export class VideoOutput {
   private picturePosition = Number.NaN;
   private idle: (() => void) | undefined;
   private source = { width: 0, height: 0 };
+  /** How far the last loadfile's file has come: its first frame counts once its video is configured. */
+  private opening: 'none' | 'issued' | 'started' | 'configured' = 'none';
   private readonly skipParams: RenderParam[] = [
     { type: MPV_RENDER.skipRendering, data: SKIP },
     { type: MPV_RENDER.blockForTargetTime, data: NO_BLOCK },
@@ -287,6 +289,21 @@ export class VideoOutput {
   loadfileIssued(at: number): void {
     this.counters.loadfileAt = at;
     this.counters.firstFrameAt = null;
+    this.opening = 'issued';
+  }
+
+  /** libmpv's start-file event: the file of the last loadfile has begun. */
+  fileStarted(): void {
+    if (this.opening === 'issued') this.opening = 'started';
+  }
+
+  /**
+   * libmpv's video-reconfig event: once the file has begun, frames due from now on are its own. One
+   * due before it (traced: 1 open in 5, right after file-loaded) carries no picture of the file,
+   * and one heard between the loadfile and its start-file is the idle window's of before.
+   */
+  videoReconfigured(): void {
+    if (this.opening === 'started') this.opening = 'configured';
   }
 
   /** libmpv's seek or start-file event: its next frame is of the new position or file. */
@@ -323,7 +340,7 @@ export class VideoOutput {
 
   private frameDue(): void {
     this.counters.updates++;
-    if (this.counters.loadfileAt !== null && this.counters.firstFrameAt === null) this.counters.firstFrameAt = Date.now();
+    if (this.opening === 'configured' && this.counters.firstFrameAt === null) this.counters.firstFrameAt = Date.now();
     const jumped = this.jumped;
     this.jumped = false;
     this.picturePosition = this.reportedPosition;
