@@ -4,7 +4,7 @@ import { AccountInfo } from '../src/client/account/session-service.ts';
 import { Observable } from '../src/client/ui/observable.ts';
 import { listKey, progressOf, type ContinueEntry } from '../src/client/profiles/model.ts';
 import { ProfileStore } from '../src/client/profiles/profile-store.ts';
-import { encodeJson, fromPlain, JsonReal, parseJson } from '../src/client/platform/ordered-json.ts';
+import { encodeJson, fromPlain, JsonReal, parseJson } from '../src/client/net/ordered-json.ts';
 import { FakeClock } from './support/fake-clock.ts';
 import { catalogOf, movie, series } from './profiles-fixtures.ts';
 

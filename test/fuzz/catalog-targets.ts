@@ -7,8 +7,8 @@ import { decodeChannels, decodeContent, type CatalogTable } from '../../src/clie
 import { LayoutRejected, parseLayout, type LayoutKind, type ScreenLayout } from '../../src/client/catalog/layouts.ts';
 import { convertRows, InProcessRowParser, parseRowFile, RowFileError, type FileContext, type FileKind, type RowBatch } from '../../src/client/catalog/row-file.ts';
 import { cutRowText, partsFit, pieceRows, RowByteCutter, type PartCuts } from '../../src/client/catalog/row-pieces.ts';
-import { categoryTable, groupByCategory, parseLiveRows, parseMovieRows, parseSeriesRows, type Row } from '../../src/client/catalog/rows.ts';
-import { isJsonObject, parseJson } from '../../src/client/platform/ordered-json.ts';
+import { categoryTable, groupByCategory, parseLiveRows, parseMovieRows, parseSeriesRows, type Row } from '../../src/client/catalog/row-tables.ts';
+import { isJsonObject, parseJson } from '../../src/client/net/ordered-json.ts';
 import {
   categoriesValue,
   categoryIdValue,

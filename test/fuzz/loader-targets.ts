@@ -8,7 +8,7 @@ import { ServiceConfig } from '../../src/client/net/service-config.ts';
 import { CatalogLoader, TEXT_EMPTY, TEXT_LOAD_ERROR, TEXT_NO_SERVER, TEXT_READY } from '../../src/client/catalog/catalog-loader.ts';
 import { CatalogStore } from '../../src/client/catalog/catalog-store.ts';
 import { InProcessRowParser } from '../../src/client/catalog/row-file.ts';
-import { groupByCategory } from '../../src/client/catalog/rows.ts';
+import { groupByCategory } from '../../src/client/catalog/row-tables.ts';
 import { AnswerServer } from '../account-answer-server.ts';
 import { createNodePlatform } from '../support/node-platform.ts';
 import { tempDir } from '../support/stack.ts';

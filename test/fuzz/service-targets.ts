@@ -11,7 +11,7 @@ import { absoluteUrl, integerOf, realOf, textOf } from '../../src/client/net/val
 import { CatalogStore } from '../../src/client/catalog/catalog-store.ts';
 import { ContentItem, PLACEHOLDER_SEASONS } from '../../src/client/catalog/content.ts';
 import { DetailLookups } from '../../src/client/catalog/details.ts';
-import { encodeJson, isJsonObject, JsonReal, parseJson, type JsonValue } from '../../src/client/platform/ordered-json.ts';
+import { encodeJson, isJsonObject, JsonReal, parseJson, type JsonValue } from '../../src/client/net/ordered-json.ts';
 import { ProfileStore } from '../../src/client/profiles/profile-store.ts';
 import { PASSWORD_MASK, Sync } from '../../src/client/profiles/sync.ts';
 import { Observable } from '../../src/client/ui/observable.ts';

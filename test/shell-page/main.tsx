@@ -11,7 +11,7 @@ import { AccountInfo } from '../../src/client/account/session-service.ts';
 import { EngineName } from '../../src/client/account/engine-name.ts';
 import { MainShell } from '../../src/client/app/shell/main-shell.ts';
 import type { ContentScreen, SectionHost, SectionIndex } from '../../src/client/app/shell/sections.ts';
-import { MainShellView } from '../../src/client/app/shell/shell-view.tsx';
+import { MainShellView } from '../../src/client/app/shell/main-shell-view.tsx';
 import { systemClock } from '../../src/client/platform/clock.ts';
 import { HttpFailure, type FileDirectory } from '../../src/client/platform/platform.ts';
 import { AvatarCatalog } from '../../src/client/profiles/avatar-catalog.ts';

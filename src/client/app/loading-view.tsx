@@ -8,7 +8,7 @@ import { RingSpinner } from '../ui/spinner.tsx';
 import { colors, tint, white, weights } from '../ui/theme.ts';
 import { useImage } from '../ui/use-image.ts';
 import { useObservable } from '../ui/use-observable.ts';
-import { LEAVE_MS, STATUS_FADE_MS, statusText, TEXT_RETRY, type LoadingScreen } from './loading-screen.ts';
+import { LEAVE_MS, STATUS_FADE_MS, statusText, TEXT_RETRY, type LoadingScreen } from './loading.ts';
 
 const LOGO_GROWTH = 2.8;
 const GROW_CURVE = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';

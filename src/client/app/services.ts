@@ -8,7 +8,7 @@ import type { DetailLookups } from '../catalog/details.ts';
 import { createCatalogServices } from '../catalog/index.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
-import { prepareAfterLoads } from '../browse/title-search.ts';
+import { prepareAfterLoads } from '../search/title-search.ts';
 import { playerEngines, type PlayerEngines } from '../player/factory.ts';
 import { AvatarCatalog } from '../profiles/avatar-catalog.ts';
 import { ProfileStore } from '../profiles/profile-store.ts';

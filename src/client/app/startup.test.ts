@@ -7,7 +7,7 @@ import { createNodePlatform, type NodePlatform } from '../../../test/support/nod
 import { tempDir } from '../../../test/support/stack.ts';
 import { createDirectMpvLink, type DirectMpvLink } from '../../host/mpv/direct.ts';
 import type { DeviceInfo } from '../platform/platform.ts';
-import { DecodedImageCache } from '../platform/image-cache.ts';
+import { DecodedImageCache } from '../ui/image-cache.ts';
 import type { OverlayStyle } from '../platform/system-ui.ts';
 import { APP_OVERLAY_STYLE } from '../ui/theme.ts';
 import type { MpvLink } from '../player/link.ts';

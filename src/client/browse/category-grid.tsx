@@ -16,8 +16,8 @@ import { gridMetrics, type GridMetrics } from './metrics.ts';
 import { openDetail } from './open-detail.ts';
 import { browseColors } from './palette.ts';
 import { TilePicture } from './tiles.tsx';
-import { useBox } from './use-box.ts';
-import { useScrollOffset } from './use-scroll-offset.ts';
+import { useBox } from '../ui/use-box.ts';
+import { useScrollOffset } from '../ui/use-scroll-offset.ts';
 
 export const GRID_SCROLL_MS = 220;
 const GRID_TOP = 4;

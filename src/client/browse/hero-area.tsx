@@ -12,7 +12,7 @@ import type { Observable } from '../ui/observable.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { BrowseMetrics } from './metrics.ts';
-import { NetImage } from './net-image.tsx';
+import { NetImage } from '../ui/net-image.tsx';
 import { placeholderGradient } from '../ui/placeholder-gradient.ts';
 import { browseColors } from './palette.ts';
 import type { RowsBrowser } from './rows-browser.ts';

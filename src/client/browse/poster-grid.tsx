@@ -11,8 +11,8 @@ import { autofocus as applyAutofocus, type FocusHandle } from '../ui/focus.ts';
 import { scrollTo } from '../ui/scroll.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { PosterSlot, PosterTile } from './tiles.tsx';
-import { useBox } from './use-box.ts';
-import { useScrollOffset } from './use-scroll-offset.ts';
+import { useBox } from '../ui/use-box.ts';
+import { useScrollOffset } from '../ui/use-scroll-offset.ts';
 
 const SCROLL_MS = 220;
 const CELL_RATIO = 0.62;

@@ -20,9 +20,9 @@ import { weights } from '../ui/theme.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { RANKED_GAP, ROW_BOTTOM_GAP, ROW_TITLE_BAND, TILE_GAP, type BrowseMetrics } from './metrics.ts';
 import type { RowsBrowser, ShownRow } from './rows-browser.ts';
-import { rankedTiles } from './rows.ts';
+import { rankedTiles } from './browse-inputs.ts';
 import { ContinueCard, PosterTile, RankedTile, rankBoxWidth, ViewAllTile } from './tiles.tsx';
-import { offsetsOf, windowIndices } from './windowing.ts';
+import { offsetsOf, windowIndices } from '../ui/windowing.ts';
 
 export const ROW_SCROLL_MS = 260;
 

@@ -17,7 +17,7 @@ import { HeroArea } from './hero-area.tsx';
 import { browseMetrics, rowsFiller } from './metrics.ts';
 import { PosterRow } from './poster-row.tsx';
 import { NEAR_END, rowHeights, type RowsBrowser } from './rows-browser.ts';
-import { useBox } from './use-box.ts';
+import { useBox } from '../ui/use-box.ts';
 
 export interface RowsBrowserViewProps {
   browser: RowsBrowser;

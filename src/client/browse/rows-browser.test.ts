@@ -10,7 +10,7 @@ import { keyPressOf } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
 import { browseMetrics } from './metrics.ts';
 import { RowsBrowser } from './rows-browser.ts';
-import type { BrowseInputs } from './rows.ts';
+import type { BrowseInputs } from './browse-inputs.ts';
 import { contentItem } from '../../../test/support/content-item.ts';
 
 const item = (title: string, changes: Partial<ContentFields> = {}): ContentItem =>

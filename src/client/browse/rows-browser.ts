@@ -11,7 +11,7 @@ import { ScreenController } from '../ui/screen.ts';
 import type { CategoryGridRequest } from '../app/shell/sections.ts';
 import type { BrowseMetrics } from './metrics.ts';
 import { targetScrollOffset } from './metrics.ts';
-import { heroCandidates, isTopRow, TITLE_CONTINUE, TITLE_MY_LIST, viewAllList, type BrowseInputs } from './rows.ts';
+import { heroCandidates, isTopRow, TITLE_CONTINUE, TITLE_MY_LIST, viewAllList, type BrowseInputs } from './browse-inputs.ts';
 
 export const ROTATION_MS = 4000;
 export const PROGRESSIVE_STEP = 4;

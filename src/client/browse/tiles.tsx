@@ -13,13 +13,13 @@ import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { DwellLookup, type MovieLookup } from './dwell-lookup.ts';
-import { decodeWidthOf, NetImage } from './net-image.tsx';
+import { decodeWidthOf, NetImage } from '../ui/net-image.tsx';
 import { PosterPicture } from './poster-picture.ts';
 import { placeholderClass } from '../ui/placeholder-gradient.ts';
 import { installStyle } from '../ui/style-sheet.ts';
 import { browseColors } from './palette.ts';
 import { factsLine, progressLine } from './tile-text.ts';
-import { VIEW_ALL_TEXT } from './rows.ts';
+import { VIEW_ALL_TEXT } from './browse-inputs.ts';
 
 const GROW_MS = 220;
 /** The frame's border: white while focused. */

@@ -11,7 +11,7 @@ import { defaultSampleVideoUrl, type ContentItem, type LiveChannel } from './con
 import { parseLayout, type LayoutKind, type ScreenLayout } from './layouts.ts';
 import { decodeChannels, decodeContent, type CatalogTable } from './item-table.ts';
 import type { FileParse, RowParser, RowSource } from './row-file.ts';
-import { categoryTable, type CategoryTable } from './rows.ts';
+import { categoryTable, type CategoryTable } from './row-tables.ts';
 import { yieldToPage } from './yield.ts';
 
 export const CACHE_FRESH_MS = 5 * 60_000;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { constantColumn, decodeChannels, decodeContent, textColumn, transferables, type CatalogTable, type ContentTable, type TextColumn } from './item-table.ts';
-import { channelTable, movieTable, seriesTable } from './rows.ts';
+import { channelTable, movieTable, seriesTable } from './row-tables.ts';
 import type { ContentItem, LiveChannel } from './content.ts';
 
 /** The values a column gives back, read as the logos of a table. */

@@ -5,7 +5,7 @@ import { transferables } from './item-table.ts';
 import { convertRows, parseRowFile, type FileContext, type RowBatch } from './row-file.ts';
 import { pieceRows, RowByteCutter, type PartCuts } from './row-pieces.ts';
 import type { ParseTiming, WorkerReply, WorkerRequest } from './row-worker-protocol.ts';
-import type { Row } from './rows.ts';
+import type { Row } from './row-tables.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 

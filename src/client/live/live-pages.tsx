@@ -9,7 +9,7 @@ import type { LivePlayerParams } from './live-player-params.ts';
 import { LivePlayerScreen } from './live-player.ts';
 import { LivePlayerView } from './live-player-view.tsx';
 import { neighbourSetting } from './live-neighbours.ts';
-import { LiveTvScreen } from './live-tv-screen.ts';
+import { LiveTvScreen } from './live-tv.ts';
 import { LiveTvView } from './live-tv-view.tsx';
 import { tvDebugLogTo } from './tv-debug-log.ts';
 

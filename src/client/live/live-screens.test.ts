@@ -9,7 +9,7 @@ import { Observable } from '../ui/observable.ts';
 import type { KeyPress, SystemKey } from '../ui/keys.ts';
 import type { LiveEngine } from './live-engine.ts';
 import { LivePlayerScreen } from './live-player.ts';
-import { FAVORITES_CATEGORY, LiveTvScreen, type FullScreenRequest } from './live-tv-screen.ts';
+import { FAVORITES_CATEGORY, LiveTvScreen, type FullScreenRequest } from './live-tv.ts';
 import { tvDebugLine } from './tv-debug-log.ts';
 
 class RecordingEngine implements LiveEngine {

@@ -3,9 +3,9 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { memo } from '../ui/memo.ts';
 import { useCallback, useMemo, useState } from 'preact/hooks';
-import { useBox } from '../browse/use-box.ts';
-import { useScrollOffset } from '../browse/use-scroll-offset.ts';
-import { offsetsOf, windowIndices } from '../browse/windowing.ts';
+import { useBox } from '../ui/use-box.ts';
+import { useScrollOffset } from '../ui/use-scroll-offset.ts';
+import { offsetsOf, windowIndices } from '../ui/windowing.ts';
 import type { LiveChannel } from '../catalog/content.ts';
 import type { PlayerEngine } from '../player/engine.ts';
 import { VideoView } from '../player/video-view.tsx';
@@ -18,7 +18,7 @@ import { breakpoints, colors, fontFamily, tint, weights, white } from '../ui/the
 import { useImage } from '../ui/use-image.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
-import { FAVORITES_CATEGORY, type LiveTvScreen } from './live-tv-screen.ts';
+import { FAVORITES_CATEGORY, type LiveTvScreen } from './live-tv.ts';
 
 const divider: CSSProperties = { flex: 'none', background: white(0.08) };
 const heading: CSSProperties = { fontSize: '13px', fontWeight: weights.bold, letterSpacing: '1px', color: white(0.55), padding: '16px 16px 8px', textTransform: 'uppercase' };

@@ -2,7 +2,7 @@
 import type { CatalogStore } from '../catalog/catalog-store.ts';
 import type { ContentItem } from '../catalog/content.ts';
 import { parseDecimalInteger } from '../net/values.ts';
-import { encodeJson, isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../platform/ordered-json.ts';
+import { encodeJson, isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../net/ordered-json.ts';
 
 /** One viewer profile. Records are replaced, never changed, so that listeners hear of every edit. */
 export interface Profile {

@@ -2,7 +2,7 @@
 import { ApiClient, decodeUtf8 } from '../net/api-client.ts';
 import { queryComponent, REQUEST_TIMEOUT_MS, type ServiceConfig } from '../net/service-config.ts';
 import type { ProfileStore } from './profile-store.ts';
-import { isJsonObject, parseJson } from '../platform/ordered-json.ts';
+import { isJsonObject, parseJson } from '../net/ordered-json.ts';
 
 /** Stands in for the password in log lines. */
 export const PASSWORD_MASK = '********';

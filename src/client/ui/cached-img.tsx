@@ -2,7 +2,7 @@
 // <img> would be (the logos), and `CachedPicture`, which draws a picture the cache has decoded.
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { imageCache, type CachedImage } from '../platform/image-cache.ts';
+import { imageCache, type CachedImage } from './image-cache.ts';
 import { useImage } from './use-image.ts';
 
 export interface CachedImgProps {

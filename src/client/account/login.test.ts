@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { FakeClock, flushMicrotasks } from '../../../test/support/fake-clock.ts';
 import { keyPressOf, type KeyPress } from '../ui/keys.ts';
-import { LoginController, type LoginDependencies, type LoginField } from './login-controller.ts';
+import { LoginController, type LoginDependencies, type LoginField } from './login.ts';
 import type { LoginResult } from './session-service.ts';
 
 function press(key: string, type: 'keydown' | 'keyup' = 'keydown', options: { repeat?: boolean; inTextField?: boolean } = {}): KeyPress {

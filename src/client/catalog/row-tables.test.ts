@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { cacheFileName, stableHash } from './cache-name.ts';
 import { PLACEHOLDER_SEASONS } from './content.ts';
 import { parseRowFile } from './row-file.ts';
-import { categoryTable, groupByCategory, liveStreamUrl, parseLiveRows, parseMovieRows, parseSeriesRows } from './rows.ts';
+import { categoryTable, groupByCategory, liveStreamUrl, parseLiveRows, parseMovieRows, parseSeriesRows } from './row-tables.ts';
 
 const BASE = 'http://img.example/';
 const vod = new Map([['1', 'Acción'], ['2', 'Drama']]);

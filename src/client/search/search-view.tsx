@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AppContext } from '../app/app-context.ts';
 import type { ContentScreen, SectionFactory } from '../app/shell/sections.ts';
 import type { ContentItem } from '../catalog/content.ts';
-import { NativeTextInput } from '../account/native-text-input.tsx';
+import { NativeTextInput } from '../ui/native-text-input.tsx';
 import type { Clock } from '../platform/clock.ts';
 import { afterNextFrame, whenIdleAfterPaint } from '../ui/animation.ts';
 import { FocusHandle } from '../ui/focus.ts';
@@ -17,9 +17,9 @@ import { isBackOrEscape, isDirection, type KeyPress, type KeyResult } from '../u
 import { Observable } from '../ui/observable.ts';
 import { colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
-import { detailOpener, movieLookup } from './browse-section.tsx';
-import type { MovieLookup } from './dwell-lookup.ts';
-import { PosterGrid, type ItemList, type PosterGridLayout } from './poster-grid.tsx';
+import { detailOpener, movieLookup } from '../browse/browse-pages.tsx';
+import type { MovieLookup } from '../browse/dwell-lookup.ts';
+import { PosterGrid, type ItemList, type PosterGridLayout } from '../browse/poster-grid.tsx';
 import { preparePairsWhenIdle, TitleSearch, type TitleMatches } from './title-search.ts';
 
 export const SEARCH_HINT = 'Buscar películas y series…';

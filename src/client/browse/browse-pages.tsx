@@ -13,7 +13,7 @@ import type { MovieLookup } from './dwell-lookup.ts';
 import { openDetail } from './open-detail.ts';
 import { RowsBrowser } from './rows-browser.ts';
 import { RowsBrowserView, type RowsBrowserViewProps } from './rows-browser-view.tsx';
-import { homeInputs, kidsInputs, moviesInputs, seriesInputs, type BrowseInputs } from './rows.ts';
+import { homeInputs, kidsInputs, moviesInputs, seriesInputs, type BrowseInputs } from './browse-inputs.ts';
 
 /** The movie lookup the tiles use. */
 export function movieLookup(context: AppContext): MovieLookup {

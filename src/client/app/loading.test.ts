@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { FakeClock, flushMicrotasks } from '../../../test/support/fake-clock.ts';
 import { Observable } from '../ui/observable.ts';
-import { LoadingScreen, statusText, TEXT_LOADING_AVATARS, TEXT_LOADING_PROFILES, type LoadingSteps } from './loading-screen.ts';
+import { LoadingScreen, statusText, TEXT_LOADING_AVATARS, TEXT_LOADING_PROFILES, type LoadingSteps } from './loading.ts';
 
 interface Gate<T> {
   promise: Promise<T>;

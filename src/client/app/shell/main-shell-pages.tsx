@@ -17,7 +17,7 @@ import { CATEGORY_GRID_SCREEN, SECTION_SCREENS } from './section-table.ts';
 import type { ContentScreen, SectionHost, SectionIndex } from './sections.ts';
 import { showSessionEnded } from './session-ended-dialog.tsx';
 import type { ShellViewDeps } from './content-area.tsx';
-import { MainShellView } from './shell-view.tsx';
+import { MainShellView } from './main-shell-view.tsx';
 
 function aboutPage(navigator: Navigator, deps: ShellViewDeps): Page {
   const page: Page = {

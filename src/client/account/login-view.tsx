@@ -18,8 +18,8 @@ import { screenPage } from '../ui/screen.ts';
 import { colors, tint, white, weights } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { showExitDialog } from './exit-dialog.tsx';
-import { LoginController, type LoginField } from './login-controller.ts';
-import { NativeTextInput } from './native-text-input.tsx';
+import { LoginController, type LoginField } from './login.ts';
+import { NativeTextInput } from '../ui/native-text-input.tsx';
 import type { Clock } from '../platform/clock.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
 

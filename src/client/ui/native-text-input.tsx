@@ -3,7 +3,7 @@ import { systemClock, type Clock, type TimerHandle } from '../platform/clock.ts'
 import { messenger, type MethodChannel } from '../platform/method-channel.ts';
 import { PlatformView } from '../platform/platform-view.tsx';
 import { NATIVE_EDIT_TEXT } from '../platform/native-edit-text.ts';
-import type { Observable } from '../ui/observable.ts';
+import type { Observable } from './observable.ts';
 
 /** How long after the view exists it is told to take the keyboard focus. */
 export const FOCUS_DELAY_MS = 150;

@@ -1,8 +1,8 @@
 // A picture from the network through the page's image cache, decoded at the width it is drawn at,
 // with a fallback shown while it loads, when it fails and when there is no address.
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { CachedPicture } from '../ui/cached-img.tsx';
-import { usePicture } from '../ui/use-image.ts';
+import { CachedPicture } from './cached-img.tsx';
+import { usePicture } from './use-image.ts';
 
 export interface NetImageProps {
   url: string | null;

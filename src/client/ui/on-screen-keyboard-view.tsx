@@ -3,12 +3,12 @@
 import { mdiAppleKeyboardShift, mdiBackspaceOutline } from '@mdi/js';
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { Icon } from '../ui/icon.tsx';
-import { installStyle } from '../ui/style-sheet.ts';
-import { colors, fontFamily, weights, white, black } from '../ui/theme.ts';
-import { useObservable } from '../ui/use-observable.ts';
-import { LAYOUT, positionAt, typedText, type KeySpec, type ShiftState } from './keyboard-layout.ts';
-import { OnScreenKeyboard, type KeyboardState } from './on-screen-keyboard.ts';
+import { Icon } from './icon.tsx';
+import { installStyle } from './style-sheet.ts';
+import { colors, fontFamily, weights, white, black } from './theme.ts';
+import { useObservable } from './use-observable.ts';
+import { LAYOUT, positionAt, typedText, type KeySpec, type ShiftState } from '../platform/keyboard-layout.ts';
+import { OnScreenKeyboard, type KeyboardState } from '../platform/on-screen-keyboard.ts';
 
 const KEY_HEIGHT = 'clamp(34px, 6.2vh, 62px)';
 const KEY_FONT = 'clamp(16px, 2.5vh, 26px)';

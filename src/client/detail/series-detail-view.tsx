@@ -6,9 +6,9 @@ import { black, colors } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import { Backdrop, PhoneHeader, Synopsis, TitleBlock, titleText } from './detail-parts.tsx';
-import type { SeriesDetail } from './detail-screens.ts';
+import type { SeriesDetail } from './movie-detail.ts';
 import { NO_PLOT } from './detail-texts.ts';
-import { browseColors } from './palette.ts';
+import { browseColors } from '../browse/palette.ts';
 
 export function SeriesDetailView({ screen }: { screen: SeriesDetail }) {
   const { inList } = useObservable(screen.state);

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { EMPTY_CONTENTS, type CatalogContents } from '../catalog/catalog-store.ts';
 import { ContentItem, PLACEHOLDER_SEASONS, type ContentFields } from '../catalog/content.ts';
 import { EMPTY_LAYOUT, type ScreenLayout } from '../catalog/layouts.ts';
-import { heroCandidates, homeInputs, isKidsCategory, kidsInputs, moviesInputs, rankedTiles, seriesInputs, viewAllList } from './rows.ts';
+import { heroCandidates, homeInputs, isKidsCategory, kidsInputs, moviesInputs, rankedTiles, seriesInputs, viewAllList } from './browse-inputs.ts';
 import { contentItem } from '../../../test/support/content-item.ts';
 
 const item = (title: string, changes: Partial<ContentFields> = {}): ContentItem =>

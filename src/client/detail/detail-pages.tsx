@@ -5,7 +5,7 @@ import { readyVideoSurface } from '../player/video-surface.ts';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
 import type { DetailParams } from './detail-params.ts';
-import { EpisodeBrowser, MovieDetail, SeriesDetail, type DetailDeps } from './detail-screens.ts';
+import { EpisodeBrowser, MovieDetail, SeriesDetail, type DetailDeps } from './movie-detail.ts';
 import { EpisodeBrowserView } from './episode-browser-view.tsx';
 import { MovieDetailView } from './movie-detail-view.tsx';
 import { SeriesDetailView } from './series-detail-view.tsx';

@@ -11,9 +11,9 @@ import { black, colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import { Backdrop, clamp, clampLines, DETAIL_RED, PhoneHeader, TitleBlock, titleText } from './detail-parts.tsx';
-import type { EpisodeBrowser } from './detail-screens.ts';
+import type { EpisodeBrowser } from './movie-detail.ts';
 import { episodeBadge, episodeCode, episodePicture, episodeProgress, NO_PLOT, seasonCountLine } from './detail-texts.ts';
-import { NetImage } from './net-image.tsx';
+import { NetImage } from '../ui/net-image.tsx';
 import { placeholderGradient } from '../ui/placeholder-gradient.ts';
 
 interface RowProps {

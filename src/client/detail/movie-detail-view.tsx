@@ -8,9 +8,9 @@ import { black, colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import { Backdrop, clamp, DETAIL_RED, PhoneHeader, Synopsis, TitleBlock, titleText } from './detail-parts.tsx';
-import type { MovieDetail } from './detail-screens.ts';
+import type { MovieDetail } from './movie-detail.ts';
 import { LOADING_PLOT, NO_PLOT, playLabel } from './detail-texts.ts';
-import { browseColors } from './palette.ts';
+import { browseColors } from '../browse/palette.ts';
 
 const PHONE_BELOW = 600;
 

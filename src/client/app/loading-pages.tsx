@@ -3,7 +3,7 @@ import { LOGO_ICON_URL } from '../ui/logos.ts';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
 import type { AppContext } from './app-context.ts';
-import { LoadingScreen } from './loading-screen.ts';
+import { LoadingScreen } from './loading.ts';
 import { LoadingView } from './loading-view.tsx';
 
 export function loadingPage(context: AppContext): Page {
