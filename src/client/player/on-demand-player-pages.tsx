@@ -7,7 +7,7 @@ import { screenPage } from '../ui/screen.ts';
 import type { OnDemandPlayerParams } from './on-demand-params.ts';
 import { OnDemandPlayer } from './on-demand-player.ts';
 import { OnDemandPlayerView } from './on-demand-player-view.tsx';
-import { confirmPlayerExit } from './panels/exit-confirm.ts';
+import { confirmPlayerExit } from './panels/exit-confirm.tsx';
 
 const isPhone = (): boolean => Math.min(window.innerWidth, window.innerHeight) < 600;
 

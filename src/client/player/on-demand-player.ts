@@ -8,7 +8,7 @@ import { isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
 import type { PlayerEngine } from './engine.ts';
 import type { OnDemandPlayerParams } from './on-demand-params.ts';
-import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './panels/fit-cycle.tsx';
+import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './panels/aspect-label.tsx';
 import type { EpisodePanelZone } from './panels/episode-panel.tsx';
 import { trackRowCount } from './panels/track-label.ts';
 import { episodeCode, formatPlaybackTime, kindLabel } from './playback-texts.ts';
