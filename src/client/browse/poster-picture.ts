@@ -3,7 +3,7 @@
 // next item) takes the new picture here without being drawn again: the old picture leaves at once,
 // so it never shows under the new title, and the fallback shows until the new one is in.
 import { imageCache, type CachedImage, type DecodedImageCache } from '../ui/image-cache.ts';
-import { bitmapCopy, showBitmap, transferBitmap } from '../ui/cached-img.tsx';
+import { bitmapCopy, showBitmap, transferBitmap } from '../ui/bitmaps.ts';
 import type { ImageState } from '../ui/use-image.ts';
 
 /** How long a picture asked for `later` waits at most for an idle moment. */

@@ -8,8 +8,7 @@ import { isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
 import type { PlayerEngine } from './engine.ts';
 import type { OnDemandPlayerParams } from './on-demand-params.ts';
-import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './panels/aspect-label.tsx';
-import type { EpisodePanelZone } from './panels/episode-panel.tsx';
+import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './fit.ts';
 import { trackRowCount } from './panels/track-label.ts';
 import { episodeCode, formatPlaybackTime, kindLabel } from './playback-texts.ts';
 import { choiceAt, NO_TRACK, type PlaybackState, type VideoFit } from './types.ts';
@@ -50,6 +49,9 @@ export interface Snack {
   /** A new snack bar each time, even with the same text. */
   readonly id: number;
 }
+
+/** 0 = season tabs, 1 = episode cards. */
+export type EpisodePanelZone = 0 | 1;
 
 export interface OnDemandPlayerState {
   readonly season: Season;

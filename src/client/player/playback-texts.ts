@@ -1,5 +1,6 @@
 // The player's texts made from the played item: times, the episode code, the title line.
 import type { ContentItem, Episode, Season } from '../catalog/content.ts';
+import type { VideoFit } from './types.ts';
 
 const two = (value: number): string => String(value).padStart(2, '0');
 
@@ -29,3 +30,5 @@ export function playerDescription(item: ContentItem, episode: Episode | null, se
 }
 
 export const kindLabel = (seriesMode: boolean): string => (seriesMode ? 'SERIES' : 'PELÍCULAS');
+
+export const FIT_LABELS: Record<VideoFit, string> = { contain: 'Original', cover: 'Zoom', fill: 'Estirado' };

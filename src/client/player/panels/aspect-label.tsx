@@ -1,19 +1,7 @@
-// The picture's aspect cycle and the label the on-demand player shows after each change.
+// The label the on-demand player shows after each change of the picture's aspect.
 import { useEffect, useState } from 'preact/hooks';
 import { colors, fontFamily, weights, black } from '../../ui/theme.ts';
-import { nextFit, type VideoFit } from '../types.ts';
-
-export const FIT_LABELS: Record<VideoFit, string> = { contain: 'Original', cover: 'Zoom', fill: 'Estirado' };
-
-/** contain → cover → fill → contain, with the label of the new mode. */
-export function cycleFit(fit: VideoFit): { fit: VideoFit; label: string } {
-  const next = nextFit(fit);
-  return { fit: next, label: FIT_LABELS[next] };
-}
-
-/** How long the label fades in; it then stays `ASPECT_LABEL_HOLD_MS` after the last change. */
-export const ASPECT_LABEL_FADE_MS = 200;
-export const ASPECT_LABEL_HOLD_MS = 900;
+import { ASPECT_LABEL_FADE_MS } from '../fit.ts';
 
 /**
  * The label in the middle of the picture. `text` is null when hidden; the last text stays drawn

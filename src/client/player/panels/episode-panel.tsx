@@ -6,9 +6,7 @@ import { black, colors, fontFamily, weights, white } from '../../ui/theme.ts';
 import { EpisodeCard } from './episode-card.tsx';
 import { useKeepIndexInView } from './keep-in-view.ts';
 import { EPISODE_BLUE } from './panel-colors.ts';
-
-/** 0 = season tabs, 1 = episode cards. */
-export type EpisodePanelZone = 0 | 1;
+import type { EpisodePanelZone } from '../on-demand-player.ts';
 
 export interface EpisodePanelProps {
   series: ContentItem;
