@@ -1,24 +1,19 @@
 /**
  * The sign-in screen: ordinary text fields on touch devices, focus tiles that open the native text
- * input on televisions. Its logic is LoginController; this module draws it and makes it the
- * "login" route.
+ * input on televisions. Its logic is LoginController; this module draws it.
  */
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { AppContext } from '../app/app-context.ts';
-import { afterNextFrame, cssCurves } from '../ui/animation.ts';
-import { autofocus, isTextField, type FocusHandle } from '../ui/focus.ts';
+import { cssCurves } from '../ui/animation.ts';
+import { autofocus, type FocusHandle } from '../ui/focus.ts';
 import { FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
 import { CachedImg } from '../ui/cached-img.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { LOGO_URL } from '../ui/logos.ts';
 import { icons } from '../ui/icons.ts';
-import type { Page } from '../ui/navigator.ts';
-import { screenPage } from '../ui/screen.ts';
 import { colors, tint, white, weights } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
-import { showExitDialog } from './exit-dialog.tsx';
-import { LoginController, type LoginField } from './login.ts';
+import type { LoginController, LoginField } from './login.ts';
 import { NativeTextInput } from '../ui/native-text-input.tsx';
 import type { Clock } from '../platform/clock.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
@@ -366,27 +361,4 @@ export function LoginView({ screen, clock }: { screen: LoginController; clock: C
       </Column>
     </div>
   );
-}
-
-/** The "login" route: shown by the gate, and by the shell after sign-out with the history cleared. */
-export function loginPage(context: AppContext): Page {
-  let page: Page;
-  const controller = new LoginController(
-    {
-      login: (user, password) => context.services.session.login(user, password),
-      signedIn: () => context.routes.replace(page, 'loading'),
-      askExit: () => showExitDialog(context.navigator),
-      closeApplication: () => context.closeApplication(),
-      dropKeyboardFocus: () => {
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && isTextField(active)) active.blur();
-      },
-      afterFrame: (callback) => void afterNextFrame(callback),
-    },
-    context.clock,
-    context.television,
-  );
-  const View = ({ screen }: { screen: LoginController }) => <LoginView screen={screen} clock={context.clock} />;
-  page = screenPage('login', controller, View, { canPop: () => false, onPopAttempt: () => void controller.requestExit() });
-  return page;
 }

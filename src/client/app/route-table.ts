@@ -1,5 +1,5 @@
 // Every screen reachable by name.
-import { loginPage } from '../account/login-view.tsx';
+import { loginPage } from '../account/login-pages.tsx';
 import { episodeBrowserPage, movieDetailPage, seriesDetailPage } from '../detail/detail-pages.tsx';
 import { livePlayerPage } from '../live/live-pages.tsx';
 import { onDemandPlayerPage } from '../player/on-demand-player-pages.tsx';

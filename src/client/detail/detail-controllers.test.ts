@@ -10,7 +10,8 @@ import { ContentItem, type ContentFields, type Season } from '../catalog/content
 import type { OnDemandPlayerParams } from '../player/on-demand-params.ts';
 import { Observable } from '../ui/observable.ts';
 import { ProfileStore } from '../profiles/profile-store.ts';
-import { EpisodeBrowser, MovieDetail } from './movie-detail.ts';
+import { EpisodeBrowser } from './episode-browser.ts';
+import { MovieDetail } from './movie-detail.ts';
 import { contentItem } from '../../../test/support/content-item.ts';
 
 const item = (changes: Partial<ContentFields>): ContentItem =>

@@ -11,7 +11,7 @@ import { black, colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import { Backdrop, clamp, clampLines, DETAIL_RED, PhoneHeader, TitleBlock, titleText } from './detail-parts.tsx';
-import type { EpisodeBrowser } from './movie-detail.ts';
+import type { EpisodeBrowser } from './episode-browser.ts';
 import { episodeBadge, episodeCode, episodePicture, episodeProgress, NO_PLOT, seasonCountLine } from './detail-texts.ts';
 import { NetImage } from '../ui/net-image.tsx';
 import { placeholderGradient } from '../ui/placeholder-gradient.ts';

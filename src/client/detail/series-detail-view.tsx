@@ -6,7 +6,7 @@ import { black, colors } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import { Backdrop, PhoneHeader, Synopsis, TitleBlock, titleText } from './detail-parts.tsx';
-import type { SeriesDetail } from './movie-detail.ts';
+import type { SeriesDetail } from './series-detail.ts';
 import { NO_PLOT } from './detail-texts.ts';
 import { browseColors } from '../browse/palette.ts';
 

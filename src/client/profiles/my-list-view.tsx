@@ -2,10 +2,7 @@
 // with filters by kind and an edit mode in which OK takes a title out. It redraws whenever the
 // list changes, so additions made elsewhere show at once.
 import { useRef } from 'preact/hooks';
-import type { AppContext } from '../app/app-context.ts';
-import type { ContentScreen, SectionFactory, SectionHost } from '../app/shell/sections.ts';
 import type { ContentItem } from '../catalog/content.ts';
-import { detailOpener, movieLookup } from '../browse/browse-pages.tsx';
 import type { MovieLookup } from '../browse/dwell-lookup.ts';
 import { NetImage } from '../ui/net-image.tsx';
 import { PosterGrid, type PosterGridLayout } from '../browse/poster-grid.tsx';
@@ -16,7 +13,7 @@ import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
-import { chipTexts, myListView, MyListScreen, titleText, type MyListFilter } from './my-list.ts';
+import { chipTexts, myListView, titleText, type MyListFilter, type MyListScreen } from './my-list.ts';
 
 const GRID: PosterGridLayout = { nominal: 168, inset: 16, rowGap: 14, padTop: 6, padBottom: 30 };
 export const EDIT_INFO = 'Modo editar: presiona OK en un título para quitarlo de la lista';
@@ -113,7 +110,7 @@ function ListRow({ item, editing, onSelect }: { item: ContentItem; editing: bool
   );
 }
 
-function MyListView({ screen, compact, lookup }: { screen: MyListScreen; compact: boolean; lookup: MovieLookup }) {
+export function MyListView({ screen, compact, lookup }: { screen: MyListScreen; compact: boolean; lookup: MovieLookup }) {
   const list = useObservable(screen.list);
   const filter = useObservable(screen.filter);
   const editing = useObservable(screen.editMode);
@@ -194,15 +191,3 @@ function MyListView({ screen, compact, lookup }: { screen: MyListScreen; compact
     </div>
   );
 }
-
-export const myListSection: SectionFactory = (context: AppContext, host: SectionHost): ContentScreen => {
-  const { profiles } = context.services;
-  const screen = new MyListScreen({ list: profiles.myList, remove: (item) => profiles.removeFromMyList(item), open: detailOpener(context), navFocusRequest: host.navFocusRequest });
-  const lookup = movieLookup(context);
-  // The first tile takes the focus when the screen is built, even from the rail entry that chose it.
-  screen.firstTile.requestFocus();
-  return {
-    render: ({ compact }) => <MyListView screen={screen} compact={compact} lookup={lookup} />,
-    dispose: () => undefined,
-  };
-};

@@ -4,7 +4,7 @@ import { homeSection, kidsSection, moviesSection, seriesSection } from '../../br
 import { categoryGridScreen } from '../../browse/category-grid.tsx';
 import { searchSection } from '../../search/search-view.tsx';
 import { liveTvSection } from '../../live/live-pages.tsx';
-import { myListSection } from '../../profiles/my-list-view.tsx';
+import { myListSection } from '../../profiles/my-list-pages.tsx';
 import { SECTION_HOME, SECTION_KIDS, SECTION_LIVE_TV, SECTION_MOVIES, SECTION_MY_LIST, SECTION_SEARCH, SECTION_SERIES, type CategoryGridFactory, type SectionFactory, type SectionIndex } from './sections.ts';
 
 export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } = {
