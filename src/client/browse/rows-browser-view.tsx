@@ -12,7 +12,7 @@ import type { Observable } from '../ui/observable.ts';
 import { scrollTo } from '../ui/scroll.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
-import { GridRehearsal } from './category-grid.tsx';
+import { GridRehearsal } from './category-grid-view.tsx';
 import { HeroArea } from './hero-area.tsx';
 import { browseMetrics, rowsFiller } from './metrics.ts';
 import { PosterRow } from './poster-row.tsx';

@@ -1,7 +1,7 @@
 // The screen of each section and the category grid. A section without its own screen yet is
 // left out, and the shell shows its empty state in its place.
 import { homeSection, kidsSection, moviesSection, seriesSection } from '../../browse/browse-pages.tsx';
-import { categoryGridScreen } from '../../browse/category-grid.tsx';
+import { categoryGridScreen } from '../../browse/category-grid-view.tsx';
 import { searchSection } from '../../search/search-view.tsx';
 import { liveTvSection } from '../../live/live-pages.tsx';
 import { myListSection } from '../../profiles/my-list-pages.tsx';
