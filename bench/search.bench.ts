@@ -27,7 +27,8 @@ const src = (file: string): string => JSON.stringify(path.join(ROOT, 'src/client
 const ENTRY = `
 import { h, render } from 'preact';
 import { ContentItem, PLACEHOLDER_SEASONS } from ${src('catalog/content.ts')};
-import { SearchScreen, SearchView } from ${src('search/search-view.tsx')};
+import { SearchScreen } from ${src('search/search.ts')};
+import { SearchView } from ${src('search/search-view.tsx')};
 import { whenIdleAfterPaint } from ${src('ui/animation.ts')};
 import { Observable } from ${src('ui/observable.ts')};
 import { systemClock } from ${src('platform/clock.ts')};

@@ -3,12 +3,13 @@
 // new lists in place, so the focused tile stays where it is.
 import type { AppContext } from '../app/app-context.ts';
 import { emptySectionScreen } from '../app/shell/empty-sections.tsx';
-import type { ContentScreen, SectionFactory, SectionHost, SectionIndex } from '../app/shell/sections.ts';
+import type { CategoryGridRequest, ContentScreen, SectionFactory, SectionHost, SectionIndex } from '../app/shell/sections.ts';
 import type { CatalogContents } from '../catalog/catalog-store.ts';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame } from '../ui/animation.ts';
 import { Observable } from '../ui/observable.ts';
 import { useObservable } from '../ui/use-observable.ts';
+import { CategoryGridView } from './category-grid-view.tsx';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { openDetail } from './open-detail.ts';
 import { RowsBrowser } from './rows-browser.ts';
@@ -76,3 +77,12 @@ export const homeSection = browseSection(0, homeInputs);
 export const moviesSection = browseSection(1, moviesInputs);
 export const seriesSection = browseSection(2, seriesInputs);
 export const kidsSection = browseSection(3, kidsInputs);
+
+/** The grid of a whole category, opened from a row's "Ver todo" and closed by clearing the request. */
+export function categoryGridScreen(context: AppContext, host: SectionHost, request: CategoryGridRequest): ContentScreen {
+  const open = (item: ContentItem): void => openDetail(context.routes, item);
+  return {
+    render: () => <CategoryGridView request={request} close={() => (host.categoryGridRequest.value = null)} open={open} />,
+    dispose: () => undefined,
+  };
+}

@@ -2,8 +2,7 @@
 // rows of cells near the view are in the page; the focused cell's neighbours always are, so the
 // default directional movement finds them, the last row included.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { AppContext } from '../app/app-context.ts';
-import type { CategoryGridRequest, ContentScreen, SectionHost } from '../app/shell/sections.ts';
+import type { CategoryGridRequest } from '../app/shell/sections.ts';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame, curves, whenIdleAfterPaint } from '../ui/animation.ts';
 import { FocusScope, FocusTile } from '../ui/focus-components.tsx';
@@ -13,7 +12,6 @@ import { scrollTo } from '../ui/scroll.ts';
 import { installStyle } from '../ui/style-sheet.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { gridMetrics, type GridMetrics } from './metrics.ts';
-import { openDetail } from './open-detail.ts';
 import { browseColors } from './palette.ts';
 import { TilePicture } from './tiles.tsx';
 import { useBox } from '../ui/use-box.ts';
@@ -143,14 +141,6 @@ export function CategoryGridView({ request, close, open, rehearsal = false }: { 
       </div>
     </FocusScope>
   );
-}
-
-export function categoryGridScreen(context: AppContext, host: SectionHost, request: CategoryGridRequest): ContentScreen {
-  const open = (item: ContentItem): void => openDetail(context.routes, item);
-  return {
-    render: () => <CategoryGridView request={request} close={() => (host.categoryGridRequest.value = null)} open={open} />,
-    dispose: () => undefined,
-  };
 }
 
 let rehearsed = false;

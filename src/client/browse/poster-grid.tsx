@@ -5,7 +5,7 @@
 // titles rather than building them again.
 import { Component, createRef, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { ContentItem } from '../catalog/content.ts';
+import type { ContentItem, ItemList } from '../catalog/content.ts';
 import { afterNextFrame, curves } from '../ui/animation.ts';
 import { autofocus as applyAutofocus, type FocusHandle } from '../ui/focus.ts';
 import { scrollTo } from '../ui/scroll.ts';
@@ -29,12 +29,6 @@ export interface PosterGridLayout {
 
 export function gridColumns(width: number, nominal: number): number {
   return Math.min(8, Math.max(3, Math.floor(width / nominal)));
-}
-
-/** What the grid reads: an array, or the search's matches read by position. */
-export interface ItemList {
-  readonly length: number;
-  at(position: number): ContentItem | undefined;
 }
 
 export interface PosterGridProps {

@@ -1,132 +1,24 @@
 // Section 6: a text field and the grid of the movies and series whose titles contain the text.
-// Matching runs on every change of the text, with no delay; what it scans is prepared once per
-// catalogue, not per opening of the screen. On a television the field is a tile that opens the
-// platform's own text input on OK, as the sign-in does; elsewhere it is a plain text input.
+// On a television the field is a tile that opens the platform's own text input on OK, as the
+// sign-in does; elsewhere it is a plain text input.
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { AppContext } from '../app/app-context.ts';
-import type { ContentScreen, SectionFactory } from '../app/shell/sections.ts';
 import type { ContentItem } from '../catalog/content.ts';
 import { NativeTextInput } from '../ui/native-text-input.tsx';
 import type { Clock } from '../platform/clock.ts';
-import { afterNextFrame, whenIdleAfterPaint } from '../ui/animation.ts';
-import { FocusHandle } from '../ui/focus.ts';
 import { FocusScope, FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
-import { isBackOrEscape, isDirection, type KeyPress, type KeyResult } from '../ui/keys.ts';
-import { Observable } from '../ui/observable.ts';
 import { colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
-import { detailOpener, movieLookup } from '../browse/browse-pages.tsx';
 import type { MovieLookup } from '../browse/dwell-lookup.ts';
-import { PosterGrid, type ItemList, type PosterGridLayout } from '../browse/poster-grid.tsx';
-import { preparePairsWhenIdle, TitleSearch, type TitleMatches } from './title-search.ts';
+import { PosterGrid, type PosterGridLayout } from '../browse/poster-grid.tsx';
+import type { SearchScreen } from './search.ts';
+import { countLine, noResultsText, PROMPT_COMPACT, PROMPT_WIDE, SEARCH_HINT } from './search-texts.ts';
 
-export const SEARCH_HINT = 'Buscar películas y series…';
-const PROMPT_COMPACT = 'Escribí para buscar\npelículas y series';
-const PROMPT_WIDE = 'Presiona OK en el cuadro de búsqueda\npara abrir el teclado\n(o usa la voz si tu control tiene micrófono 🎤)';
 const FIELD_HEIGHT = 54;
 
 const GRID_COMPACT: PosterGridLayout = { nominal: 118, inset: 12, rowGap: 12, padTop: 4, padBottom: 30 };
 const GRID_WIDE: PosterGridLayout = { nominal: 168, inset: 18, rowGap: 14, padTop: 10, padBottom: 30 };
-
-export function countLine(query: string, results: { readonly length: number }): string {
-  return query.trim() === '' ? 'Resultados' : `Resultados (${results.length})`;
-}
-
-export class SearchScreen {
-  readonly query = new Observable('');
-  readonly results: Observable<TitleMatches>;
-  /** Whether the television field shows the platform's text input. */
-  readonly editing = new Observable(false);
-  /** Bumped by the clear button so that an open platform input starts again empty. */
-  readonly inputGeneration = new Observable(0);
-  readonly fieldFocus = new FocusHandle();
-  readonly firstResultFocus = new FocusHandle();
-  /**
-   * Titles the grid builds its tiles with, hidden, before any query: the catalogue's first ones at
-   * the opening, then its last ones once the screen is idle, so that the tiles have been handed
-   * new titles once before the viewer's first letter.
-   */
-  readonly warmTitles: Observable<ItemList>;
-  private search: TitleSearch;
-  private readonly stops: Array<() => void> = [];
-
-  constructor(private readonly deps: { catalog: { readonly movies: readonly ContentItem[]; readonly series: readonly ContentItem[]; readonly revision: Observable<number> }; afterFrame: (run: () => void) => void; whenIdle: (run: () => void) => () => void }) {
-    this.search = TitleSearch.of(deps.catalog.movies, deps.catalog.series);
-    this.results = new Observable(this.search.match(''));
-    const { catalog } = deps;
-    const total = (): number => catalog.movies.length + catalog.series.length;
-    // Without their pictures: tiles nobody sees fetch nothing.
-    const titleAt = (i: number): ContentItem | undefined => (catalog.movies[i] ?? catalog.series[i - catalog.movies.length])?.copyWith({ image: null });
-    // As long as the catalogue, whatever it holds by the time the grid reads it.
-    const catalogueWide = (at: (i: number) => ContentItem | undefined): ItemList => ({ get length() { return total(); }, at });
-    this.warmTitles = new Observable<ItemList>(catalogueWide(titleAt));
-    this.stops.push(
-      deps.whenIdle(() => {
-        this.search.warm();
-        // Made already when the catalogue loaded a while ago; otherwise from now on, in idle time.
-        this.stops.push(preparePairsWhenIdle(this.search));
-        this.warmTitles.value = catalogueWide((i) => titleAt(total() - 1 - i));
-      }),
-      this.query.subscribe(() => this.rematch()),
-      deps.catalog.revision.subscribe(() => {
-        this.search = TitleSearch.of(deps.catalog.movies, deps.catalog.series);
-        this.rematch();
-      }),
-    );
-  }
-
-  private rematch(): void {
-    this.results.value = this.search.match(this.query.value);
-  }
-
-  setQuery(text: string): void {
-    if (text !== this.query.value) this.query.value = text;
-  }
-
-  clear(): void {
-    this.setQuery('');
-    this.inputGeneration.value++;
-  }
-
-  startEditing(): void {
-    this.editing.value = true;
-  }
-
-  /** The keyboard's action key or BACK: the input closes and the tile takes the focus again. */
-  endEditing(): void {
-    if (!this.editing.value) return;
-    this.editing.value = false;
-    this.deps.afterFrame(() => this.fieldFocus.requestFocus());
-  }
-
-  /** The focus went elsewhere while the input was open: it closes where it is. */
-  editingLeft(): void {
-    this.editing.value = false;
-  }
-
-  fieldKey(press: KeyPress): KeyResult {
-    if (press.type === 'up') return 'ignored';
-    if (!this.editing.value) {
-      // Down from the field goes to the first result, wherever it lies under the wide field.
-      if (press.key !== 'down' || this.results.value.length === 0) return 'ignored';
-      this.firstResultFocus.requestFocus();
-      return 'handled';
-    }
-    if (isBackOrEscape(press)) {
-      this.endEditing();
-      return 'handled';
-    }
-    // Until the input holds the focus, arrows must not carry it off the editing tile.
-    if (isDirection(press.key) && !press.inTextField) return 'handled';
-    return 'ignored';
-  }
-
-  dispose(): void {
-    for (const stop of this.stops.splice(0)) stop();
-  }
-}
 
 function ClearButton({ screen }: { screen: SearchScreen }) {
   return (
@@ -282,7 +174,7 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
   if (!blank) lastListed.current = results;
   let message = null;
   if (blank) message = <Centered icon={icons.search} text={compact ? PROMPT_COMPACT : PROMPT_WIDE} testId="prompt" />;
-  else if (results.length === 0) message = <Centered icon={icons.searchOff} text={`Sin resultados para "${query}"`} testId="none" />;
+  else if (results.length === 0) message = <Centered icon={icons.searchOff} text={noResultsText(query)} testId="none" />;
   const side = compact ? 16 : 46;
   return (
     <FocusScope>
@@ -300,13 +192,3 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
     </FocusScope>
   );
 }
-
-export const searchSection: SectionFactory = (context: AppContext): ContentScreen => {
-  const screen = new SearchScreen({ catalog: context.services.catalog, afterFrame: (run) => void afterNextFrame(run), whenIdle: whenIdleAfterPaint });
-  const lookup = movieLookup(context);
-  const open = detailOpener(context);
-  return {
-    render: ({ compact }) => <SearchView screen={screen} compact={compact} television={context.television} clock={context.clock} lookup={lookup} open={open} />,
-    dispose: () => screen.dispose(),
-  };
-};

@@ -1,8 +1,8 @@
 // The screen of each section and the category grid. A section without its own screen yet is
 // left out, and the shell shows its empty state in its place.
 import { homeSection, kidsSection, moviesSection, seriesSection } from '../../browse/browse-pages.tsx';
-import { categoryGridScreen } from '../../browse/category-grid-view.tsx';
-import { searchSection } from '../../search/search-view.tsx';
+import { categoryGridScreen } from '../../browse/browse-pages.tsx';
+import { searchSection } from '../../search/search-pages.tsx';
 import { liveTvSection } from '../../live/live-pages.tsx';
 import { myListSection } from '../../profiles/my-list-pages.tsx';
 import { SECTION_HOME, SECTION_KIDS, SECTION_LIVE_TV, SECTION_MOVIES, SECTION_MY_LIST, SECTION_SEARCH, SECTION_SERIES, type CategoryGridFactory, type SectionFactory, type SectionIndex } from './sections.ts';
