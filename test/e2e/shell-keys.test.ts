@@ -86,14 +86,14 @@ describe('shell keys, wide layout', () => {
     assert.equal(await focused(page), '#b0');
   });
 
-  test('choosing the shown section raises scrollToTopSignal without rebuilding it', async () => {
+  test('choosing the shown section asks it to scroll to the top without rebuilding it', async () => {
     await page.evaluate(() => document.querySelector('[data-test-section="0"]')!.scrollTo({ top: 300 }));
     await remote(page, 'left');
     const before = await counters(page);
     await remote(page, 'ok');
     const after = await counters(page);
     assert.deepEqual([after.made[0], after.mounted[0]], [before.made[0], before.mounted[0]], 'Inicio is neither made nor drawn again');
-    assert.deepEqual(after.scrollToTop, [...before.scrollToTop, before.scrollToTop.length + 1]);
+    assert.deepEqual(after.scrollToTop, [...before.scrollToTop, 0], 'Inicio heard one request');
     assert.equal(await page.evaluate(() => document.querySelector('[data-test-section="0"]')!.scrollTop), 0);
     assert.equal(await focused(page), '#b0', 'the focus goes back into the content');
   });

@@ -28,7 +28,7 @@ interface Counters {
   made: number[];
   /** Section views mounted, by section. */
   mounted: number[];
-  /** scrollToTopSignal values each section saw. */
+  /** The section of each scroll-to-top request heard. */
   scrollToTop: number[];
   /** What the shell asked of the application (exit, login...). */
   asked: string[];
@@ -61,8 +61,8 @@ function RowsView({ section, host }: { section: SectionIndex; host: SectionHost 
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     counters.mounted[section]++;
-    return host.scrollToTopSignal.subscribe((value) => {
-      counters.scrollToTop.push(value);
+    return host.scrollToTop.subscribe(() => {
+      counters.scrollToTop.push(section);
       scroller.current?.scrollTo({ top: 0 });
     });
   }, []);

@@ -39,7 +39,7 @@ function browseSection(section: SectionIndex, inputsOf: (catalog: CatalogContent
         clock: context.clock,
         profiles,
         categoryGridRequest: host.categoryGridRequest,
-        scrollToTopSignal: host.scrollToTopSignal,
+        scrollToTop: host.scrollToTop,
         openDetail: detailOpener(context),
         nextFrame: (callback) => void afterNextFrame(callback),
       });

@@ -8,6 +8,7 @@ import { ContentItem, type ContentFields } from '../catalog/content.ts';
 import type { ContinueEntry } from '../profiles/model.ts';
 import { keyPressOf } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
+import { Signal } from '../ui/signal.ts';
 import { browseMetrics } from './metrics.ts';
 import { RowsBrowser } from './rows-browser.ts';
 import type { BrowseInputs } from './browse-inputs.ts';
@@ -21,14 +22,14 @@ function setup(inputs: Partial<BrowseInputs>, lists: { continueWatching?: Contin
   const clock = new FakeClock();
   const frames: Array<() => void> = [];
   const grid = new Observable<CategoryGridRequest | null>(null);
-  const scrollToTop = new Observable(0);
+  const scrollToTop = new Signal();
   const profiles = { continueWatching: new Observable<readonly ContinueEntry[]>(lists.continueWatching ?? []), myList: new Observable<readonly ContentItem[]>(lists.myList ?? []) };
   const browser = new RowsBrowser({
     inputs: { initialHero: item('inicial'), rows: new Map(), heroList: null, mode: 'home', fullLists: null, progressive: false, ...inputs },
     clock,
     profiles,
     categoryGridRequest: grid,
-    scrollToTopSignal: scrollToTop,
+    scrollToTop,
     openDetail: () => undefined,
     nextFrame: (callback) => void frames.push(callback),
   });
@@ -171,7 +172,7 @@ describe('rows and focus bookkeeping', () => {
 
   test('the scroll-to-top signal scrolls to 0 in 350 ms; the hero gaining focus jumps to 0 a frame later', () => {
     const { browser, frame, scrollToTop, scrolls } = setup({ rows: new Map([['A', list('a', 3)]]) });
-    scrollToTop.value += 1;
+    scrollToTop.fire();
     assert.deepEqual(scrolls.at(-1), [0, 350]);
     browser.tileFocused(0, 1);
     browser.heroFocusGained();

@@ -8,6 +8,7 @@ import { FocusHandle, FocusScopeHandle } from '../ui/focus.ts';
 import type { KeyPress, KeyResult } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
+import type { Signal } from '../ui/signal.ts';
 import type { CategoryGridRequest } from '../app/shell/sections.ts';
 import type { BrowseMetrics } from './metrics.ts';
 import { targetScrollOffset } from './metrics.ts';
@@ -49,7 +50,7 @@ export interface RowsBrowserDeps {
     readonly myList: Observable<readonly ContentItem[]>;
   };
   categoryGridRequest: Observable<CategoryGridRequest | null>;
-  scrollToTopSignal: Observable<number>;
+  scrollToTop: Signal;
   openDetail(item: ContentItem): void;
   /** Runs `callback` one frame later. */
   nextFrame(callback: () => void): void;
@@ -82,7 +83,7 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     this.hero = deps.inputs.initialHero;
     this.update({ rows: this.buildRows(PROGRESSIVE_STEP) });
     this.watch(deps.profiles.continueWatching, () => this.update({ rows: this.buildRows(this.state.value.visibleRowCount) }));
-    this.watch(deps.scrollToTopSignal, () => this.backToTop());
+    this.watch(deps.scrollToTop, () => this.backToTop());
     deps.nextFrame(() => {
       if (!this.shown) return;
       this.startRotation();

@@ -30,10 +30,15 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
   const playback = useObservable(screen.engine.state);
   const rootRef = useRef<HTMLDivElement>(null);
 
+  // On the first draw, and whenever the player asks again (after the exit question).
   useLayoutEffect(() => {
-    const root = rootRef.current?.querySelector<HTMLElement>('#playerRoot');
-    if (root) focusScopeElement(root);
-  }, [state.rootFocusRequest]);
+    const focusRoot = (): void => {
+      const root = rootRef.current?.querySelector<HTMLElement>('#playerRoot');
+      if (root) focusScopeElement(root);
+    };
+    focusRoot();
+    return screen.rootFocusRequest.subscribe(focusRoot);
+  }, [screen]);
 
   const episode = screen.episode;
   const title = playerTitle(screen.item, state.season, episode, screen.seriesMode);

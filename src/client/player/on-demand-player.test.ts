@@ -225,6 +225,8 @@ describe('controls and keys', () => {
   test('BACK hides the controls, a second BACK within 400 ms is ignored, a later one asks; "No" gives the focus back', async () => {
     const world = play({ movie: movieAt() });
     const { player, clock } = world;
+    let rootFocusRequests = 0;
+    player.rootFocusRequest.subscribe(() => rootFocusRequests++);
     assert.equal(player.state.value.controlsVisible, true);
     assert.equal(player.onKey(press('back')), 'handled');
     assert.equal(player.state.value.controlsVisible, false);
@@ -238,7 +240,7 @@ describe('controls and keys', () => {
     player.navigationRequest();
     assert.deepEqual(world.questions, ['PELÍCULAS']);
     await clock.advance(0);
-    assert.equal(player.state.value.rootFocusRequest, 1);
+    assert.equal(rootFocusRequests, 1);
     assert.deepEqual([player.state.value.controlsVisible, player.state.value.focusRow, player.state.value.transportIndex], [true, 0, 1]);
     assert.equal(world.closed, 0);
     // "Sí" records progress and closes.

@@ -6,6 +6,7 @@ import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { ProfileStore } from '../profiles/profile-store.ts';
 import { isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
+import { Signal } from '../ui/signal.ts';
 import type { PlayerEngine } from './engine.ts';
 import type { OnDemandPlayerParams } from './on-demand-params.ts';
 import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './fit.ts';
@@ -71,8 +72,6 @@ export interface OnDemandPlayerState {
   readonly aspectLabel: string | null;
   readonly inMyList: boolean;
   readonly snack: Snack | null;
-  /** Bumped when the focus must go back to the player's root (after the exit question). */
-  readonly rootFocusRequest: number;
 }
 
 export type PlayerProfiles = Pick<ProfileStore, 'findContinue' | 'recordProgress' | 'toggleMyList' | 'isInMyList' | 'myList'>;
@@ -107,6 +106,8 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   readonly seriesMode: boolean;
   readonly series: ContentItem | null;
   readonly actions: readonly PlayerAction[];
+  /** The focus must go back to the player's root (after the exit question). */
+  readonly rootFocusRequest = new Signal();
   private readonly deps: OnDemandPlayerDeps;
   private engineInstance: PlayerEngine | null = null;
   private startPosition: number | null;
@@ -147,7 +148,6 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
         aspectLabel: null,
         inMyList: deps.profiles.isInMyList(item),
         snack: null,
-        rootFocusRequest: 0,
       },
       deps.clock,
     );
@@ -506,7 +506,7 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
       this.deps.close();
       return;
     }
-    this.update({ rootFocusRequest: this.state.value.rootFocusRequest + 1 });
+    this.rootFocusRequest.fire();
     this.showControls(true);
   }
 

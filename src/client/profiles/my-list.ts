@@ -4,6 +4,7 @@ import type { ContentItem } from '../catalog/content.ts';
 import { FocusHandle } from '../ui/focus.ts';
 import type { KeyPress, KeyResult } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
+import type { Signal } from '../ui/signal.ts';
 
 /** 0 all titles, 1 movies only, 2 series only. */
 export type MyListFilter = 0 | 1 | 2;
@@ -39,7 +40,7 @@ export class MyListScreen {
       list: Observable<readonly ContentItem[]>;
       remove: (item: ContentItem) => void;
       open: (item: ContentItem) => void;
-      navFocusRequest: Observable<number>;
+      navFocusRequest: Signal;
     },
   ) {}
 
@@ -63,13 +64,13 @@ export class MyListScreen {
 
   /** The last title went out: nothing in the section can hold the focus, so the navigation takes it. */
   listEmptied(): void {
-    this.deps.navFocusRequest.value++;
+    this.deps.navFocusRequest.fire();
   }
 
   /** Arrow up on the header line sends the focus to the navigation rail. */
   headerKey(press: KeyPress): KeyResult {
     if (press.key !== 'up') return 'ignored';
-    if (press.type === 'down') this.deps.navFocusRequest.value++;
+    if (press.type === 'down') this.deps.navFocusRequest.fire();
     return 'handled';
   }
 }

@@ -65,8 +65,10 @@ function makeShell(overrides: Partial<MainShellOptions> = {}) {
 const GRID: CategoryGridRequest = { title: 'Acción', items: [] };
 
 describe('MainShell sections', () => {
-  test('choosing the shown section raises scrollToTopSignal and keeps its screen; another section replaces it', () => {
+  test('choosing the shown section asks it to scroll to the top and keeps its screen; another section replaces it', () => {
     const { shell, made, select, log } = makeShell();
+    let scrollsToTop = 0;
+    shell.channels.scrollToTop.subscribe(() => scrollsToTop++);
     select(2);
     assert.equal(made.length, 2);
     assert.equal(made[0].disposed, true, 'home is disposed when Series comes');
@@ -74,7 +76,7 @@ describe('MainShell sections', () => {
     select(2);
     assert.equal(made.length, 2, 'Series is not rebuilt');
     assert.equal(made[1].disposed, false);
-    assert.equal(shell.channels.scrollToTopSignal.value, 2);
+    assert.equal(scrollsToTop, 2);
     assert.equal(shell.state.value.section, 2);
     assert.deepEqual(log, ['focus:content', 'focus:content', 'focus:content']);
   });
@@ -119,7 +121,7 @@ describe('MainShell sections', () => {
 
   test('navFocusRequest sends the focus to the rail; the rail focus drives railExpanded', () => {
     const { shell, log } = makeShell();
-    shell.channels.navFocusRequest.value += 1;
+    shell.channels.navFocusRequest.fire();
     assert.deepEqual(log, ['focus:nav']);
     shell.railFocusChanged(true);
     assert.equal(shell.state.value.railExpanded, true);
@@ -162,7 +164,7 @@ describe('MainShell sections', () => {
     shell.dispose();
     assert.deepEqual(made.map((m) => m.disposed), [true, true]);
     sessionEnded.value = true;
-    shell.channels.navFocusRequest.value += 1;
+    shell.channels.navFocusRequest.fire();
     assert.deepEqual(log, []);
   });
 });

@@ -5,6 +5,7 @@ import type { Clock } from '../../platform/clock.ts';
 import type { Profile } from '../../profiles/model.ts';
 import { Observable } from '../../ui/observable.ts';
 import { ScreenController } from '../../ui/screen.ts';
+import { Signal } from '../../ui/signal.ts';
 import {
   SECTION_HOME,
   type CategoryGridRequest,
@@ -80,7 +81,7 @@ export interface MainShellOptions {
 
 /** The observables the shell publishes to the screens in its content area. */
 export function shellChannels(): SectionHost {
-  return { categoryGridRequest: new Observable<CategoryGridRequest | null>(null), scrollToTopSignal: new Observable(0), navFocusRequest: new Observable(0) };
+  return { categoryGridRequest: new Observable<CategoryGridRequest | null>(null), scrollToTop: new Signal(), navFocusRequest: new Signal() };
 }
 
 export class MainShell extends ScreenController<ShellState> {
@@ -135,7 +136,7 @@ export class MainShell extends ScreenController<ShellState> {
     const { section, sectionScreen } = this.state.value;
     this.setAccount(false, this.state.value.accountPage);
     if (index === section) {
-      this.channels.scrollToTopSignal.value += 1;
+      this.channels.scrollToTop.fire();
     } else {
       this.release(sectionScreen);
       this.update({ section: index, sectionScreen: this.own(this.options.makeSection(index, this.channels)) });

@@ -7,6 +7,7 @@ import type { AppContext } from '../app-context.ts';
 import { icons } from '../../ui/icons.ts';
 import type { KeyPress, KeyResult } from '../../ui/keys.ts';
 import type { Observable } from '../../ui/observable.ts';
+import type { Signal } from '../../ui/signal.ts';
 
 export const SECTION_HOME = 0;
 export const SECTION_MOVIES = 1;
@@ -64,8 +65,8 @@ export interface CategoryGridRequest {
 /** What a section screen may use of the shell: the shell's published observables only. */
 export interface SectionHost {
   readonly categoryGridRequest: Observable<CategoryGridRequest | null>;
-  readonly scrollToTopSignal: Observable<number>;
-  readonly navFocusRequest: Observable<number>;
+  readonly scrollToTop: Signal;
+  readonly navFocusRequest: Signal;
 }
 
 /** A screen shown in the shell's content area (a section or the category grid). */
