@@ -51,7 +51,7 @@ window.__bench = {
     const movies = movieTitles.map((t, i) => item(t, i, false, posters));
     const series = seriesTitles.map((t, i) => item(t, i, true, posters));
     const lowered = [...movies, ...series].map((m) => m.title.toLowerCase());
-    const screen = new SearchScreen({ catalog: { movies, series, revision: new Observable(0) }, afterFrame: (run) => requestAnimationFrame(() => run()), whenIdle: whenIdleAfterPaint });
+    const screen = new SearchScreen({ catalog: { movies, series, revision: new Observable(0) }, clock: systemClock, afterFrame: (run) => requestAnimationFrame(() => run()), whenIdle: whenIdleAfterPaint });
     const root = document.getElementById('root');
     render(h(SearchView, { screen, compact: false, television: false, clock: systemClock, lookup: { clock: systemClock, fetchMovieInfo: async (m) => m }, open: () => undefined }), root);
     await frame();
@@ -75,7 +75,7 @@ window.__bench = {
       const handled = performance.now() - t0;
       await settle();
       const rendered = performance.now() - t0;
-      const expected = text.trim() === '' ? 'Resultados' : 'Resultados (' + screen.results.value.length + ')';
+      const expected = text.trim() === '' ? 'Resultados' : 'Resultados (' + screen.state.value.results.length + ')';
       if (count.textContent !== expected) throw new Error('not drawn in the frame: ' + count.textContent + ' for ' + JSON.stringify(text));
       document.body.offsetHeight;
       const layout = performance.now() - t0;
@@ -88,7 +88,7 @@ window.__bench = {
       let found = 0;
       if (q !== '') for (let i = 0; i < lowered.length; i++) if (lowered[i].includes(q)) found++;
       floors.push(performance.now() - f0);
-      if (q !== '' && found !== screen.results.value.length) throw new Error('the floor found ' + found);
+      if (q !== '' && found !== screen.state.value.results.length) throw new Error('the floor found ' + found);
       const next = await frame();
       if (next - start > 20) late++;
     }

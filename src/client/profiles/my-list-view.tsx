@@ -112,8 +112,7 @@ function ListRow({ item, editing, onSelect }: { item: ContentItem; editing: bool
 
 export function MyListView({ screen, compact, lookup }: { screen: MyListScreen; compact: boolean; lookup: MovieLookup }) {
   const list = useObservable(screen.list);
-  const filter = useObservable(screen.filter);
-  const editing = useObservable(screen.editMode);
+  const { filter, editMode: editing } = useObservable(screen.state);
   const view = myListView(list, filter);
   const header = useRef<HTMLDivElement>(null);
   const root = useRef<HTMLDivElement>(null);

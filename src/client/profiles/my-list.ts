@@ -3,7 +3,9 @@
 import type { ContentItem } from '../catalog/content.ts';
 import { FocusHandle } from '../ui/focus.ts';
 import type { KeyPress, KeyResult } from '../ui/keys.ts';
-import { Observable } from '../ui/observable.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Observable } from '../ui/observable.ts';
+import { ScreenController } from '../ui/screen.ts';
 import type { Signal } from '../ui/signal.ts';
 
 /** 0 all titles, 1 movies only, 2 series only. */
@@ -30,35 +32,41 @@ export function chipTexts(view: MyListView): readonly [string, string, string] {
   return ['Todo', `Películas (${view.movieCount})`, `Series (${view.seriesCount})`];
 }
 
-export class MyListScreen {
-  readonly filter = new Observable<MyListFilter>(0);
-  readonly editMode = new Observable(false);
+export interface MyListState {
+  readonly filter: MyListFilter;
+  readonly editMode: boolean;
+}
+
+export interface MyListDeps {
+  list: Observable<readonly ContentItem[]>;
+  remove: (item: ContentItem) => void;
+  open: (item: ContentItem) => void;
+  navFocusRequest: Signal;
+  clock: Clock;
+}
+
+export class MyListScreen extends ScreenController<MyListState> {
   readonly firstTile = new FocusHandle();
 
-  constructor(
-    private readonly deps: {
-      list: Observable<readonly ContentItem[]>;
-      remove: (item: ContentItem) => void;
-      open: (item: ContentItem) => void;
-      navFocusRequest: Signal;
-    },
-  ) {}
+  constructor(private readonly deps: MyListDeps) {
+    super({ filter: 0, editMode: false }, deps.clock);
+  }
 
   get list(): Observable<readonly ContentItem[]> {
     return this.deps.list;
   }
 
   setFilter(filter: MyListFilter): void {
-    this.filter.value = filter;
+    this.update({ filter });
   }
 
   toggleEditMode(): void {
-    this.editMode.value = !this.editMode.value;
+    this.update({ editMode: !this.state.value.editMode });
   }
 
   /** OK or a tap on a title: out of the list in edit mode, else its detail page. */
   activate(item: ContentItem): void {
-    if (this.editMode.value) this.deps.remove(item);
+    if (this.state.value.editMode) this.deps.remove(item);
     else this.deps.open(item);
   }
 

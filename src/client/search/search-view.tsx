@@ -61,8 +61,7 @@ function fieldFrame(focused: boolean) {
 /** The television field: a tile showing the text, or the platform's text input while editing. */
 function TvField({ screen, clock }: { screen: SearchScreen; clock: Clock }) {
   const query = useObservable(screen.query);
-  const editing = useObservable(screen.editing);
-  const generation = useObservable(screen.inputGeneration);
+  const { editing, inputGeneration: generation } = useObservable(screen.state);
   const focused = useObservable(screen.fieldFocus.hasFocus);
   const onFocusOut = (event: FocusEvent): void => {
     const next = event.relatedTarget;
@@ -124,7 +123,7 @@ function TouchField({ screen }: { screen: SearchScreen }) {
   useKeyHandler(input, (press) => {
     if (press.key !== 'ok' || press.type === 'up') return 'ignored';
     if (press.type !== 'down') return 'handled';
-    if (screen.results.value.length > 0 && screen.firstResultFocus.attached) screen.firstResultFocus.requestFocus();
+    if (screen.state.value.results.length > 0 && screen.firstResultFocus.attached) screen.firstResultFocus.requestFocus();
     else input.current?.blur();
     return 'handled';
   });
@@ -164,10 +163,8 @@ function Centered({ icon, text, testId }: { icon: string; text: string; testId: 
 
 export function SearchView({ screen, compact, television, clock, lookup, open }: { screen: SearchScreen; compact: boolean; television: boolean; clock: Clock; lookup: MovieLookup; open: (item: ContentItem) => void }) {
   const query = useObservable(screen.query);
-  const results = useObservable(screen.results);
-  const warmTitles = useObservable(screen.warmTitles);
   // Results arriving while the platform's input is open must not take its focus.
-  const editing = useObservable(screen.editing);
+  const { results, warmTitles, editing } = useObservable(screen.state);
   const blank = query.trim() === '';
   // The field emptied keeps the last results' places, unseen, for the next letter to patch.
   const lastListed = useRef(results);
