@@ -3,17 +3,11 @@
 import type { CatalogContents } from '../catalog/catalog-store.ts';
 import type { ContentItem } from '../catalog/content.ts';
 import type { ScreenLayout } from '../catalog/layouts.ts';
+import { TITLE_RECENT, TITLE_SERIES, TITLE_TOP10 } from './browse-texts.ts';
 
 export type BrowseMode = 'home' | 'movies' | 'series' | 'kids';
 
 export type RowMap = ReadonlyMap<string, readonly ContentItem[]>;
-
-export const TITLE_RECENT = 'Recién agregadas';
-export const TITLE_TOP10 = 'Top 10 mejor valoradas';
-export const TITLE_SERIES = 'Series imperdibles';
-export const TITLE_MY_LIST = 'Mi lista';
-export const TITLE_CONTINUE = 'Continuar viendo';
-export const VIEW_ALL_TEXT = 'Ver\ntodo';
 
 /** The inputs of one rows browser, fixed while it is shown. */
 export interface BrowseInputs {

@@ -2,8 +2,7 @@
 // the section's empty state when there is nothing to show. A catalogue reload hands the browser
 // new lists in place, so the focused tile stays where it is.
 import type { AppContext } from '../app/app-context.ts';
-import { emptySectionScreen } from '../app/shell/empty-sections.tsx';
-import type { CategoryGridRequest, ContentScreen, SectionFactory, SectionHost, SectionIndex } from '../app/shell/sections.ts';
+import type { CategoryGridRequest, ContentScreen, SectionFactory, SectionHost } from '../app/shell/sections.ts';
 import type { CatalogContents } from '../catalog/catalog-store.ts';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame } from '../ui/animation.ts';
@@ -11,6 +10,8 @@ import { Observable } from '../ui/observable.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { CategoryGridView } from './category-grid-view.tsx';
 import type { MovieLookup } from './dwell-lookup.ts';
+import type { BrowseSection } from './browse-texts.ts';
+import { emptySectionScreen } from './empty-section-view.tsx';
 import { openDetail } from './open-detail.ts';
 import { RowsBrowser } from './rows-browser.ts';
 import { RowsBrowserView, type RowsBrowserViewProps } from './rows-browser-view.tsx';
@@ -30,7 +31,7 @@ function SectionView({ current, empty, props, compact }: { current: Observable<R
   return browser ? <RowsBrowserView key={browser.serial} browser={browser} {...props} /> : <>{empty.render({ compact })}</>;
 }
 
-function browseSection(section: SectionIndex, inputsOf: (catalog: CatalogContents) => BrowseInputs | null): SectionFactory {
+function browseSection(section: BrowseSection, inputsOf: (catalog: CatalogContents) => BrowseInputs | null): SectionFactory {
   return (context: AppContext, host: SectionHost): ContentScreen => {
     const { catalog, profiles } = context.services;
     const make = (inputs: BrowseInputs): RowsBrowser =>

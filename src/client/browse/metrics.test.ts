@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { ContentItem, type ContentFields } from '../catalog/content.ts';
 import type { ContinueEntry } from '../profiles/model.ts';
 import { browseMetrics, gridMetrics, targetScrollOffset } from './metrics.ts';
-import { progressLine } from './tile-text.ts';
+import { progressLine } from './browse-texts.ts';
 import { contentItem } from '../../../test/support/content-item.ts';
 
 describe('layout metrics', () => {

@@ -12,7 +12,8 @@ import type { Signal } from '../ui/signal.ts';
 import type { CategoryGridRequest } from '../app/shell/sections.ts';
 import type { BrowseMetrics } from './metrics.ts';
 import { targetScrollOffset } from './metrics.ts';
-import { heroCandidates, isTopRow, TITLE_CONTINUE, TITLE_MY_LIST, viewAllList, type BrowseInputs } from './browse-inputs.ts';
+import { heroCandidates, isTopRow, viewAllList, type BrowseInputs } from './browse-inputs.ts';
+import { TITLE_CONTINUE, TITLE_MY_LIST } from './browse-texts.ts';
 
 export const ROTATION_MS = 4000;
 export const PROGRESSIVE_STEP = 4;

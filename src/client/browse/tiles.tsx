@@ -18,8 +18,8 @@ import { PosterPicture } from './poster-picture.ts';
 import { placeholderClass } from '../ui/placeholder-gradient.ts';
 import { installStyle } from '../ui/style-sheet.ts';
 import { browseColors } from './palette.ts';
-import { factsLine, progressLine } from './tile-text.ts';
-import { VIEW_ALL_TEXT } from './browse-inputs.ts';
+import { factsLine, progressLine } from './browse-texts.ts';
+import { VIEW_ALL_TEXT } from './browse-texts.ts';
 
 const GROW_MS = 220;
 /** The frame's border: white while focused. */

@@ -11,7 +11,6 @@ import { ConfirmDialog } from '../../ui/confirm-dialog.tsx';
 import type { Navigator, Page } from '../../ui/navigator.ts';
 import { screenPage } from '../../ui/screen.ts';
 import type { AppContext } from '../app-context.ts';
-import { emptySectionScreen, gridTitleScreen } from './empty-sections.tsx';
 import { MainShell, TEXT_EXIT_QUESTION, TEXT_LOGOUT_QUESTION, TEXT_LOGOUT_TITLE } from './main-shell.ts';
 import { CATEGORY_GRID_SCREEN, SECTION_SCREENS } from './section-table.ts';
 import type { ContentScreen, SectionHost, SectionIndex } from './sections.ts';
@@ -44,7 +43,7 @@ export function mainShellPage(context: AppContext): Page {
     logoHomeUrl: LOGO_HOME_URL,
     logoIconUrl: LOGO_ICON_URL,
   };
-  const makeSection = (section: SectionIndex, host: SectionHost): ContentScreen => SECTION_SCREENS[section]?.(context, host) ?? emptySectionScreen(section);
+  const makeSection = (section: SectionIndex, host: SectionHost): ContentScreen => SECTION_SCREENS[section](context, host);
   const shell = new MainShell({
     clock,
     sessionEnded: session.sessionEnded,
@@ -54,7 +53,7 @@ export function mainShellPage(context: AppContext): Page {
     resetCatalog: () => services.catalog.resetCatalog(),
     shownProfile: () => shownProfile(profiles.activeProfile.value, profiles.profiles.value),
     makeSection,
-    makeCategoryGrid: (host, request) => CATEGORY_GRID_SCREEN?.(context, host, request) ?? gridTitleScreen(request.title),
+    makeCategoryGrid: (host, request) => CATEGORY_GRID_SCREEN(context, host, request),
     makeAccountEditor: (profile, done) => {
       const editor = new ProfileEditor({
         clock,

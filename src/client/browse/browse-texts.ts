@@ -1,6 +1,15 @@
-// The texts tiles draw from an item or a continue-watching entry.
+// What the browsing screens say: the rows' own titles, the tiles' texts made from an item or a
+// continue-watching entry, and each section's empty state.
 import type { ContentItem } from '../catalog/content.ts';
 import type { ContinueEntry } from '../profiles/model.ts';
+import { icons } from '../ui/icons.ts';
+
+export const TITLE_RECENT = 'Recién agregadas';
+export const TITLE_TOP10 = 'Top 10 mejor valoradas';
+export const TITLE_SERIES = 'Series imperdibles';
+export const TITLE_MY_LIST = 'Mi lista';
+export const TITLE_CONTINUE = 'Continuar viendo';
+export const VIEW_ALL_TEXT = 'Ver\ntodo';
 
 export const kindLabel = (item: ContentItem): string => (item.isSeries ? 'Serie' : 'Película');
 
@@ -32,3 +41,23 @@ export function progressLine(entry: ContinueEntry): string {
   const episode = episodes[Math.min(episodes.length - 1, Math.max(0, entry.episode))];
   return `T${seasonNumber}:E${episode.number}  •  ${episode.title}`;
 }
+
+/** The browsing sections: Inicio, Películas, Series, KIDS. */
+export type BrowseSection = 0 | 1 | 2 | 3;
+
+export interface EmptyState {
+  /** An mdi path, or an emoji drawn large. */
+  readonly icon: { path: string } | { emoji: string };
+  readonly title: string;
+  /** Dimmed lines under the title. */
+  readonly detail?: string;
+  /** Whether the title is drawn bold (the heading of the state) or as plain text. */
+  readonly bold?: boolean;
+}
+
+export const EMPTY_STATES: Readonly<Record<BrowseSection, EmptyState>> = {
+  0: { icon: { path: icons.inbox }, title: 'No hay contenido disponible' },
+  1: { icon: { path: icons.movie }, title: 'No hay películas disponibles' },
+  2: { icon: { path: icons.videoCollection }, title: 'No hay series disponibles' },
+  3: { icon: { emoji: '🧸' }, title: 'Sin contenido infantil', detail: 'Tu servicio no tiene categorías para niños,\no tienen otros nombres.', bold: true },
+};
