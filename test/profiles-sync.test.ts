@@ -351,7 +351,7 @@ function offlineWorld(baseUrl: string, clock = new FakeClock()) {
   const api = new ApiClient(platform.http, clock);
   const session = { currentUser: USER, currentPassword: PASSWORD, accountInfo: new Observable<AccountInfo | null>(null) };
   const store = new ProfileStore({ catalog: catalogOf(ITEMS), session, clock });
-  const sync = new Sync({ store, session, api, config, log: platform.log });
+  const sync = new Sync({ store, session, api, config, clock, log: platform.log });
   return { platform, clock, store, sync };
 }
 
@@ -380,6 +380,45 @@ describe('load answers that disable saving', () => {
         await sync.guardar();
         await sync.whenIdle();
         assert.equal(server.saves, 0);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
+describe('what counts as a kept save', () => {
+  const notJson = 'the panel answered something other than JSON';
+  const noOk = 'the panel answered without "ok": true';
+  const cases: Array<[string, number, string | Uint8Array, string | null]> = [
+    ['200 and {"ok": true}', 200, '{"ok":true}', null],
+    ['200 and {"ok": true} with more members', 200, '{"ok":true,"saved_at":1}', null],
+    ['200 and {"ok": false}', 200, '{"ok":false,"error":"error_interno"}', noOk],
+    ['200 and "ok" as the text "true"', 200, '{"ok":"true"}', noOk],
+    ['200 and an array', 200, '[{"ok":true}]', noOk],
+    ['200 and an empty body', 200, '', notJson],
+    ['200 and an HTML error page', 200, '<html><body>Fatal error</body></html>', notJson],
+    ['200 and malformed UTF-8', 200, Uint8Array.of(0x7b, 0x22, 0x6f, 0x6b, 0xff, 0x22, 0x3a, 0x74, 0x72, 0x75, 0x65, 0x7d), notJson],
+    ['200 and an answer over 64 KiB', 200, `{"ok":true,"pad":"${'x'.repeat(64 * 1024)}"}`, `the panel answered ${64 * 1024 + 20} bytes`],
+    ['201 and {"ok": true}', 201, '{"ok":true}', 'the panel answered 201'],
+    ['204 and nothing', 204, '', 'the panel answered 204'],
+    ['401 and credenciales_invalidas', 401, '{"ok":false,"error":"credenciales_invalidas"}', 'the panel answered 401'],
+    ['500 and {"ok": true}', 500, '{"ok":true}', 'the panel answered 500'],
+  ];
+  for (const [name, status, answer, failure] of cases) {
+    test(`${name}: ${failure === null ? 'kept' : 'tried again a second later'}`, async () => {
+      const server = await answeringServer(status, answer);
+      try {
+        const { store, sync, clock, platform } = offlineWorld(server.url);
+        store.markUserDataLoaded();
+        await sync.guardar();
+        assert.deepEqual(platform.logLines, failure === null ? [] : [`Sync.guardar: ${failure}`]);
+        await clock.advance(999);
+        await sync.whenIdle();
+        assert.equal(server.saves, 1);
+        await clock.advance(1);
+        await sync.whenIdle();
+        assert.equal(server.saves, failure === null ? 1 : 2);
       } finally {
         await server.close();
       }
@@ -417,6 +456,30 @@ describe('a panel that never answers', () => {
       }
     });
   }
+});
+
+describe('leaving against a panel that never answers', () => {
+  test('the wait ends 5 s after it was asked, though the save is still on the wire', async () => {
+    let asked = 0;
+    const silent = http.createServer(() => void asked++);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { store, sync, clock, platform } = offlineWorld(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+      store.markUserDataLoaded();
+      let left = false;
+      const leaving = sync.saveBeforeLeaving().then(() => (left = true));
+      await eventually(() => asked === 1, 'the save to reach the panel');
+      await clock.advance(4_999);
+      assert.equal(left, false);
+      await clock.advance(1);
+      assert.equal(left, true);
+      await leaving;
+      assert.deepEqual(platform.logLines, [], 'the save has not failed yet: it is only no longer waited for');
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
 });
 
 describe('the password in log lines', () => {
