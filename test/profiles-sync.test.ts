@@ -12,7 +12,7 @@ import { ProfileStore } from '../src/client/profiles/profile-store.ts';
 import { Sync } from '../src/client/profiles/sync.ts';
 import { Observable } from '../src/client/ui/observable.ts';
 import type { AccountInfo } from '../src/client/account/session-service.ts';
-import { FakeClock } from './support/fake-clock.ts';
+import { FakeClock, flushMicrotasks } from './support/fake-clock.ts';
 import { createNodePlatform } from './support/node-platform.ts';
 import { catalogOf, documentOnPanel, eventually, movie, PASSWORD, saveOnPanel, series, startWorld, USER } from './profiles-fixtures.ts';
 
@@ -450,6 +450,13 @@ describe('a panel that never answers', () => {
         await running;
         assert.equal(platform.logLines.length, 1);
         assert.match(platform.logLines[0], new RegExp(`^${prefix}: .*TimeoutException`));
+        // A load is not tried again; a save given up is owed and goes again a second later.
+        await clock.advance(999);
+        await flushMicrotasks();
+        assert.equal(asked, 1);
+        await clock.advance(1);
+        if (action === 'save') await eventually(() => asked === 2, 'the save to go again');
+        else assert.equal(asked, 1);
       } finally {
         silent.closeAllConnections();
         await new Promise<void>((resolve) => silent.close(() => resolve()));
