@@ -402,7 +402,6 @@ describe('what counts as a kept save', () => {
     ['200 and an answer over 64 KiB', 200, `{"ok":true,"pad":"${'x'.repeat(64 * 1024)}"}`, `the panel answered ${64 * 1024 + 20} bytes`],
     ['201 and {"ok": true}', 201, '{"ok":true}', 'the panel answered 201'],
     ['204 and nothing', 204, '', 'the panel answered 204'],
-    ['401 and credenciales_invalidas', 401, '{"ok":false,"error":"credenciales_invalidas"}', 'the panel answered 401'],
     ['500 and {"ok": true}', 500, '{"ok":true}', 'the panel answered 500'],
   ];
   for (const [name, status, answer, failure] of cases) {
@@ -460,6 +459,40 @@ describe('a panel that never answers', () => {
       } finally {
         silent.closeAllConnections();
         await new Promise<void>((resolve) => silent.close(() => resolve()));
+      }
+    });
+  }
+});
+
+describe('a save whose credentials the panel turns away', () => {
+  // Each try would count as a failed sign-in: five of them lock the account out on the panel.
+  const cases: Array<[number, string]> = [
+    [401, '{"ok":false,"error":"credenciales_invalidas"}'],
+    [429, '{"ok":false,"error":"demasiados_intentos","reintentar_en":600}'],
+  ];
+  for (const [status, answer] of cases) {
+    test(`${status}: not tried again by itself; leaving stops waiting at the answer; the next change carries it`, async () => {
+      const server = await answeringServer(status, answer);
+      try {
+        const { store, sync, clock, platform } = offlineWorld(server.url);
+        store.markUserDataLoaded();
+        store.selectProfile(store.profiles.value[0]);
+        await sync.guardar();
+        await clock.advance(600_000);
+        await sync.whenIdle();
+        assert.equal(server.saves, 1);
+        let left = false;
+        const leaving = sync.saveBeforeLeaving().then(() => (left = true));
+        await eventually(() => left, 'the wait to end at the answer');
+        await leaving;
+        assert.equal(server.saves, 2);
+        store.toggleFavoriteChannel(4);
+        await clock.advance(3_000);
+        await sync.whenIdle();
+        assert.equal(server.saves, 3);
+        assert.deepEqual(platform.logLines, Array(3).fill(`Sync.guardar: the panel answered ${status}`));
+      } finally {
+        await server.close();
       }
     });
   }

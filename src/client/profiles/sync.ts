@@ -27,17 +27,30 @@ export function maskPassword(text: string, password: string): string {
   return masked;
 }
 
-/** Why the panel did not keep a save, or null when it did: status 200 and {"ok": true}. */
-function refusalOf(response: ApiResponse): string | null {
-  if (response.status !== 200) return `the panel answered ${response.status}`;
-  if (response.body.length > MAX_SAVE_ANSWER_BYTES) return `the panel answered ${response.body.length} bytes`;
+/** Why the panel did not keep a save; `again` is false when trying by itself cannot help. */
+interface Refusal {
+  reason: string;
+  again: boolean;
+}
+
+/**
+ * Answers that turn the credentials away: more tries of ours would count as failed sign-ins and
+ * lock the account out on the panel (for the whole household behind one address).
+ */
+const CREDENTIALS_REFUSED = new Set([401, 429]);
+
+/** Null when the panel kept the save: status 200 and {"ok": true}. */
+function refusalOf(response: ApiResponse): Refusal | null {
+  const refused = (reason: string): Refusal => ({ reason, again: !CREDENTIALS_REFUSED.has(response.status) });
+  if (response.status !== 200) return refused(`the panel answered ${response.status}`);
+  if (response.body.length > MAX_SAVE_ANSWER_BYTES) return refused(`the panel answered ${response.body.length} bytes`);
   let answer: JsonValue;
   try {
     answer = parseJson(decodeUtf8(response.body));
   } catch {
-    return 'the panel answered something other than JSON';
+    return refused('the panel answered something other than JSON');
   }
-  return isJsonObject(answer) && answer.get('ok') === true ? null : 'the panel answered without "ok": true';
+  return isJsonObject(answer) && answer.get('ok') === true ? null : refused('the panel answered without "ok": true');
 }
 
 /** The pause before the next try after `failures` failed saves in a row. */
@@ -77,6 +90,8 @@ export class Sync implements UserDataSaver {
   /** Failed saves in a row, and the timer of the next try. */
   private failures = 0;
   private retry: TimerHandle | undefined;
+  /** The last save's credentials were turned away: no try goes by itself until a save is kept. */
+  private credentialsRefused = false;
   /** Bumped when the store forgets the signed-in data: what was owed then is owed to nobody. */
   private epoch = 0;
   /** Told after every attempt and when the owed document is forgotten. */
@@ -161,7 +176,7 @@ export class Sync implements UserDataSaver {
       };
       const timer = this.clock.setTimeout(done, LEAVE_WAIT_MS);
       const unsubscribe = this.attempts.subscribe(() => {
-        if (this.kept >= wanted || this.epoch !== epoch) done();
+        if (this.kept >= wanted || this.epoch !== epoch || this.credentialsRefused) done();
       });
     });
   }
@@ -173,6 +188,7 @@ export class Sync implements UserDataSaver {
     this.queued = null;
     this.cancelRetry();
     this.failures = 0;
+    this.credentialsRefused = false;
     this.kept = this.asked;
     this.attempts.value += 1;
   }
@@ -205,22 +221,23 @@ export class Sync implements UserDataSaver {
     const epoch = this.epoch;
     // The document is composed now, so it carries every save asked for until this moment.
     const carries = this.asked;
-    let failure: string | null;
+    let failure: Refusal | null;
     try {
       const document = this.store.composeUserData();
       const response = await this.api.post(this.config.userDataUrl('save', user, password), { json: document }, { 'Content-Type': 'application/json' }, REQUEST_TIMEOUT_MS.userDataSave);
       failure = refusalOf(response);
     } catch (error) {
-      failure = String(error);
+      failure = { reason: String(error), again: true };
     }
-    if (failure !== null) this.log(`Sync.guardar: ${maskPassword(failure, password)}`);
-    if (epoch === this.epoch) this.settle(failure === null, carries);
+    if (failure !== null) this.log(`Sync.guardar: ${maskPassword(failure.reason, password)}`);
+    if (epoch === this.epoch) this.settle(failure, carries);
     this.attempts.value += 1;
   }
 
   /** After a save of this session: a kept one ends the pauses, a failed one sets the next try. */
-  private settle(keptByPanel: boolean, carries: number): void {
-    if (keptByPanel) {
+  private settle(failure: Refusal | null, carries: number): void {
+    this.credentialsRefused = failure !== null && !failure.again;
+    if (failure === null) {
       this.failures = 0;
       this.kept = Math.max(this.kept, carries);
       if (this.kept >= this.asked) this.cancelRetry();
@@ -228,7 +245,8 @@ export class Sync implements UserDataSaver {
     }
     this.failures += 1;
     this.cancelRetry();
-    if (!this.canSave()) return;
+    // Still owed: the next change or immediate save carries it.
+    if (!failure.again || !this.canSave()) return;
     this.retry = this.clock.setTimeout(() => {
       this.retry = undefined;
       void this.guardar();
