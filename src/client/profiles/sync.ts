@@ -11,10 +11,10 @@ import { isJsonObject, parseJson, type JsonValue } from '../platform/ordered-jso
 export const PASSWORD_MASK = '********';
 
 /** The pause after a first failed save; each further failure doubles it, up to RETRY_MAX_MS. */
-export const RETRY_FIRST_MS = 1_000;
-export const RETRY_MAX_MS = 60_000;
+const RETRY_FIRST_MS = 1_000;
+const RETRY_MAX_MS = 60_000;
 /** Leaving the app (exit, sign-out) waits this long at most for the owed document. */
-export const LEAVE_WAIT_MS = 5_000;
+const LEAVE_WAIT_MS = 5_000;
 /** The panel answers a save in a few bytes; a longer answer is not read. */
 const MAX_SAVE_ANSWER_BYTES = 64 * 1024;
 
