@@ -13,6 +13,8 @@ export interface HostFlags {
   audio?: string;
   /** The libmpv shared library, when not found by its usual names. */
   mpvLibrary?: string;
+  /** The embedded panel answers each distinct saved document 500 this many times first. */
+  refuseSaves: number;
   help: boolean;
 }
 
@@ -26,6 +28,8 @@ export const USAGE = `Usage: npm start -- [flags]
   --browser PATH    the Chromium executable (default: chromium on PATH)
   --audio NAME      libmpv audio output (for example "null"); default: the sound server or ALSA, else silent
   --mpv-library P   the libmpv shared library file (default: found by its usual names)
+  --refuse-saves N  the embedded panel answers every distinct saved document 500 N times
+                    before keeping it (default 0; not with --base-url)
   --help, -h        this text`;
 
 /** Flags that cannot be read; the caller prints the message with the usage. */
@@ -50,6 +54,7 @@ export function parseFlags(argv: string[]): HostFlags {
         browser: { type: 'string' },
         audio: { type: 'string' },
         'mpv-library': { type: 'string' },
+        'refuse-saves': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -63,6 +68,9 @@ export function parseFlags(argv: string[]): HostFlags {
   for (const name of ['data-dir', 'browser', 'audio', 'mpv-library'] as const) {
     if (values[name] === '') throw new FlagError(`--${name} needs a value`);
   }
+  const refuseSaves = Number(values['refuse-saves'] ?? '0');
+  if (!/^\d{1,4}$/.test(values['refuse-saves'] ?? '0') || refuseSaves > 1000) throw new FlagError('--refuse-saves must be 0..1000');
+  if (refuseSaves > 0 && baseUrl !== undefined) throw new FlagError('--refuse-saves is for the embedded panel, not with --base-url');
   return {
     baseUrl,
     port,
@@ -73,6 +81,7 @@ export function parseFlags(argv: string[]): HostFlags {
     browserPath: values.browser,
     audio: values.audio,
     mpvLibrary: values['mpv-library'],
+    refuseSaves,
     help: values.help ?? false,
   };
 }

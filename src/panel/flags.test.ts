@@ -7,11 +7,14 @@ import { defaultDbPath, FlagError, parsePanelFlags } from './flags.ts';
 const MAIN = path.join(import.meta.dirname, 'main.ts');
 
 describe('panel flags', () => {
-  const none = { port: 8080, db: undefined, demoUser: undefined, demoPassword: undefined, help: false };
+  const none = { port: 8080, db: undefined, demoUser: undefined, demoPassword: undefined, refuseSaves: 0, help: false };
   for (const [argv, flags] of [
     [[], none],
     [['--port', '0', '--db', ':memory:'], { ...none, port: 0, db: ':memory:' }],
     [['--port=65535', '--demo-user=ana maría', '--demo-password', 'p&ss ñ'], { ...none, port: 65535, demoUser: 'ana maría', demoPassword: 'p&ss ñ' }],
+    [['--refuse-saves', '2'], { ...none, refuseSaves: 2 }],
+    [['--refuse-saves=0'], none],
+    [['--refuse-saves', '1000'], { ...none, refuseSaves: 1000 }],
     [['-h'], { ...none, help: true }],
     [['--help'], { ...none, help: true }],
   ] as const) {
@@ -33,6 +36,11 @@ describe('panel flags', () => {
     [['--demo-user', ' demo'], /--demo-user/],
     [['--demo-password='], /--demo-password/],
     [['--help=yes'], /--help/],
+    [['--refuse-saves', '1001'], /--refuse-saves must be a number 0\.\.1000/],
+    [['--refuse-saves', '-1'], /--refuse-saves/],
+    [['--refuse-saves', '2.5'], /--refuse-saves must be a number/],
+    [['--refuse-saves', ''], /--refuse-saves must be a number/],
+    [['--refuse-saves'], /--refuse-saves/],
     [['extra'], /extra/],
   ] as const) {
     test(`refuses ${JSON.stringify(argv)}`, () => {
@@ -65,6 +73,6 @@ describe('npm run panel with a bad or a help flag', () => {
   test('--help prints the same usage and exits 0', async () => {
     const { code, stdout } = await run(['--help']);
     assert.equal(code, 0);
-    assert.match(stdout, /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS/);
+    assert.match(stdout, /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--refuse-saves N/);
   });
 });

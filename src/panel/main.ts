@@ -8,7 +8,7 @@ async function main(flags: PanelFlags): Promise<void> {
   const log = (line: string): void => void process.stdout.write(`${line}\n`);
   const dbPath = flags.db ?? defaultDbPath();
   if (flags.db === undefined) fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
-  const panel = buildPanel({ dbPath, demoUser: flags.demoUser, demoPassword: flags.demoPassword, log });
+  const panel = buildPanel({ dbPath, demoUser: flags.demoUser, demoPassword: flags.demoPassword, refuseSaves: flags.refuseSaves, log });
   let url: string;
   try {
     ({ url } = await panel.listen(flags.port, '127.0.0.1'));
@@ -23,6 +23,7 @@ async function main(flags: PanelFlags): Promise<void> {
   const { demoUser, demoPassword } = panel.context.options;
   log(`panel: listening on ${url}`);
   log(`panel: database ${dbPath}`);
+  if (flags.refuseSaves > 0) log(`panel: every distinct saved document is answered 500 ${flags.refuseSaves} times before it is kept`);
   log(`panel: demo account user "${demoUser}" password "${demoPassword}"`);
   log(`panel: point the app at it with npm start -- --base-url ${url}`);
 
