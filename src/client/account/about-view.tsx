@@ -1,10 +1,10 @@
 // About: the application's fixed facts, the engine, and the session details.
+import { RoundBackButton } from '../ui/round-back-button.tsx';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
-import { colors, white, weights } from '../ui/theme.ts';
+import { colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useAccountSummary, type AccountSources } from './account-overview.tsx';
 import { TEXT_NO_VALUE } from './account-summary.ts';
@@ -57,28 +57,7 @@ export function AboutView({ sources, serverAddress, engine, onBack, compact }: A
   return (
     <div data-about="" class="ui-scroll" style={{ position: 'absolute', inset: 0, background: colors.black, overflowY: 'auto' }}>
       <div style={{ boxSizing: 'border-box', maxWidth: '900px', margin: '0 auto', padding: compact ? '20px 18px 32px' : '48px 48px 56px' }}>
-        <FocusTile
-          id="about-back"
-          aria-label="Volver"
-          autofocus
-          onSelect={onBack}
-          scrollAlignment={0.3}
-          style={(focused) => ({
-            width: `${compact ? 40 : 48}px`,
-            height: `${compact ? 40 : 48}px`,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            boxSizing: 'border-box',
-            background: focused ? white(0.25) : white(0.1),
-            border: `2px solid ${focused ? colors.white : 'transparent'}`,
-            transition: 'background-color 120ms, border-color 120ms',
-            cursor: 'pointer',
-          })}
-        >
-          <Icon path={icons.arrowBack} size={compact ? 22 : 26} />
-        </FocusTile>
+        <RoundBackButton id="about-back" autofocus onSelect={onBack} scrollAlignment={0.3} size={compact ? 40 : 48} iconSize={compact ? 22 : 26} fill={{ rest: white(0.1), focused: white(0.25) }} fades />
         <div style={{ display: 'flex', alignItems: 'center', gap: '16px', marginTop: compact ? '18px' : '28px' }}>
           <Icon path={icons.playCircle} size={compact ? 44 : 64} color={colors.primary} />
           <div>

@@ -11,7 +11,7 @@ import { CachedImg } from '../ui/cached-img.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { LOGO_URL } from '../ui/logos.ts';
 import { icons } from '../ui/icons.ts';
-import { colors, tint, white, weights } from '../ui/theme.ts';
+import { colors, focusBorder, tint, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { LoginController, LoginField } from './login.ts';
 import { NativeTextInput } from '../ui/native-text-input.tsx';
@@ -277,7 +277,7 @@ function SubmitButton({ screen }: { screen: LoginController }) {
         alignItems: 'center',
         justifyContent: 'center',
         background: busy ? white(0.18) : focused ? colors.white : white(0.85),
-        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        border: focusBorder(focused),
         color: colors.black,
         fontSize: '17px',
         fontWeight: weights.bold,

@@ -1,13 +1,12 @@
 // The whole category as a grid of posters in the section's place, with a back button. Only the
 // rows of cells near the view are in the page; the focused cell's neighbours always are, so the
 // default directional movement finds them, the last row included.
+import { RoundBackButton } from '../ui/round-back-button.tsx';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CategoryGridRequest } from '../app/shell/sections.ts';
 import type { ContentItem } from '../catalog/content.ts';
 import { afterNextFrame, curves, whenIdleAfterPaint } from '../ui/animation.ts';
 import { FocusScope, FocusTile } from '../ui/focus-components.tsx';
-import { Icon } from '../ui/icon.tsx';
-import { icons } from '../ui/icons.ts';
 import { scrollTo } from '../ui/scroll.ts';
 import { installStyle } from '../ui/style-sheet.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
@@ -104,26 +103,7 @@ export function CategoryGridView({ request, close, open, rehearsal = false }: { 
     <FocusScope>
       <div ref={ref} data-category-grid={rehearsal ? undefined : request.title} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: browseColors.gridPage }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: phone ? '12px' : '16px', padding: `16px ${metrics.margin}px 12px` }}>
-          <FocusTile
-            aria-label="Volver"
-            data={{ 'data-grid-back': '' }}
-            onSelect={close}
-            style={(focused) => ({
-              flex: 'none',
-              width: '44px',
-              height: '44px',
-              borderRadius: '22px',
-              boxSizing: 'border-box',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: focused ? black(0.6) : white(0.1),
-              border: `2px solid ${focused ? colors.white : 'transparent'}`,
-              cursor: 'pointer',
-            })}
-          >
-            <Icon path={icons.arrowBack} size={24} />
-          </FocusTile>
+          <RoundBackButton onSelect={close} data={{ 'data-grid-back': '' }} size={44} iconSize={24} fill={{ rest: white(0.1), focused: black(0.6) }} place={{ flex: 'none' }} />
           <div data-grid-heading="" style={{ fontSize: phone ? '18px' : '26px', fontWeight: weights.bold, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: '2', overflow: 'hidden' }}>
             {`${request.title} - ${items.length}`}
           </div>

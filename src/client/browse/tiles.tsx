@@ -11,7 +11,7 @@ import type { FocusHandle } from '../ui/focus.ts';
 import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
-import { black, colors, weights, white } from '../ui/theme.ts';
+import { black, colors, focusBorder, weights, white } from '../ui/theme.ts';
 import { DwellLookup, type MovieLookup } from './dwell-lookup.ts';
 import { decodeWidthOf, NetImage } from '../ui/net-image.tsx';
 import { PosterPicture } from './poster-picture.ts';
@@ -141,7 +141,7 @@ function frameStyle(focused: boolean, width: number, height: number, radius: rea
     width: `${width}px`,
     height: `${height}px`,
     borderRadius: `${focused ? radius[1] : radius[0]}px`,
-    border: `${BORDER}px solid ${focused ? colors.white : 'transparent'}`,
+    border: focusBorder(focused, 'transparent', BORDER),
     boxShadow: focused ? `0 10px 26px ${black(0.6)}` : 'none',
     transition: `width ${GROW_MS}ms ${cssCurves.easeOut}, border-color ${GROW_MS}ms, border-radius ${GROW_MS}ms, box-shadow ${GROW_MS}ms`,
     cursor: 'pointer',
@@ -443,7 +443,7 @@ export const ViewAllTile = memo(function ViewAllTile(props: ViewAllTileProps) {
         height: `${props.height}px`,
         borderRadius: '10px',
         background: focused ? colors.white : white(0.08),
-        border: `3px solid ${focused ? colors.white : 'transparent'}`,
+        border: focusBorder(focused, 'transparent', 3),
         color: focused ? colors.black : colors.white,
         display: 'flex',
         flexDirection: 'column',

@@ -1,11 +1,9 @@
 // Pieces the three detail pages share: the backdrop over its placeholder, the title as logo or
 // text, the line-clamped text and the phone header's round back button.
+import { RoundBackButton } from '../ui/round-back-button.tsx';
 import type { ComponentChildren, CSSProperties } from 'preact';
 import type { ContentItem } from '../catalog/content.ts';
 import type { FocusHandle } from '../ui/focus.ts';
-import { FocusTile } from '../ui/focus-components.tsx';
-import { Icon } from '../ui/icon.tsx';
-import { icons } from '../ui/icons.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { NetImage } from '../ui/net-image.tsx';
 import { placeholderGradient } from '../ui/placeholder-gradient.ts';
@@ -47,28 +45,13 @@ export function Synopsis({ plot, replacement, lines, style }: { plot: string; re
   );
 }
 
-/** The round back button at the top left of a phone header. */
-export function RoundBack({ onSelect, focusNode }: { onSelect: () => void; focusNode?: FocusHandle }) {
-  return (
-    <FocusTile
-      onSelect={onSelect}
-      focusNode={focusNode}
-      aria-label="Volver"
-      data={{ 'data-detail-back': '' }}
-      style={(focused) => ({ position: 'absolute', left: '12px', top: '12px', width: '42px', height: '42px', borderRadius: '21px', display: 'flex', alignItems: 'center', justifyContent: 'center', background: black(focused ? 0.8 : 0.5), border: `2px solid ${focused ? colors.white : 'transparent'}`, boxSizing: 'border-box' })}
-    >
-      <Icon path={icons.arrowBack} size={22} color={colors.white} />
-    </FocusTile>
-  );
-}
-
 /** A phone page's header: the backdrop at 1.6:1 fading into the page, the title block at its foot. */
 export function PhoneHeader({ item, width, height, onBack, backNode, children }: { item: ContentItem; width: number; height: number; onBack: () => void; backNode?: FocusHandle; children: ComponentChildren }) {
   return (
     <div style={{ position: 'relative', height: `${height}px` }}>
       <Backdrop item={item} width={width} veil={`linear-gradient(to bottom, transparent 40%, ${colors.scaffold} 100%)`} />
       <div style={{ position: 'absolute', left: '20px', right: '20px', bottom: '8px', display: 'flex', justifyContent: 'center' }}>{children}</div>
-      <RoundBack onSelect={onBack} focusNode={backNode} />
+      <RoundBackButton size={42} iconSize={22} fill={{ rest: black(0.5), focused: black(0.8) }} place={{ position: 'absolute', left: '12px', top: '12px' }} data={{ 'data-detail-back': '' }} onSelect={onBack} focusNode={backNode} />
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { FocusScope, FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
-import { black, colors, weights, white } from '../ui/theme.ts';
+import { black, colors, focusBorder, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import { Backdrop, clamp, clampLines, DETAIL_RED, PhoneHeader, TitleBlock, titleText } from './detail-parts.tsx';
@@ -72,7 +72,7 @@ function EpisodeRow(props: RowProps) {
       scrollDuration={200}
       aria-label={`Episodio ${episode.number}`}
       data={{ 'data-episode-row': String(index), 'data-episode-code': code }}
-      style={(focused) => ({ display: 'flex', gap: '14px', alignItems: 'center', padding: '8px', borderRadius: '10px', boxSizing: 'border-box', background: focused ? white(0.14) : white(0.04), border: `2px solid ${focused ? colors.white : 'transparent'}`, transition: 'background-color 130ms, border-color 130ms' })}
+      style={(focused) => ({ display: 'flex', gap: '14px', alignItems: 'center', padding: '8px', borderRadius: '10px', boxSizing: 'border-box', background: focused ? white(0.14) : white(0.04), border: focusBorder(focused), transition: 'background-color 130ms, border-color 130ms' })}
     >
       {(focused) => (
         <>
@@ -142,7 +142,7 @@ function SeasonList({ screen }: { screen: EpisodeBrowser }) {
           scrollDuration={200}
           aria-label={`Temporada ${season.number}`}
           data={{ 'data-season-entry': String(index), ...(index === chosen ? { 'data-selected': '' } : {}) }}
-          style={(focused) => ({ padding: '12px 16px', borderRadius: '10px', boxSizing: 'border-box', background: index === chosen ? colors.white : focused ? white(0.18) : white(0.06), color: index === chosen ? colors.black : colors.white, border: `2px solid ${focused ? colors.white : 'transparent'}` })}
+          style={(focused) => ({ padding: '12px 16px', borderRadius: '10px', boxSizing: 'border-box', background: index === chosen ? colors.white : focused ? white(0.18) : white(0.06), color: index === chosen ? colors.black : colors.white, border: focusBorder(focused) })}
         >
           <div style={{ fontWeight: weights.bold, fontSize: '18px' }}>{`Temporada ${season.number}`}</div>
           <div style={{ fontSize: '14px', opacity: 0.75 }}>{`${season.episodes.length} episodios`}</div>
@@ -164,7 +164,7 @@ function SeasonChips({ screen }: { screen: EpisodeBrowser }) {
           onSelect={() => screen.chooseSeason(index)}
           aria-label={`Temporada ${season.number}`}
           data={{ 'data-season-entry': String(index), ...(index === chosen ? { 'data-selected': '' } : {}) }}
-          style={(focused) => ({ flex: 'none', padding: '6px 14px', borderRadius: '16px', fontWeight: weights.bold, background: index === chosen ? DETAIL_RED : white(0.1), border: `2px solid ${focused ? colors.white : 'transparent'}` })}
+          style={(focused) => ({ flex: 'none', padding: '6px 14px', borderRadius: '16px', fontWeight: weights.bold, background: index === chosen ? DETAIL_RED : white(0.1), border: focusBorder(focused) })}
         >
           {`T${season.number}`}
         </FocusTile>

@@ -7,7 +7,7 @@ import { focusScopeElement } from '../ui/focus.ts';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
-import { black, colors, fontFamily, weights, white } from '../ui/theme.ts';
+import { black, colors, focusBorder, fontFamily, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { showsSpinner, type OnDemandPlayer, type PlayerActionId } from './on-demand-player.ts';
 import { AspectLabel } from './panels/aspect-label.tsx';
@@ -220,7 +220,7 @@ function RoundButton({ name, icon, size, focused, onTap }: { name: string; icon:
         cursor: 'pointer',
         background: focused ? colors.white : white(0.14),
         color: focused ? colors.black : colors.white,
-        border: `2px solid ${focused ? colors.white : white(0.2)}`,
+        border: focusBorder(focused, white(0.2)),
         transform: focused ? 'scale(1.08)' : 'scale(1)',
         transition: 'background-color 130ms, color 130ms, transform 130ms',
       }}
@@ -253,7 +253,7 @@ function ActionChip(props: { id: PlayerActionId; label: string | null; icon: str
         fontSize: '15px',
         fontWeight: weights.bold,
         background: focused ? white(0.25) : 'transparent',
-        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        border: focusBorder(focused),
         color: colors.white,
         transition: 'background-color 130ms, border-color 130ms',
       }}

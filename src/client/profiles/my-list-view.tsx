@@ -11,7 +11,7 @@ import { focusElement } from '../ui/focus.ts';
 import { FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
-import { colors, weights, white } from '../ui/theme.ts';
+import { colors, focusBorder, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { chipTexts, myListView, titleText, type MyListFilter, type MyListScreen } from './my-list.ts';
 
@@ -33,7 +33,7 @@ function Chip({ text, lit, onSelect, data }: { text: string; lit: boolean; onSel
         whiteSpace: 'nowrap',
         background: lit ? colors.primary : white(0.1),
         color: colors.white,
-        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        border: focusBorder(focused),
         cursor: 'pointer',
       })}
     >
@@ -86,7 +86,7 @@ function ListRow({ item, editing, onSelect }: { item: ContentItem; editing: bool
         padding: '6px',
         borderRadius: '10px',
         background: focused ? white(0.12) : white(0.04),
-        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        border: focusBorder(focused),
         cursor: 'pointer',
       })}
     >
@@ -166,7 +166,7 @@ export function MyListView({ screen, compact, lookup }: { screen: MyListScreen; 
               onSelect={() => screen.toggleEditMode()}
               aria-label={editing ? 'Listo' : 'Editar lista'}
               data={{ 'data-edit-chip': '' }}
-              style={(focused) => ({ width: '40px', height: '40px', borderRadius: '20px', display: 'flex', alignItems: 'center', justifyContent: 'center', background: editing ? colors.primary : white(0.1), border: `2px solid ${focused ? colors.white : 'transparent'}`, cursor: 'pointer' })}
+              style={(focused) => ({ width: '40px', height: '40px', borderRadius: '20px', display: 'flex', alignItems: 'center', justifyContent: 'center', background: editing ? colors.primary : white(0.1), border: focusBorder(focused), cursor: 'pointer' })}
             >
               <Icon path={editing ? icons.check : icons.pencil} size={22} />
             </FocusTile>

@@ -6,7 +6,7 @@ import { afterNextFrame, cssCurves } from '../ui/animation.ts';
 import { autofocus, moveFocus } from '../ui/focus.ts';
 import { FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
 import { icons } from '../ui/icons.ts';
-import { black, colors, white, weights } from '../ui/theme.ts';
+import { black, colors, focusBorder, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { AvatarCatalog } from './avatar-catalog.ts';
 import { ProfileAvatar } from './profile-avatar.tsx';
@@ -93,7 +93,7 @@ function NameField({ screen, compact }: { screen: ProfileEditor; compact: boolea
         marginTop: '8px',
         padding: compact ? '12px 14px' : '14px 18px',
         borderRadius: '10px',
-        border: `2px solid ${focused ? colors.white : white(0.18)}`,
+        border: focusBorder(focused, white(0.18)),
         background: focused ? white(0.14) : white(0.08),
         color: colors.white,
         fontFamily: 'inherit',

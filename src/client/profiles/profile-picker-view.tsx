@@ -5,7 +5,7 @@ import { CachedImg } from '../ui/cached-img.tsx';
 import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
-import { black, colors, white, weights } from '../ui/theme.ts';
+import { black, colors, focusBorder, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { AvatarCatalog } from './avatar-catalog.ts';
 import type { Profile } from './model.ts';
@@ -115,7 +115,7 @@ function AddTile({ side, compact, onSelect }: { side: number; compact: boolean; 
               alignItems: 'center',
               justifyContent: 'center',
               background: focused ? white(0.2) : white(0.08),
-              border: `2.4px solid ${focused ? colors.white : white(0.18)}`,
+              border: focusBorder(focused, white(0.18), 2.4),
               transform: focused ? `scale(${FOCUS_SCALE})` : 'scale(1)',
               transition: `transform ${TILE_MS}ms ${cssCurves.ease}, background-color ${TILE_MS}ms, border-color ${TILE_MS}ms`,
             }}
@@ -215,7 +215,7 @@ export function ProfilePickerView({ screen, avatars, logoUrl }: ProfilePickerVie
             marginTop: `${compact ? 16 : 22}px`,
             padding: compact ? '10px 20px' : '12px 26px',
             borderRadius: '8px',
-            border: `2px solid ${focused ? colors.white : white(0.3)}`,
+            border: focusBorder(focused, white(0.3)),
             background: focused ? white(0.2) : 'transparent',
             color: focused ? colors.white : white(0.75),
             fontSize: `${compact ? 15 : 17}px`,

@@ -8,7 +8,7 @@ import type { Clock } from '../platform/clock.ts';
 import { FocusScope, FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
-import { colors, weights, white } from '../ui/theme.ts';
+import { colors, focusBorder, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { MovieLookup } from '../browse/dwell-lookup.ts';
 import { PosterGrid, type PosterGridLayout } from '../browse/poster-grid.tsx';
@@ -48,7 +48,7 @@ function fieldFrame(focused: boolean) {
     boxSizing: 'border-box' as const,
     height: `${FIELD_HEIGHT}px`,
     borderRadius: `${FIELD_HEIGHT / 2}px`,
-    border: `2px solid ${focused ? colors.white : white(0.25)}`,
+    border: focusBorder(focused, white(0.25)),
     background: white(0.07),
     display: 'flex',
     alignItems: 'center',

@@ -14,7 +14,7 @@ import { focusElement } from './focus.ts';
 import { isBackOrEscape, type KeyPress, type KeyResult } from './keys.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { Observable } from './observable.ts';
-import { black, colors, white, weights } from './theme.ts';
+import { black, colors, focusBorder, white, weights } from './theme.ts';
 import { useObservable } from './use-observable.ts';
 
 export interface ConfirmDialogOptions {
@@ -114,7 +114,7 @@ export function AnswerRow({ dialog, tappable }: { dialog: TwoAnswerDialog; tappa
           cursor: tappable ? 'pointer' : 'default',
           background: on ? colors.white : white(0.1),
           color: on ? colors.black : white(0.8),
-          border: `2px solid ${on ? colors.white : white(0.18)}`,
+          border: focusBorder(on, white(0.18)),
           transform: on ? 'scale(1.04)' : 'scale(1)',
           transition: `background-color ${BUTTON_MS}ms, color ${BUTTON_MS}ms, border-color ${BUTTON_MS}ms, transform ${BUTTON_MS}ms ${cssCurves.ease}`,
         }}

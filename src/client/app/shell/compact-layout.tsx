@@ -10,7 +10,7 @@ import { FocusScope, FocusTile } from '../../ui/focus-components.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { icons } from '../../ui/icons.ts';
 import type { KeyPress, KeyResult } from '../../ui/keys.ts';
-import { black, colors, white, weights } from '../../ui/theme.ts';
+import { black, colors, focusBorder, weights, white } from '../../ui/theme.ts';
 import { useObservable } from '../../ui/use-observable.ts';
 import type { MainShell } from './main-shell.ts';
 import {
@@ -76,7 +76,7 @@ function RoundButton({ id, label, onSelect, lit, children, data }: { id: string;
         boxSizing: 'border-box',
         overflow: 'hidden',
         color: lit ? colors.primary : colors.white,
-        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        border: focusBorder(focused),
         transition: 'border-color 120ms',
         cursor: 'pointer',
       })}
@@ -125,7 +125,7 @@ function TextTabs({ shell }: { shell: MainShell }) {
             fontSize: '15px',
             fontWeight: tab.section === section ? weights.bold : weights.medium,
             color: tab.section === section ? colors.white : white(0.7),
-            border: `2px solid ${focused ? colors.white : 'transparent'}`,
+            border: focusBorder(focused),
             transition: 'border-color 120ms',
             cursor: 'pointer',
           })}
@@ -154,7 +154,7 @@ function BottomTab({ shell, tab, section }: { shell: MainShell; tab: NavigationE
         gap: '3px',
         boxSizing: 'border-box',
         borderRadius: '10px',
-        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        border: focusBorder(focused),
         color: current ? colors.white : white(0.6),
         cursor: 'pointer',
       })}
@@ -188,7 +188,7 @@ function BottomTabs({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
             borderRadius: '50%',
             overflow: 'hidden',
             boxSizing: 'border-box',
-            border: `2px solid ${focused ? colors.white : white(0.12)}`,
+            border: focusBorder(focused, white(0.12)),
             boxShadow: `0 6px 16px ${black(0.5)}`,
             cursor: 'pointer',
           })}

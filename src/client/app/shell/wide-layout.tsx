@@ -6,7 +6,7 @@ import { focusElement, isFocusable } from '../../ui/focus.ts';
 import { FocusScope, FocusTile } from '../../ui/focus-components.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import type { KeyPress, KeyResult } from '../../ui/keys.ts';
-import { black, colors, white, weights } from '../../ui/theme.ts';
+import { black, colors, focusBorder, weights, white } from '../../ui/theme.ts';
 import { useObservable } from '../../ui/use-observable.ts';
 import { useAccountSummary } from '../../account/account-overview.tsx';
 import { AccountArea } from './account-area.tsx';
@@ -118,7 +118,7 @@ function Rail({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
           padding: '6px',
           borderRadius: '12px',
           boxSizing: 'border-box',
-          border: `2px solid ${focused ? colors.white : 'transparent'}`,
+          border: focusBorder(focused),
           transition: 'border-color 120ms',
           cursor: 'pointer',
         })}

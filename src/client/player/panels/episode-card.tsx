@@ -4,7 +4,7 @@ import type { ContentItem, Episode } from '../../catalog/content.ts';
 import { Icon } from '../../ui/icon.tsx';
 import { icons } from '../../ui/icons.ts';
 import { placeholderGradient } from '../../ui/placeholder-gradient.ts';
-import { black, colors, fontFamily, weights, white } from '../../ui/theme.ts';
+import { black, colors, focusBorder, fontFamily, weights, white } from '../../ui/theme.ts';
 import { useImage } from '../../ui/use-image.ts';
 import { EPISODE_BLUE } from './panel-colors.ts';
 
@@ -47,7 +47,7 @@ export function EpisodeCard({ episode, series, width, compact, highlighted, play
           borderRadius: '10px',
           overflow: 'hidden',
           background: placeholderGradient(series.sourceIndex),
-          outline: highlighted ? `3px solid ${colors.white}` : '3px solid transparent',
+          outline: focusBorder(highlighted, 'transparent', 3),
           boxShadow: highlighted ? `0 8px 24px ${black(0.6)}` : 'none',
           transition: `outline-color ${CARD_MS}ms, box-shadow ${CARD_MS}ms`,
         }}
