@@ -14,9 +14,9 @@ import { icons } from '../ui/icons.ts';
 import { colors, focusBorder, tint, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { LoginController, LoginField } from './login.ts';
-import { NativeTextInput } from '../ui/native-text-input.tsx';
 import type { Clock } from '../platform/clock.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
+import { TvTextField } from '../ui/tv-text-field.tsx';
 
 const BACKGROUND = colors.splash;
 const ANIMATION_MS = 130;
@@ -81,69 +81,58 @@ function TvField({ screen, field, clock }: { screen: LoginController; field: Log
   const shown = text === '' ? hint : obscure ? '•'.repeat([...text].length) : text;
   const focused = useObservable(handle.hasFocus);
 
-  const onFocusOut = (event: FocusEvent): void => {
-    const next = event.relatedTarget;
-    const tile = event.currentTarget as HTMLElement;
-    if (next instanceof Node && !tile.contains(next)) screen.editingLeft(field);
-  };
-
   return (
     <div data-login-field={field} style={{ display: 'flex', flexDirection: 'column' }}>
       <FieldLabel text={label} bright={focused || editing} />
       <div style={{ display: 'flex', gap: '10px' }}>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }} onFocusOut={onFocusOut}>
-          <FocusTile
-            focusNode={handle}
-            autofocus={field === 'user'}
-            onSelect={() => screen.startEditing(field)}
-            onKey={(press) => screen.tileKey(field, press)}
-            scrollAlignment={KEEP_IN_VIEW}
-            data={{ 'data-login-tile': field, ...(editing ? { 'data-editing': '' } : {}) }}
-            aria-label={label}
-            style={(tileFocused) => ({
-              ...fieldBox(tileFocused || editing, 2.5),
-              display: 'flex',
-              alignItems: 'center',
-              gap: '14px',
-              padding: '0 16px',
-              cursor: 'text',
-            })}
-          >
-            <Icon path={icon} size={22} color={focused || editing ? colors.white : white(0.6)} />
-            {editing ? (
-              <div style={{ flex: '1 1 auto', minWidth: 0, fontSize: '17px' }}>
-                <NativeTextInput
-                  key={obscure ? 'obscure' : 'plain'}
-                  controller={field === 'user' ? screen.user : screen.password}
-                  hint={hint}
-                  obscure={obscure}
-                  onSubmit={() => screen.nativeSubmit(field)}
-                  clock={clock}
-                />
-              </div>
-            ) : (
-              <div
-                data-login-text={field}
-                style={{
-                  flex: '1 1 auto',
-                  minWidth: 0,
-                  fontSize: '17px',
-                  lineHeight: 1.25,
-                  color: text === '' ? white(0.4) : colors.white,
-                  letterSpacing: obscure && text !== '' ? '2px' : 'normal',
-                  display: '-webkit-box',
-                  WebkitBoxOrient: 'vertical',
-                  WebkitLineClamp: 2,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  wordBreak: 'break-all',
-                }}
-              >
-                {shown}
-              </div>
-            )}
-          </FocusTile>
-        </div>
+        <TvTextField
+          text={field === 'user' ? screen.user : screen.password}
+          editing={editing}
+          focusNode={handle}
+          hint={hint}
+          obscure={obscure}
+          clock={clock}
+          onStart={() => screen.startEditing(field)}
+          onLeft={() => screen.editingLeft(field)}
+          onSubmit={() => screen.nativeSubmit(field)}
+          onKey={(press) => screen.tileKey(field, press)}
+          inputKey={obscure ? 'obscure' : 'plain'}
+          label={label}
+          autofocus={field === 'user'}
+          scrollAlignment={KEEP_IN_VIEW}
+          data={{ 'data-login-tile': field }}
+          tileStyle={(tileFocused) => ({
+            ...fieldBox(tileFocused || editing, 2.5),
+            display: 'flex',
+            alignItems: 'center',
+            gap: '14px',
+            padding: '0 16px',
+            cursor: 'text',
+          })}
+          leading={<Icon path={icon} size={22} color={focused || editing ? colors.white : white(0.6)} />}
+          inputStyle={{ fontSize: '17px' }}
+          shown={
+            <div
+              data-login-text={field}
+              style={{
+                flex: '1 1 auto',
+                minWidth: 0,
+                fontSize: '17px',
+                lineHeight: 1.25,
+                color: text === '' ? white(0.4) : colors.white,
+                letterSpacing: obscure && text !== '' ? '2px' : 'normal',
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                wordBreak: 'break-all',
+              }}
+            >
+              {shown}
+            </div>
+          }
+        />
         {field === 'password' ? (
           <FocusTile
             onSelect={() => screen.togglePasswordVisible()}

@@ -5,7 +5,8 @@
  */
 import type { Clock } from '../platform/clock.ts';
 import { FocusHandle } from '../ui/focus.ts';
-import { isBackOrEscape, isDirection, type KeyPress, type KeyResult } from '../ui/keys.ts';
+import { isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
+import { editingFieldKey } from '../ui/tv-text-field-keys.ts';
 import { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
 import type { LoginResult } from './session-service.ts';
@@ -106,16 +107,8 @@ export class LoginController extends ScreenController<LoginState> {
 
   /** Keys on a television tile (and on its native input while it edits). */
   tileKey(field: LoginField, press: KeyPress): KeyResult {
+    if (this.state.value.editing === field) return editingFieldKey(press, () => this.endEditing(field));
     if (press.type === 'up') return 'ignored';
-    if (this.state.value.editing === field) {
-      if (isBackOrEscape(press)) {
-        this.endEditing(field);
-        return 'handled';
-      }
-      // Until the input holds the focus, arrows must not carry the focus off the editing tile.
-      if (isDirection(press.key) && !press.inTextField) return 'handled';
-      return 'ignored';
-    }
     if (press.key === 'down') {
       (field === 'user' ? this.passwordFocus : this.submitFocus).requestFocus();
       return 'handled';

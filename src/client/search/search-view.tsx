@@ -3,7 +3,7 @@
 // sign-in does; elsewhere it is a plain text input.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
-import { NativeTextInput } from '../ui/native-text-input.tsx';
+import { TvTextField } from '../ui/tv-text-field.tsx';
 import type { Clock } from '../platform/clock.ts';
 import { FocusScope, FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
@@ -63,35 +63,33 @@ function TvField({ screen, clock }: { screen: SearchScreen; clock: Clock }) {
   const query = useObservable(screen.query);
   const { editing, inputGeneration: generation } = useObservable(screen.state);
   const focused = useObservable(screen.fieldFocus.hasFocus);
-  const onFocusOut = (event: FocusEvent): void => {
-    const next = event.relatedTarget;
-    if (next instanceof Node && !(event.currentTarget as HTMLElement).contains(next)) screen.editingLeft();
-  };
   return (
     <div style={fieldFrame(focused || editing)}>
       <Icon path={icons.search} size={24} color={colors.primary} />
-      <div style={{ flex: '1 1 auto', minWidth: 0, alignSelf: 'stretch', display: 'flex' }} onFocusOut={onFocusOut}>
-        <FocusTile
-          id="campoBusqueda"
-          focusNode={screen.fieldFocus}
-          autofocus
-          onSelect={() => screen.startEditing()}
-          onKey={(press) => screen.fieldKey(press)}
-          aria-label={SEARCH_HINT}
-          data={{ 'data-search-field': '', ...(editing ? { 'data-editing': '' } : {}) }}
-          style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center', cursor: 'text', outline: 'none' }}
-        >
-          {editing ? (
-            <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-              <NativeTextInput key={generation} controller={screen.query} hint={SEARCH_HINT} obscure={false} onSubmit={() => screen.endEditing()} clock={clock} />
-            </div>
-          ) : (
-            <div data-search-text="" style={{ flex: '1 1 auto', minWidth: 0, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', color: query === '' ? white(0.4) : colors.white }}>
-              {query === '' ? SEARCH_HINT : query}
-            </div>
-          )}
-        </FocusTile>
-      </div>
+      <TvTextField
+        text={screen.query}
+        editing={editing}
+        focusNode={screen.fieldFocus}
+        hint={SEARCH_HINT}
+        obscure={false}
+        clock={clock}
+        onStart={() => screen.startEditing()}
+        onLeft={() => screen.editingLeft()}
+        onSubmit={() => screen.endEditing()}
+        onKey={(press) => screen.fieldKey(press)}
+        inputKey={generation}
+        id="campoBusqueda"
+        label={SEARCH_HINT}
+        autofocus
+        data={{ 'data-search-field': '' }}
+        frameStyle={{ alignSelf: 'stretch', display: 'flex' }}
+        tileStyle={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center', cursor: 'text', outline: 'none' }}
+        shown={
+          <div data-search-text="" style={{ flex: '1 1 auto', minWidth: 0, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', color: query === '' ? white(0.4) : colors.white }}>
+            {query === '' ? SEARCH_HINT : query}
+          </div>
+        }
+      />
       {query !== '' ? <ClearButton screen={screen} /> : null}
     </div>
   );

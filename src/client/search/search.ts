@@ -3,7 +3,8 @@
 // not per opening of the screen.
 import type { ContentItem, ItemList } from '../catalog/content.ts';
 import { FocusHandle } from '../ui/focus.ts';
-import { isBackOrEscape, isDirection, type KeyPress, type KeyResult } from '../ui/keys.ts';
+import type { KeyPress, KeyResult } from '../ui/keys.ts';
+import { editingFieldKey } from '../ui/tv-text-field-keys.ts';
 import type { Clock } from '../platform/clock.ts';
 import { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
@@ -94,20 +95,11 @@ export class SearchScreen extends ScreenController<SearchState> {
   }
 
   fieldKey(press: KeyPress): KeyResult {
-    if (press.type === 'up') return 'ignored';
-    if (!this.state.value.editing) {
-      // Down from the field goes to the first result, wherever it lies under the wide field.
-      if (press.key !== 'down' || this.state.value.results.length === 0) return 'ignored';
-      this.firstResultFocus.requestFocus();
-      return 'handled';
-    }
-    if (isBackOrEscape(press)) {
-      this.endEditing();
-      return 'handled';
-    }
-    // Until the input holds the focus, arrows must not carry it off the editing tile.
-    if (isDirection(press.key) && !press.inTextField) return 'handled';
-    return 'ignored';
+    if (this.state.value.editing) return editingFieldKey(press, () => this.endEditing());
+    // Down from the field goes to the first result, wherever it lies under the wide field.
+    if (press.type === 'up' || press.key !== 'down' || this.state.value.results.length === 0) return 'ignored';
+    this.firstResultFocus.requestFocus();
+    return 'handled';
   }
 
 }
