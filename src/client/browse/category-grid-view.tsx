@@ -12,7 +12,7 @@ import { installStyle } from '../ui/style-sheet.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { gridMetrics, type GridMetrics } from './metrics.ts';
 import { browseColors } from './palette.ts';
-import { TilePicture } from './tiles.tsx';
+import { TilePicture } from './tile-parts.tsx';
 import { useBox } from '../ui/use-box.ts';
 import { useScrollOffset } from '../ui/use-scroll-offset.ts';
 
