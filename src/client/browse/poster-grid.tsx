@@ -10,7 +10,7 @@ import { afterNextFrame, curves } from '../ui/animation.ts';
 import { autofocus as applyAutofocus, type FocusHandle } from '../ui/focus.ts';
 import { scrollTo } from '../ui/scroll.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
-import { PosterSlot, PosterTile } from './tile-parts.tsx';
+import { PosterSlot, PosterTile } from './poster-tile.tsx';
 import { useBox } from '../ui/use-box.ts';
 import { useScrollOffset } from '../ui/use-scroll-offset.ts';
 

@@ -21,7 +21,10 @@ import type { MovieLookup } from './dwell-lookup.ts';
 import { RANKED_GAP, ROW_BOTTOM_GAP, ROW_TITLE_BAND, TILE_GAP, type BrowseMetrics } from './metrics.ts';
 import type { RowsBrowser, ShownRow } from './rows-browser.ts';
 import { rankedTiles } from './browse-inputs.ts';
-import { ContinueCard, PosterTile, RankedTile, rankBoxWidth, ViewAllTile } from './tile-parts.tsx';
+import { ContinueCard } from './continue-card.tsx';
+import { PosterTile } from './poster-tile.tsx';
+import { RankedTile, rankBoxWidth } from './ranked-tile.tsx';
+import { ViewAllTile } from './view-all-tile.tsx';
 import { offsetsOf, windowIndices } from '../ui/windowing.ts';
 
 export const ROW_SCROLL_MS = 260;
