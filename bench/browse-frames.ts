@@ -5,7 +5,8 @@
 // Run: npx tsx bench/browse-frames.ts [ROUNDS]; SLOW=N also lists the N slowest moves with the
 // main thread's long tasks around them and how busy each browser thread was meanwhile.
 import { focusHero, movePattern, openBrowsePage, openMovies, type MoveKind } from './browse-page.ts';
-import { floorSamples, quantile, timedKey } from './focus-timing.ts';
+import { floorSamples, timedKey } from './focus-timing.ts';
+import { quantile } from './stats.ts';
 import { add, mainThreadOf, selfTimes, top, total, traced } from './browse-trace.ts';
 import { uptimeLine } from './uptime.ts';
 

@@ -9,7 +9,8 @@
 //   images within the start-up's limits, the heap within 100 MB of where it started.
 import type { Page } from 'playwright-core';
 import { focusHero, focusName, focusViewAll, largestCategory, movePattern, openBrowsePage, openMovies, timedGridOpening, walkAndCloseGrid, type MoveKind } from './browse-page.ts';
-import { floorSamples, quantile, timedKey } from './focus-timing.ts';
+import { floorSamples, timedKey } from './focus-timing.ts';
+import { quantile } from './stats.ts';
 import { uptimeLine } from './uptime.ts';
 
 const TARGET_P95_MS = 16.7;

@@ -3,11 +3,6 @@
 // (a key that only moves the focus between two plain elements).
 import type { Page } from 'playwright-core';
 
-export const quantile = (values: number[], q: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
-
 // Measures in the page: from a key event's time stamp to a task queued after the next frame,
 // which runs once that frame has been painted.
 export const PROBE = `

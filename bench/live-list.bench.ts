@@ -8,7 +8,8 @@ import path from 'node:path';
 import { startPanel } from '../test/support/stack.ts';
 import { intoLiveTv, manyChannelsCatalog, moveLive } from '../test/e2e/live-support.ts';
 import { openApp, remote } from '../test/e2e/loading-support.ts';
-import { floorSamples, PROBE, quantile, timedKey } from './focus-timing.ts';
+import { floorSamples, PROBE, timedKey } from './focus-timing.ts';
+import { quantile } from './stats.ts';
 import { uptimeLine } from './uptime.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');

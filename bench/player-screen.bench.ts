@@ -19,6 +19,7 @@ import { leavePlayerTo } from '../test/e2e/detail-support.ts';
 import { openApp, remote, waitForTop } from '../test/e2e/loading-support.ts';
 import { intoShell, PLAYER_ACCOUNT, waitForControls, waitForFrames } from '../test/e2e/player-support.ts';
 import { uptimeLine } from './uptime.ts';
+import { median } from './stats.ts';
 
 const FILE = '/media/movie.mp4';
 const RUNS = 5;
@@ -50,7 +51,6 @@ const SEEK_PROBE = `(() => {
 /** How long the movie's page shows before OK, as a viewer reads it. */
 const READ_MS = 1_000;
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const list = (values: number[]): string => values.map((v) => v.toFixed(0)).join(', ');
 
 interface FloorRun {

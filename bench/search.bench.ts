@@ -18,6 +18,7 @@ import { build } from 'vite';
 import { ImageCache } from '../src/panel/catalog/images.ts';
 import { generateSampleCatalog } from '../src/panel/catalog/sample.ts';
 import { launchBrowser } from '../test/support/stack.ts';
+import { quantile } from './stats.ts';
 import { uptimeLine } from './uptime.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -97,10 +98,6 @@ window.__bench = {
 };
 `;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
 
 /** The run's first three keys apart (code and tiles not yet warm), then the rest by what they do. */
 function keystrokeKinds(steps: string[]): Map<string, number[]> {
@@ -158,15 +155,15 @@ async function main(): Promise<void> {
       [movies, series, steps, Boolean(trace), posterBase] as const,
     );
     if (trace) await browser.stopTracing();
-    const p50 = percentile(result.keys, 0.5);
-    const p95 = percentile(result.keys, 0.95);
-    const floor50 = percentile(result.floors, 0.5);
-    const floor95 = percentile(result.floors, 0.95);
+    const p50 = quantile(result.keys, 0.5);
+    const p95 = quantile(result.keys, 0.95);
+    const floor50 = quantile(result.floors, 0.5);
+    const floor95 = quantile(result.floors, 0.95);
     console.log(`uptime: ${uptimeLine()}`);
     console.log(`Chromium headless with ${appFlags ? "the app window's flags" : "the tests' flags (--disable-gpu)"}`);
     console.log(`${result.titles} titles, ${steps.length} keystrokes (${WORDS.join(', ')} typed and deleted)`);
     console.log(`input event to results painted: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target p95 ≤ 16 ms)`);
-    console.log(`of which in the page and laid out: p50 ${percentile(result.laidOut, 0.5).toFixed(2)} ms, p95 ${percentile(result.laidOut, 0.95).toFixed(2)} ms`);
+    console.log(`of which in the page and laid out: p50 ${quantile(result.laidOut, 0.5).toFixed(2)} ms, p95 ${quantile(result.laidOut, 0.95).toFixed(2)} ms`);
     console.log(`floor, one substring scan: p50 ${floor50.toFixed(2)} ms, p95 ${floor95.toFixed(2)} ms; ratio p95 ${(p95 / floor95).toFixed(2)}`);
     // Each key as text:total/floor, and its parts (match+render+layout+rest) when it took over 12 ms.
     const parts = (i: number): string => (result.keys[i] > 12 ? `(${result.phases[i].map((t) => t.toFixed(1)).join('+')})` : '');

@@ -21,6 +21,7 @@ import { intoLiveTv } from '../test/e2e/live-support.ts';
 import { openApp, remote, waitForTop } from '../test/e2e/loading-support.ts';
 import { ROOT, startPanel } from '../test/support/stack.ts';
 import { uptimeLine } from './uptime.ts';
+import { quantile } from './stats.ts';
 
 const ZAPS = 20;
 const TARGET_RATIO = 0.25;
@@ -47,12 +48,8 @@ const CATALOG: CatalogFixture = {
   seriesScreen: {},
 };
 
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const figures = (values: number[]) => `median ${percentile(values, 50).toFixed(0)} ms, p95 ${percentile(values, 95).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
+const figures = (values: number[]) => `median ${quantile(values, 0.5).toFixed(0)} ms, p95 ${quantile(values, 0.95).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 /** A pass-through in front of the panel that counts the bytes of the streams it hands out. */
@@ -230,8 +227,8 @@ async function main(): Promise<void> {
       await app.close();
     }
     const base = await floor(Array.from({ length: ZAPS }, (_, i) => `${proxy.url}${ADDRESSES[(i + 1) % ADDRESSES.length]}`));
-    const ratio = percentile(kept.zaps, 50) / percentile(without.zaps, 50);
-    const median = percentile(kept.zaps, 50);
+    const ratio = quantile(kept.zaps, 0.5) / quantile(without.zaps, 0.5);
+    const median = quantile(kept.zaps, 0.5);
     console.log(`uptime: ${uptimeLine()}`);
     console.log(`live channels answer each request after ${DELAY_MS} ms, a key frame every 2 s; ${ZAPS} channel-up zaps round ${ADDRESSES.length} HLS channels, ${DWELL_MS} ms on each`);
     console.log(`zap, key → first frame of the new channel drawn, without neighbours (the floor): ${figures(without.zaps)}`);
