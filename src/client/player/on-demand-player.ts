@@ -1,6 +1,7 @@
 // OnDemandPlayerScreen's controller: one movie, or one episode and then any other of its series,
-// under the remote. It owns its engine, hides its controls after 2.5 s, resumes beyond 4 s,
-// records progress every 5 s and when it closes, and runs the track and episode panels' keys.
+// under the remote. It owns its playback session (the engine, the resume and the progress, see
+// playback-session.ts), hides its controls after 2.5 s, has the progress recorded every 5 s and
+// when it closes, and runs the track and episode panels' keys.
 import type { ContentItem, Episode, Season } from '../catalog/content.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { ProfileStore } from '../profiles/profile-store.ts';
@@ -12,14 +13,13 @@ import type { OnDemandPlayerParams } from './on-demand-params.ts';
 import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './fit.ts';
 import { trackRowCount } from './panels/track-label.ts';
 import { episodeCode, formatPlaybackTime, kindLabel } from './playback-texts.ts';
-import { choiceAt, NO_TRACK, type PlaybackState, type VideoFit } from './types.ts';
+import { PlaybackSession } from './playback-session.ts';
+import { choiceAt, type PlaybackState, type VideoFit } from './types.ts';
 
 export const CONTROLS_HIDE_MS = 2_500;
 export const PROGRESS_EVERY_MS = 5_000;
 export const KEY_QUIET_MS = 400;
 export const SEEK_STEP_SECONDS = 10;
-/** Positions of this many whole seconds or fewer are not resumed. */
-const RESUME_AFTER_SECONDS = 4;
 /** An end this far or further before the duration is a stream that broke off, not the movie's end. */
 const BROKEN_OFF_SECONDS = 1;
 
@@ -109,14 +109,7 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   /** The focus must go back to the player's root (after the exit question). */
   readonly rootFocusRequest = new Signal();
   private readonly deps: OnDemandPlayerDeps;
-  private engineInstance: PlayerEngine | null = null;
-  private startPosition: number | null;
-  private resumed = false;
-  /** Set once the open of the current address has completed, until the first usable duration. */
-  private awaitingDuration = false;
-  /** The current address has been opened: progress may be read for it. */
-  private opened = false;
-  private openCount = 0;
+  private readonly session: PlaybackSession;
   private keyQuietUntil = 0;
   private orientationForced = false;
   private hideTimer: TimerHandle | undefined;
@@ -155,7 +148,6 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     this.item = item;
     this.series = series;
     this.seriesMode = seriesMode;
-    this.startPosition = params.startPosition ?? null;
     this.actions = [
       ...(seriesMode ? [{ id: 'episodes', label: 'Episodios' } as const] : []),
       { id: 'favorite', label: 'Favorito' },
@@ -163,15 +155,25 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
       { id: 'tracks', label: 'Audio & Subtitle' },
       ...(seriesMode ? [{ id: 'next', label: 'Siguiente episodio' } as const] : []),
     ];
+    this.session = new PlaybackSession(
+      {
+        item,
+        seriesMode,
+        startPosition: params.startPosition ?? null,
+        createEngine: deps.createEngine,
+        profiles: deps.profiles,
+        resumed: (position) => this.showSnack(`Reanudando desde ${formatPlaybackTime(position)}`, 360, 1_600, false),
+      },
+      this.state.value.season,
+      this.state.value.episodeIndex,
+    );
     this.watch(deps.profiles.myList, () => this.update({ inMyList: deps.profiles.isInMyList(item) }));
-    this.watch(this.engine.state, (state) => this.onPlayback(state));
     this.start();
   }
 
-  /** The screen's engine, made on first use. */
+  /** The screen's engine, the session's. */
   get engine(): PlayerEngine {
-    this.engineInstance ??= this.deps.createEngine();
-    return this.engineInstance;
+    return this.session.engine;
   }
 
   get kindLabel(): string {
@@ -185,16 +187,12 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     return season.episodes[episodeIndex] ?? null;
   }
 
-  private get address(): string {
-    return this.seriesMode ? (this.episode?.streamUrl ?? '') : this.item.streamUrl;
-  }
-
   private get seasons(): readonly Season[] {
     return this.series?.seasons ?? [];
   }
 
   private start(): void {
-    this.openCurrent();
+    this.session.start();
     this.showControls(true);
     void this.deps.nextFrame().then(async () => {
       if (!this.shown || !this.deps.isPhone()) return;
@@ -205,55 +203,9 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
       }
       this.orientationForced = locked;
     });
-    this.every(PROGRESS_EVERY_MS, () => this.recordProgress());
+    this.every(PROGRESS_EVERY_MS, () => this.session.recordProgress());
   }
 
-  /** Opens the current address with subtitles off, then waits for its duration to resume. */
-  private openCurrent(): void {
-    const token = ++this.openCount;
-    this.opened = false;
-    this.awaitingDuration = false;
-    const engine = this.engine;
-    const ignore = (): undefined => undefined;
-    const opening = engine.open(this.address);
-    void engine.setSubtitleTrack(NO_TRACK).catch(ignore);
-    void opening.then(() => {
-      if (!this.shown || token !== this.openCount) return;
-      this.opened = true;
-      this.awaitingDuration = true;
-      this.onPlayback(engine.state.value);
-    }, ignore);
-  }
-
-  private onPlayback(state: PlaybackState): void {
-    if (!this.awaitingDuration || state.duration < 1) return;
-    this.awaitingDuration = false;
-    this.resume();
-  }
-
-  private resume(): void {
-    if (this.resumed) return;
-    let position: number | null = this.startPosition;
-    this.startPosition = null;
-    if (position === null) {
-      const entry = this.deps.profiles.findContinue(this.item);
-      if (entry && (!this.seriesMode || (entry.season === this.state.value.season.number && entry.episode === this.state.value.episodeIndex))) {
-        position = entry.position;
-      }
-    }
-    if (position === null || !(Math.trunc(position) > RESUME_AFTER_SECONDS)) return;
-    this.resumed = true;
-    void this.engine.seek(position).catch(() => undefined);
-    this.showSnack(`Reanudando desde ${formatPlaybackTime(position)}`, 360, 1_600, false);
-  }
-
-  private recordProgress(): void {
-    if (!this.opened || !this.engineInstance) return;
-    const { position, duration } = this.engineInstance.state.value;
-    if (duration < 1) return;
-    const { season, episodeIndex } = this.state.value;
-    this.deps.profiles.recordProgress(this.item, position, duration, this.seriesMode ? season.number : null, episodeIndex);
-  }
 
   // Controls
 
@@ -344,20 +296,18 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   }
 
   private playNext(): void {
-    const { season, episodeIndex } = this.state.value;
-    if (episodeIndex + 1 >= season.episodes.length) {
+    const next = this.session.nextEpisodeIndex();
+    if (next === null) {
       this.showSnack('Es el último episodio de la temporada', 360, 1_000, false);
       return;
     }
-    this.playEpisode(season, episodeIndex + 1);
+    this.playEpisode(this.state.value.season, next);
   }
 
   private playEpisode(season: Season, episodeIndex: number): void {
-    this.recordProgress();
     this.cancel(this.hideTimer);
-    this.resumed = false;
     this.update({ controlsVisible: false, season, episodeIndex });
-    this.openCurrent();
+    this.session.playEpisode(season, episodeIndex);
     const episode = season.episodes[episodeIndex];
     if (episode) this.showSnack(`${episodeCode(season, episode)}  •  ${episode.title}`, 460, 1_800, true);
   }
@@ -502,7 +452,7 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     this.exitOpen = false;
     if (!this.shown) return;
     if (leave) {
-      this.recordProgress();
+      this.session.recordProgress();
       this.deps.close();
       return;
     }
@@ -552,9 +502,9 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   override dispose(): void {
     if (!this.shown) return;
     if (this.orientationForced) this.deps.releaseOrientation();
-    this.recordProgress();
+    this.session.recordProgress();
     void this.deps.saveUserData().catch(() => undefined);
     super.dispose();
-    void this.engineInstance?.dispose();
+    this.session.dispose();
   }
 }
