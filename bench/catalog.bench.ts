@@ -54,9 +54,9 @@ const runBench = async (bridge, platform, runs) => {
     const start = performance.now();
     const loader = new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config, store, parser: rowParser, trace });
     let ready = 0;
-    store.loadStatus.subscribe((text) => { if (text === 'Listo') ready = performance.now(); });
+    store.loadStatus.subscribe((status) => { if (status?.step === 'ready') ready = performance.now(); });
     const result = await loader.loadCatalog();
-    if (result !== null) throw new Error('loadCatalog: ' + result);
+    if (result !== null) throw new Error('loadCatalog: ' + JSON.stringify(result));
     return { ms: ready - start, from: start, to: performance.now(), counts: [store.channels.length, store.movies.length, store.series.length] };
   };
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { ServiceConfig } from '../src/client/net/service-config.ts';
 import { CatalogLoader } from '../src/client/catalog/catalog-loader.ts';
+import { failureText, statusText } from '../src/client/app/loading-texts.ts';
 import { CatalogStore } from '../src/client/catalog/catalog-store.ts';
 import { InProcessRowParser } from '../src/client/catalog/row-file.ts';
 import type { HttpRequest } from '../src/client/platform/platform.ts';
@@ -65,7 +66,7 @@ async function rig(fixture = smallCatalog(), store = new CatalogStore()): Promis
   const http = { request: (request: HttpRequest) => (requests.push(request), platform.http.request(request)) };
   const loader = new CatalogLoader({ http, tempDir: platform.tempDir, config: new ServiceConfig(url), store, parser: new InProcessRowParser(PIECE), clock });
   const statuses: string[] = [];
-  store.loadStatus.subscribe((text) => statuses.push(text));
+  store.loadStatus.subscribe((status) => statuses.push(statusText(status)));
   const cacheDir = path.join(platform.dataDir, 'cache');
   const made: Rig = {
     fixture,
@@ -163,7 +164,7 @@ describe('loadCatalog', () => {
     const fixture = smallCatalog();
     delete fixture.index;
     const r = await rig(fixture);
-    assert.equal(await r.loader.loadCatalog(), 'No se pudo conectar con el servidor de contenido');
+    assert.deepEqual(await r.loader.loadCatalog(), { kind: 'no-server' });
     assert.deepEqual(r.statuses, ['Conectando…']);
   });
 
@@ -236,8 +237,8 @@ describe('loadCatalog', () => {
       const r = await rig(fixture);
       const result = await r.loader.loadCatalog();
       if (c.expect === '') assert.equal(result, null);
-      else if (typeof c.expect === 'string') assert.equal(result, c.expect);
-      else assert.match(result ?? '', c.expect);
+      else if (typeof c.expect === 'string') assert.equal(result && failureText(result), c.expect);
+      else assert.match(result ? failureText(result) : '', c.expect);
       if (c.movies !== undefined) assert.equal(r.store.movies.length, c.movies);
       if (c.channels !== undefined) assert.equal(r.store.channels.length, c.channels);
     });
@@ -263,7 +264,7 @@ describe('loadCatalog', () => {
     r.store.resetCatalog();
     assert.deepEqual([r.store.channels.length, r.store.movies.length, r.store.series.length, r.store.moviesByCategory.size, r.store.seriesByCategory.size], [0, 0, 0, 0, 0]);
     assert.deepEqual([r.store.home.hero.length, r.store.movieScreen.recent.length, r.store.seriesScreen.categories.size, r.store.movieInfoCache.size], [0, 0, 0, 0]);
-    assert.equal(r.store.loadStatus.value, 'Listo');
+    assert.equal(statusText(r.store.loadStatus.value), 'Listo');
   });
 });
 

@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import fc from 'fast-check';
 import { ServiceConfig } from '../../src/client/net/service-config.ts';
-import { CatalogLoader, TEXT_EMPTY, TEXT_LOAD_ERROR, TEXT_NO_SERVER, TEXT_READY } from '../../src/client/catalog/catalog-loader.ts';
+import { CatalogLoader } from '../../src/client/catalog/catalog-loader.ts';
+import { failureText, statusText } from '../../src/client/app/loading-texts.ts';
 import { CatalogStore } from '../../src/client/catalog/catalog-store.ts';
 import { InProcessRowParser } from '../../src/client/catalog/row-file.ts';
 import { groupByCategory } from '../../src/client/catalog/row-tables.ts';
@@ -38,6 +39,7 @@ const loadCase = fc.record({
 });
 
 const STATUS_TEXTS = /^(Conectando…|Descargando catálogo…|Preparando (canales|películas|series)… \(-?\d+\)|Preparando pantallas…|Listo)$/;
+const LOAD_TEXTS = /^(No se pudo conectar con el servidor de contenido|El catálogo llegó vacío|Error cargando el catálogo: .*)$/s;
 const SAMPLE = 'http://panel.example/media/movie.mp4';
 
 export async function loaderTargets(): Promise<TargetGroup> {
@@ -61,9 +63,10 @@ export async function loaderTargets(): Promise<TargetGroup> {
     const store = new CatalogStore();
     const loader = new CatalogLoader({ http: platform.http, tempDir: null, config: new ServiceConfig(server.url), store, parser: new InProcessRowParser(64), sampleVideoUrl: SAMPLE });
     const result = await loader.loadCatalog();
-    expect(result === null || result === TEXT_NO_SERVER || result === TEXT_EMPTY || result.startsWith(TEXT_LOAD_ERROR), `a load text of ours: ${String(result)}`);
-    expect(STATUS_TEXTS.test(store.loadStatus.value), `a status text of ours: ${store.loadStatus.value}`);
-    if (result === null) expect(store.loadStatus.value === TEXT_READY && store.channels.length + store.movies.length + store.series.length > 0, 'a load that succeeds has entries');
+    expect(result === null || LOAD_TEXTS.test(failureText(result)), `a load failure of ours: ${JSON.stringify(result)}`);
+    const status = statusText(store.loadStatus.value);
+    expect(STATUS_TEXTS.test(status), `a status text of ours: ${status}`);
+    if (result === null) expect(store.loadStatus.value?.step === 'ready' && store.channels.length + store.movies.length + store.series.length > 0, 'a load that succeeds has entries');
     checkEntries('live', store.channels, Infinity, null);
     for (const [kind, items, groups] of [['vod', store.movies, store.moviesByCategory], ['series', store.series, store.seriesByCategory]] as const) {
       checkEntries(kind, items, Infinity, null);
@@ -72,7 +75,8 @@ export async function loaderTargets(): Promise<TargetGroup> {
     for (const layout of [store.home, store.movieScreen, store.seriesScreen]) {
       for (const list of [layout.hero, layout.top10, layout.movies, layout.series, layout.recent, ...layout.categories.values()]) checkItems(list, SAMPLE);
     }
-    return result;
+    // The failure's text, which the harness sorts failures by.
+    return result && failureText(result);
   });
   return {
     targets: [load],

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { FakeClock, flushMicrotasks } from '../../../test/support/fake-clock.ts';
 import { Observable } from '../ui/observable.ts';
-import { LoadingScreen, statusText, TEXT_LOADING_AVATARS, TEXT_LOADING_PROFILES, type LoadingSteps } from './loading.ts';
+import type { LoadFailure } from '../catalog/catalog-loader.ts';
+import type { LoadStep } from '../catalog/catalog-store.ts';
+import { LoadingScreen, type LoadingSteps } from './loading.ts';
+import { failureText, statusText } from './loading-texts.ts';
 
 interface Gate<T> {
   promise: Promise<T>;
@@ -23,22 +26,22 @@ function gate<T>(): Gate<T> {
 /** Steps that wait until the test lets each one finish, recording what ran with which status. */
 function scripted() {
   const calls: string[] = [];
-  const status = new Observable('');
-  let catalog = gate<string | null>();
+  const status = new Observable<LoadStep | null>(null);
+  let catalog = gate<LoadFailure | null>();
   let userData = gate<void>();
   let avatars = gate<void>();
   const steps: LoadingSteps = {
     loadCatalog: () => {
       calls.push('catalog');
-      status.value = 'Conectando…';
+      status.value = { step: 'connecting' };
       return catalog.promise;
     },
     loadUserData: () => {
-      calls.push(`userData:${status.value}`);
+      calls.push(`userData:${statusText(status.value)}`);
       return userData.promise;
     },
     loadAvatars: () => {
-      calls.push(`avatars:${status.value}`);
+      calls.push(`avatars:${statusText(status.value)}`);
       return avatars.promise;
     },
   };
@@ -81,10 +84,10 @@ describe('loading sequence', () => {
     assert.deepEqual(s.calls, ['catalog'], 'profiles wait for the catalogue');
     s.catalog().open(null);
     await flushMicrotasks();
-    assert.deepEqual(s.calls, ['catalog', `userData:${TEXT_LOADING_PROFILES}`]);
+    assert.deepEqual(s.calls, ['catalog', 'userData:Cargando tus perfiles…']);
     s.userData().open();
     await flushMicrotasks();
-    assert.deepEqual(s.calls.at(-1), `avatars:${TEXT_LOADING_AVATARS}`);
+    assert.deepEqual(s.calls.at(-1), 'avatars:Cargando avatares…');
     assert.equal(screen.state.value.leaving, false, 'no exit before the avatars are ready');
 
     s.avatars().open();
@@ -101,9 +104,9 @@ describe('loading sequence', () => {
   test('a catalogue failure shows its text and stops; "Reintentar" clears it and runs again', async () => {
     const s = scripted();
     const { clock, screen, ready } = start(s);
-    s.catalog().open('No se pudo conectar con el servidor de contenido');
+    s.catalog().open({ kind: 'no-server' });
     await flushMicrotasks();
-    assert.deepEqual(screen.state.value, { error: 'No se pudo conectar con el servidor de contenido', leaving: false });
+    assert.deepEqual(screen.state.value, { error: { kind: 'no-server' }, leaving: false });
     assert.deepEqual(s.calls, ['catalog'], 'no profiles load after a failed catalogue');
     assert.equal(screen.busy, false);
 
@@ -125,7 +128,7 @@ describe('loading sequence', () => {
     const s = scripted();
     const { screen } = start(s, { loadCatalog: () => Promise.reject(new TypeError('boom')) });
     await flushMicrotasks();
-    assert.equal(screen.state.value.error, 'Error cargando el catálogo: TypeError: boom');
+    assert.equal(failureText(screen.state.value.error!), 'Error cargando el catálogo: TypeError: boom');
   });
 
   test('failing profile or avatar steps do not stop the sequence', async () => {
@@ -166,8 +169,25 @@ describe('loading sequence', () => {
     });
   }
 
-  test('the status line reads "Conectando…" while nothing was written', () => {
-    assert.equal(statusText(''), 'Conectando…');
-    assert.equal(statusText('Preparando series… (12)'), 'Preparando series… (12)');
+  test('the texts of the status line and of the error box', () => {
+    const statuses: Array<[LoadStep | null, string]> = [
+      [null, 'Conectando…'],
+      [{ step: 'connecting' }, 'Conectando…'],
+      [{ step: 'downloading' }, 'Descargando catálogo…'],
+      [{ step: 'channels', count: 3 }, 'Preparando canales… (3)'],
+      [{ step: 'movies', count: 0 }, 'Preparando películas… (0)'],
+      [{ step: 'series', count: 12 }, 'Preparando series… (12)'],
+      [{ step: 'screens' }, 'Preparando pantallas…'],
+      [{ step: 'ready' }, 'Listo'],
+      [{ step: 'profiles' }, 'Cargando tus perfiles…'],
+      [{ step: 'avatars' }, 'Cargando avatares…'],
+    ];
+    for (const [status, text] of statuses) assert.equal(statusText(status), text);
+    const failures: Array<[LoadFailure, string]> = [
+      [{ kind: 'no-server' }, 'No se pudo conectar con el servidor de contenido'],
+      [{ kind: 'empty' }, 'El catálogo llegó vacío'],
+      [{ kind: 'error', detail: 'FormatException: el índice no es un objeto JSON' }, 'Error cargando el catálogo: FormatException: el índice no es un objeto JSON'],
+    ];
+    for (const [failure, text] of failures) assert.equal(failureText(failure), text);
   });
 });

@@ -1,6 +1,7 @@
 // The loading sequence after a sign-in: catalogue, then the profiles saved on the panel, then the
 // avatar list; a short exit animation, then the profile picker takes the screen's place.
-import { TEXT_CONNECTING, TEXT_LOAD_ERROR } from '../catalog/catalog-loader.ts';
+import { errorDetail, type LoadFailure } from '../catalog/catalog-loader.ts';
+import type { LoadStep } from '../catalog/catalog-store.ts';
 import type { Clock } from '../platform/clock.ts';
 import { ScreenController } from '../ui/screen.ts';
 import type { Observable } from '../ui/observable.ts';
@@ -10,26 +11,17 @@ export const LEAVE_MS = 650;
 /** The spinner and status line fade out faster than the logo grows. */
 export const STATUS_FADE_MS = 300;
 
-export const TEXT_LOADING_PROFILES = 'Cargando tus perfiles…';
-export const TEXT_LOADING_AVATARS = 'Cargando avatares…';
-export const TEXT_RETRY = 'Reintentar';
-
-/** The status line: the loader's text, or "Conectando…" while it has written none. */
-export function statusText(status: string): string {
-  return status === '' ? TEXT_CONNECTING : status;
-}
-
 export interface LoadingState {
-  /** The catalogue's failure text; null while loading or leaving. */
-  readonly error: string | null;
+  /** Why the catalogue failed; null while loading or leaving. */
+  readonly error: LoadFailure | null;
   /** True while the exit animation plays. */
   readonly leaving: boolean;
 }
 
 /** What the sequence runs, in this order. */
 export interface LoadingSteps {
-  /** null on success, else the text to show. */
-  loadCatalog(): Promise<string | null>;
+  /** null on success, else why it failed. */
+  loadCatalog(): Promise<LoadFailure | null>;
   /** Sync.cargar: never fails by contract. */
   loadUserData(): Promise<void>;
   /** AvatarCatalog.load: never fails by contract. */
@@ -40,19 +32,15 @@ export interface LoadingScreenOptions {
   clock: Clock;
   steps: LoadingSteps;
   /** CatalogStore.loadStatus: the loader and this sequence both write it. */
-  status: Observable<string>;
+  status: Observable<LoadStep | null>;
   /** Replaces the loading screen by the profile picker. */
   onReady(): void;
   /** Where a step that broke its never-fails contract is reported. */
   log?(line: string): void;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export class LoadingScreen extends ScreenController<LoadingState> {
-  readonly status: Observable<string>;
+  readonly status: Observable<LoadStep | null>;
   private running = false;
   private readonly steps: LoadingSteps;
   private readonly onReady: () => void;
@@ -82,11 +70,11 @@ export class LoadingScreen extends ScreenController<LoadingState> {
     this.running = true;
     try {
       this.update({ error: null, leaving: false });
-      let failure: string | null;
+      let failure: LoadFailure | null;
       try {
         failure = await this.steps.loadCatalog();
       } catch (error) {
-        failure = TEXT_LOAD_ERROR + describe(error);
+        failure = { kind: 'error', detail: errorDetail(error) };
       }
       if (!this.shown) return;
       if (failure !== null) {
@@ -94,11 +82,11 @@ export class LoadingScreen extends ScreenController<LoadingState> {
         return;
       }
 
-      this.status.value = TEXT_LOADING_PROFILES;
+      this.status.value = { step: 'profiles' };
       await this.tolerate('loadUserData', () => this.steps.loadUserData());
       if (!this.shown) return;
 
-      this.status.value = TEXT_LOADING_AVATARS;
+      this.status.value = { step: 'avatars' };
       await this.tolerate('loadAvatars', () => this.steps.loadAvatars());
       if (!this.shown) return;
 
@@ -114,7 +102,7 @@ export class LoadingScreen extends ScreenController<LoadingState> {
     try {
       await action();
     } catch (error) {
-      this.log(`loading: ${step}: ${describe(error)}`);
+      this.log(`loading: ${step}: ${errorDetail(error)}`);
     }
   }
 }

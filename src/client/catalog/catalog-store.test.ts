@@ -57,7 +57,7 @@ describe('catalogue store revision', () => {
     const store = new CatalogStore();
     const drawn = watching(store);
     const loader = loaderFor('http://127.0.0.1:9', store);
-    assert.equal(await loader.loadCatalog(), 'No se pudo conectar con el servidor de contenido');
+    assert.deepEqual(await loader.loadCatalog(), { kind: 'no-server' });
     assert.deepEqual(drawn, []);
   });
 });
