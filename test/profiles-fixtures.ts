@@ -138,7 +138,7 @@ export async function startWorld(
   const api = new ApiClient(platform.http, clock);
   const session = new SessionService(platform, { config, clock, api });
   const login = await session.login(user, password);
-  if (!login.ok) throw new Error(`test login failed: ${login.message}`);
+  if (!login.ok) throw new Error(`test login failed: ${JSON.stringify(login.failure)}`);
   const catalog = catalogOf(options.items ?? []);
   const store = new ProfileStore({ catalog, session, clock });
   const sync = new Sync({ store, session, api, config, clock, log: platform.log });

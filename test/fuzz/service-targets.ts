@@ -39,6 +39,7 @@ import {
   type Json,
 } from './generators.ts';
 import { expect, isText, isTextOrNull, target, type Target, type TargetGroup } from './harness.ts';
+import { loginFailureText } from '../../src/client/account/login-texts.ts';
 
 const SAMPLE = 'http://panel.example/media/movie.mp4';
 
@@ -263,12 +264,11 @@ function sessionTargets(server: AnswerServer, dataDir: string): Array<Target<nev
       try {
         const result = await session.login(user, password);
         if (result.ok) {
-          expect(result.message === undefined, 'no message on success');
           expect(session.currentUser === user.trim() && session.currentPassword === password, 'the session holds the credentials');
           checkAccount(session);
           return null;
         }
-        const message = result.message ?? '';
+        const message = loginFailureText(result.failure);
         expect(LOGIN_TEXTS.has(message) || LOGIN_PATTERNS.some((pattern) => pattern.test(message)), `a login text of ours: ${message}`);
         expect(session.currentUser === '' && session.accountInfo.value === null && session.sessionToken === '', 'a failed login changes nothing');
         return message;

@@ -51,7 +51,7 @@ describe('login submit', () => {
     assert.equal(screen.state.value.busy, true);
     assert.deepEqual(events, ['blur']);
 
-    logins[0].answer({ ok: false, message: 'Usuario o contraseña incorrectos' });
+    logins[0].answer({ ok: false, failure: { kind: 'refused', code: 'credenciales_invalidas', retryAfter: 0 } });
     await flushMicrotasks();
     assert.equal(screen.state.value.busy, false);
     assert.equal(screen.state.value.error, 'Usuario o contraseña incorrectos');
@@ -82,7 +82,7 @@ describe('login submit', () => {
       void screen.submit();
       await flushMicrotasks();
       screen.dispose();
-      logins[0].answer(ok ? { ok } : { ok, message: 'x' });
+      logins[0].answer(ok ? { ok } : { ok, failure: { kind: 'no-data' } });
       await flushMicrotasks();
       assert.deepEqual(events, ['blur']);
       assert.equal(screen.state.value.error, null);

@@ -9,6 +9,7 @@ import { isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
 import { editingFieldKey } from '../ui/tv-text-field-keys.ts';
 import { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
+import { loginFailureText } from './login-texts.ts';
 import type { LoginResult } from './session-service.ts';
 
 export type LoginField = 'user' | 'password';
@@ -72,7 +73,7 @@ export class LoginController extends ScreenController<LoginState> {
       this.deps.signedIn();
       return;
     }
-    this.update({ busy: false, error: result.message ?? 'No se pudo iniciar sesión' });
+    this.update({ busy: false, error: loginFailureText(result.failure) });
   }
 
   togglePasswordVisible(): void {

@@ -6,7 +6,8 @@ import { AnswerServer, eventually, reply, replyJson, type Answer } from '../../.
 import { FakeClock, flushMicrotasks } from '../../../test/support/fake-clock.ts';
 import { createNodePlatform, type NodePlatform } from '../../../test/support/node-platform.ts';
 import type { HttpRequest, KeyValueStore, Platform } from '../platform/platform.ts';
-import { AccountInfo, DEVICE_ID_KEY, STORED_PASSWORD_KEY, STORED_USER_KEY, SessionService } from './session-service.ts';
+import { AccountInfo, DEVICE_ID_KEY, STORED_PASSWORD_KEY, STORED_USER_KEY, SessionService, type LoginResult } from './session-service.ts';
+import { said } from '../../../test/support/login-text.ts';
 
 const SUCCESS = { ok: true, user: 'ana', status: 'active', exp: '1772668800', active_cons: 1, max_conn: 3, session_token: 'tok-1' };
 
@@ -107,7 +108,7 @@ describe('SessionService', () => {
     ];
     for (const [user, password, message] of cases) {
       test(`${JSON.stringify(user)} / ${JSON.stringify(password)}`, async () => {
-        assert.deepEqual(await service.login(user, password), { ok: false, message });
+        assert.equal(said(await service.login(user, password)), message);
         assert.equal(server.seen.length, 0);
       });
     }
@@ -153,7 +154,7 @@ describe('SessionService', () => {
     for (const [name, answer, message] of cases) {
       test(name, async () => {
         answerLogin(answer);
-        assert.deepEqual(await service.login('ana', 'pw'), { ok: false, message });
+        assert.equal(said(await service.login('ana', 'pw')), message);
         await assertSignedOut(fixture());
       });
     }
@@ -163,20 +164,20 @@ describe('SessionService', () => {
       await closed.close();
       const offlinePlatform = createNodePlatform({ baseUrl: closed.url });
       const offline = new SessionService(offlinePlatform, { clock });
-      assert.deepEqual(await offline.login('ana', 'pw'), { ok: false, message: 'No se pudo conectar al panel. Revisa la dirección.' });
+      assert.equal(said(await offline.login('ana', 'pw')), 'No se pudo conectar al panel. Revisa la dirección.');
       fs.rmSync(offlinePlatform.dataDir, { recursive: true, force: true });
     });
 
     test('the login waits 15 s for its answer; an answer after that changes nothing', async () => {
       const held: Array<() => void> = [];
       answerLogin((_seen, res) => void held.push(() => replyJson(200, SUCCESS)(_seen, res)));
-      let result: unknown;
+      let result: LoginResult | undefined;
       const pending = service.login('ana', 'pw').then((value) => (result = value));
       await eventually(() => held.length === 1, 'the login request');
       await clock.advance(14_999);
       assert.equal(result, undefined, 'still waiting at 14.999 s');
       await clock.advance(1);
-      assert.deepEqual(result, { ok: false, message: 'El servidor no responde. Revisa tu conexión.' }, 'given up at 15 s');
+      assert.equal(result && said(result), 'El servidor no responde. Revisa tu conexión.', 'given up at 15 s');
       await pending;
       held[0]();
       await platform.answersArrived();

@@ -7,7 +7,12 @@ import { AnswerServer, reply } from '../../../test/account-answer-server.ts';
 import { FakeClock, flushMicrotasks } from '../../../test/support/fake-clock.ts';
 import { createNodePlatform } from '../../../test/support/node-platform.ts';
 import type { HttpClient, HttpRequest } from '../platform/platform.ts';
-import { ApiClient, ApiFailure, decodeByContentType, decodeUtf8, networkFailureText } from './api-client.ts';
+import { loginFailureText } from '../account/login-texts.ts';
+import { ApiClient, ApiFailure, decodeByContentType, decodeUtf8 } from './api-client.ts';
+
+/** What the sign-in says of a request that failed so. */
+const networkFailureText = (failure: unknown): string =>
+  failure instanceof ApiFailure ? loginFailureText({ kind: 'network', failure: failure.kind, detail: failure.message }) : `not an ApiFailure: ${String(failure)}`;
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
   try {
