@@ -13,7 +13,7 @@ import { chromiumFlags, findChromium } from '../src/host/browser.ts';
 import { intoHome } from '../test/e2e/browse-support.ts';
 import { openApp } from '../test/e2e/loading-support.ts';
 import { startPanel } from '../test/support/stack.ts';
-import { PROBE } from './focus-timing.ts';
+import { focusProbeScript } from './focus-timing.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -30,7 +30,7 @@ export async function openBrowsePage() {
   const display = process.env.APP_WINDOW;
   const browser = display ? await appWindow(display) : undefined;
   const { panel, url } = await startPanel({ accounts: [{ user: 'banco', password: 'clave-banco', maxConn: 3 }], catalog: { size: 'benchmark' } });
-  const app = await openApp({ baseUrl: url, browser, prepare: (context) => context.addInitScript(PROBE) });
+  const app = await openApp({ baseUrl: url, browser, prepare: async (context) => context.addInitScript({ content: await focusProbeScript() }) });
   app.page.on('crash', () => console.log('page crashed'));
   const close = async (): Promise<void> => {
     await app.close();

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { startPanel } from '../test/support/stack.ts';
 import { intoLiveTv, manyChannelsCatalog, moveLive } from '../test/e2e/live-support.ts';
 import { openApp, remote } from '../test/e2e/loading-support.ts';
-import { floorSamples, PROBE, timedKey } from './focus-timing.ts';
+import { floorSamples, focusProbeScript, timedKey } from './focus-timing.ts';
 import { quantile } from './stats.ts';
 import { uptimeLine } from './uptime.ts';
 
@@ -23,7 +23,7 @@ const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '
 if (built.status !== 0) throw new Error('vite test build failed');
 
 const { panel, url } = await startPanel({ accounts: [{ user: 'canales', password: 'clave-canales', maxConn: 3 }], catalog: { fixture: manyChannelsCatalog(CHANNELS) } });
-const app = await openApp({ baseUrl: url, prepare: (context) => context.addInitScript(PROBE) });
+const app = await openApp({ baseUrl: url, prepare: async (context) => context.addInitScript({ content: await focusProbeScript() }) });
 const page = app.page;
 let ok = true;
 try {

@@ -18,86 +18,13 @@ import { build } from 'vite';
 import { ImageCache } from '../src/panel/catalog/images.ts';
 import { generateSampleCatalog } from '../src/panel/catalog/sample.ts';
 import { launchBrowser } from '../test/support/stack.ts';
+import type { SearchBenchResult } from './pages/search-page.ts';
 import { quantile } from './stats.ts';
 import { uptimeLine } from './uptime.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const WORDS = ['noche', 'ciudad', 'tormenta'];
-const src = (file: string): string => JSON.stringify(path.join(ROOT, 'src/client', file));
-
-const ENTRY = `
-import { h, render } from 'preact';
-import { ContentItem, PLACEHOLDER_SEASONS } from ${src('catalog/content.ts')};
-import { SearchScreen } from ${src('search/search.ts')};
-import { SearchView } from ${src('search/search-view.tsx')};
-import { whenIdleAfterPaint } from ${src('ui/animation.ts')};
-import { Observable } from ${src('ui/observable.ts')};
-import { systemClock } from ${src('platform/clock.ts')};
-
-const item = (title, i, series, posters) => new ContentItem({
-  title, plot: '', category: 'Drama', rating: 5, year: '2000', sourceIndex: i, streamUrl: '', seasons: series ? PLACEHOLDER_SEASONS : null,
-  image: posters + (series ? 's' : 'm') + i + '.png', backdrop: null, logo: null, movieId: series ? null : String(i), seriesId: series ? String(i) : null, extension: 'mp4', categoryId: '1',
-});
-const GAP_MS = 150;
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-const settle = async () => { for (let i = 0; i < 8; i++) await Promise.resolve(); };
-const painted = () => new Promise((resolve) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => resolve(performance.now());
-  channel.port2.postMessage(null);
-});
-
-window.__bench = {
-  async run(movieTitles, seriesTitles, steps, traced, posters) {
-    const movies = movieTitles.map((t, i) => item(t, i, false, posters));
-    const series = seriesTitles.map((t, i) => item(t, i, true, posters));
-    const lowered = [...movies, ...series].map((m) => m.title.toLowerCase());
-    const screen = new SearchScreen({ catalog: { movies, series, revision: new Observable(0) }, clock: systemClock, afterFrame: (run) => requestAnimationFrame(() => run()), whenIdle: whenIdleAfterPaint });
-    const root = document.getElementById('root');
-    render(h(SearchView, { screen, compact: false, television: false, clock: systemClock, lookup: { clock: systemClock, fetchMovieInfo: async (m) => m }, open: () => undefined }), root);
-    await frame();
-    // The viewer's first letter comes after the screen's first idle moment, where it warms up.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const input = root.querySelector('input');
-    const count = root.querySelector('[data-search-count]');
-    const keys = [];
-    const laidOut = [];
-    const floors = [];
-    const phases = [];
-    let late = 0;
-    for (const text of steps) {
-      // A fast typist's pace: the last key's pictures have come in and been drawn by the next.
-      await new Promise((resolve) => setTimeout(resolve, GAP_MS));
-      const start = await frame();
-      if (traced) console.timeStamp('key ' + keys.length);
-      const t0 = performance.now();
-      input.value = text;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      const handled = performance.now() - t0;
-      await settle();
-      const rendered = performance.now() - t0;
-      const expected = text.trim() === '' ? 'Resultados' : 'Resultados (' + screen.state.value.results.length + ')';
-      if (count.textContent !== expected) throw new Error('not drawn in the frame: ' + count.textContent + ' for ' + JSON.stringify(text));
-      document.body.offsetHeight;
-      const layout = performance.now() - t0;
-      laidOut.push(layout);
-      keys.push((await painted()) - t0);
-      if (traced) console.timeStamp('painted ' + (keys.length - 1));
-      phases.push([handled, rendered - handled, layout - rendered, keys[keys.length - 1] - layout]);
-      const q = text.trim().toLowerCase();
-      const f0 = performance.now();
-      let found = 0;
-      if (q !== '') for (let i = 0; i < lowered.length; i++) if (lowered[i].includes(q)) found++;
-      floors.push(performance.now() - f0);
-      if (q !== '' && found !== screen.state.value.results.length) throw new Error('the floor found ' + found);
-      const next = await frame();
-      if (next - start > 20) late++;
-    }
-    return { keys, laidOut, floors, phases, late, titles: lowered.length, tiles: root.querySelectorAll('[data-poster-tile]').length };
-  },
-};
-`;
-
+const PAGE = path.join(import.meta.dirname, 'pages', 'search-page.ts');
 
 /** The run's first three keys apart (code and tiles not yet warm), then the rest by what they do. */
 function keystrokeKinds(steps: string[]): Map<string, number[]> {
@@ -127,15 +54,13 @@ async function main(): Promise<void> {
   // SEARCH_BENCH_TRACE=file.json: a Chromium trace of the run, the page's code left readable.
   const trace = process.env.SEARCH_BENCH_TRACE;
   try {
-    const entry = path.join(work, 'entry.ts');
-    fs.writeFileSync(entry, ENTRY);
     await build({
       configFile: false,
       root: work,
       logLevel: 'warn',
       publicDir: false,
       esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-      build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022', minify: !trace, lib: { entry, formats: ['iife'], name: 'searchBench', fileName: () => 'bench.js' } },
+      build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022', minify: !trace, lib: { entry: PAGE, formats: ['iife'], name: 'searchBench', fileName: () => 'bench.js' } },
     });
     const catalog = generateSampleCatalog('benchmark');
     const titlesOf = (name: string): string[] => ((catalog.files?.[name] as { d: unknown[][] }).d).map((row) => String(row[1]));
@@ -151,7 +76,7 @@ async function main(): Promise<void> {
     await page.addScriptTag({ content: fs.readFileSync(path.join(work, 'dist', 'bench.js'), 'utf8') });
     if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
     const result = await page.evaluate(
-      ([m, s, keys, traced, base]) => (window as unknown as { __bench: { run(m: string[], s: string[], k: string[], traced: boolean, posters: string): Promise<{ keys: number[]; laidOut: number[]; floors: number[]; phases: number[][]; late: number; titles: number; tiles: number }> } }).__bench.run(m, s, keys, traced, base),
+      ([m, s, keys, traced, base]): Promise<SearchBenchResult> => window.__bench.run(m, s, keys, traced, base),
       [movies, series, steps, Boolean(trace), posterBase] as const,
     );
     if (trace) await browser.stopTracing();
