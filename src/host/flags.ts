@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { LIMIT_OPTIONS, LIMIT_USAGE, panelLimitsOf, type PanelLimits } from '../panel/limit-flags.ts';
 
 export interface HostFlags {
   baseUrl?: string;
@@ -13,6 +14,8 @@ export interface HostFlags {
   audio?: string;
   /** The libmpv shared library, when not found by its usual names. */
   mpvLibrary?: string;
+  /** The embedded panel's limits (ignored with --base-url). */
+  panelLimits: PanelLimits;
   help: boolean;
 }
 
@@ -26,7 +29,9 @@ export const USAGE = `Usage: npm start -- [flags]
   --browser PATH    the Chromium executable (default: chromium on PATH)
   --audio NAME      libmpv audio output (for example "null"); default: the sound server or ALSA, else silent
   --mpv-library P   the libmpv shared library file (default: found by its usual names)
-  --help, -h        this text`;
+  --help, -h        this text
+The embedded panel (without --base-url) also takes:
+${LIMIT_USAGE}`;
 
 /** Flags that cannot be read; the caller prints the message with the usage. */
 export class FlagError extends Error {
@@ -50,6 +55,7 @@ export function parseFlags(argv: string[]): HostFlags {
         browser: { type: 'string' },
         audio: { type: 'string' },
         'mpv-library': { type: 'string' },
+        ...LIMIT_OPTIONS,
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -63,6 +69,8 @@ export function parseFlags(argv: string[]): HostFlags {
   for (const name of ['data-dir', 'browser', 'audio', 'mpv-library'] as const) {
     if (values[name] === '') throw new FlagError(`--${name} needs a value`);
   }
+  const panelLimits = panelLimitsOf(values);
+  if (typeof panelLimits === 'string') throw new FlagError(panelLimits);
   return {
     baseUrl,
     port,
@@ -73,6 +81,7 @@ export function parseFlags(argv: string[]): HostFlags {
     browserPath: values.browser,
     audio: values.audio,
     mpvLibrary: values['mpv-library'],
+    panelLimits,
     help: values.help ?? false,
   };
 }

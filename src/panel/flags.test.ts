@@ -7,11 +7,13 @@ import { defaultDbPath, FlagError, parsePanelFlags } from './flags.ts';
 const MAIN = path.join(import.meta.dirname, 'main.ts');
 
 describe('panel flags', () => {
-  const none = { port: 8080, db: undefined, demoUser: undefined, demoPassword: undefined, help: false };
+  const none = { port: 8080, db: undefined, demoUser: undefined, demoPassword: undefined, demoMaxConn: undefined, maxStreams: undefined, help: false };
   for (const [argv, flags] of [
     [[], none],
     [['--port', '0', '--db', ':memory:'], { ...none, port: 0, db: ':memory:' }],
     [['--port=65535', '--demo-user=ana maría', '--demo-password', 'p&ss ñ'], { ...none, port: 65535, demoUser: 'ana maría', demoPassword: 'p&ss ñ' }],
+    [['--max-conn', '2', '--max-streams=1'], { ...none, demoMaxConn: 2, maxStreams: 1 }],
+    [['--max-streams', '9999'], { ...none, maxStreams: 9999 }],
     [['-h'], { ...none, help: true }],
     [['--help'], { ...none, help: true }],
   ] as const) {
@@ -33,6 +35,11 @@ describe('panel flags', () => {
     [['--demo-user', ' demo'], /--demo-user/],
     [['--demo-password='], /--demo-password/],
     [['--help=yes'], /--help/],
+    [['--max-conn', '0'], /--max-conn must be a whole number 1\.\.9999/],
+    [['--max-streams', '2.5'], /--max-streams must be a whole number/],
+    [['--max-streams', '10000'], /--max-streams must be a whole number/],
+    [['--max-streams', ' 2'], /--max-streams must be a whole number/],
+    [['--max-streams'], /--max-streams/],
     [['extra'], /extra/],
   ] as const) {
     test(`refuses ${JSON.stringify(argv)}`, () => {
@@ -65,6 +72,6 @@ describe('npm run panel with a bad or a help flag', () => {
   test('--help prints the same usage and exits 0', async () => {
     const { code, stdout } = await run(['--help']);
     assert.equal(code, 0);
-    assert.match(stdout, /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS/);
+    assert.match(stdout, /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--max-conn N[\s\S]*--max-streams N/);
   });
 });

@@ -2,6 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { LIMIT_OPTIONS, LIMIT_USAGE, panelLimitsOf, type PanelLimits } from './limit-flags.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './panel.ts';
 
 export const PANEL_USAGE = `Usage: npm run panel -- [flags]
@@ -10,9 +11,10 @@ export const PANEL_USAGE = `Usage: npm run panel -- [flags]
                          the one the app's embedded panel uses; ":memory:" keeps nothing)
   --demo-user NAME       the demo account's user name (default "${DEFAULT_DEMO_USER}")
   --demo-password PASS   the demo account's password (default "${DEFAULT_DEMO_PASSWORD}")
+${LIMIT_USAGE}
   -h, --help             this text`;
 
-export interface PanelFlags {
+export interface PanelFlags extends PanelLimits {
   port: number;
   db: string | undefined;
   demoUser: string | undefined;
@@ -30,6 +32,7 @@ const OPTIONS = {
   db: { type: 'string' },
   'demo-user': { type: 'string' },
   'demo-password': { type: 'string' },
+  ...LIMIT_OPTIONS,
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -58,7 +61,10 @@ export function parsePanelFlags(argv: string[]): PanelFlags {
   }
   if (values['demo-password'] === '') throw new FlagError('--demo-password must not be empty');
   if (values.db === '') throw new FlagError('--db must name a file');
+  const limits = panelLimitsOf(values);
+  if (typeof limits === 'string') throw new FlagError(limits);
   return {
+    ...limits,
     port: portOf(values.port),
     db: values.db,
     demoUser: user,
