@@ -84,6 +84,21 @@ describe('live streams at once from one address', () => {
     await settle();
   });
 
+  test('a stream whose first connection closes as it opens keeps its place a moment: its next connection gets in, another stream does not', async () => {
+    const [one, probe, two, three] = [player(), player(), player(), player()];
+    await one.get(channel(1));
+    await probe.get(channel(2));
+    probe.stop();
+    await settle();
+    // The other stream asks first.
+    const other = three.get(channel(3));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const [again, otherAnswer] = [await two.get(channel(2)), await other];
+    assert.deepEqual([again.status, otherAnswer.status], [200, 403]);
+    for (const p of [one, two, three]) p.stop();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  });
+
   test("a playlist hands its channel's tag on to its segments, and nothing but a plain tag", async () => {
     const p = player();
     const tagged = (await p.get(channel(7))).body;

@@ -7,10 +7,25 @@ import type net from 'node:net';
 
 /** How long a request beyond the limit waits for another stream of its client to end before the refusal. */
 const HANDOVER_MS = 1_000;
+/**
+ * A player opening a stream closes its first connections (the playlist read to probe it) before
+ * the next ones: a stream this young still counts a moment after its last connection closes.
+ */
+const YOUNG_MS = 2_000;
+const LINGER_MS = 300;
+
+interface Client {
+  address: string;
+  /** Each open connection and the stream it last asked for. */
+  sockets: Map<net.Socket, string>;
+  /** When each stream of the client was first asked for. */
+  started: Map<string, number>;
+  /** Streams without a connection that still count, until when. */
+  lingering: Map<string, number>;
+}
 
 export class LiveStreamLimit {
-  /** Per client address: each open connection and the stream it last asked for. */
-  private readonly clients = new Map<string, Map<net.Socket, string>>();
+  private readonly clients = new Map<string, Client>();
   private highest = 0;
 
   /** Streams one address may have open at once; null for no limit. */
@@ -22,18 +37,19 @@ export class LiveStreamLimit {
    * while its next request is on the way.
    */
   async admit(req: http.IncomingMessage, stream: string): Promise<boolean> {
-    const client = req.socket.remoteAddress ?? '';
+    const address = req.socket.remoteAddress ?? '';
     const until = Date.now() + HANDOVER_MS;
     for (;;) {
-      const sockets = this.clients.get(client) ?? new Map<net.Socket, string>();
-      const others = new Set([...sockets].filter(([socket]) => socket !== req.socket).map(([, name]) => name));
+      const client = this.clientOf(address);
+      const others = openStreams(client, req.socket);
       if (others.has(stream) || this.max === null || others.size < this.max) {
-        this.hold(client, sockets, req.socket, stream);
+        this.hold(client, req.socket, stream);
         return true;
       }
       const left = until - Date.now();
       if (left <= 0 || req.socket.destroyed) return false;
-      await oneClosed([...sockets.keys()].filter((socket) => socket !== req.socket), left);
+      const nextLingerEnd = Math.min(...client.lingering.values()) - Date.now();
+      await oneClosed([...client.sockets.keys()].filter((socket) => socket !== req.socket), Math.max(1, Math.min(left, nextLingerEnd)));
     }
   }
 
@@ -43,25 +59,54 @@ export class LiveStreamLimit {
   }
 
   resetHighest(): void {
-    this.highest = Math.max(0, ...[...this.clients.values()].map(streamCount));
+    this.highest = Math.max(0, ...[...this.clients.values()].map((client) => openStreams(client).size));
   }
 
-  private hold(client: string, sockets: Map<net.Socket, string>, socket: net.Socket, stream: string): void {
+  private clientOf(address: string): Client {
+    let client = this.clients.get(address);
+    if (!client) {
+      client = { address, sockets: new Map(), started: new Map(), lingering: new Map() };
+      this.clients.set(address, client);
+    }
+    return client;
+  }
+
+  private hold(client: Client, socket: net.Socket, stream: string): void {
     // A connection gone already would never be heard closing.
     if (socket.destroyed) return;
-    if (!sockets.has(socket)) {
-      socket.once('close', () => {
-        sockets.delete(socket);
-        if (sockets.size === 0 && this.clients.get(client) === sockets) this.clients.delete(client);
-      });
+    if (!client.sockets.has(socket)) socket.once('close', () => this.closed(client, socket));
+    client.sockets.set(socket, stream);
+    client.lingering.delete(stream);
+    if (!client.started.has(stream)) client.started.set(stream, Date.now());
+    this.highest = Math.max(this.highest, openStreams(client).size);
+  }
+
+  private closed(client: Client, socket: net.Socket): void {
+    const stream = client.sockets.get(socket);
+    client.sockets.delete(socket);
+    if (stream !== undefined && ![...client.sockets.values()].includes(stream)) {
+      const started = client.started.get(stream) ?? 0;
+      if (Date.now() - started < YOUNG_MS) client.lingering.set(stream, Date.now() + LINGER_MS);
+      else client.started.delete(stream);
     }
-    sockets.set(socket, stream);
-    this.clients.set(client, sockets);
-    this.highest = Math.max(this.highest, streamCount(sockets));
+    openStreams(client);
+    if (client.sockets.size === 0 && client.lingering.size === 0 && this.clients.get(client.address) === client) this.clients.delete(client.address);
   }
 }
 
-const streamCount = (sockets: Map<net.Socket, string>): number => new Set(sockets.values()).size;
+/** The streams of `client` that count now, leaving out what `except` asked for. */
+function openStreams(client: Client, except?: net.Socket): Set<string> {
+  const now = Date.now();
+  for (const [stream, until] of client.lingering) {
+    if (until <= now) {
+      client.lingering.delete(stream);
+      if (![...client.sockets.values()].includes(stream)) client.started.delete(stream);
+    }
+  }
+  const streams = new Set(client.lingering.keys());
+  for (const [socket, stream] of client.sockets) if (socket !== except) streams.add(stream);
+  return streams;
+}
 
 function oneClosed(sockets: net.Socket[], timeout: number): Promise<void> {
   return new Promise((resolve) => {
