@@ -47,6 +47,8 @@ export interface Recorded {
   /** Real-time ms when the request arrived and when its answer went back. */
   arrived: number;
   answered: number;
+  /** The panel's status, once it answered. */
+  status?: number;
 }
 
 export interface RecordingProxy {
@@ -75,6 +77,7 @@ export async function startRecordingProxy(target: string, holdMs: (request: { me
           answer.on('data', (chunk: Buffer) => parts.push(chunk));
           answer.on('end', () => {
             record.answered = Date.now();
+            record.status = answer.statusCode;
             res.writeHead(answer.statusCode ?? 502, answer.headers);
             res.end(Buffer.concat(parts));
           });
@@ -138,7 +141,7 @@ export async function startWorld(
   if (!login.ok) throw new Error(`test login failed: ${login.message}`);
   const catalog = catalogOf(options.items ?? []);
   const store = new ProfileStore({ catalog, session, clock });
-  const sync = new Sync({ store, session, api, config, log: platform.log });
+  const sync = new Sync({ store, session, api, config, clock, log: platform.log });
   return {
     panel,
     panelUrl,

@@ -18,10 +18,11 @@ function signedIn(maxConnections = 3) {
   const store = new ProfileStore({ catalog: catalogOf([...MOVIES, SHOW]), session, clock });
   const counter = { saves: 0, documents: [] as string[] };
   store.attachSaver({
-    guardar: async () => {
+    debouncedSave: () => {
       counter.saves++;
       counter.documents.push(store.composeUserData());
     },
+    forgetOwed: () => undefined,
   });
   store.markUserDataLoaded();
   store.selectProfile(store.profiles.value[0]);

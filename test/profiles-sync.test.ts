@@ -12,7 +12,7 @@ import { ProfileStore } from '../src/client/profiles/profile-store.ts';
 import { Sync } from '../src/client/profiles/sync.ts';
 import { Observable } from '../src/client/ui/observable.ts';
 import type { AccountInfo } from '../src/client/account/session-service.ts';
-import { FakeClock } from './support/fake-clock.ts';
+import { FakeClock, flushMicrotasks } from './support/fake-clock.ts';
 import { createNodePlatform } from './support/node-platform.ts';
 import { catalogOf, documentOnPanel, eventually, movie, PASSWORD, saveOnPanel, series, startWorld, USER } from './profiles-fixtures.ts';
 
@@ -351,7 +351,7 @@ function offlineWorld(baseUrl: string, clock = new FakeClock()) {
   const api = new ApiClient(platform.http, clock);
   const session = { currentUser: USER, currentPassword: PASSWORD, accountInfo: new Observable<AccountInfo | null>(null) };
   const store = new ProfileStore({ catalog: catalogOf(ITEMS), session, clock });
-  const sync = new Sync({ store, session, api, config, log: platform.log });
+  const sync = new Sync({ store, session, api, config, clock, log: platform.log });
   return { platform, clock, store, sync };
 }
 
@@ -387,6 +387,44 @@ describe('load answers that disable saving', () => {
   }
 });
 
+describe('what counts as a kept save', () => {
+  const notJson = 'the panel answered something other than JSON';
+  const noOk = 'the panel answered without "ok": true';
+  const cases: Array<[string, number, string | Uint8Array, string | null]> = [
+    ['200 and {"ok": true}', 200, '{"ok":true}', null],
+    ['200 and {"ok": true} with more members', 200, '{"ok":true,"saved_at":1}', null],
+    ['200 and {"ok": false}', 200, '{"ok":false,"error":"error_interno"}', noOk],
+    ['200 and "ok" as the text "true"', 200, '{"ok":"true"}', noOk],
+    ['200 and an array', 200, '[{"ok":true}]', noOk],
+    ['200 and an empty body', 200, '', notJson],
+    ['200 and an HTML error page', 200, '<html><body>Fatal error</body></html>', notJson],
+    ['200 and malformed UTF-8', 200, Uint8Array.of(0x7b, 0x22, 0x6f, 0x6b, 0xff, 0x22, 0x3a, 0x74, 0x72, 0x75, 0x65, 0x7d), notJson],
+    ['200 and an answer over 64 KiB', 200, `{"ok":true,"pad":"${'x'.repeat(64 * 1024)}"}`, `the panel answered ${64 * 1024 + 20} bytes`],
+    ['201 and {"ok": true}', 201, '{"ok":true}', 'the panel answered 201'],
+    ['204 and nothing', 204, '', 'the panel answered 204'],
+    ['500 and {"ok": true}', 500, '{"ok":true}', 'the panel answered 500'],
+  ];
+  for (const [name, status, answer, failure] of cases) {
+    test(`${name}: ${failure === null ? 'kept' : 'tried again a second later'}`, async () => {
+      const server = await answeringServer(status, answer);
+      try {
+        const { store, sync, clock, platform } = offlineWorld(server.url);
+        store.markUserDataLoaded();
+        await sync.guardar();
+        assert.deepEqual(platform.logLines, failure === null ? [] : [`Sync.guardar: ${failure}`]);
+        await clock.advance(999);
+        await sync.whenIdle();
+        assert.equal(server.saves, 1);
+        await clock.advance(1);
+        await sync.whenIdle();
+        assert.equal(server.saves, failure === null ? 1 : 2);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
 describe('a panel that never answers', () => {
   const actions: Array<['load' | 'save', string]> = [
     ['load', 'Sync.cargar'],
@@ -411,12 +449,77 @@ describe('a panel that never answers', () => {
         await running;
         assert.equal(platform.logLines.length, 1);
         assert.match(platform.logLines[0], new RegExp(`^${prefix}: .*TimeoutException`));
+        // A load is not tried again; a save given up is owed and goes again a second later.
+        await clock.advance(999);
+        await flushMicrotasks();
+        assert.equal(asked, 1);
+        await clock.advance(1);
+        if (action === 'save') await eventually(() => asked === 2, 'the save to go again');
+        else assert.equal(asked, 1);
       } finally {
         silent.closeAllConnections();
         await new Promise<void>((resolve) => silent.close(() => resolve()));
       }
     });
   }
+});
+
+describe('a save whose credentials the panel turns away', () => {
+  // Each try would count as a failed sign-in: five of them lock the account out on the panel.
+  const cases: Array<[number, string]> = [
+    [401, '{"ok":false,"error":"credenciales_invalidas"}'],
+    [429, '{"ok":false,"error":"demasiados_intentos","reintentar_en":600}'],
+  ];
+  for (const [status, answer] of cases) {
+    test(`${status}: not tried again by itself; leaving stops waiting at the answer; the next change carries it`, async () => {
+      const server = await answeringServer(status, answer);
+      try {
+        const { store, sync, clock, platform } = offlineWorld(server.url);
+        store.markUserDataLoaded();
+        store.selectProfile(store.profiles.value[0]);
+        await sync.guardar();
+        await clock.advance(600_000);
+        await sync.whenIdle();
+        assert.equal(server.saves, 1);
+        let left = false;
+        const leaving = sync.saveBeforeLeaving().then(() => (left = true));
+        await eventually(() => left, 'the wait to end at the answer');
+        await leaving;
+        assert.equal(server.saves, 2);
+        store.toggleFavoriteChannel(4);
+        await clock.advance(3_000);
+        await sync.whenIdle();
+        assert.equal(server.saves, 3);
+        assert.deepEqual(platform.logLines, Array(3).fill(`Sync.guardar: the panel answered ${status}`));
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
+describe('leaving against a panel that never answers', () => {
+  test('the wait ends 5 s after it was asked, though the save is still on the wire', async () => {
+    let asked = 0;
+    const silent = http.createServer(() => void asked++);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { store, sync, clock, platform } = offlineWorld(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+      store.markUserDataLoaded();
+      let left = false;
+      const leaving = sync.saveBeforeLeaving().then(() => (left = true));
+      await eventually(() => asked === 1, 'the save to reach the panel');
+      await clock.advance(4_999);
+      assert.equal(left, false);
+      await clock.advance(1);
+      assert.equal(left, true);
+      await leaving;
+      assert.deepEqual(platform.logLines, [], 'the save has not failed yet: it is only no longer waited for');
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
 });
 
 describe('the password in log lines', () => {

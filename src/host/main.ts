@@ -26,16 +26,17 @@ function loadEngineOrExit(explicit: string | undefined): MpvLibrary {
 }
 
 /** The reference panel on a free loopback port, for a host started without --base-url. */
-async function startEmbeddedPanel(dirs: HostDirs, limits: PanelLimits): Promise<{ url: string; close(): Promise<void> }> {
+async function startEmbeddedPanel(dirs: HostDirs, refuseSaves: number, limits: PanelLimits): Promise<{ url: string; close(): Promise<void> }> {
   // Loaded only when used: a host on a real panel needs none of it.
   const { buildPanel } = await import('../panel/panel.ts');
   fs.mkdirSync(dirs.panel, { recursive: true, mode: 0o700 });
-  const panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), log, ...limits });
+  const panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), refuseSaves, log, ...limits });
   const { url } = await panel.listen(0);
   // The demo account's defaults belong to the sample panel, not to a subscriber: shown so a
   // newcomer can sign in.
   const { demoUser, demoPassword } = panel.context.options;
   log(`panel: embedded reference panel at ${url} (demo account "${demoUser}", password "${demoPassword}")`);
+  if (refuseSaves > 0) log(`panel: every distinct saved document is answered 500 ${refuseSaves} times before it is kept`);
   return { url, close: () => panel.close() };
 }
 
@@ -44,7 +45,7 @@ async function main(flags: HostFlags): Promise<void> {
   const dirs = resolveDirs(flags.dataDir);
   // Before anything reads a store (the embedded panel's database included).
   const lock = lockDataDir(dirs.data);
-  const panel = flags.baseUrl ? undefined : await startEmbeddedPanel(dirs, flags.panelLimits);
+  const panel = flags.baseUrl ? undefined : await startEmbeddedPanel(dirs, flags.refuseSaves, flags.panelLimits);
 
   let browser: ChildProcess | undefined;
   let stopping = false;

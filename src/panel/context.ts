@@ -51,6 +51,8 @@ export interface PanelOptions {
   publicUrl?: string;
   /** Milliseconds each request for a live channel's playlist or segment waits before its answer (0 by default). */
   liveDelayMs?: number;
+  /** How many times each distinct saved document is answered 500 before it is kept (0 by default). */
+  refuseSaves?: number;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   log?: (line: string) => void;

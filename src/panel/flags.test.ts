@@ -9,11 +9,14 @@ import { defaultDbPath, FlagError, parsePanelFlags } from './flags.ts';
 const MAIN = path.join(import.meta.dirname, 'main.ts');
 
 describe('panel flags', () => {
-  const none = { port: 8080, db: undefined, demoUser: undefined, demoPassword: undefined, demoMaxConn: undefined, maxStreams: undefined, help: false };
+  const none = { port: 8080, db: undefined, demoUser: undefined, demoPassword: undefined, refuseSaves: 0, demoMaxConn: undefined, maxStreams: undefined, help: false };
   for (const [argv, flags] of [
     [[], none],
     [['--port', '0', '--db', ':memory:'], { ...none, port: 0, db: ':memory:' }],
     [['--port=65535', '--demo-user=ana maría', '--demo-password', 'p&ss ñ'], { ...none, port: 65535, demoUser: 'ana maría', demoPassword: 'p&ss ñ' }],
+    [['--refuse-saves', '2'], { ...none, refuseSaves: 2 }],
+    [['--refuse-saves=0'], none],
+    [['--refuse-saves', '1000'], { ...none, refuseSaves: 1000 }],
     [['--max-conn', '2', '--max-streams=1'], { ...none, demoMaxConn: 2, maxStreams: 1 }],
     [['--max-streams', '9999'], { ...none, maxStreams: 9999 }],
     [['-h'], { ...none, help: true }],
@@ -37,6 +40,11 @@ describe('panel flags', () => {
     [['--demo-user', ' demo'], /--demo-user/],
     [['--demo-password='], /--demo-password/],
     [['--help=yes'], /--help/],
+    [['--refuse-saves', '1001'], /--refuse-saves must be a number 0\.\.1000/],
+    [['--refuse-saves', '-1'], /--refuse-saves/],
+    [['--refuse-saves', '2.5'], /--refuse-saves must be a number/],
+    [['--refuse-saves', ''], /--refuse-saves must be a number/],
+    [['--refuse-saves'], /--refuse-saves/],
     [['--max-conn', '0'], /--max-conn must be a whole number 1\.\.9999/],
     [['--max-streams', '2.5'], /--max-streams must be a whole number/],
     [['--max-streams', '10000'], /--max-streams must be a whole number/],
@@ -74,7 +82,7 @@ describe('npm run panel with a bad or a help flag', () => {
   test('--help prints the same usage and exits 0', async () => {
     const { code, stdout } = await run(['--help']);
     assert.equal(code, 0);
-    assert.match(stdout, /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--max-conn N[\s\S]*--max-streams N/);
+    assert.match(stdout, /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--refuse-saves N[\s\S]*--max-conn N[\s\S]*--max-streams N/);
   });
 });
 

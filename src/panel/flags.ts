@@ -11,6 +11,8 @@ export const PANEL_USAGE = `Usage: npm run panel -- [flags]
                          the one the app's embedded panel uses; ":memory:" keeps nothing)
   --demo-user NAME       the demo account's user name (default "${DEFAULT_DEMO_USER}")
   --demo-password PASS   the demo account's password (default "${DEFAULT_DEMO_PASSWORD}")
+  --refuse-saves N       answer every distinct saved document 500 N times before keeping it
+                         (default 0), to try the app against a panel under load
 ${LIMIT_USAGE}
   -h, --help             this text`;
 
@@ -19,6 +21,7 @@ export interface PanelFlags extends PanelLimits {
   db: string | undefined;
   demoUser: string | undefined;
   demoPassword: string | undefined;
+  refuseSaves: number;
   help: boolean;
 }
 
@@ -32,6 +35,7 @@ const OPTIONS = {
   db: { type: 'string' },
   'demo-user': { type: 'string' },
   'demo-password': { type: 'string' },
+  'refuse-saves': { type: 'string' },
   ...LIMIT_OPTIONS,
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -41,6 +45,17 @@ function portOf(text: string | undefined): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port <= 65535)) throw new FlagError('--port must be a number 0..65535');
   return port;
+}
+
+/** Most refusals `--refuse-saves` takes; more would only keep every save out for good. */
+const MAX_REFUSE_SAVES = 1000;
+
+/** The count of `--refuse-saves`, 0 when absent. */
+function refuseSavesOf(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const count = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(count <= MAX_REFUSE_SAVES)) throw new FlagError(`--refuse-saves must be a number 0..${MAX_REFUSE_SAVES}`);
+  return count;
 }
 
 export function parsePanelFlags(argv: string[]): PanelFlags {
@@ -69,6 +84,7 @@ export function parsePanelFlags(argv: string[]): PanelFlags {
     db: values.db,
     demoUser: user,
     demoPassword: values['demo-password'],
+    refuseSaves: refuseSavesOf(values['refuse-saves']),
     help: values.help ?? false,
   };
 }

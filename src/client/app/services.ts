@@ -43,7 +43,7 @@ export function createServices(platform: Platform, clock: Clock = systemClock): 
     catalogLoader,
     details,
     profiles,
-    sync: new Sync({ store: profiles, session, api, config, log: (line) => platform.log(line) }),
+    sync: new Sync({ store: profiles, session, api, config, clock, log: (line) => platform.log(line) }),
     avatars: new AvatarCatalog({ documents: platform.documentsDir, api, config }),
     engines: playerEngines(platform),
     liveNeighbours: new NeighbourAllowance(session.accountInfo, tvDebugLogTo((line) => platform.log(line), () => clock.now())),

@@ -36,7 +36,10 @@ export interface ProfileSession {
 
 /** Whatever writes the document to the panel (Sync). */
 export interface UserDataSaver {
-  guardar(): Promise<void>;
+  /** What the debounce timer runs. */
+  debouncedSave(): void;
+  /** The signed-in data was dropped: a save still owed must never go out. */
+  forgetOwed(): void;
 }
 
 export interface ProfileStoreOptions {
@@ -262,13 +265,14 @@ export class ProfileStore {
     this.cancelPendingSave();
     this.pendingSave = this.clock.setTimeout(() => {
       this.pendingSave = undefined;
-      void this.saver?.guardar();
+      this.saver?.debouncedSave();
     }, SAVE_DELAY_MS);
   }
 
   /** Back to the signed-out state. A save wanted on logout must have finished before. */
   resetUserData(): void {
     this.cancelPendingSave();
+    this.saver?.forgetOwed();
     this.data = new Map();
     this.loaded = false;
     this.profiles.value = startingProfiles('Perfil 1');

@@ -96,3 +96,50 @@ describe('user_api.php', () => {
     assert.equal(await (await load(ana)).text(), `{"ok":true,"data":${DOCUMENT}}`);
   });
 });
+
+describe('user_api.php refusing saves', () => {
+  let panel: Panel;
+  let base: string;
+  before(async () => {
+    panel = buildPanel({ refuseSaves: 2 });
+    base = (await panel.listen(0)).url;
+  });
+  after(() => panel.close());
+
+  const save = (who: Who, body: string) => fetch(address(base, 'save', who), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+  const stored = async (who: Who) => ((await (await fetch(address(base, 'load', who))).json()) as { data: unknown }).data;
+
+  test('each distinct document is answered 500 twice, then kept; one already kept is kept at once', async () => {
+    const ana = { user: 'ana', password: 'clave ñ' };
+    const bea = { user: 'bea', password: 'otra' };
+    createAccount(panel.context, ana);
+    createAccount(panel.context, bea);
+    const first = '{"v":1,"n":1}';
+    const second = '{"v":1,"n":2}';
+    const steps: Array<[Who, string, number, unknown]> = [
+      [ana, first, 500, {}],
+      [ana, first, 500, {}],
+      [ana, first, 200, { v: 1, n: 1 }],
+      [ana, second, 500, { v: 1, n: 1 }],
+      // Another account's refusals are its own, even for the same text.
+      [bea, second, 500, {}],
+      [ana, second, 500, { v: 1, n: 1 }],
+      [ana, second, 200, { v: 1, n: 2 }],
+      [ana, first, 200, { v: 1, n: 1 }],
+    ];
+    for (const [i, [who, body, status, after]] of steps.entries()) {
+      const res = await save(who, body);
+      assert.equal(res.status, status, `step ${i}`);
+      assert.deepEqual(await res.json(), status === 200 ? { ok: true } : { ok: false, error: 'error_interno' }, `step ${i}`);
+      assert.deepEqual(await stored(who), after, `step ${i}`);
+    }
+  });
+
+  test('a save with a wrong password is refused as such and uses up none of the refusals', async () => {
+    const cris = { user: 'cris', password: 'buena' };
+    createAccount(panel.context, cris);
+    assert.equal((await save({ user: 'cris', password: 'mala' }, '{"v":3}')).status, 401);
+    assert.equal((await save({ user: 'cris', password: 'mala' }, '{"v":3}')).status, 401);
+    assert.equal((await save(cris, '{"v":3}')).status, 500);
+  });
+});

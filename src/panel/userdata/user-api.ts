@@ -1,6 +1,7 @@
 // "/webtv/user_api.php": the one lasting home of each account's profiles and lists. The app
 // sends its whole document on every save; the panel keeps it as received and hands it back on
 // the next load, so numbers keep exactly the form the app wrote.
+import { createHash } from 'node:crypto';
 import type http from 'node:http';
 import { checkCredentials, ensureAccountTable, type Account } from '../accounts.ts';
 import { BodyTooLarge, clientAddress, declaresMoreThan, readBody, refuseBody, sendJson } from '../http-util.ts';
@@ -11,6 +12,9 @@ const USER_API_PATH = '/webtv/user_api.php';
 
 /** Far above any household's lists (40 records a profile, thousands of titles), so no real save is refused. */
 export const MAX_DOCUMENT_BYTES = 8 * 1024 * 1024;
+
+/** Documents whose refusals are remembered at most; the oldest are forgotten first. */
+const MAX_REFUSED_DOCUMENTS = 10_000;
 
 const NO_STORE = { 'cache-control': 'no-store' };
 const TOO_LARGE = { ok: false, error: 'documento_demasiado_grande', max_bytes: MAX_DOCUMENT_BYTES };
@@ -103,7 +107,25 @@ async function documentOf(req: http.IncomingMessage, res: http.ServerResponse): 
   return text.trim();
 }
 
-async function save(context: PanelContext, req: http.IncomingMessage, url: URL, res: http.ServerResponse): Promise<void> {
+/**
+ * For `refuseSaves`, as a panel under load answers: true while this account's document has been
+ * refused fewer than `times` times, counting this one.
+ */
+function refusesSaves(times: number): (accountId: number, document: string) => boolean {
+  const refused = new Map<string, number>();
+  return (accountId, document) => {
+    if (times <= 0) return false;
+    const key = `${accountId}:${createHash('sha256').update(document).digest('hex')}`;
+    const count = refused.get(key) ?? 0;
+    if (count >= times) return false;
+    refused.delete(key);
+    refused.set(key, count + 1);
+    if (refused.size > MAX_REFUSED_DOCUMENTS) refused.delete(refused.keys().next().value!);
+    return true;
+  };
+}
+
+async function save(context: PanelContext, req: http.IncomingMessage, url: URL, res: http.ServerResponse, refuses: ReturnType<typeof refusesSaves>): Promise<void> {
   // Refused before the password is checked: the hash is not worth computing for it.
   if (declaresMoreThan(req, MAX_DOCUMENT_BYTES)) {
     refuseBody(req, res, TOO_LARGE);
@@ -116,6 +138,10 @@ async function save(context: PanelContext, req: http.IncomingMessage, url: URL, 
   }
   const document = await documentOf(req, res);
   if (document === null) return;
+  if (refuses(account.id, document)) {
+    sendJson(res, 500, { ok: false, error: 'error_interno' }, NO_STORE);
+    return;
+  }
   storeDocument(context, account.id, document);
   sendJson(res, 200, { ok: true });
 }
@@ -124,10 +150,11 @@ export const userDataModule: PanelModule = {
   name: 'userdata',
   setup(context) {
     ensureUserDataTable(context);
+    const refuses = refusesSaves(context.options.refuseSaves ?? 0);
     const handle = async (method: 'GET' | 'POST', req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> => {
       const action = url.searchParams.get('action');
       if (action === 'load' && method === 'GET') return load(context, req, url, res);
-      if (action === 'save' && method === 'POST') return save(context, req, url, res);
+      if (action === 'save' && method === 'POST') return save(context, req, url, res, refuses);
       req.resume();
       if (action === 'load' || action === 'save') {
         sendJson(res, 405, { ok: false, error: 'metodo_no_permitido' }, { allow: action === 'load' ? 'GET' : 'POST' });

@@ -49,7 +49,7 @@ export function mainShellPage(context: AppContext): Page {
     clock,
     sessionEnded: session.sessionEnded,
     logout: () => session.logout(),
-    saveUserData: () => services.sync.guardar(),
+    saveUserData: () => services.sync.saveBeforeLeaving(),
     resetUserData: () => profiles.resetUserData(),
     resetCatalog: () => services.catalog.resetCatalog(),
     shownProfile: () => shownProfile(profiles.activeProfile.value, profiles.profiles.value),

@@ -1,0 +1,34 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { FlagError, parseFlags, USAGE } from './flags.ts';
+
+describe('host flags: --refuse-saves', () => {
+  for (const [argv, count] of [
+    [[], 0],
+    [['--refuse-saves', '2'], 2],
+    [['--refuse-saves=1000'], 1000],
+    [['--refuse-saves', '0', '--base-url', 'http://panel:8080'], 0],
+  ] as const) {
+    test(`reads ${JSON.stringify(argv)}`, () => {
+      assert.equal(parseFlags([...argv]).refuseSaves, count);
+    });
+  }
+
+  for (const [argv, message] of [
+    [['--refuse-saves', '1001'], /--refuse-saves must be 0\.\.1000/],
+    [['--refuse-saves', '-1'], /--refuse-saves/],
+    [['--refuse-saves', '1e3'], /--refuse-saves must be 0\.\.1000/],
+    [['--refuse-saves', ''], /--refuse-saves must be 0\.\.1000/],
+    [['--refuse-saves'], /--refuse-saves/],
+    // Only the embedded panel can be told; a real one is out of reach.
+    [['--refuse-saves', '2', '--base-url', 'http://panel:8080'], /not with --base-url/],
+  ] as const) {
+    test(`refuses ${JSON.stringify(argv)}`, () => {
+      assert.throws(() => parseFlags([...argv]), (error) => error instanceof FlagError && message.test(error.message));
+    });
+  }
+
+  test('the usage text lists it', () => {
+    assert.match(USAGE, /\n {2}--refuse-saves N {2}\S/);
+  });
+});
