@@ -6,8 +6,10 @@
 // Beside each path: the host's resident memory and processor time, and the bytes fetched from the
 // panel per minute, while the player stands on one channel. Then libmpv's own loadfile → first
 // frame on the same streams (an engine driven from Node without a page), and what a reopen does to
-// a channel that plays well.
-// Targets: with ≤ 0.25 × without (medians), and with ≤ 300 ms median.
+// a channel that plays well. Then the same zaps for accounts allowing 1, 2 and 3 streams, the
+// panel enforcing that many from the app's address: the zap times, the engines the page had open,
+// and the most streams the panel saw at once, which must stay within the limit.
+// Targets: with ≤ 0.25 × without (medians), and with ≤ 300 ms median; never more streams than allowed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -35,6 +37,8 @@ const STAND_MS = 20_000;
 const GAP_MS = 150;
 const REOPENS = 5;
 const ACCOUNT = { user: 'zap', password: 'clave-zap', maxConn: 6 };
+const LIMITS = [1, 2, 3];
+const LIMIT_ACCOUNTS = LIMITS.map((maxConn) => ({ user: `zap-limite-${maxConn}`, password: `clave-${maxConn}`, maxConn }));
 const ADDRESSES = ['/media/live/index.m3u8?canal=1', '/media/live-tracks/index.m3u8?canal=2', '/media/live/index.m3u8?canal=3', '/media/live-tracks/index.m3u8?canal=4'];
 const CATALOG: CatalogFixture = {
   index: { img_base: '{{origin}}', cats: { vod: {}, series: {}, live: { '1': 'Canales' } }, counts: { vod: 0, series: '0', live: ADDRESSES.length } },
@@ -52,12 +56,27 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const figures = (values: number[]) => `median ${quantile(values, 0.5).toFixed(0)} ms, p95 ${quantile(values, 0.95).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
-/** A pass-through in front of the panel that counts the bytes of the streams it hands out. */
+/**
+ * A pass-through in front of the panel that counts the bytes of the streams it hands out. Each
+ * connection to it has its own to the panel, opened and closed with it, so the panel counts the
+ * player's streams as the player holds them.
+ */
 async function countingProxy(target: () => string): Promise<{ url: string; mediaBytes: () => number; close: () => Promise<void> }> {
   let bytes = 0;
+  const agents = new WeakMap<object, http.Agent>();
+  const agentOf = (req: http.IncomingMessage): http.Agent => {
+    let agent = agents.get(req.socket);
+    if (!agent) {
+      const made = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      agents.set(req.socket, made);
+      req.socket.once('close', () => made.destroy());
+      agent = made;
+    }
+    return agent;
+  };
   const server = http.createServer((req, res) => {
     const upstream = new URL(req.url ?? '/', target());
-    const forward = http.request(upstream, { method: req.method, headers: req.headers }, (answer) => {
+    const forward = http.request(upstream, { method: req.method, headers: req.headers, agent: agentOf(req) }, (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       if (upstream.pathname.startsWith('/media/')) answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
       answer.pipe(res);
@@ -161,10 +180,12 @@ interface PathFigures {
   rss: number;
   cpuPerSecond: number;
   bytesPerMinute: number;
+  /** The most engines the page had open after a zap. */
+  engines: number;
 }
 
-/** Full screen on the playing channel, a stand, then ZAPS channel-up zaps; back to the live TV screen. */
-async function zapRound(page: Page, hostPid: number, mediaBytes: () => number, keep: boolean): Promise<PathFigures> {
+/** Full screen on the playing channel, a stand (unless told not to), then ZAPS channel-up zaps; back to the live TV screen. */
+async function zapRound(page: Page, hostPid: number, mediaBytes: () => number, keep: boolean, stand = true): Promise<PathFigures> {
   await page.evaluate((on) => window.__testState!.keepLiveNeighbours(on), keep);
   const playing = await page.locator('[data-live-channel][data-playing]').getAttribute('data-live-channel');
   await page.locator(`[data-live-channel="${playing}"]`).click();
@@ -172,13 +193,15 @@ async function zapRound(page: Page, hostPid: number, mediaBytes: () => number, k
   await sleep(4_000);
   const bytesBefore = mediaBytes();
   const before = processFacts(hostPid);
-  await sleep(STAND_MS);
+  if (stand) await sleep(STAND_MS);
   const after = processFacts(hostPid);
+  const seconds = stand ? STAND_MS / 1000 : Number.NaN;
   const result: PathFigures = {
     zaps: [],
     rss: after.rss,
-    cpuPerSecond: (after.cpuSeconds - before.cpuSeconds) / (STAND_MS / 1000),
-    bytesPerMinute: ((mediaBytes() - bytesBefore) * 60_000) / STAND_MS,
+    cpuPerSecond: (after.cpuSeconds - before.cpuSeconds) / seconds,
+    bytesPerMinute: ((mediaBytes() - bytesBefore) * 60) / seconds,
+    engines: (await page.evaluate(() => window.__testState!.engines())).length,
   };
   await recordZaps(page);
   for (let zap = 0; zap < ZAPS; zap++) {
@@ -194,7 +217,9 @@ async function zapRound(page: Page, hostPid: number, mediaBytes: () => number, k
     }
     if (time === null) throw new Error(`zap ${zap + 1} (${keep ? 'with' : 'without'} neighbours): no new frame in 30 s`);
     result.zaps.push(time);
-    await sleep(DWELL_MS);
+    const dwell = sleep(DWELL_MS);
+    result.engines = Math.max(result.engines, (await page.evaluate(() => window.__testState!.engines())).length);
+    await dwell;
   }
   await remote(page, 'back');
   await waitForTop(page, 'main-shell');
@@ -208,7 +233,7 @@ async function main(): Promise<void> {
   await Promise.all([ensureMedia('live-2s/segments.m3u8'), ensureMedia('live-tracks/video.mkv'), ensureMedia('live-tracks/audio-en.mkv')]);
   let panelUrl = '';
   const proxy = await countingProxy(() => panelUrl);
-  const { panel, url } = await startPanel({ accounts: [ACCOUNT], catalog: { fixture: CATALOG }, liveDelayMs: DELAY_MS, publicUrl: proxy.url });
+  const { panel, url } = await startPanel({ accounts: [ACCOUNT, ...LIMIT_ACCOUNTS], catalog: { fixture: CATALOG }, liveDelayMs: DELAY_MS, publicUrl: proxy.url });
   panelUrl = url;
   try {
     const app = await openApp({ baseUrl: proxy.url });
@@ -226,6 +251,24 @@ async function main(): Promise<void> {
     } finally {
       await app.close();
     }
+    const limited: Array<PathFigures & { limit: number; streams: number }> = [];
+    for (const [i, limit] of LIMITS.entries()) {
+      panel.context.liveStreams.max = limit;
+      const limitApp = await openApp({ baseUrl: proxy.url });
+      try {
+        const { page: limitPage } = limitApp;
+        await intoLiveTv(limitPage, LIMIT_ACCOUNTS[i].user, LIMIT_ACCOUNTS[i].password);
+        await limitPage.locator('[data-live-channel="1"]').click();
+        await limitPage.locator('[data-live-channel="1"][data-playing]').waitFor();
+        await sleep(2_000);
+        panel.context.liveStreams.resetHighest();
+        const round = await zapRound(limitPage, limitApp.host.child.pid!, proxy.mediaBytes, true, false);
+        limited.push({ ...round, limit, streams: panel.context.liveStreams.highestSeen });
+      } finally {
+        await limitApp.close();
+      }
+    }
+    panel.context.liveStreams.max = null;
     const base = await floor(Array.from({ length: ZAPS }, (_, i) => `${proxy.url}${ADDRESSES[(i + 1) % ADDRESSES.length]}`));
     const ratio = quantile(kept.zaps, 0.5) / quantile(without.zaps, 0.5);
     const median = quantile(kept.zaps, 0.5);
@@ -240,7 +283,16 @@ async function main(): Promise<void> {
     console.log(`per background engine: +${mib((kept.rss - without.rss) / 2)} host RSS, +${(((kept.cpuPerSecond - without.cpuPerSecond) / 2) * 100).toFixed(0)} % of a core, +${mib((kept.bytesPerMinute - without.bytesPerMinute) / 2)} per minute fetched`);
     console.log(`libmpv loadfile → first frame on the same streams, no page: ${figures(base.zaps)}`);
     console.log(`reopening a channel that plays well stops its picture for ${figures(base.reopens)}`);
-    process.exitCode = ratio <= TARGET_RATIO && median <= TARGET_MEDIAN_MS ? 0 : 1;
+    const floorMedian = quantile(without.zaps, 0.5);
+    for (const row of limited) {
+      const within = row.streams <= row.limit;
+      console.log(
+        `limit ${row.limit} (max_conn ${row.limit}, the panel allowing ${row.limit} streams): zap ${figures(row.zaps)}, ${(quantile(row.zaps, 0.5) / floorMedian).toFixed(2)} × the floor's median; ` +
+          `engines open at most ${row.engines}; streams the panel saw at once at most ${row.streams} ${within ? 'ok' : 'OVER THE LIMIT'}`,
+      );
+    }
+    const withinLimits = limited.every((row) => row.streams <= row.limit);
+    process.exitCode = ratio <= TARGET_RATIO && median <= TARGET_MEDIAN_MS && withinLimits ? 0 : 1;
   } finally {
     await panel.close();
     await proxy.close();

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { LIMIT_OPTIONS, panelLimitsOf, type PanelLimits } from '../panel/limit-flags.ts';
 
 export interface HostFlags {
   baseUrl?: string;
@@ -13,6 +14,8 @@ export interface HostFlags {
   audio?: string;
   /** The libmpv shared library, when not found by its usual names. */
   mpvLibrary?: string;
+  /** The embedded panel's limits (not with --base-url). */
+  panelLimits: PanelLimits;
   /** The embedded panel answers each distinct saved document 500 this many times first. */
   refuseSaves: number;
   help: boolean;
@@ -30,6 +33,9 @@ export const USAGE = `Usage: npm start -- [flags]
   --mpv-library P   the libmpv shared library file (default: found by its usual names)
   --refuse-saves N  the embedded panel answers every distinct saved document 500 N times
                     before keeping it (default 0; not with --base-url)
+  --max-conn N      the embedded panel's demo account's connection limit (default 3)
+  --max-streams N   live streams the embedded panel lets one client address have open at once;
+                    one more is refused with 403 (default: no limit)
   --help, -h        this text`;
 
 /** Flags that cannot be read; the caller prints the message with the usage. */
@@ -55,6 +61,7 @@ export function parseFlags(argv: string[]): HostFlags {
         audio: { type: 'string' },
         'mpv-library': { type: 'string' },
         'refuse-saves': { type: 'string' },
+        ...LIMIT_OPTIONS,
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -71,6 +78,8 @@ export function parseFlags(argv: string[]): HostFlags {
   const refuseSaves = Number(values['refuse-saves'] ?? '0');
   if (!/^\d{1,4}$/.test(values['refuse-saves'] ?? '0') || refuseSaves > 1000) throw new FlagError('--refuse-saves must be 0..1000');
   if (refuseSaves > 0 && baseUrl !== undefined) throw new FlagError('--refuse-saves is for the embedded panel, not with --base-url');
+  const panelLimits = panelLimitsOf(values);
+  if (typeof panelLimits === 'string') throw new FlagError(panelLimits);
   return {
     baseUrl,
     port,
@@ -82,6 +91,7 @@ export function parseFlags(argv: string[]): HostFlags {
     audio: values.audio,
     mpvLibrary: values['mpv-library'],
     refuseSaves,
+    panelLimits,
     help: values.help ?? false,
   };
 }

@@ -10,6 +10,7 @@ import { FlagError, parseFlags, USAGE, type HostFlags } from './flags.ts';
 import { buildHost } from './host.ts';
 import { DataDirInUse, lockDataDir } from './lock.ts';
 import { loadMpvLibrary, type MpvLibrary } from './mpv/library.ts';
+import type { PanelLimits } from '../panel/limit-flags.ts';
 
 const log = (line: string): void => void process.stdout.write(`${line}\n`);
 const STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist/client');
@@ -25,11 +26,11 @@ function loadEngineOrExit(explicit: string | undefined): MpvLibrary {
 }
 
 /** The reference panel on a free loopback port, for a host started without --base-url. */
-async function startEmbeddedPanel(dirs: HostDirs, refuseSaves: number): Promise<{ url: string; close(): Promise<void> }> {
+async function startEmbeddedPanel(dirs: HostDirs, refuseSaves: number, limits: PanelLimits): Promise<{ url: string; close(): Promise<void> }> {
   // Loaded only when used: a host on a real panel needs none of it.
   const { buildPanel } = await import('../panel/panel.ts');
   fs.mkdirSync(dirs.panel, { recursive: true, mode: 0o700 });
-  const panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), refuseSaves, log });
+  const panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), refuseSaves, log, ...limits });
   const { url } = await panel.listen(0);
   // The demo account's defaults belong to the sample panel, not to a subscriber: shown so a
   // newcomer can sign in.
@@ -44,7 +45,7 @@ async function main(flags: HostFlags): Promise<void> {
   const dirs = resolveDirs(flags.dataDir);
   // Before anything reads a store (the embedded panel's database included).
   const lock = lockDataDir(dirs.data);
-  const panel = flags.baseUrl ? undefined : await startEmbeddedPanel(dirs, flags.refuseSaves);
+  const panel = flags.baseUrl ? undefined : await startEmbeddedPanel(dirs, flags.refuseSaves, flags.panelLimits);
 
   let browser: ChildProcess | undefined;
   let stopping = false;

@@ -178,9 +178,9 @@ export async function checkCredentials(context: PanelContext, client: string, na
 
 /** Makes the demo account and `options.accounts` exist with the values the options give. */
 export function seedAccounts(context: PanelContext): void {
-  const { demoUser, demoPassword, accounts = [] } = context.options;
+  const { demoUser, demoPassword, demoMaxConn = DEMO_MAX_CONN, accounts = [] } = context.options;
   const seeds: NewAccount[] = [];
-  if (!accounts.some((seed) => seed.user.normalize('NFC') === demoUser.normalize('NFC'))) seeds.push({ user: demoUser, password: demoPassword, maxConn: DEMO_MAX_CONN });
+  if (!accounts.some((seed) => seed.user.normalize('NFC') === demoUser.normalize('NFC'))) seeds.push({ user: demoUser, password: demoPassword, maxConn: demoMaxConn });
   seeds.push(...accounts);
   for (const seed of seeds) {
     const row = rowByName(context, seed.user);

@@ -2,6 +2,7 @@
 // from `panel.ts`, which builds the areas, so that no area imports the module that imports it.
 import type Database from 'better-sqlite3';
 import type { CatalogOption } from './catalog/fixture.ts';
+import type { LiveStreamLimit } from './media/stream-limit.ts';
 import type { Router } from './router.ts';
 
 export type AccountStatus = 'active' | 'suspendida' | 'vencida';
@@ -33,6 +34,10 @@ export interface PanelOptions {
   dbPath?: string;
   demoUser?: string;
   demoPassword?: string;
+  /** The demo account's connection limit ("max_conn"); 3 when absent. */
+  demoMaxConn?: number;
+  /** Live streams one client address may have open at once; a stream beyond them is refused with 403. No limit when absent. */
+  maxStreams?: number;
   /** More accounts to make sure exist at start (suspended, expired, limit-1 ones for tests). */
   accounts?: NewAccount[];
   /** The images under /webtv/avatars/; the panel's drawn 1.png … 16.png when absent. */
@@ -57,6 +62,8 @@ export interface PanelContext {
   db: Database.Database;
   options: Required<Pick<PanelOptions, 'demoUser' | 'demoPassword' | 'now' | 'log'>> & PanelOptions;
   router: Router;
+  /** The live streams each client address has open, under `options.maxStreams`. */
+  liveStreams: LiveStreamLimit;
   /** `options.publicUrl`, else the address the panel listens on. */
   publicUrl(): string;
   /** The loopback MPEG-TS channel's address: UDP on the panel's own port number. */

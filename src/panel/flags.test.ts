@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { startHost } from '../../test/support/stack.ts';
 import { defaultDbPath, FlagError, parsePanelFlags } from './flags.ts';
 
 const MAIN = path.join(import.meta.dirname, 'main.ts');
 
 describe('panel flags', () => {
-  const none = { port: 8080, db: undefined, demoUser: undefined, demoPassword: undefined, refuseSaves: 0, help: false };
+  const none = { port: 8080, db: undefined, demoUser: undefined, demoPassword: undefined, refuseSaves: 0, demoMaxConn: undefined, maxStreams: undefined, help: false };
   for (const [argv, flags] of [
     [[], none],
     [['--port', '0', '--db', ':memory:'], { ...none, port: 0, db: ':memory:' }],
@@ -15,6 +17,8 @@ describe('panel flags', () => {
     [['--refuse-saves', '2'], { ...none, refuseSaves: 2 }],
     [['--refuse-saves=0'], none],
     [['--refuse-saves', '1000'], { ...none, refuseSaves: 1000 }],
+    [['--max-conn', '2', '--max-streams=1'], { ...none, demoMaxConn: 2, maxStreams: 1 }],
+    [['--max-streams', '9999'], { ...none, maxStreams: 9999 }],
     [['-h'], { ...none, help: true }],
     [['--help'], { ...none, help: true }],
   ] as const) {
@@ -41,6 +45,11 @@ describe('panel flags', () => {
     [['--refuse-saves', '2.5'], /--refuse-saves must be a number/],
     [['--refuse-saves', ''], /--refuse-saves must be a number/],
     [['--refuse-saves'], /--refuse-saves/],
+    [['--max-conn', '0'], /--max-conn must be a whole number 1\.\.9999/],
+    [['--max-streams', '2.5'], /--max-streams must be a whole number/],
+    [['--max-streams', '10000'], /--max-streams must be a whole number/],
+    [['--max-streams', ' 2'], /--max-streams must be a whole number/],
+    [['--max-streams'], /--max-streams/],
     [['extra'], /extra/],
   ] as const) {
     test(`refuses ${JSON.stringify(argv)}`, () => {
@@ -73,6 +82,29 @@ describe('npm run panel with a bad or a help flag', () => {
   test('--help prints the same usage and exits 0', async () => {
     const { code, stdout } = await run(['--help']);
     assert.equal(code, 0);
-    assert.match(stdout, /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--refuse-saves N/);
+    assert.match(stdout, /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--refuse-saves N[\s\S]*--max-conn N[\s\S]*--max-streams N/);
+  });
+});
+
+describe("the host's embedded panel", () => {
+  test('takes the same limits: the demo account signs in with the --max-conn given, a second live stream is refused', async () => {
+    const host = await startHost(['--max-conn', '1', '--max-streams', '1']);
+    try {
+      const panelUrl = /embedded reference panel at (http:\/\/127\.0\.0\.1:\d+)/.exec(host.output.join('\n'))?.[1];
+      assert.ok(panelUrl, host.output.join('\n'));
+      const form = new URLSearchParams({ user: 'demo', pass: 'demo1234', device_id: 'flags-test' });
+      const answer = (await (await fetch(`${panelUrl}/api_login.php`, { method: 'POST', body: form })).json()) as { max_conn: number };
+      assert.equal(answer.max_conn, 1);
+      // Each on a connection of its own, kept open: the first stream holds the one place.
+      const agents = [new http.Agent({ keepAlive: true }), new http.Agent({ keepAlive: true })];
+      const status = (channel: number, agent: http.Agent): Promise<number> =>
+        new Promise((resolve, reject) => {
+          http.get(`${panelUrl}/media/live/index.m3u8?canal=${channel}`, { agent }, (res) => (res.resume(), resolve(res.statusCode ?? 0))).on('error', reject);
+        });
+      assert.deepEqual([await status(1, agents[0]), await status(2, agents[1])], [200, 403]);
+      for (const agent of agents) agent.destroy();
+    } finally {
+      await host.stop();
+    }
   });
 });

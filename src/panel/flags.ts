@@ -2,6 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { LIMIT_OPTIONS, LIMIT_USAGE, panelLimitsOf, type PanelLimits } from './limit-flags.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './panel.ts';
 
 export const PANEL_USAGE = `Usage: npm run panel -- [flags]
@@ -12,9 +13,10 @@ export const PANEL_USAGE = `Usage: npm run panel -- [flags]
   --demo-password PASS   the demo account's password (default "${DEFAULT_DEMO_PASSWORD}")
   --refuse-saves N       answer every distinct saved document 500 N times before keeping it
                          (default 0), to try the app against a panel under load
+${LIMIT_USAGE}
   -h, --help             this text`;
 
-export interface PanelFlags {
+export interface PanelFlags extends PanelLimits {
   port: number;
   db: string | undefined;
   demoUser: string | undefined;
@@ -34,6 +36,7 @@ const OPTIONS = {
   'demo-user': { type: 'string' },
   'demo-password': { type: 'string' },
   'refuse-saves': { type: 'string' },
+  ...LIMIT_OPTIONS,
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -73,7 +76,10 @@ export function parsePanelFlags(argv: string[]): PanelFlags {
   }
   if (values['demo-password'] === '') throw new FlagError('--demo-password must not be empty');
   if (values.db === '') throw new FlagError('--db must name a file');
+  const limits = panelLimitsOf(values);
+  if (typeof limits === 'string') throw new FlagError(limits);
   return {
+    ...limits,
     port: portOf(values.port),
     db: values.db,
     demoUser: user,

@@ -8,7 +8,15 @@ async function main(flags: PanelFlags): Promise<void> {
   const log = (line: string): void => void process.stdout.write(`${line}\n`);
   const dbPath = flags.db ?? defaultDbPath();
   if (flags.db === undefined) fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
-  const panel = buildPanel({ dbPath, demoUser: flags.demoUser, demoPassword: flags.demoPassword, refuseSaves: flags.refuseSaves, log });
+  const panel = buildPanel({
+    dbPath,
+    demoUser: flags.demoUser,
+    demoPassword: flags.demoPassword,
+    refuseSaves: flags.refuseSaves,
+    demoMaxConn: flags.demoMaxConn,
+    maxStreams: flags.maxStreams,
+    log,
+  });
   let url: string;
   try {
     ({ url } = await panel.listen(flags.port, '127.0.0.1'));
@@ -25,6 +33,7 @@ async function main(flags: PanelFlags): Promise<void> {
   log(`panel: database ${dbPath}`);
   if (flags.refuseSaves > 0) log(`panel: every distinct saved document is answered 500 ${flags.refuseSaves} times before it is kept`);
   log(`panel: demo account user "${demoUser}" password "${demoPassword}"`);
+  if (flags.maxStreams !== undefined) log(`panel: at most ${flags.maxStreams} live streams at once from one client address`);
   log(`panel: point the app at it with npm start -- --base-url ${url}`);
 
   let stopping = false;

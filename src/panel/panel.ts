@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import type { PanelContext, PanelModuleRun, PanelOptions } from './context.ts';
 import { sendJson } from './http-util.ts';
+import { LiveStreamLimit } from './media/stream-limit.ts';
 import { PANEL_MODULES } from './modules.ts';
 import { Router } from './router.ts';
 
@@ -55,6 +56,7 @@ export function buildPanel(options: PanelOptions = {}): Panel {
   const context: PanelContext = {
     db,
     router,
+    liveStreams: new LiveStreamLimit(options.maxStreams ?? null),
     publicUrl: () => {
       const url = configured ?? listening;
       if (url === undefined) throw new Error('the panel is not listening');

@@ -107,3 +107,36 @@ export async function waitForFrames(page: Page, scope: string, more = 5, timeout
 export function traceLines(output: readonly string[]): string[] {
   return output.filter((line) => line.includes('📺[TV-DEBUG ')).map((line) => line.slice(line.indexOf('] ', line.indexOf('📺[TV-DEBUG ')) + 2));
 }
+
+export interface EngineFacts {
+  path: string | null;
+  mute: string | null;
+}
+
+export const engines = (page: Page): Promise<EngineFacts[]> => page.evaluate(() => window.__testState!.engines());
+
+/** Waits until the page's engines are what `expected` says, and returns them. */
+export async function waitForEngines(page: Page, what: string, expected: (all: EngineFacts[]) => boolean, timeout = 20_000): Promise<EngineFacts[]> {
+  const until = Date.now() + timeout;
+  let all = await engines(page);
+  while (!expected(all)) {
+    if (Date.now() > until) throw new Error(`${what}: the engines are ${JSON.stringify(all)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    all = await engines(page);
+  }
+  return all;
+}
+
+/** Opens `channel` of `category` in the preview with the remote, then full screen. */
+export async function fullScreenOn(page: Page, category: string, channel: number): Promise<void> {
+  await moveLive(page, 'down', `category:${category}`);
+  await remote(page, 'ok', 'right');
+  await moveLive(page, 'up', `channel:${channel}`);
+  await remote(page, 'ok');
+  await page.waitForSelector(`[data-live-channel="${channel}"][data-playing]`);
+  await waitForFrames(page, '[data-live-preview]');
+  await remote(page, 'ok');
+  await waitForTop(page, 'live-player');
+  await waitForFrames(page, '[data-live-player]');
+}
+

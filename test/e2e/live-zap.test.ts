@@ -5,12 +5,11 @@
 // engine plays which channel; only the shown engine may be unmuted.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel } from '../support/stack.ts';
 import { openApp, PHONE, remote, signIn, waitForTop, type App } from './loading-support.ts';
-import { intoLiveTv, moveLive, traceLines, waitForFrames } from './live-support.ts';
+import { engines, fullScreenOn, intoLiveTv, traceLines, waitForEngines, waitForFrames, type EngineFacts } from './live-support.ts';
 
 const ACCOUNT = { user: 'zapeo', password: 'clave-zapeo', maxConn: 6 };
 
@@ -54,25 +53,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-interface EngineFacts {
-  path: string | null;
-  mute: string | null;
-}
-
-const engines = (page: Page): Promise<EngineFacts[]> => page.evaluate(() => window.__testState!.engines());
-
-/** Waits until the page's engines are what `expected` says, and returns them. */
-async function waitForEngines(page: Page, what: string, expected: (all: EngineFacts[]) => boolean, timeout = 20_000): Promise<EngineFacts[]> {
-  const until = Date.now() + timeout;
-  let all = await engines(page);
-  while (!expected(all)) {
-    if (Date.now() > until) throw new Error(`${what}: the engines are ${JSON.stringify(all)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    all = await engines(page);
-  }
-  return all;
-}
-
 /** Three engines: the one heard plays `shown`, the muted two play `neighbours`. */
 function shownWithNeighbours(shown: string, neighbours: string[]) {
   return (all: EngineFacts[]): boolean => {
@@ -89,19 +69,6 @@ function shownWithNeighbours(shown: string, neighbours: string[]) {
 
 /** A trace line about channel 42's missing stream (the shown engines' own hardware-decoding probes say other things); 404 as a word, since the panel's port may hold those digits. */
 const aboutTheMissingStream = (line: string): boolean => line.startsWith('❌ ERROR') || /\b404\b|no-existe/.test(line);
-
-/** Opens `channel` of `category` in the preview with the remote, then full screen. */
-async function fullScreenOn(page: Page, category: string, channel: number): Promise<void> {
-  await moveLive(page, 'down', `category:${category}`);
-  await remote(page, 'ok', 'right');
-  await moveLive(page, 'up', `channel:${channel}`);
-  await remote(page, 'ok');
-  await page.waitForSelector(`[data-live-channel="${channel}"][data-playing]`);
-  await waitForFrames(page, PREVIEW);
-  await remote(page, 'ok');
-  await waitForTop(page, 'live-player');
-  await waitForFrames(page, PLAYER);
-}
 
 describe('live zapping with the neighbours kept ready', () => {
   test('up and down round the list with both wrap-arounds: the right channel each time, heard alone; the trace follows the shown engine; closing leaves one engine', async () => {

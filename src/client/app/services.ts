@@ -8,6 +8,8 @@ import type { DetailLookups } from '../catalog/details.ts';
 import { createCatalogServices } from '../catalog/index.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
+import { NeighbourAllowance } from '../live/neighbour-allowance.ts';
+import { tvDebugLogTo } from '../live/tv-debug-log.ts';
 import { prepareAfterLoads } from '../search/title-search.ts';
 import { playerEngines, type PlayerEngines } from '../player/factory.ts';
 import { AvatarCatalog } from '../profiles/avatar-catalog.ts';
@@ -24,6 +26,8 @@ export interface Services {
   readonly avatars: AvatarCatalog;
   /** Makes the engines that screens own (each disposes its own). */
   readonly engines: PlayerEngines;
+  /** How many channels beside the one shown the live players may keep ready, for the session. */
+  readonly liveNeighbours: NeighbourAllowance;
 }
 
 export function createServices(platform: Platform, clock: Clock = systemClock): Services {
@@ -42,5 +46,6 @@ export function createServices(platform: Platform, clock: Clock = systemClock): 
     sync: new Sync({ store: profiles, session, api, config, clock, log: (line) => platform.log(line) }),
     avatars: new AvatarCatalog({ documents: platform.documentsDir, api, config }),
     engines: playerEngines(platform),
+    liveNeighbours: new NeighbourAllowance(session.accountInfo, tvDebugLogTo((line) => platform.log(line), () => clock.now())),
   };
 }

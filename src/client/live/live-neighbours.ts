@@ -1,8 +1,23 @@
 // The channels either side of the one shown, kept playing in background engines (muted, drawing
-// nothing) so a zap to one of them only swaps which engine the view shows. At most two engines;
-// a neighbour whose stream fails is passed over and the zap opens the channel the usual way.
+// nothing) so a zap to one of them only swaps which engine the view shows. As many as the
+// subscription allows (none, one or both); with one, the one in the direction of the last zap. A
+// neighbour whose stream fails is passed over and the zap opens the channel the usual way; one the
+// panel refuses turns the neighbours off for the session.
 import type { LiveChannel } from '../catalog/content.ts';
+import type { Clock, TimerHandle } from '../platform/clock.ts';
+import type { Observable } from '../ui/observable.ts';
 import type { LiveEngine } from './live-engine.ts';
+import type { NeighbourAllowance } from './neighbour-allowance.ts';
+
+/** The statuses a provider refuses a stream beyond the subscription's with. */
+const REFUSALS = new Set([403, 429, 458, 509]);
+/**
+ * libmpv hands ffmpeg's lines (the HTTP statuses) to one engine of the process, whichever stream
+ * they are about, and not in step with the failing engine's own lines: a failure is judged once
+ * the statuses heard around it have come in.
+ */
+const JUDGE_AFTER_MS = 500;
+const HEARD_BEFORE_MS = 2_000;
 
 interface Neighbour<E> {
   /** Position in the player's list of the channel this engine plays; null while it plays none of it. */
@@ -14,17 +29,40 @@ interface Neighbour<E> {
   stopWatching: () => void;
 }
 
+export interface NeighbourDeps<E> {
+  channels: readonly LiveChannel[];
+  createEngine(): E;
+  clock: Clock;
+  allowance: NeighbourAllowance;
+  /** Each HTTP error status the page's engines hear. */
+  httpErrors: Observable<number | null>;
+}
+
 /** Whether full-screen players keep neighbours; the test build turns it off to time zaps without them. */
 export const neighbourSetting = { keep: true };
 
 export class LiveNeighbours<E extends LiveEngine> {
   private readonly kept: Array<Neighbour<E>> = [];
   private ended = false;
+  /** The position kept ready around, while not resting. */
+  private around: number | null = null;
+  private readonly heard: Array<{ status: number; at: number }> = [];
+  private readonly judging = new Set<TimerHandle>();
+  private readonly stops: Array<() => void>;
 
-  constructor(
-    private readonly channels: readonly LiveChannel[],
-    private readonly createEngine: () => E,
-  ) {}
+  constructor(private readonly deps: NeighbourDeps<E>) {
+    this.stops = [
+      deps.allowance.count.subscribe(() => {
+        if (this.around !== null) this.choose(this.around);
+      }),
+      deps.httpErrors.subscribe((status) => {
+        if (status === null) return;
+        const at = deps.clock.now();
+        this.heard.push({ status, at });
+        while (this.heard.length > 0 && this.heard[0].at < at - HEARD_BEFORE_MS - JUDGE_AFTER_MS) this.heard.shift();
+      }),
+    ];
+  }
 
   /** The positions kept ready around `index`: the next and the previous, wrapping, without repeats. */
   static around(index: number, count: number): number[] {
@@ -49,14 +87,19 @@ export class LiveNeighbours<E extends LiveEngine> {
     this.keep(engine, live ? index : null, live);
   }
 
-  /** Keeps the neighbours of `index` playing: engines already on them stay, others are reopened, extras end. */
-  choose(index: number): void {
+  /**
+   * Keeps the neighbours of `index` that fit playing (after a zap by `step`, towards it first):
+   * engines already on them stay, others are reopened, extras end.
+   */
+  choose(index: number, step?: 1 | -1): void {
     if (this.ended) return;
-    const wanted = LiveNeighbours.around(index, this.channels.length);
+    if (step) this.deps.allowance.lastStep = step;
+    this.around = index;
+    const wanted = this.wanted(index);
     const spare = this.kept.filter((n) => n.index === null || !wanted.includes(n.index));
     for (const position of wanted) {
       if (this.kept.some((n) => n.index === position)) continue;
-      const neighbour = spare.shift() ?? this.keep(this.createEngine(), null, false);
+      const neighbour = spare.shift() ?? this.keep(this.deps.createEngine(), null, false);
       this.open(neighbour, position);
     }
     for (const extra of spare) this.end(extra);
@@ -64,6 +107,7 @@ export class LiveNeighbours<E extends LiveEngine> {
 
   /** Ends the background engines until the next `choose`: nothing is fetched for a picture on hold. */
   rest(): void {
+    this.around = null;
     for (const neighbour of [...this.kept]) this.end(neighbour);
   }
 
@@ -71,21 +115,67 @@ export class LiveNeighbours<E extends LiveEngine> {
   dispose(): void {
     this.ended = true;
     this.rest();
+    for (const stop of this.stops) stop();
+    for (const timer of this.judging) this.deps.clock.clearTimeout(timer);
+    this.judging.clear();
+  }
+
+  private wanted(index: number): number[] {
+    const count = this.deps.channels.length;
+    const positions = LiveNeighbours.around(index, count);
+    const fit = this.deps.allowance.count.value;
+    if (positions.length <= fit) return positions;
+    if (fit <= 0) return [];
+    return [(index + this.deps.allowance.lastStep + count) % count];
   }
 
   private keep(engine: E, index: number | null, opened: boolean): Neighbour<E> {
     const neighbour: Neighbour<E> = { index, engine, opened, failed: false, stopWatching: () => undefined };
-    // Any error after its open marks the neighbour failed until it is opened again.
-    neighbour.stopWatching = engine.error.subscribe((error) => {
-      if (error && neighbour.opened) neighbour.failed = true;
-    });
+    let ended = engine.state.value.completed;
+    const stops = [
+      // Any error after its open marks the neighbour failed until it is opened again.
+      engine.error.subscribe((error) => {
+        if (!error || !neighbour.opened || neighbour.failed) return;
+        neighbour.failed = true;
+        // The core's own failure comes after the stream answered: a stream that ended at once.
+        if (error.kind === 'player') this.refused(neighbour.index, 'su stream terminó al abrirse');
+        else this.judge(neighbour);
+      }),
+      engine.state.subscribe(({ completed }) => {
+        const was = ended;
+        ended = completed;
+        if (completed && !was && neighbour.opened && !neighbour.failed) {
+          neighbour.failed = true;
+          this.refused(neighbour.index, 'su stream terminó al abrirse');
+        }
+      }),
+    ];
+    neighbour.stopWatching = () => stops.forEach((stop) => stop());
     this.kept.push(neighbour);
     return neighbour;
   }
 
+  /** A failed open counts as a refusal when a refusal status was heard around it. */
+  private judge(neighbour: Neighbour<E>): void {
+    const failedAt = this.deps.clock.now();
+    const index = neighbour.index;
+    const timer = this.deps.clock.setTimeout(() => {
+      this.judging.delete(timer);
+      const refusal = this.heard.find(({ status, at }) => REFUSALS.has(status) && at >= failedAt - HEARD_BEFORE_MS);
+      if (refusal) this.refused(index, `HTTP ${refusal.status}`);
+    }, JUDGE_AFTER_MS);
+    this.judging.add(timer);
+  }
+
+  private refused(index: number | null, why: string): void {
+    if (this.ended) return;
+    const name = index === null ? '' : ` "${this.deps.channels[index]?.name ?? ''}"`;
+    this.deps.allowance.refuse(`el panel rechazó el canal${name} (${why})`);
+  }
+
   private open(neighbour: Neighbour<E>, index: number): void {
     Object.assign(neighbour, { index, opened: false, failed: false });
-    void neighbour.engine.open(this.channels[index].streamUrl).then(
+    void neighbour.engine.open(this.deps.channels[index].streamUrl).then(
       () => {
         if (neighbour.index === index) neighbour.opened = true;
       },

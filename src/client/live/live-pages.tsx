@@ -43,7 +43,10 @@ export function livePlayerPage(context: AppContext, params: LivePlayerParams): P
       if (page) navigator.remove(page);
     },
     // A phone keeps no neighbours: its data and battery are worth more than the zap.
-    neighbours: isCompactWidth(window.innerWidth) || !neighbourSetting.keep ? undefined : { create: () => services.engines.createBackground(), adopt: params.adopt },
+    neighbours:
+      isCompactWidth(window.innerWidth) || !neighbourSetting.keep
+        ? undefined
+        : { create: () => services.engines.createBackground(), adopt: params.adopt, allowance: services.liveNeighbours, httpErrors: services.engines.httpErrors },
   });
   const View = ({ screen: player }: { screen: LivePlayerScreen<PlayerEngine> }) => <LivePlayerView screen={player} television={television} />;
   page = screenPage('live-player', screen, View, { canPop: () => screen.canClose(), onPopAttempt: () => screen.closePanel(), opaque: true });

@@ -11,6 +11,7 @@ import { ScreenController } from '../ui/screen.ts';
 import { Observable } from '../ui/observable.ts';
 import type { LiveEngine } from './live-engine.ts';
 import { LiveNeighbours } from './live-neighbours.ts';
+import type { NeighbourAllowance } from './neighbour-allowance.ts';
 
 const CONTROLS_HIDE_MS = 4_000;
 
@@ -37,6 +38,10 @@ export interface LivePlayerDeps<E extends LiveEngine> {
     create(): E;
     /** The live TV screen takes the engine now shown; the one it held is the player's from then on, ended when it closes. */
     adopt(engine: E): void;
+    /** How many the subscription leaves room for, for the session. */
+    allowance: NeighbourAllowance;
+    /** Each HTTP error status the page's engines hear (a refused neighbour's among them). */
+    httpErrors: Observable<number | null>;
   };
 }
 
@@ -54,8 +59,10 @@ export class LivePlayerScreen<E extends LiveEngine = LiveEngine> extends ScreenC
     super({ index: clamp(deps.start, 0, deps.channels.length - 1), controlsVisible: true, panelOpen: false, rowIndex: 0, fit: 'contain' }, deps.clock);
     this.shownEngine = new Observable(deps.engine);
     this.shownPlaysIndex = deps.playing ?? true;
-    const create = deps.neighbours?.create;
-    this.neighbours = create ? new LiveNeighbours<E>(deps.channels, create) : null;
+    const given = deps.neighbours;
+    this.neighbours = given
+      ? new LiveNeighbours<E>({ channels: deps.channels, createEngine: given.create, clock: deps.clock, allowance: given.allowance, httpErrors: given.httpErrors })
+      : null;
     this.neighbours?.choose(this.state.value.index);
     this.onDispose(() => this.neighbours?.dispose());
     if (this.neighbours) this.restNeighboursWhilePaused(this.neighbours);
@@ -115,7 +122,7 @@ export class LivePlayerScreen<E extends LiveEngine = LiveEngine> extends ScreenC
     else void this.engine.open(this.deps.channels[index].streamUrl).catch(() => undefined);
     this.shownPlaysIndex = true;
     this.deps.onPosition(index);
-    this.neighbours?.choose(index);
+    this.neighbours?.choose(index, step);
     this.showControls();
   }
 

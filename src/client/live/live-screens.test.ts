@@ -9,6 +9,7 @@ import { Observable } from '../ui/observable.ts';
 import type { KeyPress, SystemKey } from '../ui/keys.ts';
 import type { LiveEngine } from './live-engine.ts';
 import { LivePlayerScreen } from './live-player.ts';
+import { NeighbourAllowance, type ConnectionFigures } from './neighbour-allowance.ts';
 import { FAVORITES_CATEGORY, LiveTvScreen, type FullScreenRequest } from './live-tv.ts';
 import { tvDebugLine } from './tv-debug-log.ts';
 
@@ -264,21 +265,29 @@ describe('live player', () => {
   });
 });
 
-/** The live TV screen with its full-screen player keeping neighbours in recording engines. */
-function zapping(count: number) {
+/**
+ * The live TV screen with its full-screen player keeping neighbours in recording engines, for an
+ * account allowing `maxConnections` streams with `activeConnections` devices signed in (this one
+ * among them).
+ */
+function zapping(count: number, { maxConnections = 3, activeConnections = 1 } = {}) {
   const channels = Array.from({ length: count }, (_, i) => channel(i + 1, 'A'));
   const live = liveTv(channels);
   const made: RecordingEngine[] = [];
+  const account = new Observable<ConnectionFigures | null>({ maxConnections, activeConnections });
+  const sessionLines: string[] = [];
+  const allowance = new NeighbourAllowance(account, (text) => sessionLines.push(text));
+  const httpErrors = new Observable<number | null>(null);
   let shown: LivePlayerScreen<RecordingEngine> | undefined;
   const open = (start = 0): LivePlayerScreen<RecordingEngine> => {
-    live.screen.activateChannel(start);
+    if (live.screen.state.value.playingNumber !== channels[start].number) live.screen.activateChannel(start);
     void live.screen.openFullScreen();
     const request = live.fullScreen.at(-1)!;
     shown = new LivePlayerScreen<RecordingEngine>({
       ...request,
       clock: live.clock,
       close: () => undefined,
-      neighbours: { create: () => (made.push(new RecordingEngine()), made.at(-1)!), adopt: request.adopt },
+      neighbours: { create: () => (made.push(new RecordingEngine()), made.at(-1)!), adopt: request.adopt, allowance, httpErrors },
     });
     return shown;
   };
@@ -287,8 +296,17 @@ function zapping(count: number) {
     live.closeFullScreen();
     await settle();
   };
-  return { ...live, made, open, close };
+  /** The channels the engines not shown and not ended last opened. */
+  const keptOn = (): number[] =>
+    [live.engine, ...made]
+      .filter((engine) => !engine.disposed && engine !== shown?.shownEngine.value)
+      .map((engine) => Number(/(\d+)\.m3u8$/.exec(engine.calls.filter((call) => call.startsWith('open')).at(-1) ?? '')?.[1]))
+      .sort((a, b) => a - b);
+  return { ...live, made, open, close, account, allowance, sessionLines, httpErrors, keptOn };
 }
+
+/** Reports the engine playing a live picture, so a zap to it may swap. */
+const plays = (engine: RecordingEngine, position = 3): void => engine.report({ position, buffering: false, playing: true });
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const url = (number: number) => `http://panel/live/${number}.m3u8`;
@@ -390,6 +408,143 @@ describe('live player with the neighbouring channels kept ready', () => {
       assert.equal(shown.calls.includes('mute'), false);
     });
   }
+});
+
+describe('neighbours within what the subscription allows', () => {
+  test('a limit of 1 keeps none: one engine ever, every zap opens in it as without neighbours', async () => {
+    const { open, made, engine: shown } = zapping(5, { maxConnections: 1 });
+    const player = open(0);
+    await settle();
+    plays(shown, 9);
+    for (const key of ['channelUp', 'channelUp', 'channelDown', 'channelDown', 'channelDown'] as const) player.onKey(press(key));
+    assert.deepEqual(made, []);
+    assert.equal(player.shownEngine.value, shown);
+    assert.deepEqual(shown.calls, [1, 2, 3, 2, 1, 5].map((n) => `open ${url(n)}`));
+  });
+
+  test('a limit of 2 keeps one, the way of the last zap: the zap to it swaps, the other way opens as without', async () => {
+    const { open, made, engine: first, keptOn } = zapping(5, { maxConnections: 2 });
+    const player = open(2);
+    await settle();
+    assert.deepEqual(keptOn(), [4], 'before any zap, the next channel');
+    plays(first, 9);
+    // Down: channel 2 is not ready, so it opens in the shown engine, and the one kept moves to 1.
+    player.onKey(press('channelDown'));
+    assert.deepEqual([player.shownEngine.value, first.calls.at(-1)], [first, `open ${url(2)}`]);
+    assert.deepEqual(keptOn(), [1]);
+    assert.equal(made.length, 1, 'the one background engine is reopened, not another made');
+    await settle();
+    plays(made[0]);
+    player.onKey(press('channelDown'));
+    assert.equal(player.shownEngine.value, made[0], 'the zap the same way is the swap');
+    assert.deepEqual(made[0].calls, [`open ${url(4)}`, `open ${url(1)}`, 'unmute']);
+    // The engine left behind goes on to 5, the next one down (wrapping).
+    assert.deepEqual([first.calls.at(-2), first.calls.at(-1)], ['mute', `open ${url(5)}`]);
+    await settle();
+    plays(first);
+    player.onKey(press('channelUp'));
+    assert.deepEqual([player.shownEngine.value, made[0].calls.at(-1)], [made[0], `open ${url(2)}`], 'the other way opens in the shown engine');
+    assert.deepEqual(keptOn(), [3]);
+    assert.equal(made.length, 1);
+  });
+
+  test('a limit of 3 keeps both, and more allows no more than both', () => {
+    for (const maxConnections of [3, 4, 100]) {
+      const { open, keptOn } = zapping(5, { maxConnections });
+      open(2);
+      assert.deepEqual(keptOn(), [2, 4], `max ${maxConnections}`);
+    }
+  });
+
+  test('the session check reporting another device drops the neighbour behind the last zap, and its leaving brings it back', async () => {
+    const { open, account, keptOn, made, engine: shown } = zapping(5, { maxConnections: 3 });
+    const player = open(2);
+    await settle();
+    plays(shown, 9);
+    player.onKey(press('channelDown'));
+    assert.deepEqual(keptOn(), [1, 3]);
+    account.value = { maxConnections: 3, activeConnections: 2 };
+    assert.deepEqual(keptOn(), [1], 'the one down stays, the way the viewer zaps');
+    account.value = { maxConnections: 3, activeConnections: 3 };
+    assert.deepEqual(keptOn(), []);
+    assert.ok(made.every((engine) => engine.disposed));
+    assert.equal(player.shownEngine.value, shown);
+    account.value = { maxConnections: 3, activeConnections: 1 };
+    assert.deepEqual(keptOn(), [1, 3]);
+  });
+
+  for (const [why, refuse, logged] of [
+    ['answers 403', (zap: ReturnType<typeof zapping>, engine: RecordingEngine) => {
+      zap.httpErrors.value = 403;
+      engine.error.value = { kind: 'stream', text: 'Failed to open http://panel/live/2.m3u8.' };
+    }, 'HTTP 403'],
+    ['answers 509, heard after its failure', (zap: ReturnType<typeof zapping>, engine: RecordingEngine) => {
+      engine.error.value = { kind: 'stream', text: 'Failed to open http://panel/live/2.m3u8.' };
+      zap.httpErrors.value = 509;
+    }, 'HTTP 509'],
+    ['ends at once', (_zap: ReturnType<typeof zapping>, engine: RecordingEngine) => engine.report({ completed: true, playing: false }), 'su stream terminó al abrirse'],
+    ['answers with no stream', (_zap: ReturnType<typeof zapping>, engine: RecordingEngine) => {
+      engine.error.value = { kind: 'player', text: 'Failed to recognize file format.' };
+    }, 'su stream terminó al abrirse'],
+  ] as const) {
+    test(`a neighbour the panel ${why}: the shown channel untouched, the neighbours off for the session, said once`, async () => {
+      const zap = zapping(5);
+      const { open, close, made, engine: shown, sessionLines, clock, keptOn, account } = zap;
+      const player = open(0);
+      await settle();
+      plays(shown, 9);
+      const shownCalls = [...shown.calls];
+      refuse(zap, made[0]);
+      await clock.advance(1_000);
+      assert.deepEqual(sessionLines, [`🚫 Canales vecinos desactivados hasta cerrar sesión: el panel rechazó el canal "Canal 2" (${logged})`]);
+      assert.deepEqual(keptOn(), []);
+      assert.ok(made.every((engine) => engine.disposed));
+      assert.deepEqual(shown.calls, shownCalls, 'nothing asked of the shown engine');
+      assert.equal(player.shownEngine.value, shown);
+
+      // Not retried: zaps and a new full screen make no engine.
+      player.onKey(press('channelUp'));
+      player.onKey(press('channelUp'));
+      await close();
+      open(2);
+      await clock.advance(10_000);
+      assert.equal(made.length, 2);
+      assert.equal(sessionLines.length, 1);
+
+      // The next session starts afresh.
+      await close();
+      account.value = null;
+      account.value = { maxConnections: 3, activeConnections: 1 };
+      open(2);
+      assert.deepEqual(keptOn(), [2, 4]);
+    });
+  }
+
+  test('a neighbour failing with 404 is only passed over: the other stays, neighbours stay on', async () => {
+    const { open, made, httpErrors, clock, sessionLines, engine: shown } = zapping(5);
+    const player = open(0);
+    await settle();
+    plays(shown, 9);
+    httpErrors.value = 404;
+    made[0].error.value = { kind: 'stream', text: 'Failed to open http://panel/live/2.m3u8.' };
+    await clock.advance(1_000);
+    assert.deepEqual([sessionLines, made.map((engine) => engine.disposed)], [[], [false, false]]);
+    plays(made[1]);
+    player.onKey(press('channelDown'));
+    assert.equal(player.shownEngine.value, made[1]);
+  });
+
+  test('a refusal status heard long before a neighbour fails is not about it', async () => {
+    const { open, made, httpErrors, clock, sessionLines } = zapping(5);
+    open(0);
+    await settle();
+    httpErrors.value = 403;
+    await clock.advance(5_000);
+    made[0].error.value = { kind: 'stream', text: 'Failed to open http://panel/live/2.m3u8.' };
+    await clock.advance(1_000);
+    assert.deepEqual(sessionLines, []);
+    assert.equal(made[1].disposed, false);
+  });
 });
 
 test('the trace line: local time to the millisecond', () => {

@@ -203,6 +203,31 @@ describe('PlayerEngine on real libmpv', () => {
     assert.equal(engine.state.value.playing, true);
   });
 
+  test("a server's HTTP error answers arrive as their statuses; its warnings stay off the log", async () => {
+    const limited = await startPanel({ maxStreams: 1 });
+    const holder = new AbortController();
+    try {
+      // Another stream holds the one allowed: the next is refused with 403.
+      await (await fetch(`${limited.url}/media/live/index.m3u8?canal=1`, { signal: holder.signal })).text();
+      for (const [address, status] of [
+        [`${limited.url}/media/live/index.m3u8?canal=2`, 403],
+        [`${base}/media/no-existe.mp4`, 404],
+      ] as const) {
+        // Alone in the process, so that ffmpeg's lines are its own.
+        const engine = newEngine();
+        const logs: EngineLogLine[] = record(engine.log);
+        await engine.open(address);
+        assert.equal(await until(engine.httpError, (value) => value !== null, `the status of ${address}`), status);
+        await until(engine.error, (error) => error !== null && error.text.startsWith('Failed to open'), 'the failure to open');
+        assert.ok(logs.every((line) => line.level === 'error' || line.level === 'fatal'), JSON.stringify(logs));
+        await engine.dispose();
+      }
+    } finally {
+      holder.abort();
+      await limited.panel.close();
+    }
+  });
+
   test('a catalogue value that is a local file is never handed to libmpv', async () => {
     const loaded: string[] = [];
     const recording: MpvLink = {

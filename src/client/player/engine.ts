@@ -7,7 +7,7 @@ import { isStreamAddress } from '../../shared/stream-address.ts';
 import { Observable } from '../ui/observable.ts';
 import type { MpvEventMessage, MpvLink } from './link.ts';
 import { creationRequests, videoOutputRequests } from './options.ts';
-import { errorOfLine, INITIAL_STATE, parseTrackList, type EngineError, type EngineLogLine, type MediaTrack, type PlaybackState } from './types.ts';
+import { errorOfLine, httpStatusOfLine, INITIAL_STATE, LOGGED_LEVELS, parseTrackList, type EngineError, type EngineLogLine, type MediaTrack, type PlaybackState } from './types.ts';
 
 export interface PlayerEngineOptions {
   link: MpvLink;
@@ -81,6 +81,12 @@ export class PlayerEngine {
   readonly log = new Observable<EngineLogLine | null>(null);
   /** Each error among them, and each address the adapter refused; null before the first. */
   readonly error = new Observable<EngineError | null>(null);
+  /**
+   * The status of each HTTP error answer (403, 404, ...) in the ffmpeg lines this instance hears;
+   * null before the first. libmpv gives those lines to one instance of the process, whichever
+   * stream they are about.
+   */
+  readonly httpError = new Observable<number | null>(null);
 
   get videoAttached(): boolean {
     return this.videoAttachedFlag;
@@ -301,6 +307,9 @@ export class PlayerEngine {
     if (event.type === 'property-change') this.property(event.name, event.value);
     else if (event.type === 'log-message') {
       const line: EngineLogLine = { prefix: event.prefix, level: event.level, text: event.text };
+      const status = httpStatusOfLine(line);
+      if (status !== null) this.httpError.value = status;
+      if (!LOGGED_LEVELS.has(line.level)) return;
       this.log.value = line;
       const error = errorOfLine(line);
       if (error) this.error.value = error;

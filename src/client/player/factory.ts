@@ -3,6 +3,7 @@
 // starts (a detail page) asks for a spare beforehand: its libmpv instance and video output are
 // made while the page is read, so the player's open goes straight to loadfile.
 import type { Platform } from '../platform/platform.ts';
+import { Observable } from '../ui/observable.ts';
 import { PlayerEngine } from './engine.ts';
 
 /** Readies a view for a spare engine (its surface); the returned function lets it go unless a view took it. */
@@ -25,6 +26,12 @@ export interface PlayerEngines {
   createBackground(): PlayerEngine;
   /** The engines made and not yet destroyed by the host, oldest first. */
   live(): readonly PlayerEngine[];
+  /**
+   * Each HTTP error status any engine heard. libmpv hands ffmpeg's lines, where the statuses are,
+   * to one engine of the process whichever stream they are about, so only the page as a whole
+   * knows them.
+   */
+  readonly httpErrors: Observable<number | null>;
 }
 
 interface Spare {
@@ -42,6 +49,7 @@ export function playerEngines(platform: Pick<Platform, 'mpv' | 'deviceInfo' | 'l
   let readyView: ReadyView | undefined;
   /** Spares handed over to a player: once one is gone, a page still holding gets a new spare. */
   const taken = new WeakSet<PlayerEngine>();
+  const httpErrors = new Observable<number | null>(null);
   const make = (onGone?: () => void): PlayerEngine => {
     const engine: PlayerEngine = new PlayerEngine({
       link: platform.mpv,
@@ -53,6 +61,9 @@ export function playerEngines(platform: Pick<Platform, 'mpv' | 'deviceInfo' | 'l
       },
     });
     live.add(engine);
+    engine.httpError.subscribe((status) => {
+      if (status !== null) httpErrors.value = status;
+    });
     engine.create();
     return engine;
   };
@@ -96,5 +107,6 @@ export function playerEngines(platform: Pick<Platform, 'mpv' | 'deviceInfo' | 'l
       return engine;
     },
     live: () => [...live],
+    httpErrors,
   };
 }

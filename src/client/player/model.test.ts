@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { pictureRect } from './fit.ts';
 import { clipExtent } from './renderer.ts';
-import { audioChoices, choiceAt, errorOfLine, nextFit, parseTrackList, subtitleChoices } from './types.ts';
+import { audioChoices, choiceAt, errorOfLine, httpStatusOfLine, nextFit, parseTrackList, subtitleChoices } from './types.ts';
 
 const TRACK_LIST = JSON.stringify([
   { id: 1, type: 'video', 'src-id': 1, selected: true },
@@ -67,6 +67,21 @@ describe('the error filter', () => {
     ['toString', 'error', 'an inherited name is no module', null],
   ] as const) {
     test(`${level} ${prefix}: ${text} → ${kind ?? 'log only'}`, () => assert.deepEqual(errorOfLine({ prefix, level, text }), kind === null ? null : { kind, text }));
+  }
+});
+
+describe('the HTTP status of a log line', () => {
+  for (const [prefix, text, status] of [
+    ['ffmpeg', 'http: HTTP error 403 Forbidden', 403],
+    ['ffmpeg', 'http: HTTP error 458 unknown', 458],
+    ['ffmpeg', 'https: HTTP error 509 Bandwidth Limit Exceeded', 509],
+    ['ffmpeg', 'http: HTTP error 4030', null],
+    ['ffmpeg', 'http: HTTP error 999 x', null],
+    ['ffmpeg/demuxer', 'http: HTTP error 403 Forbidden', null],
+    ['stream', 'Failed to open http://x/HTTP error 403.', null],
+    ['ffmpeg', 'hls: HTTP error 403', null],
+  ] as const) {
+    test(`${prefix}: ${text} → ${status}`, () => assert.equal(httpStatusOfLine({ prefix, level: 'warn', text }), status));
   }
 });
 

@@ -60,7 +60,8 @@ export function creationRequests(): MpvRequest[] {
     { op: 'initialize' },
     ...OPTION_TABLE.map(([name, value]): MpvRequest => ({ op: 'set', name, value })),
     ...OBSERVED,
-    { op: 'log-level', level: 'error' },
+    // Warnings carry the HTTP statuses of refused streams; only errors reach the `log` stream.
+    { op: 'log-level', level: 'warn' },
   ];
 }
 

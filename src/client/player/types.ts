@@ -135,3 +135,16 @@ export function errorOfLine(line: EngineLogLine): EngineError | null {
   if (line.prefix === 'ffmpeg' && line.text.startsWith('tcp:')) return { kind: 'network', text: line.text };
   return null;
 }
+
+/** Levels whose lines the engine delivers on its `log` stream (it hears warnings too, for their HTTP statuses). */
+export const LOGGED_LEVELS: ReadonlySet<string> = new Set(['fatal', 'error']);
+
+/**
+ * The status of an HTTP error answer ffmpeg reports ("http: HTTP error 403 Forbidden", a warning;
+ * libmpv's own error line that follows names no status); null for any other line.
+ */
+export function httpStatusOfLine(line: EngineLogLine): number | null {
+  if (line.prefix !== 'ffmpeg') return null;
+  const match = /^https?: HTTP error ([1-5]\d\d)\b/.exec(line.text);
+  return match ? Number(match[1]) : null;
+}

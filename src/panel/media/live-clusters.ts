@@ -13,16 +13,20 @@ import fs from 'node:fs';
 export const LIVE_RENDITIONS = ['video', 'audio-en'] as const;
 export type LiveRendition = (typeof LIVE_RENDITIONS)[number];
 
-/** The channel's master playlist: the picture's playlist, naming its sound, and the English sound. */
-export const LIVE_TRACKS_MASTER = [
-  '#EXTM3U',
-  '#EXT-X-VERSION:7',
-  '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="Español",LANGUAGE="es",DEFAULT=YES,AUTOSELECT=YES',
-  '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="audio-en.m3u8"',
-  '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=640x360,AUDIO="audio"',
-  'video.m3u8',
-  '',
-].join('\n');
+/**
+ * The channel's master playlist: the picture's playlist, naming its sound, and the English sound.
+ * `query` ("?canal=7" or "") follows each address in it.
+ */
+export const liveTracksMaster = (query = ''): string =>
+  [
+    '#EXTM3U',
+    '#EXT-X-VERSION:7',
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="Español",LANGUAGE="es",DEFAULT=YES,AUTOSELECT=YES',
+    `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="audio-en.m3u8${query}"`,
+    '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=640x360,AUDIO="audio"',
+    `video.m3u8${query}`,
+    '',
+  ].join('\n');
 
 const EBML_HEADER = 0x1a45dfa3;
 const SEGMENT = 0x18538067;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import type { PanelContext, PanelModule } from '../context.ts';
-import { clusteredSource, LIVE_RENDITIONS, LIVE_TRACKS_MASTER, loopedSegment, type LiveRendition } from './live-clusters.ts';
+import { clusteredSource, LIVE_RENDITIONS, liveTracksMaster, loopedSegment, type LiveRendition } from './live-clusters.ts';
 import { startUdpSender, type UdpSender } from './udp-channel.ts';
 import { ensureAllMedia, ensureMedia, isMediaName, LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS, MEDIA_ROOT, type MediaName } from './maker.ts';
 
@@ -78,11 +78,30 @@ export interface PlaylistNaming {
   map?: string;
 }
 
-const TS_SEGMENTS: PlaylistNaming = { segment: (sequence) => `seg-${sequence}.ts` };
-const renditionSegments = (rendition: LiveRendition): PlaylistNaming => ({ segment: (sequence) => `${rendition}-${sequence}.mkv`, map: `${rendition}-init.mkv` });
+const tsSegments = (query: string): PlaylistNaming => ({ segment: (sequence) => `seg-${sequence}.ts${query}` });
+const renditionSegments = (rendition: LiveRendition, query: string): PlaylistNaming => ({
+  segment: (sequence) => `${rendition}-${sequence}.mkv${query}`,
+  map: `${rendition}-init.mkv${query}`,
+});
+
+/** A channel's own tag in its addresses ("canal=7"): the stream it names, carried into every address its playlists list. */
+const CHANNEL_TAG = /^[A-Za-z0-9_-]{1,32}$/;
+
+/**
+ * Which live stream a request under /media/ belongs to ("live?canal=7", "live-tracks"), and the
+ * query its playlists hand on; null for anything that is not a live stream.
+ */
+export function liveStreamOf(name: string, url: URL): { stream: string; query: string } | null {
+  const family = name.startsWith('live/') ? 'live' : name.startsWith('live-tracks/') ? 'live-tracks' : null;
+  if (!family) return null;
+  // Only a plain tag is handed on: the query goes into a playlist, so nothing else may.
+  const tag = url.searchParams.get('canal');
+  const query = tag !== null && CHANNEL_TAG.test(tag) ? `?canal=${tag}` : '';
+  return { stream: `${family}${query}`, query };
+}
 
 /** The live playlist at `elapsedMs` after the stream started: the last LIVE_WINDOW segments, looping. */
-export function livePlaylist(elapsedMs: number, naming: PlaylistNaming = TS_SEGMENTS): string {
+export function livePlaylist(elapsedMs: number, naming: PlaylistNaming = tsSegments('')): string {
   const latest = Math.floor(Math.max(0, elapsedMs) / (LIVE_SEGMENT_SECONDS * 1000)) + LIVE_WINDOW - 1;
   const first = latest - LIVE_WINDOW + 1;
   const lines = [
@@ -126,17 +145,23 @@ function mediaModuleFor(dir: string): PanelModule {
 
       context.router.add('GET', '/media/', async ({ req, res, url }) => {
         const name = url.pathname.slice('/media/'.length);
+        const live = liveStreamOf(name, url);
+        const query = live?.query ?? '';
+        if (live && !(await context.liveStreams.admit(req, live.stream))) {
+          plain(res, 403, 'demasiadas conexiones');
+          return;
+        }
         // A real channel's server answers each playlist and segment after a while.
         const delay = context.options.liveDelayMs ?? 0;
-        if (delay > 0 && (name.startsWith('live/') || name.startsWith('live-tracks/'))) await new Promise((resolve) => setTimeout(resolve, delay));
+        if (delay > 0 && live) await new Promise((resolve) => setTimeout(resolve, delay));
         if (name === 'live/index.m3u8') {
           await ensureMedia('live-2s/segments.m3u8', dir);
-          sendPlaylist(req, res);
+          sendPlaylist(req, res, tsSegments(query));
           return;
         }
         if (name === 'live-tracks/index.m3u8') {
           await Promise.all(LIVE_RENDITIONS.map(renditionSource));
-          sendText(req, res, LIVE_TRACKS_MASTER);
+          sendText(req, res, liveTracksMaster(query));
           return;
         }
         const rendition = RENDITION.exec(name);
@@ -144,7 +169,7 @@ function mediaModuleFor(dir: string): PanelModule {
         if (rendition && which) {
           const [, , playlist, sequence] = rendition;
           const source = await renditionSource(which);
-          if (playlist) sendPlaylist(req, res, renditionSegments(which));
+          if (playlist) sendPlaylist(req, res, renditionSegments(which, query));
           else sendBytes(req, res, sequence === undefined ? source.init : loopedSegment(source, Number(sequence), LIVE_SEGMENT_COUNT, LIVE_SEGMENT_SECONDS));
           return;
         }
