@@ -6,7 +6,7 @@
 import type { LiveChannel } from '../catalog/content.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { Observable } from '../ui/observable.ts';
-import type { LiveEngine } from './live-engine.ts';
+import type { LiveEngine } from '../player/screen-engine.ts';
 import type { NeighbourAllowance } from './neighbour-allowance.ts';
 
 /** The statuses a provider refuses a stream beyond the subscription's with. */

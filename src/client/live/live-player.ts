@@ -9,7 +9,7 @@ import { audioChoices, nextFit, subtitleChoices, type VideoFit } from '../player
 import { channelStep, isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
 import { Observable } from '../ui/observable.ts';
-import type { LiveEngine } from './live-engine.ts';
+import type { LiveEngine } from '../player/screen-engine.ts';
 import { LiveNeighbours } from './live-neighbours.ts';
 import type { NeighbourAllowance } from './neighbour-allowance.ts';
 

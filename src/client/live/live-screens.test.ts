@@ -7,7 +7,7 @@ import type { LiveChannel } from '../catalog/content.ts';
 import { INITIAL_STATE, parseTrackList, type EngineError, type EngineLogLine, type MediaTrack, type PlaybackState } from '../player/types.ts';
 import { Observable } from '../ui/observable.ts';
 import type { KeyPress, SystemKey } from '../ui/keys.ts';
-import type { LiveEngine } from './live-engine.ts';
+import type { LiveEngine } from '../player/screen-engine.ts';
 import { LivePlayerScreen } from './live-player.ts';
 import { NeighbourAllowance, type ConnectionFigures } from './neighbour-allowance.ts';
 import { FAVORITES_CATEGORY, LiveTvScreen, type FullScreenRequest } from './live-tv.ts';

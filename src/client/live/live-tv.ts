@@ -6,7 +6,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { PlaybackState } from '../player/types.ts';
 import type { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
-import type { LiveEngine } from './live-engine.ts';
+import type { LiveEngine } from '../player/screen-engine.ts';
 import type { TvDebugLog } from './tv-debug-log.ts';
 
 export const FAVORITES_CATEGORY = '★ Favoritos';
