@@ -1,7 +1,6 @@
 // The live TV section of the shell and the "live-player" route it pushes for full screen.
 import type { AppContext } from '../app/app-context.ts';
 import type { SectionFactory } from '../app/shell/sections.ts';
-import type { PlayerEngine } from '../player/engine.ts';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
 import { isCompactWidth } from '../ui/use-width.ts';
@@ -15,7 +14,7 @@ import { tvDebugLogTo } from './tv-debug-log.ts';
 
 export const liveTvSection: SectionFactory = (context) => {
   const { services, clock, platform } = context;
-  const screen = new LiveTvScreen<PlayerEngine>({
+  const screen = new LiveTvScreen({
     clock,
     catalog: services.catalog,
     favorites: services.profiles,
@@ -32,7 +31,7 @@ export const liveTvSection: SectionFactory = (context) => {
 export function livePlayerPage(context: AppContext, params: LivePlayerParams): Page {
   const { navigator, clock, television, services } = context;
   let page: Page | null = null;
-  const screen = new LivePlayerScreen<PlayerEngine>({
+  const screen = new LivePlayerScreen({
     clock,
     engine: params.engine,
     playing: params.playing,
@@ -48,7 +47,7 @@ export function livePlayerPage(context: AppContext, params: LivePlayerParams): P
         ? undefined
         : { create: () => services.engines.createBackground(), adopt: params.adopt, allowance: services.liveNeighbours, httpErrors: services.engines.httpErrors },
   });
-  const View = ({ screen: player }: { screen: LivePlayerScreen<PlayerEngine> }) => <LivePlayerView screen={player} television={television} />;
+  const View = ({ screen: player }: { screen: LivePlayerScreen }) => <LivePlayerView screen={player} television={television} />;
   page = screenPage('live-player', screen, View, { canPop: () => screen.canClose(), onPopAttempt: () => screen.closePanel(), opaque: true });
   return page;
 }

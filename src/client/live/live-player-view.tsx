@@ -1,7 +1,6 @@
 // The full-screen live player's view: the shown engine's picture, the channel over it, the
 // controls that fade with `controlsVisible`, and the live track panel.
 import type { CSSProperties } from 'preact';
-import type { PlayerEngine } from '../player/engine.ts';
 import { VideoView } from '../player/video-view.tsx';
 import { FocusScope, FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
@@ -23,7 +22,7 @@ const MENU: ReadonlyArray<{ action: MenuAction; label: string; icon: string }> =
   { action: 'next', label: 'Siguiente canal', icon: icons.skipNext },
 ];
 
-export function LivePlayerView({ screen, television }: { screen: LivePlayerScreen<PlayerEngine>; television: boolean }) {
+export function LivePlayerView({ screen, television }: { screen: LivePlayerScreen; television: boolean }) {
   const { controlsVisible, panelOpen, rowIndex, fit, index } = useObservable(screen.state);
   const engine = useObservable(screen.shownEngine);
   const playback = useObservable(engine.state);

@@ -7,17 +7,18 @@ import type { LiveChannel } from '../catalog/content.ts';
 import { INITIAL_STATE, parseTrackList, type EngineError, type EngineLogLine, type MediaTrack, type PlaybackState } from '../player/types.ts';
 import { Observable } from '../ui/observable.ts';
 import type { KeyPress, SystemKey } from '../ui/keys.ts';
-import type { LiveEngine } from '../player/screen-engine.ts';
+import type { ScreenEngine } from '../player/screen-engine.ts';
 import { LivePlayerScreen } from './live-player.ts';
 import { NeighbourAllowance, type ConnectionFigures } from './neighbour-allowance.ts';
 import { FAVORITES_CATEGORY, LiveTvScreen, type FullScreenRequest } from './live-tv.ts';
 import { tvDebugLine } from './tv-debug-log.ts';
 
-class RecordingEngine implements LiveEngine {
+class RecordingEngine implements ScreenEngine {
   readonly calls: string[] = [];
   readonly state = new Observable<PlaybackState>(INITIAL_STATE);
   readonly log = new Observable<EngineLogLine | null>(null);
   readonly error = new Observable<EngineError | null>(null);
+  readonly subtitleText = new Observable('');
   disposed = false;
   report(change: Partial<PlaybackState>): void {
     this.state.value = { ...this.state.value, ...change };
@@ -31,6 +32,16 @@ class RecordingEngine implements LiveEngine {
   }
   stop() {
     return this.record('stop');
+  }
+  pause() {
+    return this.record('pause');
+  }
+  seek(position: number) {
+    return this.record(`seek ${position}`);
+  }
+  // No video view draws in Node.
+  attachVideo(): Promise<never> {
+    return Promise.reject(new Error('no video in these tests'));
   }
   playOrPause() {
     return this.record('playOrPause');
@@ -58,9 +69,9 @@ function liveTv(channels: readonly LiveChannel[] = NEWS_THEN_SPORTS) {
   const engine = new RecordingEngine();
   const favorites = new Observable<ReadonlySet<number>>(new Set());
   const lines: string[] = [];
-  const fullScreen: Array<FullScreenRequest<RecordingEngine>> = [];
+  const fullScreen: Array<FullScreenRequest> = [];
   let closeFullScreen = (): void => undefined;
-  const screen = new LiveTvScreen<RecordingEngine>({
+  const screen = new LiveTvScreen({
     clock,
     catalog: { channels, revision: new Observable(1) },
     favorites: {
@@ -278,12 +289,12 @@ function zapping(count: number, { maxConnections = 3, activeConnections = 1 } = 
   const sessionLines: string[] = [];
   const allowance = new NeighbourAllowance(account, (text) => sessionLines.push(text));
   const httpErrors = new Observable<number | null>(null);
-  let shown: LivePlayerScreen<RecordingEngine> | undefined;
-  const open = (start = 0): LivePlayerScreen<RecordingEngine> => {
+  let shown: LivePlayerScreen | undefined;
+  const open = (start = 0): LivePlayerScreen => {
     if (live.screen.state.value.playingNumber !== channels[start].number) live.screen.activateChannel(start);
     void live.screen.openFullScreen();
     const request = live.fullScreen.at(-1)!;
-    shown = new LivePlayerScreen<RecordingEngine>({
+    shown = new LivePlayerScreen({
       ...request,
       clock: live.clock,
       close: () => undefined,

@@ -7,7 +7,6 @@ import { useBox } from '../ui/use-box.ts';
 import { useScrollOffset } from '../ui/use-scroll-offset.ts';
 import { offsetsOf, windowIndices } from '../ui/windowing.ts';
 import type { LiveChannel } from '../catalog/content.ts';
-import type { PlayerEngine } from '../player/engine.ts';
 import { VideoView } from '../player/video-view.tsx';
 import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
@@ -24,7 +23,7 @@ const divider: CSSProperties = { flex: 'none', background: white(0.08) };
 const heading: CSSProperties = { fontSize: '13px', fontWeight: weights.bold, letterSpacing: '1px', color: white(0.55), padding: '16px 16px 8px', textTransform: 'uppercase' };
 const scroller: CSSProperties = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto', position: 'relative' };
 
-export function LiveTvView({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
+export function LiveTvView({ screen }: { screen: LiveTvScreen }) {
   useObservable(screen.state);
   const [ref, width] = useWidth<HTMLDivElement>();
   const layout = width < breakpoints.compact ? 'phone' : width < breakpoints.liveTelevision ? 'tablet' : 'television';
@@ -72,7 +71,7 @@ function Badge({ count }: { count: number }) {
   );
 }
 
-function CategoryColumn({ screen, width }: { screen: LiveTvScreen<PlayerEngine>; width: number }) {
+function CategoryColumn({ screen, width }: { screen: LiveTvScreen; width: number }) {
   const { selectedCategory } = useObservable(screen.state);
   const count = screen.favoritesCount();
   return (
@@ -115,7 +114,7 @@ function CategoryColumn({ screen, width }: { screen: LiveTvScreen<PlayerEngine>;
 }
 
 /** Phone width: touch-only chips in a row that scrolls sideways. */
-function CategoryChips({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
+function CategoryChips({ screen }: { screen: LiveTvScreen }) {
   const { selectedCategory } = useObservable(screen.state);
   const count = screen.favoritesCount();
   return (
@@ -147,7 +146,7 @@ const LIST_PAD = 2;
  * hold thousands of channels): the default movement finds the next row, which scrolls itself to
  * the middle, and the window follows the scroll.
  */
-function ChannelList({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
+function ChannelList({ screen }: { screen: LiveTvScreen }) {
   const { selectedCategory, playingNumber, selectedIndex } = useObservable(screen.state);
   const channels = screen.visibleChannels();
   const [ref, box] = useBox<HTMLDivElement>();
@@ -194,7 +193,7 @@ function ChannelLogo({ channel }: { channel: LiveChannel }) {
 }
 
 interface RowProps {
-  screen: LiveTvScreen<PlayerEngine>;
+  screen: LiveTvScreen;
   channel: LiveChannel;
   index: number;
   playing: boolean;
@@ -256,7 +255,7 @@ const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, s
 
 const black06 = tint(colors.black, 0.6);
 
-function PreviewPanel({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
+function PreviewPanel({ screen }: { screen: LiveTvScreen }) {
   const { fullScreenOpen, buffering } = useObservable(screen.state);
   const channel = screen.currentChannel();
   const engine = screen.engineIfMade;

@@ -6,7 +6,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { PlaybackState } from '../player/types.ts';
 import type { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
-import type { LiveEngine } from '../player/screen-engine.ts';
+import type { ScreenEngine } from '../player/screen-engine.ts';
 import type { TvDebugLog } from './tv-debug-log.ts';
 
 export const FAVORITES_CATEGORY = '★ Favoritos';
@@ -27,29 +27,29 @@ export interface LiveTvState {
   readonly buffering: boolean;
 }
 
-export interface FullScreenRequest<E> {
-  engine: E;
+export interface FullScreenRequest {
+  engine: ScreenEngine;
   channels: readonly LiveChannel[];
   start: number;
   /** Whether the engine plays the channel at `start`. */
   playing: boolean;
   onPosition(index: number): void;
   /** The player now shows `engine` (a neighbour it kept ready): this screen owns and follows it from here on. */
-  adopt(engine: E): void;
+  adopt(engine: ScreenEngine): void;
 }
 
-export interface LiveTvDeps<E extends LiveEngine> {
+export interface LiveTvDeps {
   clock: Clock;
   catalog: { readonly channels: readonly LiveChannel[]; readonly revision: Observable<number> };
   favorites: { readonly favoriteChannels: Observable<ReadonlySet<number>>; toggleFavoriteChannel(channelNumber: number): void };
-  createEngine(): E;
+  createEngine(): ScreenEngine;
   log: TvDebugLog;
   /** Shows the full-screen player; resolves when it closes. */
-  showFullScreen(request: FullScreenRequest<E>): Promise<unknown>;
+  showFullScreen(request: FullScreenRequest): Promise<unknown>;
 }
 
-export class LiveTvScreen<E extends LiveEngine = LiveEngine> extends ScreenController<LiveTvState> {
-  private engineInstance: E | null = null;
+export class LiveTvScreen extends ScreenController<LiveTvState> {
+  private engineInstance: ScreenEngine | null = null;
   private tapTime: number | null = null;
   private watchdog: ReturnType<Clock['setTimeout']> | undefined;
   /** Playback position at the previous periodic tick. */
@@ -57,7 +57,7 @@ export class LiveTvScreen<E extends LiveEngine = LiveEngine> extends ScreenContr
   /** Ends the subscriptions to the engine's events. */
   private unfollow: () => void = () => undefined;
 
-  constructor(private readonly deps: LiveTvDeps<E>) {
+  constructor(private readonly deps: LiveTvDeps) {
     super(
       {
         selectedCategory: initialCategory(deps.catalog.channels),
@@ -113,7 +113,7 @@ export class LiveTvScreen<E extends LiveEngine = LiveEngine> extends ScreenContr
   }
 
   /** The engine, made when first needed; its events are followed from then on. */
-  get engine(): E {
+  get engine(): ScreenEngine {
     if (!this.engineInstance) {
       const engine = this.deps.createEngine();
       this.engineInstance = engine;
@@ -123,7 +123,7 @@ export class LiveTvScreen<E extends LiveEngine = LiveEngine> extends ScreenContr
   }
 
   /** The engine if the screen has made one (the preview draws it only then). */
-  get engineIfMade(): E | null {
+  get engineIfMade(): ScreenEngine | null {
     return this.engineInstance;
   }
 
@@ -190,7 +190,7 @@ export class LiveTvScreen<E extends LiveEngine = LiveEngine> extends ScreenContr
   }
 
   /** Follows `engine` instead of the one before, which its new owner ends. */
-  private adoptEngine(engine: E): void {
+  private adoptEngine(engine: ScreenEngine): void {
     this.unfollow();
     this.engineInstance = engine;
     this.followEngine(engine);
@@ -206,7 +206,7 @@ export class LiveTvScreen<E extends LiveEngine = LiveEngine> extends ScreenContr
 
   // Playback: the engine's events, the watchdog and the periodic reopen.
 
-  private followEngine(engine: E): void {
+  private followEngine(engine: ScreenEngine): void {
     this.positionAtTick = engine.state.value.position;
     let last: PlaybackState = engine.state.value;
     const stops = [

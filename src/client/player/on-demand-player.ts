@@ -8,7 +8,7 @@ import type { ProfileStore } from '../profiles/profile-store.ts';
 import { isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
 import { Signal } from '../ui/signal.ts';
-import type { PlayerEngine } from './engine.ts';
+import type { ScreenEngine } from './screen-engine.ts';
 import type { OnDemandPlayerParams } from './on-demand-params.ts';
 import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './fit.ts';
 import { trackRowCount } from './panels/track-label.ts';
@@ -80,7 +80,7 @@ export interface OnDemandPlayerDeps {
   clock: Clock;
   params: OnDemandPlayerParams;
   /** Makes the screen's own engine (called once, on first use). */
-  createEngine: () => PlayerEngine;
+  createEngine: () => ScreenEngine;
   profiles: PlayerProfiles;
   /** Saves the user data to the server now. */
   saveUserData: () => Promise<void>;
@@ -172,7 +172,7 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   }
 
   /** The screen's engine, the session's. */
-  get engine(): PlayerEngine {
+  get engine(): ScreenEngine {
     return this.session.engine;
   }
 

@@ -3,7 +3,7 @@
 // address has a duration, the progress recorded for it, and which episode comes next.
 import type { ContentItem, Season } from '../catalog/content.ts';
 import type { ProfileStore } from '../profiles/profile-store.ts';
-import type { PlayerEngine } from './engine.ts';
+import type { ScreenEngine } from './screen-engine.ts';
 import { NO_TRACK, type PlaybackState } from './types.ts';
 
 /** Positions of this many whole seconds or fewer are not resumed. */
@@ -16,14 +16,14 @@ export interface PlaybackSessionDeps {
   /** Where the first open starts; null: where the profile's continue entry left it. */
   startPosition: number | null;
   /** Makes the session's engine (called once, on first use). */
-  createEngine: () => PlayerEngine;
+  createEngine: () => ScreenEngine;
   profiles: Pick<ProfileStore, 'findContinue' | 'recordProgress'>;
   /** A position was resumed (the screen says so). */
   resumed: (position: number) => void;
 }
 
 export class PlaybackSession {
-  private engineInstance: PlayerEngine | null = null;
+  private engineInstance: ScreenEngine | null = null;
   private startPosition: number | null;
   private resumedOnce = false;
   /** Set once the open of the current address has completed, until the first usable duration. */
@@ -44,7 +44,7 @@ export class PlaybackSession {
   }
 
   /** The session's engine, made on first use. */
-  get engine(): PlayerEngine {
+  get engine(): ScreenEngine {
     this.engineInstance ??= this.deps.createEngine();
     return this.engineInstance;
   }

@@ -1,4 +1,8 @@
-// What the live screens use of a PlayerEngine: the tests hand in a small recording one.
+// What the on-demand and live screens, their views and the video view use of an engine: the app
+// hands them PlayerEngines, the controllers' tests small recording ones.
 import type { PlayerEngine } from './engine.ts';
 
-export type LiveEngine = Pick<PlayerEngine, 'state' | 'log' | 'error' | 'open' | 'stop' | 'playOrPause' | 'setAudioTrack' | 'setSubtitleTrack' | 'setMuted' | 'dispose'>;
+export type ScreenEngine = Pick<
+  PlayerEngine,
+  'state' | 'subtitleText' | 'log' | 'error' | 'disposed' | 'open' | 'stop' | 'pause' | 'playOrPause' | 'seek' | 'setAudioTrack' | 'setSubtitleTrack' | 'setMuted' | 'attachVideo' | 'dispose'
+>;

@@ -6,7 +6,8 @@
 // the engine when the page goes to the background (it does not resume it on return).
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { holdScreenAwake } from '../platform/wake-lock.ts';
-import type { FrameStreamHandle, PlayerEngine } from './engine.ts';
+import type { FrameStreamHandle } from './engine.ts';
+import type { ScreenEngine } from './screen-engine.ts';
 import type { Size } from './fit.ts';
 import type { RendererKind } from './frame-worker-protocol.ts';
 import { RenderSizeGovernor } from './render-size.ts';
@@ -49,7 +50,7 @@ function keepRecent(samples: number[], value: number): void {
 }
 
 export interface VideoViewProps {
-  engine: PlayerEngine;
+  engine: ScreenEngine;
   fit: VideoFit;
 }
 
