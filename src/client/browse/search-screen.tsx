@@ -98,7 +98,7 @@ export class SearchScreen {
   endEditing(): void {
     if (!this.editing.value) return;
     this.editing.value = false;
-    this.deps.afterFrame(() => this.fieldFocus.requestFocus());
+    this.deps.afterFrame(() => this.fieldFocus.reclaimFocus());
   }
 
   /** The focus went elsewhere while the input was open: it closes where it is. */
