@@ -4,9 +4,9 @@
 import type { ContentItem, Episode, Season } from '../catalog/content.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { ProfileStore } from '../profiles/profile-store.ts';
-import { isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
+import { isBackOrEscape, playbackKey, type KeyPress, type KeyResult, type PlaybackKey } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
-import type { PlayerEngine } from './engine.ts';
+import { applyPlaybackKey, type PlayerEngine } from './engine.ts';
 import type { OnDemandPlayerParams } from './on-demand-params.ts';
 import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './panels/fit-cycle.tsx';
 import type { EpisodePanelZone } from './panels/episode-panel.tsx';
@@ -290,8 +290,8 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     this.showControls(false);
   }
 
-  playOrPause(): void {
-    void this.engine.playOrPause().catch(() => undefined);
+  playOrPause(key: PlaybackKey = 'toggle'): void {
+    void applyPlaybackKey(this.engine, key).catch(() => undefined);
     this.showControls(false);
   }
 
@@ -392,7 +392,8 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     const { panel } = this.state.value;
     if (panel === 'episodes') return this.episodePanelKey(press);
     if (panel === 'tracks') return this.trackPanelKey(press);
-    if (press.key === 'playPause') return this.handled(() => this.playOrPause());
+    const playback = playbackKey(press);
+    if (playback) return this.handled(() => this.playOrPause(playback));
     if (press.key === 'fastForward') return this.handled(() => this.seekBy(SEEK_STEP_SECONDS));
     if (press.key === 'rewind') return this.handled(() => this.seekBy(-SEEK_STEP_SECONDS));
     return this.state.value.controlsVisible ? this.visibleKey(press) : this.hiddenKey(press);
