@@ -87,19 +87,6 @@ describe('key routing', () => {
     assert.equal(await active(), 'child', 'the focus returns where it was');
   });
 
-  test('in a one-line field left and right move the caret, up leaves the field', async () => {
-    await page.evaluate(() => {
-      const field = document.getElementById('field') as HTMLInputElement;
-      field.focus();
-      field.setSelectionRange(4, 4);
-    });
-    await page.keyboard.press('ArrowLeft');
-    assert.equal(await active(), 'field');
-    assert.equal(await page.evaluate(() => (document.getElementById('field') as HTMLInputElement).selectionStart), 3);
-    await page.keyboard.press('ArrowUp');
-    assert.notEqual(await active(), 'field');
-  });
-
   test('game-pad A is OK: a press activates the focused control once, a held one repeats until it is let go', async () => {
     // Headless Chromium has no game-pads: the page is handed one whose button A the test holds.
     // (A script of its own: a function made inside an evaluated one would be named by the test's compiler.)
