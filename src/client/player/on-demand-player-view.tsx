@@ -96,7 +96,8 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
           </div>
         )}
         {state.failed && (
-          <div data-playback-failed="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 24px', textAlign: 'center', fontSize: '22px', fontWeight: 700, pointerEvents: 'none' }}>
+          // Below the middle, where the transport buttons of either layout leave room.
+          <div data-playback-failed="" style={{ position: 'absolute', left: 0, right: 0, top: '62%', transform: 'translateY(-50%)', padding: '0 24px', textAlign: 'center', fontSize: '22px', fontWeight: 700, pointerEvents: 'none' }}>
             {PLAYBACK_FAILED}
           </div>
         )}
