@@ -98,7 +98,7 @@ export class SearchScreen {
   endEditing(): void {
     if (!this.editing.value) return;
     this.editing.value = false;
-    this.deps.afterFrame(() => this.fieldFocus.requestFocus());
+    this.deps.afterFrame(() => this.fieldFocus.reclaimFocus());
   }
 
   /** The focus went elsewhere while the input was open: it closes where it is. */
@@ -230,6 +230,8 @@ function TouchField({ screen }: { screen: SearchScreen }) {
   // The keyboard's "search" action takes the focus off the field, which closes the keyboard: to
   // the first result when there is one, so that the remote still has a control to move from.
   useKeyHandler(input, (press) => {
+    // As on the television field: Down goes to the first result, wherever it lies under the field.
+    if (press.key === 'down') return screen.fieldKey(press);
     if (press.key !== 'ok' || press.type === 'up') return 'ignored';
     if (press.type !== 'down') return 'handled';
     if (screen.results.value.length > 0 && screen.firstResultFocus.attached) screen.firstResultFocus.requestFocus();

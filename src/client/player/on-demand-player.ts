@@ -4,9 +4,9 @@
 import type { ContentItem, Episode, Season } from '../catalog/content.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { ProfileStore } from '../profiles/profile-store.ts';
-import { isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
+import { isBackOrEscape, playbackKey, type KeyPress, type KeyResult, type PlaybackKey } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
-import type { PlayerEngine } from './engine.ts';
+import { applyPlaybackKey, type PlayerEngine } from './engine.ts';
 import type { OnDemandPlayerParams } from './on-demand-params.ts';
 import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './panels/fit-cycle.tsx';
 import type { EpisodePanelZone } from './panels/episode-panel.tsx';
@@ -28,8 +28,8 @@ const BROKEN_OFF_SECONDS = 1;
  * and for a stream that ended before its duration (the panel stopped mid-play and libmpv gave up
  * reconnecting): that is a stream that failed, not a movie that ended.
  */
-export function showsSpinner(controlsVisible: boolean, playback: PlaybackState): boolean {
-  if (controlsVisible) return false;
+export function showsSpinner(controlsVisible: boolean, playback: PlaybackState, failed = false): boolean {
+  if (controlsVisible || failed) return false;
   if (!(playback.position > 0)) return true;
   if (playback.completed) return playback.duration - playback.position >= BROKEN_OFF_SECONDS;
   return playback.buffering;
@@ -71,6 +71,8 @@ export interface OnDemandPlayerState {
   readonly snack: Snack | null;
   /** Bumped when the focus must go back to the player's root (after the exit question). */
   readonly rootFocusRequest: number;
+  /** The engine said the stream cannot play (refused, missing, undecodable, ended at once). */
+  readonly failed: boolean;
 }
 
 export type PlayerProfiles = Pick<ProfileStore, 'findContinue' | 'recordProgress' | 'toggleMyList' | 'isInMyList' | 'myList'>;
@@ -114,6 +116,8 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   /** The current address has been opened: progress may be read for it. */
   private opened = false;
   private openCount = 0;
+  /** The current address has shown a moving position: errors from now on are not a failure to start. */
+  private started = false;
   private keyQuietUntil = 0;
   private orientationForced = false;
   private hideTimer: TimerHandle | undefined;
@@ -146,6 +150,7 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
         inMyList: deps.profiles.isInMyList(item),
         snack: null,
         rootFocusRequest: 0,
+        failed: false,
       },
       deps.clock,
     );
@@ -163,6 +168,10 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     ];
     this.watch(deps.profiles.myList, () => this.update({ inMyList: deps.profiles.isInMyList(item) }));
     this.watch(this.engine.state, (state) => this.onPlayback(state));
+    // Errors of a stream that never started mean it cannot play; later ones are left to the spinner.
+    this.watch(this.engine.error, (error) => {
+      if (error && !this.started) this.update({ failed: true });
+    });
     this.start();
   }
 
@@ -211,6 +220,8 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     const token = ++this.openCount;
     this.opened = false;
     this.awaitingDuration = false;
+    this.started = false;
+    this.update({ failed: false });
     const engine = this.engine;
     const ignore = (): undefined => undefined;
     const opening = engine.open(this.address);
@@ -224,6 +235,11 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   }
 
   private onPlayback(state: PlaybackState): void {
+    if (state.position > 0 && this.opened && !this.started) {
+      this.started = true;
+      if (this.state.value.failed) this.update({ failed: false });
+    }
+    if (this.opened && !this.started && state.completed && !this.state.value.failed) this.update({ failed: true });
     if (!this.awaitingDuration || state.duration < 1) return;
     this.awaitingDuration = false;
     this.resume();
@@ -290,8 +306,8 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     this.showControls(false);
   }
 
-  playOrPause(): void {
-    void this.engine.playOrPause().catch(() => undefined);
+  playOrPause(key: PlaybackKey = 'toggle'): void {
+    void applyPlaybackKey(this.engine, key).catch(() => undefined);
     this.showControls(false);
   }
 
@@ -392,7 +408,10 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     const { panel } = this.state.value;
     if (panel === 'episodes') return this.episodePanelKey(press);
     if (panel === 'tracks') return this.trackPanelKey(press);
-    if (press.key === 'playPause') return this.handled(() => this.playOrPause());
+    // A stream that cannot play has nothing to hide or ask about: BACK leaves.
+    if (this.state.value.failed && isBackOrEscape(press)) return this.handled(() => press.type === 'down' && this.deps.close());
+    const playback = playbackKey(press);
+    if (playback) return this.handled(() => this.playOrPause(playback));
     if (press.key === 'fastForward') return this.handled(() => this.seekBy(SEEK_STEP_SECONDS));
     if (press.key === 'rewind') return this.handled(() => this.seekBy(-SEEK_STEP_SECONDS));
     return this.state.value.controlsVisible ? this.visibleKey(press) : this.hiddenKey(press);
@@ -485,8 +504,10 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   /** The system back, which the screen refuses and handles itself. */
   navigationRequest(): void {
     if (this.exitOpen || this.clock.now() < this.keyQuietUntil) return;
-    const { panel, controlsVisible } = this.state.value;
+    const { panel, controlsVisible, failed } = this.state.value;
     if (panel !== 'none') this.closePanel();
+    // Nothing was watched: BACK leaves without the question.
+    else if (failed) this.deps.close();
     else if (controlsVisible) {
       this.quiet();
       this.hideControls();

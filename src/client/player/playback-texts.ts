@@ -29,3 +29,6 @@ export function playerDescription(item: ContentItem, episode: Episode | null, se
 }
 
 export const kindLabel = (seriesMode: boolean): string => (seriesMode ? 'SERIES' : 'PELÍCULAS');
+
+/** Shown in place of the spinner when the engine says the stream cannot play. */
+export const PLAYBACK_FAILED = 'No se pudo reproducir este contenido.';

@@ -282,6 +282,16 @@ export class FocusHandle {
     return this.element;
   }
 
+  /**
+   * Gives the focus back to a control whose text input just closed, unless a key has taken it to
+   * another control since: a press landing before this runs must not be undone.
+   */
+  reclaimFocus(): void {
+    const active = document.activeElement;
+    const movedOn = active instanceof HTMLElement && active.isConnected && active.matches(FOCUSABLE_SELECTOR) && !this.element?.contains(active);
+    if (!movedOn) this.requestFocus();
+  }
+
   /** Focuses the control; asked before it is drawn, it takes the focus as soon as it appears. */
   requestFocus(): void {
     if (this.element && isFocusable(this.element)) {
