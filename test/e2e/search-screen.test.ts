@@ -191,10 +191,13 @@ describe('on a phone-sized screen with the keyboard', () => {
     assert.deepEqual(await resultTitles(page), ['El mar', 'Marte']);
     assert.ok(await sameFirstTiles(), 'the places kept their tiles through the empty field');
     await app!.screenshot('search-phone-results');
-    // The keyboard's action key closes it: the field gives up the focus.
+    // The keyboard's action key closes it: the field gives up the focus, and no result takes it
+    // (a result lit up on a phone would look chosen).
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField === undefined);
     assert.notEqual(await fieldBorder(), 'rgb(255, 255, 255)');
+    assert.equal(await page.evaluate(() => document.activeElement === document.body), true, 'the focus is on no control');
+    assert.equal(await page.locator('[data-search-screen] [data-focused]').count(), 0);
     await page.click('[data-search-clear]');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
     assert.equal(await page.inputValue('[data-search-field]'), '');
