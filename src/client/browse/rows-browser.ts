@@ -149,7 +149,10 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
 
   /** The hero scope gained the focus, by any route. */
   heroFocusGained(): void {
-    if (!this.state.value.heroFocused) this.update({ heroFocused: true });
+    // Arrow up and the section chosen again set the flag first and glide the rows up themselves:
+    // a jump would cut their glide short.
+    if (this.state.value.heroFocused) return;
+    this.update({ heroFocused: true });
     this.deps.nextFrame(() => this.scroll(0, 0));
   }
 
@@ -240,8 +243,6 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     if (!this.layout || this.layout.metrics.phone || this.state.value.heroFocused) return;
     this.update({ heroFocused: true });
     this.heroScope.requestFocus();
-    // The hero's focus asks for a jump a frame later; the rows still glide.
-    this.deps.nextFrame(() => this.scroll(0, 350));
   }
 
   private scrollToTarget(duration: number): void {
