@@ -105,6 +105,42 @@ describe('browsing, wide layout', () => {
     assert.equal(await heroTitle(page), title, 'the hero is still the title last focused');
   });
 
+  test('the hero\'s gradient glides to the next title\'s colours over 400 ms: a quarter of the way in it is between the two', async () => {
+    await focusIs('hero:Ver detalles');
+    // At the next rotation that changes the colours, the running transitions as the page holds
+    // them, paused and read a quarter of the way in.
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ properties: string[]; durations: number[]; before: string; after: string; middle: string }>((resolve) => {
+          const layer = document.querySelector<HTMLElement>('[data-hero-placeholder]')!;
+          let before = layer.style.getPropertyValue('--hero-from');
+          const observer = new MutationObserver(() => {
+            const after = layer.style.getPropertyValue('--hero-from');
+            if (after === before) return;
+            observer.disconnect();
+            const transitions = layer.getAnimations().filter((a): a is CSSTransition => a instanceof CSSTransition);
+            const from = transitions.find((t) => t.transitionProperty === '--hero-from');
+            from?.pause();
+            if (from) from.currentTime = 100;
+            const middle = getComputedStyle(layer).getPropertyValue('--hero-from');
+            resolve({ properties: transitions.map((t) => t.transitionProperty).sort(), durations: transitions.map((t) => Number(t.effect?.getTiming().duration)), before, after, middle });
+            before = after;
+          });
+          observer.observe(layer, { attributes: true, attributeFilter: ['style'] });
+        }),
+    );
+    assert.deepEqual(seen.properties, ['--hero-from', '--hero-to']);
+    assert.deepEqual(seen.durations, [400, 400]);
+    const rgb = (css: string) => {
+      const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css.trim());
+      if (hex) return hex.slice(1).map((h) => parseInt(h, 16));
+      return (/rgba?\(([^)]+)\)/.exec(css)?.[1] ?? '').split(',').slice(0, 3).map(Number);
+    };
+    const [a, b, m] = [rgb(seen.before), rgb(seen.after), rgb(seen.middle)];
+    for (let i = 0; i < 3; i++) assert.ok(m[i] >= Math.min(a[i], b[i]) && m[i] <= Math.max(a[i], b[i]), `channel ${i} of ${seen.middle} lies between ${seen.before} and ${seen.after}`);
+    assert.notDeepEqual(m, b, 'a quarter of the way in it is not yet the new colour');
+  });
+
   test('Películas: rows from the movie document without its children categories; "Ver\\ntodo" opens the whole category as a grid of 7 columns; BACK brings the tile back', async () => {
     await toSection(1);
     await page.waitForSelector('[data-rows-browser=movies]');
