@@ -176,6 +176,18 @@ describe('browsing, wide layout', () => {
       return cells.filter((c) => Math.abs(c.getBoundingClientRect().top - top) < 1).length;
     });
     assert.equal(columns, 7);
+    // The back button's focused look: a white border 3 wide and a drop shadow.
+    const backLook = () => page.evaluate(() => {
+      const style = getComputedStyle(document.querySelector('[data-grid-back]')!);
+      return { border: `${style.borderTopWidth} ${style.borderTopColor}`, shadow: style.boxShadow !== 'none' };
+    });
+    assert.deepEqual(await backLook(), { border: '3px rgba(0, 0, 0, 0)', shadow: false });
+    await remote(page, 'up');
+    await focusIs('back');
+    await page.waitForTimeout(300);
+    assert.deepEqual(await backLook(), { border: '3px rgb(255, 255, 255)', shadow: true });
+    await remote(page, 'down');
+    await focusIs('cell:0');
     await remote(page, 'down');
     await focusIs('cell:7');
     const lastRowStart = Math.floor((full - 1) / 7) * 7;

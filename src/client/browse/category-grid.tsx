@@ -24,6 +24,8 @@ const GRID_TOP = 4;
 const GRID_BOTTOM = 30;
 
 const CELL_CLASS = 'browse-grid-cell';
+/** The drop shadow of a focused cell and of the focused back button. */
+const FOCUS_SHADOW = `0 8px 22px ${black(0.6)}`;
 
 /**
  * The cells' look as classes of one style sheet rather than a dozen properties set on each cell:
@@ -35,7 +37,7 @@ function cellClass(): string {
   installStyle(
     `${CELL_CLASS}-style`,
     () => `.${CELL_CLASS}{position:absolute;box-sizing:border-box;border-radius:8px;border:3px solid transparent;box-shadow:none;transition:border-color 140ms,box-shadow 140ms;cursor:pointer}
-.${CELL_CLASS}[data-focused]{border-color:${colors.white};box-shadow:0 8px 22px ${black(0.6)}}
+.${CELL_CLASS}[data-focused]{border-color:${colors.white};box-shadow:${FOCUS_SHADOW}}
 .${CELL_CLASS}>div{position:absolute;inset:0;border-radius:6px}`,
   );
   return CELL_CLASS;
@@ -120,7 +122,9 @@ export function CategoryGridView({ request, close, open, rehearsal = false }: { 
               alignItems: 'center',
               justifyContent: 'center',
               background: focused ? black(0.6) : white(0.1),
-              border: `2px solid ${focused ? colors.white : 'transparent'}`,
+              border: `3px solid ${focused ? colors.white : 'transparent'}`,
+              boxShadow: focused ? FOCUS_SHADOW : 'none',
+              transition: 'background-color 140ms, border-color 140ms, box-shadow 140ms',
               cursor: 'pointer',
             })}
           >
