@@ -13,6 +13,7 @@ import { scrollTo } from '../ui/scroll.ts';
 import { installStyle } from '../ui/style-sheet.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { gridMetrics, type GridMetrics } from './metrics.ts';
+import { useScreenWidth } from '../ui/use-width.ts';
 import { openDetail } from './open-detail.ts';
 import { browseColors } from './palette.ts';
 import { TilePicture } from './tiles.tsx';
@@ -66,7 +67,8 @@ function GridCell({ item, index, metrics, autofocus, rehearsal, onSelect, onFocu
 
 export function CategoryGridView({ request, close, open, rehearsal = false }: { request: CategoryGridRequest; close: () => void; open: (item: ContentItem) => void; rehearsal?: boolean }) {
   const [ref, box] = useBox<HTMLDivElement>();
-  const metrics = gridMetrics(box.width);
+  const screenWidth = useScreenWidth();
+  const metrics = gridMetrics(screenWidth, box.width);
   const scroller = useRef<HTMLDivElement>(null);
   const scrollTop = useScrollOffset(scroller, 'y');
   const [focused, setFocused] = useState(0);
@@ -103,7 +105,7 @@ export function CategoryGridView({ request, close, open, rehearsal = false }: { 
     });
   };
 
-  const phone = box.width < 600;
+  const phone = screenWidth < 600;
   return (
     <FocusScope>
       <div ref={ref} data-category-grid={rehearsal ? undefined : request.title} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: browseColors.gridPage }}>
