@@ -107,26 +107,26 @@ describe('browsing, wide layout', () => {
 
   test('the hero\'s gradient glides to the next title\'s colours over 400 ms: a quarter of the way in it is between the two', async () => {
     await focusIs('hero:Ver detalles');
-    // At the next rotation that changes the colours, the running transitions as the page holds
-    // them, paused and read a quarter of the way in.
+    // At the next rotation that changes the colours (the layer's style), the running transitions
+    // as the page holds them, paused and read a quarter of the way in.
     const seen = await page.evaluate(
       () =>
-        new Promise<{ properties: string[]; durations: number[]; before: string; after: string; middle: string }>((resolve) => {
+        new Promise<{ properties: string[]; durations: number[]; before: string; after: string; middle: string }>((resolve, reject) => {
           const layer = document.querySelector<HTMLElement>('[data-hero-placeholder]')!;
-          let before = layer.style.getPropertyValue('--hero-from');
+          const before = layer.style.getPropertyValue('--hero-from');
+          const timer = setTimeout(() => reject(new Error('the hero\'s colours did not change in 20 s')), 20_000);
           const observer = new MutationObserver(() => {
-            const after = layer.style.getPropertyValue('--hero-from');
-            if (after === before) return;
             observer.disconnect();
+            clearTimeout(timer);
+            const after = layer.style.getPropertyValue('--hero-from');
             const transitions = layer.getAnimations().filter((a): a is CSSTransition => a instanceof CSSTransition);
             const from = transitions.find((t) => t.transitionProperty === '--hero-from');
             from?.pause();
             if (from) from.currentTime = 100;
             const middle = getComputedStyle(layer).getPropertyValue('--hero-from');
             resolve({ properties: transitions.map((t) => t.transitionProperty).sort(), durations: transitions.map((t) => Number(t.effect?.getTiming().duration)), before, after, middle });
-            before = after;
           });
-          observer.observe(layer, { attributes: true, attributeFilter: ['style'] });
+          observer.observe(layer, { attributes: true, attributeFilter: ['style', 'class'] });
         }),
     );
     assert.deepEqual(seen.properties, ['--hero-from', '--hero-to']);
@@ -186,6 +186,7 @@ describe('browsing, wide layout', () => {
     await focusIs('back');
     await page.waitForTimeout(300);
     assert.deepEqual(await backLook(), { border: '3px rgb(255, 255, 255)', shadow: true });
+    await home.app.screenshot('browse-wide-grid-back');
     await remote(page, 'down');
     await focusIs('cell:0');
     await remote(page, 'down');

@@ -198,6 +198,7 @@ describe('on a phone-sized screen with the keyboard', () => {
     assert.notEqual(await fieldBorder(), 'rgb(255, 255, 255)');
     assert.equal(await page.evaluate(() => document.activeElement === document.body), true, 'the focus is on no control');
     assert.equal(await page.locator('[data-search-screen] [data-focused]').count(), 0);
+    await app!.screenshot('search-phone-submitted');
     await page.click('[data-search-clear]');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
     assert.equal(await page.inputValue('[data-search-field]'), '');
