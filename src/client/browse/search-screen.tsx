@@ -207,7 +207,7 @@ function TvField({ screen, clock }: { screen: SearchScreen; clock: Clock }) {
 }
 
 /** The touch field: a real one-line input whose keyboard action is "search". */
-function TouchField({ screen, compact }: { screen: SearchScreen; compact: boolean }) {
+function TouchField({ screen }: { screen: SearchScreen }) {
   const query = useObservable(screen.query);
   const focused = useObservable(screen.fieldFocus.hasFocus);
   const input = useRef<HTMLInputElement>(null);
@@ -227,13 +227,12 @@ function TouchField({ screen, compact }: { screen: SearchScreen; compact: boolea
       if (query === '') element.setSelectionRange(0, 0);
     }
   }, [query]);
-  // The keyboard's "search" action takes the focus off the field, which closes the keyboard. On a
-  // wide screen it goes to the first result when there is one, so that a remote still has a
-  // control to move from; a phone is touched, and a result lit up there would look chosen.
+  // The keyboard's "search" action takes the focus off the field, which closes the keyboard: to
+  // the first result when there is one, so that the remote still has a control to move from.
   useKeyHandler(input, (press) => {
     if (press.key !== 'ok' || press.type === 'up') return 'ignored';
     if (press.type !== 'down') return 'handled';
-    if (!compact && screen.results.value.length > 0 && screen.firstResultFocus.attached) screen.firstResultFocus.requestFocus();
+    if (screen.results.value.length > 0 && screen.firstResultFocus.attached) screen.firstResultFocus.requestFocus();
     else input.current?.blur();
     return 'handled';
   });
@@ -288,7 +287,7 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
   return (
     <FocusScope>
       <div data-search-screen="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', padding: `${compact ? 6 : 30}px ${side}px 0`, boxSizing: 'border-box' }}>
-        {television ? <TvField screen={screen} clock={clock} /> : <TouchField screen={screen} compact={compact} />}
+        {television ? <TvField screen={screen} clock={clock} /> : <TouchField screen={screen} />}
         <div data-search-count="" style={{ margin: '14px 0 8px', fontSize: compact ? '15px' : '18px', fontWeight: weights.bold }}>
           {countLine(query, results)}
         </div>
