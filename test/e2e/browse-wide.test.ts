@@ -141,6 +141,32 @@ describe('browsing, wide layout', () => {
     assert.notDeepEqual(m, b, 'a quarter of the way in it is not yet the new colour');
   });
 
+  test('Inicio chosen again from a lower row: the rows glide all the way to the top in 350 ms, and the hero takes the focus with them', async () => {
+    await focusIs('hero:Ver detalles');
+    await remote(page, 'down', 'down');
+    await focusIs(/^poster:1:/);
+    await page.waitForTimeout(500);
+    for (let i = 0; i < 12 && !(await browseFocus(page)).startsWith('rail:'); i++) await remote(page, 'left');
+    for (let i = 0; i < 8 && (await browseFocus(page)) !== 'rail:0'; i++) await remote(page, 'up');
+    await focusIs('rail:0');
+    // How the glide that the choice starts ends: run out, or cut short by another move.
+    await page.evaluate(() => {
+      const content = document.querySelector('[data-content-screen]:not([inert]) [data-rows-content]')!;
+      (window as unknown as { glide: Promise<string> }).glide = new Promise((resolve) => {
+        // The rows' own slide, not a tile's transition bubbling up from inside them.
+        for (const type of ['transitionend', 'transitioncancel']) {
+          content.addEventListener(type, (event) => {
+            if (event.target === content && (event as TransitionEvent).propertyName === 'transform') resolve(type === 'transitionend' ? `ended after ${(event as TransitionEvent).elapsedTime} s` : 'cut short');
+          });
+        }
+      });
+    });
+    await remote(page, 'ok');
+    assert.equal(await page.evaluate(() => (window as unknown as { glide: Promise<string> }).glide), 'ended after 0.35 s');
+    assert.equal(await scrollTop(), 0);
+    await focusIs('hero:Ver detalles');
+  });
+
   test('Películas: rows from the movie document without its children categories; "Ver\\ntodo" opens the whole category as a grid of 7 columns; BACK brings the tile back', async () => {
     await toSection(1);
     await page.waitForSelector('[data-rows-browser=movies]');
