@@ -230,10 +230,13 @@ describe('on a phone-sized screen with the keyboard', () => {
     assert.deepEqual(await resultTitles(page), ['El mar', 'Marte']);
     assert.ok(await sameFirstTiles(), 'the places kept their tiles through the empty field');
     await app!.screenshot('search-phone-results');
-    // The keyboard's action key closes it: the field gives up the focus.
+    // The keyboard's action key closes it: the field gives up the focus, to the first result,
+    // so that a remote or a keyboard still has a control to move from.
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField === undefined);
     assert.notEqual(await fieldBorder(), 'rgb(255, 255, 255)');
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.posterTile), 'El mar');
+    await app!.screenshot('search-phone-submitted');
     await page.click('[data-search-clear]');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
     assert.equal(await page.inputValue('[data-search-field]'), '');

@@ -13,6 +13,7 @@ import { scrollTo } from '../ui/scroll.ts';
 import { installStyle } from '../ui/style-sheet.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { gridMetrics, type GridMetrics } from './metrics.ts';
+import { useScreenWidth } from '../ui/use-width.ts';
 import { openDetail } from './open-detail.ts';
 import { browseColors } from './palette.ts';
 import { TilePicture } from './tiles.tsx';
@@ -24,6 +25,8 @@ const GRID_TOP = 4;
 const GRID_BOTTOM = 30;
 
 const CELL_CLASS = 'browse-grid-cell';
+/** The drop shadow of a focused cell and of the focused back button. */
+const FOCUS_SHADOW = `0 8px 22px ${black(0.6)}`;
 
 /**
  * The cells' look as classes of one style sheet rather than a dozen properties set on each cell:
@@ -35,7 +38,7 @@ function cellClass(): string {
   installStyle(
     `${CELL_CLASS}-style`,
     () => `.${CELL_CLASS}{position:absolute;box-sizing:border-box;border-radius:8px;border:3px solid transparent;box-shadow:none;transition:border-color 140ms,box-shadow 140ms;cursor:pointer}
-.${CELL_CLASS}[data-focused]{border-color:${colors.white};box-shadow:0 8px 22px ${black(0.6)}}
+.${CELL_CLASS}[data-focused]{border-color:${colors.white};box-shadow:${FOCUS_SHADOW}}
 .${CELL_CLASS}>div{position:absolute;inset:0;border-radius:6px}`,
   );
   return CELL_CLASS;
@@ -64,7 +67,8 @@ function GridCell({ item, index, metrics, autofocus, rehearsal, onSelect, onFocu
 
 export function CategoryGridView({ request, close, open, rehearsal = false }: { request: CategoryGridRequest; close: () => void; open: (item: ContentItem) => void; rehearsal?: boolean }) {
   const [ref, box] = useBox<HTMLDivElement>();
-  const metrics = gridMetrics(box.width);
+  const screenWidth = useScreenWidth();
+  const metrics = gridMetrics(screenWidth, box.width);
   const scroller = useRef<HTMLDivElement>(null);
   const scrollTop = useScrollOffset(scroller, 'y');
   const [focused, setFocused] = useState(0);
@@ -101,7 +105,7 @@ export function CategoryGridView({ request, close, open, rehearsal = false }: { 
     });
   };
 
-  const phone = box.width < 600;
+  const phone = screenWidth < 600;
   return (
     <FocusScope>
       <div ref={ref} data-category-grid={rehearsal ? undefined : request.title} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: browseColors.gridPage }}>
@@ -120,7 +124,9 @@ export function CategoryGridView({ request, close, open, rehearsal = false }: { 
               alignItems: 'center',
               justifyContent: 'center',
               background: focused ? black(0.6) : white(0.1),
-              border: `2px solid ${focused ? colors.white : 'transparent'}`,
+              border: `3px solid ${focused ? colors.white : 'transparent'}`,
+              boxShadow: focused ? FOCUS_SHADOW : 'none',
+              transition: 'background-color 140ms, border-color 140ms, box-shadow 140ms',
               cursor: 'pointer',
             })}
           >

@@ -170,8 +170,8 @@ function Fixed({ width, children, ...data }: { width: number | undefined; childr
   );
 }
 
-/** The text block of a focused preview: logo or title, facts, an extra line, plot. */
-function PreviewText({ item, logoHeight, titleSize, extra }: { item: ContentItem; logoHeight: number; titleSize: number; extra?: string }) {
+/** The text block of a focused preview: logo or title (a poster's with its year), facts, an extra line, plot. */
+function PreviewText({ item, logoHeight, titleSize, withYear, extra }: { item: ContentItem; logoHeight: number; titleSize: number; withYear: boolean; extra?: string }) {
   return (
     <div style={{ position: 'absolute', left: '16px', right: '16px', bottom: '12px', display: 'flex', flexDirection: 'column', gap: '5px' }}>
       {item.logo ? (
@@ -180,7 +180,7 @@ function PreviewText({ item, logoHeight, titleSize, extra }: { item: ContentItem
         </div>
       ) : (
         <div data-preview-title="" style={{ fontSize: `${titleSize}px`, fontWeight: weights.bold, ...clamped(2) }}>
-          {item.year ? `${item.title} (${item.year})` : item.title}
+          {withYear && item.year ? `${item.title} (${item.year})` : item.title}
         </div>
       )}
       <div data-preview-facts="" style={{ color: browseColors.facts, fontSize: '13px', fontWeight: weights.medium, whiteSpace: 'pre' }}>
@@ -362,7 +362,7 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
                 {/* One focused tile at a time: its large picture passes, as the hero's does. */}
                 <TilePicture item={current} url={current.backdrop ?? current.image} width={focusedWidth} iconSize={0.34 * width} passing />
                 <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
-                <PreviewText item={current} logoHeight={40} titleSize={18} />
+                <PreviewText item={current} logoHeight={40} titleSize={18} withYear />
               </Fixed>
             ) : null}
           </Inner>
@@ -503,7 +503,7 @@ export const ContinueCard = memo(function ContinueCard(props: ContinueCardProps)
               <>
                 <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
                 <div style={{ position: 'absolute', inset: '0 0 6px 0' }}>
-                  <PreviewText item={current} logoHeight={34} titleSize={16} extra={progressLine({ ...entry, item: current })} />
+                  <PreviewText item={current} logoHeight={34} titleSize={16} withYear={false} extra={progressLine({ ...entry, item: current })} />
                 </div>
               </>
             ) : null}
