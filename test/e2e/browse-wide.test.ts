@@ -105,6 +105,68 @@ describe('browsing, wide layout', () => {
     assert.equal(await heroTitle(page), title, 'the hero is still the title last focused');
   });
 
+  test('the hero\'s gradient glides to the next title\'s colours over 400 ms: a quarter of the way in it is between the two', async () => {
+    await focusIs('hero:Ver detalles');
+    // At the next rotation that changes the colours (the layer's style), the running transitions
+    // as the page holds them, paused and read a quarter of the way in.
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ properties: string[]; durations: number[]; before: string; after: string; middle: string }>((resolve, reject) => {
+          const layer = document.querySelector<HTMLElement>('[data-hero-placeholder]')!;
+          const before = layer.style.getPropertyValue('--hero-from');
+          const timer = setTimeout(() => reject(new Error('the hero\'s colours did not change in 20 s')), 20_000);
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            clearTimeout(timer);
+            const after = layer.style.getPropertyValue('--hero-from');
+            const transitions = layer.getAnimations().filter((a): a is CSSTransition => a instanceof CSSTransition);
+            const from = transitions.find((t) => t.transitionProperty === '--hero-from');
+            from?.pause();
+            if (from) from.currentTime = 100;
+            const middle = getComputedStyle(layer).getPropertyValue('--hero-from');
+            resolve({ properties: transitions.map((t) => t.transitionProperty).sort(), durations: transitions.map((t) => Number(t.effect?.getTiming().duration)), before, after, middle });
+          });
+          observer.observe(layer, { attributes: true, attributeFilter: ['style', 'class'] });
+        }),
+    );
+    assert.deepEqual(seen.properties, ['--hero-from', '--hero-to']);
+    assert.deepEqual(seen.durations, [400, 400]);
+    const rgb = (css: string) => {
+      const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css.trim());
+      if (hex) return hex.slice(1).map((h) => parseInt(h, 16));
+      return (/rgba?\(([^)]+)\)/.exec(css)?.[1] ?? '').split(',').slice(0, 3).map(Number);
+    };
+    const [a, b, m] = [rgb(seen.before), rgb(seen.after), rgb(seen.middle)];
+    for (let i = 0; i < 3; i++) assert.ok(m[i] >= Math.min(a[i], b[i]) && m[i] <= Math.max(a[i], b[i]), `channel ${i} of ${seen.middle} lies between ${seen.before} and ${seen.after}`);
+    assert.notDeepEqual(m, b, 'a quarter of the way in it is not yet the new colour');
+  });
+
+  test('Inicio chosen again from a lower row: the rows glide all the way to the top in 350 ms, and the hero takes the focus with them', async () => {
+    await focusIs('hero:Ver detalles');
+    await remote(page, 'down', 'down');
+    await focusIs(/^poster:1:/);
+    await page.waitForTimeout(500);
+    for (let i = 0; i < 12 && !(await browseFocus(page)).startsWith('rail:'); i++) await remote(page, 'left');
+    for (let i = 0; i < 8 && (await browseFocus(page)) !== 'rail:0'; i++) await remote(page, 'up');
+    await focusIs('rail:0');
+    // How the glide that the choice starts ends: run out, or cut short by another move.
+    await page.evaluate(() => {
+      const content = document.querySelector('[data-content-screen]:not([inert]) [data-rows-content]')!;
+      (window as unknown as { glide: Promise<string> }).glide = new Promise((resolve) => {
+        // The rows' own slide, not a tile's transition bubbling up from inside them.
+        for (const type of ['transitionend', 'transitioncancel']) {
+          content.addEventListener(type, (event) => {
+            if (event.target === content && (event as TransitionEvent).propertyName === 'transform') resolve(type === 'transitionend' ? `ended after ${(event as TransitionEvent).elapsedTime} s` : 'cut short');
+          });
+        }
+      });
+    });
+    await remote(page, 'ok');
+    assert.equal(await page.evaluate(() => (window as unknown as { glide: Promise<string> }).glide), 'ended after 0.35 s');
+    assert.equal(await scrollTop(), 0);
+    await focusIs('hero:Ver detalles');
+  });
+
   test('Películas: rows from the movie document without its children categories; "Ver\\ntodo" opens the whole category as a grid of 7 columns; BACK brings the tile back', async () => {
     await toSection(1);
     await page.waitForSelector('[data-rows-browser=movies]');
@@ -140,6 +202,19 @@ describe('browsing, wide layout', () => {
       return cells.filter((c) => Math.abs(c.getBoundingClientRect().top - top) < 1).length;
     });
     assert.equal(columns, 7);
+    // The back button's focused look: a white border 3 wide and a drop shadow.
+    const backLook = () => page.evaluate(() => {
+      const style = getComputedStyle(document.querySelector('[data-grid-back]')!);
+      return { border: `${style.borderTopWidth} ${style.borderTopColor}`, shadow: style.boxShadow !== 'none' };
+    });
+    assert.deepEqual(await backLook(), { border: '3px rgba(0, 0, 0, 0)', shadow: false });
+    await remote(page, 'up');
+    await focusIs('back');
+    await page.waitForTimeout(300);
+    assert.deepEqual(await backLook(), { border: '3px rgb(255, 255, 255)', shadow: true });
+    await home.app.screenshot('browse-wide-grid-back');
+    await remote(page, 'down');
+    await focusIs('cell:0');
     await remote(page, 'down');
     await focusIs('cell:7');
     const lastRowStart = Math.floor((full - 1) / 7) * 7;

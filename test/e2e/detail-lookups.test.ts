@@ -19,7 +19,9 @@ async function openEpisodes(column: number): Promise<void> {
   for (let i = 0; i < 10 && !(await browseFocus(page)).startsWith('hero:'); i++) await remote(page, 'up');
   const row = (await rowTitles(page)).indexOf('Series imperdibles');
   for (let i = 0; i <= row; i++) await remote(page, 'down');
-  for (let i = 0; i < column; i++) await remote(page, 'right');
+  // The rows remember the column last focused: move from there.
+  const columnNow = async () => Number((await browseFocus(page)).split(':')[2]);
+  for (let i = 0; i < 12 && (await columnNow()) !== column; i++) await remote(page, (await columnNow()) < column ? 'right' : 'left');
   await page.waitForFunction(([r, c]) => {
     const el = document.activeElement as HTMLElement | null;
     return el?.closest<HTMLElement>('[data-row]')?.dataset.row === String(r) && el?.closest<HTMLElement>('[data-column]')?.dataset.column === String(c);
@@ -52,6 +54,33 @@ describe('episode browser lookups', () => {
     await waitForTop(page, 'series-detail');
     await remote(page, 'back');
     await waitForTop(page, 'main-shell');
+  });
+
+  test('the episodes take the focus as they arrive only when no control holds it: not from a viewer who moved onto "Volver" while they loaded', async () => {
+    home.link.delay = (path) => (isSeriesInfo(path) ? 2500 : 0);
+    // Series not opened before in this file, so that no lookup answers from the cache.
+    const cases: Array<{ column: number; keys: Array<'down'>; focus: string }> = [
+      { column: 2, keys: [], focus: 'episode:0' },
+      { column: 3, keys: ['down'], focus: 'detail-back' },
+    ];
+    for (const { column, keys, focus } of cases) {
+      await openEpisodes(column);
+      await page.waitForSelector('[data-episode-panel=loading]');
+      // While they load the page holds the focus itself, not its only control.
+      await page.waitForTimeout(300);
+      assert.equal(await page.evaluate(() => document.activeElement?.matches('[data-focusable]') ?? false), false, 'no control holds the focus while loading');
+      for (const key of keys) await remote(page, key);
+      if (keys.length > 0) await waitForFocus(page, 'detail-back');
+      await page.waitForSelector('[data-episode-panel=list]', { timeout: 15_000 });
+      await waitForFocus(page, focus);
+      await page.waitForTimeout(300);
+      assert.equal(await detailFocus(page), focus, `after ${keys.join(', ') || 'no key'}`);
+      await remote(page, 'back');
+      await waitForTop(page, 'series-detail');
+      await remote(page, 'back');
+      await waitForTop(page, 'main-shell');
+    }
+    home.link.delay = () => 0;
   });
 
   test('a lookup whose connection drops shows the empty state with 0 temporadas, and Volver still works', async () => {

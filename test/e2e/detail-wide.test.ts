@@ -36,6 +36,8 @@ describe('detail pages, wide layout', () => {
     await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-detail-plot]')?.dataset.detailPlot === 'plot', undefined, { timeout: 15_000 });
     const facts = await texts(page, '[data-detail-facts]');
     assert.match(facts[0], /^\d+\.\d {3}• {3}\d{4} {3}• {3}HD$/);
+    const star = await page.evaluate(() => getComputedStyle(document.querySelector('[data-detail-facts]')!.previousElementSibling!.querySelector('path')!).fill);
+    assert.equal(star, 'rgb(255, 210, 0)', 'the star before the rating is gold #FFD200');
     await home.app.screenshot('detail-movie-1920x1080');
 
     await remote(page, 'right');

@@ -42,6 +42,8 @@ const REMOTE_KEYS = {
   rewind: { key: 'MediaRewind', code: 412 },
   fastForward: { key: 'MediaFastForward', code: 417 },
   playPause: { key: 'MediaPlayPause', code: 179 },
+  play: { key: 'MediaPlay', code: 415 },
+  pause: { key: 'MediaPause', code: 19 },
   channelUp: { key: 'ChannelUp', code: 427 },
   channelDown: { key: 'ChannelDown', code: 428 },
 } as const;

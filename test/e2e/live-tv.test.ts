@@ -215,6 +215,7 @@ describe('live TV', () => {
     await page.waitForSelector('[data-live-tv=phone]');
     assert.deepEqual(await texts(page, '[data-live-chip]'), ['★ Favoritos', 'Noticias', 'Deportes']);
     assert.equal(await page.locator('[data-live-category]').count(), 0);
+    assert.deepEqual(await texts(page, '[data-live-heading]'), ['Canales']);
     await page.locator('[data-live-channel="11"]').click();
     await waitForFrames(page, PREVIEW);
     await page.locator('[data-live-star="11"]').click();
@@ -226,6 +227,12 @@ describe('live TV', () => {
     await page.waitForSelector('[data-live-tv=tablet]');
     assert.deepEqual(await texts(page, '[data-live-category]'), ['★ Favoritos\n1', 'Noticias', 'Deportes']);
     await app.screenshot('live-tv-tablet-800x1000');
+    // As drawn: innerText carries any text-transform.
+    for (const size of [{ width: 800, height: 1000 }, { width: 1280, height: 720 }]) {
+      await page.setViewportSize(size);
+      await page.waitForSelector(`[data-live-tv=${size.width < 900 ? 'tablet' : 'television'}]`);
+      assert.deepEqual(await texts(page, '[data-live-heading]'), ['Categorías', 'Canales'], `${size.width} wide`);
+    }
   });
 });
 

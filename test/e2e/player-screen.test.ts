@@ -1,6 +1,7 @@
 // The on-demand player in the real app with the remote: "Favorito" and "Relación", the exit
-// question answered by OK at once, the scroll rule of a long track list, streams that fail, and
-// an episode played, changed and left, found again with its position after a restart.
+// question answered by OK at once, the scroll rule of a long track list, streams that fail (said in
+// place of the spinner), and an episode played, changed and left, found again with its position
+// after a restart.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
@@ -94,15 +95,17 @@ describe('on-demand player', () => {
     ['a 404', '/media/missing.mp4'],
     ['a file no decoder knows', '/media/unplayable.mp4'],
   ] as const) {
-    test(`${what} keeps the spinner turning with nothing else, and the player closes`, async () => {
+    test(`${what} says it cannot play instead of spinning, and BACK leaves`, async () => {
       const { page } = app;
       await playMovie(page, path);
+      await page.waitForSelector(`${top} [data-playback-failed]`, { timeout: 15_000 });
+      assert.equal(await page.locator(`${top} [data-playback-failed]`).textContent(), 'No se pudo reproducir este contenido.');
       await waitForControls(page, 'hidden');
-      await page.waitForSelector(`${top} [data-player-spinner]`);
-      await page.waitForTimeout(1_000);
+      assert.equal(await page.$(`${top} [data-player-spinner]`), null);
       assert.equal(await framesDrawn(page), 0);
       assert.equal(await page.$(`${top} [data-snack]`), null);
-      await leavePlayer(page);
+      await remote(page, 'back');
+      await waitForTop(page, 'main-shell');
     });
   }
 });

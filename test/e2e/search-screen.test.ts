@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel } from '../support/stack.ts';
 import { screenPixels } from '../support/pixels.ts';
-import { remote } from './loading-support.ts';
+import { pressKey, typeWithRemote, waitForKeyboard } from './keyboard-support.ts';
+import { remote, waitForTop } from './loading-support.ts';
 import { fixture, intoShell, MOVIES, SERIES, type ShellApp } from './search-support.ts';
 
 // The grid keeps the tiles of places a shorter list left, hidden, for the next keystroke to fill.
@@ -138,6 +139,44 @@ describe('on a television with the remote', () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     assert.ok((await page.screenshot()).equals(openingShot!), 'the emptied field looks as the screen did when it opened');
   });
+
+  test('a key pressed before the next frame after the keyboard closes lands where it was sent', async () => {
+    await page.focus('[data-search-field]');
+    await remote(page, 'ok');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('native-edit-text'));
+    await page.keyboard.type('mar');
+    await page.waitForSelector('[data-poster-tile="Marte"]');
+    // A busy television draws its next frame late: the page's frames wait until the keys are in.
+    await page.evaluate(() => {
+      const held: FrameRequestCallback[] = [];
+      const real = window.requestAnimationFrame;
+      window.requestAnimationFrame = (callback) => held.push(callback);
+      (window as unknown as { releaseFrames: () => void }).releaseFrames = () => {
+        window.requestAnimationFrame = real;
+        for (const callback of held) real(callback);
+      };
+    });
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-search-field]:not([data-editing])');
+    await page.keyboard.press('ArrowDown');
+    await page.evaluate(() => (window as unknown as { releaseFrames: () => void }).releaseFrames());
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.posterTile), 'El mar');
+  });
+
+  test('typed with the on-screen keyboard, Down then one OK opens the first result', async () => {
+    await page.focus('[data-search-field]');
+    await remote(page, 'ok');
+    await waitForKeyboard(page);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Delete');
+    await typeWithRemote(page, 'marte');
+    await pressKey(page, 'action');
+    await waitForKeyboard(page, false);
+    await page.waitForSelector('[data-search-field]:not([data-editing])');
+    await remote(page, 'down', 'ok');
+    await waitForTop(page, 'series-detail', 5000);
+  });
 });
 
 describe('on a phone-sized screen with the keyboard', () => {
@@ -191,10 +230,13 @@ describe('on a phone-sized screen with the keyboard', () => {
     assert.deepEqual(await resultTitles(page), ['El mar', 'Marte']);
     assert.ok(await sameFirstTiles(), 'the places kept their tiles through the empty field');
     await app!.screenshot('search-phone-results');
-    // The keyboard's action key closes it: the field gives up the focus.
+    // The keyboard's action key closes it: the field gives up the focus, to the first result,
+    // so that a remote or a keyboard still has a control to move from.
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField === undefined);
     assert.notEqual(await fieldBorder(), 'rgb(255, 255, 255)');
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.posterTile), 'El mar');
+    await app!.screenshot('search-phone-submitted');
     await page.click('[data-search-clear]');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
     assert.equal(await page.inputValue('[data-search-field]'), '');
@@ -302,5 +344,16 @@ describe('on a wide screen with a pointer', () => {
     });
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (2)');
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.posterTile === 'El mar', null, { timeout: 3000 });
+  });
+
+  test('typed with the keyboard, Down goes to the first result and one OK opens it', async () => {
+    await page.focus('[data-search-field]');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('noche');
+    await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (1)');
+    await remote(page, 'down');
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.posterTile), 'Noche');
+    await remote(page, 'ok');
+    await waitForTop(page, 'movie-detail', 5000);
   });
 });

@@ -65,15 +65,17 @@ describe('nearest candidate (1c-g-7f)', () => {
     });
   }
 
-  test('arrows in a text field move the caret, not the focus', async () => {
+  test('left and right in a one-line field move the caret, not the focus; up, which has no line to go to, leaves it', async () => {
     await page.evaluate(() => {
       const field = document.getElementById('field') as HTMLInputElement;
       field.focus();
       field.setSelectionRange(4, 4);
     });
-    await press(page, 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowLeft');
+    await press(page, 'ArrowLeft', 'ArrowLeft', 'ArrowRight');
     assert.equal(await active(page), 'field');
-    assert.equal(await page.evaluate(() => (document.getElementById('field') as HTMLInputElement).selectionStart), 0);
+    assert.equal(await page.evaluate(() => (document.getElementById('field') as HTMLInputElement).selectionStart), 3);
+    await press(page, 'ArrowUp');
+    assert.equal(await active(page), 'b1');
   });
 });
 

@@ -87,6 +87,36 @@ describe('key routing', () => {
     assert.equal(await active(), 'child', 'the focus returns where it was');
   });
 
+  test('game-pad A is OK: a press activates the focused control once, a held one repeats until it is let go', async () => {
+    // Headless Chromium has no game-pads: the page is handed one whose button A the test holds.
+    // (A script of its own: a function made inside an evaluated one would be named by the test's compiler.)
+    await page.evaluate(`
+      window.pad = { index: 0, connected: true, buttons: [{ pressed: false, touched: false, value: 0 }] };
+      Object.defineProperty(navigator, 'getGamepads', { value: () => [window.pad, null, null, null], configurable: true });
+      window.dispatchEvent(new Event('gamepadconnected'));
+    `);
+    const holdA = (pressed: boolean) => page.evaluate((pressed) => void ((window as unknown as { pad: { buttons: Array<{ pressed: boolean }> } }).pad.buttons[0].pressed = pressed), pressed);
+    const frames = async (n: number) => {
+      for (let i = 0; i < n; i++) await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    };
+    await clearLog();
+    await holdA(true);
+    await frames(3);
+    await holdA(false);
+    await frames(3);
+    assert.deepEqual((await log()).filter((entry) => entry.startsWith('select:')), ['select:r1']);
+    assert.deepEqual((await log()).filter((entry) => entry.endsWith(':ok')), ['down:ok', 'up:ok']);
+
+    await clearLog();
+    await holdA(true);
+    await page.waitForFunction(() => window.__fixture.log.filter((entry) => entry === 'repeat:ok').length >= 2, null, { timeout: 5000 });
+    await holdA(false);
+    await page.waitForFunction(() => window.__fixture.log.includes('up:ok'));
+    const seen = await log();
+    assert.equal(seen.filter((entry) => entry === 'down:ok').length, 1);
+    assert.equal(seen.at(-1), 'up:ok');
+  });
+
   test('a page that refuses BACK stays and receives the attempt; BACK on the last page asks to exit', async () => {
     await focus('refuse');
     await page.keyboard.press('Enter');

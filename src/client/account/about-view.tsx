@@ -57,7 +57,7 @@ export function AboutView({ sources, serverAddress, engine, onBack, compact }: A
   return (
     <div data-about="" class="ui-scroll" style={{ position: 'absolute', inset: 0, background: colors.black, overflowY: 'auto' }}>
       <div style={{ boxSizing: 'border-box', maxWidth: '900px', margin: '0 auto', padding: compact ? '20px 18px 32px' : '48px 48px 56px' }}>
-        <RoundBackButton id="about-back" autofocus onSelect={onBack} scrollAlignment={0.3} size={compact ? 40 : 48} iconSize={compact ? 22 : 26} fill={{ rest: white(0.1), focused: white(0.25) }} fades />
+        <RoundBackButton id="about-back" autofocus onSelect={onBack} scrollAlignment={0.3} size={compact ? 40 : 48} iconSize={compact ? 22 : 26} fill={{ rest: white(0.1), focused: white(0.25) }} fades={120} />
         <div style={{ display: 'flex', alignItems: 'center', gap: '16px', marginTop: compact ? '18px' : '28px' }}>
           <Icon path={icons.playCircle} size={compact ? 44 : 64} color={colors.primary} />
           <div>

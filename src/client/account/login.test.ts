@@ -29,7 +29,7 @@ function setup(television = true) {
   const screen = new LoginController(deps, new FakeClock(), television);
   for (const field of ['user', 'password', 'submit'] as const) {
     const handle = field === 'user' ? screen.userFocus : field === 'password' ? screen.passwordFocus : screen.submitFocus;
-    handle.requestFocus = () => void events.push(`focus:${field}`);
+    handle.requestFocus = handle.reclaimFocus = () => void events.push(`focus:${field}`);
   }
   const runFrames = (): void => {
     for (const frame of frames.splice(0)) frame();

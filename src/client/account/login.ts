@@ -91,7 +91,7 @@ export class LoginController extends ScreenController<LoginState> {
     if (this.state.value.editing !== field) return;
     this.update({ editing: null });
     this.deps.afterFrame(() => {
-      if (this.shown && this.state.value.editing === null) this.handleOf(field).requestFocus();
+      if (this.shown && this.state.value.editing === null) this.handleOf(field).reclaimFocus();
     });
   }
 

@@ -23,6 +23,8 @@ export interface TestState {
   playEpisode(seriesId: string, seasonIndex: number, episodeIndex: number): Promise<string | null>;
   /** Each engine the page has not yet seen the host destroy: what libmpv plays (or failed to) and whether it is muted. */
   engines(): Promise<Array<{ path: string | null; mute: string | null }>>;
+  /** Each engine's playback as libmpv has it: what it plays, and whether it is paused or idle (nothing loaded). */
+  enginePlayback(): Promise<Array<{ path: string | null; pause: string | null; idle: string | null }>>;
   /** Whether the full-screen live players opened from now on keep the neighbouring channels ready. */
   keepLiveNeighbours(keep: boolean): void;
 }
@@ -79,6 +81,13 @@ export function exposeStateForTests(context: AppContext): void {
           const read = (name: string) => engine.readProperty(name).catch(() => null);
           // A stream that failed to open has no "path", but stays in the playlist.
           return { path: (await read('path')) ?? (await read('playlist/0/filename')), mute: await read('mute') };
+        }),
+      ),
+    enginePlayback: () =>
+      Promise.all(
+        context.services.engines.live().map(async (engine) => {
+          const read = (name: string) => engine.readProperty(name).catch(() => null);
+          return { path: await read('path'), pause: await read('pause'), idle: await read('idle-active') };
         }),
       ),
     decodedImages: () => ({ count: imageCache.currentSize, bytes: imageCache.currentSizeBytes, maxCount: imageCache.maximumSize, maxBytes: imageCache.maximumSizeBytes }),

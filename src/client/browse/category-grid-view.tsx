@@ -11,6 +11,7 @@ import { scrollTo } from '../ui/scroll.ts';
 import { installStyle } from '../ui/style-sheet.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { gridMetrics, type GridMetrics } from './metrics.ts';
+import { useScreenWidth } from '../ui/use-width.ts';
 import { browseColors } from './palette.ts';
 import { TilePicture } from './tile-parts.tsx';
 import { useBox } from '../ui/use-box.ts';
@@ -21,6 +22,8 @@ const GRID_TOP = 4;
 const GRID_BOTTOM = 30;
 
 const CELL_CLASS = 'browse-grid-cell';
+/** The drop shadow of a focused cell and of the focused back button. */
+const FOCUS_SHADOW = `0 8px 22px ${black(0.6)}`;
 
 /**
  * The cells' look as classes of one style sheet rather than a dozen properties set on each cell:
@@ -32,7 +35,7 @@ function cellClass(): string {
   installStyle(
     `${CELL_CLASS}-style`,
     () => `.${CELL_CLASS}{position:absolute;box-sizing:border-box;border-radius:8px;border:3px solid transparent;box-shadow:none;transition:border-color 140ms,box-shadow 140ms;cursor:pointer}
-.${CELL_CLASS}[data-focused]{border-color:${colors.white};box-shadow:0 8px 22px ${black(0.6)}}
+.${CELL_CLASS}[data-focused]{border-color:${colors.white};box-shadow:${FOCUS_SHADOW}}
 .${CELL_CLASS}>div{position:absolute;inset:0;border-radius:6px}`,
   );
   return CELL_CLASS;
@@ -61,7 +64,8 @@ function GridCell({ item, index, metrics, autofocus, rehearsal, onSelect, onFocu
 
 export function CategoryGridView({ request, close, open, rehearsal = false }: { request: CategoryGridRequest; close: () => void; open: (item: ContentItem) => void; rehearsal?: boolean }) {
   const [ref, box] = useBox<HTMLDivElement>();
-  const metrics = gridMetrics(box.width);
+  const screenWidth = useScreenWidth();
+  const metrics = gridMetrics(screenWidth, box.width);
   const scroller = useRef<HTMLDivElement>(null);
   const scrollTop = useScrollOffset(scroller, 'y');
   const [focused, setFocused] = useState(0);
@@ -98,12 +102,12 @@ export function CategoryGridView({ request, close, open, rehearsal = false }: { 
     });
   };
 
-  const phone = box.width < 600;
+  const phone = screenWidth < 600;
   return (
     <FocusScope>
       <div ref={ref} data-category-grid={rehearsal ? undefined : request.title} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: browseColors.gridPage }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: phone ? '12px' : '16px', padding: `16px ${metrics.margin}px 12px` }}>
-          <RoundBackButton onSelect={close} data={{ 'data-grid-back': '' }} size={44} iconSize={24} fill={{ rest: white(0.1), focused: black(0.6) }} place={{ flex: 'none' }} />
+          <RoundBackButton onSelect={close} data={{ 'data-grid-back': '' }} size={44} iconSize={24} fill={{ rest: white(0.1), focused: black(0.6) }} ring={3} shadow={FOCUS_SHADOW} fades={140} place={{ flex: 'none' }} />
           <div data-grid-heading="" style={{ fontSize: phone ? '18px' : '26px', fontWeight: weights.bold, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: '2', overflow: 'hidden' }}>
             {`${request.title} - ${items.length}`}
           </div>

@@ -50,7 +50,7 @@ export const ContinueCard = memo(function ContinueCard(props: ContinueCardProps)
               <>
                 <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
                 <div style={{ position: 'absolute', inset: '0 0 6px 0' }}>
-                  <PreviewText item={current} logoHeight={34} titleSize={16} extra={progressLine({ ...entry, item: current })} />
+                  <PreviewText item={current} logoHeight={34} titleSize={16} withYear={false} extra={progressLine({ ...entry, item: current })} />
                 </div>
               </>
             ) : null}

@@ -13,7 +13,8 @@ import { black, colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { BrowseMetrics } from './metrics.ts';
 import { NetImage } from '../ui/net-image.tsx';
-import { placeholderGradient } from '../ui/placeholder-gradient.ts';
+import { placeholderColors, placeholderGradient } from '../ui/placeholder-gradient.ts';
+import { installStyle } from '../ui/style-sheet.ts';
 import { browseColors } from './palette.ts';
 import type { RowsBrowser } from './rows-browser.ts';
 
@@ -70,13 +71,30 @@ function HeroTitle({ item, logoHeight, textSize }: { item: ContentItem; logoHeig
   );
 }
 
+const HERO_PLACEHOLDER = 'browse-hero-placeholder';
+
+/**
+ * The backdrop's gradient, whose colours glide to the next title's over 400 ms. A gradient itself
+ * does not interpolate (a transition on it snaps), so its two colours are registered properties.
+ */
+function HeroPlaceholder({ item }: { item: ContentItem }) {
+  installStyle(
+    `${HERO_PLACEHOLDER}-style`,
+    () => `@property --hero-from{syntax:'<color>';inherits:false;initial-value:transparent}
+@property --hero-to{syntax:'<color>';inherits:false;initial-value:transparent}
+.${HERO_PLACEHOLDER}{position:absolute;inset:0;background:linear-gradient(to bottom left,var(--hero-from),var(--hero-to));transition:--hero-from 400ms,--hero-to 400ms}`,
+  );
+  const [from, to] = placeholderColors(item.sourceIndex);
+  return <div class={HERO_PLACEHOLDER} data-hero-placeholder="" style={{ '--hero-from': from, '--hero-to': to }} />;
+}
+
 function WideHero({ browser, metrics, width, item }: HeroProps & { item: ContentItem }) {
   const height = metrics.heroHeight;
   const backdrop = useRestingPicture(browser, item.backdrop);
   return (
     // Skipped by the browser while scrolled away, as it is whenever the rows hold the focus.
     <div style={{ position: 'relative', height: `${height}px`, overflow: 'hidden', contentVisibility: 'auto' }}>
-      <div style={{ position: 'absolute', inset: 0, background: placeholderGradient(item.sourceIndex, 'top-right'), transition: 'background 400ms' }} />
+      <HeroPlaceholder item={item} />
       <NetImage
         url={backdrop}
         fit="cover"

@@ -43,6 +43,23 @@ describe('layout metrics', () => {
     assert.ok(Math.abs(tv.continueRowHeight - (0.56 * 1.72 * tv.tileWidth + 68)) < 1e-9);
   });
 
+  test('the screen\'s width picks the class, the width beside the rail sizes the tiles and cells', () => {
+    // [screen, available, posters a row, margin, tile width, grid cell width]
+    const cases: Array<[number, number, number, number, number, number]> = [
+      [1040, 964, 7, 40, (964 - 80 - 72) / 7, (964 - 80 - 84) / 7],
+      [1000, 924, 7, 40, (924 - 80 - 72) / 7, (924 - 80 - 84) / 7],
+      [999, 923, 4, 26, (923 - 52 - 36) / 4, (923 - 52 - 42) / 4],
+      [1920, 1844, 7, 40, (1844 - 80 - 72) / 7, (1844 - 80 - 84) / 7],
+      [600, 524, 4, 26, (524 - 52 - 36) / 4, (524 - 52 - 42) / 4],
+    ];
+    for (const [screen, available, columns, margin, tile, cell] of cases) {
+      const rows = browseMetrics(screen, 720, available);
+      const grid = gridMetrics(screen, available);
+      assert.deepEqual([rows.columns, rows.margin, rows.tileWidth, rows.phone], [columns, margin, tile, false], `rows, ${screen} wide`);
+      assert.deepEqual([grid.columns, grid.margin, grid.cellWidth], [columns, margin, cell], `grid, ${screen} wide`);
+    }
+  });
+
   test('scroll target: the focused row at the top, within the extent the filler allows', () => {
     const rows = [300, 400, 400];
     const at = (focusedRow: number, heroFocused = false) => targetScrollOffset({ heroHeight: 1000, rowHeights: rows, viewport: 600, heroFocused, focusedRow, phone: false });

@@ -1,4 +1,5 @@
-// Sizes of the rows browser and the category grid, from the screen's logical width and height.
+// Sizes of the rows browser and the category grid. The screen's logical width picks the class
+// (posters a row, margins); the width the screen leaves them (beside the rail) sizes the tiles.
 
 export const TILE_GAP = 12;
 export const RANKED_GAP = 4;
@@ -24,11 +25,11 @@ export interface BrowseMetrics {
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
 
-export function browseMetrics(width: number, height: number): BrowseMetrics {
-  const phone = width < 600;
-  const columns = phone ? 3 : width < 1000 ? 4 : 7;
-  const margin = phone ? 16 : width < 1000 ? 26 : 40;
-  const tileWidth = (width - 2 * margin - TILE_GAP * (columns - 1)) / columns;
+export function browseMetrics(screenWidth: number, height: number, availableWidth = screenWidth): BrowseMetrics {
+  const phone = screenWidth < 600;
+  const columns = phone ? 3 : screenWidth < 1000 ? 4 : 7;
+  const margin = phone ? 16 : screenWidth < 1000 ? 26 : 40;
+  const tileWidth = (availableWidth - 2 * margin - TILE_GAP * (columns - 1)) / columns;
   const tileHeight = 1.5 * tileWidth;
   const cardWidth = 1.72 * tileWidth;
   const compactHero = !phone && height < 820;
@@ -78,10 +79,10 @@ export interface GridMetrics {
   readonly cellHeight: number;
 }
 
-export function gridMetrics(width: number): GridMetrics {
-  const columns = width < 600 ? 3 : width < 1000 ? 4 : 7;
-  const margin = width < 600 ? 16 : width < 1000 ? 26 : 40;
-  const spacing = width < 600 ? 10 : 14;
-  const cellWidth = (width - 2 * margin - spacing * (columns - 1)) / columns;
+export function gridMetrics(screenWidth: number, availableWidth = screenWidth): GridMetrics {
+  const columns = screenWidth < 600 ? 3 : screenWidth < 1000 ? 4 : 7;
+  const margin = screenWidth < 600 ? 16 : screenWidth < 1000 ? 26 : 40;
+  const spacing = screenWidth < 600 ? 10 : 14;
+  const cellWidth = (availableWidth - 2 * margin - spacing * (columns - 1)) / columns;
   return { columns, margin, spacing, cellWidth, cellHeight: 1.5 * cellWidth };
 }

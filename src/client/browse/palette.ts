@@ -5,6 +5,8 @@ import { colors } from '../ui/theme.ts';
 export const browseColors = {
   kindBadge: '#7FDBFF',
   star: '#F5C518',
+  /** The movie page's star is a deeper gold than the hero's. */
+  detailStar: '#FFD200',
   activeDot: colors.primary,
   facts: '#2ECC71',
   progress: '#00A8E8',

@@ -178,7 +178,7 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
                 {/* One focused tile at a time: its large picture passes, as the hero's does. */}
                 <TilePicture item={current} url={current.backdrop ?? current.image} width={focusedWidth} iconSize={0.34 * width} passing />
                 <div style={{ position: 'absolute', inset: 0, background: bottomShade }} />
-                <PreviewText item={current} logoHeight={40} titleSize={18} />
+                <PreviewText item={current} logoHeight={40} titleSize={18} withYear />
               </Fixed>
             ) : null}
           </Inner>

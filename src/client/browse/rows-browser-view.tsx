@@ -18,6 +18,7 @@ import { browseMetrics, rowsFiller } from './metrics.ts';
 import { PosterRow } from './poster-row.tsx';
 import { NEAR_END, rowHeights, type RowsBrowser } from './rows-browser.ts';
 import { useBox } from '../ui/use-box.ts';
+import { useScreenWidth } from '../ui/use-width.ts';
 
 export interface RowsBrowserViewProps {
   browser: RowsBrowser;
@@ -32,9 +33,10 @@ export interface RowsBrowserViewProps {
 export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProps) {
   const { rows } = useObservable(browser.state);
   const [ref, box] = useBox<HTMLDivElement>();
-  const metrics = useMemo(() => browseMetrics(box.width, box.height), [box.width, box.height]);
+  const screenWidth = useScreenWidth();
+  const metrics = useMemo(() => browseMetrics(screenWidth, box.height, box.width), [screenWidth, box.width, box.height]);
   browser.setLayout(metrics, box.height);
-  const focusedWidth = (box.width >= 600 && box.height < 950 ? 3.5 : 2.25) * metrics.tileWidth;
+  const focusedWidth = (screenWidth >= 600 && box.height < 950 ? 3.5 : 2.25) * metrics.tileWidth;
   const filler = rowsFiller(rowHeights(rows, metrics), box.height, metrics.phone);
   const outer = useRef<HTMLDivElement>(null);
   useKeyHandler(outer, (press) => browser.rowsKey(press));

@@ -170,16 +170,47 @@ describe('rows and focus bookkeeping', () => {
     }
   });
 
-  test('the scroll-to-top signal scrolls to 0 in 350 ms; the hero gaining focus jumps to 0 a frame later', () => {
-    const { browser, frame, scrollToTop, scrolls } = setup({ rows: new Map([['A', list('a', 3)]]) });
-    scrollToTop.fire();
-    assert.deepEqual(scrolls.at(-1), [0, 350]);
-    browser.tileFocused(0, 1);
-    browser.heroFocusGained();
-    assert.equal(browser.state.value.heroFocused, true);
-    frame();
-    assert.deepEqual(scrolls.at(-1), [0, 0]);
-    browser.dispose();
+  test('back to the hero from a tile of row 2: the rows glide to 0 when the browser steers the focus there, and jump when the focus arrives by another route', () => {
+    const up = keyPressOf({ type: 'keydown', key: 'ArrowUp' }, { inTextField: false });
+    // Each route from a tile of row 2 to the hero. No scope is drawn here: the hero's focus
+    // event, which the drawn scope sends as it takes the focus, is sent by hand.
+    const routes: Array<[string, (b: RowsBrowser, signal: Signal, settle: () => void) => void, Array<[number, number]>]> = [
+      ['the section chosen again', (_, signal) => signal.fire(), [[0, 350]]],
+      ['arrow up from row 0', (b, _, settle) => {
+        b.tileFocused(0, 1);
+        settle();
+        b.rowsKey(up);
+      }, [[0, 320]]],
+      ['the focus moved there by the default movement', (b) => b.heroFocusGained(), [[0, 0]]],
+    ];
+    for (const [route, take, expected] of routes) {
+      const { browser, frame, scrollToTop, scrolls } = setup({ rows: new Map([['A', list('a', 3)], ['B', list('b', 3)], ['C', list('c', 3)]]) });
+      browser.heroScope.requestFocus = () => browser.heroFocusGained();
+      browser.setLayout(browseMetrics(1920, 1080), 1080);
+      frame();
+      browser.tileFocused(2, 1);
+      const settle = (): void => {
+        frame();
+        scrolls.length = 0;
+      };
+      settle();
+      take(browser, scrollToTop, settle);
+      frame();
+      frame();
+      assert.equal(browser.state.value.heroFocused, true, route);
+      assert.deepEqual(scrolls, expected, route);
+      browser.dispose();
+    }
+    // On a phone the hero's button, which the page scrolls into view as it takes the focus, still
+    // brings the rows back to the top, the hero holding the focus from the start.
+    const phone = setup({ rows: new Map([['A', list('a', 3)]]) });
+    phone.browser.setLayout(browseMetrics(390, 844), 844);
+    phone.frame();
+    phone.scrolls.length = 0;
+    phone.browser.heroFocusGained();
+    phone.frame();
+    assert.deepEqual(phone.scrolls, [[0, 0]], 'a phone');
+    phone.browser.dispose();
   });
 
   test('new lists after a catalogue reload keep the focused row, column and hero', () => {

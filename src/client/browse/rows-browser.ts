@@ -71,6 +71,8 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
   private hero: ContentItem;
   private candidates: readonly ContentItem[] = [];
   private rotation = 0;
+  /** Set while the browser itself moves the focus to the hero as the rows glide to the top. */
+  private glidingToTop = false;
   private column = 0;
   private inputs: BrowseInputs;
   private layout: { metrics: BrowseMetrics; viewport: number } | null = null;
@@ -152,6 +154,8 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
   /** The hero scope gained the focus, by any route. */
   heroFocusGained(): void {
     if (!this.state.value.heroFocused) this.update({ heroFocused: true });
+    // A jump would cut short the glide that arrow up or the section chosen again started.
+    if (this.glidingToTop) return;
     this.deps.nextFrame(() => this.scroll(0, 0));
   }
 
@@ -202,7 +206,7 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
       if (heroFocused) return 'ignored';
       if (focusedRow > 0) return this.move(-1);
       this.update({ heroFocused: true });
-      this.heroScope.requestFocus();
+      this.focusHeroGliding();
       this.deps.nextFrame(() => this.scroll(0, 320));
       return 'handled';
     }
@@ -241,9 +245,17 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     this.scroll(0, 350);
     if (!this.layout || this.layout.metrics.phone || this.state.value.heroFocused) return;
     this.update({ heroFocused: true });
-    this.heroScope.requestFocus();
-    // The hero's focus asks for a jump a frame later; the rows still glide.
-    this.deps.nextFrame(() => this.scroll(0, 350));
+    this.focusHeroGliding();
+  }
+
+  /** The hero asked for the focus while the rows glide to the top on their own. */
+  private focusHeroGliding(): void {
+    this.glidingToTop = true;
+    try {
+      this.heroScope.requestFocus();
+    } finally {
+      this.glidingToTop = false;
+    }
   }
 
   private scrollToTarget(duration: number): void {

@@ -136,8 +136,8 @@ export function Fixed({ width, children, ...data }: { width: number | undefined;
   );
 }
 
-/** The text block of a focused preview: logo or title, facts, an extra line, plot. */
-export function PreviewText({ item, logoHeight, titleSize, extra }: { item: ContentItem; logoHeight: number; titleSize: number; extra?: string }) {
+/** The text block of a focused preview: logo or title (a poster's with its year), facts, an extra line, plot. */
+export function PreviewText({ item, logoHeight, titleSize, withYear, extra }: { item: ContentItem; logoHeight: number; titleSize: number; withYear: boolean; extra?: string }) {
   return (
     <div style={{ position: 'absolute', left: '16px', right: '16px', bottom: '12px', display: 'flex', flexDirection: 'column', gap: '5px' }}>
       {item.logo ? (
@@ -146,7 +146,7 @@ export function PreviewText({ item, logoHeight, titleSize, extra }: { item: Cont
         </div>
       ) : (
         <div data-preview-title="" style={{ fontSize: `${titleSize}px`, fontWeight: weights.bold, ...clamped(2) }}>
-          {item.year ? `${item.title} (${item.year})` : item.title}
+          {withYear && item.year ? `${item.title} (${item.year})` : item.title}
         </div>
       )}
       <div data-preview-facts="" style={{ color: browseColors.facts, fontSize: '13px', fontWeight: weights.medium, whiteSpace: 'pre' }}>

@@ -7,6 +7,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { HttpClient } from '../platform/platform.ts';
 import type { CatalogStore } from './catalog-store.ts';
 import type { ContentItem, Episode, Season } from './content.ts';
+import { streamAddressOf } from './row-tables.ts';
 
 export const MOVIE_INFO_TIMEOUT_MS = 15_000;
 export const SERIES_INFO_TIMEOUT_MS = 20_000;
@@ -80,7 +81,7 @@ export class DetailLookups {
           if (!isObject(element)) continue;
           const eps = element.eps ?? [];
           if (!Array.isArray(eps)) throw new Error('"eps" is not a list');
-          const episodes = (eps as unknown[]).filter(isObject).map(episodeOf);
+          const episodes = (eps as unknown[]).filter(isObject).map((episode) => episodeOf(episode, config.baseUrl));
           if (episodes.length > 0) seasons.push({ number: integerOf(element.n), episodes });
         }
       }
@@ -92,7 +93,7 @@ export class DetailLookups {
   }
 }
 
-function episodeOf(object: JsonObject): Episode {
+function episodeOf(object: JsonObject, baseUrl: string): Episode {
   const title = textOf(object.title);
   const image = textOf(object.img).trim();
   return {
@@ -100,7 +101,7 @@ function episodeOf(object: JsonObject): Episode {
     title: title !== '' ? title : `Episodio ${textOf(object.num)}`,
     plot: textOf(object.plot),
     durationMinutes: integerOf(object.dur),
-    streamUrl: textOf(object.url),
+    streamUrl: streamAddressOf(object.url, baseUrl),
     image: image.startsWith('http') ? image : null,
   };
 }

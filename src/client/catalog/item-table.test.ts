@@ -36,7 +36,7 @@ test('a movie table crosses a structured clone with its buffers moved and rebuil
     [2, 'Dos', '  ', '', '', 0, 'mkv', '2'],
     [3, 'Tres', 'http://cdn/p3.png', '/l3.png', 1999, 'abc', 'mkv', '9'],
   ];
-  const table = movieTable(rows, 'http://img', new Map([['1', 'Acción']]));
+  const table = movieTable(rows, 'http://img', new Map([['1', 'Acción']]), 'http://panel');
   const moved = structuredClone(table, { transfer: transferables(table) });
   assert.equal(table.rating.byteLength, 0, 'the buffers were moved, not copied');
   const movies: ContentItem[] = [];

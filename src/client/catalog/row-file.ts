@@ -53,7 +53,7 @@ export function convertRows(rows: readonly Row[], context: FileContext): Catalog
     case 'live':
       return channelTable(rows, context.imageBase, categories, context.baseUrl);
     case 'vod':
-      return movieTable(rows, context.imageBase, categories);
+      return movieTable(rows, context.imageBase, categories, context.baseUrl);
     case 'series':
       return seriesTable(rows, context.imageBase, categories, context.sampleVideoUrl);
   }

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { cacheFileName, stableHash } from './cache-name.ts';
 import { PLACEHOLDER_SEASONS } from './content.ts';
 import { parseRowFile } from './row-file.ts';
-import { categoryTable, groupByCategory, liveStreamUrl, parseLiveRows, parseMovieRows, parseSeriesRows } from './row-tables.ts';
+import { categoryTable, groupByCategory, streamAddressOf, parseLiveRows, parseMovieRows, parseSeriesRows } from './row-tables.ts';
 
 const BASE = 'http://img.example/';
 const vod = new Map([['1', 'Acción'], ['2', 'Drama']]);
@@ -52,10 +52,14 @@ describe('movie rows', () => {
     { name: 'unknown category', row: row({ 7: '999' }), expect: { category: 'Películas', categoryId: '999' } },
     { name: 'numeric category id', row: row({ 7: 2 }), expect: { category: 'Drama', categoryId: '2' } },
     { name: 'id as text', row: row({ 0: 'a7' }), expect: { movieId: 'a7' } },
+    // The stream cell reads as a channel's does: a path is on the panel.
+    { name: 'stream path on the panel', row: row({ 8: '/media/a.mp4' }), expect: { streamUrl: 'http://panel/media/a.mp4' } },
+    { name: 'stream address with blanks', row: row({ 8: ' https://cdn/a.mp4 ' }), expect: { streamUrl: 'https://cdn/a.mp4' } },
+    { name: 'a file address stays a path on the panel', row: row({ 8: 'file:///etc/passwd' }), expect: { streamUrl: 'http://panelfile:///etc/passwd' } },
   ];
   for (const c of cases) {
     test(c.name, () => {
-      const items = parseMovieRows([c.row], c.base ?? BASE, vod);
+      const items = parseMovieRows([c.row], c.base ?? BASE, vod, { baseUrl: 'http://panel' });
       if (c.expect === null) return assert.equal(items.length, 0);
       assert.equal(items.length, 1);
       for (const [key, value] of Object.entries(c.expect)) assert.deepEqual(items[0][key as keyof (typeof items)[0]], value, key);
@@ -158,7 +162,7 @@ describe('live rows', () => {
     ['   ', 'http://panel', ''],
   ];
   for (const [cell, base, expected] of addresses) {
-    test(`stream cell ${JSON.stringify(cell)} on ${JSON.stringify(base)}`, () => assert.equal(liveStreamUrl(cell, base), expected));
+    test(`stream cell ${JSON.stringify(cell)} on ${JSON.stringify(base)}`, () => assert.equal(streamAddressOf(cell, base), expected));
   }
 });
 

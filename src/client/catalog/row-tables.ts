@@ -10,7 +10,7 @@ export type CategoryTable = ReadonlyMap<string, string>;
 export type Row = readonly unknown[];
 
 export interface RowOptions {
-  /** The panel address live paths are joined to. */
+  /** The panel address stream paths are joined to. */
   baseUrl?: string;
   /** What every series plays until its episodes are known. */
   sampleVideoUrl?: string;
@@ -29,7 +29,7 @@ const LIVE_CELLS = 5;
 // offset added when its entries are rebuilt (item-table.ts).
 
 /** Movie rows: fewer than 8 cells or no usable poster, skipped; the rest become movies. */
-export function movieTable(rows: readonly Row[], imageBase: string, categories: CategoryTable): ContentTable {
+export function movieTable(rows: readonly Row[], imageBase: string, categories: CategoryTable, baseUrl: string): ContentTable {
   const movieId: string[] = [];
   const title: string[] = [];
   const image: string[] = [];
@@ -56,7 +56,7 @@ export function movieTable(rows: readonly Row[], imageBase: string, categories: 
     extension.push(textOf(row[6]) || 'mp4');
     categoryId.push(id);
     category.push(categories.get(id) ?? DEFAULT_MOVIE_CATEGORY);
-    streamUrl.push(row.length > MOVIE_CELLS ? textOf(row[8]) : '');
+    streamUrl.push(row.length > MOVIE_CELLS ? streamAddressOf(row[8], baseUrl) : '');
     positions.push(i);
   }
   const n = positions.length;
@@ -153,7 +153,7 @@ export function channelTable(rows: readonly Row[], imageBase: string, categories
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     if (row.length < LIVE_CELLS) continue;
-    streamUrl.push(liveStreamUrl(row[0], baseUrl));
+    streamUrl.push(streamAddressOf(row[0], baseUrl));
     number.push(integerOf(row[1]));
     name.push(textOf(row[2]));
     logo.push(absoluteUrl(row[3], imageBase));
@@ -175,7 +175,7 @@ export function channelTable(rows: readonly Row[], imageBase: string, categories
 }
 
 export function parseMovieRows(rows: readonly Row[], imageBase: string, categories: CategoryTable, options: RowOptions = {}): ContentItem[] {
-  const table = movieTable(rows, imageBase, categories);
+  const table = movieTable(rows, imageBase, categories, options.baseUrl ?? '');
   const items: ContentItem[] = [];
   decodeContent(table, 0, table.count, items, options.firstIndex);
   return items;
@@ -195,15 +195,16 @@ export function parseLiveRows(rows: readonly Row[], imageBase: string, categorie
   return channels;
 }
 
-/** Streaming schemes a live cell may name directly; anything else is a path on the panel. */
+/** Streaming schemes a stream cell may name directly; anything else is a path on the panel. */
 const STREAM_SCHEME = /^(https?|rtp|udp|rtsp|rtmp):\/\//i;
 
 /**
- * A live row's first cell: an address with a streaming scheme is used as it is, any other value is
- * a path joined to the panel address (plain concatenation, as image paths are), an empty one "".
- * A value with some other scheme ("file:", "javascript:") thus stays a harmless path on the panel.
+ * A channel's, movie's or episode's stream cell: an address with a streaming scheme is used as it
+ * is, any other value is a path joined to the panel address (plain concatenation, as image paths
+ * are), an empty one "". A value with some other scheme ("file:", "javascript:") thus stays a
+ * harmless path on the panel.
  */
-export function liveStreamUrl(cell: unknown, baseUrl: string): string {
+export function streamAddressOf(cell: unknown, baseUrl: string): string {
   const text = textOf(cell).trim();
   if (text === '') return '';
   if (STREAM_SCHEME.test(text)) return text;

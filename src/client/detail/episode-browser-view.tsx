@@ -2,7 +2,6 @@
 // television (chips and a list below the header on phones), with each row's resume bar.
 import type { ContentItem, Episode } from '../catalog/content.ts';
 import { ActionButton } from '../ui/action-button.tsx';
-import type { FocusHandle } from '../ui/focus.ts';
 import { FocusScope, FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
@@ -23,11 +22,10 @@ interface RowProps {
   index: number;
   progress: number | null;
   phone: boolean;
-  focusNode?: FocusHandle;
   onSelect: () => void;
 }
 
-function Thumbnail({ series, seasonNumber, episode, progress, phone, focused }: Omit<RowProps, 'index' | 'onSelect' | 'focusNode'> & { focused: boolean }) {
+function Thumbnail({ series, seasonNumber, episode, progress, phone, focused }: Omit<RowProps, 'index' | 'onSelect'> & { focused: boolean }) {
   const [w, h] = phone ? [120, 68] : [190, 108];
   return (
     <div style={{ position: 'relative', flex: 'none', width: `${w}px`, height: `${h}px`, borderRadius: '8px', overflow: 'hidden', background: placeholderGradient(series.sourceIndex) }}>
@@ -66,7 +64,6 @@ function EpisodeRow(props: RowProps) {
   return (
     <FocusTile
       autofocus={index === 0}
-      focusNode={props.focusNode}
       onSelect={onSelect}
       scrollAlignment={0.5}
       scrollDuration={200}
@@ -122,7 +119,7 @@ function EpisodePanel({ screen, phone }: { screen: EpisodeBrowser; phone: boolea
       {phone ? null : <div style={{ fontSize: '26px', fontWeight: weights.bold, margin: '0 0 14px 8px' }}>{`Temporada ${season.number}`}</div>}
       <div key={selectedSeason} data-episode-list="" style={{ display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto', padding: '4px 8px 30px', minHeight: 0, flex: 1 }}>
         {season.episodes.map((episode, index) => (
-          <EpisodeRow key={index} series={screen.item} seasonNumber={season.number} episode={episode} index={index} progress={episodeProgress(entry, season.number, index)} phone={phone} focusNode={index === 0 ? screen.firstEpisode : undefined} onSelect={() => screen.playEpisode(index)} />
+          <EpisodeRow key={index} series={screen.item} seasonNumber={season.number} episode={episode} index={index} progress={episodeProgress(entry, season.number, index)} phone={phone} onSelect={() => screen.playEpisode(index)} />
         ))}
       </div>
     </div>
@@ -181,7 +178,7 @@ export function EpisodeBrowserView({ screen }: { screen: EpisodeBrowser }) {
   const count = <div data-season-count="" style={{ fontSize: '15px', color: white(0.75), whiteSpace: 'pre' }}>{seasonCountLine(item.year, loading, seasons.length)}</div>;
   return (
     <FocusScope screen>
-      <div ref={ref} data-episode-browser={item.title} data-layout={phone ? 'phone' : 'wide'} style={{ position: 'absolute', inset: 0, background: colors.scaffold, color: colors.white, overflow: phone ? 'auto' : 'hidden' }}>
+      <div ref={ref} data-episode-browser={item.title} data-layout={phone ? 'phone' : 'wide'} data-focus-waits={loading ? '' : undefined} style={{ position: 'absolute', inset: 0, background: colors.scaffold, color: colors.white, overflow: phone ? 'auto' : 'hidden' }}>
         {phone ? (
           <div>
             <PhoneHeader item={item} width={width} height={clamp(0.6 * width, 180, 320)} onBack={() => screen.close()} backNode={screen.backButton}>

@@ -16,9 +16,8 @@ export interface EpisodeBrowserState {
 }
 
 export class EpisodeBrowser extends ScreenController<EpisodeBrowserState> {
-  /** "Volver", the only control while loading, so the page's first focus lands there. */
+  /** "Volver": the focus once the page has no episodes to show, unless the viewer holds another. */
   readonly backButton = new FocusHandle();
-  readonly firstEpisode = new FocusHandle();
 
   constructor(
     private readonly deps: DetailDeps & { fetchSeriesInfo(item: ContentItem): Promise<readonly Season[]> },
@@ -35,12 +34,13 @@ export class EpisodeBrowser extends ScreenController<EpisodeBrowserState> {
     try {
       const seasons = await this.deps.fetchSeriesInfo(this.item);
       if (!this.shown) return;
+      // The first episode takes the focus as it appears, unless the viewer moved onto "Volver".
       this.update({ seasons, loading: false, errorText: seasons.length === 0 ? NO_EPISODES : null });
-      // The viewer cannot have chosen anything but "Volver" yet: the episodes take the focus.
-      if (seasons.length > 0 && this.backButton.hasFocus.value) this.firstEpisode.requestFocus();
+      if (seasons.length === 0) this.backButton.autofocus();
     } catch {
       if (!this.shown) return;
       this.update({ loading: false, errorText: EPISODES_FAILED });
+      this.backButton.autofocus();
     }
   }
 

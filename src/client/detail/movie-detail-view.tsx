@@ -42,7 +42,7 @@ export function MovieDetailView({ screen }: { screen: MovieDetail }) {
   const replacement = loading ? LOADING_PLOT : NO_PLOT;
   const facts = (gap: string) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: '16px', color: white(0.85), whiteSpace: 'pre' }}>
-      <Icon path={icons.star} size={18} color={browseColors.star} />
+      <Icon path={icons.star} size={18} color={browseColors.detailStar} />
       <span data-detail-facts="">{`${item.rating.toFixed(1)}${gap}•${gap}${item.year}${gap}•${gap}HD`}</span>
     </div>
   );

@@ -12,7 +12,7 @@ import { LiveTvScreen } from './live-tv.ts';
 import { LiveTvView } from './live-tv-view.tsx';
 import { tvDebugLogTo } from './tv-debug-log.ts';
 
-export const liveTvSection: SectionFactory = (context) => {
+export const liveTvSection: SectionFactory = (context, host) => {
   const { services, clock, platform } = context;
   const screen = new LiveTvScreen({
     clock,
@@ -22,9 +22,16 @@ export const liveTvSection: SectionFactory = (context) => {
     log: tvDebugLogTo((line) => platform.log(line), () => clock.now()),
     showFullScreen: (request) => context.routes.push('live-player', request),
   });
+  const stopWatching = host.sectionShown.subscribe((shown) => screen.setCovered('section', !shown));
+  const onVisibility = (): void => screen.setCovered('page', document.hidden);
+  document.addEventListener('visibilitychange', onVisibility);
   return {
     render: () => <LiveTvView screen={screen} />,
-    dispose: () => screen.dispose(),
+    dispose: () => {
+      stopWatching();
+      document.removeEventListener('visibilitychange', onVisibility);
+      screen.dispose();
+    },
   };
 };
 

@@ -5,8 +5,9 @@
 // to the live TV screen, whose trace and timers then follow it.
 import type { LiveChannel } from '../catalog/content.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
+import { applyPlaybackKey } from '../player/engine.ts';
 import { audioChoices, nextFit, subtitleChoices, type VideoFit } from '../player/types.ts';
-import { channelStep, isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
+import { channelStep, isBackOrEscape, playbackKey, type KeyPress, type KeyResult, type PlaybackKey } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
 import { Observable } from '../ui/observable.ts';
 import type { ScreenEngine } from '../player/screen-engine.ts';
@@ -135,8 +136,8 @@ export class LivePlayerScreen extends ScreenController<LivePlayerState> {
     this.shownEngine.value = engine;
   }
 
-  playOrPause(): void {
-    void this.engine.playOrPause().catch(() => undefined);
+  playOrPause(key: PlaybackKey = 'toggle'): void {
+    void applyPlaybackKey(this.engine, key).catch(() => undefined);
     this.showControls();
   }
 
@@ -222,16 +223,16 @@ export class LivePlayerScreen extends ScreenController<LivePlayerState> {
       this.zap(step);
       return 'handled';
     }
-    const playKey = press.key === 'playPause';
+    const playback = playbackKey(press);
     if (controlsVisible) {
-      if (playKey) {
-        this.playOrPause();
+      if (playback) {
+        this.playOrPause(playback);
         return 'handled';
       }
       this.showControls();
       return 'ignored';
     }
-    if (playKey || press.key === 'ok') this.playOrPause();
+    if (playback || press.key === 'ok') this.playOrPause(playback ?? 'toggle');
     else this.showControls();
     return 'handled';
   }

@@ -33,9 +33,6 @@ class RecordingEngine implements ScreenEngine {
   stop() {
     return this.record('stop');
   }
-  pause() {
-    return this.record('pause');
-  }
   seek(position: number) {
     return this.record(`seek ${position}`);
   }
@@ -45,6 +42,12 @@ class RecordingEngine implements ScreenEngine {
   }
   playOrPause() {
     return this.record('playOrPause');
+  }
+  resume() {
+    return this.record('resume');
+  }
+  pause() {
+    return this.record('pause');
   }
   setAudioTrack(track: MediaTrack) {
     return this.record(`audio ${track.id}`);
@@ -183,6 +186,27 @@ describe('live TV screen', () => {
     assert.equal(engine.calls.length, 1, 'a channel playing well is not interrupted');
     await clock.advance(90_000);
     assert.equal(engine.calls.length, 2, 'a frozen one is reopened');
+  });
+
+  test('out of sight the channel stops and no timer reopens it; back in sight it opens again, once every cover has gone', async () => {
+    const { screen, engine, clock } = liveTv();
+    screen.setCovered('section', true);
+    assert.deepEqual(engine.calls, [], 'nothing to stop before a channel plays');
+    screen.setCovered('section', false);
+    screen.activateChannel(1);
+    engine.report({ buffering: true });
+    engine.calls.length = 0;
+    screen.setCovered('section', true);
+    screen.setCovered('page', true);
+    assert.deepEqual(engine.calls, ['stop']);
+    // Neither the 8 s watchdog nor the 90 s reopen brings the sound back behind the cover.
+    await clock.advance(180_000);
+    assert.deepEqual(engine.calls, ['stop']);
+    screen.setCovered('section', false);
+    assert.deepEqual(engine.calls, ['stop'], 'the page is still hidden');
+    screen.setCovered('page', false);
+    assert.deepEqual(engine.calls, ['stop', 'open http://panel/live/2.m3u8']);
+    assert.equal(screen.state.value.playingNumber, 2);
   });
 
   test('another category chosen without a tap: the preview opens full screen on its list at 0, the old channel plays on', () => {

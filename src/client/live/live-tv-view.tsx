@@ -20,7 +20,7 @@ import { useWidth } from '../ui/use-width.ts';
 import { FAVORITES_CATEGORY, type LiveTvScreen } from './live-tv.ts';
 
 const divider: CSSProperties = { flex: 'none', background: white(0.08) };
-const heading: CSSProperties = { fontSize: '13px', fontWeight: weights.bold, letterSpacing: '1px', color: white(0.55), padding: '16px 16px 8px', textTransform: 'uppercase' };
+const heading: CSSProperties = { fontSize: '13px', fontWeight: weights.bold, letterSpacing: '1px', color: white(0.55), padding: '16px 16px 8px' };
 const scroller: CSSProperties = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto', position: 'relative' };
 
 export function LiveTvView({ screen }: { screen: LiveTvScreen }) {
@@ -76,7 +76,7 @@ function CategoryColumn({ screen, width }: { screen: LiveTvScreen; width: number
   const count = screen.favoritesCount();
   return (
     <div id="live-categories" style={{ flex: 'none', width: `${width}px`, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <div style={heading}>Categorías</div>
+      <div data-live-heading="" style={heading}>Categorías</div>
       <div style={scroller}>
         {screen.categories().map((category) => {
           const selected = category === selectedCategory;
@@ -158,7 +158,7 @@ function ChannelList({ screen }: { screen: LiveTvScreen }) {
   const rowFocused = useCallback((index: number, has: boolean): void => setFocused((current) => (has ? index : current === index ? -1 : current)), []);
   return (
     <div id="live-channels" style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 }}>
-      <div style={heading}>Canales</div>
+      <div data-live-heading="" style={heading}>Canales</div>
       <div ref={ref} data-live-rows={String(channels.length)} style={scroller}>
         {channels.length === 0 && selectedCategory === FAVORITES_CATEGORY ? (
           <div data-live-empty="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line', color: white(0.6), fontSize: '15px', padding: '24px' }}>

@@ -10,6 +10,9 @@ import type { ScreenEngine } from '../player/screen-engine.ts';
 import type { TvDebugLog } from './tv-debug-log.ts';
 
 export const FAVORITES_CATEGORY = '★ Favoritos';
+
+/** What can hide the screen: the shell showing something else in its place, or the page itself hidden. */
+export type CoverReason = 'section' | 'page';
 const WATCHDOG_MS = 8_000;
 const REOPEN_EVERY_MS = 90_000;
 const MAX_INDEX = 9999;
@@ -56,6 +59,8 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
   private positionAtTick: number | null = null;
   /** Ends the subscriptions to the engine's events. */
   private unfollow: () => void = () => undefined;
+  /** What keeps the screen out of sight (its place in the shell taken, the app in the background). */
+  private readonly coveredBy = new Set<CoverReason>();
 
   constructor(private readonly deps: LiveTvDeps) {
     super(
@@ -125,6 +130,27 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
   /** The engine if the screen has made one (the preview draws it only then). */
   get engineIfMade(): ScreenEngine | null {
     return this.engineInstance;
+  }
+
+  /**
+   * The screen goes out of sight or comes back. Nothing unseen is heard: the channel stops, the
+   * reopen timers wait, and on return the channel opens again, live, as a reopen does.
+   */
+  setCovered(reason: CoverReason, covered: boolean): void {
+    const before = this.coveredBy.size > 0;
+    if (covered) this.coveredBy.add(reason);
+    else this.coveredBy.delete(reason);
+    const now = this.coveredBy.size > 0;
+    const engine = this.engineInstance;
+    if (before === now || !engine) return;
+    if (now) {
+      this.cancel(this.watchdog);
+      this.watchdog = undefined;
+      void engine.stop().catch(() => undefined);
+      return;
+    }
+    const channel = this.currentChannel();
+    if (channel) this.reopen(channel);
   }
 
   // The viewer's actions.
@@ -201,6 +227,7 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
   }
 
   private reopen(channel: LiveChannel): void {
+    if (this.coveredBy.size > 0) return;
     void this.engine.open(channel.streamUrl).catch((error: unknown) => this.deps.log(`❌ ERROR: ${String(error)}`));
   }
 

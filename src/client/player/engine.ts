@@ -4,6 +4,7 @@
 // and become replacements of the engine's observables here, on the page's main thread.
 import type { MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
 import { isStreamAddress } from '../../shared/stream-address.ts';
+import type { PlaybackKey } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
 import type { MpvEventMessage, MpvLink } from './link.ts';
 import { creationRequests, videoOutputRequests } from './options.ts';
@@ -181,20 +182,30 @@ export class PlayerEngine {
   playOrPause(): Promise<void> {
     return this.enqueue('playOrPause', async (instance) => {
       this.playOrPauseCalled = true;
-      if (this.state.value.completed) {
-        // At the end "pause" may still read no for a moment while libmpv keeps the last frame;
-        // cycling it then would pause the restarted file, so the restart asks for play outright.
-        const resume: MpvRequest = this.mpvPaused === false ? { op: 'set', name: 'pause', value: 'no' } : { op: 'command', args: ['cycle', 'pause'] };
-        await this.run(instance, [{ op: 'command', args: ['seek', '0', 'absolute'] }, { op: 'set', name: 'playlist-pos', value: '0' }, resume]);
-        // When "pause" was already no, libmpv reports no change, so the restart is told here.
-        this.update({ completed: false, playing: true });
-        return;
-      }
+      if (this.state.value.completed) return this.restart(instance);
       await this.run(instance, [{ op: 'command', args: ['cycle', 'pause'] }]);
     });
   }
 
-  /** Pauses without toggling (the page went to the background). */
+  /** Plays without toggling (the remote's own play key): from the start once the stream has ended. */
+  resume(): Promise<void> {
+    return this.enqueue('resume', async (instance) => {
+      this.playOrPauseCalled = true;
+      if (this.state.value.completed) return this.restart(instance);
+      await this.run(instance, [{ op: 'set', name: 'pause', value: 'no' }]);
+    });
+  }
+
+  private async restart(instance: number): Promise<void> {
+    // At the end "pause" may still read no for a moment while libmpv keeps the last frame;
+    // cycling it then would pause the restarted file, so the restart asks for play outright.
+    const resume: MpvRequest = this.mpvPaused === false ? { op: 'set', name: 'pause', value: 'no' } : { op: 'command', args: ['cycle', 'pause'] };
+    await this.run(instance, [{ op: 'command', args: ['seek', '0', 'absolute'] }, { op: 'set', name: 'playlist-pos', value: '0' }, resume]);
+    // When "pause" was already no, libmpv reports no change, so the restart is told here.
+    this.update({ completed: false, playing: true });
+  }
+
+  /** Pauses without toggling (the remote's own pause key, the page gone to the background). */
   pause(): Promise<void> {
     return this.enqueue('pause', (instance) => this.run(instance, [{ op: 'set', name: 'pause', value: 'yes' }]));
   }
@@ -381,4 +392,11 @@ function describe(request: MpvRequest): string {
     default:
       return request.op;
   }
+}
+
+/** A player's answer to the remote's play keys: play and pause change only what needs changing. */
+export function applyPlaybackKey(engine: Pick<PlayerEngine, 'playOrPause' | 'resume' | 'pause'>, key: PlaybackKey): Promise<void> {
+  if (key === 'play') return engine.resume();
+  if (key === 'pause') return engine.pause();
+  return engine.playOrPause();
 }

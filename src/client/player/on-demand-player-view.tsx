@@ -13,7 +13,7 @@ import { showsSpinner, type OnDemandPlayer, type PlayerActionId } from './on-dem
 import { AspectLabel } from './panels/aspect-label.tsx';
 import { EpisodePanel } from './panels/episode-panel.tsx';
 import { OnDemandTrackPanel } from './panels/on-demand-track-panel.tsx';
-import { formatPlaybackTime, playerDescription, playerTitle } from './playback-texts.ts';
+import { formatPlaybackTime, PLAYBACK_FAILED, playerDescription, playerTitle } from './playback-texts.ts';
 import { VideoView } from './video-view.tsx';
 
 const OVERLAY_FADE_MS = 250;
@@ -45,7 +45,7 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
   const position = playback.position;
   const duration = playback.duration;
   const progress = duration * 1000 < 1 ? 0 : Math.min(1, Math.max(0, position / duration));
-  const showSpinner = showsSpinner(state.controlsVisible, playback);
+  const showSpinner = showsSpinner(state.controlsVisible, playback, state.failed);
   const pauseIcon = playback.playing || duration === 0;
   const focusedTransport = state.focusRow === 0 ? state.transportIndex : -1;
   const focusedAction = state.focusRow === 1 ? state.actionIndex : -1;
@@ -98,6 +98,12 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
         {showSpinner && (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
             <RingSpinner size={54} thickness={4} color={colors.primary} marks={{ 'data-player-spinner': '' }} />
+          </div>
+        )}
+        {state.failed && (
+          // Below the middle, where the transport buttons of either layout leave room.
+          <div data-playback-failed="" style={{ position: 'absolute', left: 0, right: 0, top: '62%', transform: 'translateY(-50%)', padding: '0 24px', textAlign: 'center', fontSize: '22px', fontWeight: 700, pointerEvents: 'none' }}>
+            {PLAYBACK_FAILED}
           </div>
         )}
         <div

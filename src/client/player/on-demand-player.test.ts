@@ -26,7 +26,7 @@ let base: string;
 let link: DirectMpvLink;
 
 before(async () => {
-  await Promise.all([ensureMedia('movie.mp4'), ensureMedia('tracks.mkv')]);
+  await Promise.all([ensureMedia('movie.mp4'), ensureMedia('tracks.mkv'), ensureMedia('unplayable.mp4')]);
   ({ panel, url: base } = await startPanel());
   link = createDirectMpvLink();
 });
@@ -188,6 +188,32 @@ test('"Siguiente episodio" stores episode 1 against episode 1 and starts episode
   player.onKey(press('ok'));
   assert.equal(player.state.value.snack?.text, 'Es el último episodio de la temporada');
   assert.equal(player.state.value.episodeIndex, 1);
+});
+
+describe('a stream that cannot play', () => {
+  const failing: Array<[what: string, address: () => string]> = [
+    ['a 404', () => `${base}/media/missing.mp4`],
+    ['a refused connection', () => 'http://127.0.0.1:1/a.mp4'],
+    ['a file no decoder knows', () => `${base}/media/unplayable.mp4`],
+    ['a path the engine refuses as a local file', () => '/media/a.mp4'],
+  ];
+  for (const [what, address] of failing) {
+    test(`${what} says so in place of the spinner, and BACK leaves at once`, async () => {
+      const world = play({ movie: movieAt().copyWith({ streamUrl: address() }) });
+      await until(world.player.state, (state) => state.failed, 'the failure');
+      assert.equal(world.player.state.value.controlsVisible, true);
+      assert.equal(world.player.onKey(press('back')), 'handled');
+      assert.equal(world.closed, 1);
+      assert.deepEqual(world.questions, []);
+      assert.equal(showsSpinner(false, world.engine().state.value, true), false);
+    });
+  }
+
+  test('a stream that plays is no failure, and its spinner rule stays', async () => {
+    const world = play({ movie: movieAt() });
+    await playback(world, (state) => state.position > 0.5, 'playback');
+    assert.equal(world.player.state.value.failed, false);
+  });
 });
 
 describe('controls and keys', () => {

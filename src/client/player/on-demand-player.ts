@@ -5,9 +5,10 @@
 import type { ContentItem, Episode, Season } from '../catalog/content.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { ProfileStore } from '../profiles/profile-store.ts';
-import { isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
+import { isBackOrEscape, playbackKey, type KeyPress, type KeyResult, type PlaybackKey } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
 import { Signal } from '../ui/signal.ts';
+import { applyPlaybackKey } from './engine.ts';
 import type { ScreenEngine } from './screen-engine.ts';
 import type { OnDemandPlayerParams } from './on-demand-params.ts';
 import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './fit.ts';
@@ -28,8 +29,8 @@ const BROKEN_OFF_SECONDS = 1;
  * and for a stream that ended before its duration (the panel stopped mid-play and libmpv gave up
  * reconnecting): that is a stream that failed, not a movie that ended.
  */
-export function showsSpinner(controlsVisible: boolean, playback: PlaybackState): boolean {
-  if (controlsVisible) return false;
+export function showsSpinner(controlsVisible: boolean, playback: PlaybackState, failed = false): boolean {
+  if (controlsVisible || failed) return false;
   if (!(playback.position > 0)) return true;
   if (playback.completed) return playback.duration - playback.position >= BROKEN_OFF_SECONDS;
   return playback.buffering;
@@ -72,6 +73,8 @@ export interface OnDemandPlayerState {
   readonly aspectLabel: string | null;
   readonly inMyList: boolean;
   readonly snack: Snack | null;
+  /** The engine said the stream cannot play (refused, missing, undecodable, ended at once). */
+  readonly failed: boolean;
 }
 
 export type PlayerProfiles = Pick<ProfileStore, 'findContinue' | 'recordProgress' | 'toggleMyList' | 'isInMyList' | 'myList'>;
@@ -141,6 +144,7 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
         aspectLabel: null,
         inMyList: deps.profiles.isInMyList(item),
         snack: null,
+        failed: false,
       },
       deps.clock,
     );
@@ -163,6 +167,7 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
         createEngine: deps.createEngine,
         profiles: deps.profiles,
         resumed: (position) => this.showSnack(`Reanudando desde ${formatPlaybackTime(position)}`, 360, 1_600, false),
+        failed: (failed) => this.update({ failed }),
       },
       this.state.value.season,
       this.state.value.episodeIndex,
@@ -244,8 +249,8 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     this.showControls(false);
   }
 
-  playOrPause(): void {
-    void this.engine.playOrPause().catch(() => undefined);
+  playOrPause(key: PlaybackKey = 'toggle'): void {
+    void applyPlaybackKey(this.engine, key).catch(() => undefined);
     this.showControls(false);
   }
 
@@ -344,7 +349,10 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     const { panel } = this.state.value;
     if (panel === 'episodes') return this.episodePanelKey(press);
     if (panel === 'tracks') return this.trackPanelKey(press);
-    if (press.key === 'playPause') return this.handled(() => this.playOrPause());
+    // A stream that cannot play has nothing to hide or ask about: BACK leaves.
+    if (this.state.value.failed && isBackOrEscape(press)) return this.handled(() => press.type === 'down' && this.deps.close());
+    const playback = playbackKey(press);
+    if (playback) return this.handled(() => this.playOrPause(playback));
     if (press.key === 'fastForward') return this.handled(() => this.seekBy(SEEK_STEP_SECONDS));
     if (press.key === 'rewind') return this.handled(() => this.seekBy(-SEEK_STEP_SECONDS));
     return this.state.value.controlsVisible ? this.visibleKey(press) : this.hiddenKey(press);
@@ -437,8 +445,10 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   /** The system back, which the screen refuses and handles itself. */
   navigationRequest(): void {
     if (this.exitOpen || this.clock.now() < this.keyQuietUntil) return;
-    const { panel, controlsVisible } = this.state.value;
+    const { panel, controlsVisible, failed } = this.state.value;
     if (panel !== 'none') this.closePanel();
+    // Nothing was watched: BACK leaves without the question.
+    else if (failed) this.deps.close();
     else if (controlsVisible) {
       this.quiet();
       this.hideControls();

@@ -20,6 +20,8 @@ export interface PlaybackSessionDeps {
   profiles: Pick<ProfileStore, 'findContinue' | 'recordProgress'>;
   /** A position was resumed (the screen says so). */
   resumed: (position: number) => void;
+  /** Whether the engine says the current address cannot play (refused, missing, undecodable, ended at once); told on each change. */
+  failed: (failed: boolean) => void;
 }
 
 export class PlaybackSession {
@@ -31,8 +33,11 @@ export class PlaybackSession {
   /** The current address has been opened: progress may be read for it. */
   private opened = false;
   private openCount = 0;
+  /** The current address has shown a moving position: errors from now on are not a failure to start. */
+  private started = false;
+  private failing = false;
   private ended = false;
-  private readonly stopWatching: () => void;
+  private readonly stopWatching: Array<() => void>;
 
   constructor(
     private readonly deps: PlaybackSessionDeps,
@@ -40,7 +45,13 @@ export class PlaybackSession {
     private playingIndex: number,
   ) {
     this.startPosition = deps.startPosition;
-    this.stopWatching = this.engine.state.subscribe((state) => this.onPlayback(state));
+    this.stopWatching = [
+      this.engine.state.subscribe((state) => this.onPlayback(state)),
+      // Errors of a stream that never started mean it cannot play; later ones are left to the spinner.
+      this.engine.error.subscribe((error) => {
+        if (!this.ended && error && !this.started) this.setFailing(true);
+      }),
+    ];
   }
 
   /** The session's engine, made on first use. */
@@ -79,6 +90,8 @@ export class PlaybackSession {
     const token = ++this.openCount;
     this.opened = false;
     this.awaitingDuration = false;
+    this.started = false;
+    this.setFailing(false);
     const engine = this.engine;
     const ignore = (): undefined => undefined;
     const opening = engine.open(this.address);
@@ -91,8 +104,20 @@ export class PlaybackSession {
     }, ignore);
   }
 
+  private setFailing(failing: boolean): void {
+    if (failing === this.failing) return;
+    this.failing = failing;
+    this.deps.failed(failing);
+  }
+
   private onPlayback(state: PlaybackState): void {
-    if (this.ended || !this.awaitingDuration || state.duration < 1) return;
+    if (this.ended) return;
+    if (state.position > 0 && this.opened && !this.started) {
+      this.started = true;
+      this.setFailing(false);
+    }
+    if (this.opened && !this.started && state.completed) this.setFailing(true);
+    if (!this.awaitingDuration || state.duration < 1) return;
     this.awaitingDuration = false;
     this.resume();
   }
@@ -125,7 +150,7 @@ export class PlaybackSession {
   dispose(): void {
     if (this.ended) return;
     this.ended = true;
-    this.stopWatching();
+    for (const stop of this.stopWatching) stop();
     void this.engineInstance?.dispose();
   }
 }

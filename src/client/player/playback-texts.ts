@@ -32,3 +32,6 @@ export function playerDescription(item: ContentItem, episode: Episode | null, se
 export const kindLabel = (seriesMode: boolean): string => (seriesMode ? 'SERIES' : 'PELÍCULAS');
 
 export const FIT_LABELS: Record<VideoFit, string> = { contain: 'Original', cover: 'Zoom', fill: 'Estirado' };
+
+/** Shown in place of the spinner when the engine says the stream cannot play. */
+export const PLAYBACK_FAILED = 'No se pudo reproducir este contenido.';

@@ -119,6 +119,8 @@ function TouchField({ screen }: { screen: SearchScreen }) {
   // The keyboard's "search" action takes the focus off the field, which closes the keyboard: to
   // the first result when there is one, so that the remote still has a control to move from.
   useKeyHandler(input, (press) => {
+    // As on the television field: Down goes to the first result, wherever it lies under the field.
+    if (press.key === 'down') return screen.fieldKey(press);
     if (press.key !== 'ok' || press.type === 'up') return 'ignored';
     if (press.type !== 'down') return 'handled';
     if (screen.state.value.results.length > 0 && screen.firstResultFocus.attached) screen.firstResultFocus.requestFocus();

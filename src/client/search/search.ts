@@ -85,7 +85,7 @@ export class SearchScreen extends ScreenController<SearchState> {
     if (!this.state.value.editing) return;
     this.update({ editing: false });
     this.deps.afterFrame(() => {
-      if (this.shown) this.fieldFocus.requestFocus();
+      if (this.shown) this.fieldFocus.reclaimFocus();
     });
   }
 

@@ -31,6 +31,12 @@ export const SCREEN_SELECTOR = '[data-screen]';
  * handle ("x", "y" or "both"); plain movement scrolls only the other axis for them.
  */
 export const SELF_SCROLLING_ATTRIBUTE = 'data-scrolls-itself';
+/**
+ * A region carrying this attribute is waiting for its first control (a list still loading): a
+ * scope around it keeps the focus on itself instead of handing it to its first control, so the
+ * control that arrives finds nothing holding the focus.
+ */
+export const FOCUS_WAITS_ATTRIBUTE = 'data-focus-waits';
 
 const lastFocused = new WeakMap<Element, HTMLElement>();
 let lastChain: HTMLElement[] = [];
@@ -168,7 +174,7 @@ export function requestScopeFocus(scope: HTMLElement): void {
   afterNextFrame(() => {
     const active = document.activeElement;
     const idle = !active || active === document.body || active === scope || !active.isConnected;
-    if (!idle || !scope.isConnected) return;
+    if (!idle || !scope.isConnected || scope.querySelector(`[${FOCUS_WAITS_ATTRIBUTE}]`)) return;
     const first = firstFocusable(scope);
     if (first) focusElement(first, { reveal: true });
   });
@@ -280,6 +286,21 @@ export class FocusHandle {
 
   get attached(): HTMLElement | null {
     return this.element;
+  }
+
+  /**
+   * Gives the focus back to a control whose text input just closed, unless a key has taken it to
+   * another control since: a press landing before this runs must not be undone.
+   */
+  reclaimFocus(): void {
+    const active = document.activeElement;
+    const movedOn = active instanceof HTMLElement && active.isConnected && active.matches(FOCUSABLE_SELECTOR) && !this.element?.contains(active);
+    if (!movedOn) this.requestFocus();
+  }
+
+  /** The autofocus rule, applied after the control was drawn: the focus unless a control of its screen holds it. */
+  autofocus(): void {
+    if (this.element) autofocus(this.element);
   }
 
   /** Focuses the control; asked before it is drawn, it takes the focus as soon as it appears. */

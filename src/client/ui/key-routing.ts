@@ -9,7 +9,8 @@
  * | BACK                         | the navigator's system back action (key-down only)           |
  * | Escape                       | dismiss the top-most dismissible page                        |
  * | Tab / Shift+Tab              | next / previous control of the scope                         |
- * | arrows                       | move the focus within the nearest scope; not in a text field |
+ * | arrows                       | move the focus within the nearest scope; in a text field     |
+ * |                              | only up and down, and only out of a one-line field           |
  * | Ctrl+arrows                  | scroll the focused scrollable by one line                    |
  * | Page Up / Page Down          | scroll by a page                                             |
  */
@@ -97,7 +98,9 @@ export function runRootBinding(press: KeyPress, navigator: Navigator, topPage: H
       return true;
     default:
       if (isDirection(press.key)) {
-        if (press.inTextField) return false;
+        // Left and right move a field's caret; a one-line field has no lines for up and down.
+        const caretKey = press.key === 'left' || press.key === 'right' || !(active instanceof HTMLInputElement);
+        if (press.inTextField && caretKey) return false;
         if (press.ctrl) {
           const axis = press.key === 'left' || press.key === 'right' ? 'x' : 'y';
           const sign = press.key === 'left' || press.key === 'up' ? -1 : 1;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { channelStep, isBackOrEscape, keyPressOf, type KeyEventLike, type SystemKey } from './keys.ts';
+import { channelStep, isBackOrEscape, keyPressOf, playbackKey, type KeyEventLike, type PlaybackKey, type SystemKey } from './keys.ts';
 
 const down = (key: string, extra: Partial<KeyEventLike> = {}): KeyEventLike => ({ type: 'keydown', key, ...extra });
 
@@ -26,7 +26,15 @@ describe('key table', () => {
     ['arrow left', down('ArrowLeft'), false, 'left'],
     ['arrow up in a text field is still reported', down('ArrowUp'), true, 'up'],
     ['arrow by key code', down('Unidentified', { keyCode: 40 }), false, 'down'],
+    ['game-pad A', down('GamepadA'), false, 'ok'],
+    ['game-pad A in a text field', down('GamepadA'), true, 'ok'],
     ['play/pause', down('MediaPlayPause'), false, 'playPause'],
+    ['play', down('MediaPlay'), false, 'play'],
+    ['pause', down('MediaPause'), false, 'pause'],
+    ['play code from a remote', down('Unidentified', { keyCode: 415 }), false, 'play'],
+    ['pause code from a remote', down('Unidentified', { keyCode: 19 }), false, 'pause'],
+    ['a TV browser\'s play name', down('XF86AudioPlay'), false, 'play'],
+    ['a TV browser\'s pause name', down('XF86AudioPause'), false, 'pause'],
     ['Tizen play/pause code', down('Unidentified', { keyCode: 10252 }), false, 'playPause'],
     ['fast-forward', down('MediaFastForward'), false, 'fastForward'],
     ['rewind', down('MediaRewind'), false, 'rewind'],
@@ -56,6 +64,21 @@ describe('key table', () => {
     assert.equal(keyPressOf(down('ArrowRight'), { inTextField: false }).type, 'down');
     assert.equal(keyPressOf(down('ArrowRight', { repeat: true }), { inTextField: false }).type, 'repeat');
     assert.equal(keyPressOf({ type: 'keyup', key: 'ArrowRight' }, { inTextField: false }).type, 'up');
+  });
+
+  test('the players read the toggle, play and pause; other keys are not playback keys', () => {
+    const cases: Array<[event: KeyEventLike, expected: PlaybackKey | null]> = [
+      [down('MediaPlayPause'), 'toggle'],
+      [down('Unidentified', { keyCode: 10252 }), 'toggle'],
+      [down('MediaPlay'), 'play'],
+      [down('MediaPlay', { repeat: true }), 'play'],
+      [down('MediaPause'), 'pause'],
+      [down('Unidentified', { keyCode: 19 }), 'pause'],
+      [down('MediaStop'), null],
+      [down('Enter'), null],
+      [down(' '), null],
+    ];
+    for (const [event, expected] of cases) assert.equal(playbackKey(keyPressOf(event, { inTextField: false })), expected, `${event.key} ${event.keyCode ?? ''}`);
   });
 
   test('BACK or Escape, and channel keys with and without Page Up/Down', () => {

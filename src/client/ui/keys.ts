@@ -2,7 +2,7 @@
  * The one key table: browser keyboard keys and TV-remote key codes mapped to the system's keys.
  *
  * Key handlers never look at `KeyboardEvent.key` themselves; they compare `KeyPress.key`.
- * - "ok" is select, Enter and numeric-pad Enter. Space is "space": the root activates the focused
+ * - "ok" is select, Enter, numeric-pad Enter and game-pad A. Space is "space": the root activates the focused
  *   control with either, but screens that speak of "OK" (dialogs, players) mean "ok" only.
  * - "back" is the remote's back key: Backspace outside a text field, BrowserBack, GoBack and the TV
  *   platforms' back codes. "escape" is the dismiss key; screens that react to "BACK or Escape" use
@@ -10,6 +10,7 @@
  * - "pageUp" / "pageDown" scroll by default; a screen that zaps channels also accepts them as
  *   channel keys through `channelStep(press, { pageKeys: true })`.
  */
+import { GAMEPAD_A_KEY } from './gamepad-keys.ts';
 
 export type Direction = 'left' | 'right' | 'up' | 'down';
 
@@ -87,6 +88,7 @@ const byKey: Record<string, SystemKey> = {
   Up: 'up',
   Down: 'down',
   Tab: 'tab',
+  [GAMEPAD_A_KEY]: 'ok',
   MediaPlayPause: 'playPause',
   MediaPlay: 'play',
   MediaPause: 'pause',
@@ -200,3 +202,12 @@ export function channelStep(press: KeyPress, options: { pageKeys?: boolean } = {
   return 0;
 }
 
+
+export type PlaybackKey = 'toggle' | 'play' | 'pause';
+
+/** What a player does with a remote's play keys: the toggle, or play and pause sent as two keys. */
+export function playbackKey(press: KeyPress): PlaybackKey | null {
+  if (press.key === 'playPause') return 'toggle';
+  if (press.key === 'play' || press.key === 'pause') return press.key;
+  return null;
+}

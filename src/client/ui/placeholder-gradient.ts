@@ -20,6 +20,11 @@ function gradient(index: number, from: 'top-left' | 'top-right'): string {
   return `linear-gradient(${from === 'top-left' ? 'to bottom right' : 'to bottom left'}, ${start}, ${end})`;
 }
 
+/** The two colours of the item's gradient, start first. */
+export function placeholderColors(sourceIndex: number): readonly [string, string] {
+  return PAIRS[pairIndex(sourceIndex)];
+}
+
 /** A CSS gradient from the top-left corner (posters, cards) or the top-right one (backdrops). */
 export function placeholderGradient(sourceIndex: number, from: 'top-left' | 'top-right' = 'top-left'): string {
   return gradient(pairIndex(sourceIndex), from);

@@ -1,6 +1,6 @@
 /**
  * The root of the interface: draws the navigator's stack and installs, for the whole document,
- * the theme, the focus tracking and the key routing with the root bindings.
+ * the theme, the focus tracking and the key routing with the root bindings (game-pads included).
  *
  *   const navigator = new Navigator({ onExit: () => platform.closeApplication() });
  *   render(<AppRoot navigator={navigator} title="ZENTAVI" />, rootElement);
@@ -14,6 +14,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { installFocusTracking, requestScopeFocus } from './focus.ts';
+import { installGamepadKeys } from './gamepad-keys.ts';
 import { useKeyHandler } from './focus-components.tsx';
 import { installKeyRouting } from './key-routing.ts';
 import type { Navigator, StackEntry } from './navigator.ts';
@@ -88,7 +89,9 @@ export function AppRoot({ navigator, title, wrapPage }: AppRootProps) {
       navigator,
       topPageElement: () => ref.current?.querySelector<HTMLElement>('[data-navigator] > [data-page][data-top]') ?? null,
     });
+    const stopGamepads = installGamepadKeys();
     return () => {
+      stopGamepads();
       stopKeys();
       stopTracking();
     };

@@ -13,13 +13,16 @@ export interface RoundBackButtonProps extends FocusableOptions {
   fill: { rest: string; focused: string };
   /** Where it sits in its page (absolute placement, flex). */
   place?: CSSProperties;
-  /** The fill and the ring change over 120 ms instead of at once. */
-  fades?: boolean;
+  /** The ring's width (2 px unless set) and the shadow drawn under the focused button. */
+  ring?: number;
+  shadow?: string;
+  /** How long the fill, the ring and the shadow take to change (at once unless set), in ms. */
+  fades?: number;
   id?: string;
   data?: Record<string, string>;
 }
 
-export function RoundBackButton({ size, iconSize, fill, place, fades, id, data, ...focus }: RoundBackButtonProps) {
+export function RoundBackButton({ size, iconSize, fill, place, ring = 2, shadow, fades, id, data, ...focus }: RoundBackButtonProps) {
   return (
     <FocusTile
       {...focus}
@@ -36,8 +39,9 @@ export function RoundBackButton({ size, iconSize, fill, place, fades, id, data, 
         alignItems: 'center',
         justifyContent: 'center',
         background: focused ? fill.focused : fill.rest,
-        border: focusBorder(focused),
-        transition: fades ? 'background-color 120ms, border-color 120ms' : undefined,
+        border: focusBorder(focused, 'transparent', ring),
+        boxShadow: focused && shadow ? shadow : 'none',
+        transition: fades ? `background-color ${fades}ms, border-color ${fades}ms, box-shadow ${fades}ms` : undefined,
         cursor: 'pointer',
       })}
     >

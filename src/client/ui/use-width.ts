@@ -26,3 +26,15 @@ export function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number]
   }, []);
   return [ref, width];
 }
+
+/** The screen's logical width (the window's), kept up to date: a layout class follows it. */
+export function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? breakpoints.television : window.innerWidth));
+  useLayoutEffect(() => {
+    const measure = (): void => setWidth(window.innerWidth);
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+  return width;
+}

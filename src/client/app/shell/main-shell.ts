@@ -81,7 +81,7 @@ export interface MainShellOptions {
 
 /** The observables the shell publishes to the screens in its content area. */
 export function shellChannels(): SectionHost {
-  return { categoryGridRequest: new Observable<CategoryGridRequest | null>(null), scrollToTop: new Signal(), navFocusRequest: new Signal() };
+  return { categoryGridRequest: new Observable<CategoryGridRequest | null>(null), scrollToTop: new Signal(), navFocusRequest: new Signal(), sectionShown: new Observable(true) };
 }
 
 export class MainShell extends ScreenController<ShellState> {
@@ -116,6 +116,10 @@ export class MainShell extends ScreenController<ShellState> {
     this.own(this.state.value.sectionScreen);
     this.watch(channels.navFocusRequest, () => this.focusNavigation());
     this.watch(channels.categoryGridRequest, (request) => this.showGrid(request));
+    this.watch(this.state, ({ accountOpen, gridScreen }) => {
+      const shown = !accountOpen && gridScreen === null;
+      if (channels.sectionShown.value !== shown) channels.sectionShown.value = shown;
+    });
     this.watch(options.sessionEnded, (ended) => {
       if (ended) void this.sessionEnded();
     });

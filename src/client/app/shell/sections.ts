@@ -67,6 +67,8 @@ export interface SectionHost {
   readonly categoryGridRequest: Observable<CategoryGridRequest | null>;
   readonly scrollToTop: Signal;
   readonly navFocusRequest: Signal;
+  /** False while the account area or a category grid takes the section's place: it must not be heard. */
+  readonly sectionShown: Observable<boolean>;
 }
 
 /** A screen shown in the shell's content area (a section or the category grid). */
