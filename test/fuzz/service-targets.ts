@@ -39,7 +39,7 @@ import {
   type Json,
 } from './generators.ts';
 import { expect, isText, isTextOrNull, target, type Target, type TargetGroup } from './harness.ts';
-import { loginFailureText } from '../../src/client/account/login-texts.ts';
+import { loginFailureText } from '../../src/client/account/account-texts.ts';
 
 const SAMPLE = 'http://panel.example/media/movie.mp4';
 

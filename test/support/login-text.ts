@@ -1,4 +1,4 @@
-import { loginFailureText } from '../../src/client/account/login-texts.ts';
+import { loginFailureText } from '../../src/client/account/account-texts.ts';
 import type { LoginResult } from '../../src/client/account/session-service.ts';
 
 /** What the sign-in shows for a login's result: null when it succeeded. */

@@ -7,13 +7,9 @@ import { icons } from '../ui/icons.ts';
 import { colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useAccountSummary, type AccountSources } from './account-overview.tsx';
-import { TEXT_NO_VALUE } from './account-summary.ts';
+import { ABOUT_TEXTS, TEXT_CONNECTIONS, TEXT_EXPIRY, TEXT_NO_VALUE } from './account-texts.ts';
 import type { EngineName } from './engine-name.ts';
 
-export const TEXT_ABOUT_TITLE = 'IPTV';
-export const APP_VERSION = '1.0.0 (build 1)';
-export const TEXT_APP_PLATFORM = 'Android · Tablet · TV';
-export const TEXT_FOOTER = 'ZENTAVI';
 
 export interface AboutViewProps {
   sources: AccountSources;
@@ -62,24 +58,24 @@ export function AboutView({ sources, serverAddress, engine, onBack, compact }: A
           <Icon path={icons.playCircle} size={compact ? 44 : 64} color={colors.primary} />
           <div>
             <div data-about-title="" style={{ fontSize: `${compact ? 30 : 44}px`, fontWeight: weights.heaviest, letterSpacing: `${compact ? 6 : 10}px` }}>
-              {TEXT_ABOUT_TITLE}
+              {ABOUT_TEXTS.title}
             </div>
-            <div data-about-version="" style={{ color: white(0.6), fontSize: `${compact ? 13 : 16}px`, marginTop: '4px' }}>{`Versión ${APP_VERSION}`}</div>
+            <div data-about-version="" style={{ color: white(0.6), fontSize: `${compact ? 13 : 16}px`, marginTop: '4px' }}>{`${ABOUT_TEXTS.versionLabel} ${ABOUT_TEXTS.version}`}</div>
           </div>
         </div>
-        <Section title="APLICACIÓN" icon={icons.television} compact={compact}>
-          <Row label="Versión" value={APP_VERSION} compact={compact} />
-          <Row label="Plataforma" value={TEXT_APP_PLATFORM} compact={compact} />
-          <Row label="Reproductor" value={engineName ?? '…'} compact={compact} />
+        <Section title={ABOUT_TEXTS.application} icon={icons.television} compact={compact}>
+          <Row label={ABOUT_TEXTS.versionLabel} value={ABOUT_TEXTS.version} compact={compact} />
+          <Row label={ABOUT_TEXTS.platformLabel} value={ABOUT_TEXTS.platform} compact={compact} />
+          <Row label={ABOUT_TEXTS.playerLabel} value={engineName ?? '…'} compact={compact} />
         </Section>
-        <Section title="SESIÓN" icon={icons.person} compact={compact}>
-          <Row label="Perfil" value={summary.profile?.name ?? TEXT_NO_VALUE} compact={compact} />
-          <Row label="Servidor" value={serverAddress} compact={compact} />
-          <Row label="Vencimiento" value={summary.expiry} compact={compact} />
-          <Row label="Conexiones" value={summary.connections} compact={compact} />
+        <Section title={ABOUT_TEXTS.session} icon={icons.person} compact={compact}>
+          <Row label={ABOUT_TEXTS.profileLabel} value={summary.profile?.name ?? TEXT_NO_VALUE} compact={compact} />
+          <Row label={ABOUT_TEXTS.serverLabel} value={serverAddress} compact={compact} />
+          <Row label={TEXT_EXPIRY} value={summary.expiry} compact={compact} />
+          <Row label={TEXT_CONNECTIONS} value={summary.connections} compact={compact} />
         </Section>
         <div data-about-footer="" style={{ marginTop: compact ? '30px' : '44px', textAlign: 'center', color: white(0.35), fontSize: `${compact ? 12 : 14}px`, letterSpacing: '3px' }}>
-          {TEXT_FOOTER}
+          {ABOUT_TEXTS.footer}
         </div>
       </div>
     </div>

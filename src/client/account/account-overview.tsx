@@ -8,15 +8,10 @@ import { icons } from '../ui/icons.ts';
 import type { Observable } from '../ui/observable.ts';
 import { black, colors, tint, white, weights } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
-import { accountSummary, TEXT_NO_VALUE, type AccountSummary } from './account-summary.ts';
+import { accountSummary, type AccountSummary } from './account-summary.ts';
+import { TEXT_ABOUT, TEXT_CHANGE_PROFILE, TEXT_CONNECTIONS, TEXT_EDIT_PROFILE, TEXT_EXPIRY, TEXT_NO_VALUE, TEXT_SIGN_OUT } from './account-texts.ts';
 import type { AccountInfo } from './session-service.ts';
 
-export const TEXT_EXPIRY = 'Vencimiento';
-export const TEXT_CONNECTIONS = 'Conexiones';
-export const TEXT_CHANGE_PROFILE = 'Cambiar perfil';
-export const TEXT_EDIT_PROFILE = 'Editar perfil';
-export const TEXT_ABOUT = 'Acerca de';
-export const TEXT_SIGN_OUT = 'Cerrar sesión';
 
 const STATUS_GREEN = '#2ECC71';
 const WARNING_FILL = tint(colors.primary, 0.22);

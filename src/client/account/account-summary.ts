@@ -2,9 +2,8 @@
 // whenever the view is built.
 import type { Profile } from '../profiles/model.ts';
 import type { AccountInfo } from './session-service.ts';
+import { TEXT_ACTIVE, TEXT_NO_VALUE } from './account-texts.ts';
 
-export const TEXT_NO_VALUE = '—';
-export const TEXT_ACTIVE = 'Activo';
 
 export interface AccountSummary {
   /** The active profile, or the first one when none is active. */

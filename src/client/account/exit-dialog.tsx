@@ -10,8 +10,8 @@ import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import type { Navigator } from '../ui/navigator.ts';
 import { colors, white, weights } from '../ui/theme.ts';
+import { EXIT_TITLE } from './account-texts.ts';
 
-export const EXIT_TITLE = '¿Salir de la app?';
 
 export class ExitDialogPage extends TwoAnswerDialog {
   readonly name = 'exit-dialog';

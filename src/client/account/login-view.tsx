@@ -17,6 +17,7 @@ import type { LoginController, LoginField } from './login.ts';
 import type { Clock } from '../platform/clock.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
 import { TvTextField } from '../ui/tv-text-field.tsx';
+import { SIGN_IN_TEXTS } from './account-texts.ts';
 
 const BACKGROUND = colors.splash;
 const ANIMATION_MS = 130;
@@ -24,15 +25,9 @@ const FIELD_HEIGHT = 56;
 /** Where a focused field or button sits when the column scrolls (short landscape screens), as buttons do. */
 const KEEP_IN_VIEW = 0.3;
 
-interface FieldText {
-  label: string;
-  hint: string;
-  icon: string;
-}
-
-const FIELDS: Record<LoginField, FieldText> = {
-  user: { label: 'USUARIO', hint: 'Tu usuario', icon: icons.personOutline },
-  password: { label: 'CONTRASEÑA', hint: 'Tu contraseña', icon: icons.lockOutline },
+const FIELDS: Record<LoginField, { label: string; hint: string; icon: string }> = {
+  user: { ...SIGN_IN_TEXTS.fields.user, icon: icons.personOutline },
+  password: { ...SIGN_IN_TEXTS.fields.password, icon: icons.lockOutline },
 };
 
 function FieldLabel({ text, bright }: { text: string; bright: boolean }) {
@@ -67,7 +62,7 @@ function fieldBox(highlighted: boolean, width: number): CSSProperties {
 
 function EyeIcon({ visible }: { visible: boolean }) {
   // The eye while the password is hidden, the crossed-out eye while it shows.
-  return <Icon path={visible ? icons.eyeOff : icons.eye} size={22} label={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'} />;
+  return <Icon path={visible ? icons.eyeOff : icons.eye} size={22} label={visible ? SIGN_IN_TEXTS.hidePassword : SIGN_IN_TEXTS.showPassword} />;
 }
 
 /** A television field: a focus tile showing the text, or the native text input while editing. */
@@ -138,7 +133,7 @@ function TvField({ screen, field, clock }: { screen: LoginController; field: Log
             onSelect={() => screen.togglePasswordVisible()}
             scrollAlignment={KEEP_IN_VIEW}
             data={{ 'data-login-eye': '' }}
-            aria-label={state.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+            aria-label={state.passwordVisible ? SIGN_IN_TEXTS.hidePassword : SIGN_IN_TEXTS.showPassword}
             style={(eyeFocused) => ({
               ...fieldBox(eyeFocused, 2.5),
               width: `${FIELD_HEIGHT}px`,
@@ -225,7 +220,7 @@ function TouchField({ screen, field }: { screen: LoginController; field: LoginFi
               event.preventDefault();
               screen.togglePasswordVisible();
             }}
-            aria-label={state.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+            aria-label={state.passwordVisible ? SIGN_IN_TEXTS.hidePassword : SIGN_IN_TEXTS.showPassword}
             style={{
               flex: 'none',
               width: '44px',
@@ -275,7 +270,7 @@ function SubmitButton({ screen }: { screen: LoginController }) {
         transition: `background-color ${ANIMATION_MS}ms, border-color ${ANIMATION_MS}ms, transform ${ANIMATION_MS}ms ${cssCurves.ease}`,
       })}
     >
-      {busy ? <RingSpinner size={22} marks={{ 'data-login-spinner': '' }} /> : 'Entrar'}
+      {busy ? <RingSpinner size={22} marks={{ 'data-login-spinner': '' }} /> : SIGN_IN_TEXTS.submit}
     </FocusTile>
   );
 }
@@ -334,7 +329,7 @@ export function LoginView({ screen, clock }: { screen: LoginController; clock: C
       <Column>
         <CachedImg url={LOGO_URL} alt="ZENTAVI" style={{ height: '64px', alignSelf: 'center', objectFit: 'contain' }} />
         <div style={{ marginTop: '16px', textAlign: 'center', fontSize: '19px', fontWeight: weights.medium, color: white(0.82) }}>
-          Inicia sesión en tu servicio
+          {SIGN_IN_TEXTS.heading}
         </div>
         <div style={{ height: '5vh' }} />
         {/* A form, so that a browser's password manager recognises the pair; it never submits itself. */}
@@ -346,7 +341,7 @@ export function LoginView({ screen, clock }: { screen: LoginController; clock: C
             <SubmitButton screen={screen} />
           </div>
         </form>
-        <div style={{ marginTop: '22px', textAlign: 'center', fontSize: '14px', color: white(0.45) }}>Usa los datos que te dio tu proveedor de IPTV</div>
+        <div style={{ marginTop: '22px', textAlign: 'center', fontSize: '14px', color: white(0.45) }}>{SIGN_IN_TEXTS.footer}</div>
       </Column>
     </div>
   );

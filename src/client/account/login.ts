@@ -9,7 +9,7 @@ import { isBackOrEscape, type KeyPress, type KeyResult } from '../ui/keys.ts';
 import { editingFieldKey } from '../ui/tv-text-field-keys.ts';
 import { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
-import { loginFailureText } from './login-texts.ts';
+import { loginFailureText } from './account-texts.ts';
 import type { LoginResult } from './session-service.ts';
 
 export type LoginField = 'user' | 'password';

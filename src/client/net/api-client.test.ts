@@ -7,7 +7,7 @@ import { AnswerServer, reply } from '../../../test/account-answer-server.ts';
 import { FakeClock, flushMicrotasks } from '../../../test/support/fake-clock.ts';
 import { createNodePlatform } from '../../../test/support/node-platform.ts';
 import type { HttpClient, HttpRequest } from '../platform/platform.ts';
-import { loginFailureText } from '../account/login-texts.ts';
+import { loginFailureText } from '../account/account-texts.ts';
 import { ApiClient, ApiFailure, decodeByContentType, decodeUtf8 } from './api-client.ts';
 
 /** What the sign-in says of a request that failed so. */

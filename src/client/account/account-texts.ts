@@ -1,4 +1,4 @@
-// What the sign-in screen says when a login fails.
+// What the sign-in, the account area, About and the exit question say.
 import type { LoginFailure } from './session-service.ts';
 
 const REFUSALS: Readonly<Record<string, string>> = {
@@ -37,3 +37,42 @@ export function loginFailureText(failure: LoginFailure): string {
       return `Error de conexión: ${failure.detail}`;
   }
 }
+
+export const SIGN_IN_TEXTS = {
+  heading: 'Inicia sesión en tu servicio',
+  footer: 'Usa los datos que te dio tu proveedor de IPTV',
+  submit: 'Entrar',
+  fields: {
+    user: { label: 'USUARIO', hint: 'Tu usuario' },
+    password: { label: 'CONTRASEÑA', hint: 'Tu contraseña' },
+  },
+  showPassword: 'Mostrar contraseña',
+  hidePassword: 'Ocultar contraseña',
+} as const;
+
+/** What a value with nothing to show reads. */
+export const TEXT_NO_VALUE = '—';
+export const TEXT_ACTIVE = 'Activo';
+
+export const TEXT_EXPIRY = 'Vencimiento';
+export const TEXT_CONNECTIONS = 'Conexiones';
+export const TEXT_CHANGE_PROFILE = 'Cambiar perfil';
+export const TEXT_EDIT_PROFILE = 'Editar perfil';
+export const TEXT_ABOUT = 'Acerca de';
+export const TEXT_SIGN_OUT = 'Cerrar sesión';
+
+export const ABOUT_TEXTS = {
+  title: 'IPTV',
+  version: '1.0.0 (build 1)',
+  platform: 'Android · Tablet · TV',
+  footer: 'ZENTAVI',
+  application: 'APLICACIÓN',
+  session: 'SESIÓN',
+  versionLabel: 'Versión',
+  platformLabel: 'Plataforma',
+  playerLabel: 'Reproductor',
+  profileLabel: 'Perfil',
+  serverLabel: 'Servidor',
+} as const;
+
+export const EXIT_TITLE = '¿Salir de la app?';
