@@ -46,7 +46,7 @@ export function createHandlers(services: HostServices): Handlers {
       if (params.body !== undefined && !(params.body instanceof Uint8Array)) throw new HostError('bad_request', 'body must be bytes');
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(params.headers ?? {})) if (typeof value === 'string') headers[name] = value;
-      return performHttpRequest({ ...params, method, headers });
+      return performHttpRequest({ ...params, method, headers }, { panel: services.config.baseUrl });
     },
     'prefs.get': (params) => services.prefs.get(field(params, 'key', 'string')),
     'prefs.set': async (params) => (await services.prefs.set(field(params, 'key', 'string'), field(params, 'value', 'string')), null),
