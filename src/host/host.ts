@@ -30,6 +30,8 @@ export interface HostOptions {
   log(line: string): void;
   /** The page asked to close the application. */
   onClose(): void;
+  /** The launch code came again once spent (see HostServerOptions). */
+  onLaunchCodeAgain?(): void;
 }
 
 export interface Listening {
@@ -72,7 +74,10 @@ export async function buildHost(options: HostOptions): Promise<Host> {
       if (server) throw new Error('the host is already listening');
       const token = randomBytes(24).toString('base64url');
       const launchCode = randomBytes(24).toString('base64url');
-      server = await startHostServer({ token, launchCode, staticDir: options.staticDir, handlers, routes, log: options.log }, port);
+      server = await startHostServer(
+        { token, launchCode, onLaunchCodeAgain: options.onLaunchCodeAgain, staticDir: options.staticDir, handlers, routes, log: options.log },
+        port,
+      );
       return { origin: server.origin, launchUrl: `${server.origin}/#code=${launchCode}` };
     },
     close: async () => {

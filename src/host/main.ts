@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChildProcess } from 'node:child_process';
 import { ENGINE_DIAGNOSTIC_RULE, ENGINE_MISSING_TEXT } from '../shared/engine-missing.ts';
-import { findChromium, launchAppWindow } from './browser.ts';
+import { findChromium, launchAppWindow, writeLaunchPage, type LaunchPage } from './browser.ts';
 import { resolveDirs, type HostDirs } from './dirs.ts';
 import { FlagError, parseFlags, USAGE, type HostFlags } from './flags.ts';
 import { buildHost } from './host.ts';
@@ -44,12 +44,16 @@ async function main(flags: HostFlags): Promise<void> {
   // Before anything reads a store (the embedded panel's database included).
   const lock = lockDataDir(dirs.data);
   const panel = flags.baseUrl ? undefined : await startEmbeddedPanel(dirs);
+  const executable = flags.browser ? findChromium(flags.browserPath) : undefined;
+  if (flags.browser && !executable) log('host: no Chromium found on PATH (install it with apt-get install chromium, or pass --browser PATH)');
 
   let browser: ChildProcess | undefined;
+  let launchPage: LaunchPage | undefined;
   let stopping = false;
   const stop = async (code = 0): Promise<void> => {
     if (stopping) return;
     stopping = true;
+    launchPage?.remove();
     browser?.kill('SIGTERM');
     await host.close().catch(() => undefined);
     await panel?.close().catch(() => undefined);
@@ -66,23 +70,29 @@ async function main(flags: HostFlags): Promise<void> {
     staticDir: STATIC_DIR,
     log,
     onClose: () => void stop(0),
+    // Whoever spent the window's code first holds the token: the run ends rather than serve them.
+    // The launch page stays till then, so that a window that comes second is told so.
+    onLaunchCodeAgain: executable
+      ? () => {
+          process.stderr.write('host: the launch code was spent before the window could spend it: another program holds the token; stopping\n');
+          void stop(1);
+        }
+      : undefined,
   });
   log(`host: credentials kept in ${host.secrets === 'keyring' ? 'the OS keyring' : 'an encrypted file'}`);
-  const { launchUrl } = await host.listen(flags.port);
+  const { origin, launchUrl } = await host.listen(flags.port);
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
-  log(`ready ${launchUrl}`);
-
-  if (flags.browser) {
-    const executable = findChromium(flags.browserPath);
-    if (!executable) {
-      log('host: no Chromium found on PATH (install it with apt-get install chromium, or pass --browser PATH)');
-      return;
-    }
-    browser = launchAppWindow(executable, launchUrl, dirs.browserProfile, flags.kiosk);
-    // Closing the window ends the application.
-    browser.on('exit', () => void stop(0));
+  if (!executable) {
+    // The user's own terminal: the address to open, code and all.
+    log(`ready ${launchUrl}`);
+    return;
   }
+  launchPage = writeLaunchPage(launchUrl);
+  log(`ready ${origin}/`);
+  browser = launchAppWindow(executable, launchPage.url, dirs.browserProfile, flags.kiosk);
+  // Closing the window ends the application.
+  browser.on('exit', () => void stop(0));
 }
 
 let flags: HostFlags;

@@ -24,6 +24,11 @@ export interface HostServerOptions {
   token: string;
   /** The one-time code the launched window spends for the token at TOKEN_PATH; without it, no exchange. */
   launchCode?: string;
+  /**
+   * Told when the code is brought again once spent. Where the host gave it to a window of its own
+   * alone, that means two holders: someone else spent it first and holds the token.
+   */
+  onLaunchCodeAgain?: () => void;
   staticDir: string;
   handlers: Handlers;
   routes?: Route[];
@@ -96,10 +101,16 @@ export async function startHostServer(options: HostServerOptions, port: number):
       return;
     }
     if (body === 'aborted') return;
-    if (launchCode === undefined || !sameSecret(body.toString('utf8'), launchCode)) return plain(res, 403, 'no such launch code');
-    // Spent: a copy read from the browser's command line is worth nothing afterwards.
+    const given = body.toString('utf8');
+    if (launchCode === undefined || !sameSecret(given, launchCode)) {
+      plain(res, 403, 'no such launch code');
+      if (options.launchCode !== undefined && sameSecret(given, options.launchCode)) options.onLaunchCodeAgain?.();
+      return;
+    }
+    // Spent: a copy of it is worth nothing afterwards.
     launchCode = undefined;
     plain(res, 200, options.token);
+    options.log('host: the launch code was spent for the token');
   }
 
   function answer(req: http.IncomingMessage, res: http.ServerResponse): void {
