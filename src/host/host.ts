@@ -17,6 +17,8 @@ import { createTempFileRoute } from './temp-files.ts';
 export interface HostOptions {
   /** The panel the page talks to. */
   baseUrl: string;
+  /** Sent with the page's requests to that panel alone; never logged. */
+  panelHeaders?: Record<string, string>;
   /** The caller holds their lock (lockDataDir): the host cleans them up as their only writer. */
   dirs: HostDirs;
   library: MpvLibrary;
@@ -56,6 +58,7 @@ export async function buildHost(options: HostOptions): Promise<Host> {
   const tempFiles = new NamedFiles(dirs.temp);
   const handlers = createHandlers({
     config: { baseUrl: options.baseUrl },
+    panelHeaders: options.panelHeaders,
     prefs: new PreferenceFile(path.join(dirs.config, 'preferences.json')),
     secrets,
     files: { temp: tempFiles, documents: new NamedFiles(dirs.documents) },

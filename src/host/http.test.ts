@@ -63,6 +63,8 @@ before(async () => {
       switch (url.pathname) {
         case '/to-https-panel/webtv/user_api.php':
           return redirect(res, 308, `http://localhost:${url.port || new URL(base).port}/webtv/user_api.php${url.search}`);
+        case '/key':
+          return void res.writeHead(200).end(String(req.headers['x-host-key'] ?? 'none'));
         case '/elsewhere':
           return redirect(res, 307, url.searchParams.get('to') ?? '/');
         case '/balancer/rows':
@@ -197,6 +199,24 @@ describe('redirects', () => {
     assert.deepEqual(seen, []);
     assert.equal((await performHttpRequest(request('GET', '/player_api.php'), { panel: `${base}/` })).status, 200);
     assert.equal((await performHttpRequest(request('GET', `${movedBase}/player_api.php`), { panel: movedBase })).status, 200);
+  });
+});
+
+describe("the panel's own headers", () => {
+  const options = { panel: '', panelHeaders: { 'X-Host-Key': 'de-esta-ejecucion' } };
+  const keyOf = async (path: string, headers: Record<string, string> = {}): Promise<string> =>
+    new TextDecoder().decode((await performHttpRequest(request('GET', path, { headers }), { ...options, panel: base })).body);
+
+  test("go with the page's requests to its panel, in place of any the page names", async () => {
+    assert.equal(await keyOf('/key'), 'de-esta-ejecucion');
+    assert.equal(await keyOf('/key', { 'x-host-key': 'falsa' }), 'de-esta-ejecucion');
+  });
+
+  test('go nowhere else, not even where the panel sends the page', async () => {
+    const port = new URL(base).port;
+    assert.equal(await keyOf(`/elsewhere?to=${encodeURIComponent(`http://localhost:${port}/key`)}`, { 'X-Host-Key': 'falsa' }), 'none');
+    const response = await performHttpRequest(request('GET', '/key', { headers: { 'x-host-key': 'falsa' } }), { panel: `http://localhost:${port}`, panelHeaders: options.panelHeaders });
+    assert.equal(new TextDecoder().decode(response.body), 'none');
   });
 });
 

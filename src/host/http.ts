@@ -42,6 +42,8 @@ export interface HttpOptions {
    * the page there (a panel's documents name the addresses the page asks for).
    */
   panel?: string;
+  /** Headers for the panel's own address alone (its host key); never sent elsewhere, never the page's to set. */
+  panelHeaders?: Record<string, string>;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -194,6 +196,7 @@ export function performHttpRequest(request: HttpRequest, options: HttpOptions = 
 
     const visited = new Set<string>();
     let redirects = 0;
+    let panel: Place | undefined;
     const send = (hop: Hop, from: Place | undefined): void => {
       const client = hop.url.protocol === 'http:' ? http : hop.url.protocol === 'https:' ? https : undefined;
       if (!client) return fail('other', `Unsupported scheme: ${hop.url.protocol}`);
@@ -206,7 +209,11 @@ export function performHttpRequest(request: HttpRequest, options: HttpOptions = 
       }
       let reached = here.address ?? (from && from.hostname === here.hostname ? from.address : undefined);
       const lookup = judged ? guardedLookup(judged, here.port, (address) => (reached = address)) : undefined;
-      const req = client.request(hop.url, { method: hop.method, headers: hop.headers, agent: false, lookup }, (res) => {
+      const headers = { ...hop.headers };
+      const own = Object.keys(options.panelHeaders ?? {}).map((name) => name.toLowerCase());
+      for (const name of Object.keys(headers)) if (own.includes(name.toLowerCase())) delete headers[name];
+      if (panel && panel.hostname === here.hostname && panel.port === here.port) Object.assign(headers, options.panelHeaders);
+      const req = client.request(hop.url, { method: hop.method, headers, agent: false, lookup }, (res) => {
         if (settled) return void res.destroy();
         const status = res.statusCode ?? 0;
         const location = res.headers.location;
@@ -274,7 +281,6 @@ export function performHttpRequest(request: HttpRequest, options: HttpOptions = 
     } catch {
       return fail('other', `Invalid URL: ${request.url}`);
     }
-    let panel: Place | undefined;
     try {
       panel = options.panel === undefined ? undefined : placeOf(new URL(options.panel));
     } catch {

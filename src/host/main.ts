@@ -1,4 +1,5 @@
 // `npm start`: parse the flags, build the host, listen, open the app window.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,17 +26,20 @@ function loadEngineOrExit(explicit: string | undefined): MpvLibrary {
 }
 
 /** The reference panel on a free loopback port, for a host started without --base-url. */
-async function startEmbeddedPanel(dirs: HostDirs): Promise<{ url: string; close(): Promise<void> }> {
+async function startEmbeddedPanel(dirs: HostDirs): Promise<{ url: string; headers: Record<string, string>; close(): Promise<void> }> {
   // Loaded only when used: a host on a real panel needs none of it.
   const { buildPanel } = await import('../panel/panel.ts');
+  const { HOST_KEY_HEADER } = await import('../panel/http-util.ts');
   fs.mkdirSync(dirs.panel, { recursive: true, mode: 0o700 });
-  const panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), log });
+  // Of this run and this process alone: the app's sign-in keeps a lock-out of its own.
+  const hostKey = randomBytes(24).toString('base64url');
+  const panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), hostKey, log });
   const { url } = await panel.listen(0);
   // The demo account's defaults belong to the sample panel, not to a subscriber: shown so a
   // newcomer can sign in.
   const { demoUser, demoPassword } = panel.context.options;
   log(`panel: embedded reference panel at ${url} (demo account "${demoUser}", password "${demoPassword}")`);
-  return { url, close: () => panel.close() };
+  return { url, headers: { [HOST_KEY_HEADER]: hostKey }, close: () => panel.close() };
 }
 
 async function main(flags: HostFlags): Promise<void> {
@@ -63,6 +67,7 @@ async function main(flags: HostFlags): Promise<void> {
 
   const host = await buildHost({
     baseUrl: flags.baseUrl ?? panel!.url,
+    panelHeaders: panel?.headers,
     dirs,
     library,
     isTelevision: flags.kiosk || flags.tv,

@@ -201,3 +201,29 @@ describe("the app window in Debian's Chromium", () => {
     }
   });
 });
+
+describe('the embedded panel', () => {
+  test("another local process's failed sign-ins do not lock the app's own out", async () => {
+    const host = await startHost(['--audio', 'null']);
+    try {
+      const [, panelUrl, user, password] = /embedded reference panel at (\S+) \(demo account "([^"]+)", password "([^"]+)"\)/.exec(host.output.join('\n'))!;
+      const signIn = (pass: string): Promise<Response> =>
+        fetch(`${panelUrl}/api_login.php`, { method: 'POST', body: new URLSearchParams({ user, pass, device_id: 'otro' }) });
+      for (let i = 0; i < 20; i++) await signIn(`mala-${i}`);
+      assert.equal((await signIn(password)).status, 429, 'the lock-out holds for the other process');
+      const bridge = await connectBridge(host);
+      const answer = await bridge.call('http.request', {
+        method: 'POST',
+        url: `${panelUrl}/api_login.php`,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new TextEncoder().encode(new URLSearchParams({ user, pass: password, device_id: 'la-app' }).toString()),
+        timeoutMs: 10_000,
+      });
+      assert.equal(answer.status, 200, new TextDecoder().decode(answer.body));
+      bridge.close();
+      assert.ok(!host.output.some((line) => /x-host-key/i.test(line)));
+    } finally {
+      await host.stop();
+    }
+  });
+});
