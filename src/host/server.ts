@@ -12,6 +12,7 @@ import {
   type BridgeMessage,
   type MethodName,
 } from '../shared/protocol.ts';
+import { capConnections, connectionCaps } from './connection-caps.ts';
 import type { Connection, Handler, Handlers } from './connection.ts';
 import { HostError } from './errors.ts';
 import { readBody } from './request-body.ts';
@@ -63,7 +64,10 @@ function isRequest(message: BridgeMessage): message is BridgeMessage & { kind: '
 }
 
 export async function startHostServer(options: HostServerOptions, port: number): Promise<HostServer> {
-  const server = http.createServer();
+  // A request's headers come within 10 s of its connection (a browser sends them at once), the
+  // whole request within 30 s; checked every second.
+  const server = http.createServer({ headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1_000 });
+  capConnections(server, connectionCaps());
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const sockets = new Set<WebSocket>();
   let nextConnectionId = 1;
