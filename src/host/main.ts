@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { ChildProcess } from 'node:child_process';
 import { ENGINE_DIAGNOSTIC_RULE, ENGINE_MISSING_TEXT } from '../shared/engine-missing.ts';
 import { findChromium, launchAppWindow, writeLaunchPage, type LaunchPage } from './browser.ts';
+import { capConnections, connectionCaps } from './connection-caps.ts';
 import { resolveDirs, type HostDirs } from './dirs.ts';
 import { FlagError, parseFlags, USAGE, type HostFlags } from './flags.ts';
 import { buildHost } from './host.ts';
@@ -34,6 +35,8 @@ async function startEmbeddedPanel(dirs: HostDirs): Promise<{ url: string; header
   // Of this run and this process alone: the app's sign-in keeps a lock-out of its own.
   const hostKey = randomBytes(24).toString('base64url');
   const panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), hostKey, log });
+  // In the host's process: a flood of its connections would take the host's descriptors too.
+  capConnections(panel.server, connectionCaps());
   const { url } = await panel.listen(0);
   // The demo account's defaults belong to the sample panel, not to a subscriber: shown so a
   // newcomer can sign in.

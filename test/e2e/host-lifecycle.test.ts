@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -223,6 +224,43 @@ describe('the embedded panel', () => {
       bridge.close();
       assert.ok(!host.output.some((line) => /x-host-key/i.test(line)));
     } finally {
+      await host.stop();
+    }
+  });
+
+  test('a flood of idle connections to it leaves the host its descriptors and the app its sign-in', async () => {
+    // 256 descriptors in all, where 2,000 connections would take them all.
+    const host = await startHost(['--audio', 'null'], tempDir(), { openFiles: 256 });
+    const flood: net.Socket[] = [];
+    try {
+      const [, panelUrl, user, password] = /embedded reference panel at (\S+) \(demo account "([^"]+)", password "([^"]+)"\)/.exec(host.output.join('\n'))!;
+      const bridge = await connectBridge(host);
+      const port = Number(new URL(panelUrl).port);
+      for (let batch = 0; batch < 10; batch++) {
+        await Promise.all(
+          Array.from({ length: 200 }, () => {
+            const socket = net.connect(port, '127.0.0.1');
+            flood.push(socket);
+            socket.on('error', () => undefined);
+            return new Promise<void>((resolve) => {
+              socket.once('connect', () => resolve());
+              socket.once('error', () => resolve());
+            });
+          }),
+        );
+      }
+      await bridge.call('prefs.set', { key: 'durante', value: 'la inundación' });
+      const answer = await bridge.call('http.request', {
+        method: 'POST',
+        url: `${panelUrl}/api_login.php`,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new TextEncoder().encode(new URLSearchParams({ user, pass: password, device_id: 'la-app' }).toString()),
+        timeoutMs: 10_000,
+      });
+      assert.equal(answer.status, 200, new TextDecoder().decode(answer.body));
+      bridge.close();
+    } finally {
+      for (const socket of flood) socket.destroy();
       await host.stop();
     }
   });
