@@ -79,6 +79,7 @@ let token: string;
 let browser: Browser;
 let page: Page;
 const panels: Panel[] = [];
+const panelConfig = { baseUrl: 'http://127.0.0.1:1' };
 
 before(async () => {
   work = tempDir('catalog-worker-');
@@ -90,7 +91,7 @@ before(async () => {
   token = randomBytes(24).toString('base64url');
   const temp = new NamedFiles(path.join(work, 'cache'));
   const handlers = createHandlers({
-    config: { baseUrl: 'http://127.0.0.1:1' },
+    config: panelConfig,
     prefs: new PreferenceFile(path.join(work, 'config', 'preferences.json')),
     secrets: new EncryptedFileStore(path.join(work, 'data', 'credentials.enc'), path.join(work, 'config', 'credentials.key')),
     files: { temp, documents: new NamedFiles(path.join(work, 'documents')) },
@@ -126,6 +127,8 @@ after(async () => {
 async function both(fixture: CatalogFixture): Promise<{ inPage: string; inNode: string; requests: Array<{ from: number; status: number }> }> {
   const { panel, url } = await startPanel({ catalog: { fixture } });
   panels.push(panel);
+  // The page's requests go to the panel the host was configured with.
+  panelConfig.baseUrl = url;
   const before = served.length;
   const [inPage, ...again] = await page.evaluate((baseUrl) => (window as unknown as { loadInPage(url: string): Promise<string[]> }).loadInPage(baseUrl), url);
   assert.deepEqual(again, [inPage, inPage], 'loads from the cache, by the workers and over the bridge, fill the store as the download did');

@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -36,6 +38,30 @@ export function chromiumFlags(): string[] {
   // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
   if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
   return flags;
+}
+
+/** A page on disk that sends the window on to the launch address; only this user can read it. */
+export interface LaunchPage {
+  /** The page's file: address, safe to show (a command line, a log). */
+  readonly url: string;
+  remove(): void;
+}
+
+/**
+ * The launch address's one-time code must stay out of Chromium's command line, which every local
+ * user can read: the window opens on a page in a directory of this user's own (0700, the file
+ * 0600) that moves it on to the address.
+ */
+export function writeLaunchPage(launchUrl: string, parent = os.tmpdir()): LaunchPage {
+  const dir = fs.mkdtempSync(path.join(parent, 'iptv-launch-'));
+  fs.chmodSync(dir, 0o700);
+  const file = path.join(dir, 'launch.html');
+  const target = launchUrl.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+  fs.writeFileSync(file, `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${target}"><title></title>\n`, {
+    mode: 0o600,
+    flag: 'wx',
+  });
+  return { url: pathToFileURL(file).href, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
 export function launchAppWindow(executable: string, url: string, profileDir: string, kiosk: boolean): ChildProcess {

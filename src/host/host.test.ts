@@ -1,7 +1,9 @@
 // The host built in-process on port 0: what any local program, page or bridge client may send it,
 // and the stores behind the bridge.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -317,6 +319,67 @@ describe('host start', () => {
       assert.equal(running.logs.filter((line) => line.includes('interrupted write')).length, 4);
     } finally {
       await running.close();
+    }
+  });
+});
+
+describe('a flood of idle connections', () => {
+  test("leaves the page's open bridge working and a fresh request answered, the host holding but a few of them", async () => {
+    const panel = http.createServer((_req, res) => void res.writeHead(200).end('panel'));
+    await new Promise<void>((resolve) => panel.listen(0, '127.0.0.1', resolve));
+    const panelUrl = `http://127.0.0.1:${(panel.address() as net.AddressInfo).port}`;
+    // 256 descriptors in all, where 2,000 connections would take them all.
+    const child = spawn('bash', ['-c', 'ulimit -n 256 && exec "$0" --import tsx test/limited-host/main.ts "$1"', process.execPath, panelUrl], {
+      cwd: path.resolve(import.meta.dirname, '../..'),
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const flood: net.Socket[] = [];
+    let bridge: BridgeSocket | undefined;
+    try {
+      const launchUrl = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout!.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const ready = /^ready (\S+)$/m.exec(out);
+          if (ready) resolve(ready[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`the host ended with ${code}`)));
+      });
+      const origin = new URL(launchUrl).origin;
+      const port = Number(new URL(launchUrl).port);
+      const token = await (await fetch(`${origin}${TOKEN_PATH}`, { method: 'POST', body: codeOf(launchUrl) })).text();
+      bridge = await connectBridge({ origin, token });
+
+      let closedByHost = 0;
+      for (let batch = 0; batch < 10; batch++) {
+        await Promise.all(
+          Array.from({ length: 200 }, () => {
+            const socket = net.connect(port, '127.0.0.1');
+            flood.push(socket);
+            socket.on('error', () => undefined);
+            socket.once('close', () => closedByHost++);
+            return new Promise<void>((resolve) => {
+              socket.once('connect', () => resolve());
+              socket.once('error', () => resolve());
+            });
+          }),
+        );
+      }
+      await bridge.call('prefs.set', { key: 'durante', value: 'la inundación' });
+      assert.equal(await bridge.call('prefs.get', { key: 'durante' }), 'la inundación');
+      await bridge.call('secrets.set', { key: 'clave', value: 'secreta' });
+      assert.equal(await bridge.call('secrets.get', { key: 'clave' }), 'secreta');
+      const answer = await bridge.call('http.request', { method: 'GET', url: `${panelUrl}/player_api.php`, headers: {}, timeoutMs: 10_000 });
+      assert.equal(new TextDecoder().decode(answer.body), 'panel');
+      const fresh = await exchange(port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+      assert.equal(statusOf(fresh), 200, 'a request on a new connection during the flood');
+      assert.ok(closedByHost >= 2000 - 256, `the host still holds ${2000 - closedByHost} of the flood's connections`);
+    } finally {
+      bridge?.close();
+      for (const socket of flood) socket.destroy();
+      child.kill('SIGTERM');
+      panel.closeAllConnections();
+      await new Promise((resolve) => panel.close(resolve));
     }
   });
 });

@@ -17,6 +17,8 @@ import { createTempFileRoute } from './temp-files.ts';
 export interface HostOptions {
   /** The panel the page talks to. */
   baseUrl: string;
+  /** Sent with the page's requests to that panel alone; never logged. */
+  panelHeaders?: Record<string, string>;
   /** The caller holds their lock (lockDataDir): the host cleans them up as their only writer. */
   dirs: HostDirs;
   library: MpvLibrary;
@@ -30,6 +32,8 @@ export interface HostOptions {
   log(line: string): void;
   /** The page asked to close the application. */
   onClose(): void;
+  /** The launch code came again once spent (see HostServerOptions). */
+  onLaunchCodeAgain?(): void;
 }
 
 export interface Listening {
@@ -54,6 +58,7 @@ export async function buildHost(options: HostOptions): Promise<Host> {
   const tempFiles = new NamedFiles(dirs.temp);
   const handlers = createHandlers({
     config: { baseUrl: options.baseUrl },
+    panelHeaders: options.panelHeaders,
     prefs: new PreferenceFile(path.join(dirs.config, 'preferences.json')),
     secrets,
     files: { temp: tempFiles, documents: new NamedFiles(dirs.documents) },
@@ -72,7 +77,10 @@ export async function buildHost(options: HostOptions): Promise<Host> {
       if (server) throw new Error('the host is already listening');
       const token = randomBytes(24).toString('base64url');
       const launchCode = randomBytes(24).toString('base64url');
-      server = await startHostServer({ token, launchCode, staticDir: options.staticDir, handlers, routes, log: options.log }, port);
+      server = await startHostServer(
+        { token, launchCode, onLaunchCodeAgain: options.onLaunchCodeAgain, staticDir: options.staticDir, handlers, routes, log: options.log },
+        port,
+      );
       return { origin: server.origin, launchUrl: `${server.origin}/#code=${launchCode}` };
     },
     close: async () => {

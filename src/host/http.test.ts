@@ -1,13 +1,15 @@
 // The host's HTTP client against small real servers: redirects the way a panel behind a load
 // balancer or moved to https sends them, bounded answers, and time-outs from the bridge.
 import assert from 'node:assert/strict';
+import dns from 'node:dns';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import type { HttpRequest } from '../shared/protocol.ts';
 import { HostError } from './errors.ts';
-import { clampTimeout, performHttpRequest } from './http.ts';
+import { clampTimeout, mayReach, performHttpRequest } from './http.ts';
 
 interface Seen {
   method: string;
@@ -60,7 +62,11 @@ before(async () => {
       if (slow) return void setTimeout(() => (Number(slow[1]) === 0 ? echo(req, res, body) : redirect(res, 302, `/slow/${Number(slow[1]) - 1}`)), 150);
       switch (url.pathname) {
         case '/to-https-panel/webtv/user_api.php':
-          return redirect(res, 308, `${movedBase}/webtv/user_api.php${url.search}`);
+          return redirect(res, 308, `http://localhost:${url.port || new URL(base).port}/webtv/user_api.php${url.search}`);
+        case '/key':
+          return void res.writeHead(200).end(String(req.headers['x-host-key'] ?? 'none'));
+        case '/elsewhere':
+          return redirect(res, 307, url.searchParams.get('to') ?? '/');
         case '/balancer/rows':
           return redirect(res, 302, `/player_api/old-rows.json${url.search}`);
         case '/player_api/old-rows.json':
@@ -150,7 +156,7 @@ describe('redirects', () => {
     assert.deepEqual(seen.map((entry) => entry.path), ['/player_api/rows.json?kind=movies']);
   });
 
-  test('user data saved to a panel that moved to another address keeps its body', async () => {
+  test('user data saved to a panel that moved to another name of it keeps its body', async () => {
     seen = [];
     const saved = JSON.stringify({ profiles: [{ name: 'master' }] });
     const response = await performHttpRequest(
@@ -159,6 +165,94 @@ describe('redirects', () => {
     assert.equal(response.status, 200);
     assert.deepEqual(seen, [{ method: 'POST', path: '/webtv/user_api.php?action=save&u=ana&p=x', body: saved, contentType: 'application/json' }]);
   });
+
+  test('a redirect never reaches another port of this machine, nor an address of its network', async () => {
+    const otherPort = new URL(movedBase).port;
+    const ownName = os.hostname();
+    const ownNameIsLocal = (await dns.promises.lookup(ownName)).address.startsWith('127.');
+    for (const to of [
+      `${movedBase}/webtv/user_api.php`,
+      `http://localhost:${otherPort}/`,
+      `http://0.0.0.0:${otherPort}/`,
+      `http://[::ffff:127.0.0.1]:${otherPort}/`,
+      `http://0x7f000001:${otherPort}/`,
+      `http://127.0.0.2:${otherPort}/`,
+      `http://[::1]:${otherPort}/`,
+      'http://10.0.0.1/',
+      'http://192.168.1.1/',
+      'http://169.254.169.254/latest/meta-data/',
+      'http://[fe80::1]/',
+      ...(ownNameIsLocal ? [`http://${ownName}:${otherPort}/`] : []),
+    ]) {
+      seen = [];
+      const error = await failure(performHttpRequest(request('POST', `/elsewhere?to=${encodeURIComponent(to)}`, { body: LOGIN }), { panel: base }));
+      assert.equal(error.code, 'other', to);
+      assert.match(error.message, /^Refused .*out of reach from/, to);
+      assert.deepEqual(seen, [], `${to} was reached`);
+    }
+  });
+
+  test("the page's first address is judged as a redirect from its panel", async () => {
+    seen = [];
+    const error = await failure(performHttpRequest(request('GET', `${movedBase}/player_api.php`), { panel: base }));
+    assert.match(error.message, /^Refused /);
+    assert.deepEqual(seen, []);
+    assert.equal((await performHttpRequest(request('GET', '/player_api.php'), { panel: `${base}/` })).status, 200);
+    assert.equal((await performHttpRequest(request('GET', `${movedBase}/player_api.php`), { panel: movedBase })).status, 200);
+  });
+});
+
+describe("the panel's own headers", () => {
+  const options = { panel: '', panelHeaders: { 'X-Host-Key': 'de-esta-ejecucion' } };
+  const keyOf = async (path: string, headers: Record<string, string> = {}): Promise<string> =>
+    new TextDecoder().decode((await performHttpRequest(request('GET', path, { headers }), { ...options, panel: base })).body);
+
+  test("go with the page's requests to its panel, in place of any the page names", async () => {
+    assert.equal(await keyOf('/key'), 'de-esta-ejecucion');
+    assert.equal(await keyOf('/key', { 'x-host-key': 'falsa' }), 'de-esta-ejecucion');
+  });
+
+  test('go nowhere else, not even where the panel sends the page', async () => {
+    const port = new URL(base).port;
+    assert.equal(await keyOf(`/elsewhere?to=${encodeURIComponent(`http://localhost:${port}/key`)}`, { 'X-Host-Key': 'falsa' }), 'none');
+    const response = await performHttpRequest(request('GET', '/key', { headers: { 'x-host-key': 'falsa' } }), { panel: `http://localhost:${port}`, panelHeaders: options.panelHeaders });
+    assert.equal(new TextDecoder().decode(response.body), 'none');
+  });
+});
+
+describe('where a redirect may go', () => {
+  const publicPanel = { hostname: 'panel.example', port: 443, address: '93.184.216.34' };
+  const localPanel = { hostname: '127.0.0.1', port: 8080, address: '127.0.0.1' };
+  const lanPanel = { hostname: 'panel.lan', port: 8080, address: '192.168.1.5' };
+  for (const [from, address, port, allowed] of [
+    [publicPanel, '8.8.8.8', 443, true],
+    [publicPanel, '2001:4860:4860::8888', 443, true],
+    [publicPanel, '127.0.0.1', 443, false],
+    [publicPanel, '0.0.0.0', 443, false],
+    [publicPanel, '10.1.2.3', 80, false],
+    [publicPanel, '172.20.0.1', 80, false],
+    [publicPanel, '192.168.1.5', 8080, false],
+    [publicPanel, '169.254.169.254', 80, false],
+    [publicPanel, '100.64.0.1', 80, false],
+    [publicPanel, '::1', 443, false],
+    [publicPanel, '::', 443, false],
+    [publicPanel, 'fd00::1', 443, false],
+    [publicPanel, 'fe80::1', 443, false],
+    [publicPanel, '::ffff:127.0.0.1', 443, false],
+    [localPanel, '127.0.0.1', 8080, true],
+    [localPanel, '::1', 8080, true],
+    [localPanel, '0.0.0.0', 8080, true],
+    [localPanel, '127.0.0.1', 8081, false],
+    [localPanel, '0.0.0.0', 22, false],
+    [localPanel, '192.168.1.5', 8080, false],
+    [localPanel, '8.8.8.8', 443, true],
+    [lanPanel, '192.168.1.5', 8080, true],
+    [lanPanel, '192.168.1.5', 8081, false],
+    [lanPanel, '192.168.1.6', 8080, false],
+    [lanPanel, '127.0.0.1', 8080, false],
+  ] as const) {
+    test(`from ${from.hostname}:${from.port} to ${address}:${port}: ${allowed ? 'yes' : 'no'}`, () => assert.equal(mayReach(from, address, port), allowed));
+  }
 
   test('five hops are followed, a sixth is a failure that says so', async () => {
     seen = [];

@@ -11,6 +11,8 @@ import type { SecretStore } from './secrets.ts';
 
 export interface HostServices {
   config: HostConfig;
+  /** Sent with the page's requests to the panel alone (the embedded panel's host key). */
+  panelHeaders?: Record<string, string>;
   prefs: PreferenceFile;
   secrets: SecretStore;
   files: Record<FileDir, NamedFiles>;
@@ -46,7 +48,7 @@ export function createHandlers(services: HostServices): Handlers {
       if (params.body !== undefined && !(params.body instanceof Uint8Array)) throw new HostError('bad_request', 'body must be bytes');
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(params.headers ?? {})) if (typeof value === 'string') headers[name] = value;
-      return performHttpRequest({ ...params, method, headers });
+      return performHttpRequest({ ...params, method, headers }, { panel: services.config.baseUrl, panelHeaders: services.panelHeaders });
     },
     'prefs.get': (params) => services.prefs.get(field(params, 'key', 'string')),
     'prefs.set': async (params) => (await services.prefs.set(field(params, 'key', 'string'), field(params, 'value', 'string')), null),

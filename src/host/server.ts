@@ -12,6 +12,7 @@ import {
   type BridgeMessage,
   type MethodName,
 } from '../shared/protocol.ts';
+import { capConnections, connectionCaps } from './connection-caps.ts';
 import type { Connection, Handler, Handlers } from './connection.ts';
 import { HostError } from './errors.ts';
 import { readBody } from './request-body.ts';
@@ -24,6 +25,11 @@ export interface HostServerOptions {
   token: string;
   /** The one-time code the launched window spends for the token at TOKEN_PATH; without it, no exchange. */
   launchCode?: string;
+  /**
+   * Told when the code is brought again once spent. Where the host gave it to a window of its own
+   * alone, that means two holders: someone else spent it first and holds the token.
+   */
+  onLaunchCodeAgain?: () => void;
   staticDir: string;
   handlers: Handlers;
   routes?: Route[];
@@ -58,7 +64,10 @@ function isRequest(message: BridgeMessage): message is BridgeMessage & { kind: '
 }
 
 export async function startHostServer(options: HostServerOptions, port: number): Promise<HostServer> {
-  const server = http.createServer();
+  // A request's headers come within 10 s of its connection (a browser sends them at once), the
+  // whole request within 30 s; checked every second.
+  const server = http.createServer({ headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1_000 });
+  capConnections(server, connectionCaps());
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const sockets = new Set<WebSocket>();
   let nextConnectionId = 1;
@@ -96,10 +105,16 @@ export async function startHostServer(options: HostServerOptions, port: number):
       return;
     }
     if (body === 'aborted') return;
-    if (launchCode === undefined || !sameSecret(body.toString('utf8'), launchCode)) return plain(res, 403, 'no such launch code');
-    // Spent: a copy read from the browser's command line is worth nothing afterwards.
+    const given = body.toString('utf8');
+    if (launchCode === undefined || !sameSecret(given, launchCode)) {
+      plain(res, 403, 'no such launch code');
+      if (options.launchCode !== undefined && sameSecret(given, options.launchCode)) options.onLaunchCodeAgain?.();
+      return;
+    }
+    // Spent: a copy of it is worth nothing afterwards.
     launchCode = undefined;
     plain(res, 200, options.token);
+    options.log('host: the launch code was spent for the token');
   }
 
   function answer(req: http.IncomingMessage, res: http.ServerResponse): void {

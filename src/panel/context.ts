@@ -53,6 +53,12 @@ export interface PanelOptions {
   liveDelayMs?: number;
   /** How many times each distinct saved document is answered 500 before it is kept (0 by default). */
   refuseSaves?: number;
+  /**
+   * The embedded panel's alone: a secret of one run that the app's host sends with every request
+   * (HOST_KEY_HEADER). Those requests are a client of their own for the sign-in lock-out, so
+   * another local process, which shares 127.0.0.1 with the host, cannot lock the app out.
+   */
+  hostKey?: string;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   log?: (line: string) => void;

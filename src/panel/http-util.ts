@@ -1,7 +1,20 @@
+import { timingSafeEqual } from 'node:crypto';
 import type http from 'node:http';
 
-/** The network address a request came from, which the sign-in lock-out is keyed by. */
-export function clientAddress(req: http.IncomingMessage): string {
+/** The header of the embedded panel's host key (PanelOptions.hostKey). */
+export const HOST_KEY_HEADER = 'x-host-key';
+
+/**
+ * Who the sign-in lock-out counts a request against: its network address, or "host" for a
+ * request that carries the panel's host key (no address reads so).
+ */
+export function clientOf(req: http.IncomingMessage, hostKey: string | undefined): string {
+  const given = req.headers[HOST_KEY_HEADER];
+  if (hostKey !== undefined && typeof given === 'string') {
+    const a = Buffer.from(given);
+    const b = Buffer.from(hostKey);
+    if (a.length === b.length && timingSafeEqual(a, b)) return 'host';
+  }
   return req.socket.remoteAddress ?? '';
 }
 

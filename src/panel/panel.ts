@@ -11,6 +11,8 @@ export type { PanelOptions } from './context.ts';
 
 export interface Panel {
   context: PanelContext;
+  /** For the host that embeds the panel, to hold its connections as it holds its own. */
+  server: http.Server;
   listen(port?: number, host?: string): Promise<{ port: number; url: string }>;
   close(): Promise<void>;
 }
@@ -101,6 +103,7 @@ export function buildPanel(options: PanelOptions = {}): Panel {
   const server = http.createServer(handle);
   return {
     context,
+    server,
     listen: (port = 0, host = '127.0.0.1') =>
       new Promise((resolve, reject) => {
         server.once('error', reject);

@@ -20,17 +20,17 @@ interface Clocked {
   panel: Panel;
   clock: { now: number };
   /** A POST of a form, or a GET when `form` is absent, sent from `client`. */
-  send(client: string, route: string, form?: Record<string, string>, body?: string): Promise<Answer>;
+  send(client: string, route: string, form?: Record<string, string>, body?: string, extra?: Record<string, string>): Promise<Answer>;
 }
 
 async function clockedPanel(options: PanelOptions = {}): Promise<Clocked> {
   const clock = { now: Date.UTC(2026, 0, 1) };
   const panel = buildPanel({ accounts: [ANA], now: () => clock.now, ...options });
   const { port } = await panel.listen(0);
-  const send = (client: string, route: string, form?: Record<string, string>, body?: string): Promise<Answer> =>
+  const send = (client: string, route: string, form?: Record<string, string>, body?: string, extra: Record<string, string> = {}): Promise<Answer> =>
     new Promise((resolve, reject) => {
       const payload = form ? new URLSearchParams(form).toString() : body;
-      const headers = form ? { 'content-type': 'application/x-www-form-urlencoded' } : { 'content-type': 'application/json' };
+      const headers = { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json', ...extra };
       const method = payload === undefined ? 'GET' : 'POST';
       const req = http.request({ host: '127.0.0.1', port, path: route, method, localAddress: client, headers }, (res) => {
         let text = '';
@@ -124,6 +124,30 @@ describe('sign-in lock-out', () => {
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("the embedded panel's host key: the host's sign-ins keep a lock-out of their own; a standalone panel takes no key", async () => {
+    const KEY = 'clave-de-esta-ejecucion';
+    for (const [hostKey, sent, expected] of [
+      [KEY, KEY, 200],
+      [KEY, `${KEY}x`, 429],
+      [KEY, '', 429],
+      [undefined, KEY, 429],
+    ] as const) {
+      const panel = await clockedPanel({ hostKey });
+      try {
+        // Another local process: the same 127.0.0.1, every name tried, the app's own among them.
+        for (let i = 0; i < 20; i++) await login(panel, '127.0.0.1', i % 2 ? ANA.user : `otro-${i}`, `mala-${i}`);
+        assert.equal((await login(panel, '127.0.0.1', ANA.user, ANA.password)).status, 429);
+        const headers: Record<string, string> = sent === '' ? {} : { 'x-host-key': sent };
+        const form = { user: ANA.user, pass: ANA.password, device_id: 'device-app' };
+        const what = `key ${hostKey ?? 'none'}, sent ${sent || 'none'}`;
+        assert.equal((await panel.send('127.0.0.1', '/api_login.php', form, undefined, headers)).status, expected, `sign-in, ${what}`);
+        assert.equal((await panel.send('127.0.0.1', userData('load', ANA.user, ANA.password), undefined, undefined, headers)).status === 429, expected === 429, `user data, ${what}`);
+      } finally {
+        await panel.panel.close();
+      }
     }
   });
 });

@@ -75,9 +75,13 @@ export interface MpvVideoStats {
 export interface MpvMethods {
   /** mpv_create plus the host's platform options (audio output). Not initialised yet. */
   'mpv.create': { params: Record<string, never>; result: { instance: number } };
-  /** Runs the requests in order; one reply per request. A failing request does not stop the rest. */
+  /**
+   * Runs the requests in order; one reply per request. A request libmpv declines is its reply and
+   * does not stop the rest; one the host refuses (a name or value off its lists, a malformed
+   * request) fails the whole call before any request reaches libmpv.
+   */
   'mpv.run': { params: { instance: number; requests: MpvRequest[] }; result: MpvReply[] };
-  /** mpv_get_property_string: null when unavailable. */
+  /** mpv_get_property_string: null when unavailable; names off the host's list are refused. */
   'mpv.get': { params: { instance: number; name: string }; result: string | null };
   /** Creates the software render context ("vo" must then be set to "libmpv"). */
   'mpv.attachVideo': { params: { instance: number }; result: null };

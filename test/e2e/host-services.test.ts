@@ -95,9 +95,9 @@ describe('HTTP over the bridge', () => {
   });
 
   for (const [name, url, kind] of [
-    ['a refused connection', 'http://127.0.0.1:1/x', 'connection'],
     ['a host name that does not resolve', 'http://no-such-host.invalid/x', 'dns'],
     ['an address that is not http', 'file:///etc/passwd', 'other'],
+    ["another port of the panel's machine", 'http://127.0.0.1:1/x', 'other'],
   ] as const) {
     test(`${name} answers "${kind}" with the error's text`, async () => {
       const error = await bridge.fail('http.request', { method: 'GET', url, headers: {}, timeoutMs: 5000 });
@@ -105,6 +105,19 @@ describe('HTTP over the bridge', () => {
       assert.ok(error.message.length > 0);
     });
   }
+
+  test('a panel that refuses the connection answers "connection" with the error\'s text', async () => {
+    const down = await startHost(['--base-url', 'http://127.0.0.1:1', '--audio', 'null']);
+    try {
+      const downBridge = await connectBridge(down);
+      const error = await downBridge.fail('http.request', { method: 'GET', url: 'http://127.0.0.1:1/x', headers: {}, timeoutMs: 5000 });
+      assert.equal(error.code, 'connection');
+      assert.match(error.message, /ECONNREFUSED/);
+      downBridge.close();
+    } finally {
+      await down.stop();
+    }
+  });
 });
 
 // A session bus that does not exist: no Secret Service answers, so the host must keep the

@@ -61,7 +61,7 @@ const hostField = (plausible: fc.Arbitrary<Json>): fc.Arbitrary<Json> => fc.oneo
 
 const mpvRequest = objectOf({
   op: hostField(fc.constantFrom('option', 'set', 'command', 'observe', 'log-level', 'nope', '__proto__')),
-  name: hostField(fc.constantFrom('pause', 'volume', 'vo', 'time-pos', 'script', 'input-ipc-server', 'toString', '')),
+  name: hostField(fc.constantFrom('pause', 'volume', 'vo', 'time-pos', 'script', 'input-ipc-server', 'working-directory', 'toString', '')),
   value: hostField(fc.constantFrom('yes', 'no', '50', 'null', '')),
   // Commands that need no file or address: a page's loadfile is the only way to one, and it is not fuzzed here.
   args: hostField(fc.array(fc.constantFrom('stop', 'seek', '10', 'cycle', 'pause', 'run', 'quit', 'playlist-next', 'replace'), { maxLength: 4 })),

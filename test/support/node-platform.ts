@@ -49,7 +49,7 @@ export function createNodePlatform(options: { baseUrl: string; dataDir?: string;
     http: {
       request: async (request) => {
         try {
-          return await performHttpRequest(request);
+          return await performHttpRequest(request, { panel: options.baseUrl || undefined });
         } catch (error) {
           if (error instanceof HostError && ['timeout', 'connection', 'dns', 'other'].includes(error.code)) {
             throw new HttpFailure(error.code as HttpFailure['kind'], error.message);

@@ -55,12 +55,16 @@ export interface HostStart {
   claim?: boolean;
   /** More environment for the host process. */
   env?: NodeJS.ProcessEnv;
+  /** The host's limit of open descriptors (`ulimit -n`), when lowered. */
+  openFiles?: number;
 }
 
 /** Starts `src/host/main.ts`, waits for its "ready" line and, unless told not to, spends its launch code. */
 export async function startHost(args: string[], dataDir = tempDir(), start: HostStart = {}): Promise<HostProcess> {
   ensureBuilt();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts', '--no-browser', '--port', '0', '--data-dir', dataDir, ...args], {
+  const command = [process.execPath, '--import', 'tsx', 'src/host/main.ts', '--no-browser', '--port', '0', '--data-dir', dataDir, ...args];
+  const limited = start.openFiles === undefined ? command : ['bash', '-c', `ulimit -n ${start.openFiles} && exec "$@"`, 'bash', ...command];
+  const child = spawn(limited[0], limited.slice(1), {
     cwd: ROOT,
     env: { ...process.env, ...start.env },
     stdio: ['ignore', 'pipe', 'pipe'],

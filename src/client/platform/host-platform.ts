@@ -105,9 +105,9 @@ export function tokenFromLocation(hash: string): string {
 }
 
 /**
- * Spends the one-time "#code=" the host opened the window with for the token (the code is in the
- * browser's command line, which every local user can read; once spent it buys nothing). The token
- * stays in this tab's session storage and the address loses the code; a reload uses the kept token.
+ * Spends the one-time "#code=" the host opened the window with for the token (once spent it buys
+ * nothing). The token stays in this tab's session storage and the address loses the code before
+ * it is spent, so a reload never brings it again; a reload uses the kept token.
  */
 export async function claimPageToken(place: Location = location): Promise<string> {
   const code = new URLSearchParams(place.hash.replace(/^#/, '')).get('code');

@@ -156,4 +156,37 @@ describe('engine allow-list on real libmpv', () => {
       await link.call('mpv.destroy', { instance });
     }
   });
+
+  test("only the properties the app sets, observes or reads can be read or observed", async () => {
+    const instance = await engine();
+    try {
+      await link.call('mpv.run', { instance, requests: [{ op: 'initialize' }, { op: 'observe', name: 'time-pos', format: 'double' }] });
+      assert.match((await link.call('mpv.get', { instance, name: 'mpv-version' })) ?? '', /^mpv /);
+      assert.equal(await link.call('mpv.get', { instance, name: 'mute' }), 'no');
+      for (const name of ['working-directory', 'options/cache-dir', 'cache-dir', 'mpv-configuration', 'property-list', 'stream-open-filename', 'user-data', 'toString', '']) {
+        await assert.rejects(link.call('mpv.get', { instance, name }), (error: unknown) => error instanceof HostError && error.code === 'refused', `read ${name}`);
+        assert.match(await refused(instance, { op: 'observe', name, format: 'string' }), /does not read/, `observe ${name}`);
+      }
+    } finally {
+      await link.call('mpv.destroy', { instance });
+    }
+  });
+
+  test('a refused request fails its whole list before libmpv sees any of it; one libmpv declines does not stop the rest', async () => {
+    const instance = await engine();
+    try {
+      await link.call('mpv.run', { instance, requests: [{ op: 'initialize' }] });
+      await assert.rejects(
+        link.call('mpv.run', { instance, requests: [{ op: 'set', name: 'mute', value: 'yes' }, { op: 'set', name: 'volume', value: '50' }, { op: 'set', name: 'pause', value: 'yes' }] }),
+        /does not set "volume"/,
+      );
+      assert.deepEqual(await Promise.all(['mute', 'pause'].map((name) => link.call('mpv.get', { instance, name }))), ['no', 'no'], 'nothing before or after the refusal ran');
+      const replies = await link.call('mpv.run', { instance, requests: [{ op: 'set', name: 'pause', value: 'loud' }, { op: 'set', name: 'mute', value: 'yes' }] });
+      assert.equal(typeof replies[0], 'string');
+      assert.equal(replies[1], null);
+      assert.equal(await link.call('mpv.get', { instance, name: 'mute' }), 'yes');
+    } finally {
+      await link.call('mpv.destroy', { instance });
+    }
+  });
 });

@@ -61,7 +61,7 @@ function checkCycle([name, direction, ...rest]: string[]): void {
   if (rest.length > 0 || (direction !== undefined && !DIRECTIONS.has(direction))) refuse('cycle takes a property and a direction only');
 }
 
-export function text(value: unknown, what: string): string {
+function text(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new HostError('bad_request', `${what} must be a string`);
   return value;
 }
@@ -75,6 +75,26 @@ export function checkSetting(name: unknown, value: unknown): [string, string] {
   if (!values) refuse(`the engine does not set "${checkedName}"`);
   if (!values.has(checkedValue)) refuse(`the engine does not set "${checkedName}" to ${JSON.stringify(checkedValue.slice(0, 200))}`);
   return [checkedName, checkedValue];
+}
+
+/**
+ * Properties a page may read or observe: those it may set, the host's fixed choices (read back,
+ * never changed) and the playback facts the engine reports. Anything else (the working
+ * directory, the host's cache path, libmpv's build) is the host's to know.
+ */
+const READABLE = new Set([
+  ...FREE,
+  ...CHOSEN.keys(),
+  'ytdl', 'load-unsafe-playlists', 'ao', 'current-ao',
+  'mpv-version', 'path', 'playlist/0/filename', 'playlist-count', 'time-pos', 'duration', 'core-idle',
+  'paused-for-cache', 'eof-reached', 'track-list', 'sub-text',
+]);
+
+/** A property a page reads or observes. */
+export function checkReadable(name: unknown): string {
+  const checkedName = text(name, 'name');
+  if (!READABLE.has(checkedName)) refuse(`the engine does not read "${checkedName.slice(0, 200)}"`);
+  return checkedName;
 }
 
 /** A command a page issues, as the argument list to hand to libmpv. */

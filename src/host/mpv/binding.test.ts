@@ -193,7 +193,7 @@ describe('libmpv binding', () => {
           { op: 'initialize' },
           { op: 'set', name: 'pause', value: 'yes' },
           { op: 'set', name: 'pause', value: 'loud' },
-          { op: 'observe', name: 'no-such-property', format: 'flag' },
+          { op: 'observe', name: 'sub-text', format: 'flag' },
           { op: 'command', args: ['seek', '5', 'nonsense'] },
         ],
       });
@@ -202,7 +202,7 @@ describe('libmpv binding', () => {
       assert.equal(typeof replies[2], 'string');
       assert.equal(typeof replies[4], 'string');
       assert.equal(await call(connection, 'mpv.get', { instance, name: 'pause' }), 'yes');
-      assert.equal(await call(connection, 'mpv.get', { instance, name: 'no-such-property' }), null);
+      assert.equal(await call(connection, 'mpv.get', { instance, name: 'duration' }), null, 'nothing loaded: unavailable');
       for (const requests of [
         [{ op: 'command' as const, args: ['run', 'touch', '/tmp/owned'] }],
         [{ op: 'command' as const, args: ['loadfile', movie, 'replace', 'stream-record=/tmp/copy'] }],
@@ -507,6 +507,26 @@ describe('libmpv binding', () => {
     assert.equal(registry.streams.size, 0);
     assert.ok(connection.events.filter(({ event }) => event.type === 'shutdown').length >= 2);
     await assert.rejects(call(connection, 'mpv.get', { instance, name: 'pause' }), /no engine instance/);
+  });
+
+  test('a page keeps at most 8 engines at once; a destroyed one makes room, and other pages keep their own count', async () => {
+    const connection = page();
+    const other = page();
+    try {
+      const made: number[] = [];
+      for (let i = 0; i < 8; i++) made.push((await call(connection, 'mpv.create', {})).instance);
+      await assert.rejects(
+        call(connection, 'mpv.create', {}),
+        (error: unknown) => error instanceof HostError && error.code === 'refused' && /at most 8 engines/.test(error.message),
+      );
+      assert.ok((await call(other, 'mpv.create', {})).instance > 0, "another page's count is its own");
+      await call(connection, 'mpv.destroy', { instance: made[0] });
+      assert.ok((await call(connection, 'mpv.create', {})).instance > 0, 'room again after a destroy');
+      await assert.rejects(call(connection, 'mpv.create', {}), /at most 8 engines/);
+    } finally {
+      await connection.close();
+      await other.close();
+    }
   });
 });
 

@@ -18,6 +18,12 @@ export interface MpvHost {
   cacheDir?: string;
 }
 
+/**
+ * The app's most at once is a live channel, its neighbours kept ready and a short-lived one for
+ * the engine's version; each engine holds threads and tens of megabytes of buffers.
+ */
+const MAX_ENGINES_PER_PAGE = 8;
+
 interface Owned {
   instance: MpvInstance;
   owner: number;
@@ -34,6 +40,10 @@ export class MpvRegistry {
   constructor(readonly host: MpvHost) {}
 
   create(connection: Connection): number {
+    const owned = [...this.instances.values()].filter((entry) => entry.owner === connection.id).length;
+    if (owned >= MAX_ENGINES_PER_PAGE) {
+      throw new HostError('refused', `a page keeps at most ${MAX_ENGINES_PER_PAGE} engines at once; destroy one before making another`);
+    }
     const id = this.nextInstance++;
     const instance = new MpvInstance(this.host.library, (event) => connection.emit('mpv.event', { instance: id, event }));
     for (const [name, value] of platformOptions(this.host)) instance.platformOption(name, value);

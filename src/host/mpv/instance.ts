@@ -11,7 +11,7 @@
 import koffi from 'koffi';
 import type { MpvEndReason, MpvEvent, MpvFormat, MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
 import { HostError } from '../errors.ts';
-import { checkCommand, checkSetting, text } from './allow-list.ts';
+import { checkCommand, checkReadable, checkSetting } from './allow-list.ts';
 import { EventWaiter } from './event-waiter.ts';
 import { MPV_END_REASON, MPV_EVENT, MPV_FORMAT, mpvStructs, type MpvApi, type MpvLibrary, type Pointer } from './library.ts';
 import { VideoOutput } from './video.ts';
@@ -83,50 +83,66 @@ export class MpvInstance {
     return this.reply(this.api.setOptionString(this.live(), name, value));
   }
 
-  /** Runs requests in order on the main thread (each returns once libmpv has taken it). */
+  /**
+   * Runs requests in order on the main thread (each returns once libmpv has taken it). Every
+   * request is checked first: one the host refuses rejects the whole list before any reaches
+   * libmpv, while one libmpv declines is its reply and the rest still run.
+   */
   run(requests: MpvRequest[]): MpvReply[] {
     const handle = this.live();
-    return requests.map((request) => {
-      switch (request.op) {
-        case 'option':
-          return this.reply(this.api.setOptionString(handle, ...checkSetting(request.name, request.value)));
-        case 'initialize': {
+    return requests.map((request) => this.prepare(request)).map((call) => call(handle));
+  }
+
+  /** The request checked, as the libmpv call that carries it out; throws HostError for what the host refuses. */
+  private prepare(request: MpvRequest): (handle: Pointer) => MpvReply {
+    switch (request.op) {
+      case 'option': {
+        const [name, value] = checkSetting(request.name, request.value);
+        return (handle) => this.reply(this.api.setOptionString(handle, name, value));
+      }
+      case 'initialize':
+        return (handle) => {
           const result = this.reply(this.api.initialize(handle));
           if (result === null && !this.initialized) {
             this.initialized = true;
             this.startLoop();
           }
           return result;
-        }
-        case 'set':
-          return this.reply(this.api.setPropertyString(handle, ...checkSetting(request.name, request.value)));
-        case 'command': {
-          const args = checkCommand(request.args);
+        };
+      case 'set': {
+        const [name, value] = checkSetting(request.name, request.value);
+        return (handle) => this.reply(this.api.setPropertyString(handle, name, value));
+      }
+      case 'command': {
+        const args = checkCommand(request.args);
+        return (handle) => {
           if (args[0] === 'loadfile') this.loadfileAt = Date.now();
           const result = this.reply(this.api.command(handle, [...args, null]));
           if (args[0] === 'loadfile' && result === null) this.video?.loadfileIssued(this.loadfileAt ?? Date.now());
           return result;
-        }
-        case 'observe': {
-          // Own names only: "toString" must not find Object's method.
-          const format = typeof request.format === 'string' && Object.hasOwn(FORMATS, request.format) ? FORMATS[request.format] : undefined;
-          if (format === undefined) throw new HostError('bad_request', `unknown format ${JSON.stringify(request.format)}`);
-          return this.reply(this.api.observeProperty(handle, this.nextObserveId++, text(request.name, 'name'), format));
-        }
-        case 'log-level': {
-          if (!LOG_LEVELS.has(request.level)) throw new HostError('bad_request', `unknown log level ${JSON.stringify(request.level)}`);
-          return this.reply(this.api.requestLogMessages(handle, request.level));
-        }
-        default:
-          throw new HostError('bad_request', `unknown request ${JSON.stringify((request as { op?: unknown }).op)}`);
+        };
       }
-    });
+      case 'observe': {
+        // Own names only: "toString" must not find Object's method.
+        const format = typeof request.format === 'string' && Object.hasOwn(FORMATS, request.format) ? FORMATS[request.format] : undefined;
+        if (format === undefined) throw new HostError('bad_request', `unknown format ${JSON.stringify(request.format)}`);
+        const name = checkReadable(request.name);
+        return (handle) => this.reply(this.api.observeProperty(handle, this.nextObserveId++, name, format));
+      }
+      case 'log-level': {
+        const level = request.level;
+        if (!LOG_LEVELS.has(level)) throw new HostError('bad_request', `unknown log level ${JSON.stringify(level)}`);
+        return (handle) => this.reply(this.api.requestLogMessages(handle, level));
+      }
+      default:
+        throw new HostError('bad_request', `unknown request ${JSON.stringify((request as { op?: unknown }).op)}`);
+    }
   }
 
   /** mpv_get_property_string; null when the property is unavailable. */
   get(name: string): string | null {
     const handle = this.live();
-    return readPropertyString(this.api, handle, text(name, 'name'));
+    return readPropertyString(this.api, handle, checkReadable(name));
   }
 
   /**

@@ -1,6 +1,6 @@
 // Sign-in, session check and sign-out.
 import { accountById, checkCredentials, effectiveStatus, ensureAccountTable, seedAccounts, type Account } from '../accounts.ts';
-import { BodyTooLarge, clientAddress, readBody, refuseBody, sendJson } from '../http-util.ts';
+import { BodyTooLarge, clientOf, readBody, refuseBody, sendJson } from '../http-util.ts';
 import type { PanelContext, PanelModule } from '../context.ts';
 import { ensureRateLimitTable } from '../rate-limit.ts';
 import type { PanelRequest } from '../router.ts';
@@ -40,7 +40,7 @@ async function login(context: PanelContext, request: PanelRequest): Promise<void
     sendJson(res, 401, { ok: false, error: 'faltan_credenciales' });
     return;
   }
-  const check = await checkCredentials(context, clientAddress(request.req), user, password);
+  const check = await checkCredentials(context, clientOf(request.req, context.options.hostKey), user, password);
   if (check.kind === 'locked') {
     sendJson(
       res,

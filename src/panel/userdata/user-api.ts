@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type http from 'node:http';
 import { checkCredentials, ensureAccountTable, type Account } from '../accounts.ts';
-import { BodyTooLarge, clientAddress, declaresMoreThan, readBody, refuseBody, sendJson } from '../http-util.ts';
+import { BodyTooLarge, clientOf, declaresMoreThan, readBody, refuseBody, sendJson } from '../http-util.ts';
 import type { PanelContext, PanelModule } from '../context.ts';
 import { ensureRateLimitTable } from '../rate-limit.ts';
 
@@ -54,7 +54,7 @@ async function signedInAccount(context: PanelContext, req: http.IncomingMessage,
     sendJson(res, 400, { ok: false, error: 'faltan_credenciales' }, NO_STORE);
     return null;
   }
-  const check = await checkCredentials(context, clientAddress(req), user, password);
+  const check = await checkCredentials(context, clientOf(req, context.options.hostKey), user, password);
   if (check.kind === 'locked') {
     sendJson(res, 429, { ok: false, error: 'demasiados_intentos', reintentar_en: check.retryAfterSeconds }, { ...NO_STORE, 'retry-after': String(check.retryAfterSeconds) });
     return null;
