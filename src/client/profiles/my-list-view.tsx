@@ -13,10 +13,10 @@ import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { colors, focusBorder, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
-import { chipTexts, myListView, titleText, type MyListFilter, type MyListScreen } from './my-list.ts';
+import { myListView, type MyListFilter, type MyListScreen } from './my-list.ts';
+import { chipTexts, MY_LIST_TEXTS, titleText } from './profile-texts.ts';
 
 const GRID: PosterGridLayout = { nominal: 168, inset: 16, rowGap: 14, padTop: 6, padBottom: 30 };
-export const EDIT_INFO = 'Modo editar: presiona OK en un título para quitarlo de la lista';
 
 function Chip({ text, lit, onSelect, data }: { text: string; lit: boolean; onSelect: () => void; data: Record<string, string> }) {
   return (
@@ -132,9 +132,9 @@ export function MyListView({ screen, compact, lookup }: { screen: MyListScreen; 
   };
 
   const hasList = list.length > 0;
-  const editText = compact ? null : editing ? '✓ Listo' : '✕ Editar lista';
+  const editText = compact ? null : editing ? MY_LIST_TEXTS.editDone : MY_LIST_TEXTS.edit;
   let body;
-  if (!hasList) body = <Message icon={icons.bookmarkOutline} title="Tu lista está vacía" text={'Agrega películas y series con el botón\n"Mi lista" o el ♡ del reproductor'} />;
+  if (!hasList) body = <Message icon={icons.bookmarkOutline} title={MY_LIST_TEXTS.emptyTitle} text={MY_LIST_TEXTS.emptyText} />;
   else if (view.shown.length === 0) body = <Message icon={icons.filterOff} title="Nada en este filtro" text="Prueba con otro filtro" />;
   else if (compact)
     body = (
@@ -164,7 +164,7 @@ export function MyListView({ screen, compact, lookup }: { screen: MyListScreen; 
           {hasList && compact ? (
             <FocusTile
               onSelect={() => screen.toggleEditMode()}
-              aria-label={editing ? 'Listo' : 'Editar lista'}
+              aria-label={editing ? MY_LIST_TEXTS.editDoneLabel : MY_LIST_TEXTS.editLabel}
               data={{ 'data-edit-chip': '' }}
               style={(focused) => ({ width: '40px', height: '40px', borderRadius: '20px', display: 'flex', alignItems: 'center', justifyContent: 'center', background: editing ? colors.primary : white(0.1), border: focusBorder(focused), cursor: 'pointer' })}
             >
@@ -181,7 +181,7 @@ export function MyListView({ screen, compact, lookup }: { screen: MyListScreen; 
       {editing ? (
         <div data-edit-info="" style={{ display: 'flex', alignItems: 'center', gap: '8px', marginTop: '12px', fontSize: '15px', color: white(0.8) }}>
           <Icon path={icons.info} size={20} />
-          {EDIT_INFO}
+          {MY_LIST_TEXTS.editInfo}
         </div>
       ) : null}
       <div data-my-list-body="" style={{ position: 'relative', flex: 1, marginTop: '14px' }}>

@@ -24,14 +24,6 @@ export function myListView(list: readonly ContentItem[], filter: MyListFilter): 
   return { movieCount, seriesCount: list.length - movieCount, shown };
 }
 
-export function titleText(list: readonly ContentItem[]): string {
-  return list.length === 0 ? 'Mi lista' : `Mi lista (${list.length})`;
-}
-
-export function chipTexts(view: MyListView): readonly [string, string, string] {
-  return ['Todo', `Películas (${view.movieCount})`, `Series (${view.seriesCount})`];
-}
-
 export interface MyListState {
   readonly filter: MyListFilter;
   readonly editMode: boolean;

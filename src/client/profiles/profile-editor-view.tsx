@@ -10,21 +10,10 @@ import { black, colors, focusBorder, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { AvatarCatalog } from './avatar-catalog.ts';
 import { ProfileAvatar } from './profile-avatar.tsx';
-import {
-  AVATAR_GAP,
-  avatarGridLayout,
-  TEXT_AVATAR_LABEL,
-  TEXT_AVATARS_LOADING,
-  TEXT_CREATE_TITLE,
-  TEXT_DELETE,
-  TEXT_EDIT_TITLE,
-  TEXT_NAME_HINT,
-  TEXT_NAME_LABEL,
-  TEXT_SAVE,
-  type ProfileEditor,
-} from './profile-editor.ts';
+import { AVATAR_GAP, avatarGridLayout, type ProfileEditor } from './profile-editor.ts';
 import { isCompactWidth, useWidth } from '../ui/use-width.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
+import { TEXT_AVATAR_LABEL, TEXT_AVATARS_LOADING, TEXT_CREATE_TITLE, TEXT_DELETE, TEXT_EDIT_TITLE, TEXT_NAME_HINT, TEXT_NAME_LABEL, TEXT_SAVE } from './profile-texts.ts';
 
 const AVATAR_MS = 130;
 

@@ -10,18 +10,9 @@ import { useObservable } from '../ui/use-observable.ts';
 import type { AvatarCatalog } from './avatar-catalog.ts';
 import type { Profile } from './model.ts';
 import { ProfileAvatar } from './profile-avatar.tsx';
-import {
-  countLine,
-  TEXT_ADD_PROFILE,
-  TEXT_EDIT_DONE,
-  TEXT_EDIT_TOGGLE,
-  TEXT_PICKER_SUBTITLE,
-  TEXT_PICKER_SUBTITLE_EDIT,
-  TEXT_PICKER_TITLE,
-  TEXT_PICKER_TITLE_EDIT,
-  type ProfilePicker,
-} from './profile-picker.ts';
+import { type ProfilePicker } from './profile-picker.ts';
 import { isCompactWidth, useWidth } from '../ui/use-width.ts';
+import { countLine, TEXT_ADD_PROFILE, TEXT_EDIT_DONE, TEXT_EDIT_TOGGLE, TEXT_PICKER_SUBTITLE, TEXT_PICKER_SUBTITLE_EDIT, TEXT_PICKER_TITLE, TEXT_PICKER_TITLE_EDIT } from './profile-texts.ts';
 
 const TILE_MS = 160;
 const TOGGLE_MS = 120;

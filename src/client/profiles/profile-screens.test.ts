@@ -5,9 +5,10 @@ import { AccountInfo } from '../account/session-service.ts';
 import { CatalogStore } from '../catalog/catalog-store.ts';
 import { Observable } from '../ui/observable.ts';
 import type { Profile } from './model.ts';
-import { avatarGridLayout, NOTICE_MS, ProfileEditor, TEXT_NAME_REQUIRED, type ConfirmRequest } from './profile-editor.ts';
+import { avatarGridLayout, NOTICE_MS, ProfileEditor, type ConfirmRequest } from './profile-editor.ts';
 import { ProfilePicker } from './profile-picker.ts';
 import { ProfileStore } from './profile-store.ts';
+import { TEXT_NAME_REQUIRED } from './profile-texts.ts';
 
 function world(maxConnections: number, profiles: Profile[] = [{ id: 'p1', name: 'master', avatar: 0 }]) {
   const clock = new FakeClock();
