@@ -14,13 +14,6 @@ import {
   type SectionIndex,
 } from './sections.ts';
 
-export const TEXT_EXIT_QUESTION = '¿Deseas salir de la app?';
-export const TEXT_LOGOUT_TITLE = 'CERRAR SESIÓN';
-export const TEXT_LOGOUT_QUESTION = '¿Seguro que quieres cerrar sesión?\nTendrás que volver a escribir tus datos.';
-export const TEXT_SESSION_ENDED_TITLE = 'Sesión cerrada';
-export const TEXT_SESSION_ENDED_MESSAGE = 'Tu cuenta se inició en otro dispositivo y esta sesión se cerró por el límite de conexiones simultáneas.';
-export const TEXT_SESSION_ENDED_BUTTON = 'Entendido';
-
 /** Largest `scrollOffset` kept. */
 export const MAX_SCROLL_OFFSET = 99_999;
 

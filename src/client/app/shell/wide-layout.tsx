@@ -13,6 +13,7 @@ import { AccountArea } from './account-area.tsx';
 import type { MainShell } from './main-shell.ts';
 import { RAIL_ENTRIES } from './sections.ts';
 import { ContentArea, type LayoutProps, type ShellScopes } from './content-area.tsx';
+import { TEXT_PROFILE } from './shell-texts.ts';
 
 const RAIL_COLLAPSED = 76;
 const RAIL_EXPANDED = 264;
@@ -108,7 +109,7 @@ function Rail({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
       <FocusTile
         id="rail-profile"
         data={{ 'data-rail-profile': '' }}
-        aria-label={profile?.name ?? 'Perfil'}
+        aria-label={profile?.name ?? TEXT_PROFILE}
         onSelect={() => shell.toggleAccount()}
         style={(focused) => ({
           marginTop: 'auto',
