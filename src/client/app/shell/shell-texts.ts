@@ -1,5 +1,4 @@
 // What the main shell says: the sections' names, its questions and the ended session's notice.
-
 /** The sections' names, by section index. */
 export const SECTION_LABELS = ['Inicio', 'Películas', 'Series', 'KIDS', 'Mi lista', 'TV en Vivo', 'Buscar'] as const;
 
