@@ -13,7 +13,7 @@ import type { ScreenEngine } from './screen-engine.ts';
 import type { OnDemandPlayerParams } from './on-demand-params.ts';
 import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './fit.ts';
 import { trackRowCount } from './panels/track-label.ts';
-import { episodeCode, formatPlaybackTime, kindLabel } from './playback-texts.ts';
+import { episodeCode, kindLabel, PLAYER_ACTION_LABELS, resumingText, TEXT_LAST_EPISODE } from './playback-texts.ts';
 import { PlaybackSession } from './playback-session.ts';
 import { choiceAt, type PlaybackState, type VideoFit } from './types.ts';
 
@@ -153,11 +153,11 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     this.series = series;
     this.seriesMode = seriesMode;
     this.actions = [
-      ...(seriesMode ? [{ id: 'episodes', label: 'Episodios' } as const] : []),
-      { id: 'favorite', label: 'Favorito' },
-      { id: 'aspect', label: 'Relación' },
-      { id: 'tracks', label: 'Audio & Subtitle' },
-      ...(seriesMode ? [{ id: 'next', label: 'Siguiente episodio' } as const] : []),
+      ...(seriesMode ? [{ id: 'episodes', label: PLAYER_ACTION_LABELS.episodes } as const] : []),
+      { id: 'favorite', label: PLAYER_ACTION_LABELS.favorite },
+      { id: 'aspect', label: PLAYER_ACTION_LABELS.aspect },
+      { id: 'tracks', label: PLAYER_ACTION_LABELS.tracks },
+      ...(seriesMode ? [{ id: 'next', label: PLAYER_ACTION_LABELS.next } as const] : []),
     ];
     this.session = new PlaybackSession(
       {
@@ -166,7 +166,7 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
         startPosition: params.startPosition ?? null,
         createEngine: deps.createEngine,
         profiles: deps.profiles,
-        resumed: (position) => this.showSnack(`Reanudando desde ${formatPlaybackTime(position)}`, 360, 1_600, false),
+        resumed: (position) => this.showSnack(resumingText(position), 360, 1_600, false),
         failed: (failed) => this.update({ failed }),
       },
       this.state.value.season,
@@ -303,7 +303,7 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   private playNext(): void {
     const next = this.session.nextEpisodeIndex();
     if (next === null) {
-      this.showSnack('Es el último episodio de la temporada', 360, 1_000, false);
+      this.showSnack(TEXT_LAST_EPISODE, 360, 1_000, false);
       return;
     }
     this.playEpisode(this.state.value.season, next);

@@ -7,6 +7,7 @@ import { placeholderGradient } from '../../ui/placeholder-gradient.ts';
 import { black, colors, focusBorder, fontFamily, weights, white } from '../../ui/theme.ts';
 import { useImage } from '../../ui/use-image.ts';
 import { EPISODE_BLUE } from './panel-colors.ts';
+import { TEXT_NO_EPISODE_PLOT } from '../playback-texts.ts';
 
 export interface EpisodeCardProps {
   episode: Episode;
@@ -75,7 +76,7 @@ export function EpisodeCard({ episode, series, width, compact, highlighted, play
           </div>
           {!compact && (
             <div style={{ marginTop: '4px', fontSize: '12px', lineHeight: 1.35, color: white(0.7), display: '-webkit-box', WebkitLineClamp: 6, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              {episode.plot === '' ? 'Sin descripción disponible.' : episode.plot}
+              {episode.plot === '' ? TEXT_NO_EPISODE_PLOT : episode.plot}
             </div>
           )}
         </div>

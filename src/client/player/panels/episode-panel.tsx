@@ -7,6 +7,7 @@ import { EpisodeCard } from './episode-card.tsx';
 import { useKeepIndexInView } from './keep-in-view.ts';
 import { EPISODE_BLUE } from './panel-colors.ts';
 import type { EpisodePanelZone } from '../on-demand-player.ts';
+import { seasonTabText } from '../playback-texts.ts';
 
 export interface EpisodePanelProps {
   series: ContentItem;
@@ -77,7 +78,7 @@ export function EpisodePanel(props: EpisodePanelProps) {
                   borderRadius: '2px',
                 }}
               >
-                {chosen ? `Temporada ${item.number}` : `S${item.number}`}
+                {seasonTabText(item.number, chosen)}
               </div>
             </div>
           );

@@ -1,8 +1,8 @@
 // The question a player asks before it closes: titled with the player's kind label.
 import { ConfirmDialog } from '../../ui/confirm-dialog.tsx';
 import type { Navigator } from '../../ui/navigator.ts';
+import { EXIT_PLAYER_MESSAGE } from '../playback-texts.ts';
 
-export const EXIT_PLAYER_MESSAGE = '¿Estás seguro de que quieres salir de este reproductor?';
 
 /** True for "Sí"; "No", BACK and any other way of closing it give false. */
 export async function confirmPlayerExit(navigator: Navigator, kindLabel: string): Promise<boolean> {
