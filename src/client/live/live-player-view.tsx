@@ -11,15 +11,16 @@ import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import type { LivePlayerScreen, MenuAction } from './live-player.ts';
 import { LiveTrackPanel } from './live-track-panel.tsx';
+import { LIVE_PLAYER_TEXTS } from './live-texts.ts';
 
 const FADE_MS = 250;
 
 const MENU: ReadonlyArray<{ action: MenuAction; label: string; icon: string }> = [
-  { action: 'previous', label: 'Canal anterior', icon: icons.skipPrevious },
-  { action: 'list', label: 'Lista de canales', icon: icons.list },
-  { action: 'aspect', label: 'Relación de aspecto', icon: icons.aspectRatio },
-  { action: 'tracks', label: 'Audio y Video', icon: icons.audioTrack },
-  { action: 'next', label: 'Siguiente canal', icon: icons.skipNext },
+  { action: 'previous', label: LIVE_PLAYER_TEXTS.previous, icon: icons.skipPrevious },
+  { action: 'list', label: LIVE_PLAYER_TEXTS.list, icon: icons.list },
+  { action: 'aspect', label: LIVE_PLAYER_TEXTS.aspect, icon: icons.aspectRatio },
+  { action: 'tracks', label: LIVE_PLAYER_TEXTS.tracks, icon: icons.audioTrack },
+  { action: 'next', label: LIVE_PLAYER_TEXTS.next, icon: icons.skipNext },
 ];
 
 export function LivePlayerView({ screen, television }: { screen: LivePlayerScreen; television: boolean }) {
@@ -61,7 +62,7 @@ export function LivePlayerView({ screen, television }: { screen: LivePlayerScree
             <div style={{ ...fade, position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
               <FocusTile
                 data={{ 'live-play-pause': '' }}
-                aria-label={playback.playing ? 'Pausa' : 'Reproducir'}
+                aria-label={playback.playing ? LIVE_PLAYER_TEXTS.pause : LIVE_PLAYER_TEXTS.play}
                 onSelect={() => screen.playOrPause()}
                 style={(focused) => ({ width: '84px', height: '84px', borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: focused ? colors.white : black(0.5), color: focused ? colors.black : colors.white, outline: 'none', cursor: 'pointer' })}
               >

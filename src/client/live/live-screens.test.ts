@@ -10,7 +10,8 @@ import type { KeyPress, SystemKey } from '../ui/keys.ts';
 import type { ScreenEngine } from '../player/screen-engine.ts';
 import { LivePlayerScreen } from './live-player.ts';
 import { NeighbourAllowance, type ConnectionFigures } from './neighbour-allowance.ts';
-import { FAVORITES_CATEGORY, LiveTvScreen, type FullScreenRequest } from './live-tv.ts';
+import { LiveTvScreen, type FullScreenRequest } from './live-tv.ts';
+import { FAVORITES_CATEGORY } from './live-texts.ts';
 import { tvDebugLine } from './tv-debug-log.ts';
 
 class RecordingEngine implements ScreenEngine {

@@ -17,7 +17,8 @@ import { breakpoints, colors, fontFamily, tint, weights, white } from '../ui/the
 import { useImage } from '../ui/use-image.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
-import { FAVORITES_CATEGORY, type LiveTvScreen } from './live-tv.ts';
+import type { LiveTvScreen } from './live-tv.ts';
+import { FAVORITES_CATEGORY, LIVE_TV_TEXTS } from './live-texts.ts';
 
 const divider: CSSProperties = { flex: 'none', background: white(0.08) };
 const heading: CSSProperties = { fontSize: '13px', fontWeight: weights.bold, letterSpacing: '1px', color: white(0.55), padding: '16px 16px 8px' };
@@ -76,7 +77,7 @@ function CategoryColumn({ screen, width }: { screen: LiveTvScreen; width: number
   const count = screen.favoritesCount();
   return (
     <div id="live-categories" style={{ flex: 'none', width: `${width}px`, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <div data-live-heading="" style={heading}>Categorías</div>
+      <div data-live-heading="" style={heading}>{LIVE_TV_TEXTS.categories}</div>
       <div style={scroller}>
         {screen.categories().map((category) => {
           const selected = category === selectedCategory;
@@ -162,7 +163,7 @@ function ChannelList({ screen }: { screen: LiveTvScreen }) {
       <div ref={ref} data-live-rows={String(channels.length)} style={scroller}>
         {channels.length === 0 && selectedCategory === FAVORITES_CATEGORY ? (
           <div data-live-empty="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line', color: white(0.6), fontSize: '15px', padding: '24px' }}>
-            {'Sin favoritos todavía.\nMarca canales con la ★'}
+            {LIVE_TV_TEXTS.noFavorites}
           </div>
         ) : null}
         <div style={{ position: 'relative', height: `${offsets[channels.length] + LIST_PAD}px` }}>
@@ -233,7 +234,7 @@ const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, s
                 {channel.name}
               </div>
               <div data-channel-status="" style={{ fontSize: '12px', marginTop: '2px', color: playing ? colors.playing : focused ? black06 : white(0.5), fontWeight: playing ? weights.bold : weights.regular }}>
-                {playing ? 'Reproduciendo' : 'Ver canal'}
+                {playing ? LIVE_TV_TEXTS.playing : LIVE_TV_TEXTS.watch}
               </div>
             </div>
             {playing ? <Icon path={icons.equalizer} size={22} color={focused ? colors.black : colors.playing} /> : null}
@@ -242,7 +243,7 @@ const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, s
       </FocusTile>
       <FocusTile
         data={{ 'live-star': String(channel.number), ...(favorite ? { favorite: '' } : {}) }}
-        aria-label={favorite ? 'Quitar de favoritos' : 'Añadir a favoritos'}
+        aria-label={favorite ? LIVE_TV_TEXTS.removeFavorite : LIVE_TV_TEXTS.addFavorite}
         onSelect={() => screen.toggleFavorite(channel)}
         onFocusChanged={(has) => onFocusChanged(index, has)}
         style={(focused) => ({ ...tileLook(focused), flex: 'none', width: '48px', justifyContent: 'center' })}
@@ -263,7 +264,7 @@ function PreviewPanel({ screen }: { screen: LiveTvScreen }) {
   if (!channel || !engine) {
     return (
       <div data-live-preview="" style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', color: white(0.6), fontSize: '18px' }}>
-        Selecciona un canal
+        {LIVE_TV_TEXTS.chooseChannel}
       </div>
     );
   }
@@ -304,13 +305,13 @@ function Texts({ channel }: { channel: LiveChannel }) {
       </div>
       {box(
         <>
-          <div style={{ fontWeight: weights.bold, fontSize: '16px' }}>Sin información</div>
-          <div style={{ color: white(0.6), fontSize: '14px', marginTop: '4px' }}>Selecciona un canal para consultar su programación.</div>
+          <div style={{ fontWeight: weights.bold, fontSize: '16px' }}>{LIVE_TV_TEXTS.noInformation}</div>
+          <div style={{ color: white(0.6), fontSize: '14px', marginTop: '4px' }}>{LIVE_TV_TEXTS.chooseForGuide}</div>
         </>,
       )}
-      <div style={{ fontSize: '18px', fontWeight: weights.bold, marginTop: '22px' }}>Próximos programas</div>
-      <div style={{ color: white(0.6), fontSize: '14px', marginTop: '8px' }}>Sin guía disponible.</div>
-      {box(<span style={{ fontSize: '14px' }}>OK de nuevo en el canal para pantalla completa ▶</span>, { background: tint(colors.primary, 0.15) })}
+      <div style={{ fontSize: '18px', fontWeight: weights.bold, marginTop: '22px' }}>{LIVE_TV_TEXTS.upNext}</div>
+      <div style={{ color: white(0.6), fontSize: '14px', marginTop: '8px' }}>{LIVE_TV_TEXTS.noGuide}</div>
+      {box(<span style={{ fontSize: '14px' }}>{LIVE_TV_TEXTS.fullScreenHint}</span>, { background: tint(colors.primary, 0.15) })}
     </>
   );
 }

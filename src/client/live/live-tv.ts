@@ -8,8 +8,8 @@ import type { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
 import type { ScreenEngine } from '../player/screen-engine.ts';
 import type { TvDebugLog } from './tv-debug-log.ts';
+import { FAVORITES_CATEGORY } from './live-texts.ts';
 
-export const FAVORITES_CATEGORY = '★ Favoritos';
 
 /** What can hide the screen: the shell showing something else in its place, or the page itself hidden. */
 export type CoverReason = 'section' | 'page';
