@@ -61,3 +61,11 @@ export const EMPTY_STATES: Readonly<Record<BrowseSection, EmptyState>> = {
   2: { icon: { path: icons.videoCollection }, title: 'No hay series disponibles' },
   3: { icon: { emoji: '🧸' }, title: 'Sin contenido infantil', detail: 'Tu servicio no tiene categorías para niños,\no tienen otros nombres.', bold: true },
 };
+
+export const HERO_TEXTS = {
+  details: 'Ver detalles',
+  episodes: 'Ver episodios',
+  play: 'Reproducir',
+  myList: 'Mi lista',
+} as const;
+export const TEXT_VIEW_ALL_LABEL = 'Ver todo';

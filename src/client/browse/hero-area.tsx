@@ -17,6 +17,7 @@ import { placeholderColors, placeholderGradient } from '../ui/placeholder-gradie
 import { installStyle } from '../ui/style-sheet.ts';
 import { browseColors } from './palette.ts';
 import type { RowsBrowser } from './rows-browser.ts';
+import { HERO_TEXTS, kindLabel } from './browse-texts.ts';
 
 const clampLines = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
@@ -123,7 +124,7 @@ function WideHero({ browser, metrics, width, item }: HeroProps & { item: Content
           {item.plot}
         </div>
         <div>
-          <ActionButton label="Ver detalles" primary autofocus icon={item.isSeries ? icons.list : icons.play} onSelect={() => browser.openDetail(browser.heroItem)} />
+          <ActionButton label={HERO_TEXTS.details} primary autofocus icon={item.isSeries ? icons.list : icons.play} onSelect={() => browser.openDetail(browser.heroItem)} />
         </div>
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: '10px' }}>
@@ -156,7 +157,7 @@ function PhoneHero({ browser, metrics, myList, item }: HeroProps & { item: Conte
           ) : null}
           <RotationDots browser={browser} />
           <div data-hero-facts="" style={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: '14px', color: white(0.85) }}>
-            <span>{item.isSeries ? 'Serie' : 'Película'}</span>
+            <span>{kindLabel(item)}</span>
             <span style={{ width: '4px', height: '4px', borderRadius: '2px', background: colors.primary }} />
             <span>{item.year}</span>
             <span style={{ width: '4px', height: '4px', borderRadius: '2px', background: colors.primary }} />
@@ -165,14 +166,14 @@ function PhoneHero({ browser, metrics, myList, item }: HeroProps & { item: Conte
           </div>
           <div style={{ display: 'flex', gap: '10px' }}>
             <ActionButton
-              label={item.isSeries ? 'Ver episodios' : 'Reproducir'}
+              label={item.isSeries ? HERO_TEXTS.episodes : HERO_TEXTS.play}
               primary
               autofocus
               icon={item.isSeries ? icons.list : icons.play}
               onSelect={() => browser.openDetail(browser.heroItem)}
               style={{ padding: '10px 18px', fontSize: '15px' }}
             />
-            <ActionButton label="Mi lista" icon={inList ? icons.check : icons.plus} onSelect={() => myList.toggle(browser.heroItem)} style={{ padding: '10px 18px', fontSize: '15px' }} />
+            <ActionButton label={HERO_TEXTS.myList} icon={inList ? icons.check : icons.plus} onSelect={() => myList.toggle(browser.heroItem)} style={{ padding: '10px 18px', fontSize: '15px' }} />
           </div>
         </div>
       </div>

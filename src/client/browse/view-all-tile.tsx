@@ -6,7 +6,7 @@ import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { colors, focusBorder, weights, white } from '../ui/theme.ts';
-import { VIEW_ALL_TEXT } from './browse-texts.ts';
+import { TEXT_VIEW_ALL_LABEL, VIEW_ALL_TEXT } from './browse-texts.ts';
 
 export interface ViewAllTileProps {
   width: number;
@@ -24,7 +24,7 @@ export const ViewAllTile = memo(function ViewAllTile(props: ViewAllTileProps) {
     <FocusTile
       focusNode={props.focusNode}
       onSelect={() => latest.current.onSelect()}
-      aria-label="Ver todo"
+      aria-label={TEXT_VIEW_ALL_LABEL}
       data={{ 'data-view-all': '', 'data-scrolls-itself': 'x' }}
       onFocusChanged={(focused) => {
         if (focused) latest.current.onFocusReport?.();

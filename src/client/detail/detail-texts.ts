@@ -57,3 +57,14 @@ export const NO_PLOT = 'Sin descripción disponible.';
 export const LOADING_PLOT = 'Cargando información…';
 export const EPISODES_FAILED = 'No se pudieron cargar los episodios';
 export const NO_EPISODES = 'Esta serie no tiene episodios disponibles';
+
+export const DETAIL_TEXTS = {
+  back: 'Volver',
+  episodes: 'Episodios',
+  loadingEpisodes: 'Cargando episodios…',
+  seriesKind: 'Serie',
+} as const;
+
+/** The list button: the movie page writes "Lista" capitalised, the series page does not. */
+export const movieListLabel = (inList: boolean): string => (inList ? 'En Mi Lista' : 'Mi Lista');
+export const seriesListLabel = (inList: boolean): string => (inList ? 'En Mi lista' : 'Mi lista');

@@ -11,7 +11,7 @@ import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import { Backdrop, clamp, clampLines, DETAIL_RED, PhoneHeader, TitleBlock, titleText } from './detail-parts.tsx';
 import type { EpisodeBrowser } from './episode-browser.ts';
-import { episodeBadge, episodeCode, episodePicture, episodeProgress, NO_PLOT, seasonCountLine } from './detail-texts.ts';
+import { DETAIL_TEXTS, episodeBadge, episodeCode, episodePicture, episodeProgress, NO_PLOT, seasonCountLine } from './detail-texts.ts';
 import { NetImage } from '../ui/net-image.tsx';
 import { placeholderGradient } from '../ui/placeholder-gradient.ts';
 
@@ -101,7 +101,7 @@ function EpisodePanel({ screen, phone }: { screen: EpisodeBrowser; phone: boolea
     return (
       <div data-episode-panel="loading" style={{ display: 'flex', alignItems: 'center', gap: '14px', padding: '20px', color: white(0.8) }}>
         <RingSpinner size={28} color={DETAIL_RED} />
-        <span>Cargando episodios…</span>
+        <span>{DETAIL_TEXTS.loadingEpisodes}</span>
       </div>
     );
   }
@@ -197,7 +197,7 @@ export function EpisodeBrowserView({ screen }: { screen: EpisodeBrowser }) {
             <div style={{ position: 'absolute', inset: '30px 40px 0', display: 'flex', gap: '30px' }}>
               <div style={{ flex: 'none', width: `${clamp(0.34 * width, 300, 480)}px`, display: 'flex', flexDirection: 'column', gap: '14px', minHeight: 0 }}>
                 <div>
-                  <ActionButton label="Volver" icon={icons.chevronLeft} onSelect={() => screen.close()} focusNode={screen.backButton} id="detail-back" />
+                  <ActionButton label={DETAIL_TEXTS.back} icon={icons.chevronLeft} onSelect={() => screen.close()} focusNode={screen.backButton} id="detail-back" />
                 </div>
                 <TitleBlock item={item} width="100%" logoHeight={100} text={titleText(item, 34, true)} />
                 {count}

@@ -9,7 +9,7 @@ import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import { Backdrop, clamp, DETAIL_RED, PhoneHeader, Synopsis, TitleBlock, titleText } from './detail-parts.tsx';
 import type { MovieDetail } from './movie-detail.ts';
-import { LOADING_PLOT, NO_PLOT, playLabel } from './detail-texts.ts';
+import { DETAIL_TEXTS, LOADING_PLOT, movieListLabel, NO_PLOT, playLabel } from './detail-texts.ts';
 import { browseColors } from '../browse/palette.ts';
 
 const PHONE_BELOW = 600;
@@ -28,8 +28,8 @@ function Buttons({ screen, phone }: { screen: MovieDetail; phone: boolean }) {
   return (
     <>
       <ActionButton label={playLabel(entry, phone)} primary autofocus icon={entry ? icons.playCircleOutline : icons.play} onSelect={() => screen.play()} style={wide} id="detail-play" />
-      <ActionButton label={inList ? 'En Mi Lista' : 'Mi Lista'} icon={inList ? icons.check : icons.plus} onSelect={() => screen.toggleList()} style={wide} id="detail-list" />
-      {phone ? null : <ActionButton label="Volver" icon={icons.arrowBack} onSelect={() => screen.close()} id="detail-back" />}
+      <ActionButton label={movieListLabel(inList)} icon={inList ? icons.check : icons.plus} onSelect={() => screen.toggleList()} style={wide} id="detail-list" />
+      {phone ? null : <ActionButton label={DETAIL_TEXTS.back} icon={icons.arrowBack} onSelect={() => screen.close()} id="detail-back" />}
     </>
   );
 }

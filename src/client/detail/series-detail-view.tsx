@@ -7,7 +7,7 @@ import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import { Backdrop, PhoneHeader, Synopsis, TitleBlock, titleText } from './detail-parts.tsx';
 import type { SeriesDetail } from './series-detail.ts';
-import { NO_PLOT } from './detail-texts.ts';
+import { DETAIL_TEXTS, NO_PLOT, seriesListLabel } from './detail-texts.ts';
 import { browseColors } from '../browse/palette.ts';
 
 export function SeriesDetailView({ screen }: { screen: SeriesDetail }) {
@@ -25,9 +25,9 @@ export function SeriesDetailView({ screen }: { screen: SeriesDetail }) {
               <TitleBlock item={item} width={width - 40} logoHeight={72} align="center" text={titleText(item, 28, true)} />
             </PhoneHeader>
             <div style={{ padding: '0 16px 30px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-              <div data-detail-facts="" style={{ color: browseColors.kindBadge, fontSize: '15px', whiteSpace: 'pre' }}>{`${item.rating.toFixed(1)}  •  ${item.year}  •  Serie`}</div>
-              <ActionButton label="Episodios" primary autofocus onSelect={() => screen.openEpisodes()} style={full} />
-              <ActionButton label={inList ? 'En Mi lista' : 'Mi lista'} icon={inList ? icons.check : icons.plus} onSelect={() => screen.toggleList()} style={full} id="detail-list" />
+              <div data-detail-facts="" style={{ color: browseColors.kindBadge, fontSize: '15px', whiteSpace: 'pre' }}>{`${item.rating.toFixed(1)}  •  ${item.year}  •  ${DETAIL_TEXTS.seriesKind}`}</div>
+              <ActionButton label={DETAIL_TEXTS.episodes} primary autofocus onSelect={() => screen.openEpisodes()} style={full} />
+              <ActionButton label={seriesListLabel(inList)} icon={inList ? icons.check : icons.plus} onSelect={() => screen.toggleList()} style={full} id="detail-list" />
               <Synopsis plot={item.plot} replacement={NO_PLOT} lines={12} style={{ fontSize: '15px', marginTop: '6px' }} />
             </div>
           </div>
@@ -39,9 +39,9 @@ export function SeriesDetailView({ screen }: { screen: SeriesDetail }) {
               <div data-detail-facts="" style={{ color: browseColors.kindBadge, fontSize: '17px', whiteSpace: 'pre' }}>{`${item.rating.toFixed(1)}  -  ${item.year}  -  Serie`}</div>
               <Synopsis plot={item.plot} replacement={NO_PLOT} lines={6} style={{ maxWidth: `${0.62 * width}px` }} />
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: '16px' }}>
-                <ActionButton label="Episodios" primary autofocus onSelect={() => screen.openEpisodes()} id="detail-episodes" />
+                <ActionButton label={DETAIL_TEXTS.episodes} primary autofocus onSelect={() => screen.openEpisodes()} id="detail-episodes" />
                 <ActionButton label={inList ? '✓ En Mi lista' : '+ Mi lista'} onSelect={() => screen.toggleList()} id="detail-list" />
-                <ActionButton label="Volver" icon={icons.arrowBack} onSelect={() => screen.close()} id="detail-back" />
+                <ActionButton label={DETAIL_TEXTS.back} icon={icons.arrowBack} onSelect={() => screen.close()} id="detail-back" />
               </div>
             </div>
           </>

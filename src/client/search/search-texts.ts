@@ -9,3 +9,4 @@ export function countLine(query: string, results: { readonly length: number }): 
 }
 
 export const noResultsText = (query: string): string => `Sin resultados para "${query}"`;
+export const TEXT_CLEAR = 'Borrar';

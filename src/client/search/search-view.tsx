@@ -13,7 +13,7 @@ import { useObservable } from '../ui/use-observable.ts';
 import type { MovieLookup } from '../browse/dwell-lookup.ts';
 import { PosterGrid, type PosterGridLayout } from '../browse/poster-grid.tsx';
 import type { SearchScreen } from './search.ts';
-import { countLine, noResultsText, PROMPT_COMPACT, PROMPT_WIDE, SEARCH_HINT } from './search-texts.ts';
+import { countLine, noResultsText, PROMPT_COMPACT, PROMPT_WIDE, SEARCH_HINT, TEXT_CLEAR } from './search-texts.ts';
 
 const FIELD_HEIGHT = 54;
 
@@ -23,7 +23,7 @@ const GRID_WIDE: PosterGridLayout = { nominal: 168, inset: 18, rowGap: 14, padTo
 function ClearButton({ screen }: { screen: SearchScreen }) {
   return (
     <FocusTile
-      aria-label="Borrar"
+      aria-label={TEXT_CLEAR}
       data={{ 'data-search-clear': '' }}
       onSelect={() => screen.clear()}
       style={(focused) => ({
