@@ -16,6 +16,7 @@ import type { Navigator, Page } from './navigator.ts';
 import { Observable } from './observable.ts';
 import { black, colors, focusBorder, white, weights } from './theme.ts';
 import { useObservable } from './use-observable.ts';
+import { ANSWER_TEXTS } from './ui-texts.ts';
 
 export interface ConfirmDialogOptions {
   title?: string;
@@ -125,8 +126,8 @@ export function AnswerRow({ dialog, tappable }: { dialog: TwoAnswerDialog; tappa
   };
   return (
     <div style={{ display: 'flex', gap: '14px', width: '100%', marginTop: '26px' }}>
-      {answer('No', 0)}
-      {answer('Sí', 1)}
+      {answer(ANSWER_TEXTS.no, 0)}
+      {answer(ANSWER_TEXTS.yes, 1)}
     </div>
   );
 }

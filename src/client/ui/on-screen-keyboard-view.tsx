@@ -9,6 +9,7 @@ import { colors, fontFamily, weights, white, black } from './theme.ts';
 import { useObservable } from './use-observable.ts';
 import { LAYOUT, positionAt, typedText, type KeySpec, type ShiftState } from '../platform/keyboard-layout.ts';
 import { OnScreenKeyboard, type KeyboardState } from '../platform/on-screen-keyboard.ts';
+import { KEYBOARD_TEXTS } from './ui-texts.ts';
 
 const KEY_HEIGHT = 'clamp(34px, 6.2vh, 62px)';
 const KEY_FONT = 'clamp(16px, 2.5vh, 26px)';
@@ -33,11 +34,11 @@ function keyName(key: KeySpec, shift: ShiftState): string {
 function KeyFace({ spec, state }: { spec: KeySpec; state: KeyboardState }) {
   switch (spec.action) {
     case 'shift':
-      return <Icon path={mdiAppleKeyboardShift} size={26} label={state.shift === 'locked' ? 'Bloq Mayús' : 'Mayúsculas'} />;
+      return <Icon path={mdiAppleKeyboardShift} size={26} label={state.shift === 'locked' ? KEYBOARD_TEXTS.capsLock : KEYBOARD_TEXTS.shift} />;
     case 'delete':
       return <Icon path={mdiBackspaceOutline} size={26} label="Borrar" />;
     case 'space':
-      return <span>Espacio</span>;
+      return <span>{KEYBOARD_TEXTS.space}</span>;
     case 'action':
       return <span>{state.actionLabel}</span>;
     default:
