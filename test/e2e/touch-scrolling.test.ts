@@ -5,10 +5,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from '../support/stack.ts';
+import { saveOnPanel } from '../profiles-fixtures.ts';
 import { signIn, topPage, waitForTop } from './loading-support.ts';
-import { swipe, tap } from './touch.ts';
+import { manyChannelsCatalog } from './live-support.ts';
+import { dragList, settled, swipe, tap } from './touch.ts';
 
 const ACCOUNT = { user: 'dedos', password: 'clave-dedos', maxConn: 3 };
+// Twenty movies of the sample catalogue in Mi lista: longer than the screen in either layout.
+const STORED = JSON.stringify({
+  v: 1,
+  profiles: [{ id: 'p1', name: 'Dedos', avatar: 0 }],
+  data: { p1: { mylist: Array.from({ length: 20 }, (_, i) => ({ id: String(10_000 + i), t: 'v' })), favs: [], cont: [] } },
+});
 
 const LAYOUTS = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
@@ -26,20 +34,6 @@ function boxOf(page: Page, selector: string): Promise<{ left: number; top: numbe
   }, selector);
 }
 
-/** Waits until the scroller `selector` (and its glide) has come to rest: two looks 150 ms apart that agree. */
-async function settled(page: Page, selector: string): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 60; i++) {
-    const now = await page.evaluate((s) => {
-      const el = document.querySelector(s);
-      return el ? `${el.scrollLeft},${el.scrollTop}` : 'none';
-    }, selector);
-    if (now === last) return;
-    last = now;
-    await page.waitForTimeout(150);
-  }
-}
-
 /** What a finger at (x, y) lands on: the column of a row, a grid cell, a channel, or nothing drawn. */
 function underFinger(page: Page, x: number, y: number): Promise<string> {
   return page.evaluate(([px, py]) => {
@@ -53,7 +47,12 @@ function underFinger(page: Page, x: number, y: number): Promise<string> {
 }
 
 async function toSection(page: Page, section: string): Promise<void> {
-  const entry = page.locator(`#tab-${section}:visible, #bottom-tab-${section}:visible, [data-rail-entry="${section}"]:visible`);
+  // The phone's text tabs (Kids, TV en Vivo) stand under the top bar of Home and the sections.
+  if (!(await page.locator(`#tab-${section}:visible, #bottom-tab-${section}:visible, [data-rail-entry="${section}"]:visible, #top-search:visible`).count()) || (section === '5' && !(await page.locator('#tab-5:visible, [data-rail-entry="5"]:visible').count()))) {
+    await tap(page.locator('#bottom-tab-logo'));
+    await page.waitForSelector('[data-content-screen="0"]');
+  }
+  const entry = page.locator(`#tab-${section}:visible, #bottom-tab-${section}:visible, [data-rail-entry="${section}"]:visible${section === '6' ? ', #top-search:visible' : ''}`);
   await tap(entry);
   await page.waitForSelector(`[data-content-screen="${section}"]`);
 }
@@ -84,6 +83,7 @@ for (const layout of LAYOUTS) {
     before(async () => {
       stack = await startStack({ viewport: layout.viewport, touch: true, panel: { accounts: [ACCOUNT] } });
       page = stack.page;
+      await saveOnPanel(stack.panelUrl, STORED, ACCOUNT.user, ACCOUNT.password);
       await signIn(page, ACCOUNT.user, ACCOUNT.password);
       await waitForTop(page, 'profile-picker', 30_000);
       await tap(page.locator('[data-profile-tile]'));
@@ -103,7 +103,7 @@ for (const layout of LAYOUTS) {
       const dragged = start - (await boxOf(page, row))!.top;
       // The finger travels 300; Chromium holds back the first few pixels as touch slop.
       assert.ok(dragged > 250 && dragged <= 300, `the rows moved ${dragged} px under a 300 px drag`);
-      await swipe(page, finger, { y: 300 });
+      await swipe(page, finger, { y: 400 });
       await settled(page, rows);
       assert.equal((await boxOf(page, row))!.top, start, 'a drag down brings the rows back to the top');
       await swipe(page, finger, { y: -300 }, { fling: true });
@@ -201,6 +201,106 @@ for (const layout of LAYOUTS) {
       await waitForTop(page, 'main-shell');
       await tap(page.locator('[data-grid-back]'));
       await page.waitForSelector('[data-category-grid]', { state: 'detached' });
+    });
+
+    /** The list holding `inside` follows a drag towards its end and back, about as far as the finger went. */
+    async function followsDrag(inside: string, axis: 'x' | 'y'): Promise<void> {
+      const drag = await dragList(page, inside, axis);
+      // Most of the way (less Chromium's touch slop, and a phone's text tabs folding or unfolding
+      // under the finger), or to the list's end.
+      const followed = (moved: number): boolean => moved > 0.6 * drag.travel || Math.abs(moved - drag.forth) <= 1;
+      assert.ok(drag.forth > 0.6 * drag.travel || (drag.reachedEnd && drag.forth > 0), `${inside}: the list moved ${drag.forth} px under a ${drag.travel} px drag`);
+      assert.ok(followed(drag.back), `${inside}: back by ${drag.back} px after ${drag.forth} px`);
+    }
+
+    test('search results, Mi lista, the live channels and chips follow the finger; a tap on a result opens it', async () => {
+      await toSection(page, '6');
+      await page.fill('[data-search-field]', 'la');
+      await page.waitForSelector('[data-search-screen] [data-poster-tile]');
+      await followsDrag('[data-search-screen] [data-poster-tile]', 'y');
+      const result = page.locator('[data-search-screen] [data-poster-tile]').nth(1);
+      const title = await result.getAttribute('data-poster-tile');
+      await tap(result);
+      await waitForTop(page, 'movie-detail');
+      assert.equal(await page.locator('[data-movie-detail]').getAttribute('data-movie-detail'), title);
+      await page.keyboard.press('Backspace');
+      await waitForTop(page, 'main-shell');
+
+      await toSection(page, '4');
+      const entry = layout.viewport.width < 600 ? '[data-list-row]' : '[data-my-list] [data-poster-tile]';
+      await page.waitForSelector(entry);
+      await followsDrag(entry, 'y');
+      assert.equal(await topPage(page), 'main-shell', 'no drag opened a title');
+
+      await toSection(page, '5');
+      await page.waitForSelector('[data-live-channel]');
+      if (layout.viewport.width < 600) {
+        await followsDrag('[data-live-channel]', 'y');
+        await followsDrag('[data-live-chip]', 'x');
+      }
+      assert.equal(await page.locator('[data-live-channel][data-playing]').count(), 0, 'no drag started a channel');
+    });
+  });
+}
+
+const CHANNELS = 400;
+
+for (const layout of LAYOUTS) {
+  describe(`a long channel list by touch on a ${layout.name}`, () => {
+    let stack: Stack;
+    let page: Page;
+    const list = '[data-live-rows]';
+    const offset = () => page.locator(list).evaluate((el) => el.scrollTop);
+    const atEnd = () => page.locator(list).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    before(async () => {
+      stack = await startStack({ viewport: layout.viewport, touch: true, panel: { accounts: [ACCOUNT], catalog: { fixture: manyChannelsCatalog(CHANNELS) } } });
+      page = stack.page;
+      await signIn(page, ACCOUNT.user, ACCOUNT.password);
+      await waitForTop(page, 'profile-picker', 30_000);
+      await tap(page.locator('[data-profile-tile]'));
+      await waitForTop(page, 'main-shell', 30_000);
+      await toSection(page, '5');
+      await page.waitForSelector('[data-live-channel="1000"]');
+    });
+    after(() => stack?.close());
+
+    /** Flings the list towards its end (`way` −1) or its start (+1) until it gets there. */
+    async function flingTo(way: -1 | 1): Promise<void> {
+      for (let i = 0; i < 40 && (way < 0 ? !(await atEnd()) : (await offset()) > 0); i++) {
+        // Looked at again each time: on a phone the shell's text tabs fold away as the list leaves its top.
+        let box = (await boxOf(page, list))!;
+        const x = (box.left + box.right) / 2 - 30;
+        await swipe(page, { x, y: way < 0 ? box.bottom - 30 : box.top + 30 }, { y: way * (box.bottom - box.top) * 0.6 }, { fling: true });
+        await settled(page, list);
+        box = (await boxOf(page, list))!;
+        // Wherever the list rests, every place a finger can land on in it holds a channel drawn.
+        for (const y of [box.top + 40, (box.top + box.bottom) / 2, box.bottom - 40]) {
+          // A point in the 4 px between two rows is moved onto the next one.
+          const hit = /^channel:/.test(await underFinger(page, x, y)) ? await underFinger(page, x, y) : await underFinger(page, x, y + 5);
+          assert.match(hit, /^channel:\d+$/, `after fling ${i + 1}, at ${y} in a list at ${JSON.stringify(box)}, scrolled to ${await offset()}: ${hit}`);
+        }
+      }
+    }
+
+    test('flung to its end the last channels are drawn, flung back the first; no fling plays a channel', async () => {
+      await flingTo(-1);
+      const last = await boxOf(page, `[data-live-channel="${1000 + CHANNELS - 1}"]`);
+      const box = (await boxOf(page, list))!;
+      assert.ok(last && last.bottom <= box.bottom + 1 && last.top >= box.top, `the last channel stands at ${JSON.stringify(last)} in a list at ${JSON.stringify(box)}`);
+      await flingTo(1);
+      assert.ok(await boxOf(page, '[data-live-channel="1000"]'));
+      assert.equal(await page.locator('[data-live-channel][data-playing]').count(), 0);
+    });
+
+    test('a fling right after a tap glides on: the tapped row centring itself gives way to the finger', async () => {
+      await tap(page.locator('[data-live-channel="1003"]'));
+      await page.waitForSelector('[data-live-channel="1003"][data-playing]');
+      const box = (await boxOf(page, list))!;
+      await tap(page.locator('[data-live-channel="1006"]'));
+      await swipe(page, { x: (box.left + box.right) / 2 - 30, y: box.bottom - 30 }, { y: -(box.bottom - box.top) * 0.6 }, { fling: true });
+      await settled(page, list);
+      assert.ok((await offset()) > (box.bottom - box.top) * 0.6, `the list rests at ${await offset()}, pulled back to the tapped row`);
+      await flingTo(1);
     });
   });
 }

@@ -70,3 +70,72 @@ export async function tap(target: Locator): Promise<void> {
   const at = await middleOf(target);
   await target.page().touchscreen.tap(at.x, at.y);
 }
+
+/** Waits until the scroller `selector` (and any glide of it) has come to rest: two looks 150 ms apart that agree. */
+export async function settled(page: Page, selector: string): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 60; i++) {
+    const now = await page.evaluate((s) => {
+      const el = document.querySelector(s);
+      return el ? `${el.scrollLeft},${el.scrollTop}` : 'none';
+    }, selector);
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(150);
+  }
+}
+
+export interface ListDrag {
+  /** How far the list moved under the finger going forth, and coming back. */
+  forth: number;
+  back: number;
+  /** The finger's travel, and whether the list stood at its end after the drag forth. */
+  travel: number;
+  reachedEnd: boolean;
+}
+
+const PROBE = 'data-touch-probe';
+
+/**
+ * A finger on `inside` drags the list that holds it (its nearest scroller along `axis`) towards
+ * its end by up to `travel`, then back by as much: how far the list followed each way.
+ */
+export async function dragList(page: Page, inside: string, axis: 'x' | 'y', travel = 200): Promise<ListDrag> {
+  const found = await page.evaluate(
+    ([selector, along, mark]) => {
+      const start = [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.getBoundingClientRect().width > 0);
+      for (let node = start ?? null; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        const overflow = along === 'x' ? style.overflowX : style.overflowY;
+        const room = along === 'x' ? node.scrollWidth - node.clientWidth : node.scrollHeight - node.clientHeight;
+        if ((overflow === 'auto' || overflow === 'scroll') && room > 0) {
+          document.querySelectorAll(`[${mark}]`).forEach((el) => el.removeAttribute(mark));
+          node.setAttribute(mark, '');
+          const box = node.getBoundingClientRect();
+          const visible = start!.getBoundingClientRect();
+          const x = Math.max(box.left + 10, Math.min(box.right - 10, (Math.max(visible.left, 0) + Math.min(visible.right, innerWidth)) / 2));
+          const y = Math.max(box.top + 10, Math.min(box.bottom - 10, (Math.max(visible.top, 0) + Math.min(visible.bottom, innerHeight)) / 2));
+          return { room, size: along === 'x' ? box.width : box.height, x, y, low: along === 'x' ? box.left : box.top, high: along === 'x' ? box.right : box.bottom };
+        }
+      }
+      return null;
+    },
+    [inside, axis, PROBE] as const,
+  );
+  if (!found) throw new Error(`nothing that holds ${inside} scrolls along ${axis}`);
+  const probe = `[${PROBE}]`;
+  const offset = () => page.locator(probe).evaluate((el, along) => (along === 'x' ? el.scrollLeft : el.scrollTop), axis);
+  const distance = Math.min(travel, found.size - 40);
+  // The finger's travel centred on the list, across it where `inside` stands.
+  const start = (found.low + found.high) / 2 + distance / 2;
+  const point = (at: number): Point => (axis === 'x' ? { x: at, y: found.y } : { x: found.x, y: at });
+  const before = await offset();
+  await swipe(page, point(start), axis === 'x' ? { x: -distance } : { y: -distance });
+  await settled(page, probe);
+  const middle = await offset();
+  const reachedEnd = await page.locator(probe).evaluate((el, along) => (along === 'x' ? el.scrollLeft + el.clientWidth >= el.scrollWidth - 1 : el.scrollTop + el.clientHeight >= el.scrollHeight - 1), axis);
+  await swipe(page, point(start - distance), axis === 'x' ? { x: distance } : { y: distance });
+  await settled(page, probe);
+  const after = await offset();
+  return { forth: middle - before, back: middle - after, travel: distance, reachedEnd };
+}
