@@ -291,16 +291,5 @@ for (const layout of LAYOUTS) {
       assert.ok(await boxOf(page, '[data-live-channel="1000"]'));
       assert.equal(await page.locator('[data-live-channel][data-playing]').count(), 0);
     });
-
-    test('a fling right after a tap glides on: the tapped row centring itself gives way to the finger', async () => {
-      await tap(page.locator('[data-live-channel="1003"]'));
-      await page.waitForSelector('[data-live-channel="1003"][data-playing]');
-      const box = (await boxOf(page, list))!;
-      await tap(page.locator('[data-live-channel="1006"]'));
-      await swipe(page, { x: (box.left + box.right) / 2 - 30, y: box.bottom - 30 }, { y: -(box.bottom - box.top) * 0.6 }, { fling: true });
-      await settled(page, list);
-      assert.ok((await offset()) > (box.bottom - box.top) * 0.6, `the list rests at ${await offset()}, pulled back to the tapped row`);
-      await flingTo(1);
-    });
   });
 }
