@@ -254,6 +254,22 @@ describe('scrolling into view at an alignment (scroll-align)', () => {
     assert.ok(between.length >= 3, `the row moved through intermediate positions, saw ${frames.join(', ')}`);
   });
 
+  test('a glide gives way when something else moves the row: a finger or a jump is not pulled back', async () => {
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    await settled('center');
+    // The 300 ms glide to the next tile starts, and a frame into it the row is moved elsewhere.
+    await press(page, 'ArrowRight');
+    const moved = await page.evaluate(async () => {
+      const row = document.getElementById('center')!;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      row.scrollLeft = 0;
+      return row.scrollLeft;
+    });
+    assert.equal(moved, 0);
+    await page.waitForTimeout(450);
+    assert.equal(await page.evaluate(() => document.getElementById('center')!.scrollLeft), 0, 'the row stays where it was moved to');
+  });
+
   test('alignment 0 puts the tile at the leading edge and alignment 1 at the trailing edge', async () => {
     // From the centred sixth tile of the row above.
     await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');

@@ -1,6 +1,7 @@
-// A walk through the whole app with a remote's keys, against the reference panel and real libmpv,
-// from a fresh data directory. After every key the focus must rest on a visible control of the
-// screen on top, and no page error, console error or failed request may have been logged. The
+// A walk through the whole app with a remote's keys (on a phone, with fingers: taps and swipes, and
+// its BACK key), against the reference panel and real libmpv, from a fresh data directory. After
+// every key or tap the focus must rest on a visible control of the screen on top, and no page
+// error, console error or failed request may have been logged. The
 // screenshots script runs the same walk and keeps pictures on the way.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { ensureAllMedia } from '../../src/panel/media/maker.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 import { press, type RemoteKey } from './keyboard-support.ts';
+import { dragList, swipe, tap, type Point } from './touch.ts';
 
 export type LayoutName = 'television' | 'window' | 'phone';
 
@@ -20,15 +22,19 @@ export interface Layout {
   onScreenKeyboard: boolean;
   /** The rail of the wide layout; the compact one has a top bar and tabs. */
   wide: boolean;
+  /** A touch screen: every step a finger takes is a tap or a swipe; keys only for BACK. */
+  touch: boolean;
 }
 
 export const LAYOUTS: Record<LayoutName, Layout> = {
-  television: { name: 'television', viewport: { width: 1920, height: 1080 }, hostArgs: ['--kiosk'], onScreenKeyboard: true, wide: true },
-  window: { name: 'window', viewport: { width: 1280, height: 720 }, hostArgs: [], onScreenKeyboard: false, wide: true },
-  phone: { name: 'phone', viewport: { width: 390, height: 844 }, hostArgs: [], onScreenKeyboard: false, wide: false },
+  television: { name: 'television', viewport: { width: 1920, height: 1080 }, hostArgs: ['--kiosk'], onScreenKeyboard: true, wide: true, touch: false },
+  window: { name: 'window', viewport: { width: 1280, height: 720 }, hostArgs: [], onScreenKeyboard: false, wide: true, touch: false },
+  phone: { name: 'phone', viewport: { width: 390, height: 844 }, hostArgs: [], onScreenKeyboard: false, wide: false, touch: true },
 };
 
 export const WALK_ACCOUNT = { user: 'paseo', password: 'clave-paseo', maxConn: 3 };
+
+const TOP_PAGE = '[data-navigator] > [data-page][data-top]';
 
 /**
  * What is wrong with the focus now, or null: on the page body, on a control with no box or one
@@ -131,6 +137,7 @@ export class Walk {
       viewport: options.layout.viewport,
       hostArgs: options.layout.hostArgs,
       panel: { accounts: [WALK_ACCOUNT] },
+      touch: options.layout.touch,
       prepare: (context) => context.addInitScript(RECORD_FOCUS),
     });
     return new Walk(stack, options.layout, options.shots);
@@ -151,6 +158,53 @@ export class Walk {
     await press(page, key);
     await this.check(`key ${this.keys} (${key})`);
   };
+
+  /** A tap on the first visible control matching `selector` on the page on top, then the checks of a key. */
+  async tap(selector: string): Promise<void> {
+    this.keys++;
+    const target = this.page.locator(TOP_PAGE).locator(selector).filter({ visible: true }).first();
+    await target.waitFor({ timeout: 10_000 });
+    await tap(target);
+    await this.check(`tap ${this.keys} (${selector})`);
+  }
+
+  /**
+   * A finger drags the list that holds `inside` along `axis` towards its end and back: it must
+   * follow both ways. The focus may be left scrolled away, as a finger leaves it.
+   */
+  async drag(inside: string, axis: 'x' | 'y'): Promise<void> {
+    this.keys++;
+    const moved = await dragList(this.page, `${TOP_PAGE} ${inside}`, axis);
+    if (moved.forth <= 0 || moved.back <= 0) throw new Error(`the list of ${inside} did not follow a drag along ${axis}: ${JSON.stringify(moved)}`);
+    if (this.problems.length) throw new Error(`after drag ${this.keys}:\n${this.problems.join('\n')}`);
+  }
+
+  /** A finger from `from` by `travel` (negative: towards the list's end), lifted at rest or flinging; then the lists at rest. */
+  async swipe(from: Point, travel: Partial<Point>, fling = false): Promise<void> {
+    this.keys++;
+    await swipe(this.page, from, travel, { fling });
+    // At rest before the next step: a tap on a list still gliding only stops it.
+    let last = '';
+    for (let i = 0; i < 40; i++) {
+      const now = await this.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-navigator] *')]
+          .filter((el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth)
+          .map((el) => `${el.scrollLeft},${el.scrollTop}`)
+          .join(' '),
+      );
+      if (now === last) break;
+      last = now;
+      await this.page.waitForTimeout(150);
+    }
+    if (this.problems.length) throw new Error(`after swipe ${this.keys}:\n${this.problems.join('\n')}`);
+  }
+
+  /** A key whose focus a finger puts right afterwards (a drag): only what was logged is checked. */
+  async keyThenFinger(key: RemoteKey): Promise<void> {
+    this.keys++;
+    await press(this.page, key);
+    if (this.problems.length) throw new Error(`after key ${this.keys} (${key}):\n${this.problems.join('\n')}`);
+  }
 
   /** The last key: the application closes on it, and the host must end cleanly. */
   async pressLast(key: RemoteKey): Promise<void> {

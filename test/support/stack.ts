@@ -147,6 +147,8 @@ export interface AppOptions {
   viewport?: { width: number; height: number };
   /** Device pixels per CSS pixel (1 unless given). */
   deviceScaleFactor?: number;
+  /** A phone or tablet: a touch screen, and the page laid out as a mobile browser does. */
+  touch?: boolean;
   /** Kept between runs to restart the app on the same stores. */
   dataDir?: string;
   /** A browser to open the page in; by default the app launches (and closes) its own. */
@@ -165,7 +167,11 @@ export async function openApp(options: AppOptions): Promise<App> {
   });
   const ownBrowser = !options.browser;
   const browser = options.browser ?? (await launchBrowser());
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 }, deviceScaleFactor: options.deviceScaleFactor });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1920, height: 1080 },
+    deviceScaleFactor: options.deviceScaleFactor,
+    ...(options.touch ? { isMobile: true, hasTouch: true } : {}),
+  });
   await options.prepare?.(context);
   const page = await context.newPage();
   // What the host's content security policy turns away shows in the test's output.

@@ -7,15 +7,18 @@
 // frame waits on a layout read, and it moves between its own tiles by index. The sliding strip is
 // a layer for the row's whole life: a widening tile's frames re-record only its own row rather
 // than the layer every row and the hero share, and a slide neither makes nor drops a layer, each
-// of which rasterised the whole strip again.
+// of which rasterised the whole strip again. On a touch screen the strip scrolls natively instead,
+// so that a finger moves it with the platform's momentum; the focus glides it there, and the
+// tiles drawn follow its scroll offset.
 import { memo } from '../ui/memo.ts';
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
-import { cssCurves } from '../ui/animation.ts';
+import { cssCurves, curves } from '../ui/animation.ts';
 import { useKeyHandler } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import type { KeyPress, KeyResult } from '../ui/keys.ts';
+import { scrollTo } from '../ui/scroll.ts';
 import { weights } from '../ui/theme.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { RANKED_GAP, ROW_BOTTOM_GAP, ROW_TITLE_BAND, TILE_GAP, type BrowseMetrics } from './metrics.ts';
@@ -25,6 +28,7 @@ import { ContinueCard } from './continue-card.tsx';
 import { PosterTile } from './poster-tile.tsx';
 import { RankedTile, rankBoxWidth } from './ranked-tile.tsx';
 import { ViewAllTile } from './view-all-tile.tsx';
+import { useScrollOffset } from '../ui/use-scroll-offset.ts';
 import { offsetsOf, windowIndices } from '../ui/windowing.ts';
 
 export const ROW_SCROLL_MS = 260;
@@ -38,6 +42,8 @@ interface RowProps {
   focusedWidth: number;
   /** The row's visible width. */
   viewportWidth: number;
+  /** The strip scrolls natively (a touch screen) rather than sliding by a transform. */
+  native: boolean;
   lookup: MovieLookup;
 }
 
@@ -61,7 +67,7 @@ interface RowPlace {
 }
 
 /** Redrawn only when its own inputs change: a focus move elsewhere leaves it alone. */
-export const PosterRow = memo(function PosterRow({ browser, row, index, metrics, focusedWidth, viewportWidth, lookup }: RowProps) {
+export const PosterRow = memo(function PosterRow({ browser, row, index, metrics, focusedWidth, viewportWidth, native, lookup }: RowProps) {
   const { tileWidth: w, cardWidth: c, margin } = metrics;
   const [place, setPlace] = useState<RowPlace>({ focused: -1, shift: 0 });
   const { focused, shift } = place;
@@ -88,7 +94,13 @@ export const PosterRow = memo(function PosterRow({ browser, row, index, metrics,
   const leftOf = (i: number): number => offsets[i] + (focused >= 0 && i > focused ? extra : 0);
   const contentWidth = offsets[cells.length] + extra + margin;
   const height = row.kind === 'continue' ? 0.56 * c + 8 : 1.5 * w;
-  const shown = windowIndices({ offsets, sizes, start: shift, end: shift + viewportWidth, overscan: 2 * w, focused, neighbours: 2 });
+  const strip = useRef<HTMLDivElement>(null);
+  const scrolled = useScrollOffset(strip, 'x');
+  const start = native ? scrolled : shift;
+  const shown = windowIndices({ offsets, sizes, start, end: start + viewportWidth, overscan: 2 * w, focused, neighbours: 2 });
+  useLayoutEffect(() => {
+    if (native && focused >= 0 && strip.current) scrollTo(strip.current, 'x', shift, ROW_SCROLL_MS, curves.easeOut);
+  }, [native, place]);
 
   // The focused tile's middle at the row's middle, within the slide the content allows.
   const centred = (column: number): number => {
@@ -186,8 +198,16 @@ export const PosterRow = memo(function PosterRow({ browser, row, index, metrics,
           {row.title}
         </div>
       </div>
-      <div data-scroller="" style={{ position: 'relative', height: `${height}px`, overflowX: 'hidden', overflowY: 'visible' }}>
-        <div data-row-shift={String(Math.round(shift))} style={{ position: 'relative', width: `${contentWidth}px`, height: '100%', transform: `translateX(${-shift}px)`, transition: `transform ${ROW_SCROLL_MS}ms ${cssCurves.easeOut}`, willChange: 'transform' }}>
+      <div
+        ref={strip}
+        data-scroller=""
+        data-row-strip={native ? 'native' : 'sliding'}
+        style={{ position: 'relative', height: `${height}px`, overflowX: native ? 'auto' : 'hidden', overflowY: native ? 'hidden' : 'visible', overscrollBehaviorX: 'contain' }}
+      >
+        <div
+          data-row-shift={String(Math.round(shift))}
+          style={{ position: 'relative', width: `${contentWidth}px`, height: '100%', ...(native ? {} : { transform: `translateX(${-shift}px)`, transition: `transform ${ROW_SCROLL_MS}ms ${cssCurves.easeOut}`, willChange: 'transform' }) }}
+        >
           {shown.map((i) => (
             <div
               key={i}

@@ -3,13 +3,15 @@
 //
 // On a wide screen the rows are moved by a transform the compositor animates, not by scrolling:
 // a scroll animated from the page costs a main-thread frame (and a wait on its commit) in every
-// frame of the glide. On a phone the rows scroll natively, for touch and the shell's folding tabs.
+// frame of the glide. On a phone or a touch screen the rows scroll natively, for fingers (with
+// the platform's momentum) and the shell's folding tabs; the focus then glides the scroller.
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ContentItem } from '../catalog/content.ts';
 import { cssCurves, curves } from '../ui/animation.ts';
 import { useKeyHandler } from '../ui/focus-components.tsx';
 import type { Observable } from '../ui/observable.ts';
 import { scrollTo } from '../ui/scroll.ts';
+import { isTouchScreen } from '../ui/touch-screen.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { GridRehearsal } from './category-grid-view.tsx';
@@ -35,24 +37,24 @@ export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProp
   const [ref, box] = useBox<HTMLDivElement>();
   const screenWidth = useScreenWidth();
   const metrics = useMemo(() => browseMetrics(screenWidth, box.height, box.width), [screenWidth, box.width, box.height]);
-  browser.setLayout(metrics, box.height);
+  const native = metrics.phone || isTouchScreen();
+  browser.setLayout(metrics, box.height, native);
   const focusedWidth = (screenWidth >= 600 && box.height < 950 ? 3.5 : 2.25) * metrics.tileWidth;
   const filler = rowsFiller(rowHeights(rows, metrics), box.height, metrics.phone);
   const outer = useRef<HTMLDivElement>(null);
   useKeyHandler(outer, (press) => browser.rowsKey(press));
 
   const content = useRef<HTMLDivElement>(null);
-  const phone = metrics.phone;
   useLayoutEffect(() => {
     const scroller = ref.current;
     const moved = content.current;
     if (!scroller || !moved) return;
     moved.style.transition = 'none';
     moved.style.transform = '';
-    if (phone) return browser.scrollRequests.subscribe(({ offset, duration }) => scrollTo(scroller, 'y', offset, duration, curves.easeOut));
+    if (native) return browser.scrollRequests.subscribe(({ offset, duration }) => scrollTo(scroller, 'y', offset, duration, curves.easeOut));
     scroller.scrollTop = 0;
     return browser.scrollRequests.subscribe(({ offset, duration }) => slideTo(scroller, moved, offset, duration));
-  }, [browser, phone]);
+  }, [browser, native]);
 
   // How near the end the rows area is, from an observer of a mark at its very end rather
   // than scroll events: reading the scroll offset every frame would force a layout in each one.
@@ -74,11 +76,11 @@ export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProp
 
   return (
     <div ref={outer} data-rows-browser={browser.mode} style={{ position: 'absolute', inset: 0 }}>
-      <div ref={ref} class="ui-scroll" data-rows-scroller="" style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: phone ? 'auto' : 'hidden' }}>
-        <div ref={content} data-rows-content="" style={{ willChange: phone ? undefined : 'transform' }}>
+      <div ref={ref} class="ui-scroll" data-rows-scroller="" style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: native ? 'auto' : 'hidden' }}>
+        <div ref={content} data-rows-content="" style={{ willChange: native ? undefined : 'transform' }}>
           <HeroArea browser={browser} metrics={metrics} width={box.width} myList={myList} />
           {rows.map((row, index) => (
-            <PosterRow key={index} browser={browser} row={row} index={index} metrics={metrics} focusedWidth={focusedWidth} viewportWidth={box.width} lookup={lookup} />
+            <PosterRow key={index} browser={browser} row={row} index={index} metrics={metrics} focusedWidth={focusedWidth} viewportWidth={box.width} native={native} lookup={lookup} />
           ))}
           <div style={{ height: `${filler}px` }} />
           <div ref={end} data-rows-end="" />

@@ -75,7 +75,7 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
   private glidingToTop = false;
   private column = 0;
   private inputs: BrowseInputs;
-  private layout: { metrics: BrowseMetrics; viewport: number } | null = null;
+  private layout: { metrics: BrowseMetrics; viewport: number; native: boolean } | null = null;
   private readonly nodes = new Map<string, FocusHandle>();
   private readonly deps: RowsBrowserDeps;
 
@@ -132,9 +132,9 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     this.update({ rows: this.buildRows(this.state.value.visibleRowCount) });
   }
 
-  /** The view's layout: the metrics and the rows area's height. */
-  setLayout(metrics: BrowseMetrics, viewport: number): void {
-    this.layout = { metrics, viewport };
+  /** The view's layout: the metrics, the rows area's height and whether it scrolls natively (a phone, a touch screen). */
+  setLayout(metrics: BrowseMetrics, viewport: number, native = metrics.phone): void {
+    this.layout = { metrics, viewport, native };
   }
 
   setHero(item: ContentItem): void {
@@ -264,8 +264,8 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
 
   private scroll(offset: number, duration: number): void {
     if (!this.shown) return;
-    // A phone's rows also scroll by touch, which tells nothing here: its hero counts as shown.
-    const heroShown = !this.layout || this.layout.metrics.phone || offset < this.layout.metrics.heroHeight;
+    // Rows that scroll natively also move by touch, which tells nothing here: their hero counts as shown.
+    const heroShown = !this.layout || this.layout.native || offset < this.layout.metrics.heroHeight;
     if (heroShown !== this.heroInView.value) this.heroInView.value = heroShown;
     this.scrollRequests.value = { offset, duration };
   }

@@ -59,15 +59,26 @@ export function scrollTo(scroller: HTMLElement, axis: Axis, target: number, dura
     if (axis === 'x') scroller.scrollTo({ left: value, behavior: 'instant' });
     else scroller.scrollTo({ top: value, behavior: 'instant' });
   };
-  const start = axis === 'x' ? scroller.scrollLeft : scroller.scrollTop;
+  const offset = (): number => (axis === 'x' ? scroller.scrollLeft : scroller.scrollTop);
+  const start = offset();
   if (duration <= 0 || Math.abs(end - start) < 0.5) {
     set(end);
     return;
   }
+  // Where this glide last put the scroller: found elsewhere, a finger, a wheel or a jump moved
+  // it since, and the glide gives way rather than pull the list back.
+  let placed = start;
   const stop = animate(
     duration,
     curve,
-    (p) => set(start + (end - start) * p),
+    (p) => {
+      if (Math.abs(offset() - placed) > 1) {
+        stopRunning(scroller, axis);
+        return;
+      }
+      set(start + (end - start) * p);
+      placed = offset();
+    },
     () => {
       const entry = running.get(scroller);
       if (entry?.[axis] === stop) delete entry[axis];
