@@ -163,6 +163,7 @@ describe('engine allow-list on real libmpv', () => {
       await link.call('mpv.run', { instance, requests: [{ op: 'initialize' }, { op: 'observe', name: 'time-pos', format: 'double' }] });
       assert.match((await link.call('mpv.get', { instance, name: 'mpv-version' })) ?? '', /^mpv /);
       assert.equal(await link.call('mpv.get', { instance, name: 'mute' }), 'no');
+      assert.equal(await link.call('mpv.get', { instance, name: 'idle-active' }), 'yes', 'nothing loaded yet');
       for (const name of ['working-directory', 'options/cache-dir', 'cache-dir', 'mpv-configuration', 'property-list', 'stream-open-filename', 'user-data', 'toString', '']) {
         await assert.rejects(link.call('mpv.get', { instance, name }), (error: unknown) => error instanceof HostError && error.code === 'refused', `read ${name}`);
         assert.match(await refused(instance, { op: 'observe', name, format: 'string' }), /does not read/, `observe ${name}`);

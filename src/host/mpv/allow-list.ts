@@ -88,6 +88,8 @@ const READABLE = new Set([
   'ytdl', 'load-unsafe-playlists', 'ao', 'current-ao',
   'mpv-version', 'path', 'playlist/0/filename', 'playlist-count', 'time-pos', 'duration', 'core-idle',
   'paused-for-cache', 'eof-reached', 'track-list', 'sub-text',
+  // Nothing loaded: the test build reads it to tell a stopped preview from a paused one.
+  'idle-active',
 ]);
 
 /** A property a page reads or observes. */
