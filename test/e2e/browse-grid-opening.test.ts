@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { homeForFile, browseFocus } from './browse-support.ts';
+import { homeForFile, browseFocus, toSection } from './browse-support.ts';
 import { remote } from './loading-support.ts';
 
 // Installed before the app: every inert, hidden subtree the page gains that holds controls, as it
@@ -63,21 +63,9 @@ const hiddenGrids = (): Promise<HiddenGrid[]> =>
     (window as unknown as { __hiddenGrids: Array<Omit<HiddenGrid, 'connected'> & { node: Node }> }).__hiddenGrids.map(({ node, ...rest }) => ({ ...rest, connected: node.isConnected })),
   );
 
-/** To the section of rail entry `section`, from wherever the focus is in the shell. */
-async function toSection(section: number, mode: string): Promise<void> {
-  for (let i = 0; i < 40 && !(await browseFocus(page)).startsWith('rail:'); i++) await remote(page, 'left');
-  for (let i = 0; i < 8; i++) {
-    const at = Number((await browseFocus(page)).split(':')[1]);
-    if (at === section) break;
-    await remote(page, at < section ? 'down' : 'up');
-  }
-  await remote(page, 'ok');
-  await page.waitForSelector(`[data-rows-browser=${mode}]`);
-}
-
 describe('opening a category grid', () => {
   test('before any opening, a grid is built once a page, hidden and inert, without pictures or the marks of a grid, and leaves nothing behind', async () => {
-    await toSection(1, 'movies');
+    await toSection(page, 1, 'movies');
     await page.waitForFunction(() => (window as unknown as { __hiddenGrids: unknown[] }).__hiddenGrids.length > 0, undefined, { timeout: 5000 });
     await page.waitForTimeout(300);
     const [grid, ...more] = await hiddenGrids();
@@ -89,14 +77,14 @@ describe('opening a category grid', () => {
     assert.equal(grid.connected, false, 'gone from the page');
     assert.match(await browseFocus(page), /^hero:/, 'the focus stayed on the hero');
     // Another section whose rows open grids of their own: no second one.
-    await toSection(2, 'series');
+    await toSection(page, 2, 'series');
     assert.ok((await page.$$('[data-row-view-all]')).length > 0);
     await page.waitForTimeout(500);
     assert.equal((await hiddenGrids()).length, 1);
   });
 
   test('the first frame draws the rows in view, 3 of 7 cells at 1920×1080, and the row below joins them once the page is idle; the section under the grid is hidden and inert from the end of the fade; a focused cell has the white border and the shadow', async () => {
-    await toSection(1, 'movies');
+    await toSection(page, 1, 'movies');
     await page.waitForFunction(() => document.activeElement?.closest('#heroTV') !== null);
     await remote(page, 'down', 'down');
     await page.waitForFunction(() => document.activeElement?.closest('[data-row="1"]') !== null, undefined, { timeout: 5000 });

@@ -1,6 +1,7 @@
 // Helpers of the browsing tests: into the shell with the remote, and what the browsing screens show.
 import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
+import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel } from '../support/stack.ts';
 import { openApp, remote, signIn, startPanelLink, waitForTop, type App, type PanelLink } from './loading-support.ts';
@@ -25,23 +26,23 @@ export interface HomeStack {
 }
 
 /**
- * Before the file's tests: a panel of its own with `user`'s account, the app on it (through a
- * link in front of the panel with `link`), signed in with the remote and on Home, then `ready`;
- * after them, all of it closed.
+ * Before the file's tests: a panel of its own with `user`'s account (and `catalog` instead of the
+ * sample one), the app on it (through a link in front of the panel with `link`), signed in with
+ * the remote and on Home, then `ready`; after them, all of it closed.
  */
 export function homeForFile(
   user: string,
   password: string,
   ready: (home: HomeStack) => void | Promise<void>,
-  options: Omit<Parameters<typeof openApp>[0], 'baseUrl'> & { link?: boolean } = {},
+  options: Omit<Parameters<typeof openApp>[0], 'baseUrl'> & { link?: boolean; catalog?: CatalogFixture } = {},
 ): HomeStack {
   let panel: Panel | undefined;
   let link: PanelLink | undefined;
   let app: App | undefined;
   before(async () => {
-    const started = await startPanel({ accounts: [{ user, password, maxConn: 3 }] });
+    const { link: wanted, catalog, ...appOptions } = options;
+    const started = await startPanel({ accounts: [{ user, password, maxConn: 3 }], ...(catalog ? { catalog: { fixture: catalog } } : {}) });
     panel = started.panel;
-    const { link: wanted, ...appOptions } = options;
     if (wanted) link = await startPanelLink(started.url);
     app = await openApp({ ...appOptions, baseUrl: link?.url ?? started.url });
     await intoHome(app.page, user, password);
@@ -100,4 +101,17 @@ export function heroTitle(page: Page): Promise<string | null> {
 /** The shown rows' titles, top to bottom. */
 export function rowTitles(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-content-screen]:not([inert]) [data-row-title]')].map((r) => r.dataset.rowTitle ?? ''));
+}
+
+/** To the section of rail entry `section` with the remote, from wherever the focus is in the shell, until its rows browser in `mode` shows. */
+export async function toSection(page: Page, section: number, mode: string): Promise<void> {
+  for (let i = 0; i < 40 && !(await browseFocus(page)).startsWith('rail:'); i++) await remote(page, 'left');
+  await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.railEntry !== undefined, undefined, { timeout: 5000 });
+  for (let i = 0; i < 8; i++) {
+    const at = Number((await browseFocus(page)).split(':')[1]);
+    if (at === section) break;
+    await remote(page, at < section ? 'down' : 'up');
+  }
+  await remote(page, 'ok');
+  await page.waitForSelector(`[data-rows-browser=${mode}]`);
 }

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { homeForFile, browseFocus, heroTitle, rowTitles } from './browse-support.ts';
+import { homeForFile, browseFocus, heroTitle, rowTitles, toSection } from './browse-support.ts';
 import { remote } from './loading-support.ts';
 
 let page: Page;
@@ -33,17 +33,6 @@ const scrollTop = () =>
     return scroller && content ? scroller.getBoundingClientRect().top - content.getBoundingClientRect().top : -1;
   });
 const titleOfFocus = async () => (await browseFocus(page)).split(':').slice(3).join(':');
-
-async function toSection(section: number): Promise<void> {
-  for (let i = 0; i < 40 && !(await browseFocus(page)).startsWith('rail:'); i++) await remote(page, 'left');
-  await focusIs(/^rail:/);
-  for (let i = 0; i < 8; i++) {
-    const at = Number((await browseFocus(page)).split(':')[1]);
-    if (at === section) break;
-    await remote(page, at < section ? 'down' : 'up');
-  }
-  await remote(page, 'ok');
-}
 
 describe('browsing, wide layout', () => {
   test('the home rows with the remote: the hero follows the focus, the column is remembered, arrow up returns to "Ver detalles" at the top', async () => {
@@ -168,8 +157,7 @@ describe('browsing, wide layout', () => {
   });
 
   test('Películas: rows from the movie document without its children categories; "Ver\\ntodo" opens the whole category as a grid of 7 columns; BACK brings the tile back', async () => {
-    await toSection(1);
-    await page.waitForSelector('[data-rows-browser=movies]');
+    await toSection(page, 1, 'movies');
     await focusIs('hero:Ver detalles');
     assert.deepEqual(await rowTitles(page), ['Recién agregadas', 'Acción', 'Drama', 'Comedia']);
     assert.equal(await page.getAttribute('[data-row="0"]', 'data-row-view-all'), null, '"Recién agregadas" has no "Ver\\ntodo"');
@@ -241,15 +229,13 @@ describe('browsing, wide layout', () => {
   });
 
   test('KIDS: the children categories of both documents, series with their suffix', async () => {
-    await toSection(3);
-    await page.waitForSelector('[data-rows-browser=kids]');
+    await toSection(page, 3, 'kids');
     assert.deepEqual(await rowTitles(page), ['Infantil', 'Familia', 'Anime (Series)', 'Kids (Series)']);
     await home.app.screenshot('browse-wide-kids');
   });
 
   test('a poster widening into its preview: the preview stands at its full width from the motion\'s first frame, so no frame of the motion wraps its text again', async () => {
-    await toSection(3);
-    await page.waitForSelector('[data-rows-browser=kids]');
+    await toSection(page, 3, 'kids');
     await remote(page, 'right');
     await remote(page, 'down');
     await focusIs(/^poster:0:0:/);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { uiFixtures } from '../support/fixture-server.ts';
-import { keyboardView, press, pressKey, typeWithRemote, waitForKeyboard } from './keyboard-support.ts';
+import { keyboardView, press, pressKey, typeWithRemote, waitForKeyboard, walkTo } from './keyboard-support.ts';
 
 const fixtures = uiFixtures({ width: 1920, height: 1080 });
 let page: Page;
@@ -163,6 +163,30 @@ describe('television keyboard on a search field', () => {
     await page.keyboard.press('Enter');
     assert.deepEqual(await log(), ['submit:7xy']);
     assert.equal(await keyboardView(page), null);
+  });
+
+  test('a held OK repeats a letter and delete; on the action key of a field that keeps the focus it acts once', async () => {
+    // A text field keeps the arrows for its caret.
+    await page.focus('#code');
+    await openKeyboard();
+    assert.equal(await page.textContent('[data-osk-value="action"]'), 'Entrar');
+    await typeWithRemote(page, 'ab');
+    const code = () => page.inputValue('#code');
+    // Each key held for one press and three repeats.
+    const holds: Array<[string, string]> = [
+      ['x', 'abxxxx'],
+      ['delete', 'ab'],
+      ['action', 'ab'],
+    ];
+    for (const [key, value] of holds) {
+      await walkTo(page, key);
+      for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+      assert.equal(await code(), value, `after holding ${key}`);
+    }
+    assert.deepEqual((await log()).filter((line) => line.startsWith('check:')), ['check:ab'], 'one check for one held OK');
+    assert.equal(await active(), 'code');
+    assert.notEqual(await keyboardView(page), null, 'the field kept the focus, and the keyboard stays');
   });
 
   test('a tap on a key types it and leaves the focus in the field', async () => {

@@ -12,22 +12,40 @@ import { fixture, intoShell, type ShellApp } from './search-support.ts';
 
 const USER = 'sala';
 const PASSWORD = 'clave-sala';
-// Newest first: El mar, camión, La casa (three movies, no series).
-const STORED = JSON.stringify({
-  v: 1,
-  profiles: [{ id: 'p1', name: 'Sala', avatar: 0 }],
-  data: { p1: { mylist: [{ id: '100', t: 'v' }, { id: '101', t: 'v' }, { id: '102', t: 'v' }], favs: [], cont: [] } },
-});
 
-async function withList(): Promise<{ panel: Panel; url: string }> {
+/** The stored document with the fixture's movies of these ids in Mi lista, newest first. */
+function storedList(ids: readonly number[]): string {
+  return JSON.stringify({
+    v: 1,
+    profiles: [{ id: 'p1', name: 'Sala', avatar: 0 }],
+    data: { p1: { mylist: ids.map((id) => ({ id: String(id), t: 'v' })), favs: [], cont: [] } },
+  });
+}
+
+// Newest first: El mar, camión, La casa (three movies, no series).
+const STORED = storedList([100, 101, 102]);
+
+async function withList(stored = STORED): Promise<{ panel: Panel; url: string }> {
   const started = await startPanel({ accounts: [{ user: USER, password: PASSWORD, maxConn: 3 }], catalog: { fixture: fixture() } });
-  await saveOnPanel(started.url, STORED, USER, PASSWORD);
+  await saveOnPanel(started.url, stored, USER, PASSWORD);
   return started;
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
 const focusedData = (page: Page) => page.evaluate(() => ({ ...(document.activeElement as HTMLElement | null)?.dataset }));
 const tiles = (page: Page) => page.locator('[data-my-list] [data-poster-tile]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.posterTile ?? ''));
+
+/** Into the shell on a 1920×1080 television and on to "Mi lista" through the rail, with the remote. */
+async function myListOnTelevision(url: string): Promise<ShellApp> {
+  const app = await intoShell(url, { television: true, viewport: { width: 1920, height: 1080 } });
+  const { page } = app;
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForFunction(() => document.getElementById('shell-nav')?.contains(document.activeElement));
+  for (let i = 0; i < 8 && (await focusedData(page)).railEntry !== '4'; i++) await remote(page, 'down');
+  await remote(page, 'ok');
+  await page.waitForSelector('[data-my-list] [data-poster-tile]');
+  return app;
+}
 
 describe('on a wide screen with the remote', () => {
   let panel: Panel;
@@ -36,13 +54,8 @@ describe('on a wide screen with the remote', () => {
   let page: Page;
   before(async () => {
     ({ panel, url } = await withList());
-    app = await intoShell(url, { television: true, viewport: { width: 1920, height: 1080 } });
+    app = await myListOnTelevision(url);
     page = app.page;
-    await page.keyboard.press('ArrowLeft');
-    await page.waitForFunction(() => document.getElementById('shell-nav')?.contains(document.activeElement));
-    for (let i = 0; i < 8 && (await focusedData(page)).railEntry !== '4'; i++) await remote(page, 'down');
-    await remote(page, 'ok');
-    await page.waitForSelector('[data-my-list] [data-poster-tile]');
   });
   after(async () => {
     await app?.close();
@@ -113,6 +126,52 @@ describe('on a wide screen with the remote', () => {
     while (!(await emptied())) {
       assert.ok(Date.now() < end, 'the emptied list never reached the panel');
       await page.waitForTimeout(250);
+    }
+  });
+});
+
+describe('edit mode on a wide screen, four titles', () => {
+  let panel: Panel;
+  let app: ShellApp | undefined;
+  let page: Page;
+  before(async () => {
+    let url: string;
+    ({ panel, url } = await withList(storedList([100, 101, 102, 103])));
+    app = await myListOnTelevision(url);
+    page = app.page;
+  });
+  after(async () => {
+    await app?.close();
+    app?.removeDir();
+    await panel?.close();
+  });
+
+  test('taking out the last title leaves the focus on the new last one, not on the rail, down to the one left', async () => {
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.posterTile === 'El mar');
+    await page.focus('[data-edit-chip]');
+    await remote(page, 'ok');
+    await page.waitForSelector('[data-edit-info]');
+    // Down from the edit chip at the right end lands on the last title.
+    await remote(page, 'down');
+    assert.equal((await focusedData(page)).posterTile, 'Noche');
+    const removals: Array<[removed: string, left: string[]]> = [
+      ['Noche', ['El mar', 'camión', 'La casa']],
+      ['La casa', ['El mar', 'camión']],
+      ['camión', ['El mar']],
+    ];
+    for (const [removed, left] of removals) {
+      assert.equal((await focusedData(page)).posterTile, removed);
+      await remote(page, 'ok');
+      await page.waitForFunction((count) => document.querySelectorAll('[data-my-list] [data-poster-tile]').length === count, left.length);
+      assert.deepEqual(await tiles(page), left, `${removed} taken out`);
+      // The removed tile took the focus with it; it comes back a frame later, to a title or the rail.
+      await page.waitForFunction(() => {
+        const data = (document.activeElement as HTMLElement | null)?.dataset;
+        return data?.posterTile !== undefined || data?.railEntry !== undefined;
+      });
+      const focus = await focusedData(page);
+      assert.equal(focus.railEntry, undefined, `${removed} taken out: the focus stays in the list`);
+      assert.equal(focus.posterTile, left.at(-1), `${removed} taken out`);
     }
   });
 });

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { ensureAllMedia } from '../../src/panel/media/maker.ts';
 import type { Panel } from '../../src/panel/panel.ts';
+import { documentOnPanel } from '../profiles-fixtures.ts';
 import { startPanel, tempDir } from '../support/stack.ts';
 import { focused, openApp, remote, topPage, waitForTop, type App } from './loading-support.ts';
 import { controls, framesDrawn, intoShell, leavePlayer, PLAYER_ACCOUNT, playEpisode, playMovie, runAction, waitForControls, waitForFrames } from './player-support.ts';
@@ -151,10 +152,17 @@ describe('episodes', () => {
     await page.waitForFunction((sel) => /^00:1\d \//.test(document.querySelector(`${sel} [data-time-line]`)?.textContent ?? ''), top);
     await leavePlayer(page);
 
-    // The panel has the document the player saved when it closed.
-    const answer = await fetch(`${panelUrl}/webtv/user_api.php?action=load&u=${PLAYER_ACCOUNT.user}&p=${PLAYER_ACCOUNT.password}`);
-    const stored = JSON.stringify(await answer.json());
-    const entry = /\{"id":"50000","t":"s","pos":(\d+),"dur":(\d+),"s":1,"e":0,/.exec(stored);
+    // The panel gets the document the player saved when it closed. That save goes out on its own
+    // as the player closes (under load it came after the first read): read until it is there.
+    const episodeEntry = async () => {
+      const stored = JSON.stringify(await documentOnPanel(panelUrl, PLAYER_ACCOUNT.user, PLAYER_ACCOUNT.password));
+      return { stored, entry: /\{"id":"50000","t":"s","pos":(\d+),"dur":(\d+),"s":1,"e":0,/.exec(stored) };
+    };
+    let { stored, entry } = await episodeEntry();
+    for (const end = Date.now() + 10_000; !(entry && Number(entry[1]) >= 10) && Date.now() < end; ) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      ({ stored, entry } = await episodeEntry());
+    }
     assert.ok(entry, `a continue entry for S01E01 in ${stored}`);
     assert.ok(Number(entry[1]) >= 10 && Number(entry[1]) < 20, `its position ${entry[1]}`);
 

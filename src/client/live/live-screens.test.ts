@@ -428,6 +428,8 @@ describe('live player with the neighbouring channels kept ready', () => {
   for (const [why, spoil] of [
     ['has not played yet', (_engine: RecordingEngine) => undefined],
     ['is paused', (engine: RecordingEngine) => engine.report({ position: 3, buffering: false, playing: false })],
+    // Playing and done buffering, but no picture has come yet: its clock still stands at 0.
+    ['plays but has not shown a picture yet', (engine: RecordingEngine) => engine.report({ position: 0, buffering: false, playing: true })],
     ['failed', (engine: RecordingEngine) => {
       engine.report({ position: 3, buffering: false, playing: true });
       engine.error.value = { kind: 'stream', text: 'HTTP error 404' };

@@ -357,9 +357,18 @@ export class VideoOutput {
     this.renderFor(ready, jumped);
   }
 
+  /**
+   * From a new file's start until its first frame is due there is no picture: a redraw then is
+   * black (traced: a stream sized in that window got two black ones), and it spent the stream's
+   * quarter-size frame and its places, so the file's first picture came whole, a third one ahead.
+   */
+  private get pictureless(): boolean {
+    return this.opening === 'started' || (this.opening === 'configured' && this.counters.firstFrameAt === null);
+  }
+
   /** Streams that lack the current picture and can take one now get it (a redraw). */
   serveRedraws(): void {
-    if (!this.context || this.busy || this.closing) return;
+    if (!this.context || this.busy || this.closing || this.pictureless) return;
     const ready = [...this.streams.values()].filter((stream) => stream.missed && stream.canTake());
     if (ready.length > 0) this.renderFor(ready);
   }
