@@ -32,7 +32,7 @@ module.exports = {
     },
     {
       name: 'host-not-into-the-page',
-      comment: 'The host serves the built page; it never runs the page\'s modules.',
+      comment: "The host serves the built page; it never runs the page's modules.",
       severity: 'error',
       from: { path: '^src/host/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/client/' },

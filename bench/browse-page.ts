@@ -25,7 +25,10 @@ async function appWindow(display: string): Promise<Browser> {
 
 /** Builds the test page, starts the panel and opens the app on it, signed in on the home rows. */
 export async function openBrowsePage() {
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   if (built.status !== 0) throw new Error('vite test build failed');
   const display = process.env.APP_WINDOW;
   const browser = display ? await appWindow(display) : undefined;
@@ -89,7 +92,9 @@ export const focusName = (page: Page): Promise<string> =>
 
 /** The row whose "Ver todo" opens the largest whole category, and that category's size. */
 export async function largestCategory(page: Page): Promise<{ row: number; full: number }> {
-  const rows = await page.$$eval('[data-row-view-all]', (els) => els.map((el) => ({ row: Number((el as HTMLElement).dataset.row), full: Number((el as HTMLElement).dataset.rowViewAll) })));
+  const rows = await page.$$eval('[data-row-view-all]', (els) =>
+    els.map((el) => ({ row: Number((el as HTMLElement).dataset.row), full: Number((el as HTMLElement).dataset.rowViewAll) })),
+  );
   return rows.sort((a, b) => b.full - a.full)[0];
 }
 

@@ -27,7 +27,10 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'catalog-bench-'));
   const page = path.join(work, 'page');
   fs.mkdirSync(page);
-  fs.writeFileSync(path.join(page, 'index.html'), `<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="${path.relative(page, PAGE)}"></script>`);
+  fs.writeFileSync(
+    path.join(page, 'index.html'),
+    `<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="${path.relative(page, PAGE)}"></script>`,
+  );
   await build({
     configFile: false,
     root: page,
@@ -68,7 +71,15 @@ async function main(): Promise<void> {
   // would copy every bridge frame into its own events and slow the page down.
   const chromium = spawn(
     executable,
-    [...chromiumFlags(), '--headless=new', '--disable-gpu', '--js-flags=--expose-gc', `--user-data-dir=${path.join(work, 'profile')}`, '--window-size=1280,720', `${host.origin}/#token=${token}&runs=${RUNS}&parsers=${process.env.CATALOG_PARSERS ?? ''}&piece=${process.env.CATALOG_PIECE ?? ''}`],
+    [
+      ...chromiumFlags(),
+      '--headless=new',
+      '--disable-gpu',
+      '--js-flags=--expose-gc',
+      `--user-data-dir=${path.join(work, 'profile')}`,
+      '--window-size=1280,720',
+      `${host.origin}/#token=${token}&runs=${RUNS}&parsers=${process.env.CATALOG_PARSERS ?? ''}&piece=${process.env.CATALOG_PIECE ?? ''}`,
+    ],
     { stdio: 'ignore' },
   );
   try {
@@ -90,9 +101,13 @@ async function main(): Promise<void> {
     const ratio = f.loadMs / f.floorMs;
     console.log(`catalogue: ${f.counts[0]} channels, ${f.counts[1]} movies, ${f.counts[2]} series; ${f.megabytes.toFixed(1)} MB in the four documents`);
     console.log(`loadCatalog (cached) to "Listo": ${f.loadMs.toFixed(0)} ms median of ${RUNS} (${ms(f.loads)})`);
-    console.log(`floor, decode + JSON.parse of the four documents' bytes in the page: ${f.floorMs.toFixed(0)} ms median (${ms(f.floors)}); JSON.parse alone ${f.parseOnlyMs.toFixed(0)} ms`);
+    console.log(
+      `floor, decode + JSON.parse of the four documents' bytes in the page: ${f.floorMs.toFixed(0)} ms median (${ms(f.floors)}); JSON.parse alone ${f.parseOnlyMs.toFixed(0)} ms`,
+    );
     console.log(`ratio: ${ratio.toFixed(2)} (target ≤ 1.5)  ${ratio <= 1.5 ? 'ok' : 'OVER'}`);
-    console.log(`longest main-thread task during the loads: ${f.longestTaskMs.toFixed(0)} ms, ${f.longTasks} over 50 ms (target < 100)  ${f.longestTaskMs < 100 ? 'ok' : 'OVER'}`);
+    console.log(
+      `longest main-thread task during the loads: ${f.longestTaskMs.toFixed(0)} ms, ${f.longTasks} over 50 ms (target < 100)  ${f.longestTaskMs < 100 ? 'ok' : 'OVER'}`,
+    );
     console.log(`as at app start, a parser made 300 ms before the load (fresh workers): ${f.freshMs.toFixed(0)} ms median (${ms(f.fresh)})`);
     console.log('one more load, step by step:');
     for (const step of f.steps) console.log(`  ${step}`);

@@ -15,7 +15,6 @@ const TARGET_MS = 50;
 /** A request still unanswered after this long counts as starved. */
 const GIVE_UP_MS = 5000;
 
-
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   let timer: NodeJS.Timeout | undefined;

@@ -55,4 +55,3 @@ export async function floorSamples(page: Page, count: number): Promise<number[]>
   await page.evaluate(() => document.getElementById('floor')?.remove());
   return samples;
 }
-

@@ -77,7 +77,6 @@ function cpuSeconds(hostPid: number): { host: number; browser: number } {
   return { host, browser: tree(process.pid) - (cpu.get(process.pid) ?? 0) - host - busy };
 }
 
-
 async function playerPage(stack: Stack): Promise<Page> {
   const page = await stack.context.newPage();
   await page.goto(stack.host.url);
@@ -121,7 +120,13 @@ async function measurePlayback(stack: Stack, label: string, file: string, box: {
     const cpuEnd = cpuSeconds(hostPid);
     const detail = await page.evaluate(() => {
       const stats = window.playerHarness!.stats()!;
-      return { latencies: stats.latencies, drawTimes: stats.drawTimes, size: `${stats.frameWidth}x${stats.frameHeight}`, renderer: stats.renderer, sizes: stats.sizesAsked.join(' → ') };
+      return {
+        latencies: stats.latencies,
+        drawTimes: stats.drawTimes,
+        size: `${stats.frameWidth}x${stats.frameHeight}`,
+        renderer: stats.renderer,
+        sizes: stats.sizesAsked.join(' → '),
+      };
     });
     const fresh = detail.latencies.slice(-(end.drawn - start.drawn));
     const draws = detail.drawTimes.slice(-(end.drawn - start.drawn));
@@ -169,7 +174,10 @@ async function measureBehind(stack: Stack): Promise<number> {
   try {
     await link.serveFrames();
     const { instance } = await link.call('mpv.create', {});
-    await link.call('mpv.run', { instance, requests: [{ op: 'option', name: 'vid', value: 'no' }, { op: 'initialize' }, { op: 'set', name: 'keep-open', value: 'yes' }] });
+    await link.call('mpv.run', {
+      instance,
+      requests: [{ op: 'option', name: 'vid', value: 'no' }, { op: 'initialize' }, { op: 'set', name: 'keep-open', value: 'yes' }],
+    });
     await link.call('mpv.attachVideo', { instance });
     await link.call('mpv.run', {
       instance,

@@ -31,7 +31,16 @@ function keystrokeKinds(steps: string[]): Map<string, number[]> {
   const kinds = new Map<string, number[]>();
   steps.forEach((text, i) => {
     const before = i === 0 ? '' : steps[i - 1];
-    const kind = i < 3 ? "the run's first three" : text === '' ? 'emptying the field' : before === '' ? 'first letter after an empty field' : text.length > before.length ? 'extending' : 'deleting';
+    const kind =
+      i < 3
+        ? "the run's first three"
+        : text === ''
+          ? 'emptying the field'
+          : before === ''
+            ? 'first letter after an empty field'
+            : text.length > before.length
+              ? 'extending'
+              : 'deleting';
     kinds.set(kind, [...(kinds.get(kind) ?? []), i]);
   });
   return kinds;
@@ -60,10 +69,16 @@ async function main(): Promise<void> {
       logLevel: 'warn',
       publicDir: false,
       esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-      build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022', minify: !trace, lib: { entry: PAGE, formats: ['iife'], name: 'searchBench', fileName: () => 'bench.js' } },
+      build: {
+        outDir: path.join(work, 'dist'),
+        emptyOutDir: true,
+        target: 'es2022',
+        minify: !trace,
+        lib: { entry: PAGE, formats: ['iife'], name: 'searchBench', fileName: () => 'bench.js' },
+      },
     });
     const catalog = generateSampleCatalog('benchmark');
-    const titlesOf = (name: string): string[] => ((catalog.files?.[name] as { d: unknown[][] }).d).map((row) => String(row[1]));
+    const titlesOf = (name: string): string[] => (catalog.files?.[name] as { d: unknown[][] }).d.map((row) => String(row[1]));
     const movies = titlesOf('catalogo_vod.json');
     const series = titlesOf('catalogo_series.json');
     const steps: string[] = [];
@@ -72,13 +87,22 @@ async function main(): Promise<void> {
       for (let i = word.length - 1; i >= 0; i--) steps.push(word.slice(0, i));
     }
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000;color:#fff"><div id="root" style="position:fixed;inset:0"></div></body>');
-    await page.addScriptTag({ content: fs.readFileSync(path.join(work, 'dist', 'bench.js'), 'utf8') });
-    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
-    const result = await page.evaluate(
-      ([m, s, keys, traced, base]): Promise<SearchBenchResult> => window.__bench.run(m, s, keys, traced, base),
-      [movies, series, steps, Boolean(trace), posterBase] as const,
+    await page.setContent(
+      '<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000;color:#fff"><div id="root" style="position:fixed;inset:0"></div></body>',
     );
+    await page.addScriptTag({ content: fs.readFileSync(path.join(work, 'dist', 'bench.js'), 'utf8') });
+    if (trace)
+      await browser.startTracing(page, {
+        path: trace,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
+      });
+    const result = await page.evaluate(([m, s, keys, traced, base]): Promise<SearchBenchResult> => window.__bench.run(m, s, keys, traced, base), [
+      movies,
+      series,
+      steps,
+      Boolean(trace),
+      posterBase,
+    ] as const);
     if (trace) await browser.stopTracing();
     const p50 = quantile(result.keys, 0.5);
     const p95 = quantile(result.keys, 0.95);
@@ -92,13 +116,16 @@ async function main(): Promise<void> {
     console.log(`floor, one substring scan: p50 ${floor50.toFixed(2)} ms, p95 ${floor95.toFixed(2)} ms; ratio p95 ${(p95 / floor95).toFixed(2)}`);
     // Each key as text:total/floor, and its parts (match+render+layout+rest) when it took over 12 ms.
     const parts = (i: number): string => (result.keys[i] > 12 ? `(${result.phases[i].map((t) => t.toFixed(1)).join('+')})` : '');
-    if (process.env.SEARCH_BENCH_STEPS) console.log(steps.map((s, i) => `${s}:${result.keys[i].toFixed(1)}/${result.floors[i].toFixed(1)}${parts(i)}`).join(' '));
+    if (process.env.SEARCH_BENCH_STEPS)
+      console.log(steps.map((s, i) => `${s}:${result.keys[i].toFixed(1)}/${result.floors[i].toFixed(1)}${parts(i)}`).join(' '));
     console.log(`frames longer than 20 ms around a keystroke: ${result.late} of ${steps.length}`);
     console.log('mean ms by kind of keystroke: input handler (match) + render + style and layout + rest of the frame to painted = total');
     for (const [kind, indices] of keystrokeKinds(steps)) {
       const mean = (values: number[]): string => (values.reduce((a, b) => a + b, 0) / values.length).toFixed(1);
       const part = (k: number): string => mean(indices.map((i) => result.phases[i][k]));
-      console.log(`  ${kind.padEnd(34)} ${part(0)} + ${part(1)} + ${part(2)} + ${part(3)} = ${mean(indices.map((i) => result.keys[i]))} (worst ${Math.max(...indices.map((i) => result.keys[i])).toFixed(1)}, ${indices.length} keys)`);
+      console.log(
+        `  ${kind.padEnd(34)} ${part(0)} + ${part(1)} + ${part(2)} + ${part(3)} = ${mean(indices.map((i) => result.keys[i]))} (worst ${Math.max(...indices.map((i) => result.keys[i])).toFixed(1)}, ${indices.length} keys)`,
+      );
     }
     if (p95 > 16) process.exitCode = 1;
   } finally {

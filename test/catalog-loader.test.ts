@@ -29,7 +29,12 @@ function smallCatalog(): CatalogFixture {
       counts: { vod: 40, series: '7', live: 'x' },
     },
     files: {
-      'catalogo_vod.json': { d: [[1, 'Uno', '/p/1.png', '', '2001', 7, 'mp4', '1', '{{origin}}/media/movie.mp4'], [2, 'Dos', '/p/2.png', '', '', 5, '', '2']] },
+      'catalogo_vod.json': {
+        d: [
+          [1, 'Uno', '/p/1.png', '', '2001', 7, 'mp4', '1', '{{origin}}/media/movie.mp4'],
+          [2, 'Dos', '/p/2.png', '', '', 5, '', '2'],
+        ],
+      },
       'catalogo_series.json': { d: [[9, 'Serie', '/p/9.png', '', '', 'Trama', '2010', 8, '101']] },
       'catalogo_live.json': { d: [['/media/live/index.m3u8', 1, 'Canal', '', '201']] },
     },
@@ -154,7 +159,14 @@ describe('loadCatalog', () => {
     r.ageCache(6 * MINUTE);
     await r.panel.close();
     const fresh = new CatalogStore();
-    const loader = new CatalogLoader({ http: r.platform.http, tempDir: r.platform.tempDir, config: new ServiceConfig(r.url), store: fresh, parser: new InProcessRowParser(PIECE), clock: r.clock });
+    const loader = new CatalogLoader({
+      http: r.platform.http,
+      tempDir: r.platform.tempDir,
+      config: new ServiceConfig(r.url),
+      store: fresh,
+      parser: new InProcessRowParser(PIECE),
+      clock: r.clock,
+    });
     assert.equal(await loader.loadCatalog(), null);
     assert.deepEqual(titles(fresh.movies), ['Renombrada', 'Dos']);
     assert.deepEqual(titles(fresh.home.hero), ['Héroe']);
@@ -210,9 +222,21 @@ describe('loadCatalog', () => {
       movies: 0,
     },
     { name: 'a movie "d" that is not a list gives no movies', change: (f) => void (f.files!['catalogo_vod.json'] = { d: 'x' }), expect: '', movies: 0 },
-    { name: 'an index that is not JSON', change: (f) => void (f.index = new RawDocument('{"cats":')), expect: /^Error cargando el catálogo: FormatException: el índice no es JSON válido/ },
-    { name: 'an index that is a list', change: (f) => void (f.index = [1]), expect: 'Error cargando el catálogo: FormatException: el índice no es un objeto JSON' },
-    { name: 'a row file that is not JSON', change: (f) => void (f.files!['catalogo_live.json'] = new RawDocument('<html>')), expect: /^Error cargando el catálogo: FormatException: el archivo no es JSON válido/ },
+    {
+      name: 'an index that is not JSON',
+      change: (f) => void (f.index = new RawDocument('{"cats":')),
+      expect: /^Error cargando el catálogo: FormatException: el índice no es JSON válido/,
+    },
+    {
+      name: 'an index that is a list',
+      change: (f) => void (f.index = [1]),
+      expect: 'Error cargando el catálogo: FormatException: el índice no es un objeto JSON',
+    },
+    {
+      name: 'a row file that is not JSON',
+      change: (f) => void (f.files!['catalogo_live.json'] = new RawDocument('<html>')),
+      expect: /^Error cargando el catálogo: FormatException: el archivo no es JSON válido/,
+    },
     {
       name: 'rows without images and no channels: the catalogue came empty',
       change: (f) => {
@@ -262,8 +286,14 @@ describe('loadCatalog', () => {
     assert.equal(await r.loader.loadCatalog(), null);
     r.store.movieInfoCache.set('1', r.store.movies[0]);
     r.store.resetCatalog();
-    assert.deepEqual([r.store.channels.length, r.store.movies.length, r.store.series.length, r.store.moviesByCategory.size, r.store.seriesByCategory.size], [0, 0, 0, 0, 0]);
-    assert.deepEqual([r.store.home.hero.length, r.store.movieScreen.recent.length, r.store.seriesScreen.categories.size, r.store.movieInfoCache.size], [0, 0, 0, 0]);
+    assert.deepEqual(
+      [r.store.channels.length, r.store.movies.length, r.store.series.length, r.store.moviesByCategory.size, r.store.seriesByCategory.size],
+      [0, 0, 0, 0, 0],
+    );
+    assert.deepEqual(
+      [r.store.home.hero.length, r.store.movieScreen.recent.length, r.store.seriesScreen.categories.size, r.store.movieInfoCache.size],
+      [0, 0, 0, 0],
+    );
     assert.equal(statusText(r.store.loadStatus.value), 'Listo');
   });
 });
@@ -281,7 +311,14 @@ test('fetchCached gives up on a silent panel after 45 s and uses the old copy', 
   try {
     const platform = createNodePlatform({ baseUrl: url });
     const clock = new FakeClock(Date.now());
-    const loader = new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config: new ServiceConfig(url), store: new CatalogStore(), parser: new InProcessRowParser(PIECE), clock });
+    const loader = new CatalogLoader({
+      http: platform.http,
+      tempDir: platform.tempDir,
+      config: new ServiceConfig(url),
+      store: new CatalogStore(),
+      parser: new InProcessRowParser(PIECE),
+      clock,
+    });
     assert.equal(await loader.fetchCached(`${url}/doc`), '{"v":1}');
     answer = false;
     await clock.advance(6 * MINUTE);

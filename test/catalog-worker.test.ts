@@ -87,7 +87,15 @@ before(async () => {
   fs.mkdirSync(source);
   fs.writeFileSync(path.join(source, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./entry.js"></script>');
   fs.writeFileSync(path.join(source, 'entry.js'), ENTRY);
-  await build({ configFile: false, root: source, base: './', logLevel: 'warn', publicDir: false, build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022' }, worker: { format: 'es' } });
+  await build({
+    configFile: false,
+    root: source,
+    base: './',
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
   token = randomBytes(24).toString('base64url');
   const temp = new NamedFiles(path.join(work, 'cache'));
   const handlers = createHandlers({
@@ -167,7 +175,9 @@ test('a row that is not a list fails the load from the worker with the same text
 test('titles that hold a row boundary, and files laid out otherwise, load as they do in Node', async () => {
   const fixture = generateSampleCatalog('demo', 3);
   const files: Record<string, unknown> = { ...fixture.files };
-  const movies = (files['catalogo_vod.json'] as { d: unknown[][] }).d.map((row, i) => (i % 3 ? row : [row[0], `${String(row[1])} "],[" ],[ ñ`, ...row.slice(2)]));
+  const movies = (files['catalogo_vod.json'] as { d: unknown[][] }).d.map((row, i) =>
+    i % 3 ? row : [row[0], `${String(row[1])} "],[" ],[ ñ`, ...row.slice(2)],
+  );
   files['catalogo_vod.json'] = { d: movies };
   files['catalogo_series.json'] = new RawDocument(JSON.stringify(files['catalogo_series.json'], null, 2));
   const { inPage, inNode } = await both({ ...fixture, immutable: false, files });

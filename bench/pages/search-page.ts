@@ -70,9 +70,24 @@ window.__bench = {
     const movies = movieTitles.map((t, i) => item(t, i, false, posters));
     const series = seriesTitles.map((t, i) => item(t, i, true, posters));
     const lowered = [...movies, ...series].map((m) => m.title.toLowerCase());
-    const screen = new SearchScreen({ catalog: { movies, series, revision: new Observable(0) }, clock: systemClock, afterFrame: (run) => requestAnimationFrame(() => run()), whenIdle: whenIdleAfterPaint });
+    const screen = new SearchScreen({
+      catalog: { movies, series, revision: new Observable(0) },
+      clock: systemClock,
+      afterFrame: (run) => requestAnimationFrame(() => run()),
+      whenIdle: whenIdleAfterPaint,
+    });
     const root = document.getElementById('root')!;
-    render(h(SearchView, { screen, compact: false, television: false, clock: systemClock, lookup: { clock: systemClock, fetchMovieInfo: async (m) => m }, open: () => undefined }), root);
+    render(
+      h(SearchView, {
+        screen,
+        compact: false,
+        television: false,
+        clock: systemClock,
+        lookup: { clock: systemClock, fetchMovieInfo: async (m) => m },
+        open: () => undefined,
+      }),
+      root,
+    );
     await frame();
     // The viewer's first letter comes after the screen's first idle moment, where it warms up.
     await new Promise((resolve) => setTimeout(resolve, 500));

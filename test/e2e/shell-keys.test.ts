@@ -58,7 +58,7 @@ describe('shell keys, wide layout', () => {
     assert.equal(await railWidth(page), 76);
   });
 
-  test('arrow left moves within a row, and from the row\'s first tile opens the rail', async () => {
+  test("arrow left moves within a row, and from the row's first tile opens the rail", async () => {
     await remote(page, 'right', 'right');
     assert.equal(await focused(page), '#a2');
     await remote(page, 'left');
@@ -190,10 +190,7 @@ describe('shell keys, compact layout at 390×844', () => {
 
   test('the text tabs fold away over the first 48 units of scroll and come back', async () => {
     assert.equal(await page.getAttribute('[data-main-shell]', 'data-main-shell'), 'compact');
-    assert.deepEqual(
-      await page.locator('[data-text-tab]').allTextContents(),
-      ['Inicio', 'Películas', 'Series', 'KIDS', 'TV en Vivo'],
-    );
+    assert.deepEqual(await page.locator('[data-text-tab]').allTextContents(), ['Inicio', 'Películas', 'Series', 'KIDS', 'TV en Vivo']);
     assert.deepEqual(await tabsBox(page), { height: 48, opacity: 1 });
     await page.screenshot({ path: path.join(ARTIFACTS, 'shell-compact-tabs-390x844.png') });
     await scrollTo(page, 12);

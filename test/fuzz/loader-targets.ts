@@ -23,7 +23,10 @@ const fileName = fieldValue(fc.constantFrom(...FILE_NAMES));
 
 const indexDocument = objectOf({
   img_base: fieldValue(imageValue),
-  cats: fc.oneof({ weight: 5, arbitrary: objectOf({ vod: categoriesValue, series: categoriesValue, live: categoriesValue }) }, { weight: 1, arbitrary: categoriesValue }),
+  cats: fc.oneof(
+    { weight: 5, arbitrary: objectOf({ vod: categoriesValue, series: categoriesValue, live: categoriesValue }) },
+    { weight: 1, arbitrary: categoriesValue },
+  ),
   files: objectOf({ vod: fileName, series: fileName, live: fileName }),
   counts: objectOf({ vod: fieldValue(integerLike), series: fieldValue(integerLike), live: fieldValue(integerLike) }),
   generated: fieldValue(integerLike),
@@ -47,10 +50,12 @@ export async function loaderTargets(): Promise<TargetGroup> {
   const dataDir = tempDir('iptv-fuzz-');
   const platform = createNodePlatform({ baseUrl: server.url, dataDir });
   const forget = setInterval(() => server.seen.splice(0), 1000);
-  const send = (answer: PanelAnswer): Parameters<typeof server.routes.set>[1] => (_seen, res) => {
-    res.writeHead(answer.status, answer.contentType === null ? {} : { 'content-type': answer.contentType });
-    res.end(answer.body);
-  };
+  const send =
+    (answer: PanelAnswer): Parameters<typeof server.routes.set>[1] =>
+    (_seen, res) => {
+      res.writeHead(answer.status, answer.contentType === null ? {} : { 'content-type': answer.contentType });
+      res.end(answer.body);
+    };
   const load = target('catalogue index and whole load', loadCase, async ({ index, rows, layouts }) => {
     server.routes.clear();
     server.routes.set('/webtv/catalogo.json', send(index));
@@ -61,16 +66,34 @@ export async function loaderTargets(): Promise<TargetGroup> {
     const byName = (name: string): PanelAnswer => rows[[...name].reduce((sum, char) => sum + char.charCodeAt(0), 0) % 3];
     server.answer = (seen, res) => send(byName(new URL(seen.url, 'http://x').pathname))(seen, res);
     const store = new CatalogStore();
-    const loader = new CatalogLoader({ http: platform.http, tempDir: null, config: new ServiceConfig(server.url), store, parser: new InProcessRowParser(64), sampleVideoUrl: SAMPLE });
+    const loader = new CatalogLoader({
+      http: platform.http,
+      tempDir: null,
+      config: new ServiceConfig(server.url),
+      store,
+      parser: new InProcessRowParser(64),
+      sampleVideoUrl: SAMPLE,
+    });
     const result = await loader.loadCatalog();
     expect(result === null || LOAD_TEXTS.test(failureText(result)), `a load failure of ours: ${JSON.stringify(result)}`);
     const status = statusText(store.loadStatus.value);
     expect(STATUS_TEXTS.test(status), `a status text of ours: ${status}`);
-    if (result === null) expect(store.loadStatus.value?.step === 'ready' && store.channels.length + store.movies.length + store.series.length > 0, 'a load that succeeds has entries');
+    if (result === null)
+      expect(
+        store.loadStatus.value?.step === 'ready' && store.channels.length + store.movies.length + store.series.length > 0,
+        'a load that succeeds has entries',
+      );
     checkEntries('live', store.channels, Infinity, null);
-    for (const [kind, items, groups] of [['vod', store.movies, store.moviesByCategory], ['series', store.series, store.seriesByCategory]] as const) {
+    for (const [kind, items, groups] of [
+      ['vod', store.movies, store.moviesByCategory],
+      ['series', store.series, store.seriesByCategory],
+    ] as const) {
       checkEntries(kind, items, Infinity, null);
-      assert.deepEqual([...groups].map(([name, list]) => [name, list.length]), [...groupByCategory(items)].map(([name, list]) => [name, list.length]), 'groups as groupByCategory makes them');
+      assert.deepEqual(
+        [...groups].map(([name, list]) => [name, list.length]),
+        [...groupByCategory(items)].map(([name, list]) => [name, list.length]),
+        'groups as groupByCategory makes them',
+      );
     }
     for (const layout of [store.home, store.movieScreen, store.seriesScreen]) {
       for (const list of [layout.hero, layout.top10, layout.movies, layout.series, layout.recent, ...layout.categories.values()]) checkItems(list, SAMPLE);
@@ -87,4 +110,3 @@ export async function loaderTargets(): Promise<TargetGroup> {
     },
   };
 }
-

@@ -50,7 +50,15 @@ function Tile({ id, left, top, onSelect }: { id: string; left: number; top: numb
     <FocusTile
       id={id}
       onSelect={onSelect}
-      style={(focused) => ({ position: 'absolute', left: `${left}px`, top: `${top}px`, width: '150px', height: '90px', background: focused ? '#FFFFFF' : '#333', color: focused ? '#000' : '#FFF' })}
+      style={(focused) => ({
+        position: 'absolute',
+        left: `${left}px`,
+        top: `${top}px`,
+        width: '150px',
+        height: '90px',
+        background: focused ? '#FFFFFF' : '#333',
+        color: focused ? '#000' : '#FFF',
+      })}
     >
       {id}
     </FocusTile>
@@ -150,7 +158,12 @@ const deps = {
   logoHomeUrl: LOGO_HOME_URL,
   logoIconUrl: LOGO_ICON_URL,
 };
-const actions = { changeProfile: ask('changeProfile'), editProfile: () => shell.editProfile(), about: () => shell.openAbout(), signOut: () => void shell.signOut() };
+const actions = {
+  changeProfile: ask('changeProfile'),
+  editProfile: () => shell.editProfile(),
+  about: () => shell.openAbout(),
+  signOut: () => void shell.signOut(),
+};
 const View = ({ screen }: { screen: MainShell }) => <MainShellView shell={screen} deps={deps} actions={actions} />;
 render(<AppRoot navigator={navigator} />, document.getElementById('root')!);
 void navigator.replaceAll(screenPage('main-shell', shell, View, { canPop: () => false, onPopAttempt: () => shell.back() }));

@@ -10,7 +10,6 @@ import { useAccountSummary, type AccountSources } from './account-overview.tsx';
 import { ABOUT_TEXTS, TEXT_CONNECTIONS, TEXT_EXPIRY, TEXT_NO_VALUE } from './account-texts.ts';
 import type { EngineName } from './engine-name.ts';
 
-
 export interface AboutViewProps {
   sources: AccountSources;
   /** `baseUrl` as configured. */
@@ -23,11 +22,31 @@ export interface AboutViewProps {
 function Section({ title, icon, compact, children }: { title: string; icon: string; compact: boolean; children: ComponentChildren }) {
   return (
     <section data-about-section={title} style={{ marginTop: compact ? '26px' : '38px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: '10px', color: white(0.6), fontSize: `${compact ? 12 : 14}px`, fontWeight: weights.bold, letterSpacing: '2px' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          color: white(0.6),
+          fontSize: `${compact ? 12 : 14}px`,
+          fontWeight: weights.bold,
+          letterSpacing: '2px',
+        }}
+      >
         <Icon path={icon} size={compact ? 18 : 22} color={colors.primary} />
         {title}
       </div>
-      <div style={{ marginTop: '10px', borderRadius: '14px', background: colors.background, border: `1px solid ${white(0.08)}`, padding: compact ? '4px 14px' : '6px 22px' }}>{children}</div>
+      <div
+        style={{
+          marginTop: '10px',
+          borderRadius: '14px',
+          background: colors.background,
+          border: `1px solid ${white(0.08)}`,
+          padding: compact ? '4px 14px' : '6px 22px',
+        }}
+      >
+        {children}
+      </div>
     </section>
   );
 }
@@ -36,7 +55,14 @@ function Row({ label, value, compact }: { label: string; value: string; compact:
   return (
     <div
       data-about-row={label}
-      style={{ display: 'flex', justifyContent: 'space-between', gap: '18px', padding: compact ? '11px 0' : '15px 0', borderBottom: `1px solid ${white(0.06)}`, fontSize: `${compact ? 14 : 18}px` }}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: '18px',
+        padding: compact ? '11px 0' : '15px 0',
+        borderBottom: `1px solid ${white(0.06)}`,
+        fontSize: `${compact ? 14 : 18}px`,
+      }}
     >
       <span style={{ color: white(0.6), flex: 'none' }}>{label}</span>
       <span data-value="" style={{ color: colors.white, fontWeight: weights.medium, textAlign: 'right', overflowWrap: 'anywhere' }}>
@@ -53,14 +79,26 @@ export function AboutView({ sources, serverAddress, engine, onBack, compact }: A
   return (
     <div data-about="" class="ui-scroll" style={{ position: 'absolute', inset: 0, background: colors.black, overflowY: 'auto' }}>
       <div style={{ boxSizing: 'border-box', maxWidth: '900px', margin: '0 auto', padding: compact ? '20px 18px 32px' : '48px 48px 56px' }}>
-        <RoundBackButton id="about-back" autofocus onSelect={onBack} scrollAlignment={0.3} size={compact ? 40 : 48} iconSize={compact ? 22 : 26} fill={{ rest: white(0.1), focused: white(0.25) }} fades={120} />
+        <RoundBackButton
+          id="about-back"
+          autofocus
+          onSelect={onBack}
+          scrollAlignment={0.3}
+          size={compact ? 40 : 48}
+          iconSize={compact ? 22 : 26}
+          fill={{ rest: white(0.1), focused: white(0.25) }}
+          fades={120}
+        />
         <div style={{ display: 'flex', alignItems: 'center', gap: '16px', marginTop: compact ? '18px' : '28px' }}>
           <Icon path={icons.playCircle} size={compact ? 44 : 64} color={colors.primary} />
           <div>
             <div data-about-title="" style={{ fontSize: `${compact ? 30 : 44}px`, fontWeight: weights.heaviest, letterSpacing: `${compact ? 6 : 10}px` }}>
               {ABOUT_TEXTS.title}
             </div>
-            <div data-about-version="" style={{ color: white(0.6), fontSize: `${compact ? 13 : 16}px`, marginTop: '4px' }}>{`${ABOUT_TEXTS.versionLabel} ${ABOUT_TEXTS.version}`}</div>
+            <div
+              data-about-version=""
+              style={{ color: white(0.6), fontSize: `${compact ? 13 : 16}px`, marginTop: '4px' }}
+            >{`${ABOUT_TEXTS.versionLabel} ${ABOUT_TEXTS.version}`}</div>
           </div>
         </div>
         <Section title={ABOUT_TEXTS.application} icon={icons.television} compact={compact}>
@@ -74,7 +112,10 @@ export function AboutView({ sources, serverAddress, engine, onBack, compact }: A
           <Row label={TEXT_EXPIRY} value={summary.expiry} compact={compact} />
           <Row label={TEXT_CONNECTIONS} value={summary.connections} compact={compact} />
         </Section>
-        <div data-about-footer="" style={{ marginTop: compact ? '30px' : '44px', textAlign: 'center', color: white(0.35), fontSize: `${compact ? 12 : 14}px`, letterSpacing: '3px' }}>
+        <div
+          data-about-footer=""
+          style={{ marginTop: compact ? '30px' : '44px', textAlign: 'center', color: white(0.35), fontSize: `${compact ? 12 : 14}px`, letterSpacing: '3px' }}
+        >
           {ABOUT_TEXTS.footer}
         </div>
       </div>

@@ -4,7 +4,6 @@ import type { Profile } from '../profiles/model.ts';
 import type { AccountInfo } from './session-service.ts';
 import { TEXT_ACTIVE, TEXT_NO_VALUE } from './account-texts.ts';
 
-
 export interface AccountSummary {
   /** The active profile, or the first one when none is active. */
   readonly profile: Profile | null;

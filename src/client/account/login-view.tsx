@@ -243,7 +243,6 @@ function TouchField({ screen, field }: { screen: LoginController; field: LoginFi
   );
 }
 
-
 function SubmitButton({ screen }: { screen: LoginController }) {
   const { busy } = useObservable(screen.state);
   return (
@@ -328,9 +327,7 @@ export function LoginView({ screen, clock }: { screen: LoginController; clock: C
     <div data-login="" data-login-style={screen.television ? 'television' : 'touch'} style={{ position: 'absolute', inset: 0 }}>
       <Column>
         <CachedImg url={LOGO_URL} alt="ZENTAVI" style={{ height: '64px', alignSelf: 'center', objectFit: 'contain' }} />
-        <div style={{ marginTop: '16px', textAlign: 'center', fontSize: '19px', fontWeight: weights.medium, color: white(0.82) }}>
-          {SIGN_IN_TEXTS.heading}
-        </div>
+        <div style={{ marginTop: '16px', textAlign: 'center', fontSize: '19px', fontWeight: weights.medium, color: white(0.82) }}>{SIGN_IN_TEXTS.heading}</div>
         <div style={{ height: '5vh' }} />
         {/* A form, so that a browser's password manager recognises the pair; it never submits itself. */}
         <form onSubmit={(event) => event.preventDefault()} autoComplete="on" style={{ display: 'flex', flexDirection: 'column', gap: '20px', margin: 0 }}>

@@ -116,7 +116,8 @@ describe('SessionService', () => {
 
   describe('login messages', () => {
     const json = (status: number, value: unknown): Answer => replyJson(status, value);
-    const tooMany = (retry: unknown): Answer => json(429, { ok: false, error: 'demasiados_intentos', ...(retry === undefined ? {} : { reintentar_en: retry }) });
+    const tooMany = (retry: unknown): Answer =>
+      json(429, { ok: false, error: 'demasiados_intentos', ...(retry === undefined ? {} : { reintentar_en: retry }) });
     const cases: Array<[string, Answer, string]> = [
       ['a 500', json(500, { ok: false, error: 'error_interno' }), 'El servidor respondió 500. Revisa la dirección.'],
       ['a 404', reply(404, { 'content-type': 'text/html' }, '<h1>Not found</h1>'), 'El servidor respondió 404. Revisa la dirección.'],
@@ -137,8 +138,16 @@ describe('SessionService', () => {
       ['a 403 is read like a 200: suspended', json(403, { ok: false, error: 'suspendida' }), 'Tu cuenta está suspendida. Contacta a tu proveedor.'],
       ['a 403 is read like a 200: expired', json(403, { ok: false, error: 'vencida' }), 'Tu cuenta venció. Contacta a tu proveedor.'],
       ['a code in a 200', json(200, { ok: false, error: 'vencida' }), 'Tu cuenta venció. Contacta a tu proveedor.'],
-      ['a Latin-1 answer', reply(401, { 'content-type': 'text/html' }, latin1('{"ok":false,"error":"credenciales_invalidas","detalle":"contraseña"}')), 'Usuario o contraseña incorrectos'],
-      ['malformed UTF-8 where UTF-8 is declared', reply(200, { 'content-type': 'application/json; charset=utf-8' }, latin1('{"ok":false,"error":"señal"}')), 'Error de conexión: FormatException: malformed UTF-8 in the answer'],
+      [
+        'a Latin-1 answer',
+        reply(401, { 'content-type': 'text/html' }, latin1('{"ok":false,"error":"credenciales_invalidas","detalle":"contraseña"}')),
+        'Usuario o contraseña incorrectos',
+      ],
+      [
+        'malformed UTF-8 where UTF-8 is declared',
+        reply(200, { 'content-type': 'application/json; charset=utf-8' }, latin1('{"ok":false,"error":"señal"}')),
+        'Error de conexión: FormatException: malformed UTF-8 in the answer',
+      ],
       ['retry in 0 s', tooMany(0), 'Demasiados intentos. Probá de nuevo en 1 min.'],
       ['retry missing', tooMany(undefined), 'Demasiados intentos. Probá de nuevo en 1 min.'],
       ['retry not an integer', tooMany('pronto'), 'Demasiados intentos. Probá de nuevo en 1 min.'],

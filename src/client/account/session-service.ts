@@ -193,10 +193,7 @@ export class SessionService {
   /** Signs in with the remembered credentials; false (and nothing shown or removed) when that fails. */
   async restoreSession(): Promise<boolean> {
     try {
-      const [user, password] = await Promise.all([
-        this.platform.preferences.get(STORED_USER_KEY),
-        this.platform.credentials.get(STORED_PASSWORD_KEY),
-      ]);
+      const [user, password] = await Promise.all([this.platform.preferences.get(STORED_USER_KEY), this.platform.credentials.get(STORED_PASSWORD_KEY)]);
       if (!user || !password) return false;
       return (await this.login(user, password)).ok;
     } catch {
@@ -289,10 +286,7 @@ export class SessionService {
   }
 
   private async storeCredentials(user: string, password: string): Promise<void> {
-    await Promise.allSettled([
-      this.platform.preferences.set(STORED_USER_KEY, user),
-      this.platform.credentials.set(STORED_PASSWORD_KEY, password),
-    ]);
+    await Promise.allSettled([this.platform.preferences.set(STORED_USER_KEY, user), this.platform.credentials.set(STORED_PASSWORD_KEY, password)]);
   }
 
   private async forgetCredentials(): Promise<void> {

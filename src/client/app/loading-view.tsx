@@ -28,7 +28,15 @@ function Logo({ url, side }: { url: string; side: number }) {
     return (
       <div
         data-logo="fallback"
-        style={{ width: `${side}px`, height: `${side}px`, borderRadius: radius, background: colors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          width: `${side}px`,
+          height: `${side}px`,
+          borderRadius: radius,
+          background: colors.primary,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <Icon path={icons.play} size={64} color={colors.white} />
       </div>

@@ -186,7 +186,10 @@ describe('loading sequence', () => {
     const failures: Array<[LoadFailure, string]> = [
       [{ kind: 'no-server' }, 'No se pudo conectar con el servidor de contenido'],
       [{ kind: 'empty' }, 'El catálogo llegó vacío'],
-      [{ kind: 'error', detail: 'FormatException: el índice no es un objeto JSON' }, 'Error cargando el catálogo: FormatException: el índice no es un objeto JSON'],
+      [
+        { kind: 'error', detail: 'FormatException: el índice no es un objeto JSON' },
+        'Error cargando el catálogo: FormatException: el índice no es un objeto JSON',
+      ],
     ];
     for (const [failure, text] of failures) assert.equal(failureText(failure), text);
   });

@@ -46,6 +46,12 @@ export function createServices(platform: Platform, clock: Clock = systemClock): 
     sync: new Sync({ store: profiles, session, api, config, clock, log: (line) => platform.log(line) }),
     avatars: new AvatarCatalog({ documents: platform.documentsDir, api, config }),
     engines: playerEngines(platform),
-    liveNeighbours: new NeighbourAllowance(session.accountInfo, tvDebugLogTo((line) => platform.log(line), () => clock.now())),
+    liveNeighbours: new NeighbourAllowance(
+      session.accountInfo,
+      tvDebugLogTo(
+        (line) => platform.log(line),
+        () => clock.now(),
+      ),
+    ),
   };
 }

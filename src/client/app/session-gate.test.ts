@@ -88,7 +88,7 @@ describe('session gate', () => {
     assert.deepEqual(stackNames(context), ['other']);
   });
 
-  test('replaceTop puts the named route\'s screen in the top page\'s place', () => {
+  test("replaceTop puts the named route's screen in the top page's place", () => {
     const platform = createNodePlatform({ baseUrl: url });
     const context = appOn(platform);
     void context.navigator.replaceAll(stubPage('first'));
@@ -96,7 +96,7 @@ describe('session gate', () => {
     assert.deepEqual(stackNames(context), ['loading']);
   });
 
-  test('a table without every route\'s screen fails the type check', () => {
+  test("a table without every route's screen fails the type check", () => {
     // @ts-expect-error: "loading" and the eight others are missing
     const partial: RouteTable = { login: () => stubPage('login') };
     assert.equal(Object.keys(partial).length, 1);

@@ -79,7 +79,10 @@ describe('start-up', () => {
       const { steps, roots, bars } = starting(platform);
       await startApplication(steps);
       assert.deepEqual(roots, [television]);
-      assert.deepEqual(bars.map((style) => style.navigationBarColor), ['#0B0B0F']);
+      assert.deepEqual(
+        bars.map((style) => style.navigationBarColor),
+        ['#0B0B0F'],
+      );
       assert.equal(link.liveInstances, 0, 'the engine made to check it is gone again');
       assert.deepEqual(platform.logLines, []);
     });
@@ -123,7 +126,10 @@ describe('media engine check', () => {
     const engine = new MediaEngineLoader();
     const lines: string[] = [];
     await assert.rejects(
-      engine.ensure(() => Promise.reject(new Error('gone')), (line) => lines.push(line)),
+      engine.ensure(
+        () => Promise.reject(new Error('gone')),
+        (line) => lines.push(line),
+      ),
       /gone/,
     );
     assert.deepEqual(lines, [RULE, ENGINE_MISSING, RULE]);

@@ -90,6 +90,11 @@ export function exposeStateForTests(context: AppContext): void {
           return { path: await read('path'), pause: await read('pause'), idle: await read('idle-active') };
         }),
       ),
-    decodedImages: () => ({ count: imageCache.currentSize, bytes: imageCache.currentSizeBytes, maxCount: imageCache.maximumSize, maxBytes: imageCache.maximumSizeBytes }),
+    decodedImages: () => ({
+      count: imageCache.currentSize,
+      bytes: imageCache.currentSizeBytes,
+      maxCount: imageCache.maximumSize,
+      maxBytes: imageCache.maximumSizeBytes,
+    }),
   };
 }

@@ -96,7 +96,14 @@ function screenRows(document: ScreenLayout, all: readonly ContentItem[], byCateg
 
 function screenInputs(mode: 'movies' | 'series', document: ScreenLayout, all: readonly ContentItem[], byCategory: RowMap): BrowseInputs | null {
   if (all.length === 0) return null;
-  return { initialHero: document.hero[0] ?? all[0], rows: screenRows(document, all, byCategory), heroList: null, mode, fullLists: new Map(byCategory), progressive: true };
+  return {
+    initialHero: document.hero[0] ?? all[0],
+    rows: screenRows(document, all, byCategory),
+    heroList: null,
+    mode,
+    fullLists: new Map(byCategory),
+    progressive: true,
+  };
 }
 
 export function moviesInputs(catalog: CatalogContents): BrowseInputs | null {
@@ -126,7 +133,14 @@ export function kidsInputs(catalog: CatalogContents): BrowseInputs | null {
   if (rows.size === 0) return null;
   const lists = [...rows.values()];
   const initialHero = lists.flat().find((item) => item.logo !== null) ?? lists[0][0];
-  return { initialHero, rows, heroList: null, mode: 'kids', fullLists: kidsEntries(catalog.moviesByCategory, catalog.seriesByCategory, null), progressive: false };
+  return {
+    initialHero,
+    rows,
+    heroList: null,
+    mode: 'kids',
+    fullLists: kidsEntries(catalog.moviesByCategory, catalog.seriesByCategory, null),
+    progressive: false,
+  };
 }
 
 /** The hero rotation's candidates, computed once when the rotation starts. */

@@ -26,7 +26,17 @@ export function detailOpener(context: AppContext): (item: ContentItem) => void {
   return (item) => openDetail(context.routes, item);
 }
 
-function SectionView({ current, empty, props, compact }: { current: Observable<RowsBrowser | null>; empty: ContentScreen; props: Omit<RowsBrowserViewProps, 'browser'>; compact: boolean }) {
+function SectionView({
+  current,
+  empty,
+  props,
+  compact,
+}: {
+  current: Observable<RowsBrowser | null>;
+  empty: ContentScreen;
+  props: Omit<RowsBrowserViewProps, 'browser'>;
+  compact: boolean;
+}) {
   const browser = useObservable(current);
   return browser ? <RowsBrowserView key={browser.serial} browser={browser} {...props} /> : <>{empty.render({ compact })}</>;
 }

@@ -41,7 +41,23 @@ function cellClass(): string {
   return CELL_CLASS;
 }
 
-function GridCell({ item, index, metrics, autofocus, rehearsal, onSelect, onFocused }: { item: ContentItem; index: number; metrics: GridMetrics; autofocus: boolean; rehearsal: boolean; onSelect: () => void; onFocused: (index: number) => void }) {
+function GridCell({
+  item,
+  index,
+  metrics,
+  autofocus,
+  rehearsal,
+  onSelect,
+  onFocused,
+}: {
+  item: ContentItem;
+  index: number;
+  metrics: GridMetrics;
+  autofocus: boolean;
+  rehearsal: boolean;
+  onSelect: () => void;
+  onFocused: (index: number) => void;
+}) {
   const { columns, margin, spacing, cellWidth, cellHeight } = metrics;
   const row = Math.floor(index / columns);
   const column = index % columns;
@@ -53,16 +69,38 @@ function GridCell({ item, index, metrics, autofocus, rehearsal, onSelect, onFocu
       data={rehearsal ? undefined : { 'data-grid-cell': String(index), 'data-scrolls-itself': 'y' }}
       onFocusChanged={(focused) => focused && onFocused(index)}
       class={cellClass()}
-      style={{ left: `${margin + column * (cellWidth + spacing)}px`, top: `${GRID_TOP + row * (cellHeight + spacing)}px`, width: `${cellWidth}px`, height: `${cellHeight}px` }}
+      style={{
+        left: `${margin + column * (cellWidth + spacing)}px`,
+        top: `${GRID_TOP + row * (cellHeight + spacing)}px`,
+        width: `${cellWidth}px`,
+        height: `${cellHeight}px`,
+      }}
     >
       <div>
-        <TilePicture item={item} url={rehearsal ? null : item.image} width={cellWidth} iconSize={0.3 * cellWidth} titleSize={Math.max(11, 0.085 * cellWidth)} rounds />
+        <TilePicture
+          item={item}
+          url={rehearsal ? null : item.image}
+          width={cellWidth}
+          iconSize={0.3 * cellWidth}
+          titleSize={Math.max(11, 0.085 * cellWidth)}
+          rounds
+        />
       </div>
     </FocusTile>
   );
 }
 
-export function CategoryGridView({ request, close, open, rehearsal = false }: { request: CategoryGridRequest; close: () => void; open: (item: ContentItem) => void; rehearsal?: boolean }) {
+export function CategoryGridView({
+  request,
+  close,
+  open,
+  rehearsal = false,
+}: {
+  request: CategoryGridRequest;
+  close: () => void;
+  open: (item: ContentItem) => void;
+  rehearsal?: boolean;
+}) {
   const [ref, box] = useBox<HTMLDivElement>();
   const screenWidth = useScreenWidth();
   const metrics = gridMetrics(screenWidth, box.width);
@@ -105,10 +143,34 @@ export function CategoryGridView({ request, close, open, rehearsal = false }: { 
   const phone = screenWidth < 600;
   return (
     <FocusScope>
-      <div ref={ref} data-category-grid={rehearsal ? undefined : request.title} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: browseColors.gridPage }}>
+      <div
+        ref={ref}
+        data-category-grid={rehearsal ? undefined : request.title}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: browseColors.gridPage }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: phone ? '12px' : '16px', padding: `16px ${metrics.margin}px 12px` }}>
-          <RoundBackButton onSelect={close} data={{ 'data-grid-back': '' }} size={44} iconSize={24} fill={{ rest: white(0.1), focused: black(0.6) }} ring={3} shadow={FOCUS_SHADOW} fades={140} place={{ flex: 'none' }} />
-          <div data-grid-heading="" style={{ fontSize: phone ? '18px' : '26px', fontWeight: weights.bold, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: '2', overflow: 'hidden' }}>
+          <RoundBackButton
+            onSelect={close}
+            data={{ 'data-grid-back': '' }}
+            size={44}
+            iconSize={24}
+            fill={{ rest: white(0.1), focused: black(0.6) }}
+            ring={3}
+            shadow={FOCUS_SHADOW}
+            fades={140}
+            place={{ flex: 'none' }}
+          />
+          <div
+            data-grid-heading=""
+            style={{
+              fontSize: phone ? '18px' : '26px',
+              fontWeight: weights.bold,
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: '2',
+              overflow: 'hidden',
+            }}
+          >
             {`${request.title} - ${items.length}`}
           </div>
         </div>
@@ -117,7 +179,18 @@ export function CategoryGridView({ request, close, open, rehearsal = false }: { 
             {rows.flatMap((r) =>
               items.slice(r * metrics.columns, (r + 1) * metrics.columns).map((item, i) => {
                 const index = r * metrics.columns + i;
-                return <GridCell key={index} item={item} index={index} metrics={metrics} autofocus={!rehearsal && index === 0} rehearsal={rehearsal} onSelect={() => open(item)} onFocused={cellFocused} />;
+                return (
+                  <GridCell
+                    key={index}
+                    item={item}
+                    index={index}
+                    metrics={metrics}
+                    autofocus={!rehearsal && index === 0}
+                    rehearsal={rehearsal}
+                    onSelect={() => open(item)}
+                    onFocused={cellFocused}
+                  />
+                );
               }),
             )}
           </div>

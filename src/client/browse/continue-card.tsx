@@ -55,7 +55,10 @@ export const ContinueCard = memo(function ContinueCard(props: ContinueCardProps)
               </>
             ) : null}
             <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '6px', background: white(0.22) }}>
-              <div data-progress={progressOf(entry).toFixed(3)} style={{ height: '100%', width: `${progressOf(entry) * 100}%`, background: browseColors.progress }} />
+              <div
+                data-progress={progressOf(entry).toFixed(3)}
+                style={{ height: '100%', width: `${progressOf(entry) * 100}%`, background: browseColors.progress }}
+              />
             </div>
           </Fixed>
         </Inner>

@@ -9,7 +9,17 @@ function EmptySection({ section, compact }: { section: BrowseSection; compact: b
   return (
     <div
       data-empty-section={String(section)}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '14px', padding: '24px', textAlign: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '14px',
+        padding: '24px',
+        textAlign: 'center',
+      }}
     >
       {'path' in state.icon ? (
         <Icon path={state.icon.path} size={compact ? 56 : 72} color={white(0.3)} />
@@ -17,7 +27,10 @@ function EmptySection({ section, compact }: { section: BrowseSection; compact: b
         <div style={{ fontSize: `${compact ? 52 : 68}px`, lineHeight: 1 }}>{state.icon.emoji}</div>
       )}
       {state.title ? (
-        <div data-empty-title="" style={{ fontSize: `${compact ? 17 : 22}px`, fontWeight: state.bold ? weights.bold : weights.regular, color: white(state.bold ? 1 : 0.7) }}>
+        <div
+          data-empty-title=""
+          style={{ fontSize: `${compact ? 17 : 22}px`, fontWeight: state.bold ? weights.bold : weights.regular, color: white(state.bold ? 1 : 0.7) }}
+        >
           {state.title}
         </div>
       ) : null}

@@ -123,8 +123,20 @@ class GridCell extends Component<CellProps> {
   render() {
     const { index, shown, unseen, left, top, width, focusNode, badge, lookup } = this.props;
     return (
-      <div ref={this.element} data-grid-index={shown && !unseen ? String(index) : undefined} style={{ contentVisibility: shown ? 'visible' : 'hidden', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
-        <PosterTile item={this.slot} width={width} focusedWidth={width} lookup={lookup} focusNode={focusNode} onSelect={this.select} onFocusChanged={this.focusChanged} />
+      <div
+        ref={this.element}
+        data-grid-index={shown && !unseen ? String(index) : undefined}
+        style={{ contentVisibility: shown ? 'visible' : 'hidden', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}
+      >
+        <PosterTile
+          item={this.slot}
+          width={width}
+          focusedWidth={width}
+          lookup={lookup}
+          focusNode={focusNode}
+          onSelect={this.select}
+          onFocusChanged={this.focusChanged}
+        />
         {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
       </div>
     );
@@ -161,7 +173,12 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   // with a hundred thousand results costs no more than one with ten.
   const pitch = cellHeight + layout.rowGap;
   const rowTop = (row: number): number => layout.padTop + row * pitch;
-  const rows = rowsToDraw({ count: rowCount, top: layout.padTop, height: cellHeight, pitch }, scrollTop, scrollTop + box.height, focused < 0 ? -1 : Math.floor(focused / columns));
+  const rows = rowsToDraw(
+    { count: rowCount, top: layout.padTop, height: cellHeight, pitch },
+    scrollTop,
+    scrollTop + box.height,
+    focused < 0 ? -1 : Math.floor(focused / columns),
+  );
 
   const tileFocused = (index: number): void => {
     setFocused(index);
@@ -220,13 +237,20 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   );
   const cells = [];
   if (box.width > 0) {
-    for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
+    for (const r of rows)
+      for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
     if (keepsTiles) {
       if (warmWith && warmedWith.current !== warmWith && !listed.current) {
         layOutSpare.current = warmedWith.current !== null;
         warmedWith.current = warmWith;
-        const warmRows = rowsToDraw({ count: Math.ceil(warmWith.length / columns), top: layout.padTop, height: cellHeight, pitch }, scrollTop, scrollTop + box.height, -1);
-        for (const r of warmRows) for (let index = r * columns; index < Math.min(warmWith.length, (r + 1) * columns); index++) spare.set(index, warmWith.at(index)!);
+        const warmRows = rowsToDraw(
+          { count: Math.ceil(warmWith.length / columns), top: layout.padTop, height: cellHeight, pitch },
+          scrollTop,
+          scrollTop + box.height,
+          -1,
+        );
+        for (const r of warmRows)
+          for (let index = r * columns; index < Math.min(warmWith.length, (r + 1) * columns); index++) spare.set(index, warmWith.at(index)!);
       }
       for (const [index, item] of spare) {
         if (index < items.length || !inView(Math.floor(index / columns))) spare.delete(index);
@@ -238,7 +262,15 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
 
   return (
     <div ref={ref} class="ui-scroll" data-poster-grid={String(columns)} style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
-      <div style={{ position: 'relative', contentVisibility: unseen ? 'hidden' : 'visible', height: `${(rowCount > 0 ? rowTop(rowCount) - layout.rowGap : layout.padTop) + layout.padBottom}px` }}>{cells}</div>
+      <div
+        style={{
+          position: 'relative',
+          contentVisibility: unseen ? 'hidden' : 'visible',
+          height: `${(rowCount > 0 ? rowTop(rowCount) - layout.rowGap : layout.padTop) + layout.padBottom}px`,
+        }}
+      >
+        {cells}
+      </div>
     </div>
   );
 }

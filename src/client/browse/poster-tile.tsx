@@ -39,7 +39,6 @@ function PosterFace({ item, width, boxWidth, rounds, drawn }: { item: ContentIte
   );
 }
 
-
 /**
  * A grid place's hold on its poster: the place hands it the next list's title, and a tile at rest
  * takes it by having its title text, gradient class and labels patched in place and its picture
@@ -83,7 +82,6 @@ export interface PosterTileProps {
   focusNode?: FocusHandle;
 }
 
-
 /** The parts of a drawn poster a new title patches, and whether the poster may take one so. */
 interface DrawnPoster {
   inner: { current: HTMLDivElement | null };
@@ -126,7 +124,14 @@ export const PosterTile = memo(function PosterTile(props: PosterTileProps) {
   const slot = props.item instanceof PosterSlot ? props.item : null;
   const item = props.item instanceof PosterSlot ? props.item.item : props.item;
   const { current, ref, dwell, took } = useDwell(item, props.lookup, (answer) => latest.current.onFocusedItem?.(answer));
-  const drawn = useRef<DrawnPoster>({ inner: { current: null }, face: { current: null }, title: { current: null }, picture: null, focused: false, patched: false }).current;
+  const drawn = useRef<DrawnPoster>({
+    inner: { current: null },
+    face: { current: null },
+    title: { current: null },
+    picture: null,
+    focused: false,
+    patched: false,
+  }).current;
   const [, redraw] = useState(0);
   const tookRef = useRef(took);
   tookRef.current = took;

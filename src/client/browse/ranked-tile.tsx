@@ -22,7 +22,17 @@ export const RankedTile = memo(function RankedTile(props: RankedTileProps) {
   const size = 0.82 * height;
   return (
     <div data-ranked-tile={String(rank)} style={{ display: 'flex', alignItems: 'flex-end', gap: '4px', flex: 'none', height: `${height}px` }}>
-      <div style={{ flex: 'none', width: `${rankBoxWidth(rank, width)}px`, height: `${height}px`, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', overflow: 'visible' }}>
+      <div
+        style={{
+          flex: 'none',
+          width: `${rankBoxWidth(rank, width)}px`,
+          height: `${height}px`,
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'center',
+          overflow: 'visible',
+        }}
+      >
         <span
           data-rank=""
           style={{

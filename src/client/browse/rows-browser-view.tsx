@@ -66,7 +66,8 @@ export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProp
     if (!scroller || !mark) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) if (entry.isIntersecting && entry.rootBounds) browser.scrolled(Math.max(0, entry.boundingClientRect.top - (entry.rootBounds.bottom - NEAR_END)));
+        for (const entry of entries)
+          if (entry.isIntersecting && entry.rootBounds) browser.scrolled(Math.max(0, entry.boundingClientRect.top - (entry.rootBounds.bottom - NEAR_END)));
       },
       { root: scroller, rootMargin: `0px 0px ${NEAR_END}px 0px` },
     );
@@ -76,11 +77,26 @@ export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProp
 
   return (
     <div ref={outer} data-rows-browser={browser.mode} style={{ position: 'absolute', inset: 0 }}>
-      <div ref={ref} class="ui-scroll" data-rows-scroller="" style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: native ? 'auto' : 'hidden' }}>
+      <div
+        ref={ref}
+        class="ui-scroll"
+        data-rows-scroller=""
+        style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: native ? 'auto' : 'hidden' }}
+      >
         <div ref={content} data-rows-content="" style={{ willChange: native ? undefined : 'transform' }}>
           <HeroArea browser={browser} metrics={metrics} width={box.width} myList={myList} />
           {rows.map((row, index) => (
-            <PosterRow key={index} browser={browser} row={row} index={index} metrics={metrics} focusedWidth={focusedWidth} viewportWidth={box.width} native={native} lookup={lookup} />
+            <PosterRow
+              key={index}
+              browser={browser}
+              row={row}
+              index={index}
+              metrics={metrics}
+              focusedWidth={focusedWidth}
+              viewportWidth={box.width}
+              native={native}
+              lookup={lookup}
+            />
           ))}
           <div style={{ height: `${filler}px` }} />
           <div ref={end} data-rows-end="" />

@@ -167,7 +167,12 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     const entries = this.inputs.rows.size;
     if (this.inputs.progressive && row >= count - 2 && entries > count) count = Math.min(count + PROGRESSIVE_STEP, entries);
     if (row !== focusedRow || count !== visibleRowCount) {
-      this.update({ heroFocused: false, focusedRow: row, visibleRowCount: count, rows: count !== visibleRowCount ? this.buildRows(count) : this.state.value.rows });
+      this.update({
+        heroFocused: false,
+        focusedRow: row,
+        visibleRowCount: count,
+        rows: count !== visibleRowCount ? this.buildRows(count) : this.state.value.rows,
+      });
       this.deps.nextFrame(() => this.scrollToTarget(300));
     } else if (heroFocused) {
       this.update({ heroFocused: false });
@@ -218,7 +223,14 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     if (!this.layout) return 0;
     const { metrics, viewport } = this.layout;
     const { heroFocused, focusedRow, rows } = this.state.value;
-    return targetScrollOffset({ heroHeight: metrics.heroHeight, rowHeights: rowHeights(rows, metrics), viewport, heroFocused, focusedRow, phone: metrics.phone });
+    return targetScrollOffset({
+      heroHeight: metrics.heroHeight,
+      rowHeights: rowHeights(rows, metrics),
+      viewport,
+      heroFocused,
+      focusedRow,
+      phone: metrics.phone,
+    });
   }
 
   override dispose(): void {

@@ -37,7 +37,10 @@ function fallbackClass(size: number): string {
   const name = `${FALLBACK_CLASS} ${reel}`;
   reelClasses.set(key, name);
   if (typeof document === 'undefined') return name;
-  installStyle(`${FALLBACK_CLASS}-style`, `.${FALLBACK_CLASS}{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;padding:8px;text-align:center}.${FALLBACK_CLASS}::before{content:'';flex:none;background:center/100% 100% no-repeat}`);
+  installStyle(
+    `${FALLBACK_CLASS}-style`,
+    `.${FALLBACK_CLASS}{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;padding:8px;text-align:center}.${FALLBACK_CLASS}::before{content:'';flex:none;background:center/100% 100% no-repeat}`,
+  );
   const side = Math.max(1, Math.round(size * ratio));
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = side;
@@ -57,7 +60,8 @@ function fallbackClass(size: number): string {
  */
 const fullWidth = { position: 'absolute', left: 0, top: 0, bottom: 0, right: 0 } as const;
 // The frame's width kept in one object, which a redraw of the same tile hands over untouched.
-const anchoredLeft = (width: number | undefined) => (width === undefined ? fullWidth : { position: 'absolute' as const, left: 0, top: 0, bottom: 0, width: `${width}px` });
+const anchoredLeft = (width: number | undefined) =>
+  width === undefined ? fullWidth : { position: 'absolute' as const, left: 0, top: 0, bottom: 0, width: `${width}px` };
 /** Corners taken from the box instead of a clip of it. */
 export const rounded = { overflow: 'visible', borderRadius: 'inherit' } as const;
 const fullWidthRounded = { ...fullWidth, ...rounded } as const;
@@ -67,7 +71,19 @@ const fullWidthRounded = { ...fullWidth, ...rounded } as const;
 const titleStyle = (size: number) => ({ alignSelf: 'stretch', fontSize: `${size}px`, fontWeight: weights.bold, color: white(0.75), ...clamped(6) }) as const;
 
 /** The faint reel and, on posters, the title: what a tile shows without its picture. */
-export function TileFallback({ item, iconSize, titleSize, boxRef, titleRef }: { item: ContentItem; iconSize: number; titleSize?: number; boxRef?: Ref<HTMLDivElement>; titleRef?: Ref<HTMLDivElement> }) {
+export function TileFallback({
+  item,
+  iconSize,
+  titleSize,
+  boxRef,
+  titleRef,
+}: {
+  item: ContentItem;
+  iconSize: number;
+  titleSize?: number;
+  boxRef?: Ref<HTMLDivElement>;
+  titleRef?: Ref<HTMLDivElement>;
+}) {
   const title = useMemo(() => (titleSize ? titleStyle(titleSize) : null), [titleSize]);
   return (
     <div ref={boxRef} class={fallbackClass(iconSize)}>
@@ -85,11 +101,27 @@ export function TileFallback({ item, iconSize, titleSize, boxRef, titleRef }: { 
  * wide from the left. With `rounds` it takes the corners of its box itself, for a box that does not
  * clip.
  */
-export function TilePicture(props: { item: ContentItem; url: string | null; width: number; iconSize: number; titleSize?: number; boxWidth?: number; passing?: boolean; rounds?: boolean }) {
+export function TilePicture(props: {
+  item: ContentItem;
+  url: string | null;
+  width: number;
+  iconSize: number;
+  titleSize?: number;
+  boxWidth?: number;
+  passing?: boolean;
+  rounds?: boolean;
+}) {
   const { item, url, width, iconSize, titleSize, passing, rounds } = props;
   return (
     <div class={placeholderClass(item.sourceIndex)} style={faceStyle(props.boxWidth, rounds)}>
-      <NetImage url={url} fit="cover" width={width} passing={passing} style={rounds ? rounded : undefined} fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />} />
+      <NetImage
+        url={url}
+        fit="cover"
+        width={width}
+        passing={passing}
+        style={rounds ? rounded : undefined}
+        fallback={<TileFallback item={item} iconSize={iconSize} titleSize={titleSize} />}
+      />
     </div>
   );
 }
@@ -119,9 +151,24 @@ export function frameStyle(focused: boolean, width: number, height: number, radi
  * past its corners (its picture and gradient round themselves), and a grid of posters without a
  * clip each is cheaper to paint and to hand to the compositor.
  */
-export function Inner({ focused, radius, clips, children, innerRef }: { focused: boolean; radius: readonly [number, number]; clips: boolean; children: ComponentChildren; innerRef?: Ref<HTMLDivElement> }) {
+export function Inner({
+  focused,
+  radius,
+  clips,
+  children,
+  innerRef,
+}: {
+  focused: boolean;
+  radius: readonly [number, number];
+  clips: boolean;
+  children: ComponentChildren;
+  innerRef?: Ref<HTMLDivElement>;
+}) {
   return (
-    <div ref={innerRef} style={{ position: 'absolute', inset: 0, overflow: clips ? 'hidden' : 'visible', borderRadius: `${focused ? radius[1] : radius[0]}px` }}>
+    <div
+      ref={innerRef}
+      style={{ position: 'absolute', inset: 0, overflow: clips ? 'hidden' : 'visible', borderRadius: `${focused ? radius[1] : radius[0]}px` }}
+    >
       {children}
     </div>
   );
@@ -137,12 +184,29 @@ export function Fixed({ width, children, ...data }: { width: number | undefined;
 }
 
 /** The text block of a focused preview: logo or title (a poster's with its year), facts, an extra line, plot. */
-export function PreviewText({ item, logoHeight, titleSize, withYear, extra }: { item: ContentItem; logoHeight: number; titleSize: number; withYear: boolean; extra?: string }) {
+export function PreviewText({
+  item,
+  logoHeight,
+  titleSize,
+  withYear,
+  extra,
+}: {
+  item: ContentItem;
+  logoHeight: number;
+  titleSize: number;
+  withYear: boolean;
+  extra?: string;
+}) {
   return (
     <div style={{ position: 'absolute', left: '16px', right: '16px', bottom: '12px', display: 'flex', flexDirection: 'column', gap: '5px' }}>
       {item.logo ? (
         <div style={{ position: 'relative', height: `${logoHeight}px` }}>
-          <NetImage url={item.logo} fit="contain" alignment="left center" fallback={<div style={{ fontSize: `${titleSize}px`, fontWeight: weights.bold }}>{item.title}</div>} />
+          <NetImage
+            url={item.logo}
+            fit="contain"
+            alignment="left center"
+            fallback={<div style={{ fontSize: `${titleSize}px`, fontWeight: weights.bold }}>{item.title}</div>}
+          />
         </div>
       ) : (
         <div data-preview-title="" style={{ fontSize: `${titleSize}px`, fontWeight: weights.bold, ...clamped(2) }}>
@@ -152,8 +216,16 @@ export function PreviewText({ item, logoHeight, titleSize, withYear, extra }: { 
       <div data-preview-facts="" style={{ color: browseColors.facts, fontSize: '13px', fontWeight: weights.medium, whiteSpace: 'pre' }}>
         {factsLine(item)}
       </div>
-      {extra !== undefined ? <div data-progress-line="" style={{ fontSize: '12px', fontWeight: weights.bold, whiteSpace: 'pre-wrap', ...clamped(2) }}>{extra}</div> : null}
-      {item.plot ? <div data-preview-plot="" style={{ fontSize: '13px', color: white(0.8), lineHeight: 1.3, ...clamped(4) }}>{item.plot}</div> : null}
+      {extra !== undefined ? (
+        <div data-progress-line="" style={{ fontSize: '12px', fontWeight: weights.bold, whiteSpace: 'pre-wrap', ...clamped(2) }}>
+          {extra}
+        </div>
+      ) : null}
+      {item.plot ? (
+        <div data-preview-plot="" style={{ fontSize: '13px', color: white(0.8), lineHeight: 1.3, ...clamped(4) }}>
+          {item.plot}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -180,14 +252,17 @@ export function useDwell(item: ContentItem, lookup: MovieLookup, onAnswer?: (ite
   answered.current = onAnswer;
   const dwell = useMemo(
     () =>
-      new DwellLookup(lookup, () => ref.current, (found) => {
-        ref.current = found;
-        setAnswer({ of: given.current, item: found });
-        answered.current?.(found);
-      }),
+      new DwellLookup(
+        lookup,
+        () => ref.current,
+        (found) => {
+          ref.current = found;
+          setAnswer({ of: given.current, item: found });
+          answered.current?.(found);
+        },
+      ),
     [],
   );
   useEffect(() => () => dwell.end(), []);
   return { current, ref, dwell, took };
 }
-

@@ -257,7 +257,11 @@ interface Entries<T> {
 }
 
 /** A file's entries from its parsed batches, rebuilt (and grouped) as each batch arrives. */
-async function assemble<T extends { readonly category: string }>(file: FileParse, rebuild: Rebuild<T>, trace: (step: string) => void): Promise<Entries<T> | null> {
+async function assemble<T extends { readonly category: string }>(
+  file: FileParse,
+  rebuild: Rebuild<T>,
+  trace: (step: string) => void,
+): Promise<Entries<T> | null> {
   let items: T[] = [];
   let byCategory = new Map<string, T[]>();
   let offset = 0;

@@ -6,7 +6,10 @@ import { parseRowFile } from './row-file.ts';
 import { categoryTable, groupByCategory, streamAddressOf, parseLiveRows, parseMovieRows, parseSeriesRows } from './row-tables.ts';
 
 const BASE = 'http://img.example/';
-const vod = new Map([['1', 'Acción'], ['2', 'Drama']]);
+const vod = new Map([
+  ['1', 'Acción'],
+  ['2', 'Drama'],
+]);
 const series = new Map([['101', 'Anime']]);
 const live = new Map([['201', 'Noticias']]);
 
@@ -68,7 +71,10 @@ describe('movie rows', () => {
 
   test('sourceIndex counts skipped rows, and batches continue from their first index', () => {
     const items = parseMovieRows([row({}, 3), row({ 2: '' }), row()], BASE, vod, { firstIndex: 4000 });
-    assert.deepEqual(items.map((m) => m.sourceIndex), [4002]);
+    assert.deepEqual(
+      items.map((m) => m.sourceIndex),
+      [4002],
+    );
   });
 });
 
@@ -179,11 +185,21 @@ test('groupByCategory keeps the place of a category first seen', () => {
   );
   const groups = groupByCategory(items);
   assert.deepEqual([...groups.keys()], ['Acción', 'Drama', 'Películas']);
-  assert.deepEqual(groups.get('Acción')!.map((m) => m.title), ['a', 'd']);
+  assert.deepEqual(
+    groups.get('Acción')!.map((m) => m.title),
+    ['a', 'd'],
+  );
 });
 
 test('category tables take every member as text, a null name as "null", and nothing from a non-object', () => {
-  assert.deepEqual([...categoryTable({ '1': 'Acción', '2': null, '3': 7 })], [['1', 'Acción'], ['2', 'null'], ['3', '7']]);
+  assert.deepEqual(
+    [...categoryTable({ '1': 'Acción', '2': null, '3': 7 })],
+    [
+      ['1', 'Acción'],
+      ['2', 'null'],
+      ['3', '7'],
+    ],
+  );
   assert.equal(categoryTable(['Acción']).size, 0);
   assert.equal(categoryTable('x').size, 0);
 });
@@ -200,7 +216,11 @@ describe('row files', () => {
   for (const [name, text, expected] of cases) {
     test(name, () => {
       if (typeof expected === 'number') assert.equal(parseRowFile(text).length, expected);
-      else assert.throws(() => parseRowFile(text), (error: Error) => expected.test(String(error)) && String(error).startsWith('FormatException: '));
+      else
+        assert.throws(
+          () => parseRowFile(text),
+          (error: Error) => expected.test(String(error)) && String(error).startsWith('FormatException: '),
+        );
     });
   }
 });
@@ -208,7 +228,11 @@ describe('row files', () => {
 test('cache names are stable, decimal and differ between addresses', () => {
   assert.equal(stableHash('http://a/webtv/catalogo.json'), stableHash('http://a/webtv/catalogo.json'));
   assert.match(cacheFileName('http://a/webtv/catalogo.json'), /^catalogo_cache_\d+\.json$/);
-  const names = new Set(['catalogo.json', 'catalogo_vod.json', 'catalogo_live.json', 'catalogo_series.json', 'home.json', 'movie_screen.json', 'series_screen.json'].map((n) => cacheFileName(`http://a/webtv/${n}`)));
+  const names = new Set(
+    ['catalogo.json', 'catalogo_vod.json', 'catalogo_live.json', 'catalogo_series.json', 'home.json', 'movie_screen.json', 'series_screen.json'].map((n) =>
+      cacheFileName(`http://a/webtv/${n}`),
+    ),
+  );
   assert.equal(names.size, 7);
   // A fixed value, so a change of hash (which would orphan every cache file) is noticed.
   assert.equal(stableHash('abc'), 5059922895146125);

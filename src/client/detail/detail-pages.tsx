@@ -36,7 +36,10 @@ export function movieDetailPage(context: AppContext, { item }: DetailParams): Pa
 
 export function seriesDetailPage(context: AppContext, { item }: DetailParams): Page {
   let page: Page | null = null;
-  const screen = new SeriesDetail({ ...pageDeps(context, () => page), openEpisodes: (series) => void context.routes.push('episode-browser', { item: series }) }, item);
+  const screen = new SeriesDetail(
+    { ...pageDeps(context, () => page), openEpisodes: (series) => void context.routes.push('episode-browser', { item: series }) },
+    item,
+  );
   page = screenPage('series-detail', screen, SeriesDetailView, { opaque: true });
   return page;
 }

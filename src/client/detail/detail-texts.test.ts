@@ -7,7 +7,14 @@ import { episodeBadge, episodeCode, episodeProgress, playLabel, seasonCountLine,
 import { contentItem } from '../../../test/support/content-item.ts';
 
 const series = contentItem({ title: 'S', category: 'C', rating: 7, year: '2020', seasons: [], seriesId: '9' });
-const entry = (position: number, duration: number, season: number | null = null, episode = 0): ContinueEntry => ({ item: series, season, episode, position, duration, updatedAt: 0 });
+const entry = (position: number, duration: number, season: number | null = null, episode = 0): ContinueEntry => ({
+  item: series,
+  season,
+  episode,
+  position,
+  duration,
+  updatedAt: 0,
+});
 
 describe('detail texts', () => {
   test('the play button: Reproducir without an entry, the resume time on television, none on phones', () => {

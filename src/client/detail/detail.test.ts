@@ -18,7 +18,10 @@ const item = (changes: Partial<ContentFields>): ContentItem =>
   contentItem({ rating: 7, year: '2011', streamUrl: 'http://m/1.mp4', extension: 'mp4', categoryId: '1', ...changes });
 const movie = item({ title: 'Película', movieId: '5' });
 const show = item({ title: 'Serie', seriesId: '8', seasons: [], streamUrl: '' });
-const seasons: Season[] = [1, 2, 3].map((number) => ({ number, episodes: [1, 2].map((n) => ({ number: n, title: `E${n}`, plot: '', durationMinutes: 20, streamUrl: `http://m/${number}-${n}.mp4`, image: null })) }));
+const seasons: Season[] = [1, 2, 3].map((number) => ({
+  number,
+  episodes: [1, 2].map((n) => ({ number: n, title: `E${n}`, plot: '', durationMinutes: 20, streamUrl: `http://m/${number}-${n}.mp4`, image: null })),
+}));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -33,7 +36,13 @@ function world() {
   profiles.markUserDataLoaded();
   profiles.selectProfile(profiles.profiles.value[0]);
   const played: OnDemandPlayerParams[] = [];
-  const deps = { clock, profiles, play: (params: OnDemandPlayerParams) => void played.push(params), preparePlayer: () => () => undefined, close: () => undefined };
+  const deps = {
+    clock,
+    profiles,
+    play: (params: OnDemandPlayerParams) => void played.push(params),
+    preparePlayer: () => () => undefined,
+    close: () => undefined,
+  };
   return { clock, profiles, played, deps };
 }
 

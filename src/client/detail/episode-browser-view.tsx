@@ -28,7 +28,17 @@ interface RowProps {
 function Thumbnail({ series, seasonNumber, episode, progress, phone, focused }: Omit<RowProps, 'index' | 'onSelect'> & { focused: boolean }) {
   const [w, h] = phone ? [120, 68] : [190, 108];
   return (
-    <div style={{ position: 'relative', flex: 'none', width: `${w}px`, height: `${h}px`, borderRadius: '8px', overflow: 'hidden', background: placeholderGradient(series.sourceIndex) }}>
+    <div
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: `${w}px`,
+        height: `${h}px`,
+        borderRadius: '8px',
+        overflow: 'hidden',
+        background: placeholderGradient(series.sourceIndex),
+      }}
+    >
       <NetImage
         url={episodePicture(episode, series)}
         fit="cover"
@@ -45,7 +55,20 @@ function Thumbnail({ series, seasonNumber, episode, progress, phone, focused }: 
         </div>
       ) : null}
       {phone ? null : (
-        <span data-episode-badge="" style={{ position: 'absolute', left: '6px', top: '6px', background: black(0.75), color: colors.white, fontSize: '12px', fontWeight: weights.bold, padding: '2px 6px', borderRadius: '4px' }}>
+        <span
+          data-episode-badge=""
+          style={{
+            position: 'absolute',
+            left: '6px',
+            top: '6px',
+            background: black(0.75),
+            color: colors.white,
+            fontSize: '12px',
+            fontWeight: weights.bold,
+            padding: '2px 6px',
+            borderRadius: '4px',
+          }}
+        >
           {episodeBadge(seasonNumber, episode.number)}
         </span>
       )}
@@ -69,7 +92,17 @@ function EpisodeRow(props: RowProps) {
       scrollDuration={200}
       aria-label={`Episodio ${episode.number}`}
       data={{ 'data-episode-row': String(index), 'data-episode-code': code }}
-      style={(focused) => ({ display: 'flex', gap: '14px', alignItems: 'center', padding: '8px', borderRadius: '10px', boxSizing: 'border-box', background: focused ? white(0.14) : white(0.04), border: focusBorder(focused), transition: 'background-color 130ms, border-color 130ms' })}
+      style={(focused) => ({
+        display: 'flex',
+        gap: '14px',
+        alignItems: 'center',
+        padding: '8px',
+        borderRadius: '10px',
+        boxSizing: 'border-box',
+        background: focused ? white(0.14) : white(0.04),
+        border: focusBorder(focused),
+        transition: 'background-color 130ms, border-color 130ms',
+      })}
     >
       {(focused) => (
         <>
@@ -78,7 +111,9 @@ function EpisodeRow(props: RowProps) {
             <div style={{ fontWeight: weights.bold, fontSize: phone ? '15px' : '18px' }}>{`Episodio ${episode.number}`}</div>
             {phone ? (
               <>
-                <div data-episode-line="" style={{ fontSize: '13px', color: white(0.7) }}>{code}</div>
+                <div data-episode-line="" style={{ fontSize: '13px', color: white(0.7) }}>
+                  {code}
+                </div>
                 <div style={{ fontSize: '13px', color: white(0.6) }}>{`${episode.durationMinutes} min`}</div>
               </>
             ) : (
@@ -107,7 +142,10 @@ function EpisodePanel({ screen, phone }: { screen: EpisodeBrowser; phone: boolea
   }
   if (errorText !== null || seasons.length === 0) {
     return (
-      <div data-episode-panel="empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', padding: '40px 20px', color: white(0.5) }}>
+      <div
+        data-episode-panel="empty"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', padding: '40px 20px', color: white(0.5) }}
+      >
         <Icon path={icons.videoOff} size={48} color={white(0.4)} />
         <span data-episode-error="">{errorText}</span>
       </div>
@@ -117,9 +155,22 @@ function EpisodePanel({ screen, phone }: { screen: EpisodeBrowser; phone: boolea
   return (
     <div data-episode-panel="list" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
       {phone ? null : <div style={{ fontSize: '26px', fontWeight: weights.bold, margin: '0 0 14px 8px' }}>{`Temporada ${season.number}`}</div>}
-      <div key={selectedSeason} data-episode-list="" style={{ display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto', padding: '4px 8px 30px', minHeight: 0, flex: 1 }}>
+      <div
+        key={selectedSeason}
+        data-episode-list=""
+        style={{ display: 'flex', flexDirection: 'column', gap: '14px', overflowY: 'auto', padding: '4px 8px 30px', minHeight: 0, flex: 1 }}
+      >
         {season.episodes.map((episode, index) => (
-          <EpisodeRow key={index} series={screen.item} seasonNumber={season.number} episode={episode} index={index} progress={episodeProgress(entry, season.number, index)} phone={phone} onSelect={() => screen.playEpisode(index)} />
+          <EpisodeRow
+            key={index}
+            series={screen.item}
+            seasonNumber={season.number}
+            episode={episode}
+            index={index}
+            progress={episodeProgress(entry, season.number, index)}
+            phone={phone}
+            onSelect={() => screen.playEpisode(index)}
+          />
         ))}
       </div>
     </div>
@@ -139,7 +190,14 @@ function SeasonList({ screen }: { screen: EpisodeBrowser }) {
           scrollDuration={200}
           aria-label={`Temporada ${season.number}`}
           data={{ 'data-season-entry': String(index), ...(index === chosen ? { 'data-selected': '' } : {}) }}
-          style={(focused) => ({ padding: '12px 16px', borderRadius: '10px', boxSizing: 'border-box', background: index === chosen ? colors.white : focused ? white(0.18) : white(0.06), color: index === chosen ? colors.black : colors.white, border: focusBorder(focused) })}
+          style={(focused) => ({
+            padding: '12px 16px',
+            borderRadius: '10px',
+            boxSizing: 'border-box',
+            background: index === chosen ? colors.white : focused ? white(0.18) : white(0.06),
+            color: index === chosen ? colors.black : colors.white,
+            border: focusBorder(focused),
+          })}
         >
           <div style={{ fontWeight: weights.bold, fontSize: '18px' }}>{`Temporada ${season.number}`}</div>
           <div style={{ fontSize: '14px', opacity: 0.75 }}>{`${season.episodes.length} episodios`}</div>
@@ -161,7 +219,14 @@ function SeasonChips({ screen }: { screen: EpisodeBrowser }) {
           onSelect={() => screen.chooseSeason(index)}
           aria-label={`Temporada ${season.number}`}
           data={{ 'data-season-entry': String(index), ...(index === chosen ? { 'data-selected': '' } : {}) }}
-          style={(focused) => ({ flex: 'none', padding: '6px 14px', borderRadius: '16px', fontWeight: weights.bold, background: index === chosen ? DETAIL_RED : white(0.1), border: focusBorder(focused) })}
+          style={(focused) => ({
+            flex: 'none',
+            padding: '6px 14px',
+            borderRadius: '16px',
+            fontWeight: weights.bold,
+            background: index === chosen ? DETAIL_RED : white(0.1),
+            border: focusBorder(focused),
+          })}
         >
           {`T${season.number}`}
         </FocusTile>
@@ -175,10 +240,20 @@ export function EpisodeBrowserView({ screen }: { screen: EpisodeBrowser }) {
   const { item } = screen;
   const [ref, width] = useWidth<HTMLDivElement>();
   const phone = width < 600;
-  const count = <div data-season-count="" style={{ fontSize: '15px', color: white(0.75), whiteSpace: 'pre' }}>{seasonCountLine(item.year, loading, seasons.length)}</div>;
+  const count = (
+    <div data-season-count="" style={{ fontSize: '15px', color: white(0.75), whiteSpace: 'pre' }}>
+      {seasonCountLine(item.year, loading, seasons.length)}
+    </div>
+  );
   return (
     <FocusScope screen>
-      <div ref={ref} data-episode-browser={item.title} data-layout={phone ? 'phone' : 'wide'} data-focus-waits={loading ? '' : undefined} style={{ position: 'absolute', inset: 0, background: colors.scaffold, color: colors.white, overflow: phone ? 'auto' : 'hidden' }}>
+      <div
+        ref={ref}
+        data-episode-browser={item.title}
+        data-layout={phone ? 'phone' : 'wide'}
+        data-focus-waits={loading ? '' : undefined}
+        style={{ position: 'absolute', inset: 0, background: colors.scaffold, color: colors.white, overflow: phone ? 'auto' : 'hidden' }}
+      >
         {phone ? (
           <div>
             <PhoneHeader item={item} width={width} height={clamp(0.6 * width, 180, 320)} onBack={() => screen.close()} backNode={screen.backButton}>
@@ -197,7 +272,13 @@ export function EpisodeBrowserView({ screen }: { screen: EpisodeBrowser }) {
             <div style={{ position: 'absolute', inset: '30px 40px 0', display: 'flex', gap: '30px' }}>
               <div style={{ flex: 'none', width: `${clamp(0.34 * width, 300, 480)}px`, display: 'flex', flexDirection: 'column', gap: '14px', minHeight: 0 }}>
                 <div>
-                  <ActionButton label={DETAIL_TEXTS.back} icon={icons.chevronLeft} onSelect={() => screen.close()} focusNode={screen.backButton} id="detail-back" />
+                  <ActionButton
+                    label={DETAIL_TEXTS.back}
+                    icon={icons.chevronLeft}
+                    onSelect={() => screen.close()}
+                    focusNode={screen.backButton}
+                    id="detail-back"
+                  />
                 </div>
                 <TitleBlock item={item} width="100%" logoHeight={100} text={titleText(item, 34, true)} />
                 {count}

@@ -16,7 +16,19 @@ const PHONE_BELOW = 600;
 
 function CategoryBadge({ category }: { category: string }) {
   return (
-    <span data-detail-category="" style={{ alignSelf: 'flex-start', background: DETAIL_RED, color: colors.white, fontWeight: weights.bold, fontSize: '14px', letterSpacing: '1px', padding: '4px 10px', borderRadius: '4px' }}>
+    <span
+      data-detail-category=""
+      style={{
+        alignSelf: 'flex-start',
+        background: DETAIL_RED,
+        color: colors.white,
+        fontWeight: weights.bold,
+        fontSize: '14px',
+        letterSpacing: '1px',
+        padding: '4px 10px',
+        borderRadius: '4px',
+      }}
+    >
       {category.toUpperCase()}
     </span>
   );
@@ -27,8 +39,22 @@ function Buttons({ screen, phone }: { screen: MovieDetail; phone: boolean }) {
   const wide = phone ? { width: '100%', justifyContent: 'center' } : undefined;
   return (
     <>
-      <ActionButton label={playLabel(entry, phone)} primary autofocus icon={entry ? icons.playCircleOutline : icons.play} onSelect={() => screen.play()} style={wide} id="detail-play" />
-      <ActionButton label={movieListLabel(inList)} icon={inList ? icons.check : icons.plus} onSelect={() => screen.toggleList()} style={wide} id="detail-list" />
+      <ActionButton
+        label={playLabel(entry, phone)}
+        primary
+        autofocus
+        icon={entry ? icons.playCircleOutline : icons.play}
+        onSelect={() => screen.play()}
+        style={wide}
+        id="detail-play"
+      />
+      <ActionButton
+        label={movieListLabel(inList)}
+        icon={inList ? icons.check : icons.plus}
+        onSelect={() => screen.toggleList()}
+        style={wide}
+        id="detail-list"
+      />
       {phone ? null : <ActionButton label={DETAIL_TEXTS.back} icon={icons.arrowBack} onSelect={() => screen.close()} id="detail-back" />}
     </>
   );
@@ -48,7 +74,12 @@ export function MovieDetailView({ screen }: { screen: MovieDetail }) {
   );
   return (
     <FocusScope screen>
-      <div ref={ref} data-movie-detail={item.title} data-layout={phone ? 'phone' : 'wide'} style={{ position: 'absolute', inset: 0, background: colors.scaffold, color: colors.white, overflow: phone ? 'auto' : 'hidden' }}>
+      <div
+        ref={ref}
+        data-movie-detail={item.title}
+        data-layout={phone ? 'phone' : 'wide'}
+        style={{ position: 'absolute', inset: 0, background: colors.scaffold, color: colors.white, overflow: phone ? 'auto' : 'hidden' }}
+      >
         {phone ? (
           <div>
             <PhoneHeader item={item} width={width} height={width / 1.6} onBack={() => screen.close()}>
@@ -66,7 +97,9 @@ export function MovieDetailView({ screen }: { screen: MovieDetail }) {
         ) : (
           <>
             <Backdrop item={item} width={width} veil={`linear-gradient(to right, ${black(0.92)}, ${black(0.25)})`} />
-            <div style={{ position: 'absolute', inset: `40px ${0.06 * width}px`, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '18px' }}>
+            <div
+              style={{ position: 'absolute', inset: `40px ${0.06 * width}px`, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '18px' }}
+            >
               <CategoryBadge category={item.category} />
               <TitleBlock item={item} width={0.42 * width} logoHeight={clamp(0.16 * height, 80, 150)} text={titleText(item, clamp(0.04 * width, 30, 60))} />
               {facts('   ')}

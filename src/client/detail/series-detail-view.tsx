@@ -18,16 +18,30 @@ export function SeriesDetailView({ screen }: { screen: SeriesDetail }) {
   const full = { width: '100%', justifyContent: 'center' };
   return (
     <FocusScope screen>
-      <div ref={ref} data-series-detail={item.title} data-layout={phone ? 'phone' : 'wide'} style={{ position: 'absolute', inset: 0, background: colors.scaffold, color: colors.white, overflow: phone ? 'auto' : 'hidden' }}>
+      <div
+        ref={ref}
+        data-series-detail={item.title}
+        data-layout={phone ? 'phone' : 'wide'}
+        style={{ position: 'absolute', inset: 0, background: colors.scaffold, color: colors.white, overflow: phone ? 'auto' : 'hidden' }}
+      >
         {phone ? (
           <div>
             <PhoneHeader item={item} width={width} height={width / 1.6} onBack={() => screen.close()}>
               <TitleBlock item={item} width={width - 40} logoHeight={72} align="center" text={titleText(item, 28, true)} />
             </PhoneHeader>
             <div style={{ padding: '0 16px 30px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-              <div data-detail-facts="" style={{ color: browseColors.kindBadge, fontSize: '15px', whiteSpace: 'pre' }}>{`${item.rating.toFixed(1)}  •  ${item.year}  •  ${DETAIL_TEXTS.seriesKind}`}</div>
+              <div
+                data-detail-facts=""
+                style={{ color: browseColors.kindBadge, fontSize: '15px', whiteSpace: 'pre' }}
+              >{`${item.rating.toFixed(1)}  •  ${item.year}  •  ${DETAIL_TEXTS.seriesKind}`}</div>
               <ActionButton label={DETAIL_TEXTS.episodes} primary autofocus onSelect={() => screen.openEpisodes()} style={full} />
-              <ActionButton label={seriesListLabel(inList)} icon={inList ? icons.check : icons.plus} onSelect={() => screen.toggleList()} style={full} id="detail-list" />
+              <ActionButton
+                label={seriesListLabel(inList)}
+                icon={inList ? icons.check : icons.plus}
+                onSelect={() => screen.toggleList()}
+                style={full}
+                id="detail-list"
+              />
               <Synopsis plot={item.plot} replacement={NO_PLOT} lines={12} style={{ fontSize: '15px', marginTop: '6px' }} />
             </div>
           </div>
@@ -36,7 +50,10 @@ export function SeriesDetailView({ screen }: { screen: SeriesDetail }) {
             <Backdrop item={item} width={width} veil={`linear-gradient(to right, ${black(0.82)} 0%, ${black(0.15)} 80%)`} />
             <div style={{ position: 'absolute', left: '60px', right: '60px', bottom: '34px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
               <TitleBlock item={item} width={0.32 * width} logoHeight={140} text={titleText(item, 46, true)} />
-              <div data-detail-facts="" style={{ color: browseColors.kindBadge, fontSize: '17px', whiteSpace: 'pre' }}>{`${item.rating.toFixed(1)}  -  ${item.year}  -  Serie`}</div>
+              <div
+                data-detail-facts=""
+                style={{ color: browseColors.kindBadge, fontSize: '17px', whiteSpace: 'pre' }}
+              >{`${item.rating.toFixed(1)}  -  ${item.year}  -  Serie`}</div>
               <Synopsis plot={item.plot} replacement={NO_PLOT} lines={6} style={{ maxWidth: `${0.62 * width}px` }} />
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: '16px' }}>
                 <ActionButton label={DETAIL_TEXTS.episodes} primary autofocus onSelect={() => screen.openEpisodes()} id="detail-episodes" />

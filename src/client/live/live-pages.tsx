@@ -19,7 +19,10 @@ export const liveTvSection: SectionFactory = (context, host) => {
     catalog: services.catalog,
     favorites: services.profiles,
     createEngine: () => services.engines.create(),
-    log: tvDebugLogTo((line) => platform.log(line), () => clock.now()),
+    log: tvDebugLogTo(
+      (line) => platform.log(line),
+      () => clock.now(),
+    ),
     showFullScreen: (request) => context.routes.push('live-player', request),
   });
   const stopWatching = host.sectionShown.subscribe((shown) => screen.setCovered('section', !shown));
@@ -52,7 +55,12 @@ export function livePlayerPage(context: AppContext, params: LivePlayerParams): P
     neighbours:
       isCompactWidth(window.innerWidth) || !neighbourSetting.keep
         ? undefined
-        : { create: () => services.engines.createBackground(), adopt: params.adopt, allowance: services.liveNeighbours, httpErrors: services.engines.httpErrors },
+        : {
+            create: () => services.engines.createBackground(),
+            adopt: params.adopt,
+            allowance: services.liveNeighbours,
+            httpErrors: services.engines.httpErrors,
+          },
   });
   const View = ({ screen: player }: { screen: LivePlayerScreen }) => <LivePlayerView screen={player} television={television} />;
   page = screenPage('live-player', screen, View, { canPop: () => screen.canClose(), onPopAttempt: () => screen.closePanel(), opaque: true });

@@ -23,7 +23,14 @@ export function LiveTrackPanel({ tracks, current, index, onChoose }: LiveTrackPa
   useKeepIndexInView(listRef, index, { step: PANEL_ROW_STEP, axis: 'y', durationMs: SCROLL_MS });
   const rows = trackRows(tracks, current, index);
   const row = (model: TrackRowModel) => (
-    <PanelRow key={`${model.kind}:${model.track.id}`} label={model.label} selected={model.selected} highlighted={model.highlighted} marker="check" onTap={() => onChoose(model.position)} />
+    <PanelRow
+      key={`${model.kind}:${model.track.id}`}
+      label={model.label}
+      selected={model.selected}
+      highlighted={model.highlighted}
+      marker="check"
+      onTap={() => onChoose(model.position)}
+    />
   );
   return (
     <SidePanel name="live-track-panel" title={LIVE_PLAYER_TEXTS.tracksTitle} footer={LIVE_PLAYER_TEXTS.tracksKeys} listRef={listRef}>

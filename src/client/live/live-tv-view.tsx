@@ -28,7 +28,15 @@ export function LiveTvView({ screen }: { screen: LiveTvScreen }) {
   useObservable(screen.state);
   const [ref, width] = useWidth<HTMLDivElement>();
   const layout = width < breakpoints.compact ? 'phone' : width < breakpoints.liveTelevision ? 'tablet' : 'television';
-  const root: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: layout === 'television' ? 'row' : 'column', fontFamily, color: colors.white, background: colors.scaffold };
+  const root: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: layout === 'television' ? 'row' : 'column',
+    fontFamily,
+    color: colors.white,
+    background: colors.scaffold,
+  };
   const preview = <PreviewPanel screen={screen} />;
   if (layout === 'phone') {
     return (
@@ -66,7 +74,23 @@ export function LiveTvView({ screen }: { screen: LiveTvScreen }) {
 
 function Badge({ count }: { count: number }) {
   return (
-    <span data-favorites-badge="" style={{ marginLeft: 'auto', minWidth: '22px', padding: '0 6px', height: '22px', borderRadius: '11px', background: colors.primary, color: colors.white, fontSize: '12px', fontWeight: weights.bold, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+    <span
+      data-favorites-badge=""
+      style={{
+        marginLeft: 'auto',
+        minWidth: '22px',
+        padding: '0 6px',
+        height: '22px',
+        borderRadius: '11px',
+        background: colors.primary,
+        color: colors.white,
+        fontSize: '12px',
+        fontWeight: weights.bold,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {count}
     </span>
   );
@@ -77,7 +101,9 @@ function CategoryColumn({ screen, width }: { screen: LiveTvScreen; width: number
   const count = screen.favoritesCount();
   return (
     <div id="live-categories" style={{ flex: 'none', width: `${width}px`, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <div data-live-heading="" style={heading}>{LIVE_TV_TEXTS.categories}</div>
+      <div data-live-heading="" style={heading}>
+        {LIVE_TV_TEXTS.categories}
+      </div>
       <div style={scroller}>
         {screen.categories().map((category) => {
           const selected = category === selectedCategory;
@@ -119,7 +145,10 @@ function CategoryChips({ screen }: { screen: LiveTvScreen }) {
   const { selectedCategory } = useObservable(screen.state);
   const count = screen.favoritesCount();
   return (
-    <div data-live-chips="" style={{ flex: 'none', height: '46px', display: 'flex', alignItems: 'center', gap: '8px', padding: '0 12px', overflowX: 'auto', whiteSpace: 'nowrap' }}>
+    <div
+      data-live-chips=""
+      style={{ flex: 'none', height: '46px', display: 'flex', alignItems: 'center', gap: '8px', padding: '0 12px', overflowX: 'auto', whiteSpace: 'nowrap' }}
+    >
       {screen.categories().map((category) => (
         <button
           key={category}
@@ -127,7 +156,20 @@ function CategoryChips({ screen }: { screen: LiveTvScreen }) {
           data-live-chip={category}
           data-selected={category === selectedCategory ? '' : undefined}
           onClick={() => screen.chooseCategory(category)}
-          style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: '6px', height: '32px', padding: '0 14px', borderRadius: '16px', border: 'none', fontFamily, fontSize: '13px', background: category === selectedCategory ? colors.primary : white(0.1), color: colors.white }}
+          style={{
+            flex: 'none',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: '6px',
+            height: '32px',
+            padding: '0 14px',
+            borderRadius: '16px',
+            border: 'none',
+            fontFamily,
+            fontSize: '13px',
+            background: category === selectedCategory ? colors.primary : white(0.1),
+            color: colors.white,
+          }}
         >
           {category}
           {category === FAVORITES_CATEGORY && count >= 1 ? <Badge count={count} /> : null}
@@ -155,14 +197,38 @@ function ChannelList({ screen }: { screen: LiveTvScreen }) {
   const [focused, setFocused] = useState(-1);
   const sizes = useMemo(() => new Array<number>(channels.length).fill(ROW_HEIGHT), [channels.length]);
   const offsets = useMemo(() => offsetsOf(sizes, ROW_GAP, LIST_PAD), [sizes]);
-  const shown = windowIndices({ offsets, sizes, start: scrollTop, end: scrollTop + box.height, overscan: 2 * ROW_HEIGHT, focused: Math.min(focused, channels.length - 1), neighbours: 2 });
+  const shown = windowIndices({
+    offsets,
+    sizes,
+    start: scrollTop,
+    end: scrollTop + box.height,
+    overscan: 2 * ROW_HEIGHT,
+    focused: Math.min(focused, channels.length - 1),
+    neighbours: 2,
+  });
   const rowFocused = useCallback((index: number, has: boolean): void => setFocused((current) => (has ? index : current === index ? -1 : current)), []);
   return (
     <div id="live-channels" style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 }}>
-      <div data-live-heading="" style={heading}>Canales</div>
+      <div data-live-heading="" style={heading}>
+        Canales
+      </div>
       <div ref={ref} data-live-rows={String(channels.length)} style={scroller}>
         {channels.length === 0 && selectedCategory === FAVORITES_CATEGORY ? (
-          <div data-live-empty="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line', color: white(0.6), fontSize: '15px', padding: '24px' }}>
+          <div
+            data-live-empty=""
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+              color: white(0.6),
+              fontSize: '15px',
+              padding: '24px',
+            }}
+          >
             {LIVE_TV_TEXTS.noFavorites}
           </div>
         ) : null}
@@ -170,8 +236,19 @@ function ChannelList({ screen }: { screen: LiveTvScreen }) {
           {shown.map((index) => {
             const channel = channels[index];
             return (
-              <div key={`${selectedCategory}:${channel.number}:${index}`} style={{ position: 'absolute', left: 0, right: 0, top: `${offsets[index]}px`, height: `${ROW_HEIGHT}px` }}>
-                <ChannelRow screen={screen} channel={channel} index={index} playing={channel.number === playingNumber} selected={index === selectedIndex} favorite={screen.isFavorite(channel)} onFocusChanged={rowFocused} />
+              <div
+                key={`${selectedCategory}:${channel.number}:${index}`}
+                style={{ position: 'absolute', left: 0, right: 0, top: `${offsets[index]}px`, height: `${ROW_HEIGHT}px` }}
+              >
+                <ChannelRow
+                  screen={screen}
+                  channel={channel}
+                  index={index}
+                  playing={channel.number === playingNumber}
+                  selected={index === selectedIndex}
+                  favorite={screen.isFavorite(channel)}
+                  onFocusChanged={rowFocused}
+                />
               </div>
             );
           })}
@@ -184,10 +261,31 @@ function ChannelList({ screen }: { screen: LiveTvScreen }) {
 function ChannelLogo({ channel }: { channel: LiveChannel }) {
   const state = useImage(channel.logo);
   return (
-    <div style={{ position: 'relative', flex: 'none', width: '64px', height: '44px', borderRadius: '6px', overflow: 'hidden', background: placeholderGradient(channel.number), display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: weights.bold, fontSize: '16px', color: colors.white }}>
+    <div
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: '64px',
+        height: '44px',
+        borderRadius: '6px',
+        overflow: 'hidden',
+        background: placeholderGradient(channel.number),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: weights.bold,
+        fontSize: '16px',
+        color: colors.white,
+      }}
+    >
       {channel.number}
       {channel.logo !== null && state === 'loaded' ? (
-        <img src={channel.logo} alt="" draggable={false} style={{ position: 'absolute', inset: '4px', width: 'calc(100% - 8px)', height: 'calc(100% - 8px)', objectFit: 'contain' }} />
+        <img
+          src={channel.logo}
+          alt=""
+          draggable={false}
+          style={{ position: 'absolute', inset: '4px', width: 'calc(100% - 8px)', height: 'calc(100% - 8px)', objectFit: 'contain' }}
+        />
       ) : null}
     </div>
   );
@@ -218,7 +316,12 @@ const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, s
   return (
     <div style={{ display: 'flex', gap: '6px', margin: '0 8px', height: '100%' }}>
       <FocusTile
-        data={{ 'live-channel': String(channel.number), 'live-index': String(index), ...(playing ? { playing: '' } : {}), ...(selected ? { selected: '' } : {}) }}
+        data={{
+          'live-channel': String(channel.number),
+          'live-index': String(index),
+          ...(playing ? { playing: '' } : {}),
+          ...(selected ? { selected: '' } : {}),
+        }}
         onSelect={() => screen.activateChannel(index)}
         onFocusChanged={(has) => onFocusChanged(index, has)}
         scrollAlignment={0.5}
@@ -230,10 +333,28 @@ const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, s
           <>
             <ChannelLogo channel={channel} />
             <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-              <div data-channel-name="" style={{ fontSize: '15px', fontWeight: playing ? weights.bold : weights.regular, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <div
+                data-channel-name=""
+                style={{
+                  fontSize: '15px',
+                  fontWeight: playing ? weights.bold : weights.regular,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
                 {channel.name}
               </div>
-              <div data-channel-status="" style={{ fontSize: '12px', marginTop: '2px', color: playing ? colors.playing : focused ? black06 : white(0.5), fontWeight: playing ? weights.bold : weights.regular }}>
+              <div
+                data-channel-status=""
+                style={{
+                  fontSize: '12px',
+                  marginTop: '2px',
+                  color: playing ? colors.playing : focused ? black06 : white(0.5),
+                  fontWeight: playing ? weights.bold : weights.regular,
+                }}
+              >
                 {playing ? LIVE_TV_TEXTS.playing : LIVE_TV_TEXTS.watch}
               </div>
             </div>
@@ -248,7 +369,9 @@ const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, s
         onFocusChanged={(has) => onFocusChanged(index, has)}
         style={(focused) => ({ ...tileLook(focused), flex: 'none', width: '48px', justifyContent: 'center' })}
       >
-        {(focused: boolean) => <span style={{ fontSize: '24px', color: favorite ? colors.favorite : focused ? colors.black : white(0.6) }}>{favorite ? '★' : '☆'}</span>}
+        {(focused: boolean) => (
+          <span style={{ fontSize: '24px', color: favorite ? colors.favorite : focused ? colors.black : white(0.6) }}>{favorite ? '★' : '☆'}</span>
+        )}
       </FocusTile>
     </div>
   );
@@ -273,7 +396,15 @@ function PreviewPanel({ screen }: { screen: LiveTvScreen }) {
       <div
         data-live-preview-video=""
         onClick={() => void screen.openFullScreen()}
-        style={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', borderRadius: '12px', overflow: 'hidden', background: colors.black, cursor: 'pointer' }}
+        style={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: '16 / 9',
+          borderRadius: '12px',
+          overflow: 'hidden',
+          background: colors.black,
+          cursor: 'pointer',
+        }}
       >
         {fullScreenOpen ? (
           <div data-live-fullscreen-icon="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -283,7 +414,10 @@ function PreviewPanel({ screen }: { screen: LiveTvScreen }) {
           <VideoView engine={engine} fit="contain" />
         )}
         {buffering && !fullScreenOpen ? (
-          <div data-live-spinner="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <div
+            data-live-spinner=""
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+          >
             <RingSpinner size={44} color={colors.primary} thickness={4} />
           </div>
         ) : null}
@@ -294,10 +428,23 @@ function PreviewPanel({ screen }: { screen: LiveTvScreen }) {
 }
 
 function Texts({ channel }: { channel: LiveChannel }) {
-  const box = (children: ComponentChildren, extra: CSSProperties = {}) => <div style={{ borderRadius: '10px', background: white(0.06), padding: '14px 16px', marginTop: '16px', ...extra }}>{children}</div>;
+  const box = (children: ComponentChildren, extra: CSSProperties = {}) => (
+    <div style={{ borderRadius: '10px', background: white(0.06), padding: '14px 16px', marginTop: '16px', ...extra }}>{children}</div>
+  );
   return (
     <>
-      <div data-preview-name="" style={{ fontSize: '32px', fontWeight: weights.bold, marginTop: '18px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div
+        data-preview-name=""
+        style={{
+          fontSize: '32px',
+          fontWeight: weights.bold,
+          marginTop: '18px',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
         {channel.name}
       </div>
       <div data-preview-category="" style={{ fontSize: '14px', fontWeight: weights.bold, color: colors.primary, marginTop: '6px', letterSpacing: '1px' }}>
@@ -315,4 +462,3 @@ function Texts({ channel }: { channel: LiveChannel }) {
     </>
   );
 }
-

@@ -10,7 +10,6 @@ import type { ScreenEngine } from '../player/screen-engine.ts';
 import type { TvDebugLog } from './tv-debug-log.ts';
 import { FAVORITES_CATEGORY } from './live-texts.ts';
 
-
 /** What can hide the screen: the shell showing something else in its place, or the page itself hidden. */
 export type CoverReason = 'section' | 'page';
 const WATCHDOG_MS = 8_000;
@@ -78,7 +77,9 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
     this.watch(deps.favorites.favoriteChannels, (favorites) => this.update({ favorites }));
     this.watch(deps.catalog.revision, (revision) => {
       const categories = this.categories();
-      const selectedCategory = categories.includes(this.state.value.selectedCategory) ? this.state.value.selectedCategory : initialCategory(deps.catalog.channels);
+      const selectedCategory = categories.includes(this.state.value.selectedCategory)
+        ? this.state.value.selectedCategory
+        : initialCategory(deps.catalog.channels);
       this.update({ revision, selectedCategory, selectedIndex: this.clampIndex(this.state.value.selectedIndex, selectedCategory) });
     });
     this.every(REOPEN_EVERY_MS, () => this.periodicReopen());
@@ -238,11 +239,11 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
     let last: PlaybackState = engine.state.value;
     const stops = [
       engine.state.subscribe((state) => {
-      const before = last;
-      last = state;
-      if (state.buffering !== before.buffering) this.bufferingChanged(state.buffering);
-      if (state.playing !== before.playing) this.deps.log(state.playing ? '▶️ playing=true' : '⏸️ playing=false');
-      if (state.completed !== before.completed) this.deps.log(`🏁 completed=${state.completed}`);
+        const before = last;
+        last = state;
+        if (state.buffering !== before.buffering) this.bufferingChanged(state.buffering);
+        if (state.playing !== before.playing) this.deps.log(state.playing ? '▶️ playing=true' : '⏸️ playing=false');
+        if (state.completed !== before.completed) this.deps.log(`🏁 completed=${state.completed}`);
       }),
       engine.log.subscribe((line) => {
         if (line) this.deps.log(`mpv[${line.level}] ${line.prefix}: ${line.text}`);

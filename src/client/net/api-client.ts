@@ -100,11 +100,14 @@ export class ApiClient {
   private exchange(request: HttpRequest, timeoutMs: number): Promise<ApiResponse> {
     return new Promise<ApiResponse>((resolve, reject) => {
       let settled = false;
-      const timer = this.clock.setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        reject(new ApiFailure('timeout', `TimeoutException: no answer within ${timeoutMs} ms`));
-      }, Math.max(0, timeoutMs));
+      const timer = this.clock.setTimeout(
+        () => {
+          if (settled) return;
+          settled = true;
+          reject(new ApiFailure('timeout', `TimeoutException: no answer within ${timeoutMs} ms`));
+        },
+        Math.max(0, timeoutMs),
+      );
       let pending: Promise<ApiResponse>;
       try {
         pending = this.http.request(request);

@@ -211,7 +211,6 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     this.every(PROGRESS_EVERY_MS, () => this.session.recordProgress());
   }
 
-
   // Controls
 
   private showControls(resetFocus: boolean): void {
@@ -297,7 +296,13 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     this.cancel(this.hideTimer);
     const seasonNumber = this.state.value.season.number;
     const position = this.seasons.findIndex((season) => season.number === seasonNumber);
-    this.update({ panel: 'episodes', episodeSeason: Math.max(0, position), episodeEpisode: this.state.value.episodeIndex, episodeZone: 1, controlsVisible: false });
+    this.update({
+      panel: 'episodes',
+      episodeSeason: Math.max(0, position),
+      episodeEpisode: this.state.value.episodeIndex,
+      episodeZone: 1,
+      controlsVisible: false,
+    });
   }
 
   private playNext(): void {

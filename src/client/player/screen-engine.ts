@@ -4,5 +4,20 @@ import type { PlayerEngine } from './engine.ts';
 
 export type ScreenEngine = Pick<
   PlayerEngine,
-  'state' | 'subtitleText' | 'log' | 'error' | 'disposed' | 'open' | 'stop' | 'pause' | 'resume' | 'playOrPause' | 'seek' | 'setAudioTrack' | 'setSubtitleTrack' | 'setMuted' | 'attachVideo' | 'dispose'
+  | 'state'
+  | 'subtitleText'
+  | 'log'
+  | 'error'
+  | 'disposed'
+  | 'open'
+  | 'stop'
+  | 'pause'
+  | 'resume'
+  | 'playOrPause'
+  | 'seek'
+  | 'setAudioTrack'
+  | 'setSubtitleTrack'
+  | 'setMuted'
+  | 'attachVideo'
+  | 'dispose'
 >;

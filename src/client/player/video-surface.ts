@@ -42,7 +42,10 @@ function withStream(engine: ScreenEngine, painter: FramePainter): VideoSurface {
       if (closed) return;
       closed = true;
       if (reading !== undefined) painter.close(reading);
-      void stream.then((handle) => handle.close(), () => undefined);
+      void stream.then(
+        (handle) => handle.close(),
+        () => undefined,
+      );
     },
     dispose: () => {
       surface.closeStream();

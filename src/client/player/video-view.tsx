@@ -130,7 +130,19 @@ export function VideoView({ engine, fit }: VideoViewProps) {
     slotRef.current!.replaceChildren(canvas);
     painter.resize(ask);
     painter.setFit(fitRef.current);
-    const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], drawTimes: [], drawnAt: [], positions: [], frameWidth: 0, frameHeight: 0, renderer: painter.kind, sizesAsked: governor.sizesUsed };
+    const stats: VideoViewStats = {
+      drawn: 0,
+      firstDrawnAt: 0,
+      lastDrawnAt: 0,
+      latencies: [],
+      drawTimes: [],
+      drawnAt: [],
+      positions: [],
+      frameWidth: 0,
+      frameHeight: 0,
+      renderer: painter.kind,
+      sizesAsked: governor.sizesUsed,
+    };
     canvas.videoStats = stats;
     let releaseAwake: (() => void) | undefined;
     let stream: FrameStreamHandle | undefined;

@@ -175,7 +175,12 @@ export function storedLists(lists: ProfileLists): JsonObject {
   for (const item of lists.myList) {
     const { id, kind } = storedIdentity(item);
     if (id === '') continue;
-    mylist.push(new Map<string, JsonValue>([['id', id], ['t', kind]]));
+    mylist.push(
+      new Map<string, JsonValue>([
+        ['id', id],
+        ['t', kind],
+      ]),
+    );
   }
   const cont: JsonValue[] = [];
   for (const entry of lists.continueWatching) {

@@ -7,7 +7,13 @@ import { MyListView } from './my-list-view.tsx';
 
 export const myListSection: SectionFactory = (context: AppContext, host: SectionHost): ContentScreen => {
   const { profiles } = context.services;
-  const screen = new MyListScreen({ list: profiles.myList, remove: (item) => profiles.removeFromMyList(item), open: detailOpener(context), navFocusRequest: host.navFocusRequest, clock: context.clock });
+  const screen = new MyListScreen({
+    list: profiles.myList,
+    remove: (item) => profiles.removeFromMyList(item),
+    open: detailOpener(context),
+    navFocusRequest: host.navFocusRequest,
+    clock: context.clock,
+  });
   const lookup = movieLookup(context);
   // The first tile takes the focus when the screen is built, even from the rail entry that chose it.
   screen.firstTile.requestFocus();

@@ -54,7 +54,20 @@ function FilterChips({ screen, texts, filter }: { screen: MyListScreen; texts: r
 
 function Message({ icon, title, text }: { icon: string; title: string; text: string }) {
   return (
-    <div data-my-list-message={title} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', textAlign: 'center', padding: '0 16px' }}>
+    <div
+      data-my-list-message={title}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '12px',
+        textAlign: 'center',
+        padding: '0 16px',
+      }}
+    >
       <Icon path={icon} size={84} color={white(0.25)} />
       <div style={{ fontSize: '22px', fontWeight: weights.bold }}>{title}</div>
       <div data-my-list-hint="" style={{ whiteSpace: 'pre-line', fontSize: '16px', color: white(0.65), lineHeight: 1.4 }}>
@@ -66,7 +79,18 @@ function Message({ icon, title, text }: { icon: string; title: string; text: str
 
 function RemoveBadge() {
   return (
-    <div data-remove-badge="" style={{ width: '28px', height: '28px', borderRadius: '14px', background: colors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-remove-badge=""
+      style={{
+        width: '28px',
+        height: '28px',
+        borderRadius: '14px',
+        background: colors.primary,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Icon path={icons.close} size={18} />
     </div>
   );
@@ -102,8 +126,33 @@ function ListRow({ item, editing, onSelect }: { item: ContentItem; editing: bool
           }
         />
       </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0, fontSize: '15px', fontWeight: weights.medium, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: '2', overflow: 'hidden' }}>{item.title}</div>
-      <div data-row-button={editing ? 'remove' : 'play'} style={{ flex: 'none', width: '40px', height: '40px', borderRadius: '20px', display: 'flex', alignItems: 'center', justifyContent: 'center', background: editing ? colors.primary : white(0.14) }}>
+      <div
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          fontSize: '15px',
+          fontWeight: weights.medium,
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: '2',
+          overflow: 'hidden',
+        }}
+      >
+        {item.title}
+      </div>
+      <div
+        data-row-button={editing ? 'remove' : 'play'}
+        style={{
+          flex: 'none',
+          width: '40px',
+          height: '40px',
+          borderRadius: '20px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: editing ? colors.primary : white(0.14),
+        }}
+      >
         <Icon path={editing ? icons.close : icons.play} size={22} />
       </div>
     </FocusTile>
@@ -138,7 +187,10 @@ export function MyListView({ screen, compact, lookup }: { screen: MyListScreen; 
   else if (view.shown.length === 0) body = <Message icon={icons.filterOff} title="Nada en este filtro" text="Prueba con otro filtro" />;
   else if (compact)
     body = (
-      <div class="ui-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '14px', paddingBottom: '30px' }}>
+      <div
+        class="ui-scroll"
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '14px', paddingBottom: '30px' }}
+      >
         {view.shown.map((item, i) => (
           <ListRow key={`${i}:${item.title}`} item={item} editing={editing} onSelect={() => activate(item, i)} />
         ))}
@@ -146,12 +198,27 @@ export function MyListView({ screen, compact, lookup }: { screen: MyListScreen; 
     );
   else {
     const index = new Map(view.shown.map((item, i) => [item, i]));
-    body = <PosterGrid items={view.shown} layout={GRID} lookup={lookup} autofocusFirst firstFocus={screen.firstTile} onSelect={(item) => activate(item, index.get(item) ?? 0)} badge={editing ? <RemoveBadge /> : undefined} />;
+    body = (
+      <PosterGrid
+        items={view.shown}
+        layout={GRID}
+        lookup={lookup}
+        autofocusFirst
+        firstFocus={screen.firstTile}
+        onSelect={(item) => activate(item, index.get(item) ?? 0)}
+        badge={editing ? <RemoveBadge /> : undefined}
+      />
+    );
   }
 
   const side = compact ? 18 : 46;
   return (
-    <div ref={root} data-my-list="" data-editing={editing ? '' : undefined} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', padding: `26px ${side}px 0`, boxSizing: 'border-box' }}>
+    <div
+      ref={root}
+      data-my-list=""
+      data-editing={editing ? '' : undefined}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', padding: `26px ${side}px 0`, boxSizing: 'border-box' }}
+    >
       <div ref={header} data-my-list-header="" style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: '14px', minHeight: '40px' }}>
           <Icon path={icons.bookmark} size={compact ? 22 : 28} color={colors.primary} />
@@ -166,7 +233,17 @@ export function MyListView({ screen, compact, lookup }: { screen: MyListScreen; 
               onSelect={() => screen.toggleEditMode()}
               aria-label={editing ? MY_LIST_TEXTS.editDoneLabel : MY_LIST_TEXTS.editLabel}
               data={{ 'data-edit-chip': '' }}
-              style={(focused) => ({ width: '40px', height: '40px', borderRadius: '20px', display: 'flex', alignItems: 'center', justifyContent: 'center', background: editing ? colors.primary : white(0.1), border: focusBorder(focused), cursor: 'pointer' })}
+              style={(focused) => ({
+                width: '40px',
+                height: '40px',
+                borderRadius: '20px',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: editing ? colors.primary : white(0.1),
+                border: focusBorder(focused),
+                cursor: 'pointer',
+              })}
             >
               <Icon path={editing ? icons.check : icons.pencil} size={22} />
             </FocusTile>

@@ -13,7 +13,16 @@ import { ProfileAvatar } from './profile-avatar.tsx';
 import { AVATAR_GAP, avatarGridLayout, type ProfileEditor } from './profile-editor.ts';
 import { isCompactWidth, useWidth } from '../ui/use-width.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
-import { TEXT_AVATAR_LABEL, TEXT_AVATARS_LOADING, TEXT_CREATE_TITLE, TEXT_DELETE, TEXT_EDIT_TITLE, TEXT_NAME_HINT, TEXT_NAME_LABEL, TEXT_SAVE } from './profile-texts.ts';
+import {
+  TEXT_AVATAR_LABEL,
+  TEXT_AVATARS_LOADING,
+  TEXT_CREATE_TITLE,
+  TEXT_DELETE,
+  TEXT_EDIT_TITLE,
+  TEXT_NAME_HINT,
+  TEXT_NAME_LABEL,
+  TEXT_SAVE,
+} from './profile-texts.ts';
 
 const AVATAR_MS = 130;
 

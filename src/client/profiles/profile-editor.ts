@@ -71,10 +71,7 @@ export class ProfileEditor extends ScreenController<EditorState> {
 
   constructor(options: ProfileEditorOptions) {
     const profile = options.profile;
-    super(
-      { name: profile?.name ?? '', avatar: profile?.avatar ?? 0, notice: null, canDelete: ProfileEditor.deletable(options.store, profile) },
-      options.clock,
-    );
+    super({ name: profile?.name ?? '', avatar: profile?.avatar ?? 0, notice: null, canDelete: ProfileEditor.deletable(options.store, profile) }, options.clock);
     this.store = options.store;
     this.profile = profile;
     this.avatars = options.avatars;

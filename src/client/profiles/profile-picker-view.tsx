@@ -12,7 +12,16 @@ import type { Profile } from './model.ts';
 import { ProfileAvatar } from './profile-avatar.tsx';
 import { type ProfilePicker } from './profile-picker.ts';
 import { isCompactWidth, useWidth } from '../ui/use-width.ts';
-import { countLine, TEXT_ADD_PROFILE, TEXT_EDIT_DONE, TEXT_EDIT_TOGGLE, TEXT_PICKER_SUBTITLE, TEXT_PICKER_SUBTITLE_EDIT, TEXT_PICKER_TITLE, TEXT_PICKER_TITLE_EDIT } from './profile-texts.ts';
+import {
+  countLine,
+  TEXT_ADD_PROFILE,
+  TEXT_EDIT_DONE,
+  TEXT_EDIT_TOGGLE,
+  TEXT_PICKER_SUBTITLE,
+  TEXT_PICKER_SUBTITLE_EDIT,
+  TEXT_PICKER_TITLE,
+  TEXT_PICKER_TITLE_EDIT,
+} from './profile-texts.ts';
 
 const TILE_MS = 160;
 const TOGGLE_MS = 120;
@@ -52,7 +61,15 @@ function ProfileTile(props: { profile: Profile; side: number; compact: boolean; 
             {editMode ? (
               <div
                 data-edit-overlay=""
-                style={{ position: 'absolute', inset: 0, borderRadius: '10px', background: black(0.5), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  borderRadius: '10px',
+                  background: black(0.5),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
               >
                 <Icon path={icons.pencil} size={compact ? 26 : 34} color={colors.white} />
               </div>
@@ -159,10 +176,22 @@ export function ProfilePickerView({ screen, avatars, logoUrl }: ProfilePickerVie
           justifyContent: 'center',
         }}
       >
-        <CachedImg url={logoUrl} alt="" draggable={false} data={{ 'data-picker-logo': '' }} style={{ display: 'block', height: `${compact ? 42 : 52}px`, width: 'auto' }} />
+        <CachedImg
+          url={logoUrl}
+          alt=""
+          draggable={false}
+          data={{ 'data-picker-logo': '' }}
+          style={{ display: 'block', height: `${compact ? 42 : 52}px`, width: 'auto' }}
+        />
         <h1
           data-picker-title=""
-          style={{ margin: `${compact ? 24 : 36}px 0 0`, fontSize: `${compact ? 26 : 40}px`, fontWeight: weights.bold, textAlign: 'center', color: colors.white }}
+          style={{
+            margin: `${compact ? 24 : 36}px 0 0`,
+            fontSize: `${compact ? 26 : 40}px`,
+            fontWeight: weights.bold,
+            textAlign: 'center',
+            color: colors.white,
+          }}
         >
           {editMode ? TEXT_PICKER_TITLE_EDIT : TEXT_PICKER_TITLE}
         </h1>
@@ -196,7 +225,10 @@ export function ProfilePickerView({ screen, avatars, logoUrl }: ProfilePickerVie
           ))}
           {canAdd ? <AddTile side={side} compact={compact} onSelect={() => screen.add()} /> : null}
         </div>
-        <div data-profile-count="" style={{ marginTop: `${compact ? 28 : 40}px`, fontSize: `${compact ? 13 : 15}px`, color: white(0.45), letterSpacing: '0.5px' }}>
+        <div
+          data-profile-count=""
+          style={{ marginTop: `${compact ? 28 : 40}px`, fontSize: `${compact ? 13 : 15}px`, color: white(0.45), letterSpacing: '0.5px' }}
+        >
           {countLine(profiles.length, maxProfiles)}
         </div>
         <FocusTile

@@ -224,7 +224,12 @@ export class Sync implements UserDataSaver {
     let failure: Refusal | null;
     try {
       const document = this.store.composeUserData();
-      const response = await this.api.post(this.config.userDataUrl('save', user, password), { json: document }, { 'Content-Type': 'application/json' }, REQUEST_TIMEOUT_MS.userDataSave);
+      const response = await this.api.post(
+        this.config.userDataUrl('save', user, password),
+        { json: document },
+        { 'Content-Type': 'application/json' },
+        REQUEST_TIMEOUT_MS.userDataSave,
+      );
       failure = refusalOf(response);
     } catch (error) {
       failure = { reason: String(error), again: true };

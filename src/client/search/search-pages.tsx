@@ -7,7 +7,12 @@ import { SearchScreen } from './search.ts';
 import { SearchView } from './search-view.tsx';
 
 export const searchSection: SectionFactory = (context: AppContext): ContentScreen => {
-  const screen = new SearchScreen({ catalog: context.services.catalog, clock: context.clock, afterFrame: (run) => void afterNextFrame(run), whenIdle: whenIdleAfterPaint });
+  const screen = new SearchScreen({
+    catalog: context.services.catalog,
+    clock: context.clock,
+    afterFrame: (run) => void afterNextFrame(run),
+    whenIdle: whenIdleAfterPaint,
+  });
   const lookup = movieLookup(context);
   const open = detailOpener(context);
   return {

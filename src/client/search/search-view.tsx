@@ -85,7 +85,17 @@ function TvField({ screen, clock }: { screen: SearchScreen; clock: Clock }) {
         frameStyle={{ alignSelf: 'stretch', display: 'flex' }}
         tileStyle={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center', cursor: 'text', outline: 'none' }}
         shown={
-          <div data-search-text="" style={{ flex: '1 1 auto', minWidth: 0, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', color: query === '' ? white(0.4) : colors.white }}>
+          <div
+            data-search-text=""
+            style={{
+              flex: '1 1 auto',
+              minWidth: 0,
+              whiteSpace: 'pre',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              color: query === '' ? white(0.4) : colors.white,
+            }}
+          >
             {query === '' ? SEARCH_HINT : query}
           </div>
         }
@@ -152,7 +162,20 @@ function TouchField({ screen }: { screen: SearchScreen }) {
 
 function Centered({ icon, text, testId }: { icon: string; text: string; testId: string }) {
   return (
-    <div data-search-message={testId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px', textAlign: 'center', padding: '0 16px' }}>
+    <div
+      data-search-message={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '16px',
+        textAlign: 'center',
+        padding: '0 16px',
+      }}
+    >
       <Icon path={icon} size={96} color={white(0.25)} />
       <div data-search-text-body="" style={{ whiteSpace: 'pre-line', fontSize: '18px', color: white(0.7), lineHeight: 1.4 }}>
         {text}
@@ -161,7 +184,21 @@ function Centered({ icon, text, testId }: { icon: string; text: string; testId: 
   );
 }
 
-export function SearchView({ screen, compact, television, clock, lookup, open }: { screen: SearchScreen; compact: boolean; television: boolean; clock: Clock; lookup: MovieLookup; open: (item: ContentItem) => void }) {
+export function SearchView({
+  screen,
+  compact,
+  television,
+  clock,
+  lookup,
+  open,
+}: {
+  screen: SearchScreen;
+  compact: boolean;
+  television: boolean;
+  clock: Clock;
+  lookup: MovieLookup;
+  open: (item: ContentItem) => void;
+}) {
   const query = useObservable(screen.query);
   // Results arriving while the platform's input is open must not take its focus.
   const { results, warmTitles, editing } = useObservable(screen.state);
@@ -175,14 +212,34 @@ export function SearchView({ screen, compact, television, clock, lookup, open }:
   const side = compact ? 16 : 46;
   return (
     <FocusScope>
-      <div data-search-screen="" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', padding: `${compact ? 6 : 30}px ${side}px 0`, boxSizing: 'border-box' }}>
+      <div
+        data-search-screen=""
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: `${compact ? 6 : 30}px ${side}px 0`,
+          boxSizing: 'border-box',
+        }}
+      >
         {television ? <TvField screen={screen} clock={clock} /> : <TouchField screen={screen} />}
         <div data-search-count="" style={{ margin: '14px 0 8px', fontSize: compact ? '15px' : '18px', fontWeight: weights.bold }}>
           {countLine(query, results)}
         </div>
         {/* The grid stays in place under a message, its tiles kept hidden, so the first letter only fills them. */}
         <div style={{ position: 'relative', flex: 1 }}>
-          <PosterGrid items={blank ? lastListed.current : results} unseen={blank} layout={compact ? GRID_COMPACT : GRID_WIDE} lookup={lookup} onSelect={open} autofocusFirst={!compact && !editing} firstFocus={screen.firstResultFocus} keepsTiles warmWith={warmTitles} />
+          <PosterGrid
+            items={blank ? lastListed.current : results}
+            unseen={blank}
+            layout={compact ? GRID_COMPACT : GRID_WIDE}
+            lookup={lookup}
+            onSelect={open}
+            autofocusFirst={!compact && !editing}
+            firstFocus={screen.firstResultFocus}
+            keepsTiles
+            warmWith={warmTitles}
+          />
           {message}
         </div>
       </div>

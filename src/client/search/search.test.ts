@@ -10,7 +10,11 @@ import { Observable } from '../ui/observable.ts';
 import { SearchScreen } from './search.ts';
 
 function setup(titles: string[]) {
-  const catalog = { movies: titles.map((title) => contentItem({ title })) as readonly ContentItem[], series: [] as readonly ContentItem[], revision: new Observable(0) };
+  const catalog = {
+    movies: titles.map((title) => contentItem({ title })) as readonly ContentItem[],
+    series: [] as readonly ContentItem[],
+    revision: new Observable(0),
+  };
   const frames: Array<() => void> = [];
   const idle: Array<() => void> = [];
   let idleStops = 0;
@@ -58,7 +62,7 @@ describe('search screen', () => {
     assert.notEqual(screen.state.value.inputGeneration, generation);
   });
 
-  test('the field\'s keys: down to the first result only when there is one; while editing BACK closes the input and arrows stay', () => {
+  test("the field's keys: down to the first result only when there is one; while editing BACK closes the input and arrows stay", () => {
     const { screen, frames } = setup(['Roma']);
     assert.equal(screen.fieldKey(key('ArrowDown')), 'ignored', 'no results yet');
     screen.setQuery('roma');

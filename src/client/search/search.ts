@@ -45,7 +45,12 @@ export class SearchScreen extends ScreenController<SearchState> {
     // Without their pictures: tiles nobody sees fetch nothing.
     const titleAt = (i: number): ContentItem | undefined => (catalog.movies[i] ?? catalog.series[i - catalog.movies.length])?.copyWith({ image: null });
     // As long as the catalogue, whatever it holds by the time the grid reads it.
-    const catalogueWide = (at: (i: number) => ContentItem | undefined): ItemList => ({ get length() { return total(); }, at });
+    const catalogueWide = (at: (i: number) => ContentItem | undefined): ItemList => ({
+      get length() {
+        return total();
+      },
+      at,
+    });
     super({ results: search.match(''), editing: false, inputGeneration: 0, warmTitles: catalogueWide(titleAt) }, deps.clock);
     this.search = search;
     this.onDispose(
@@ -101,5 +106,4 @@ export class SearchScreen extends ScreenController<SearchState> {
     this.firstResultFocus.requestFocus();
     return 'handled';
   }
-
 }

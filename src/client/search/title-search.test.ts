@@ -55,7 +55,8 @@ describe('matching', () => {
       ['aa', []],
       ['rz', []],
     ];
-    for (const [query, titles] of cases) for (const [way, search] of both(movies, series)) assert.deepEqual(titlesOf(search.match(query)), titles, `${JSON.stringify(query)} with ${way}`);
+    for (const [query, titles] of cases)
+      for (const [way, search] of both(movies, series)) assert.deepEqual(titlesOf(search.match(query)), titles, `${JSON.stringify(query)} with ${way}`);
   });
 
   test('typing on, deleting back and jumping between queries give what a fresh search gives', () => {
@@ -69,17 +70,26 @@ describe('matching', () => {
     // titles with line breaks and lists the titles holding each unit.
     const text = fc.string({ unit: fc.constantFrom('a', 'b', 'A', 'B', 'á', ' ', '\n', '😀'), maxLength: 5 });
     fc.assert(
-      fc.property(fc.array(text, { maxLength: 30 }), fc.array(text, { maxLength: 30 }), fc.array(text, { minLength: 1, maxLength: 40 }), (movieTitles, seriesTitles, queries) => {
-        const all = [...movieTitles.map((t, i) => item(t, i, false)), ...seriesTitles.map((t, i) => item(t, i, true))];
-        for (const [way, search] of both(all.slice(0, movieTitles.length), all.slice(movieTitles.length))) {
-          for (const query of queries) {
-            const q = query.trim().toLowerCase();
-            const expected = q === '' ? [] : all.filter((m) => m.title.toLowerCase().includes(q));
-            const matches = search.match(query);
-            assert.deepEqual(Array.from({ length: matches.length }, (_, i) => matches.at(i)), expected, `${JSON.stringify(query)} with ${way}`);
+      fc.property(
+        fc.array(text, { maxLength: 30 }),
+        fc.array(text, { maxLength: 30 }),
+        fc.array(text, { minLength: 1, maxLength: 40 }),
+        (movieTitles, seriesTitles, queries) => {
+          const all = [...movieTitles.map((t, i) => item(t, i, false)), ...seriesTitles.map((t, i) => item(t, i, true))];
+          for (const [way, search] of both(all.slice(0, movieTitles.length), all.slice(movieTitles.length))) {
+            for (const query of queries) {
+              const q = query.trim().toLowerCase();
+              const expected = q === '' ? [] : all.filter((m) => m.title.toLowerCase().includes(q));
+              const matches = search.match(query);
+              assert.deepEqual(
+                Array.from({ length: matches.length }, (_, i) => matches.at(i)),
+                expected,
+                `${JSON.stringify(query)} with ${way}`,
+              );
+            }
           }
-        }
-      }),
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -120,7 +130,10 @@ test("the pairs' lists made a slice at a time, between queries, change no answer
 
 test('warming the search up before the first letter changes no answer that follows', () => {
   const cases: Array<[movies: string[], series: string[]]> = [
-    [['El mar', 'camión', 'La casa', 'Noche'], ['Marte', 'Los vecinos']],
+    [
+      ['El mar', 'camión', 'La casa', 'Noche'],
+      ['Marte', 'Los vecinos'],
+    ],
     [['a', 'b'], []],
     [[], []],
   ];
@@ -130,7 +143,11 @@ test('warming the search up before the first letter changes no answer that follo
     const warmed = new TitleSearch(movies, series);
     warmed.warm();
     for (const query of ['e', 'el', 'el mar', 'a', 'ar', 'zz', 'm']) {
-      assert.deepEqual(titlesOf(warmed.match(query)), titlesOf(new TitleSearch(movies, series).match(query)), `${JSON.stringify(query)} over ${movieTitles.length} movies`);
+      assert.deepEqual(
+        titlesOf(warmed.match(query)),
+        titlesOf(new TitleSearch(movies, series).match(query)),
+        `${JSON.stringify(query)} over ${movieTitles.length} movies`,
+      );
     }
   }
 });

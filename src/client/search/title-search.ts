@@ -181,7 +181,11 @@ const SETTLED_MS = 400;
  * the search screen's first opening finds it made (about 100 ms on the benchmark catalogue). Only
  * in a page: elsewhere the screen makes it when it opens. Returns a function that stops it.
  */
-export function prepareAfterLoads(catalog: { readonly movies: readonly ContentItem[]; readonly series: readonly ContentItem[]; readonly revision: Observable<number> }): () => void {
+export function prepareAfterLoads(catalog: {
+  readonly movies: readonly ContentItem[];
+  readonly series: readonly ContentItem[];
+  readonly revision: Observable<number>;
+}): () => void {
   if (typeof requestIdleCallback !== 'function') return () => undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;

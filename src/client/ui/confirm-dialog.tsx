@@ -200,11 +200,20 @@ function ConfirmDialogView({ dialog }: { dialog: ConfirmDialogPage }) {
       kind="confirm-dialog"
       barrierDismissible={barrierDismissible}
       label={title ?? message}
-      panelStyle={{ width: 'calc(100% - 48px)', maxWidth: '520px', padding: '30px 34px 26px', background: colors.dialog, border: `1.5px solid ${colors.dialogBorder}` }}
+      panelStyle={{
+        width: 'calc(100% - 48px)',
+        maxWidth: '520px',
+        padding: '30px 34px 26px',
+        background: colors.dialog,
+        border: `1.5px solid ${colors.dialogBorder}`,
+      }}
     >
       {header ? <div style={{ marginBottom: '18px', display: 'flex', justifyContent: 'center' }}>{header}</div> : null}
       {title ? (
-        <div data-dialog-title="" style={{ fontSize: `${titleSize}px`, fontWeight: weights.heaviest, letterSpacing: '1px', marginBottom: '12px', textAlign: 'center' }}>
+        <div
+          data-dialog-title=""
+          style={{ fontSize: `${titleSize}px`, fontWeight: weights.heaviest, letterSpacing: '1px', marginBottom: '12px', textAlign: 'center' }}
+        >
           {title}
         </div>
       ) : null}

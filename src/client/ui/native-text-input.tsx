@@ -50,11 +50,6 @@ export function NativeTextInput({ controller, hint, obscure, onSubmit, clock = s
   };
 
   return (
-    <PlatformView
-      viewType={NATIVE_EDIT_TEXT}
-      creationParams={{ hint, text: controller.value, obscure }}
-      onCreated={onCreated}
-      class="native-text-input"
-    />
+    <PlatformView viewType={NATIVE_EDIT_TEXT} creationParams={{ hint, text: controller.value, obscure }} onCreated={onCreated} class="native-text-input" />
   );
 }

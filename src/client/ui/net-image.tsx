@@ -23,7 +23,8 @@ export interface NetImageProps {
 }
 
 /** The width a picture drawn `width` wide is decoded at: × the device pixel ratio; a passing one at its own. */
-export const decodeWidthOf = (width: number | undefined, passing?: boolean): number | undefined => (width === undefined || passing ? undefined : Math.round(width * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1)));
+export const decodeWidthOf = (width: number | undefined, passing?: boolean): number | undefined =>
+  width === undefined || passing ? undefined : Math.round(width * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1));
 
 export function NetImage({ url, fit, alignment = 'center', width, fallback, style, passing }: NetImageProps) {
   const address = url === '' ? null : url;
@@ -31,7 +32,15 @@ export function NetImage({ url, fit, alignment = 'center', width, fallback, styl
   return (
     <div data-net-image={state} style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...style }}>
       {/* One element per address: a place handed another picture never shows the last one's pixels until it is drawn. */}
-      {state === 'loaded' && image ? <CachedPicture key={image.url} image={image} style={{ display: 'block', width: '100%', height: '100%', borderRadius: 'inherit', objectFit: fit, objectPosition: alignment }} /> : fallback}
+      {state === 'loaded' && image ? (
+        <CachedPicture
+          key={image.url}
+          image={image}
+          style={{ display: 'block', width: '100%', height: '100%', borderRadius: 'inherit', objectFit: fit, objectPosition: alignment }}
+        />
+      ) : (
+        fallback
+      )}
     </div>
   );
 }

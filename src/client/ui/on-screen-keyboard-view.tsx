@@ -73,7 +73,6 @@ function panAbove(doc: Document, field: HTMLElement | null, keyboardTop: number)
   body.setAttribute(PAN_ATTRIBUTE, '');
 }
 
-
 function KeyboardPanel({ keyboard, doc }: { keyboard: OnScreenKeyboard; doc: Document }) {
   const state = useObservable(keyboard.state);
   const panel = useRef<HTMLDivElement>(null);

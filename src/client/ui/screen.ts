@@ -103,9 +103,11 @@ export abstract class ScreenController<S extends object> {
 
   /** Subscribes to an observable or a signal until dispose. */
   protected watch<T>(source: Subscribable<T>, listener: (value: T) => void): void {
-    this.cleanups.push(source.subscribe((value) => {
-      if (!this.disposed) listener(value);
-    }));
+    this.cleanups.push(
+      source.subscribe((value) => {
+        if (!this.disposed) listener(value);
+      }),
+    );
   }
 
   /** Registers something to release at dispose (an engine, a listener). */

@@ -64,7 +64,14 @@ export function TvTextField(props: TvTextFieldProps) {
         {props.leading}
         {editing ? (
           <div style={{ flex: '1 1 auto', minWidth: 0, ...props.inputStyle }}>
-            <NativeTextInput key={props.inputKey} controller={props.text} hint={props.hint} obscure={props.obscure} onSubmit={props.onSubmit} clock={props.clock} />
+            <NativeTextInput
+              key={props.inputKey}
+              controller={props.text}
+              hint={props.hint}
+              obscure={props.obscure}
+              onSubmit={props.onSubmit}
+              clock={props.clock}
+            />
           </div>
         ) : (
           props.shown

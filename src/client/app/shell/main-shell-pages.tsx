@@ -67,7 +67,8 @@ export function mainShellPage(context: AppContext): Page {
       });
       return { render: () => <ProfileEditorView screen={editor} catalog={avatars} />, onKey: (press) => editor.onKey(press), dispose: () => editor.dispose() };
     },
-    confirmExit: () => ConfirmDialog.show(navigator, { message: TEXT_EXIT_QUESTION, header: <img src={LOGO_URL} alt="" style={{ height: '28px', width: 'auto' }} /> }),
+    confirmExit: () =>
+      ConfirmDialog.show(navigator, { message: TEXT_EXIT_QUESTION, header: <img src={LOGO_URL} alt="" style={{ height: '28px', width: 'auto' }} /> }),
     confirmLogout: () => ConfirmDialog.show(navigator, { title: TEXT_LOGOUT_TITLE, message: TEXT_LOGOUT_QUESTION }),
     showSessionEnded: () => showSessionEnded(navigator),
     pushProfileEditor: (profile) => routes.push('profile-editor', { profile }),

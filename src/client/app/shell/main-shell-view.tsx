@@ -16,7 +16,10 @@ import { WideLayout } from './wide-layout.tsx';
 export function MainShellView({ shell, deps, actions }: { shell: MainShell; deps: ShellViewDeps; actions: AccountActions }) {
   const [ref, width] = useWidth<HTMLDivElement>();
   const compact = isCompactWidth(width);
-  const scopes = useMemo<ShellScopes>(() => ({ nav: new FocusScopeHandle(), content: new FocusScopeHandle(), account: new FocusScopeHandle(), section: new FocusScopeHandle() }), []);
+  const scopes = useMemo<ShellScopes>(
+    () => ({ nav: new FocusScopeHandle(), content: new FocusScopeHandle(), account: new FocusScopeHandle(), section: new FocusScopeHandle() }),
+    [],
+  );
   useLayoutEffect(() => shell.setCompact(compact), [shell, compact]);
   useObservable(shell.redraws);
 

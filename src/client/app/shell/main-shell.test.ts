@@ -103,7 +103,10 @@ describe('MainShell sections', () => {
     made[0].host.categoryGridRequest.value = GRID;
     made[0].host.categoryGridRequest.value = { title: 'Drama', items: [] };
     const grids = made.filter((m) => m.index === 'grid');
-    assert.deepEqual(grids.map((g) => g.disposed), [true, false]);
+    assert.deepEqual(
+      grids.map((g) => g.disposed),
+      [true, false],
+    );
   });
 
   test('scrollOffset is clamped to 0–99999', () => {
@@ -154,7 +157,17 @@ describe('MainShell sections', () => {
     shell.openAccount(1);
     shell.closeAccount();
     assert.equal(shell.state.value.editorScreen, null);
-    assert.deepEqual(log, ['editor:Ana', 'focus:account', 'editor disposed', 'focus:account', 'focus:account', 'editor:Ana', 'focus:account', 'editor disposed', 'focus:nav']);
+    assert.deepEqual(log, [
+      'editor:Ana',
+      'focus:account',
+      'editor disposed',
+      'focus:account',
+      'focus:account',
+      'editor:Ana',
+      'focus:account',
+      'editor disposed',
+      'focus:nav',
+    ]);
   });
 
   test('dispose ends the section, the grid and every subscription', () => {
@@ -162,7 +175,10 @@ describe('MainShell sections', () => {
     made[0].host.categoryGridRequest.value = GRID;
     assert.deepEqual(log.splice(0), ['focus:content'], 'the grid takes the focus');
     shell.dispose();
-    assert.deepEqual(made.map((m) => m.disposed), [true, true]);
+    assert.deepEqual(
+      made.map((m) => m.disposed),
+      [true, true],
+    );
     sessionEnded.value = true;
     shell.channels.navFocusRequest.fire();
     assert.deepEqual(log, []);

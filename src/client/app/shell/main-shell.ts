@@ -6,13 +6,7 @@ import type { Profile } from '../../profiles/model.ts';
 import { Observable } from '../../ui/observable.ts';
 import { ScreenController } from '../../ui/screen.ts';
 import { Signal } from '../../ui/signal.ts';
-import {
-  SECTION_HOME,
-  type CategoryGridRequest,
-  type ContentScreen,
-  type SectionHost,
-  type SectionIndex,
-} from './sections.ts';
+import { SECTION_HOME, type CategoryGridRequest, type ContentScreen, type SectionHost, type SectionIndex } from './sections.ts';
 
 /** Largest `scrollOffset` kept. */
 export const MAX_SCROLL_OFFSET = 99_999;
@@ -74,7 +68,12 @@ export interface MainShellOptions {
 
 /** The observables the shell publishes to the screens in its content area. */
 export function shellChannels(): SectionHost {
-  return { categoryGridRequest: new Observable<CategoryGridRequest | null>(null), scrollToTop: new Signal(), navFocusRequest: new Signal(), sectionShown: new Observable(true) };
+  return {
+    categoryGridRequest: new Observable<CategoryGridRequest | null>(null),
+    scrollToTop: new Signal(),
+    navFocusRequest: new Signal(),
+    sectionShown: new Observable(true),
+  };
 }
 
 export class MainShell extends ScreenController<ShellState> {

@@ -14,7 +14,18 @@ class SessionEndedPage implements Page {
 
   render(): ComponentChild {
     return (
-      <div data-session-ended="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: black(0.54), animation: 'ui-fade-in 100ms ease-out' }}>
+      <div
+        data-session-ended=""
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: black(0.54),
+          animation: 'ui-fade-in 100ms ease-out',
+        }}
+      >
         <div
           role="alertdialog"
           aria-modal="true"

@@ -87,7 +87,18 @@ export function EpisodePanel(props: EpisodePanelProps) {
       <div
         ref={cardsRef}
         data-episode-cards=""
-        style={{ marginTop: '18px', height: `${compact ? 150 : 210}px`, display: 'flex', alignItems: 'flex-start', gap: `${CARD_GAP}px`, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', paddingTop: '6px', boxSizing: 'border-box' }}
+        style={{
+          marginTop: '18px',
+          height: `${compact ? 150 : 210}px`,
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: `${CARD_GAP}px`,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollbarWidth: 'none',
+          paddingTop: '6px',
+          boxSizing: 'border-box',
+        }}
       >
         {season?.episodes.map((episode, position) => (
           <EpisodeCard
@@ -103,7 +114,9 @@ export function EpisodePanel(props: EpisodePanelProps) {
         ))}
       </div>
       {!compact && (
-        <div style={{ marginTop: '10px', fontSize: '13px', color: white(0.45), whiteSpace: 'pre' }}>{'←→ navegar   •   ↑ temporadas   •   OK reproducir   •   BACK cerrar'}</div>
+        <div style={{ marginTop: '10px', fontSize: '13px', color: white(0.45), whiteSpace: 'pre' }}>
+          {'←→ navegar   •   ↑ temporadas   •   OK reproducir   •   BACK cerrar'}
+        </div>
       )}
     </div>
   );

@@ -22,7 +22,15 @@ export function OnDemandTrackPanel({ tracks, current, index, onChoose, compact }
   useKeepIndexInView(listRef, index, { step: PANEL_ROW_STEP, axis: 'y', durationMs: TRACK_PANEL_SCROLL_MS });
   const rows = trackRows(tracks, current, index);
   const row = (model: TrackRowModel) => (
-    <PanelRow key={`${model.kind}:${model.track.id}`} label={model.label} selected={model.selected} highlighted={model.highlighted} marker="radio" dimUnselected onTap={() => onChoose(model.position)} />
+    <PanelRow
+      key={`${model.kind}:${model.track.id}`}
+      label={model.label}
+      selected={model.selected}
+      highlighted={model.highlighted}
+      marker="radio"
+      dimUnselected
+      onTap={() => onChoose(model.position)}
+    />
   );
   return (
     <SidePanel name="track-panel" title={TRACK_PANEL_TITLE} footer={TRACK_PANEL_KEYS} fullScreen={compact} listRef={listRef}>

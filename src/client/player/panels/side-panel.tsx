@@ -60,7 +60,10 @@ export function SidePanel({ title, footer, fullScreen, listRef, children, name }
 /** "AUDIO", "SUBTÍTULOS": small bold capitals. */
 export function PanelSectionTitle({ text, gapBefore = 0 }: { text: string; gapBefore?: number }) {
   return (
-    <div data-panel-section="" style={{ marginTop: `${gapBefore}px`, marginBottom: '8px', fontSize: '12px', fontWeight: weights.bold, letterSpacing: '1.5px', color: white(0.45) }}>
+    <div
+      data-panel-section=""
+      style={{ marginTop: `${gapBefore}px`, marginBottom: '8px', fontSize: '12px', fontWeight: weights.bold, letterSpacing: '1.5px', color: white(0.45) }}
+    >
       {text}
     </div>
   );
