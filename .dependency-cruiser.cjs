@@ -32,10 +32,25 @@ module.exports = {
     },
     {
       name: 'host-not-into-the-page',
-      comment: 'The host serves the built page; it never runs the page\'s modules.',
+      comment: "The host serves the built page; it never runs the page's modules.",
       severity: 'error',
       from: { path: '^src/host/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/client/' },
+    },
+    {
+      name: 'controller-draws-nothing',
+      comment:
+        "A feature's .ts files (controllers, models, texts) import no view, so they run in Node and a view is only ever drawn by its view. The tables of pages (*-table.ts) are what wires views to names.",
+      severity: 'error',
+      from: { path: '^src/client/(?!ui/|platform/)[^/]+/.*\\.ts$', pathNot: '(\\.test|-table)\\.ts$' },
+      to: { path: '\\.tsx$' },
+    },
+    {
+      name: 'ui-knows-no-feature',
+      comment: 'The toolkit serves every feature and is written for none: a piece two features share moves down into ui/.',
+      severity: 'error',
+      from: { path: '^src/client/ui/' },
+      to: { path: '^src/client/(?!ui/|platform/|assets/)[^/]+/' },
     },
   ],
   options: {

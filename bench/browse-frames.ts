@@ -5,7 +5,8 @@
 // Run: npx tsx bench/browse-frames.ts [ROUNDS]; SLOW=N also lists the N slowest moves with the
 // main thread's long tasks around them and how busy each browser thread was meanwhile.
 import { focusHero, movePattern, openBrowsePage, openMovies, type MoveKind } from './browse-page.ts';
-import { floorSamples, quantile, timedKey } from './focus-timing.ts';
+import { floorSamples, timedKey } from './focus-timing.ts';
+import { quantile } from './stats.ts';
 import { add, mainThreadOf, selfTimes, top, total, traced } from './browse-trace.ts';
 import { uptimeLine } from './uptime.ts';
 
@@ -45,10 +46,9 @@ try {
   const onMain = mainThreadOf(events, MARK);
   const marks = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message?.startsWith(MARK));
   const own = selfTimes(events.filter(onMain));
-  const frames = Object.fromEntries(Object.keys(latencies).map((kind) => [kind, { key: new Map<string, number>(), after: new Map<string, number>(), commits: 0, moves: 0 }])) as Record<
-    MoveKind,
-    { key: Map<string, number>; after: Map<string, number>; commits: number; moves: number }
-  >;
+  const frames = Object.fromEntries(
+    Object.keys(latencies).map((kind) => [kind, { key: new Map<string, number>(), after: new Map<string, number>(), commits: 0, moves: 0 }]),
+  ) as Record<MoveKind, { key: Map<string, number>; after: Map<string, number>; commits: number; moves: number }>;
   for (let i = 0; i + 1 < marks.length; i++) {
     const slice = own.filter((e) => e.ts >= marks[i].ts && e.ts < marks[i + 1].ts);
     const keyAt = slice.find((e) => e.name === 'EventDispatch keydown')?.ts;
@@ -72,11 +72,16 @@ try {
     const l = latencies[kind];
     console.log(`${kind}: ${f.moves} moves, key to focus painted p50 ${quantile(l, 0.5).toFixed(1)} ms, p95 ${quantile(l, 0.95).toFixed(1)} ms`);
     console.log(`  key's frame, main thread ${(total(f.key) / f.moves).toFixed(2)} ms a move: ${top(f.key, f.moves)}`);
-    console.log(`  later frames (${(f.commits / f.moves).toFixed(1)} a move), main thread ${(total(f.after) / f.moves).toFixed(2)} ms a move: ${top(f.after, f.moves)}`);
+    console.log(
+      `  later frames (${(f.commits / f.moves).toFixed(1)} a move), main thread ${(total(f.after) / f.moves).toFixed(2)} ms a move: ${top(f.after, f.moves)}`,
+    );
   }
 
   const threadNames = new Map(events.filter((e) => e.ph === 'M' && e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args?.name ?? '?']));
-  for (const { ms, n } of each.map((value, index) => ({ ms: value, n: index })).sort((a, b) => b.ms - a.ms).slice(0, slowest)) {
+  for (const { ms, n } of each
+    .map((value, index) => ({ ms: value, n: index }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, slowest)) {
     const [from, to] = [marks[n].ts, marks[n + 1].ts];
     const busy = new Map<string, number>();
     for (const e of events) {
@@ -84,10 +89,14 @@ try {
       if (e.ph !== 'X' || !e.dur || e.name !== 'ThreadControllerImpl::RunTask' || e.ts + e.dur < from || e.ts > to) continue;
       add(busy, threadNames.get(`${e.pid}:${e.tid}`) ?? '?', (Math.min(to, e.ts + e.dur) - Math.max(from, e.ts)) / 1000);
     }
-    console.log(`move ${n} (${pattern[n].kind}, ${pattern[n].key}): ${ms.toFixed(1)} ms; threads busy in its ${((to - from) / 1000).toFixed(0)} ms: ${top(busy, 1)}`);
+    console.log(
+      `move ${n} (${pattern[n].kind}, ${pattern[n].key}): ${ms.toFixed(1)} ms; threads busy in its ${((to - from) / 1000).toFixed(0)} ms: ${top(busy, 1)}`,
+    );
     for (const task of events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'RunTask' && e.ts >= from && e.ts < to && (e.dur ?? 0) > 1000)) {
       const inside = events.filter((e) => onMain(e) && e.ph === 'X' && e !== task && e.ts >= task.ts && e.ts < task.ts + task.dur! && (e.dur ?? 0) > 500);
-      console.log(`   at ${((task.ts - from) / 1000).toFixed(1)} ms a task of ${(task.dur! / 1000).toFixed(1)}: ${inside.map((e) => `${e.name}${e.args?.data?.type ? ` ${e.args.data.type}` : ''} ${(e.dur! / 1000).toFixed(1)}`).join(', ')}`);
+      console.log(
+        `   at ${((task.ts - from) / 1000).toFixed(1)} ms a task of ${(task.dur! / 1000).toFixed(1)}: ${inside.map((e) => `${e.name}${e.args?.data?.type ? ` ${e.args.data.type}` : ''} ${(e.dur! / 1000).toFixed(1)}`).join(', ')}`,
+      );
     }
   }
   console.log(`uptime: ${uptimeLine()}`);

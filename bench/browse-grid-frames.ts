@@ -42,7 +42,9 @@ try {
     const sums = new Map<string, number>();
     for (const e of own) if (e.ts >= keyAt && e.ts < until) add(sums, e.name, e.self / 1000);
     console.log(`opening ${run + 1}: ${ms.toFixed(1)} ms to the first paint; main thread ${total(sums).toFixed(1)} ms: ${top(sums, 1)}`);
-    for (const task of events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= keyAt && e.ts < until && (e.dur ?? 0) > 2000)) {
+    for (const task of events.filter(
+      (e) => onMain(e) && e.ph === 'X' && e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= keyAt && e.ts < until && (e.dur ?? 0) > 2000,
+    )) {
       const inside = new Map<string, number>();
       for (const e of own) if (e.ts >= task.ts && e.ts < task.ts + task.dur!) add(inside, e.name, e.self / 1000);
       console.log(`   at ${((task.ts - keyAt) / 1000).toFixed(1)} ms a task of ${(task.dur! / 1000).toFixed(1)}: ${top(inside, 1)}`);

@@ -13,7 +13,7 @@ import { chromiumFlags, findChromium } from '../src/host/browser.ts';
 import { intoHome } from '../test/e2e/browse-support.ts';
 import { openApp } from '../test/e2e/loading-support.ts';
 import { startPanel } from '../test/support/stack.ts';
-import { PROBE } from './focus-timing.ts';
+import { focusProbeScript } from './focus-timing.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -25,12 +25,15 @@ async function appWindow(display: string): Promise<Browser> {
 
 /** Builds the test page, starts the panel and opens the app on it, signed in on the home rows. */
 export async function openBrowsePage() {
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   if (built.status !== 0) throw new Error('vite test build failed');
   const display = process.env.APP_WINDOW;
   const browser = display ? await appWindow(display) : undefined;
   const { panel, url } = await startPanel({ accounts: [{ user: 'banco', password: 'clave-banco', maxConn: 3 }], catalog: { size: 'benchmark' } });
-  const app = await openApp({ baseUrl: url, browser, prepare: (context) => context.addInitScript(PROBE) });
+  const app = await openApp({ baseUrl: url, browser, prepare: async (context) => context.addInitScript({ content: await focusProbeScript() }) });
   app.page.on('crash', () => console.log('page crashed'));
   const close = async (): Promise<void> => {
     await app.close();
@@ -89,7 +92,9 @@ export const focusName = (page: Page): Promise<string> =>
 
 /** The row whose "Ver todo" opens the largest whole category, and that category's size. */
 export async function largestCategory(page: Page): Promise<{ row: number; full: number }> {
-  const rows = await page.$$eval('[data-row-view-all]', (els) => els.map((el) => ({ row: Number((el as HTMLElement).dataset.row), full: Number((el as HTMLElement).dataset.rowViewAll) })));
+  const rows = await page.$$eval('[data-row-view-all]', (els) =>
+    els.map((el) => ({ row: Number((el as HTMLElement).dataset.row), full: Number((el as HTMLElement).dataset.rowViewAll) })),
+  );
   return rows.sort((a, b) => b.full - a.full)[0];
 }
 

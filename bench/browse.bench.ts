@@ -8,8 +8,20 @@
 // - JS heap and decoded images after 200 moves and five grids opened and closed: the decoded
 //   images within the start-up's limits, the heap within 100 MB of where it started.
 import type { Page } from 'playwright-core';
-import { focusHero, focusName, focusViewAll, largestCategory, movePattern, openBrowsePage, openMovies, timedGridOpening, walkAndCloseGrid, type MoveKind } from './browse-page.ts';
-import { floorSamples, quantile, timedKey } from './focus-timing.ts';
+import {
+  focusHero,
+  focusName,
+  focusViewAll,
+  largestCategory,
+  movePattern,
+  openBrowsePage,
+  openMovies,
+  timedGridOpening,
+  walkAndCloseGrid,
+  type MoveKind,
+} from './browse-page.ts';
+import { floorSamples, timedKey } from './focus-timing.ts';
+import { quantile } from './stats.ts';
 import { uptimeLine } from './uptime.ts';
 
 const TARGET_P95_MS = 16.7;
@@ -84,10 +96,13 @@ try {
   console.log(`uptime: ${uptimeLine()}`);
   console.log(`browser: ${app.browser}`);
   console.log(`key to focus painted: ${moves.length} moves, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target ≤ ${TARGET_P95_MS})`);
-  for (const [kind, values] of Object.entries(byKind)) console.log(`  ${kind}: ${values.length} moves, p50 ${quantile(values, 0.5).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms`);
+  for (const [kind, values] of Object.entries(byKind))
+    console.log(`  ${kind}: ${values.length} moves, p50 ${quantile(values, 0.5).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms`);
   console.log(`floor (two plain elements, same page): ${floorAll.length} keys, p50 ${f50.toFixed(1)} ms, p95 ${f95.toFixed(1)} ms`);
   console.log(`ratio p95 / floor p95: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})  ${keyOk ? 'ok' : 'OVER'}`);
-  console.log(`"Ver todo" of the largest category (${largest.full} titles) to the grid's first paint: ${gridTimes.map((t) => t.toFixed(0)).join(', ')} ms, worst ${gridWorst.toFixed(0)} (target ≤ ${TARGET_GRID_MS})  ${gridWorst <= TARGET_GRID_MS ? 'ok' : 'OVER'}`);
+  console.log(
+    `"Ver todo" of the largest category (${largest.full} titles) to the grid's first paint: ${gridTimes.map((t) => t.toFixed(0)).join(', ')} ms, worst ${gridWorst.toFixed(0)} (target ≤ ${TARGET_GRID_MS})  ${gridWorst <= TARGET_GRID_MS ? 'ok' : 'OVER'}`,
+  );
   console.log(`elements in the page with the grid open: ${elementsOpen} (target < ${TARGET_ELEMENTS})  ${elementsOpen < TARGET_ELEMENTS ? 'ok' : 'OVER'}`);
   console.log(`JS heap: ${mb(heapStart)} MB at start, ${mb(heapEnd)} MB after (growth ${mb(heapEnd - heapStart)} MB, allowance ${mb(HEAP_ALLOWANCE)})`);
   console.log(`decoded images kept: ${images.count} of ${images.maxCount}, ${mb(images.bytes)} of ${mb(images.maxBytes)} MB  ${memoryOk ? 'ok' : 'OVER'}`);

@@ -21,7 +21,11 @@ const TARGET_RATIO = 1.5;
 const LIMITED = process.env.MALLOC_ARENA_MAX === '2';
 
 const rssMiB = (): number => {
-  const line = fs.readFileSync('/proc/self/status', 'utf8').split('\n').find((text) => text.startsWith('VmRSS:')) ?? '';
+  const line =
+    fs
+      .readFileSync('/proc/self/status', 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('VmRSS:')) ?? '';
   return Number(/(\d+)/.exec(line)?.[1] ?? 0) / 1024;
 };
 
@@ -72,7 +76,9 @@ async function main(): Promise<void> {
   console.log(LIMITED ? 'glibc limited to two arenas:' : "glibc's default arenas:");
   console.log(`resident memory: floor ${start.toFixed(0)} MiB before any engine, ${first.toFixed(0)} MiB after the first ${AT_ONCE}`);
   for (const line of lines) console.log(line);
-  console.log(`after ${TOTAL} made and destroyed: ${end.toFixed(0)} MiB, ${trimmed.toFixed(0)} MiB after malloc_trim (${(trimmed / start).toFixed(2)}x the floor)`);
+  console.log(
+    `after ${TOTAL} made and destroyed: ${end.toFixed(0)} MiB, ${trimmed.toFixed(0)} MiB after malloc_trim (${(trimmed / start).toFixed(2)}x the floor)`,
+  );
   console.log(uptimeLine());
   if (LIMITED && trimmed / start > TARGET_RATIO) {
     console.log(`FAIL: more than ${TARGET_RATIO}x the floor`);
@@ -82,6 +88,9 @@ async function main(): Promise<void> {
 
 await main();
 if (!LIMITED) {
-  const child = spawnSync(process.execPath, process.execArgv.concat(process.argv.slice(1)), { stdio: 'inherit', env: { ...process.env, MALLOC_ARENA_MAX: '2' } });
+  const child = spawnSync(process.execPath, process.execArgv.concat(process.argv.slice(1)), {
+    stdio: 'inherit',
+    env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+  });
   process.exitCode = child.status ?? 1;
 }

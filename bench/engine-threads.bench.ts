@@ -7,17 +7,13 @@ import path from 'node:path';
 import { creationRequests } from '../src/client/player/options.ts';
 import { connectBridge } from '../test/support/bridge-socket.ts';
 import { startHost, tempDir } from '../test/support/stack.ts';
+import { quantile } from './stats.ts';
 
 const ENGINES = 8;
 const SAMPLES = 40;
 const TARGET_MS = 50;
 /** A request still unanswered after this long counts as starved. */
 const GIVE_UP_MS = 5000;
-
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -67,7 +63,7 @@ async function main(): Promise<void> {
       const ok = worst <= TARGET_MS;
       failed ||= !ok;
       console.log(
-        `${ENGINES} engines open, ${label}: p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms, ` +
+        `${ENGINES} engines open, ${label}: p50 ${quantile(values, 0.5).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms, ` +
           `max ${worst.toFixed(1)} ms${worst >= GIVE_UP_MS ? ' (no answer)' : ''} ${ok ? 'ok' : `ABOVE ${TARGET_MS} ms`}`,
       );
     }

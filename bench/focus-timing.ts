@@ -1,59 +1,32 @@
 // Key-to-focus timing for the browser benchmarks: a probe installed before the app that times a key
 // event to the frame painted with the new focus, and the floor measured beside it in the same page
 // (a key that only moves the focus between two plain elements).
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { build } from 'vite';
 
-export const quantile = (values: number[], q: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
+const PROBE_PAGE = path.join(import.meta.dirname, 'pages', 'focus-probe.ts');
 
-// Measures in the page: from a key event's time stamp to a task queued after the next frame,
-// which runs once that frame has been painted.
-export const PROBE = `
-window.__browseProbe = {
-  lastKeyAt: 0,
-  result: null,
-  arm() {
-    window.__browseProbe.result = new Promise((resolve) => {
-      const onFocus = () => {
-        document.removeEventListener('focusin', onFocus, true);
-        const start = window.__browseProbe.lastKeyAt;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - start);
-          channel.port2.postMessage(0);
-        });
-      };
-      document.addEventListener('focusin', onFocus, true);
-      setTimeout(() => resolve(-1), 2000);
-    });
-  },
-};
-// Registered before the app's key routing: the time of every key, and the floor's own key handler
-// (for its two elements only), which moves the focus and leaves the app out.
-window.addEventListener('keydown', (event) => {
-  window.__browseProbe.lastKeyAt = event.timeStamp;
-  const active = document.activeElement;
-  if (!active || !active.id.startsWith('floor-')) return;
-  event.stopImmediatePropagation();
-  event.preventDefault();
-  document.getElementById(active.id === 'floor-a' ? 'floor-b' : 'floor-a').focus();
-}, true);
-`;
-
-interface Probe {
-  arm(): void;
-  result: Promise<number> | null;
+/** The probe's code, bundled as the app is, for `addInitScript({ content })`. */
+export async function focusProbeScript(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: { write: false, target: 'es2022', minify: false, lib: { entry: PROBE_PAGE, formats: ['iife'], name: 'focusProbe', fileName: () => 'probe.js' } },
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  if (!('output' in result)) throw new Error('the probe did not build');
+  return result.output[0].code;
 }
 
 /** One key press and the time to the frame that shows its focus; -1 when the focus did not move. */
 export async function timedKey(page: Page, key: string): Promise<number> {
   // Armed before the key is sent: a probe still on its way when the key lands would miss the
   // focus change, and on a loaded machine those are the slow keys, so dropping them flatters p95.
-  await page.evaluate(() => (window as unknown as { __browseProbe: Probe }).__browseProbe.arm());
+  await page.evaluate(() => window.__browseProbe.arm());
   await page.keyboard.press(key);
-  const ms = await page.evaluate(() => (window as unknown as { __browseProbe: Probe }).__browseProbe.result ?? -1);
+  const ms = await page.evaluate(() => window.__browseProbe.result ?? -1);
   await page.waitForTimeout(40);
   return ms;
 }
@@ -82,4 +55,3 @@ export async function floorSamples(page: Page, count: number): Promise<number[]>
   await page.evaluate(() => document.getElementById('floor')?.remove());
   return samples;
 }
-

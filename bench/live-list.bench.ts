@@ -8,7 +8,8 @@ import path from 'node:path';
 import { startPanel } from '../test/support/stack.ts';
 import { intoLiveTv, manyChannelsCatalog, moveLive } from '../test/e2e/live-support.ts';
 import { openApp, remote } from '../test/e2e/loading-support.ts';
-import { floorSamples, PROBE, quantile, timedKey } from './focus-timing.ts';
+import { floorSamples, focusProbeScript, timedKey } from './focus-timing.ts';
+import { quantile } from './stats.ts';
 import { uptimeLine } from './uptime.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -18,11 +19,17 @@ const TARGET_RATIO = 2;
 const TARGET_ROWS = 40;
 const TARGET_ELEMENTS = 1500;
 
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], {
+  cwd: ROOT,
+  stdio: 'inherit',
+});
 if (built.status !== 0) throw new Error('vite test build failed');
 
-const { panel, url } = await startPanel({ accounts: [{ user: 'canales', password: 'clave-canales', maxConn: 3 }], catalog: { fixture: manyChannelsCatalog(CHANNELS) } });
-const app = await openApp({ baseUrl: url, prepare: (context) => context.addInitScript(PROBE) });
+const { panel, url } = await startPanel({
+  accounts: [{ user: 'canales', password: 'clave-canales', maxConn: 3 }],
+  catalog: { fixture: manyChannelsCatalog(CHANNELS) },
+});
+const app = await openApp({ baseUrl: url, prepare: async (context) => context.addInitScript({ content: await focusProbeScript() }) });
 const page = app.page;
 let ok = true;
 try {
@@ -70,10 +77,14 @@ try {
   const domOk = rowsMost <= TARGET_ROWS && elementsMost < TARGET_ELEMENTS;
   ok = keyOk && domOk;
   console.log(`uptime: ${uptimeLine()}`);
-  console.log(`key to focus painted in a list of ${CHANNELS} channels: ${moves.length} moves, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target ≤ ${TARGET_P95_MS})`);
+  console.log(
+    `key to focus painted in a list of ${CHANNELS} channels: ${moves.length} moves, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (target ≤ ${TARGET_P95_MS})`,
+  );
   console.log(`floor (two plain elements, same page): ${floorAll.length} keys, p50 ${f50.toFixed(1)} ms, p95 ${f95.toFixed(1)} ms`);
   console.log(`ratio p95 / floor p95: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})  ${keyOk ? 'ok' : 'OVER'}`);
-  console.log(`channel rows in the page, most seen: ${rowsMost} (target ≤ ${TARGET_ROWS}); elements in the page: ${elementsMost} (target < ${TARGET_ELEMENTS})  ${domOk ? 'ok' : 'OVER'}`);
+  console.log(
+    `channel rows in the page, most seen: ${rowsMost} (target ≤ ${TARGET_ROWS}); elements in the page: ${elementsMost} (target < ${TARGET_ELEMENTS})  ${domOk ? 'ok' : 'OVER'}`,
+  );
   console.log(`uptime: ${uptimeLine()}`);
 } finally {
   await app.close();

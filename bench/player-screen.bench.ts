@@ -19,6 +19,7 @@ import { leavePlayerTo } from '../test/e2e/detail-support.ts';
 import { openApp, remote, waitForTop } from '../test/e2e/loading-support.ts';
 import { intoShell, PLAYER_ACCOUNT, waitForControls, waitForFrames } from '../test/e2e/player-support.ts';
 import { uptimeLine } from './uptime.ts';
+import { median } from './stats.ts';
 
 const FILE = '/media/movie.mp4';
 const RUNS = 5;
@@ -50,7 +51,6 @@ const SEEK_PROBE = `(() => {
 /** How long the movie's page shows before OK, as a viewer reads it. */
 const READ_MS = 1_000;
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const list = (values: number[]): string => values.map((v) => v.toFixed(0)).join(', ');
 
 interface FloorRun {
@@ -82,7 +82,13 @@ async function floorRun(link: DirectMpvLink, url: string, from: number, settleMs
     await link.call('mpv.attachVideo', { instance });
     await link.call('mpv.run', { instance, requests: videoOutputRequests(false) });
     await new Promise((resolve) => setTimeout(resolve, settleMs));
-    await link.call('mpv.run', { instance, requests: [{ op: 'command', args: ['loadfile', url, 'replace'] }, { op: 'set', name: 'pause', value: 'no' }] });
+    await link.call('mpv.run', {
+      instance,
+      requests: [
+        { op: 'command', args: ['loadfile', url, 'replace'] },
+        { op: 'set', name: 'pause', value: 'no' },
+      ],
+    });
     let stats: MpvVideoStats | null = null;
     await until(async () => {
       stats = (await link.call('mpv.videoStats', { instance })) as MpvVideoStats;
@@ -151,7 +157,9 @@ async function main(): Promise<void> {
       await waitForTop(page, 'on-demand-player');
       await waitForFrames(page, 1);
       const [first, firstCarried] = await page.evaluate(() => {
-        const { videoStats } = document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as HTMLCanvasElement & { videoStats: { firstDrawnAt: number; latencies: number[] } };
+        const { videoStats } = document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as HTMLCanvasElement & {
+          videoStats: { firstDrawnAt: number; latencies: number[] };
+        };
         return [videoStats.firstDrawnAt, videoStats.latencies[0]];
       });
       open.push(first - okAt);
@@ -168,7 +176,9 @@ async function main(): Promise<void> {
       // On to the end, so that the movie leaves "continue watching" and the next run starts at 0
       // (from where this one was left, its seek would go beyond the end).
       await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true })));
-      await page.waitForFunction(() => /^00:(19|20) \//.test(document.querySelector('[data-navigator] > [data-page][data-top] [data-time-line]')?.textContent ?? ''));
+      await page.waitForFunction(() =>
+        /^00:(19|20) \//.test(document.querySelector('[data-navigator] > [data-page][data-top] [data-time-line]')?.textContent ?? ''),
+      );
       await leavePlayerTo(page, 'movie-detail');
       await remote(page, 'back');
       await waitForTop(page, 'main-shell');

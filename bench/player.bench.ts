@@ -19,6 +19,7 @@ import type { MpvVideoStats } from '../src/shared/mpv.ts';
 import { injectHarness } from '../test/e2e/player-harness.ts';
 import { startStack, type Stack } from '../test/support/stack.ts';
 import { uptimeLine } from './uptime.ts';
+import { median, quantile } from './stats.ts';
 
 const MEASURE_SECONDS = 10;
 const SOURCE_FPS = 30;
@@ -76,11 +77,6 @@ function cpuSeconds(hostPid: number): { host: number; browser: number } {
   return { host, browser: tree(process.pid) - (cpu.get(process.pid) ?? 0) - host - busy };
 }
 
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
-
 async function playerPage(stack: Stack): Promise<Page> {
   const page = await stack.context.newPage();
   await page.goto(stack.host.url);
@@ -124,7 +120,13 @@ async function measurePlayback(stack: Stack, label: string, file: string, box: {
     const cpuEnd = cpuSeconds(hostPid);
     const detail = await page.evaluate(() => {
       const stats = window.playerHarness!.stats()!;
-      return { latencies: stats.latencies, drawTimes: stats.drawTimes, size: `${stats.frameWidth}x${stats.frameHeight}`, renderer: stats.renderer, sizes: stats.sizesAsked.join(' → ') };
+      return {
+        latencies: stats.latencies,
+        drawTimes: stats.drawTimes,
+        size: `${stats.frameWidth}x${stats.frameHeight}`,
+        renderer: stats.renderer,
+        sizes: stats.sizesAsked.join(' → '),
+      };
     });
     const fresh = detail.latencies.slice(-(end.drawn - start.drawn));
     const draws = detail.drawTimes.slice(-(end.drawn - start.drawn));
@@ -134,9 +136,9 @@ async function measurePlayback(stack: Stack, label: string, file: string, box: {
       ratio: (end.drawn - start.drawn) / sourceFrames,
       drawn: end.drawn - start.drawn,
       sourceFrames,
-      p50: percentile(fresh, 50),
-      p95: percentile(fresh, 95),
-      drawP50: percentile(draws, 50),
+      p50: quantile(fresh, 0.5),
+      p95: quantile(fresh, 0.95),
+      drawP50: quantile(draws, 0.5),
       hostCpu: (100 * (cpuEnd.host - cpuStart.host)) / wall,
       browserCpu: (100 * (cpuEnd.browser - cpuStart.browser)) / wall,
       frame: `${detail.size} ${detail.renderer}`,
@@ -172,7 +174,10 @@ async function measureBehind(stack: Stack): Promise<number> {
   try {
     await link.serveFrames();
     const { instance } = await link.call('mpv.create', {});
-    await link.call('mpv.run', { instance, requests: [{ op: 'option', name: 'vid', value: 'no' }, { op: 'initialize' }, { op: 'set', name: 'keep-open', value: 'yes' }] });
+    await link.call('mpv.run', {
+      instance,
+      requests: [{ op: 'option', name: 'vid', value: 'no' }, { op: 'initialize' }, { op: 'set', name: 'keep-open', value: 'yes' }],
+    });
     await link.call('mpv.attachVideo', { instance });
     await link.call('mpv.run', {
       instance,
@@ -225,7 +230,6 @@ async function main(): Promise<void> {
     }
     const hls: Array<{ page: number; floor: number }> = [];
     for (let i = 0; i < HLS_RUNS; i++) hls.push(await measureHls(stack));
-    const median = (values: number[]): number => percentile(values, 50);
     console.log(
       `HLS live, open → first frame drawn in the page: median ${median(hls.map((run) => run.page)).toFixed(0)} ms ` +
         `(runs ${hls.map((run) => run.page.toFixed(0)).join(', ')}); loadfile → first frame in the host's render loop: ` +

@@ -12,7 +12,10 @@ const files = fs
 if (files.length === 0) console.log('no benchmarks found');
 
 // Benchmarks measure the page as the sources stand, never a build left from an earlier checkout.
-for (const args of [['vite', 'build', '--logLevel', 'warn'], ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn']]) {
+for (const args of [
+  ['vite', 'build', '--logLevel', 'warn'],
+  ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'],
+]) {
   if (spawnSync('npx', args, { stdio: 'inherit' }).status !== 0) throw new Error(`npx ${args.join(' ')} failed`);
 }
 let failed = 0;

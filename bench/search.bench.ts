@@ -18,95 +18,29 @@ import { build } from 'vite';
 import { ImageCache } from '../src/panel/catalog/images.ts';
 import { generateSampleCatalog } from '../src/panel/catalog/sample.ts';
 import { launchBrowser } from '../test/support/stack.ts';
+import type { SearchBenchResult } from './pages/search-page.ts';
+import { quantile } from './stats.ts';
 import { uptimeLine } from './uptime.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const WORDS = ['noche', 'ciudad', 'tormenta'];
-const src = (file: string): string => JSON.stringify(path.join(ROOT, 'src/client', file));
-
-const ENTRY = `
-import { h, render } from 'preact';
-import { ContentItem, PLACEHOLDER_SEASONS } from ${src('catalog/content.ts')};
-import { SearchScreen, SearchView } from ${src('browse/search-screen.tsx')};
-import { whenIdleAfterPaint } from ${src('ui/animation.ts')};
-import { Observable } from ${src('ui/observable.ts')};
-import { systemClock } from ${src('platform/clock.ts')};
-
-const item = (title, i, series, posters) => new ContentItem({
-  title, plot: '', category: 'Drama', rating: 5, year: '2000', sourceIndex: i, streamUrl: '', seasons: series ? PLACEHOLDER_SEASONS : null,
-  image: posters + (series ? 's' : 'm') + i + '.png', backdrop: null, logo: null, movieId: series ? null : String(i), seriesId: series ? String(i) : null, extension: 'mp4', categoryId: '1',
-});
-const GAP_MS = 150;
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-const settle = async () => { for (let i = 0; i < 8; i++) await Promise.resolve(); };
-const painted = () => new Promise((resolve) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => resolve(performance.now());
-  channel.port2.postMessage(null);
-});
-
-window.__bench = {
-  async run(movieTitles, seriesTitles, steps, traced, posters) {
-    const movies = movieTitles.map((t, i) => item(t, i, false, posters));
-    const series = seriesTitles.map((t, i) => item(t, i, true, posters));
-    const lowered = [...movies, ...series].map((m) => m.title.toLowerCase());
-    const screen = new SearchScreen({ catalog: { movies, series, revision: new Observable(0) }, afterFrame: (run) => requestAnimationFrame(() => run()), whenIdle: whenIdleAfterPaint });
-    const root = document.getElementById('root');
-    render(h(SearchView, { screen, compact: false, television: false, clock: systemClock, lookup: { clock: systemClock, fetchMovieInfo: async (m) => m }, open: () => undefined }), root);
-    await frame();
-    // The viewer's first letter comes after the screen's first idle moment, where it warms up.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const input = root.querySelector('input');
-    const count = root.querySelector('[data-search-count]');
-    const keys = [];
-    const laidOut = [];
-    const floors = [];
-    const phases = [];
-    let late = 0;
-    for (const text of steps) {
-      // A fast typist's pace: the last key's pictures have come in and been drawn by the next.
-      await new Promise((resolve) => setTimeout(resolve, GAP_MS));
-      const start = await frame();
-      if (traced) console.timeStamp('key ' + keys.length);
-      const t0 = performance.now();
-      input.value = text;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      const handled = performance.now() - t0;
-      await settle();
-      const rendered = performance.now() - t0;
-      const expected = text.trim() === '' ? 'Resultados' : 'Resultados (' + screen.results.value.length + ')';
-      if (count.textContent !== expected) throw new Error('not drawn in the frame: ' + count.textContent + ' for ' + JSON.stringify(text));
-      document.body.offsetHeight;
-      const layout = performance.now() - t0;
-      laidOut.push(layout);
-      keys.push((await painted()) - t0);
-      if (traced) console.timeStamp('painted ' + (keys.length - 1));
-      phases.push([handled, rendered - handled, layout - rendered, keys[keys.length - 1] - layout]);
-      const q = text.trim().toLowerCase();
-      const f0 = performance.now();
-      let found = 0;
-      if (q !== '') for (let i = 0; i < lowered.length; i++) if (lowered[i].includes(q)) found++;
-      floors.push(performance.now() - f0);
-      if (q !== '' && found !== screen.results.value.length) throw new Error('the floor found ' + found);
-      const next = await frame();
-      if (next - start > 20) late++;
-    }
-    return { keys, laidOut, floors, phases, late, titles: lowered.length, tiles: root.querySelectorAll('[data-poster-tile]').length };
-  },
-};
-`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
+const PAGE = path.join(import.meta.dirname, 'pages', 'search-page.ts');
 
 /** The run's first three keys apart (code and tiles not yet warm), then the rest by what they do. */
 function keystrokeKinds(steps: string[]): Map<string, number[]> {
   const kinds = new Map<string, number[]>();
   steps.forEach((text, i) => {
     const before = i === 0 ? '' : steps[i - 1];
-    const kind = i < 3 ? "the run's first three" : text === '' ? 'emptying the field' : before === '' ? 'first letter after an empty field' : text.length > before.length ? 'extending' : 'deleting';
+    const kind =
+      i < 3
+        ? "the run's first three"
+        : text === ''
+          ? 'emptying the field'
+          : before === ''
+            ? 'first letter after an empty field'
+            : text.length > before.length
+              ? 'extending'
+              : 'deleting';
     kinds.set(kind, [...(kinds.get(kind) ?? []), i]);
   });
   return kinds;
@@ -129,18 +63,22 @@ async function main(): Promise<void> {
   // SEARCH_BENCH_TRACE=file.json: a Chromium trace of the run, the page's code left readable.
   const trace = process.env.SEARCH_BENCH_TRACE;
   try {
-    const entry = path.join(work, 'entry.ts');
-    fs.writeFileSync(entry, ENTRY);
     await build({
       configFile: false,
       root: work,
       logLevel: 'warn',
       publicDir: false,
       esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-      build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022', minify: !trace, lib: { entry, formats: ['iife'], name: 'searchBench', fileName: () => 'bench.js' } },
+      build: {
+        outDir: path.join(work, 'dist'),
+        emptyOutDir: true,
+        target: 'es2022',
+        minify: !trace,
+        lib: { entry: PAGE, formats: ['iife'], name: 'searchBench', fileName: () => 'bench.js' },
+      },
     });
     const catalog = generateSampleCatalog('benchmark');
-    const titlesOf = (name: string): string[] => ((catalog.files?.[name] as { d: unknown[][] }).d).map((row) => String(row[1]));
+    const titlesOf = (name: string): string[] => (catalog.files?.[name] as { d: unknown[][] }).d.map((row) => String(row[1]));
     const movies = titlesOf('catalogo_vod.json');
     const series = titlesOf('catalogo_series.json');
     const steps: string[] = [];
@@ -149,33 +87,45 @@ async function main(): Promise<void> {
       for (let i = word.length - 1; i >= 0; i--) steps.push(word.slice(0, i));
     }
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000;color:#fff"><div id="root" style="position:fixed;inset:0"></div></body>');
-    await page.addScriptTag({ content: fs.readFileSync(path.join(work, 'dist', 'bench.js'), 'utf8') });
-    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
-    const result = await page.evaluate(
-      ([m, s, keys, traced, base]) => (window as unknown as { __bench: { run(m: string[], s: string[], k: string[], traced: boolean, posters: string): Promise<{ keys: number[]; laidOut: number[]; floors: number[]; phases: number[][]; late: number; titles: number; tiles: number }> } }).__bench.run(m, s, keys, traced, base),
-      [movies, series, steps, Boolean(trace), posterBase] as const,
+    await page.setContent(
+      '<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000;color:#fff"><div id="root" style="position:fixed;inset:0"></div></body>',
     );
+    await page.addScriptTag({ content: fs.readFileSync(path.join(work, 'dist', 'bench.js'), 'utf8') });
+    if (trace)
+      await browser.startTracing(page, {
+        path: trace,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
+      });
+    const result = await page.evaluate(([m, s, keys, traced, base]): Promise<SearchBenchResult> => window.__bench.run(m, s, keys, traced, base), [
+      movies,
+      series,
+      steps,
+      Boolean(trace),
+      posterBase,
+    ] as const);
     if (trace) await browser.stopTracing();
-    const p50 = percentile(result.keys, 0.5);
-    const p95 = percentile(result.keys, 0.95);
-    const floor50 = percentile(result.floors, 0.5);
-    const floor95 = percentile(result.floors, 0.95);
+    const p50 = quantile(result.keys, 0.5);
+    const p95 = quantile(result.keys, 0.95);
+    const floor50 = quantile(result.floors, 0.5);
+    const floor95 = quantile(result.floors, 0.95);
     console.log(`uptime: ${uptimeLine()}`);
     console.log(`Chromium headless with ${appFlags ? "the app window's flags" : "the tests' flags (--disable-gpu)"}`);
     console.log(`${result.titles} titles, ${steps.length} keystrokes (${WORDS.join(', ')} typed and deleted)`);
     console.log(`input event to results painted: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target p95 ≤ 16 ms)`);
-    console.log(`of which in the page and laid out: p50 ${percentile(result.laidOut, 0.5).toFixed(2)} ms, p95 ${percentile(result.laidOut, 0.95).toFixed(2)} ms`);
+    console.log(`of which in the page and laid out: p50 ${quantile(result.laidOut, 0.5).toFixed(2)} ms, p95 ${quantile(result.laidOut, 0.95).toFixed(2)} ms`);
     console.log(`floor, one substring scan: p50 ${floor50.toFixed(2)} ms, p95 ${floor95.toFixed(2)} ms; ratio p95 ${(p95 / floor95).toFixed(2)}`);
     // Each key as text:total/floor, and its parts (match+render+layout+rest) when it took over 12 ms.
     const parts = (i: number): string => (result.keys[i] > 12 ? `(${result.phases[i].map((t) => t.toFixed(1)).join('+')})` : '');
-    if (process.env.SEARCH_BENCH_STEPS) console.log(steps.map((s, i) => `${s}:${result.keys[i].toFixed(1)}/${result.floors[i].toFixed(1)}${parts(i)}`).join(' '));
+    if (process.env.SEARCH_BENCH_STEPS)
+      console.log(steps.map((s, i) => `${s}:${result.keys[i].toFixed(1)}/${result.floors[i].toFixed(1)}${parts(i)}`).join(' '));
     console.log(`frames longer than 20 ms around a keystroke: ${result.late} of ${steps.length}`);
     console.log('mean ms by kind of keystroke: input handler (match) + render + style and layout + rest of the frame to painted = total');
     for (const [kind, indices] of keystrokeKinds(steps)) {
       const mean = (values: number[]): string => (values.reduce((a, b) => a + b, 0) / values.length).toFixed(1);
       const part = (k: number): string => mean(indices.map((i) => result.phases[i][k]));
-      console.log(`  ${kind.padEnd(34)} ${part(0)} + ${part(1)} + ${part(2)} + ${part(3)} = ${mean(indices.map((i) => result.keys[i]))} (worst ${Math.max(...indices.map((i) => result.keys[i])).toFixed(1)}, ${indices.length} keys)`);
+      console.log(
+        `  ${kind.padEnd(34)} ${part(0)} + ${part(1)} + ${part(2)} + ${part(3)} = ${mean(indices.map((i) => result.keys[i]))} (worst ${Math.max(...indices.map((i) => result.keys[i])).toFixed(1)}, ${indices.length} keys)`,
+      );
     }
     if (p95 > 16) process.exitCode = 1;
   } finally {

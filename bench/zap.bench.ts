@@ -23,6 +23,7 @@ import { intoLiveTv } from '../test/e2e/live-support.ts';
 import { openApp, remote, waitForTop } from '../test/e2e/loading-support.ts';
 import { ROOT, startPanel } from '../test/support/stack.ts';
 import { uptimeLine } from './uptime.ts';
+import { quantile } from './stats.ts';
 
 const ZAPS = 20;
 const TARGET_RATIO = 0.25;
@@ -38,7 +39,12 @@ const REOPENS = 5;
 const ACCOUNT = { user: 'zap', password: 'clave-zap', maxConn: 6 };
 const LIMITS = [1, 2, 3];
 const LIMIT_ACCOUNTS = LIMITS.map((maxConn) => ({ user: `zap-limite-${maxConn}`, password: `clave-${maxConn}`, maxConn }));
-const ADDRESSES = ['/media/live/index.m3u8?canal=1', '/media/live-tracks/index.m3u8?canal=2', '/media/live/index.m3u8?canal=3', '/media/live-tracks/index.m3u8?canal=4'];
+const ADDRESSES = [
+  '/media/live/index.m3u8?canal=1',
+  '/media/live-tracks/index.m3u8?canal=2',
+  '/media/live/index.m3u8?canal=3',
+  '/media/live-tracks/index.m3u8?canal=4',
+];
 const CATALOG: CatalogFixture = {
   index: { img_base: '{{origin}}', cats: { vod: {}, series: {}, live: { '1': 'Canales' } }, counts: { vod: 0, series: '0', live: ADDRESSES.length } },
   files: {
@@ -51,12 +57,9 @@ const CATALOG: CatalogFixture = {
   seriesScreen: {},
 };
 
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const figures = (values: number[]) => `median ${percentile(values, 50).toFixed(0)} ms, p95 ${percentile(values, 95).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
+const figures = (values: number[]) =>
+  `median ${quantile(values, 0.5).toFixed(0)} ms, p95 ${quantile(values, 0.95).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 /**
@@ -231,12 +234,20 @@ async function zapRound(page: Page, hostPid: number, mediaBytes: () => number, k
 }
 
 async function main(): Promise<void> {
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   if (built.status !== 0) throw new Error('vite test build failed');
   await Promise.all([ensureMedia('live-2s/segments.m3u8'), ensureMedia('live-tracks/video.mkv'), ensureMedia('live-tracks/audio-en.mkv')]);
   let panelUrl = '';
   const proxy = await countingProxy(() => panelUrl);
-  const { panel, url } = await startPanel({ accounts: [ACCOUNT, ...LIMIT_ACCOUNTS], catalog: { fixture: CATALOG }, liveDelayMs: DELAY_MS, publicUrl: proxy.url });
+  const { panel, url } = await startPanel({
+    accounts: [ACCOUNT, ...LIMIT_ACCOUNTS],
+    catalog: { fixture: CATALOG },
+    liveDelayMs: DELAY_MS,
+    publicUrl: proxy.url,
+  });
   panelUrl = url;
   try {
     const app = await openApp({ baseUrl: proxy.url });
@@ -273,24 +284,35 @@ async function main(): Promise<void> {
     }
     panel.context.liveStreams.max = null;
     const base = await floor(Array.from({ length: ZAPS }, (_, i) => `${proxy.url}${ADDRESSES[(i + 1) % ADDRESSES.length]}`));
-    const ratio = percentile(kept.zaps, 50) / percentile(without.zaps, 50);
-    const median = percentile(kept.zaps, 50);
+    const ratio = quantile(kept.zaps, 0.5) / quantile(without.zaps, 0.5);
+    const median = quantile(kept.zaps, 0.5);
     console.log(`uptime: ${uptimeLine()}`);
-    console.log(`live channels answer each request after ${DELAY_MS} ms, a key frame every 2 s; ${ZAPS} channel-up zaps round ${ADDRESSES.length} HLS channels, ${DWELL_MS} ms on each`);
+    console.log(
+      `live channels answer each request after ${DELAY_MS} ms, a key frame every 2 s; ${ZAPS} channel-up zaps round ${ADDRESSES.length} HLS channels, ${DWELL_MS} ms on each`,
+    );
     console.log(`zap, key → first frame of the new channel drawn, without neighbours (the floor): ${figures(without.zaps)}`);
     console.log(`zap, key → first frame of the new channel drawn, with the neighbours kept: ${figures(kept.zaps)}`);
-    console.log(`ratio of medians ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'MISSED'}; median ${median.toFixed(0)} ms (target ≤ ${TARGET_MEDIAN_MS} ms) ${median <= TARGET_MEDIAN_MS ? 'ok' : 'MISSED'}`);
-    for (const [name, path] of [['without neighbours (1 engine)', without], ['with the neighbours kept (3 engines)', kept]] as const) {
-      console.log(`standing ${STAND_MS / 1000} s ${name}: host RSS ${mib(path.rss)}, host processor ${(path.cpuPerSecond * 100).toFixed(0)} % of a core, media fetched ${mib(path.bytesPerMinute)} per minute`);
+    console.log(
+      `ratio of medians ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'MISSED'}; median ${median.toFixed(0)} ms (target ≤ ${TARGET_MEDIAN_MS} ms) ${median <= TARGET_MEDIAN_MS ? 'ok' : 'MISSED'}`,
+    );
+    for (const [name, path] of [
+      ['without neighbours (1 engine)', without],
+      ['with the neighbours kept (3 engines)', kept],
+    ] as const) {
+      console.log(
+        `standing ${STAND_MS / 1000} s ${name}: host RSS ${mib(path.rss)}, host processor ${(path.cpuPerSecond * 100).toFixed(0)} % of a core, media fetched ${mib(path.bytesPerMinute)} per minute`,
+      );
     }
-    console.log(`per background engine: +${mib((kept.rss - without.rss) / 2)} host RSS, +${(((kept.cpuPerSecond - without.cpuPerSecond) / 2) * 100).toFixed(0)} % of a core, +${mib((kept.bytesPerMinute - without.bytesPerMinute) / 2)} per minute fetched`);
+    console.log(
+      `per background engine: +${mib((kept.rss - without.rss) / 2)} host RSS, +${(((kept.cpuPerSecond - without.cpuPerSecond) / 2) * 100).toFixed(0)} % of a core, +${mib((kept.bytesPerMinute - without.bytesPerMinute) / 2)} per minute fetched`,
+    );
     console.log(`libmpv loadfile → first frame on the same streams, no page: ${figures(base.zaps)}`);
     console.log(`reopening a channel that plays well stops its picture for ${figures(base.reopens)}`);
-    const floorMedian = percentile(without.zaps, 50);
+    const floorMedian = quantile(without.zaps, 0.5);
     for (const row of limited) {
       const within = row.streams <= row.limit;
       console.log(
-        `limit ${row.limit} (max_conn ${row.limit}, the panel allowing ${row.limit} streams): zap ${figures(row.zaps)}, ${(percentile(row.zaps, 50) / floorMedian).toFixed(2)} × the floor's median; ` +
+        `limit ${row.limit} (max_conn ${row.limit}, the panel allowing ${row.limit} streams): zap ${figures(row.zaps)}, ${(quantile(row.zaps, 0.5) / floorMedian).toFixed(2)} × the floor's median; ` +
           `engines open at most ${row.engines}; streams the panel saw at once at most ${row.streams} ${within ? 'ok' : 'OVER THE LIMIT'}`,
       );
     }

@@ -1,6 +1,6 @@
-// Runs every check CI runs: the type check of each project, the import rules, unused code (knip),
-// the app builds, then every *.test.ts under src/ and test/ with node's test runner. Ends with one
-// line "N passed, N failed".
+// Runs every check CI runs: the type check of each project, the import rules, the formatting,
+// unused code (knip), the app builds, then every *.test.ts under src/ and test/ with node's test
+// runner. Ends with one line "N passed, N failed".
 // `npm test -- some/dir some.test.ts` runs only those.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -38,6 +38,8 @@ function step(name: string, command: string, args: string[]): void {
 const targets = process.argv.slice(2);
 step('type check', 'npx', ['tsc', '--build']);
 step('import rules', 'npx', ['tsx', 'scripts/check-imports.ts']);
+// Fails on any file Biome would format otherwise (`npm run format` fixes them).
+step('formatting', 'npx', ['biome', 'format', '--no-errors-on-unmatched', '.']);
 step('unused code', 'npx', ['knip', '--no-progress']);
 step('app build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 // The same app with the state hook the browser tests read (test/e2e/loading-support.ts).

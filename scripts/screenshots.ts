@@ -9,7 +9,10 @@ import { ROOT } from '../test/support/stack.ts';
 const DIR = path.join(ROOT, 'docs/screenshots');
 
 const RUNS: Array<[LayoutName, WalkShots]> = [
-  ['television', { dir: DIR, names: ['sign-in', 'profile-picker', 'home', 'category-grid', 'movie', 'series', 'player', 'player-tracks', 'live-tv', 'live-player'] }],
+  [
+    'television',
+    { dir: DIR, names: ['sign-in', 'profile-picker', 'home', 'category-grid', 'movie', 'series', 'player', 'player-tracks', 'live-tv', 'live-player'] },
+  ],
   ['phone', { dir: DIR, names: ['home', 'my-list'], prefix: 'phone-' }],
 ];
 

@@ -11,6 +11,7 @@ import { eventually } from './account-answer-server.ts';
 import { FakeClock } from './support/fake-clock.ts';
 import { createNodePlatform, type NodePlatform } from './support/node-platform.ts';
 import { startPanel } from './support/stack.ts';
+import { said } from './support/login-text.ts';
 
 const DAY = 86_400;
 
@@ -52,19 +53,19 @@ describe('SessionService against the reference panel', () => {
   }
 
   test('login messages', async () => {
-    const cases: Array<[string, string, { ok: boolean; message?: string }]> = [
-      ['ana', 'clave-ana', { ok: true }],
-      ['  ana ', 'clave-ana', { ok: true }],
-      ['ana', 'otra', { ok: false, message: 'Usuario o contraseña incorrectos' }],
-      ['nadie', 'clave', { ok: false, message: 'Usuario o contraseña incorrectos' }],
-      ['ana', ' clave-ana', { ok: false, message: 'Usuario o contraseña incorrectos' }],
-      ['pausada', 'clave', { ok: false, message: 'Tu cuenta está suspendida. Contacta a tu proveedor.' }],
-      ['vieja', 'clave', { ok: false, message: 'Tu cuenta venció. Contacta a tu proveedor.' }],
-      ['José Ñandú & Cía', 'p&ss=ñ +100%', { ok: true }],
+    const cases: Array<[string, string, string | null]> = [
+      ['ana', 'clave-ana', null],
+      ['  ana ', 'clave-ana', null],
+      ['ana', 'otra', 'Usuario o contraseña incorrectos'],
+      ['nadie', 'clave', 'Usuario o contraseña incorrectos'],
+      ['ana', ' clave-ana', 'Usuario o contraseña incorrectos'],
+      ['pausada', 'clave', 'Tu cuenta está suspendida. Contacta a tu proveedor.'],
+      ['vieja', 'clave', 'Tu cuenta venció. Contacta a tu proveedor.'],
+      ['José Ñandú & Cía', 'p&ss=ñ +100%', null],
     ];
     for (const [user, password, expected] of cases) {
       const { service } = device();
-      assert.deepEqual(await service.login(user, password), expected, `${user} / ${password}`);
+      assert.equal(said(await service.login(user, password)), expected, `${user} / ${password}`);
       service.logout();
     }
   });
@@ -86,11 +87,11 @@ describe('SessionService against the reference panel', () => {
   test('a burst of wrong passwords is told when to try again', async () => {
     const { service } = device();
     const messages: string[] = [];
-    for (let i = 0; i < 6; i++) messages.push((await service.login('intentos', `mal-${i}`)).message ?? '');
+    for (let i = 0; i < 6; i++) messages.push(said(await service.login('intentos', `mal-${i}`)) ?? '');
     assert.deepEqual(messages.slice(0, 5), Array(5).fill('Usuario o contraseña incorrectos'));
     assert.equal(messages[5], 'Demasiados intentos. Probá de nuevo en 10 min.');
     panelNow += 9 * 60_000 + 30_000;
-    assert.deepEqual(await service.login('intentos', 'correcta'), { ok: false, message: 'Demasiados intentos. Probá de nuevo en 1 min.' });
+    assert.equal(said(await service.login('intentos', 'correcta')), 'Demasiados intentos. Probá de nuevo en 1 min.');
     panelNow += 60_000;
     assert.deepEqual(await service.login('intentos', 'correcta'), { ok: true });
     service.logout();

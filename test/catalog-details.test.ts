@@ -34,8 +34,7 @@ const movie = (changes: Partial<ConstructorParameters<typeof ContentItem>[0]> = 
     ...changes,
   });
 
-const series = (seriesId: string | null): ContentItem =>
-  movie({ movieId: null, seriesId, seasons: PLACEHOLDER_SEASONS, extension: null, plot: 'Trama' });
+const series = (seriesId: string | null): ContentItem => movie({ movieId: null, seriesId, seasons: PLACEHOLDER_SEASONS, extension: null, plot: 'Trama' });
 
 const fixture: CatalogFixture = {
   movieInfo: {
@@ -47,7 +46,15 @@ const fixture: CatalogFixture = {
   seriesInfo: {
     '10': {
       seasons: [
-        { n: 1, eps: [{ num: 1, title: 'Piloto', plot: 'P', dur: '45', url: 'http://m/e1.mp4', img: ' http://i/e1.png ' }, 'x', { num: 4, img: '/rel.png' }, { img: '//cdn/e.png' }] },
+        {
+          n: 1,
+          eps: [
+            { num: 1, title: 'Piloto', plot: 'P', dur: '45', url: 'http://m/e1.mp4', img: ' http://i/e1.png ' },
+            'x',
+            { num: 4, img: '/rel.png' },
+            { img: '//cdn/e.png' },
+          ],
+        },
         { n: '2', eps: [] },
         { n: 3 },
         { n: 'x', eps: null },
@@ -55,7 +62,13 @@ const fixture: CatalogFixture = {
         { n: 4, eps: [{ title: 'Final', dur: 'largo' }] },
       ],
     },
-    '11': { seasons: [{ n: 1, eps: [{ num: 1 }] }, { n: 2, eps: 'no' }, { n: 3, eps: [{ num: 1 }] }] },
+    '11': {
+      seasons: [
+        { n: 1, eps: [{ num: 1 }] },
+        { n: 2, eps: 'no' },
+        { n: 3, eps: [{ num: 1 }] },
+      ],
+    },
     '12': { seasons: { n: 1 } },
     '13': new RawDocument('{"seasons": ['),
   },
@@ -145,13 +158,19 @@ describe('fetchSeriesInfo', () => {
       { number: 4, title: 'Episodio 4', plot: '', durationMinutes: 0, streamUrl: '', image: null },
       { number: 0, title: 'Episodio ', plot: '', durationMinutes: 0, streamUrl: '', image: null },
     ]);
-    assert.deepEqual(seasons[1].episodes.map((e) => [e.title, e.durationMinutes]), [['Final', 0]]);
+    assert.deepEqual(
+      seasons[1].episodes.map((e) => [e.title, e.durationMinutes]),
+      [['Final', 0]],
+    );
     assert.equal(store.seriesInfoCache.get('10'), seasons);
   });
 
   test('"eps" that is not a list ends the reading, keeping the seasons before it', async () => {
     const { details } = lookups();
-    assert.deepEqual((await details.fetchSeriesInfo(series('11'))).map((s) => s.number), [1]);
+    assert.deepEqual(
+      (await details.fetchSeriesInfo(series('11'))).map((s) => s.number),
+      [1],
+    );
   });
 
   test('failures give no seasons, remembered for the session', async () => {

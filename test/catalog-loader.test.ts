@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { ServiceConfig } from '../src/client/net/service-config.ts';
 import { CatalogLoader } from '../src/client/catalog/catalog-loader.ts';
+import { failureText, statusText } from '../src/client/app/loading-texts.ts';
 import { CatalogStore } from '../src/client/catalog/catalog-store.ts';
 import { InProcessRowParser } from '../src/client/catalog/row-file.ts';
 import type { HttpRequest } from '../src/client/platform/platform.ts';
@@ -28,7 +29,12 @@ function smallCatalog(): CatalogFixture {
       counts: { vod: 40, series: '7', live: 'x' },
     },
     files: {
-      'catalogo_vod.json': { d: [[1, 'Uno', '/p/1.png', '', '2001', 7, 'mp4', '1', '{{origin}}/media/movie.mp4'], [2, 'Dos', '/p/2.png', '', '', 5, '', '2']] },
+      'catalogo_vod.json': {
+        d: [
+          [1, 'Uno', '/p/1.png', '', '2001', 7, 'mp4', '1', '{{origin}}/media/movie.mp4'],
+          [2, 'Dos', '/p/2.png', '', '', 5, '', '2'],
+        ],
+      },
       'catalogo_series.json': { d: [[9, 'Serie', '/p/9.png', '', '', 'Trama', '2010', 8, '101']] },
       'catalogo_live.json': { d: [['/media/live/index.m3u8', 1, 'Canal', '', '201']] },
     },
@@ -65,7 +71,7 @@ async function rig(fixture = smallCatalog(), store = new CatalogStore()): Promis
   const http = { request: (request: HttpRequest) => (requests.push(request), platform.http.request(request)) };
   const loader = new CatalogLoader({ http, tempDir: platform.tempDir, config: new ServiceConfig(url), store, parser: new InProcessRowParser(PIECE), clock });
   const statuses: string[] = [];
-  store.loadStatus.subscribe((text) => statuses.push(text));
+  store.loadStatus.subscribe((status) => statuses.push(statusText(status)));
   const cacheDir = path.join(platform.dataDir, 'cache');
   const made: Rig = {
     fixture,
@@ -153,7 +159,14 @@ describe('loadCatalog', () => {
     r.ageCache(6 * MINUTE);
     await r.panel.close();
     const fresh = new CatalogStore();
-    const loader = new CatalogLoader({ http: r.platform.http, tempDir: r.platform.tempDir, config: new ServiceConfig(r.url), store: fresh, parser: new InProcessRowParser(PIECE), clock: r.clock });
+    const loader = new CatalogLoader({
+      http: r.platform.http,
+      tempDir: r.platform.tempDir,
+      config: new ServiceConfig(r.url),
+      store: fresh,
+      parser: new InProcessRowParser(PIECE),
+      clock: r.clock,
+    });
     assert.equal(await loader.loadCatalog(), null);
     assert.deepEqual(titles(fresh.movies), ['Renombrada', 'Dos']);
     assert.deepEqual(titles(fresh.home.hero), ['Héroe']);
@@ -163,7 +176,7 @@ describe('loadCatalog', () => {
     const fixture = smallCatalog();
     delete fixture.index;
     const r = await rig(fixture);
-    assert.equal(await r.loader.loadCatalog(), 'No se pudo conectar con el servidor de contenido');
+    assert.deepEqual(await r.loader.loadCatalog(), { kind: 'no-server' });
     assert.deepEqual(r.statuses, ['Conectando…']);
   });
 
@@ -209,9 +222,21 @@ describe('loadCatalog', () => {
       movies: 0,
     },
     { name: 'a movie "d" that is not a list gives no movies', change: (f) => void (f.files!['catalogo_vod.json'] = { d: 'x' }), expect: '', movies: 0 },
-    { name: 'an index that is not JSON', change: (f) => void (f.index = new RawDocument('{"cats":')), expect: /^Error cargando el catálogo: FormatException: el índice no es JSON válido/ },
-    { name: 'an index that is a list', change: (f) => void (f.index = [1]), expect: 'Error cargando el catálogo: FormatException: el índice no es un objeto JSON' },
-    { name: 'a row file that is not JSON', change: (f) => void (f.files!['catalogo_live.json'] = new RawDocument('<html>')), expect: /^Error cargando el catálogo: FormatException: el archivo no es JSON válido/ },
+    {
+      name: 'an index that is not JSON',
+      change: (f) => void (f.index = new RawDocument('{"cats":')),
+      expect: /^Error cargando el catálogo: FormatException: el índice no es JSON válido/,
+    },
+    {
+      name: 'an index that is a list',
+      change: (f) => void (f.index = [1]),
+      expect: 'Error cargando el catálogo: FormatException: el índice no es un objeto JSON',
+    },
+    {
+      name: 'a row file that is not JSON',
+      change: (f) => void (f.files!['catalogo_live.json'] = new RawDocument('<html>')),
+      expect: /^Error cargando el catálogo: FormatException: el archivo no es JSON válido/,
+    },
     {
       name: 'rows without images and no channels: the catalogue came empty',
       change: (f) => {
@@ -236,8 +261,8 @@ describe('loadCatalog', () => {
       const r = await rig(fixture);
       const result = await r.loader.loadCatalog();
       if (c.expect === '') assert.equal(result, null);
-      else if (typeof c.expect === 'string') assert.equal(result, c.expect);
-      else assert.match(result ?? '', c.expect);
+      else if (typeof c.expect === 'string') assert.equal(result && failureText(result), c.expect);
+      else assert.match(result ? failureText(result) : '', c.expect);
       if (c.movies !== undefined) assert.equal(r.store.movies.length, c.movies);
       if (c.channels !== undefined) assert.equal(r.store.channels.length, c.channels);
     });
@@ -261,9 +286,15 @@ describe('loadCatalog', () => {
     assert.equal(await r.loader.loadCatalog(), null);
     r.store.movieInfoCache.set('1', r.store.movies[0]);
     r.store.resetCatalog();
-    assert.deepEqual([r.store.channels.length, r.store.movies.length, r.store.series.length, r.store.moviesByCategory.size, r.store.seriesByCategory.size], [0, 0, 0, 0, 0]);
-    assert.deepEqual([r.store.home.hero.length, r.store.movieScreen.recent.length, r.store.seriesScreen.categories.size, r.store.movieInfoCache.size], [0, 0, 0, 0]);
-    assert.equal(r.store.loadStatus.value, 'Listo');
+    assert.deepEqual(
+      [r.store.channels.length, r.store.movies.length, r.store.series.length, r.store.moviesByCategory.size, r.store.seriesByCategory.size],
+      [0, 0, 0, 0, 0],
+    );
+    assert.deepEqual(
+      [r.store.home.hero.length, r.store.movieScreen.recent.length, r.store.seriesScreen.categories.size, r.store.movieInfoCache.size],
+      [0, 0, 0, 0],
+    );
+    assert.equal(statusText(r.store.loadStatus.value), 'Listo');
   });
 });
 
@@ -280,7 +311,14 @@ test('fetchCached gives up on a silent panel after 45 s and uses the old copy', 
   try {
     const platform = createNodePlatform({ baseUrl: url });
     const clock = new FakeClock(Date.now());
-    const loader = new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config: new ServiceConfig(url), store: new CatalogStore(), parser: new InProcessRowParser(PIECE), clock });
+    const loader = new CatalogLoader({
+      http: platform.http,
+      tempDir: platform.tempDir,
+      config: new ServiceConfig(url),
+      store: new CatalogStore(),
+      parser: new InProcessRowParser(PIECE),
+      clock,
+    });
     assert.equal(await loader.fetchCached(`${url}/doc`), '{"v":1}');
     answer = false;
     await clock.advance(6 * MINUTE);

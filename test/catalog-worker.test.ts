@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { ServiceConfig } from '../src/client/net/service-config.ts';
-import { CatalogLoader } from '../src/client/catalog/catalog-loader.ts';
+import { CatalogLoader, type LoadFailure } from '../src/client/catalog/catalog-loader.ts';
 import { CatalogStore } from '../src/client/catalog/catalog-store.ts';
 import { InProcessRowParser } from '../src/client/catalog/row-file.ts';
 import { NamedFiles } from '../src/host/files.ts';
@@ -30,7 +30,7 @@ import { launchBrowser, startPanel, tempDir } from './support/stack.ts';
 const client = (file: string): string => JSON.stringify(path.resolve(import.meta.dirname, '../src/client', file));
 
 /** What a load left in the store, in a form both sides can compare (the page runs its source too). */
-function summary(result: string | null, store: CatalogStore): string {
+function summary(result: LoadFailure | null, store: CatalogStore): string {
   return JSON.stringify({
     result,
     status: store.loadStatus.value,
@@ -87,7 +87,15 @@ before(async () => {
   fs.mkdirSync(source);
   fs.writeFileSync(path.join(source, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./entry.js"></script>');
   fs.writeFileSync(path.join(source, 'entry.js'), ENTRY);
-  await build({ configFile: false, root: source, base: './', logLevel: 'warn', publicDir: false, build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022' }, worker: { format: 'es' } });
+  await build({
+    configFile: false,
+    root: source,
+    base: './',
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
   token = randomBytes(24).toString('base64url');
   const temp = new NamedFiles(path.join(work, 'cache'));
   const handlers = createHandlers({
@@ -147,9 +155,9 @@ test('the demo catalogue parsed in the worker fills the store as the in-process 
     requests.some((request) => request.from > 0 && request.status === 206),
     'the movie file read in parts side by side',
   );
-  const parsed = JSON.parse(inPage) as { result: null; status: string; movies: unknown[]; channels: unknown[]; series: unknown[] };
+  const parsed = JSON.parse(inPage) as { result: null; status: unknown; movies: unknown[]; channels: unknown[]; series: unknown[] };
   assert.equal(parsed.result, null);
-  assert.equal(parsed.status, 'Listo');
+  assert.deepEqual(parsed.status, { step: 'ready' });
   assert.ok(parsed.movies.length > 300 && parsed.channels.length === 80 && parsed.series.length > 30);
   assert.equal(inPage, inNode);
 });
@@ -160,14 +168,16 @@ test('a row that is not a list fails the load from the worker with the same text
   files['catalogo_vod.json'] = { d: [[1, 'a', '/p.png', '', '', 0, '', '1'], 'fila'] };
   files['catalogo_series.json'] = new RawDocument('{"d": [');
   const { inPage, inNode } = await both({ ...fixture, immutable: false, files });
-  assert.equal(JSON.parse(inPage).result, 'Error cargando el catálogo: FormatException: la fila 1 no es una lista');
+  assert.deepEqual(JSON.parse(inPage).result, { kind: 'error', detail: 'FormatException: la fila 1 no es una lista' });
   assert.equal(inPage, inNode);
 });
 
 test('titles that hold a row boundary, and files laid out otherwise, load as they do in Node', async () => {
   const fixture = generateSampleCatalog('demo', 3);
   const files: Record<string, unknown> = { ...fixture.files };
-  const movies = (files['catalogo_vod.json'] as { d: unknown[][] }).d.map((row, i) => (i % 3 ? row : [row[0], `${String(row[1])} "],[" ],[ ñ`, ...row.slice(2)]));
+  const movies = (files['catalogo_vod.json'] as { d: unknown[][] }).d.map((row, i) =>
+    i % 3 ? row : [row[0], `${String(row[1])} "],[" ],[ ñ`, ...row.slice(2)],
+  );
   files['catalogo_vod.json'] = { d: movies };
   files['catalogo_series.json'] = new RawDocument(JSON.stringify(files['catalogo_series.json'], null, 2));
   const { inPage, inNode } = await both({ ...fixture, immutable: false, files });

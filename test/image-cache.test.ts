@@ -64,7 +64,13 @@ describe('the image cache in the browser', () => {
     page.evaluate(
       async ([list, asked]) => {
         const widths: Array<number | 'failed'> = [];
-        for (const url of list) widths.push(await window.imageCache.load(url, asked ?? undefined).then((image) => image.width, () => 'failed' as const));
+        for (const url of list)
+          widths.push(
+            await window.imageCache.load(url, asked ?? undefined).then(
+              (image) => image.width,
+              () => 'failed' as const,
+            ),
+          );
         return widths;
       },
       [urls, width ?? null] as const,
@@ -163,7 +169,11 @@ describe('the image cache in the browser', () => {
     assert.ok((await kept(posters)).every(Boolean), 'every poster is still kept');
     assert.deepEqual(await size(), { count: 19, bytes: 19 * 4_194_304 });
     await passing([`${images}/wide.svg?w=3000&h=2000`]);
-    assert.deepEqual(await kept([`${images}/wide.svg?w=3000&h=2000`, ...backdrops.slice(2)]), [true, false, false, false, false], 'one larger than the share stays alone');
+    assert.deepEqual(
+      await kept([`${images}/wide.svg?w=3000&h=2000`, ...backdrops.slice(2)]),
+      [true, false, false, false, false],
+      'one larger than the share stays alone',
+    );
   });
 
   test('an address that fails is not kept and is tried again next time', async () => {

@@ -59,7 +59,10 @@ export interface RecordingProxy {
 }
 
 /** Forwards everything to `target`; `holdMs` may keep a request back before it is forwarded. */
-export async function startRecordingProxy(target: string, holdMs: (request: { method: string; url: string; index: number }) => number = () => 0): Promise<RecordingProxy> {
+export async function startRecordingProxy(
+  target: string,
+  holdMs: (request: { method: string; url: string; index: number }) => number = () => 0,
+): Promise<RecordingProxy> {
   const requests: Recorded[] = [];
   let count = 0;
   const server = http.createServer((req, res) => {
@@ -67,7 +70,14 @@ export async function startRecordingProxy(target: string, holdMs: (request: { me
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const record: Recorded = { method: req.method ?? '', url: req.url ?? '', body: Buffer.concat(chunks).toString('utf8'), range: req.headers.range, arrived: Date.now(), answered: 0 };
+      const record: Recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        body: Buffer.concat(chunks).toString('utf8'),
+        range: req.headers.range,
+        arrived: Date.now(),
+        answered: 0,
+      };
       requests.push(record);
       const forward = (): void => {
         const headers = { ...req.headers };
@@ -126,7 +136,14 @@ export const PASSWORD = 'clave-secreta-77';
  * signed in as `user`. Nothing is loaded yet.
  */
 export async function startWorld(
-  options: { items?: ContentItem[]; user?: string; password?: string; maxConn?: number; panel?: PanelOptions; holdMs?: Parameters<typeof startRecordingProxy>[1] } = {},
+  options: {
+    items?: ContentItem[];
+    user?: string;
+    password?: string;
+    maxConn?: number;
+    panel?: PanelOptions;
+    holdMs?: Parameters<typeof startRecordingProxy>[1];
+  } = {},
 ): Promise<World> {
   const user = options.user ?? USER;
   const password = options.password ?? PASSWORD;
@@ -138,7 +155,7 @@ export async function startWorld(
   const api = new ApiClient(platform.http, clock);
   const session = new SessionService(platform, { config, clock, api });
   const login = await session.login(user, password);
-  if (!login.ok) throw new Error(`test login failed: ${login.message}`);
+  if (!login.ok) throw new Error(`test login failed: ${JSON.stringify(login.failure)}`);
   const catalog = catalogOf(options.items ?? []);
   const store = new ProfileStore({ catalog, session, clock });
   const sync = new Sync({ store, session, api, config, clock, log: platform.log });

@@ -160,7 +160,13 @@ describe('saves the panel refuses', { concurrency: true }, () => {
     // Ana's second save is slow on the wire, and still out when she signs out.
     let saves = 0;
     const world = await signedInWorld({
-      panel: { refuseSaves: 1000, accounts: [{ user: 'ana', password: PASSWORD }, { user: 'bea', password: 'clave-bea' }] },
+      panel: {
+        refuseSaves: 1000,
+        accounts: [
+          { user: 'ana', password: PASSWORD },
+          { user: 'bea', password: 'clave-bea' },
+        ],
+      },
       holdMs: ({ url }) => (url.includes('action=save') && ++saves === 2 ? 1_500 : 0),
     });
     try {

@@ -4,7 +4,7 @@ import { AccountInfo } from '../src/client/account/session-service.ts';
 import { Observable } from '../src/client/ui/observable.ts';
 import { listKey, progressOf, type ContinueEntry } from '../src/client/profiles/model.ts';
 import { ProfileStore } from '../src/client/profiles/profile-store.ts';
-import { encodeJson, fromPlain, JsonReal, parseJson } from '../src/client/platform/ordered-json.ts';
+import { encodeJson, fromPlain, JsonReal, parseJson } from '../src/client/net/ordered-json.ts';
 import { FakeClock } from './support/fake-clock.ts';
 import { catalogOf, movie, series } from './profiles-fixtures.ts';
 
@@ -29,7 +29,11 @@ function signedIn(maxConnections = 3) {
   return { clock, session, store, counter };
 }
 
-type Doc = { v: number; profiles: Array<{ id: string; name: string; avatar: number }>; data: Record<string, { mylist: Array<{ id: string; t: string }>; favs: number[]; cont: Array<Record<string, number | string>> }> };
+type Doc = {
+  v: number;
+  profiles: Array<{ id: string; name: string; avatar: number }>;
+  data: Record<string, { mylist: Array<{ id: string; t: string }>; favs: number[]; cont: Array<Record<string, number | string>> }>;
+};
 const composed = (store: ProfileStore): Doc => JSON.parse(store.composeUserData()) as Doc;
 
 describe('Mi lista', () => {
@@ -54,10 +58,7 @@ describe('Mi lista', () => {
     assert.deepEqual(store.myList.value, []);
     assert.equal(store.toggleMyList(series('x', MOVIES[0].title)), true);
     assert.equal(store.toggleMyList(MOVIES[0]), true);
-    assert.deepEqual(
-      store.myList.value.map(listKey),
-      [`${MOVIES[0].title}|false`, `${MOVIES[0].title}|true`],
-    );
+    assert.deepEqual(store.myList.value.map(listKey), [`${MOVIES[0].title}|false`, `${MOVIES[0].title}|true`]);
   });
 
   test('favourite channels keep the order they were added in', () => {
@@ -128,10 +129,7 @@ describe('continue watching', () => {
 
   test('progress', () => {
     const entry = (position: number, duration: number): ContinueEntry => ({ item: MOVIES[0], season: null, episode: 0, position, duration, updatedAt: 0 });
-    assert.deepEqual(
-      [progressOf(entry(30, 120)), progressOf(entry(30, 0)), progressOf(entry(200, 100)), progressOf(entry(-5, 100))],
-      [0.25, 0, 1, 0],
-    );
+    assert.deepEqual([progressOf(entry(30, 120)), progressOf(entry(30, 0)), progressOf(entry(200, 100)), progressOf(entry(-5, 100))], [0.25, 0, 1, 0]);
   });
 
   test('50 records in memory save the 40 newest; memory keeps all 50', async () => {
@@ -303,7 +301,22 @@ describe('stored JSON', () => {
   });
 
   test('strict JSON only', () => {
-    for (const bad of ['', '{', '[1,]', '{"a":1,}', "{'a':1}", '01', '1.', '.5', 'NaN', '"\u0001"', '"\\x"', '[1] 2', '\uFEFF{}', '[' .repeat(300) + ']'.repeat(300)]) {
+    for (const bad of [
+      '',
+      '{',
+      '[1,]',
+      '{"a":1,}',
+      "{'a':1}",
+      '01',
+      '1.',
+      '.5',
+      'NaN',
+      '"\u0001"',
+      '"\\x"',
+      '[1] 2',
+      '\uFEFF{}',
+      '['.repeat(300) + ']'.repeat(300),
+    ]) {
       assert.throws(() => parseJson(bad), SyntaxError, JSON.stringify(bad));
     }
     assert.deepEqual(parseJson(' [ "a\\u00f1\\n" , true , null , -0.5e-3 ] '), ['añ\n', true, null, new JsonReal(-0.0005, '-0.5e-3')]);

@@ -41,7 +41,9 @@ describe('saving', { concurrency: true }, () => {
       const saved = (await documentOnPanel(world.panelUrl)) as { data: { p1: { mylist: Array<{ id: string }> } } };
       assert.deepEqual(
         saved.data.p1.mylist.map((e) => e.id),
-        ITEMS.slice(0, 10).map((i) => i.movieId).reverse(),
+        ITEMS.slice(0, 10)
+          .map((i) => i.movieId)
+          .reverse(),
       );
     } finally {
       await world.close();
@@ -115,7 +117,14 @@ describe('saving', { concurrency: true }, () => {
       await Promise.all([first, waiting]);
       await world.sync.whenIdle();
       await world.session.settled();
-      assert.equal(world.proxy.saves().length, 1, world.proxy.saves().map((r) => r.url).join('\n'));
+      assert.equal(
+        world.proxy.saves().length,
+        1,
+        world.proxy
+          .saves()
+          .map((r) => r.url)
+          .join('\n'),
+      );
       const onPanel = (await documentOnPanel(world.panelUrl)) as { data: { p1: { mylist: Array<{ id: string }> } } };
       assert.deepEqual(
         onPanel.data.p1.mylist.map((e) => e.id),
@@ -171,7 +180,10 @@ describe('saving', { concurrency: true }, () => {
       assert.ok(account);
       const stored = JSON.parse(storedDocument(world.panel.context, account.id) ?? 'null') as { data: { p1: { mylist: unknown[] } } };
       assert.deepEqual(stored.data.p1.mylist, [{ id: '103', t: 'v' }]);
-      assert.equal(world.proxy.requests.find((r) => r.url.includes('action=load'))?.url, '/webtv/user_api.php?action=load&u=Jos%C3%A9+%26+Ana+Pe%C3%B1a&p=p+%C3%B1%26u%3D1%2B2%25');
+      assert.equal(
+        world.proxy.requests.find((r) => r.url.includes('action=load'))?.url,
+        '/webtv/user_api.php?action=load&u=Jos%C3%A9+%26+Ana+Pe%C3%B1a&p=p+%C3%B1%26u%3D1%2B2%25',
+      );
     } finally {
       await world.close();
     }

@@ -13,7 +13,10 @@ export interface ConnectionCaps {
 /** The process's soft limit of open descriptors; undefined where /proc cannot tell. */
 function openFileLimit(): number | undefined {
   try {
-    const line = fs.readFileSync('/proc/self/limits', 'utf8').split('\n').find((text) => text.startsWith('Max open files'));
+    const line = fs
+      .readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('Max open files'));
     const soft = Number(/^Max open files\s+(\d+)/.exec(line ?? '')?.[1]);
     return Number.isSafeInteger(soft) && soft > 0 ? soft : undefined;
   } catch {

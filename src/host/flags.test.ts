@@ -24,7 +24,10 @@ describe('host flags: --refuse-saves', () => {
     [['--refuse-saves', '2', '--base-url', 'http://panel:8080'], /not with --base-url/],
   ] as const) {
     test(`refuses ${JSON.stringify(argv)}`, () => {
-      assert.throws(() => parseFlags([...argv]), (error) => error instanceof FlagError && message.test(error.message));
+      assert.throws(
+        () => parseFlags([...argv]),
+        (error) => error instanceof FlagError && message.test(error.message),
+      );
     });
   }
 

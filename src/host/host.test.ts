@@ -132,7 +132,10 @@ describe('host server', () => {
       assert.equal(statusOf(await get(`/temp-files/x.json?token=${token}`, name)), status === 200 ? 404 : status, `temp file via ${name}`);
     }
     const rebound = await new Promise<number | 'open'>((resolve) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${running.port}${BRIDGE_PATH}?token=${token}`, { headers: { host: `evil.example:${running.port}` }, origin: `http://evil.example:${running.port}` });
+      const ws = new WebSocket(`ws://127.0.0.1:${running.port}${BRIDGE_PATH}?token=${token}`, {
+        headers: { host: `evil.example:${running.port}` },
+        origin: `http://evil.example:${running.port}`,
+      });
       ws.on('open', () => resolve('open'));
       ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       ws.on('error', () => undefined);
@@ -141,7 +144,14 @@ describe('host server', () => {
   });
 
   test('static files: nothing outside the app’s directory, not even a sibling named like it', async () => {
-    for (const target of ['/..%2fpackage.json', '/..%2F..%2F..%2Fetc%2Fpasswd', '/%2e%2e%2fpackage.json', '/..%2fstatic-private%2fkey.txt', '/assets%2f..%2f..%2fpackage.json', '/index.html%00']) {
+    for (const target of [
+      '/..%2fpackage.json',
+      '/..%2F..%2F..%2Fetc%2Fpasswd',
+      '/%2e%2e%2fpackage.json',
+      '/..%2fstatic-private%2fkey.txt',
+      '/assets%2f..%2f..%2fpackage.json',
+      '/index.html%00',
+    ]) {
       const answer = await get(target);
       assert.equal(statusOf(answer), 404, target);
       assert.doesNotMatch(answer, /outside|private|root:/, target);

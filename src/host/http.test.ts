@@ -153,7 +153,10 @@ describe('redirects', () => {
     const response = await performHttpRequest(request('GET', '/balancer/rows?kind=movies', { headers: { 'Accept-Encoding': 'gzip' } }));
     assert.equal(response.status, 200);
     assert.equal(new TextDecoder().decode(response.body), ROWS);
-    assert.deepEqual(seen.map((entry) => entry.path), ['/player_api/rows.json?kind=movies']);
+    assert.deepEqual(
+      seen.map((entry) => entry.path),
+      ['/player_api/rows.json?kind=movies'],
+    );
   });
 
   test('user data saved to a panel that moved to another name of it keeps its body', async () => {
@@ -215,7 +218,10 @@ describe("the panel's own headers", () => {
   test('go nowhere else, not even where the panel sends the page', async () => {
     const port = new URL(base).port;
     assert.equal(await keyOf(`/elsewhere?to=${encodeURIComponent(`http://localhost:${port}/key`)}`, { 'X-Host-Key': 'falsa' }), 'none');
-    const response = await performHttpRequest(request('GET', '/key', { headers: { 'x-host-key': 'falsa' } }), { panel: `http://localhost:${port}`, panelHeaders: options.panelHeaders });
+    const response = await performHttpRequest(request('GET', '/key', { headers: { 'x-host-key': 'falsa' } }), {
+      panel: `http://localhost:${port}`,
+      panelHeaders: options.panelHeaders,
+    });
     assert.equal(new TextDecoder().decode(response.body), 'none');
   });
 });
@@ -257,7 +263,10 @@ describe('where a redirect may go', () => {
   test('five hops are followed, a sixth is a failure that says so', async () => {
     seen = [];
     assert.equal((await performHttpRequest(request('GET', '/hop/5'))).status, 200);
-    assert.deepEqual(seen.map((entry) => entry.path), ['/hop/0']);
+    assert.deepEqual(
+      seen.map((entry) => entry.path),
+      ['/hop/0'],
+    );
     const error = await failure(performHttpRequest(request('GET', '/hop/6')));
     assert.equal(error.code, 'other');
     assert.match(error.message, /Too many redirects \(more than 5\)/);

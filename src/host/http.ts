@@ -85,10 +85,24 @@ function literalAddress(hostname: string): string | undefined {
 /** Addresses of this machine or its network: loopback, unspecified (0.0.0.0 reaches this machine), private, link-local. */
 const LOCAL = (() => {
   const list = new BlockList();
-  for (const [prefix, bits] of [['0.0.0.0', 8], ['127.0.0.0', 8], ['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['169.254.0.0', 16], ['100.64.0.0', 10]] as const) {
+  for (const [prefix, bits] of [
+    ['0.0.0.0', 8],
+    ['127.0.0.0', 8],
+    ['10.0.0.0', 8],
+    ['172.16.0.0', 12],
+    ['192.168.0.0', 16],
+    ['169.254.0.0', 16],
+    ['100.64.0.0', 10],
+  ] as const) {
     list.addSubnet(prefix, bits, 'ipv4');
   }
-  for (const [prefix, bits] of [['::', 128], ['::1', 128], ['fc00::', 7], ['fe80::', 10]] as const) list.addSubnet(prefix, bits, 'ipv6');
+  for (const [prefix, bits] of [
+    ['::', 128],
+    ['::1', 128],
+    ['fc00::', 7],
+    ['fe80::', 10],
+  ] as const)
+    list.addSubnet(prefix, bits, 'ipv6');
   return list;
 })();
 

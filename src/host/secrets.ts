@@ -110,10 +110,7 @@ export class EncryptedFileStore implements SecretStore {
 }
 
 /** The OS keyring when one answers a write and a read-back, else the encrypted file. */
-export async function openSecretStore(
-  dirs: { config: string; data: string },
-  prefer: 'auto' | 'file' = 'auto',
-): Promise<SecretStore> {
+export async function openSecretStore(dirs: { config: string; data: string }, prefer: 'auto' | 'file' = 'auto'): Promise<SecretStore> {
   const file = new EncryptedFileStore(path.join(dirs.data, 'credentials.enc'), path.join(dirs.config, 'credentials.key'));
   if (prefer === 'file') return file;
   try {

@@ -187,9 +187,7 @@ export async function startHostServer(options: HostServerOptions, port: number):
         return;
       }
       const { id, method, params } = message;
-      const handler = Object.hasOwn(options.handlers, method)
-        ? (options.handlers[method as MethodName] as Handler<MethodName> | undefined)
-        : undefined;
+      const handler = Object.hasOwn(options.handlers, method) ? (options.handlers[method as MethodName] as Handler<MethodName> | undefined) : undefined;
       if (!handler) {
         send({ kind: 'response', id, ok: false, error: { code: 'unknown_method', message: String(method) } });
         return;

@@ -77,9 +77,6 @@ describe('accounts', () => {
   }
 
   test('the demo account is seeded with a limit of 3', () => {
-    assert.deepEqual(
-      { ...findAccount(panel.context, 'demo'), id: 0 },
-      { id: 0, user: 'demo', status: 'active', exp: null, maxConn: 3 },
-    );
+    assert.deepEqual({ ...findAccount(panel.context, 'demo'), id: 0 }, { id: 0, user: 'demo', status: 'active', exp: null, maxConn: 3 });
   });
 });

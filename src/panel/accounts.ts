@@ -139,7 +139,8 @@ export function updateAccount(context: PanelContext, user: string, changes: Part
     if (changes.status !== undefined) context.db.prepare('UPDATE accounts SET status = ? WHERE id = ?').run(changes.status, account.id);
     if (changes.exp !== undefined) context.db.prepare('UPDATE accounts SET exp = ? WHERE id = ?').run(changes.exp, account.id);
     if (changes.maxConn !== undefined) context.db.prepare('UPDATE accounts SET max_conn = ? WHERE id = ?').run(changes.maxConn, account.id);
-    if (changes.password !== undefined) context.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(changes.password), account.id);
+    if (changes.password !== undefined)
+      context.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(changes.password), account.id);
   });
   update();
   return accountById(context, account.id)!;
@@ -151,10 +152,7 @@ export function effectiveStatus(context: PanelContext, account: Account): Accoun
   return account.status;
 }
 
-type CredentialCheck =
-  | { kind: 'ok'; account: Account }
-  | { kind: 'wrong' }
-  | { kind: 'locked'; retryAfterSeconds: number };
+type CredentialCheck = { kind: 'ok'; account: Account } | { kind: 'wrong' } | { kind: 'locked'; retryAfterSeconds: number };
 
 /**
  * Checks a user name and password sent from `client` (its network address) under the sign-in
@@ -180,7 +178,8 @@ export async function checkCredentials(context: PanelContext, client: string, na
 export function seedAccounts(context: PanelContext): void {
   const { demoUser, demoPassword, demoMaxConn = DEMO_MAX_CONN, accounts = [] } = context.options;
   const seeds: NewAccount[] = [];
-  if (!accounts.some((seed) => seed.user.normalize('NFC') === demoUser.normalize('NFC'))) seeds.push({ user: demoUser, password: demoPassword, maxConn: demoMaxConn });
+  if (!accounts.some((seed) => seed.user.normalize('NFC') === demoUser.normalize('NFC')))
+    seeds.push({ user: demoUser, password: demoPassword, maxConn: demoMaxConn });
   seeds.push(...accounts);
   for (const seed of seeds) {
     const row = rowByName(context, seed.user);

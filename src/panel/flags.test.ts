@@ -9,7 +9,16 @@ import { defaultDbPath, FlagError, parsePanelFlags } from './flags.ts';
 const MAIN = path.join(import.meta.dirname, 'main.ts');
 
 describe('panel flags', () => {
-  const none = { port: 8080, db: undefined, demoUser: undefined, demoPassword: undefined, refuseSaves: 0, demoMaxConn: undefined, maxStreams: undefined, help: false };
+  const none = {
+    port: 8080,
+    db: undefined,
+    demoUser: undefined,
+    demoPassword: undefined,
+    refuseSaves: 0,
+    demoMaxConn: undefined,
+    maxStreams: undefined,
+    help: false,
+  };
   for (const [argv, flags] of [
     [[], none],
     [['--port', '0', '--db', ':memory:'], { ...none, port: 0, db: ':memory:' }],
@@ -53,7 +62,10 @@ describe('panel flags', () => {
     [['extra'], /extra/],
   ] as const) {
     test(`refuses ${JSON.stringify(argv)}`, () => {
-      assert.throws(() => parsePanelFlags([...argv]), (error) => error instanceof FlagError && message.test(error.message));
+      assert.throws(
+        () => parsePanelFlags([...argv]),
+        (error) => error instanceof FlagError && message.test(error.message),
+      );
     });
   }
 
@@ -82,7 +94,10 @@ describe('npm run panel with a bad or a help flag', () => {
   test('--help prints the same usage and exits 0', async () => {
     const { code, stdout } = await run(['--help']);
     assert.equal(code, 0);
-    assert.match(stdout, /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--refuse-saves N[\s\S]*--max-conn N[\s\S]*--max-streams N/);
+    assert.match(
+      stdout,
+      /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--refuse-saves N[\s\S]*--max-conn N[\s\S]*--max-streams N/,
+    );
   });
 });
 

@@ -36,7 +36,9 @@ async function clockedPanel(options: PanelOptions = {}): Promise<Clocked> {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown>, retryAfter: res.headers['retry-after'] }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown>, retryAfter: res.headers['retry-after'] }),
+        );
       });
       req.on('error', reject);
       req.end(payload);
@@ -47,11 +49,10 @@ async function clockedPanel(options: PanelOptions = {}): Promise<Clocked> {
 const login = (panel: Clocked, client: string, user: string, pass: string): Promise<Answer> =>
   panel.send(client, '/api_login.php', { user, pass, device_id: `device-${client}` });
 
-const userData = (action: 'load' | 'save', user: string, pass: string): string =>
-  `/webtv/user_api.php?${new URLSearchParams({ action, u: user, p: pass })}`;
+const userData = (action: 'load' | 'save', user: string, pass: string): string => `/webtv/user_api.php?${new URLSearchParams({ action, u: user, p: pass })}`;
 
 describe('sign-in lock-out', () => {
-  test('five failures lock a name out for the client that made them, not for the name\'s own devices', async () => {
+  test("five failures lock a name out for the client that made them, not for the name's own devices", async () => {
     const panel = await clockedPanel();
     try {
       for (let i = 0; i < 5; i++) {
@@ -144,7 +145,11 @@ describe('sign-in lock-out', () => {
         const form = { user: ANA.user, pass: ANA.password, device_id: 'device-app' };
         const what = `key ${hostKey ?? 'none'}, sent ${sent || 'none'}`;
         assert.equal((await panel.send('127.0.0.1', '/api_login.php', form, undefined, headers)).status, expected, `sign-in, ${what}`);
-        assert.equal((await panel.send('127.0.0.1', userData('load', ANA.user, ANA.password), undefined, undefined, headers)).status === 429, expected === 429, `user data, ${what}`);
+        assert.equal(
+          (await panel.send('127.0.0.1', userData('load', ANA.user, ANA.password), undefined, undefined, headers)).status === 429,
+          expected === 429,
+          `user data, ${what}`,
+        );
       } finally {
         await panel.panel.close();
       }

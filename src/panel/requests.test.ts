@@ -82,7 +82,10 @@ describe('requests the panel refuses', () => {
 
   test('a form of exactly 8 KiB is read', async () => {
     const body = `user=${ANA.user}&pass=${ANA.password}&pad=`.padEnd(8192, 'x');
-    const answer = await exchange(port, `POST /api_login.php HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n${body.length.toString(16)}\r\n${body}\r\n0\r\n\r\n`);
+    const answer = await exchange(
+      port,
+      `POST /api_login.php HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n${body.length.toString(16)}\r\n${body}\r\n0\r\n\r\n`,
+    );
     assert.equal(statusOf(answer), 200, answer);
   });
 
@@ -90,7 +93,10 @@ describe('requests the panel refuses', () => {
     const query = `action=save&u=${ANA.user}&p=${ANA.password}`;
     const saved = await exchange(port, `POST /webtv/user_api.php?${query} HTTP/1.1\r\nHost: x\r\nContent-Length: 7\r\nConnection: close\r\n\r\n{"v":1}`);
     assert.equal(statusOf(saved), 200, saved);
-    const answer = await exchange(port, `POST /webtv/user_api.php?${query} HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n${chunked(8 * 1024 * 1024 + 1)}`);
+    const answer = await exchange(
+      port,
+      `POST /webtv/user_api.php?${query} HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n${chunked(8 * 1024 * 1024 + 1)}`,
+    );
     assert.equal(statusOf(answer), 413, answer.slice(0, 200));
     const loaded = await exchange(port, `GET /webtv/user_api.php?action=load&u=${ANA.user}&p=${ANA.password} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
     assert.match(loaded, /\r\n\r\n\{"ok":true,"data":\{"v":1\}\}$/);

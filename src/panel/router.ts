@@ -20,9 +20,6 @@ export class Router {
 
   find(method: string, pathname: string): RouteHandler | undefined {
     const lookup = method === 'HEAD' ? 'GET' : method;
-    return (
-      this.exact.get(`${lookup} ${pathname}`) ??
-      this.prefixes.find((route) => route.method === lookup && pathname.startsWith(route.prefix))?.handler
-    );
+    return this.exact.get(`${lookup} ${pathname}`) ?? this.prefixes.find((route) => route.method === lookup && pathname.startsWith(route.prefix))?.handler;
   }
 }

@@ -60,9 +60,7 @@ export function openSession(context: PanelContext, account: Account, deviceId: s
     if (deviceId !== null) db.prepare('DELETE FROM sessions WHERE account_id = ? AND device_id = ?').run(account.id, deviceId);
     const excess = countSessions(context, account.id) - (account.maxConn - 1);
     if (excess > 0) {
-      db.prepare(
-        'DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE account_id = ? ORDER BY created_at, id LIMIT ?)',
-      ).run(account.id, excess);
+      db.prepare('DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE account_id = ? ORDER BY created_at, id LIMIT ?)').run(account.id, excess);
     }
     db.prepare('INSERT INTO sessions (token_hash, account_id, device_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?)').run(
       tokenHash(token),
@@ -80,9 +78,7 @@ export function openSession(context: PanelContext, account: Account, deviceId: s
 export function touchSession(context: PanelContext, token: string): Session | undefined {
   if (token === '') return undefined;
   const now = context.options.now();
-  const row = context.db
-    .prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ? RETURNING *')
-    .get(now, tokenHash(token)) as SessionRow | undefined;
+  const row = context.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ? RETURNING *').get(now, tokenHash(token)) as SessionRow | undefined;
   return row && toSession(row);
 }
 

@@ -160,10 +160,7 @@ export const MAX_RENDER_HEIGHT = 1080;
  * The size to render a picture of `source` display size for a view box of `box` device pixels:
  * the picture fitted inside the box (contain), never above the source or 1920x1080, even sides.
  */
-export function renderSize(
-  source: { width: number; height: number },
-  box: { width: number; height: number },
-): { width: number; height: number } {
+export function renderSize(source: { width: number; height: number }, box: { width: number; height: number }): { width: number; height: number } {
   if (source.width <= 0 || source.height <= 0 || box.width <= 0 || box.height <= 0) return { width: 0, height: 0 };
   const scale = Math.min(box.width / source.width, box.height / source.height, 1, MAX_RENDER_WIDTH / source.width, MAX_RENDER_HEIGHT / source.height);
   const even = (value: number): number => Math.max(2, Math.round((value * scale) / 2) * 2);

@@ -89,9 +89,7 @@ export interface RequestMessage<M extends MethodName = MethodName> {
   params: ParamsOf<M>;
 }
 
-export type ResponseMessage =
-  | { kind: 'response'; id: number; ok: true; result: unknown }
-  | { kind: 'response'; id: number; ok: false; error: BridgeError };
+export type ResponseMessage = { kind: 'response'; id: number; ok: true; result: unknown } | { kind: 'response'; id: number; ok: false; error: BridgeError };
 
 export interface EventMessage<E extends EventName = EventName> {
   kind: 'event';

@@ -69,7 +69,10 @@ describe('bridge', () => {
         await document.fonts.ready;
         return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family);
       });
-      assert.ok(fonts.some((family) => /Roboto/.test(family)), `fonts loaded: ${fonts.join(', ')}`);
+      assert.ok(
+        fonts.some((family) => /Roboto/.test(family)),
+        `fonts loaded: ${fonts.join(', ')}`,
+      );
       assert.deepEqual(refused, []);
       // Another tab on the spent address has no token to connect with.
       const other = await stack.context.newPage();

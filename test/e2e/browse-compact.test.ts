@@ -9,9 +9,14 @@ import { homeForFile, browseFocus, rowTitles } from './browse-support.ts';
 import { PHONE, remote } from './loading-support.ts';
 
 let page: Page;
-const home = homeForFile('movil', 'clave-movil', (ready) => {
-  page = ready.page;
-}, { viewport: PHONE, deviceScaleFactor: 2 });
+const home = homeForFile(
+  'movil',
+  'clave-movil',
+  (ready) => {
+    page = ready.page;
+  },
+  { viewport: PHONE, deviceScaleFactor: 2 },
+);
 
 const until = async (check: (focus: string) => boolean, what: string): Promise<void> => {
   for (let i = 0; i < 50; i++) {
@@ -45,7 +50,10 @@ describe('browsing, compact layout', () => {
     const sizes = await page.evaluate(() => window.__testState!.decodedSizes('/img/poster/'));
     const forTiles = sizes.filter((size) => size.asked === 223);
     assert.ok(forTiles.length >= 3, `posters kept for the tiles: ${JSON.stringify(sizes)}`);
-    assert.deepEqual(forTiles.filter((size) => size.width !== 223 || size.height !== 335), []);
+    assert.deepEqual(
+      forTiles.filter((size) => size.width !== 223 || size.height !== 335),
+      [],
+    );
     assert.equal(await page.getAttribute('[data-row="0"] [data-poster-tile] canvas', 'width'), '223');
   });
 

@@ -54,13 +54,21 @@ interface HiddenGrid {
 }
 
 let page: Page;
-homeForFile('sala', 'clave-sala', (ready) => {
-  page = ready.page;
-}, { prepare: (context) => context.addInitScript(WATCH_HIDDEN_GRIDS) });
+homeForFile(
+  'sala',
+  'clave-sala',
+  (ready) => {
+    page = ready.page;
+  },
+  { prepare: (context) => context.addInitScript(WATCH_HIDDEN_GRIDS) },
+);
 
 const hiddenGrids = (): Promise<HiddenGrid[]> =>
   page.evaluate(() =>
-    (window as unknown as { __hiddenGrids: Array<Omit<HiddenGrid, 'connected'> & { node: Node }> }).__hiddenGrids.map(({ node, ...rest }) => ({ ...rest, connected: node.isConnected })),
+    (window as unknown as { __hiddenGrids: Array<Omit<HiddenGrid, 'connected'> & { node: Node }> }).__hiddenGrids.map(({ node, ...rest }) => ({
+      ...rest,
+      connected: node.isConnected,
+    })),
   );
 
 describe('opening a category grid', () => {
@@ -103,7 +111,12 @@ describe('opening a category grid', () => {
     const look = (index: number) =>
       page.$eval(`[data-grid-cell="${index}"]`, (cell) => {
         const style = getComputedStyle(cell);
-        return { border: `${style.borderTopWidth} ${style.borderTopColor}`, shadow: style.boxShadow !== 'none', radius: style.borderTopLeftRadius, position: style.position };
+        return {
+          border: `${style.borderTopWidth} ${style.borderTopColor}`,
+          shadow: style.boxShadow !== 'none',
+          radius: style.borderTopLeftRadius,
+          position: style.position,
+        };
       });
     assert.deepEqual(await look(0), { border: '3px rgb(255, 255, 255)', shadow: true, radius: '8px', position: 'absolute' });
     assert.deepEqual(await look(1), { border: '3px rgba(0, 0, 0, 0)', shadow: false, radius: '8px', position: 'absolute' });

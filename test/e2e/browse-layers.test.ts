@@ -28,7 +28,6 @@ homeForFile('capas', 'clave-capas', async (ready) => {
   await cdp.send('LayerTree.enable');
 });
 
-
 /** Each layer drawn for an element of the page: what it is in row 0 and why Chromium composites it. */
 async function describeLayers(): Promise<Array<{ what: string; reasons: string[] }>> {
   // Marks the elements a layer can stand for, so that a layer's node can be told by its attribute.
@@ -36,7 +35,8 @@ async function describeLayers(): Promise<Array<{ what: string; reasons: string[]
     const row = document.querySelector('[data-content-screen]:not([inert]) [data-row="0"]');
     row?.querySelector('[data-row-shift]')?.setAttribute('data-layer-probe', 'strip');
     row?.querySelector('[data-focused]')?.setAttribute('data-layer-probe', 'focused tile');
-    for (const el of row?.querySelectorAll('[data-scroller] *:not([data-layer-probe])') ?? []) el.setAttribute('data-layer-probe', `inside row 0: ${el.tagName.toLowerCase()}`);
+    for (const el of row?.querySelectorAll('[data-scroller] *:not([data-layer-probe])') ?? [])
+      el.setAttribute('data-layer-probe', `inside row 0: ${el.tagName.toLowerCase()}`);
   });
   const described = [];
   for (const layer of layers) {

@@ -70,7 +70,11 @@ describe('browsing sixty movies of one category', () => {
     const drawn = await dots();
     assert.equal(drawn.length, 10, JSON.stringify(drawn));
     // Seconds into the rotation, so one of the first ten candidates is shown.
-    assert.deepEqual(drawn.filter((dot) => dot.red), [{ width: 22, red: true }], JSON.stringify(drawn));
+    assert.deepEqual(
+      drawn.filter((dot) => dot.red),
+      [{ width: 22, red: true }],
+      JSON.stringify(drawn),
+    );
     assert.equal(drawn.filter((dot) => dot.width === 6 && !dot.red).length, 9, JSON.stringify(drawn));
   });
 
@@ -115,7 +119,11 @@ describe('browsing sixty movies of one category', () => {
     assert.ok(state.atEnd, 'the wheel reached the end of the grid');
     assert.equal(await browseFocus(page), 'cell:0', 'the focus stayed on the first cell');
     const last = state.cells.filter((c) => c.index >= 56).sort((a, b) => a.index - b.index);
-    assert.deepEqual(last.map((c) => c.index), [56, 57, 58, 59], 'the last row is drawn');
+    assert.deepEqual(
+      last.map((c) => c.index),
+      [56, 57, 58, 59],
+      'the last row is drawn',
+    );
     for (const c of last) assert.ok(c.top >= state.viewTop && c.bottom <= state.viewBottom, `cell ${c.index} shows whole at the end`);
     await home.app.screenshot('browse-many-titles-grid-end');
     await remote(page, 'back');

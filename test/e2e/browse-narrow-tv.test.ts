@@ -46,7 +46,19 @@ const until = async (wanted: RegExp): Promise<string> => {
       const d = el?.dataset ?? {};
       const row = el?.closest<HTMLElement>('[data-row]')?.dataset.row;
       const column = el?.closest<HTMLElement>('[data-column]')?.dataset.column;
-      const name = el?.closest('#heroTV') ? 'hero' : d.posterTile !== undefined ? `poster:${row}:${column}:${d.posterTile}` : d.continueCard !== undefined ? `card:${row}:${column}:${d.continueCard}` : d.viewAll !== undefined ? `view-all:${row}` : d.gridCell !== undefined ? `cell:${d.gridCell}` : d.railEntry !== undefined ? `rail:${d.railEntry}` : '';
+      const name = el?.closest('#heroTV')
+        ? 'hero'
+        : d.posterTile !== undefined
+          ? `poster:${row}:${column}:${d.posterTile}`
+          : d.continueCard !== undefined
+            ? `card:${row}:${column}:${d.continueCard}`
+            : d.viewAll !== undefined
+              ? `view-all:${row}`
+              : d.gridCell !== undefined
+                ? `cell:${d.gridCell}`
+                : d.railEntry !== undefined
+                  ? `rail:${d.railEntry}`
+                  : '';
       return new RegExp(source).test(name);
     },
     [wanted.source],
@@ -62,7 +74,9 @@ describe('a 1040-wide window on a television', () => {
   test('Home: seven posters a row sized to the width beside the rail; a continue card titled by its title alone, a poster with its year', async () => {
     const available = await widthOf('[data-content-screen]:not([inert]) [data-rows-scroller]');
     assert.ok(available < 1000, `the content beside the rail is ${available} wide, under the 1000 of a television class`);
-    const poster = await page.evaluate(() => document.querySelector<HTMLElement>('[data-rows-browser=home] [data-row="1"] [data-poster-tile]')!.getBoundingClientRect().width);
+    const poster = await page.evaluate(
+      () => document.querySelector<HTMLElement>('[data-rows-browser=home] [data-row="1"] [data-poster-tile]')!.getBoundingClientRect().width,
+    );
     assert.ok(Math.abs(poster - (available - 2 * 40 - 12 * 6) / 7) < 0.5, `a poster is ${poster} wide in ${available}`);
 
     assert.deepEqual((await rowTitles(page)).slice(0, 2), ['Continuar viendo', 'Recién agregadas']);

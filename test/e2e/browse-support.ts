@@ -100,7 +100,9 @@ export function heroTitle(page: Page): Promise<string | null> {
 
 /** The shown rows' titles, top to bottom. */
 export function rowTitles(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-content-screen]:not([inert]) [data-row-title]')].map((r) => r.dataset.rowTitle ?? ''));
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-content-screen]:not([inert]) [data-row-title]')].map((r) => r.dataset.rowTitle ?? ''),
+  );
 }
 
 /** To the section of rail entry `section` with the remote, from wherever the focus is in the shell, until its rows browser in `mode` shows. */

@@ -18,7 +18,19 @@ const focusIs = (expected: RegExp | string) =>
       const el = document.activeElement as HTMLElement | null;
       const row = el?.closest<HTMLElement>('[data-row]')?.dataset.row;
       const column = el?.closest<HTMLElement>('[data-column]')?.dataset.column;
-      const name = el?.closest('#heroTV') ? `hero:${el.getAttribute('aria-label')}` : el?.dataset.posterTile !== undefined ? `poster:${row}:${column}:${el.dataset.posterTile}` : el?.dataset.viewAll !== undefined ? `view-all:${row}:${column}` : el?.dataset.gridCell !== undefined ? `cell:${el.dataset.gridCell}` : el?.dataset.gridBack !== undefined ? 'back' : el?.dataset.railEntry !== undefined ? `rail:${el.dataset.railEntry}` : '';
+      const name = el?.closest('#heroTV')
+        ? `hero:${el.getAttribute('aria-label')}`
+        : el?.dataset.posterTile !== undefined
+          ? `poster:${row}:${column}:${el.dataset.posterTile}`
+          : el?.dataset.viewAll !== undefined
+            ? `view-all:${row}:${column}`
+            : el?.dataset.gridCell !== undefined
+              ? `cell:${el.dataset.gridCell}`
+              : el?.dataset.gridBack !== undefined
+                ? 'back'
+                : el?.dataset.railEntry !== undefined
+                  ? `rail:${el.dataset.railEntry}`
+                  : '';
       return new RegExp(source, flags).test(name);
     },
     typeof expected === 'string' ? [`^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, ''] : [expected.source, expected.flags],
@@ -49,7 +61,11 @@ describe('browsing, wide layout', () => {
     assert.equal(await heroTitle(page), await titleOfFocus(), 'a ranked tile sets the hero to its item');
     assert.equal(await page.getAttribute('[data-row="1"]', 'data-row-tiles'), '10');
     const ranks = await page.$$eval('[data-row="1"] [data-rank]', (spans) => spans.map((r) => Number(r.textContent)));
-    assert.deepEqual(ranks, ranks.map((_, i) => ranks[0] + i), 'the drawn ranks follow each other');
+    assert.deepEqual(
+      ranks,
+      ranks.map((_, i) => ranks[0] + i),
+      'the drawn ranks follow each other',
+    );
     await remote(page, 'down');
     await focusIs(/^poster:2:2:/);
     await page.waitForTimeout(450);
@@ -94,7 +110,7 @@ describe('browsing, wide layout', () => {
     assert.equal(await heroTitle(page), title, 'the hero is still the title last focused');
   });
 
-  test('the hero\'s gradient glides to the next title\'s colours over 400 ms: a quarter of the way in it is between the two', async () => {
+  test("the hero's gradient glides to the next title's colours over 400 ms: a quarter of the way in it is between the two", async () => {
     await focusIs('hero:Ver detalles');
     // At the next rotation that changes the colours (the layer's style), the running transitions
     // as the page holds them, paused and read a quarter of the way in.
@@ -103,7 +119,7 @@ describe('browsing, wide layout', () => {
         new Promise<{ properties: string[]; durations: number[]; before: string; after: string; middle: string }>((resolve, reject) => {
           const layer = document.querySelector<HTMLElement>('[data-hero-placeholder]')!;
           const before = layer.style.getPropertyValue('--hero-from');
-          const timer = setTimeout(() => reject(new Error('the hero\'s colours did not change in 20 s')), 20_000);
+          const timer = setTimeout(() => reject(new Error("the hero's colours did not change in 20 s")), 20_000);
           const observer = new MutationObserver(() => {
             observer.disconnect();
             clearTimeout(timer);
@@ -113,7 +129,13 @@ describe('browsing, wide layout', () => {
             from?.pause();
             if (from) from.currentTime = 100;
             const middle = getComputedStyle(layer).getPropertyValue('--hero-from');
-            resolve({ properties: transitions.map((t) => t.transitionProperty).sort(), durations: transitions.map((t) => Number(t.effect?.getTiming().duration)), before, after, middle });
+            resolve({
+              properties: transitions.map((t) => t.transitionProperty).sort(),
+              durations: transitions.map((t) => Number(t.effect?.getTiming().duration)),
+              before,
+              after,
+              middle,
+            });
           });
           observer.observe(layer, { attributes: true, attributeFilter: ['style', 'class'] });
         }),
@@ -126,7 +148,8 @@ describe('browsing, wide layout', () => {
       return (/rgba?\(([^)]+)\)/.exec(css)?.[1] ?? '').split(',').slice(0, 3).map(Number);
     };
     const [a, b, m] = [rgb(seen.before), rgb(seen.after), rgb(seen.middle)];
-    for (let i = 0; i < 3; i++) assert.ok(m[i] >= Math.min(a[i], b[i]) && m[i] <= Math.max(a[i], b[i]), `channel ${i} of ${seen.middle} lies between ${seen.before} and ${seen.after}`);
+    for (let i = 0; i < 3; i++)
+      assert.ok(m[i] >= Math.min(a[i], b[i]) && m[i] <= Math.max(a[i], b[i]), `channel ${i} of ${seen.middle} lies between ${seen.before} and ${seen.after}`);
     assert.notDeepEqual(m, b, 'a quarter of the way in it is not yet the new colour');
   });
 
@@ -145,7 +168,8 @@ describe('browsing, wide layout', () => {
         // The rows' own slide, not a tile's transition bubbling up from inside them.
         for (const type of ['transitionend', 'transitioncancel']) {
           content.addEventListener(type, (event) => {
-            if (event.target === content && (event as TransitionEvent).propertyName === 'transform') resolve(type === 'transitionend' ? `ended after ${(event as TransitionEvent).elapsedTime} s` : 'cut short');
+            if (event.target === content && (event as TransitionEvent).propertyName === 'transform')
+              resolve(type === 'transitionend' ? `ended after ${(event as TransitionEvent).elapsedTime} s` : 'cut short');
           });
         }
       });
@@ -191,10 +215,11 @@ describe('browsing, wide layout', () => {
     });
     assert.equal(columns, 7);
     // The back button's focused look: a white border 3 wide and a drop shadow.
-    const backLook = () => page.evaluate(() => {
-      const style = getComputedStyle(document.querySelector('[data-grid-back]')!);
-      return { border: `${style.borderTopWidth} ${style.borderTopColor}`, shadow: style.boxShadow !== 'none' };
-    });
+    const backLook = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.querySelector('[data-grid-back]')!);
+        return { border: `${style.borderTopWidth} ${style.borderTopColor}`, shadow: style.boxShadow !== 'none' };
+      });
     assert.deepEqual(await backLook(), { border: '3px rgba(0, 0, 0, 0)', shadow: false });
     await remote(page, 'up');
     await focusIs('back');
@@ -234,7 +259,7 @@ describe('browsing, wide layout', () => {
     await home.app.screenshot('browse-wide-kids');
   });
 
-  test('a poster widening into its preview: the preview stands at its full width from the motion\'s first frame, so no frame of the motion wraps its text again', async () => {
+  test("a poster widening into its preview: the preview stands at its full width from the motion's first frame, so no frame of the motion wraps its text again", async () => {
     await toSection(page, 3, 'kids');
     await remote(page, 'right');
     await remote(page, 'down');
@@ -259,13 +284,18 @@ describe('browsing, wide layout', () => {
       });
     });
     await remote(page, 'right');
-    const samples = await page.evaluate(() => (window as unknown as { __widening: Promise<Array<{ frame: number; preview: number; plot: number }>> }).__widening);
+    const samples = await page.evaluate(
+      () => (window as unknown as { __widening: Promise<Array<{ frame: number; preview: number; plot: number }>> }).__widening,
+    );
     await focusIs(/^poster:0:1:/);
     const rest = await page.evaluate(() => document.querySelector('[data-row="0"] [data-column="3"] [data-poster-tile]')!.getBoundingClientRect().width);
     // Widened 2.25 times on this screen, the preview 6 px inside the 3-px border.
     const widened = 2.25 * rest;
     assert.ok(samples[0].frame < widened - 100, `the first frame is early in the widening (${samples[0].frame.toFixed(1)} of ${widened.toFixed(1)} px)`);
-    assert.ok(Math.abs(samples[samples.length - 1].frame - widened) < 0.5, `the tile ends ${widened.toFixed(1)} px wide (${samples[samples.length - 1].frame.toFixed(1)})`);
+    assert.ok(
+      Math.abs(samples[samples.length - 1].frame - widened) < 0.5,
+      `the tile ends ${widened.toFixed(1)} px wide (${samples[samples.length - 1].frame.toFixed(1)})`,
+    );
     for (const [i, { preview, plot }] of samples.entries()) {
       assert.ok(Math.abs(preview - (widened - 6)) < 0.5, `frame ${i}: the preview is ${(widened - 6).toFixed(1)} px wide (${preview.toFixed(1)})`);
       assert.equal(plot, samples[0].plot, `frame ${i}: the plot keeps its lines`);

@@ -10,9 +10,14 @@ import { PHONE, remote, waitForTop } from './loading-support.ts';
 import { waitForFrames } from './player-support.ts';
 
 let page: Page;
-const home = homeForFile('movil', 'clave-movil', (ready) => {
-  page = ready.page;
-}, { viewport: PHONE });
+const home = homeForFile(
+  'movil',
+  'clave-movil',
+  (ready) => {
+    page = ready.page;
+  },
+  { viewport: PHONE },
+);
 
 async function toRow(title: string): Promise<string> {
   await page.waitForFunction(() => document.activeElement?.closest('#heroTV') !== null, undefined, { timeout: 10_000 });
@@ -72,7 +77,10 @@ describe('detail pages, compact layout', () => {
     await waitForTop(page, 'episode-browser');
     await waitForFocus(page, 'episode:0', 15_000);
     const chips = await texts(page, '[data-season-entry]');
-    assert.deepEqual(chips, chips.map((_, i) => `T${i + 1}`));
+    assert.deepEqual(
+      chips,
+      chips.map((_, i) => `T${i + 1}`),
+    );
     const rows = await episodeRows(page);
     assert.deepEqual([rows[0].code, rows[0].badge, rows[0].line], ['S01E01', null, 'S01E01'], 'no badge and the code alone on phones');
 

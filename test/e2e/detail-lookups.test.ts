@@ -8,9 +8,14 @@ import { detailFocus, texts, waitForFocus } from './detail-support.ts';
 import { remote, topPage, waitForTop } from './loading-support.ts';
 
 let page: Page;
-const home = homeForFile('sala', 'clave-sala', (ready) => {
-  page = ready.page;
-}, { link: true });
+const home = homeForFile(
+  'sala',
+  'clave-sala',
+  (ready) => {
+    page = ready.page;
+  },
+  { link: true },
+);
 
 const isSeriesInfo = (path: string): boolean => path.startsWith('/series_info.php');
 
@@ -22,10 +27,13 @@ async function openEpisodes(column: number): Promise<void> {
   // The rows remember the column last focused: move from there.
   const columnNow = async () => Number((await browseFocus(page)).split(':')[2]);
   for (let i = 0; i < 12 && (await columnNow()) !== column; i++) await remote(page, (await columnNow()) < column ? 'right' : 'left');
-  await page.waitForFunction(([r, c]) => {
-    const el = document.activeElement as HTMLElement | null;
-    return el?.closest<HTMLElement>('[data-row]')?.dataset.row === String(r) && el?.closest<HTMLElement>('[data-column]')?.dataset.column === String(c);
-  }, [row, column] as const);
+  await page.waitForFunction(
+    ([r, c]) => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.closest<HTMLElement>('[data-row]')?.dataset.row === String(r) && el?.closest<HTMLElement>('[data-column]')?.dataset.column === String(c);
+    },
+    [row, column] as const,
+  );
   await remote(page, 'ok');
   await waitForTop(page, 'series-detail');
   await waitForFocus(page, 'detail-episodes');

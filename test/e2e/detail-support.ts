@@ -6,7 +6,8 @@ import { remote, topPage, waitForTop } from './loading-support.ts';
 const TOP = '[data-navigator] > [data-page][data-top]';
 
 /** The label of the button `id` on the top page. */
-export const label = (page: Page, id: string): Promise<string | null> => page.evaluate(([top, i]) => document.querySelector(`${top} #${i}`)?.getAttribute('aria-label') ?? null, [TOP, id] as const);
+export const label = (page: Page, id: string): Promise<string | null> =>
+  page.evaluate(([top, i]) => document.querySelector(`${top} #${i}`)?.getAttribute('aria-label') ?? null, [TOP, id] as const);
 
 /** The focused control on the top page: its id, "episode:i", "season:i", "back", or its tag. */
 export const detailFocus = (page: Page): Promise<string> =>
@@ -24,7 +25,14 @@ export async function waitForFocus(page: Page, expected: string, timeout = 5000)
     await page.waitForFunction(
       (want) => {
         const el = document.activeElement as HTMLElement | null;
-        const name = el?.dataset.episodeRow !== undefined ? `episode:${el.dataset.episodeRow}` : el?.dataset.seasonEntry !== undefined ? `season:${el.dataset.seasonEntry}` : el?.dataset.detailBack !== undefined ? 'back' : el?.id;
+        const name =
+          el?.dataset.episodeRow !== undefined
+            ? `episode:${el.dataset.episodeRow}`
+            : el?.dataset.seasonEntry !== undefined
+              ? `season:${el.dataset.seasonEntry}`
+              : el?.dataset.detailBack !== undefined
+                ? 'back'
+                : el?.id;
         return name === want;
       },
       expected,
@@ -36,7 +44,8 @@ export async function waitForFocus(page: Page, expected: string, timeout = 5000)
 }
 
 /** Texts of the top page under `selector`. */
-export const texts = (page: Page, selector: string): Promise<string[]> => page.evaluate(([top, s]) => [...document.querySelectorAll<HTMLElement>(`${top} ${s}`)].map((el) => el.textContent ?? ''), [TOP, selector] as const);
+export const texts = (page: Page, selector: string): Promise<string[]> =>
+  page.evaluate(([top, s]) => [...document.querySelectorAll<HTMLElement>(`${top} ${s}`)].map((el) => el.textContent ?? ''), [TOP, selector] as const);
 
 export interface EpisodeRowSeen {
   code: string;
@@ -46,17 +55,20 @@ export interface EpisodeRowSeen {
 }
 
 export const episodeRows = (page: Page): Promise<EpisodeRowSeen[]> =>
-  page.evaluate((top) =>
-    [...document.querySelectorAll<HTMLElement>(`${top} [data-episode-row]`)].map((row) => ({
-      code: row.dataset.episodeCode ?? '',
-      badge: row.querySelector('[data-episode-badge]')?.textContent ?? null,
-      line: row.querySelector('[data-episode-line]')?.textContent ?? '',
-      progress: row.querySelector<HTMLElement>('[data-episode-progress]')?.dataset.episodeProgress ?? null,
-    })),
-  TOP);
+  page.evaluate(
+    (top) =>
+      [...document.querySelectorAll<HTMLElement>(`${top} [data-episode-row]`)].map((row) => ({
+        code: row.dataset.episodeCode ?? '',
+        badge: row.querySelector('[data-episode-badge]')?.textContent ?? null,
+        line: row.querySelector('[data-episode-line]')?.textContent ?? '',
+        progress: row.querySelector<HTMLElement>('[data-episode-progress]')?.dataset.episodeProgress ?? null,
+      })),
+    TOP,
+  );
 
 /** The index of the selected season entry. */
-export const selectedSeason = (page: Page): Promise<number> => page.evaluate((top) => Number(document.querySelector<HTMLElement>(`${top} [data-season-entry][data-selected]`)?.dataset.seasonEntry ?? -1), TOP);
+export const selectedSeason = (page: Page): Promise<number> =>
+  page.evaluate((top) => Number(document.querySelector<HTMLElement>(`${top} [data-season-entry][data-selected]`)?.dataset.seasonEntry ?? -1), TOP);
 
 /** BACK until the player asks, then "Sí": back on the page `below`. */
 export async function leavePlayerTo(page: Page, below: string): Promise<void> {

@@ -36,7 +36,9 @@ describe('detail pages, wide layout', () => {
     await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-detail-plot]')?.dataset.detailPlot === 'plot', undefined, { timeout: 15_000 });
     const facts = await texts(page, '[data-detail-facts]');
     assert.match(facts[0], /^\d+\.\d {3}• {3}\d{4} {3}• {3}HD$/);
-    const star = await page.evaluate(() => getComputedStyle(document.querySelector('[data-detail-facts]')!.previousElementSibling!.querySelector('path')!).fill);
+    const star = await page.evaluate(
+      () => getComputedStyle(document.querySelector('[data-detail-facts]')!.previousElementSibling!.querySelector('path')!).fill,
+    );
     assert.equal(star, 'rgb(255, 210, 0)', 'the star before the rating is gold #FFD200');
     await home.app.screenshot('detail-movie-1920x1080');
 
@@ -61,7 +63,9 @@ describe('detail pages, wide layout', () => {
     await waitForFrames(page, 10);
     await page.waitForTimeout(7000);
     await leavePlayerTo(page, 'movie-detail');
-    await page.waitForFunction(() => /^Reanudar \(\d\d:\d\d\)$/.test(document.querySelector('#detail-play')?.getAttribute('aria-label') ?? ''), undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => /^Reanudar \(\d\d:\d\d\)$/.test(document.querySelector('#detail-play')?.getAttribute('aria-label') ?? ''), undefined, {
+      timeout: 10_000,
+    });
     await home.app.screenshot('detail-movie-resume-1920x1080');
 
     await remote(page, 'back');
@@ -111,7 +115,8 @@ describe('detail pages, wide layout', () => {
 
     await remote(page, 'right');
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.episodeRow !== undefined);
-    for (let i = 0; i < 12 && (await detailFocus(page)) !== 'episode:1'; i++) await remote(page, Number((await detailFocus(page)).split(':')[1]) > 1 ? 'up' : 'down');
+    for (let i = 0; i < 12 && (await detailFocus(page)) !== 'episode:1'; i++)
+      await remote(page, Number((await detailFocus(page)).split(':')[1]) > 1 ? 'up' : 'down');
     await waitForFocus(page, 'episode:1');
     await remote(page, 'ok');
     await waitForTop(page, 'on-demand-player');
@@ -119,9 +124,15 @@ describe('detail pages, wide layout', () => {
     await page.waitForTimeout(7000);
     await leavePlayerTo(page, 'episode-browser');
     assert.equal(await selectedSeason(page), last, 'the season played from stays chosen');
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-episode-row="1"] [data-episode-progress]') !== null, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-episode-row="1"] [data-episode-progress]') !== null, undefined, {
+      timeout: 10_000,
+    });
     const after = await episodeRows(page);
-    assert.deepEqual(after.map((row) => row.progress !== null), after.map((_, i) => i === 1), 'a bar on the episode played only');
+    assert.deepEqual(
+      after.map((row) => row.progress !== null),
+      after.map((_, i) => i === 1),
+      'a bar on the episode played only',
+    );
 
     await remote(page, 'back');
     await waitForTop(page, 'series-detail');

@@ -33,7 +33,10 @@ async function waitFor<T>(probe: () => T | undefined, what: string, ms = 15_000)
 
 /** The host's exit code, or a failure when it is still running after `ms`. */
 function exitWithin(exited: Promise<number | null>, ms = 20_000): Promise<number | null> {
-  return Promise.race([exited, new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error(`the host still runs after ${ms} ms`)), ms).unref())]);
+  return Promise.race([
+    exited,
+    new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error(`the host still runs after ${ms} ms`)), ms).unref()),
+  ]);
 }
 
 /** A run a failed test left behind goes, its browser with it. */
@@ -53,17 +56,24 @@ function codeOfLaunchPage(html: string, ready: string): string {
 async function startWithBrowser(extra: string[], browser = FAKE, env: NodeJS.ProcessEnv = {}) {
   const dir = tempDir();
   const log = path.join(dir, 'browser.log');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/main.ts', '--port', '0', '--data-dir', dir, '--audio', 'null', '--browser', browser, ...extra], {
-    cwd: ROOT,
-    env: { ...process.env, FAKE_BROWSER_LOG: log, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/host/main.ts', '--port', '0', '--data-dir', dir, '--audio', 'null', '--browser', browser, ...extra],
+    {
+      cwd: ROOT,
+      env: { ...process.env, FAKE_BROWSER_LOG: log, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const lines = await waitFor(() => (fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('pid ') ? fs.readFileSync(log, 'utf8').split('\n') : undefined), 'the browser');
+  const lines = await waitFor(
+    () => (fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('pid ') ? fs.readFileSync(log, 'utf8').split('\n') : undefined),
+    'the browser',
+  );
   const browserPid = Number(lines.find((line) => line.startsWith('pid '))!.slice(4));
   const panelPort = Number(/embedded reference panel at http:\/\/127\.0\.0\.1:(\d+)/.exec(stdout)?.[1]);
   return { child, exited, args: lines, browserPid, panelPort, stdout: () => stdout, stderr: () => stderr, dir, log };
@@ -74,7 +84,13 @@ describe('host lifecycle', () => {
     const run = await startWithBrowser(['--kiosk']);
     try {
       const ready = /^ready (.+)$/m.exec(run.stdout())![1];
-      assert.equal(run.stdout().split('\n').filter((line) => line.startsWith('ready ')).length, 1);
+      assert.equal(
+        run
+          .stdout()
+          .split('\n')
+          .filter((line) => line.startsWith('ready ')).length,
+        1,
+      );
       assert.match(ready, /^http:\/\/127\.0\.0\.1:\d+\/$/, 'no code in the printed line of a host that opens its own window');
       const page = fileURLToPath(run.args.find((arg) => arg.startsWith('--app='))!.slice('--app='.length));
       assert.equal(fs.statSync(path.dirname(page)).mode & 0o777, 0o700);

@@ -292,7 +292,12 @@ describe('host process', () => {
       assert.equal(page.status, 200);
       assert.match(await page.text(), /<div id="root">/);
       assert.match(page.headers.get('content-security-policy') ?? '', /script-src 'self'/);
-      for (const target of ['/..%2f..%2fpackage.json', '/..%2F..%2Fpackage.json', '/assets/..%2f..%2f..%2fpackage.json', '/..%2fclient%2f..%2f..%2fREADME.md']) {
+      for (const target of [
+        '/..%2f..%2fpackage.json',
+        '/..%2F..%2Fpackage.json',
+        '/assets/..%2f..%2f..%2fpackage.json',
+        '/..%2fclient%2f..%2f..%2fREADME.md',
+      ]) {
         const answer = await fetch(`${host.origin}${target}`);
         assert.equal(answer.status, 404, target);
         assert.doesNotMatch(await answer.text(), /iptv-tv-client|IPTV TV client/, target);

@@ -184,7 +184,11 @@ describe('television keyboard on a search field', () => {
       await page.keyboard.up('Enter');
       assert.equal(await code(), value, `after holding ${key}`);
     }
-    assert.deepEqual((await log()).filter((line) => line.startsWith('check:')), ['check:ab'], 'one check for one held OK');
+    assert.deepEqual(
+      (await log()).filter((line) => line.startsWith('check:')),
+      ['check:ab'],
+      'one check for one held OK',
+    );
     assert.equal(await active(), 'code');
     assert.notEqual(await keyboardView(page), null, 'the field kept the focus, and the keyboard stays');
   });

@@ -35,7 +35,11 @@ export const LIVE_CATALOG: CatalogFixture = {
 export function manyChannelsCatalog(count: number): CatalogFixture {
   const many = Array.from({ length: count }, (_, i) => ['/media/live/index.m3u8', 1000 + i, `Canal ${i}`, '', '301']);
   return {
-    index: { img_base: '{{origin}}', cats: { vod: {}, series: {}, live: { '301': 'Muchos', '302': 'Pocos' } }, counts: { vod: 0, series: '0', live: count + 2 } },
+    index: {
+      img_base: '{{origin}}',
+      cats: { vod: {}, series: {}, live: { '301': 'Muchos', '302': 'Pocos' } },
+      counts: { vod: 0, series: '0', live: count + 2 },
+    },
     files: {
       'catalogo_vod.json': { d: [] },
       'catalogo_series.json': { d: [] },
@@ -56,7 +60,8 @@ export async function intoLiveTv(page: Page, user: string, password: string): Pr
   await waitForTop(page, 'main-shell');
   await remote(page, 'left');
   await page.waitForFunction(() => document.getElementById('shell-nav')!.contains(document.activeElement));
-  for (let i = 0; i < 8 && (await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.railEntry)) !== '5'; i++) await remote(page, 'down');
+  for (let i = 0; i < 8 && (await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.railEntry)) !== '5'; i++)
+    await remote(page, 'down');
   await remote(page, 'ok');
   await page.waitForSelector('[data-live-tv]');
 }
@@ -139,4 +144,3 @@ export async function fullScreenOn(page: Page, category: string, channel: number
   await waitForTop(page, 'live-player');
   await waitForFrames(page, '[data-live-player]');
 }
-

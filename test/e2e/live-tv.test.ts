@@ -117,7 +117,11 @@ describe('live TV', () => {
     assert.deepEqual(await selectedRows(), [1, 4]);
     assert.equal(await page.locator(PANEL).count(), 1);
     // Its text reaches the screen once the segments read ahead before the choice have played.
-    await page.waitForFunction(() => /^Subtítulo en vivo \d+$/.test(document.querySelector('[data-live-player] [data-subtitle-band]')?.textContent ?? ''), undefined, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => /^Subtítulo en vivo \d+$/.test(document.querySelector('[data-live-player] [data-subtitle-band]')?.textContent ?? ''),
+      undefined,
+      { timeout: 20_000 },
+    );
     await app.screenshot('live-player-subtitle-1920x1080');
     // BACK closes only the panel.
     await remote(page, 'back');
@@ -228,7 +232,10 @@ describe('live TV', () => {
     assert.deepEqual(await texts(page, '[data-live-category]'), ['★ Favoritos\n1', 'Noticias', 'Deportes']);
     await app.screenshot('live-tv-tablet-800x1000');
     // As drawn: innerText carries any text-transform.
-    for (const size of [{ width: 800, height: 1000 }, { width: 1280, height: 720 }]) {
+    for (const size of [
+      { width: 800, height: 1000 },
+      { width: 1280, height: 720 },
+    ]) {
       await page.setViewportSize(size);
       await page.waitForSelector(`[data-live-tv=${size.width < 900 ? 'tablet' : 'television'}]`);
       assert.deepEqual(await texts(page, '[data-live-heading]'), ['Categorías', 'Canales'], `${size.width} wide`);
@@ -240,7 +247,10 @@ describe('a category of 10,000 channels', () => {
   let manyPanel: Panel | undefined;
   let manyUrl: string;
   before(async () => {
-    ({ panel: manyPanel, url: manyUrl } = await startPanel({ accounts: [{ user: 'muchos', password: 'clave-muchos', maxConn: 3 }], catalog: { fixture: manyChannelsCatalog(10_000) } }));
+    ({ panel: manyPanel, url: manyUrl } = await startPanel({
+      accounts: [{ user: 'muchos', password: 'clave-muchos', maxConn: 3 }],
+      catalog: { fixture: manyChannelsCatalog(10_000) },
+    }));
   });
   after(async () => {
     await manyPanel?.close();
@@ -300,7 +310,10 @@ describe('a category of 10,000 channels', () => {
     await page.waitForSelector('[data-live-channel="1000"]');
     await scrollListTo(25 * 72);
     await page.waitForSelector('[data-live-channel="1025"][data-playing][data-selected]');
-    assert.deepEqual(await texts(page, '[data-live-channel="1024"] [data-channel-status], [data-live-channel="1025"] [data-channel-status]'), ['Ver canal', 'Reproduciendo']);
+    assert.deepEqual(await texts(page, '[data-live-channel="1024"] [data-channel-status], [data-live-channel="1025"] [data-channel-status]'), [
+      'Ver canal',
+      'Reproduciendo',
+    ]);
     assert.ok((await rowsInPage()) <= 30, `${await rowsInPage()} rows in the page`);
   });
 });
@@ -314,4 +327,3 @@ async function signInToShellCompact(page: App['page']): Promise<void> {
   await page.getByText('TV en Vivo').first().click();
   await page.waitForSelector('[data-live-tv]');
 }
-

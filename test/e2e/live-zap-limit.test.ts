@@ -75,7 +75,11 @@ describe('live neighbours within the subscription', () => {
     // Long enough for neighbours to have been made, were any kept.
     await new Promise((resolve) => setTimeout(resolve, 2_000));
     assert.deepEqual(described(await engines(page)), ['51 heard']);
-    for (const [key, channel] of [['PageUp', 52], ['PageUp', 53], ['PageDown', 52]] as const) {
+    for (const [key, channel] of [
+      ['PageUp', 52],
+      ['PageUp', 53],
+      ['PageDown', 52],
+    ] as const) {
       await zap(key, channel);
       assert.deepEqual(described(await engines(page)), [`${channel} heard`], `${key} to ${channel}`);
     }

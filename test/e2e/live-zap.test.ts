@@ -13,7 +13,12 @@ import { engines, fullScreenOn, intoLiveTv, traceLines, waitForEngines, waitForF
 
 const ACCOUNT = { user: 'zapeo', password: 'clave-zapeo', maxConn: 6 };
 
-const NEWS = ['/media/live/index.m3u8?canal=31', '/media/live-tracks/index.m3u8?canal=32', '/media/live/index.m3u8?canal=33', '/media/live/index.m3u8?canal=34'];
+const NEWS = [
+  '/media/live/index.m3u8?canal=31',
+  '/media/live-tracks/index.m3u8?canal=32',
+  '/media/live/index.m3u8?canal=33',
+  '/media/live/index.m3u8?canal=34',
+];
 const SPORTS = ['/media/live/index.m3u8?canal=41', '/media/no-existe/index.m3u8?canal=42', '/media/live/index.m3u8?canal=43'];
 
 const CATALOG: CatalogFixture = {
@@ -26,7 +31,10 @@ const CATALOG: CatalogFixture = {
     'catalogo_vod.json': { d: [] },
     'catalogo_series.json': { d: [] },
     'catalogo_live.json': {
-      d: [...NEWS.map((address, i) => [address, 31 + i, `Noticias ${31 + i}`, '', '301']), ...SPORTS.map((address, i) => [address, 41 + i, `Deportes ${41 + i}`, '', '302'])],
+      d: [
+        ...NEWS.map((address, i) => [address, 31 + i, `Noticias ${31 + i}`, '', '301']),
+        ...SPORTS.map((address, i) => [address, 41 + i, `Deportes ${41 + i}`, '', '302']),
+      ],
     },
   },
   home: {},
@@ -82,8 +90,14 @@ describe('live zapping with the neighbours kept ready', () => {
 
     // 31 → 32 → 33 → 34 → 31 (wrap) → 32, then 32 → 31 → 34 (wrap) → 33.
     const steps: Array<['PageUp' | 'PageDown', number]> = [
-      ['PageUp', 1], ['PageUp', 2], ['PageUp', 3], ['PageUp', 0], ['PageUp', 1],
-      ['PageDown', 0], ['PageDown', 3], ['PageDown', 2],
+      ['PageUp', 1],
+      ['PageUp', 2],
+      ['PageUp', 3],
+      ['PageUp', 0],
+      ['PageUp', 1],
+      ['PageDown', 0],
+      ['PageDown', 3],
+      ['PageDown', 2],
     ];
     for (const [key, index] of steps) {
       const drawn = `${key} to ${31 + index}`;
@@ -132,7 +146,8 @@ describe('live zapping with the neighbours kept ready', () => {
     await waitForEngines(page, 'zapped to 42', shownWithNeighbours(url(SPORTS[1]), [url(SPORTS[0]), url(SPORTS[2])]));
     // Well within the 8 s watchdog, whose reopen would trace them even for an engine swapped in failed.
     const until = Date.now() + 6_000;
-    while (!traceLines(app.host.output).slice(beforeZap).some(aboutTheMissingStream) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 200));
+    while (!traceLines(app.host.output).slice(beforeZap).some(aboutTheMissingStream) && Date.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 200));
     const trace = traceLines(app.host.output).slice(beforeZap);
     assert.ok(trace.includes('⏳ BUFFERING empieza'), trace.join('\n'));
     assert.ok(trace.some(aboutTheMissingStream), trace.join('\n'));

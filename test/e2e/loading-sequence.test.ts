@@ -101,7 +101,7 @@ describe('loading sequence', () => {
     const app = await open({ baseUrl: link.url, dataDir });
     await waitForTop(app.page, 'profile-picker');
     assert.deepEqual(await pagesSeen(app.page), ['gate', 'loading', 'profile-picker']);
-    assert.equal(await app.page.locator('[data-navigator] > [data-page]').count(), 1, 'the picker took the loading screen\'s place');
+    assert.equal(await app.page.locator('[data-navigator] > [data-page]').count(), 1, "the picker took the loading screen's place");
   });
 
   test('with the network gone after the sign-in, the catalogue kept from the earlier run still reaches the picker', async () => {
@@ -185,7 +185,12 @@ describe('loading screen on a phone', () => {
     await fallback.waitFor({ timeout: 20_000 });
     const look = await fallback.evaluate((el) => {
       const style = getComputedStyle(el);
-      return { width: el.getBoundingClientRect().width, background: style.backgroundColor, radius: style.borderRadius, icon: el.querySelector('svg')?.getAttribute('width') };
+      return {
+        width: el.getBoundingClientRect().width,
+        background: style.backgroundColor,
+        radius: style.borderRadius,
+        icon: el.querySelector('svg')?.getAttribute('width'),
+      };
     });
     assert.deepEqual(look, { width: 120, background: 'rgb(229, 9, 20)', radius: '28.8px', icon: '64' });
   });

@@ -93,7 +93,10 @@ const TEST_BUILD = path.join(ROOT, 'dist/client-test');
 
 function ensureTestBuild(): void {
   if (fs.existsSync(path.join(TEST_BUILD, 'index.html'))) return;
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('vite test build failed');
 }
 

@@ -158,10 +158,13 @@ export function loginSuite(style: FieldStyle): void {
       });
     }
 
-    test('the panel\'s lock-out after repeated failures shows its wait in minutes', async () => {
+    test("the panel's lock-out after repeated failures shows its wait in minutes", async () => {
       const { page } = app;
       for (let i = 0; i < 5; i++) {
-        const res = await fetch(`${panelUrl}/api_login.php`, { method: 'POST', body: new URLSearchParams({ user: 'bloqueado', pass: `mala-${i}`, device_id: 'x' }) });
+        const res = await fetch(`${panelUrl}/api_login.php`, {
+          method: 'POST',
+          body: new URLSearchParams({ user: 'bloqueado', pass: `mala-${i}`, device_id: 'x' }),
+        });
         await res.body?.cancel();
       }
       await freshLogin(page);

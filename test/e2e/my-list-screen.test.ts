@@ -33,7 +33,8 @@ async function withList(stored = STORED): Promise<{ panel: Panel; url: string }>
 
 const text = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
 const focusedData = (page: Page) => page.evaluate(() => ({ ...(document.activeElement as HTMLElement | null)?.dataset }));
-const tiles = (page: Page) => page.locator('[data-my-list] [data-poster-tile]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.posterTile ?? ''));
+const tiles = (page: Page) =>
+  page.locator('[data-my-list] [data-poster-tile]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.posterTile ?? ''));
 
 /** Into the shell on a 1920×1080 television and on to "Mi lista" through the rail, with the remote. */
 async function myListOnTelevision(url: string): Promise<ShellApp> {
@@ -121,7 +122,8 @@ describe('on a wide screen with the remote', () => {
     assert.equal(await page.locator('[data-edit-info]').count(), 1, 'the information line stays until the section is left');
     assert.deepEqual(await text(page, '[data-my-list-hint]'), ['Agrega películas y series con el botón\n"Mi lista" o el ♡ del reproductor']);
     // The save goes out three seconds after the last change; read the document back from the panel.
-    const emptied = async (): Promise<boolean> => ((await documentOnPanel(url, USER, PASSWORD)) as { data?: { p1?: { mylist?: unknown[] } } }).data?.p1?.mylist?.length === 0;
+    const emptied = async (): Promise<boolean> =>
+      ((await documentOnPanel(url, USER, PASSWORD)) as { data?: { p1?: { mylist?: unknown[] } } }).data?.p1?.mylist?.length === 0;
     const end = Date.now() + 10_000;
     while (!(await emptied())) {
       assert.ok(Date.now() < end, 'the emptied list never reached the panel');
@@ -195,7 +197,11 @@ describe('on a phone-sized screen', () => {
   test('rows with their chips below the title, the pencil flipping edit mode', async () => {
     await page.click('[data-bottom-tab="4"]');
     await page.waitForSelector('[data-list-row]');
-    assert.deepEqual(await page.locator('[data-list-row]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.listRow)), ['El mar', 'camión', 'La casa']);
+    assert.deepEqual(await page.locator('[data-list-row]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.listRow)), [
+      'El mar',
+      'camión',
+      'La casa',
+    ]);
     assert.deepEqual(await text(page, '[data-filter-chip]'), ['Todo', 'Películas (3)', 'Series (0)']);
     assert.equal(await page.locator('[data-row-button="play"]').count(), 3);
     await page.click('[data-edit-chip]');
@@ -210,10 +216,14 @@ describe('on a phone-sized screen', () => {
     await page.click('[data-bottom-tab="0"]');
     const listed = ['El mar', 'camión', 'La casa'];
     // The hero rotates; take it while it shows a title not in the list yet.
-    await page.waitForFunction((titles) => {
-      const hero = document.querySelector<HTMLElement>('[data-hero]')?.dataset.hero;
-      return hero !== undefined && !titles.includes(hero);
-    }, listed, { timeout: 15_000 });
+    await page.waitForFunction(
+      (titles) => {
+        const hero = document.querySelector<HTMLElement>('[data-hero]')?.dataset.hero;
+        return hero !== undefined && !titles.includes(hero);
+      },
+      listed,
+      { timeout: 15_000 },
+    );
     await page.locator('[data-hero] [data-focusable]', { hasText: 'Mi lista' }).focus();
     await page.keyboard.press('Enter');
     await page.click('[data-bottom-tab="4"]');

@@ -51,4 +51,3 @@ export async function injectHarness(page: Page): Promise<void> {
   await page.evaluate(await harnessScript());
   await page.waitForFunction(() => window.playerHarness !== undefined, undefined, { timeout: 15_000 });
 }
-

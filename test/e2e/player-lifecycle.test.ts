@@ -124,7 +124,8 @@ describe('live TV', () => {
     const { page } = app;
     await remote(page, 'left');
     await page.waitForFunction(() => document.getElementById('shell-nav')!.contains(document.activeElement));
-    for (let i = 0; i < 8 && (await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.railEntry)) !== '5'; i++) await remote(page, 'down');
+    for (let i = 0; i < 8 && (await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.railEntry)) !== '5'; i++)
+      await remote(page, 'down');
     await remote(page, 'ok');
     await page.waitForSelector('[data-live-channel="1"]');
     await page.locator('[data-live-channel="1"]').focus();
@@ -149,10 +150,18 @@ describe('live TV', () => {
     await page.locator('[data-live-channel="1"]').focus();
     await remote(page, 'ok');
     await waitForTop(page, 'live-player');
-    for (const [key, paused] of [['pause', 'yes'], ['pause', 'yes'], ['play', 'no']] as const) {
-      await page.waitForFunction((sel) => document.querySelector<HTMLElement>(`${sel} [data-live-player]`)?.dataset.controls === 'hidden', top, { timeout: 8_000 });
+    for (const [key, paused] of [
+      ['pause', 'yes'],
+      ['pause', 'yes'],
+      ['play', 'no'],
+    ] as const) {
+      await page.waitForFunction((sel) => document.querySelector<HTMLElement>(`${sel} [data-live-player]`)?.dataset.controls === 'hidden', top, {
+        timeout: 8_000,
+      });
       await press(page, key);
-      await page.waitForFunction((sel) => document.querySelector<HTMLElement>(`${sel} [data-live-player]`)?.dataset.controls === 'visible', top, { timeout: 1_000 });
+      await page.waitForFunction((sel) => document.querySelector<HTMLElement>(`${sel} [data-live-player]`)?.dataset.controls === 'visible', top, {
+        timeout: 1_000,
+      });
       await waitForEngine(page, (engines) => engines.some((e) => e.path !== null && e.pause === paused), `${key}: pause=${paused}`);
     }
     await remote(page, 'back');

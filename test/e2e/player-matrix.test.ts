@@ -41,7 +41,16 @@ const ONE_AUDIO_NO_SUBTITLES = ['AUDIO', 'Automático', 'Audio 1', 'SUBTÍTULOS'
 
 const KINDS: Kind[] = [
   { name: 'H.264/AAC MP4', path: '/media/movie.mp4', lines: ONE_AUDIO_NO_SUBTITLES },
-  { name: 'MKV with two audio tracks and an SRT subtitle', path: '/media/tracks.mkv', lines: ['AUDIO', 'Automático', 'Español (SPA)', 'English (ENG)', 'SUBTÍTULOS', 'Desactivados', 'Subtítulos (SPA)'], choose: [{ row: 2, label: 'English (ENG)' }, { row: 4, label: 'Subtítulos (SPA)' }], subtitle: 'Hola desde la pista de subtítulos' },
+  {
+    name: 'MKV with two audio tracks and an SRT subtitle',
+    path: '/media/tracks.mkv',
+    lines: ['AUDIO', 'Automático', 'Español (SPA)', 'English (ENG)', 'SUBTÍTULOS', 'Desactivados', 'Subtítulos (SPA)'],
+    choose: [
+      { row: 2, label: 'English (ENG)' },
+      { row: 4, label: 'Subtítulos (SPA)' },
+    ],
+    subtitle: 'Hola desde la pista de subtítulos',
+  },
   { name: 'HEVC', path: '/media/hevc.mp4', lines: ONE_AUDIO_NO_SUBTITLES },
   { name: 'AC3 audio', path: '/media/ac3.mkv', lines: ONE_AUDIO_NO_SUBTITLES },
   { name: 'MPEG-TS over HTTP', path: '/media/stream.ts', lines: ONE_AUDIO_NO_SUBTITLES },
@@ -56,7 +65,12 @@ describe('playback matrix', () => {
       await waitForControls(page, 'hidden');
       await page.waitForTimeout(300);
       await app.screenshot(`player-matrix-picture-${kind.path.slice('/media/'.length).replace('.', '-')}`);
-      const [tl, tr, bl, br] = await screenPixels(page, [[480, 270], [1440, 270], [480, 810], [1440, 810]]);
+      const [tl, tr, bl, br] = await screenPixels(page, [
+        [480, 270],
+        [1440, 270],
+        [480, 810],
+        [1440, 810],
+      ]);
       assert.ok(near(tl, QUADRANT_COLOURS.topLeft), `top left ${tl}`);
       assert.ok(near(tr, QUADRANT_COLOURS.topRight), `top right ${tr}`);
       assert.ok(near(bl, QUADRANT_COLOURS.bottomLeft), `bottom left ${bl}`);
@@ -72,7 +86,8 @@ describe('playback matrix', () => {
         for (; at < row; at++) await remote(page, 'down');
         await remote(page, 'ok');
         await page.waitForFunction(
-          (text) => [...document.querySelectorAll<HTMLElement>('[data-panel=track-panel] [data-panel-row][data-selected]')].some((el) => el.textContent === text),
+          (text) =>
+            [...document.querySelectorAll<HTMLElement>('[data-panel=track-panel] [data-panel-row][data-selected]')].some((el) => el.textContent === text),
           label,
         );
       }

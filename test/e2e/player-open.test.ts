@@ -44,7 +44,11 @@ async function playFromPage(): Promise<void> {
   await remote(page, 'ok');
   await waitForTop(page, 'on-demand-player');
   await waitForFrames(page, 3);
-  assert.equal(await page.evaluate((selector) => document.querySelector(selector) === (window as unknown as { parked: Element | null }).parked, PLAYER_CANVAS), true, 'the player draws on the view made ahead');
+  assert.equal(
+    await page.evaluate((selector) => document.querySelector(selector) === (window as unknown as { parked: Element | null }).parked, PLAYER_CANVAS),
+    true,
+    'the player draws on the view made ahead',
+  );
   assert.equal(await page.$('canvas[data-parked-video-surface]'), null, 'nothing left parked');
   assert.equal((await page.evaluate(() => window.__testState!.engines())).length, 1, 'no engine beside the player');
 }

@@ -58,7 +58,14 @@ describe('2D frame renderer', () => {
   let browser: Browser;
   let page: Page;
   before(async () => {
-    const bundle = await build({ stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'probe.ts' }, bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'silent' });
+    const bundle = await build({
+      stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'probe.ts' },
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'es2022',
+      logLevel: 'silent',
+    });
     browser = await launchBrowser();
     page = await browser.newPage();
     await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');

@@ -10,7 +10,18 @@ import type { Panel } from '../../src/panel/panel.ts';
 import { documentOnPanel } from '../profiles-fixtures.ts';
 import { startPanel, tempDir } from '../support/stack.ts';
 import { focused, openApp, remote, topPage, waitForTop, type App } from './loading-support.ts';
-import { controls, framesDrawn, intoShell, leavePlayer, PLAYER_ACCOUNT, playEpisode, playMovie, runAction, waitForControls, waitForFrames } from './player-support.ts';
+import {
+  controls,
+  framesDrawn,
+  intoShell,
+  leavePlayer,
+  PLAYER_ACCOUNT,
+  playEpisode,
+  playMovie,
+  runAction,
+  waitForControls,
+  waitForFrames,
+} from './player-support.ts';
 
 let panel: Panel;
 let panelUrl: string;
@@ -59,7 +70,13 @@ describe('on-demand player', () => {
     await page.waitForTimeout(450);
     await remote(page, 'back');
     await page.waitForSelector('[data-answer=no][data-selected]');
-    assert.equal(await page.locator('[data-page=confirm-dialog]').textContent().then((text) => text?.includes('PELÍCULAS') && text.includes('¿Estás seguro de que quieres salir de este reproductor?')), true);
+    assert.equal(
+      await page
+        .locator('[data-page=confirm-dialog]')
+        .textContent()
+        .then((text) => text?.includes('PELÍCULAS') && text.includes('¿Estás seguro de que quieres salir de este reproductor?')),
+      true,
+    );
     await remote(page, 'ok');
     await waitForTop(page, 'on-demand-player');
     assert.equal(await controls(page), 'visible');
@@ -81,8 +98,16 @@ describe('on-demand player', () => {
     });
     // The last row asks for 19 × 54 − 120 = 906, beyond what the list can scroll.
     assert.ok(highest > 150 && highest < 906, `the list scrolls ${highest}`);
-    for (const [row, offset] of [[1, 0], [2, 0], [5, 150], [19, highest], [3, 42]] as const) {
-      const at = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-panel=track-panel] [data-panel-row]')].findIndex((el) => el.dataset.highlighted !== undefined));
+    for (const [row, offset] of [
+      [1, 0],
+      [2, 0],
+      [5, 150],
+      [19, highest],
+      [3, 42],
+    ] as const) {
+      const at = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-panel=track-panel] [data-panel-row]')].findIndex((el) => el.dataset.highlighted !== undefined),
+      );
       for (let i = at; i < row; i++) await remote(page, 'down');
       for (let i = at; i > row; i--) await remote(page, 'up');
       await page.waitForTimeout(260);
@@ -174,7 +199,11 @@ describe('episodes', () => {
     await remote(page, 'ok');
     await waitForTop(page, 'main-shell', 30_000);
     await playEpisode(page, '50000', 0, 0);
-    await page.waitForFunction((sel) => /^Reanudando desde 00:1\d$/.test(document.querySelector<HTMLElement>(`${sel} [data-snack]`)?.dataset.snack ?? ''), top, { timeout: 15_000 });
+    await page.waitForFunction(
+      (sel) => /^Reanudando desde 00:1\d$/.test(document.querySelector<HTMLElement>(`${sel} [data-snack]`)?.dataset.snack ?? ''),
+      top,
+      { timeout: 15_000 },
+    );
     assert.equal(await topPage(page), 'on-demand-player');
     await leavePlayer(page);
   });

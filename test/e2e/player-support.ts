@@ -31,21 +31,38 @@ export async function playEpisode(page: Page, seriesId: string, season: number, 
 
 /** Frames the player's video view has drawn. */
 export const framesDrawn = (page: Page): Promise<number> =>
-  page.evaluate(() => (document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as (HTMLCanvasElement & { videoStats?: { drawn: number } }) | null)?.videoStats?.drawn ?? 0);
+  page.evaluate(
+    () =>
+      (
+        document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as
+          | (HTMLCanvasElement & { videoStats?: { drawn: number } })
+          | null
+      )?.videoStats?.drawn ?? 0,
+  );
 
 export async function waitForFrames(page: Page, count: number, timeout = 20_000): Promise<void> {
   const start = await framesDrawn(page);
   await page.waitForFunction(
-    (target) => ((document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as (HTMLCanvasElement & { videoStats?: { drawn: number } }) | null)?.videoStats?.drawn ?? 0) >= target,
+    (target) =>
+      ((
+        document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as
+          | (HTMLCanvasElement & { videoStats?: { drawn: number } })
+          | null
+      )?.videoStats?.drawn ?? 0) >= target,
     start + count,
     { timeout },
   );
 }
 
-export const controls = (page: Page): Promise<string | null> => page.evaluate(() => document.querySelector<HTMLElement>('[data-navigator] > [data-page][data-top] [data-controls]')?.dataset.controls ?? null);
+export const controls = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.querySelector<HTMLElement>('[data-navigator] > [data-page][data-top] [data-controls]')?.dataset.controls ?? null);
 
 export async function waitForControls(page: Page, shown: 'visible' | 'hidden', timeout = 6_000): Promise<void> {
-  await page.waitForFunction((want) => document.querySelector<HTMLElement>('[data-navigator] > [data-page][data-top] [data-controls]')?.dataset.controls === want, shown, { timeout });
+  await page.waitForFunction(
+    (want) => document.querySelector<HTMLElement>('[data-navigator] > [data-page][data-top] [data-controls]')?.dataset.controls === want,
+    shown,
+    { timeout },
+  );
 }
 
 export interface RowSeen {
@@ -73,11 +90,15 @@ export async function trackPanel(page: Page): Promise<{ lines: string[]; rows: R
 export async function runAction(page: Page, id: string): Promise<void> {
   if ((await controls(page)) === 'hidden') await remote(page, 'down');
   await remote(page, 'down');
-  const ids = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-navigator] > [data-page][data-top] [data-action]')].map((el) => el.dataset.action!));
+  const ids = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-navigator] > [data-page][data-top] [data-action]')].map((el) => el.dataset.action!),
+  );
   const target = ids.indexOf(id);
   if (target < 0) throw new Error(`no action ${id} among ${ids.join(', ')}`);
   for (;;) {
-    const at = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-navigator] > [data-page][data-top] [data-action]')].findIndex((el) => el.dataset.focused !== undefined));
+    const at = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-navigator] > [data-page][data-top] [data-action]')].findIndex((el) => el.dataset.focused !== undefined),
+    );
     if (at === target) break;
     await remote(page, at < target ? 'right' : 'left');
   }

@@ -46,7 +46,13 @@ describe('VideoView', () => {
       await page.evaluate(() => window.playerHarness!.mount({ width: 1280, height: 720 }, 'contain'));
       await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
       await framesDrawn(page, 5);
-      const pixels = await screenPixels(page, [[320, 180], [960, 180], [320, 540], [960, 540], [640, 760]]);
+      const pixels = await screenPixels(page, [
+        [320, 180],
+        [960, 180],
+        [320, 540],
+        [960, 540],
+        [640, 760],
+      ]);
       assert.ok(near(pixels[0], QUADRANT_COLOURS.topLeft), `top left ${pixels[0]}`);
       assert.ok(near(pixels[1], QUADRANT_COLOURS.topRight), `top right ${pixels[1]}`);
       assert.ok(near(pixels[2], QUADRANT_COLOURS.bottomLeft), `bottom left ${pixels[2]}`);
@@ -75,15 +81,28 @@ describe('VideoView', () => {
         await page.evaluate((url) => window.playerHarness!.open(url), `${stack.panelUrl}/media/movie.mp4`);
         await framesDrawn(page, 5);
         const stats = await page.evaluate(() => window.playerHarness!.stats()!);
-        assert.deepEqual([stats.frameWidth, stats.frameHeight], frame, `${name}: ${stats.frameWidth}x${stats.frameHeight}, asked ${stats.sizesAsked.join(' ')}`);
+        assert.deepEqual(
+          [stats.frameWidth, stats.frameHeight],
+          frame,
+          `${name}: ${stats.frameWidth}x${stats.frameHeight}, asked ${stats.sizesAsked.join(' ')}`,
+        );
         // Quadrant centres, and below the box.
         const { width: w, height: h } = box;
-        const pixels = await screenPixels(page, [[w / 4, h / 4], [(3 * w) / 4, h / 4], [w / 4, (3 * h) / 4], [(3 * w) / 4, (3 * h) / 4], [w / 2, h + 20]]);
+        const pixels = await screenPixels(page, [
+          [w / 4, h / 4],
+          [(3 * w) / 4, h / 4],
+          [w / 4, (3 * h) / 4],
+          [(3 * w) / 4, (3 * h) / 4],
+          [w / 2, h + 20],
+        ]);
         assert.ok(near(pixels[0], QUADRANT_COLOURS.topLeft), `${name}: top left ${pixels[0]}`);
         assert.ok(near(pixels[1], QUADRANT_COLOURS.topRight), `${name}: top right ${pixels[1]}`);
         assert.ok(near(pixels[2], QUADRANT_COLOURS.bottomLeft), `${name}: bottom left ${pixels[2]}`);
         assert.ok(near(pixels[3], QUADRANT_COLOURS.bottomRight), `${name}: bottom right ${pixels[3]}`);
-        assert.ok(!near(pixels[4], QUADRANT_COLOURS.bottomLeft) && !near(pixels[4], QUADRANT_COLOURS.bottomRight), `${name}: nothing below the box ${pixels[4]}`);
+        assert.ok(
+          !near(pixels[4], QUADRANT_COLOURS.bottomLeft) && !near(pixels[4], QUADRANT_COLOURS.bottomRight),
+          `${name}: nothing below the box ${pixels[4]}`,
+        );
       } finally {
         await context.close();
       }
@@ -102,7 +121,14 @@ describe('VideoView', () => {
       const blue = QUADRANT_COLOURS.bottomLeft;
       // (x, y) samples: above the contain picture at 150 and 170, inside at 190; far left at 5;
       // below the picture at 650; past the box's right edge at 805 (the page there stays black).
-      const points: Array<[number, number]> = [[200, 150], [200, 170], [200, 190], [5, 300], [200, 650], [805, 300]];
+      const points: Array<[number, number]> = [
+        [200, 150],
+        [200, 170],
+        [200, 190],
+        [5, 300],
+        [200, 650],
+        [805, 300],
+      ];
       const expected: Record<string, Array<readonly number[]>> = {
         contain: [BLACK, BLACK, red, red, BLACK, BLACK],
         cover: [red, red, red, red, blue, BLACK],
@@ -142,7 +168,12 @@ describe('VideoView', () => {
       // moving centre tells the paused picture from an earlier frame.
       const centre = { x: 480, y: 270, width: 320, height: 180 };
       const paused = await page.screenshot({ clip: centre });
-      const points: Array<[number, number]> = [[320, 180], [960, 180], [320, 540], [960, 540]];
+      const points: Array<[number, number]> = [
+        [320, 180],
+        [960, 180],
+        [320, 540],
+        [960, 540],
+      ];
       const colours = [QUADRANT_COLOURS.topLeft, QUADRANT_COLOURS.topRight, QUADRANT_COLOURS.bottomLeft, QUADRANT_COLOURS.bottomRight];
       for (const fit of ['cover', 'contain', 'fill', 'contain'] as const) {
         await page.evaluate((next) => window.playerHarness!.setFit(next), fit);
@@ -280,7 +311,7 @@ describe('VideoView', () => {
     }
   });
 
-  test('frames are drawn and acknowledged while the page\'s main thread is busy; the view\'s worker and stream end with the view', async () => {
+  test("frames are drawn and acknowledged while the page's main thread is busy; the view's worker and stream end with the view", async () => {
     const page = await playerPage();
     const frameWorkers = (): number => page.workers().filter((worker) => worker.url().includes('frame-worker')).length;
     try {

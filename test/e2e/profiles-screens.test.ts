@@ -198,7 +198,9 @@ describe('profile picker', () => {
     app = await openApp({ baseUrl: panelUrl, dataDir });
     const { page } = app;
     await waitForTop(page, 'profile-picker');
-    await page.waitForFunction(() => document.querySelectorAll('[data-profile-tile] .profile-avatar[data-state=loaded]').length === 3, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelectorAll('[data-profile-tile] .profile-avatar[data-state=loaded]').length === 3, undefined, {
+      timeout: 10_000,
+    });
     assert.deepEqual(
       (await tiles(page)).map(({ name, picture }) => ({ name, picture })),
       [
@@ -252,10 +254,10 @@ describe('profile picker', () => {
     assert.equal(await focused(page), '#profile-delete');
     await remote(page, 'ok');
     await waitForTop(page, 'confirm-dialog');
-    assert.deepEqual([await text(page, '[data-dialog-title]'), await text(page, '[data-dialog-message]')], [
-      'ELIMINAR PERFIL',
-      '¿Seguro que quieres eliminar el perfil "Luis"?',
-    ]);
+    assert.deepEqual(
+      [await text(page, '[data-dialog-title]'), await text(page, '[data-dialog-message]')],
+      ['ELIMINAR PERFIL', '¿Seguro que quieres eliminar el perfil "Luis"?'],
+    );
     await remote(page, 'left', 'ok');
     await waitForTop(page, 'profile-picker');
     view = await pickerSummary(page);
@@ -298,7 +300,10 @@ describe('profile screens on a phone', () => {
     await signIn(page, 'telefono', 'clave-telefono');
     await waitForTop(page, 'profile-picker');
     await settled(page);
-    const side = await page.locator('[data-profile-tile] .profile-avatar').first().evaluate((el) => (el as HTMLElement).offsetWidth);
+    const side = await page
+      .locator('[data-profile-tile] .profile-avatar')
+      .first()
+      .evaluate((el) => (el as HTMLElement).offsetWidth);
     assert.equal(side, 82);
     await app.screenshot('picker-390x844');
 

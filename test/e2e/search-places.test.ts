@@ -98,7 +98,12 @@ function png(rgb: [number, number, number]): Buffer {
   header.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.concat([Buffer.from([0]), Buffer.concat(Array.from({ length: width }, () => Buffer.from(rgb)))]);
   const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 let server: http.Server;
@@ -112,14 +117,28 @@ before(async () => {
   const poster = png([200, 40, 40]);
   server = http.createServer((request, response) => {
     const send = (): void => void response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' }).end(poster);
-    if (request.url === '/') response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000;color:#fff"><div id="root" style="position:fixed;inset:0"></div></body>');
+    if (request.url === '/')
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(
+          '<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000;color:#fff"><div id="root" style="position:fixed;inset:0"></div></body>',
+        );
     else if (request.url === '/held.png') held.push(send);
     else if (request.url?.endsWith('.png')) send();
     else response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const bundled = await build({ stdin: { contents: HARNESS, resolveDir: ROOT, loader: 'tsx' }, bundle: true, write: false, format: 'iife', target: 'es2022', jsx: 'automatic', jsxImportSource: 'preact', logLevel: 'silent' });
+  const bundled = await build({
+    stdin: { contents: HARNESS, resolveDir: ROOT, loader: 'tsx' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    jsx: 'automatic',
+    jsxImportSource: 'preact',
+    logLevel: 'silent',
+  });
   harness = bundled.outputFiles[0].text;
   browser = await launchBrowser();
 });
@@ -153,30 +172,122 @@ describe('grid places handed list after list', () => {
       titles.map(([title, picture]) => [title, picture === null ? null : origin + picture] as [string, string | null]),
     );
   const shown = () => page.evaluate(() => window.grid.shown());
-  const loaded = (count: number) => page.waitForFunction((n) => document.querySelectorAll('[data-grid-index] [data-net-image="loaded"]').length === n, count, { timeout: 5000 });
+  const loaded = (count: number) =>
+    page.waitForFunction((n) => document.querySelectorAll('[data-grid-index] [data-net-image="loaded"]').length === n, count, { timeout: 5000 });
   const faults = () => page.evaluate(() => window.grid.faults.splice(0));
 
   test('each place shows its own title, and never a picture of the title it held before', async () => {
     // With what the places show in the first frame: what they end with (kept pictures at once),
     // or, for "loading", their titles with pictures on the way; otherwise left unchecked.
     const steps: Array<[what: string, titles: Titles, pictures: number, atOnce: boolean | 'loading']> = [
-      ['titles without pictures', [['Uno', null], ['Dos', null], ['Tres', null]], 0, true],
-      ['other titles without pictures', [['Cuatro', null], ['Cinco', null]], 0, true],
-      ['the first titles again, one with a picture', [['Uno', '/uno.png'], ['Dos', null], ['Tres', null]], 1, false],
-      ['pictures in other places', [['Dos', '/dos.png'], ['Uno', '/uno.png'], ['Seis', '/seis.png']], 3, false],
-      ['the pictures swapped, both kept', [['Uno', '/uno.png'], ['Dos', '/dos.png']], 2, true],
+      [
+        'titles without pictures',
+        [
+          ['Uno', null],
+          ['Dos', null],
+          ['Tres', null],
+        ],
+        0,
+        true,
+      ],
+      [
+        'other titles without pictures',
+        [
+          ['Cuatro', null],
+          ['Cinco', null],
+        ],
+        0,
+        true,
+      ],
+      [
+        'the first titles again, one with a picture',
+        [
+          ['Uno', '/uno.png'],
+          ['Dos', null],
+          ['Tres', null],
+        ],
+        1,
+        false,
+      ],
+      [
+        'pictures in other places',
+        [
+          ['Dos', '/dos.png'],
+          ['Uno', '/uno.png'],
+          ['Seis', '/seis.png'],
+        ],
+        3,
+        false,
+      ],
+      [
+        'the pictures swapped, both kept',
+        [
+          ['Uno', '/uno.png'],
+          ['Dos', '/dos.png'],
+        ],
+        2,
+        true,
+      ],
       // Places showing pictures take titles whose pictures are not kept yet.
-      ['titles with pictures not kept where pictures were', [['Dieciocho', '/dieciocho.png'], ['Diecinueve', '/diecinueve.png'], ['Veintiuno', '/veintiuno.png']], 3, 'loading'],
-      ['titles with pictures not kept where pictures were, again', [['Veintidós', '/veintidos.png'], ['Veintitrés', '/veintitres.png'], ['Veinticuatro', null]], 2, 'loading'],
-      ['titles without pictures where pictures were', [['Siete', null], ['Ocho', null], ['Nueve', null]], 0, true],
-      ['another title without a picture', [['Veinte', null], ['Ocho', null]], 0, true],
+      [
+        'titles with pictures not kept where pictures were',
+        [
+          ['Dieciocho', '/dieciocho.png'],
+          ['Diecinueve', '/diecinueve.png'],
+          ['Veintiuno', '/veintiuno.png'],
+        ],
+        3,
+        'loading',
+      ],
+      [
+        'titles with pictures not kept where pictures were, again',
+        [
+          ['Veintidós', '/veintidos.png'],
+          ['Veintitrés', '/veintitres.png'],
+          ['Veinticuatro', null],
+        ],
+        2,
+        'loading',
+      ],
+      [
+        'titles without pictures where pictures were',
+        [
+          ['Siete', null],
+          ['Ocho', null],
+          ['Nueve', null],
+        ],
+        0,
+        true,
+      ],
+      [
+        'another title without a picture',
+        [
+          ['Veinte', null],
+          ['Ocho', null],
+        ],
+        0,
+        true,
+      ],
       // The place last drew Siete: that draw's record must not keep the patched title showing.
-      ['the title drawn before, back with a kept picture', [['Siete', '/seis.png'], ['Ocho', null]], 1, true],
+      [
+        'the title drawn before, back with a kept picture',
+        [
+          ['Siete', '/seis.png'],
+          ['Ocho', null],
+        ],
+        1,
+        true,
+      ],
     ];
     for (const [what, titles, pictures, atOnce] of steps) {
       const first = await show(titles);
       const expected = titles.map(([title, picture]) => [title, picture === null ? 'none' : 'loaded']);
-      if (atOnce === 'loading') assert.deepEqual(first, titles.map(([title, picture]) => [title, picture === null ? 'none' : 'loading']), `${what}, in the first frame`);
+      if (atOnce === 'loading')
+        assert.deepEqual(
+          first,
+          titles.map(([title, picture]) => [title, picture === null ? 'none' : 'loading']),
+          `${what}, in the first frame`,
+        );
       else if (atOnce) assert.deepEqual(first, expected, `${what}, in the first frame`);
       await loaded(pictures);
       assert.deepEqual(await shown(), expected, what);
@@ -185,25 +296,47 @@ describe('grid places handed list after list', () => {
   });
 
   test("a picture still loading for the title a place held never shows under the next one's", async () => {
-    await show([['Diez', '/held.png'], ['Once', null]]);
+    await show([
+      ['Diez', '/held.png'],
+      ['Once', null],
+    ]);
     await page.waitForFunction(() => document.querySelector('[data-grid-index="0"] [data-net-image]')?.getAttribute('data-net-image') === 'loading');
     while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
-    await show([['Doce', null], ['Once', null]]);
+    await show([
+      ['Doce', null],
+      ['Once', null],
+    ]);
     for (const send of held.splice(0)) send();
     // The answer arrives and is decoded: a place that still took it would draw it in the next frames.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/held.png') && (entry as PerformanceResourceTiming).responseEnd > 0));
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/held.png') && (entry as PerformanceResourceTiming).responseEnd > 0),
+    );
     await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(resolve)), 200)));
-    assert.deepEqual(await shown(), [['Doce', 'none'], ['Once', 'none']]);
+    assert.deepEqual(await shown(), [
+      ['Doce', 'none'],
+      ['Once', 'none'],
+    ]);
     assert.deepEqual(await faults(), []);
   });
 
   test('pictures showing are not handed to the compositor again in each later frame', async () => {
-    await show([['Treinta', '/treinta.png'], ['Treinta y uno', '/treintayuno.png'], ['Treinta y dos', '/treintaydos.png'], ['Cuarenta', null]]);
+    await show([
+      ['Treinta', '/treinta.png'],
+      ['Treinta y uno', '/treintayuno.png'],
+      ['Treinta y dos', '/treintaydos.png'],
+      ['Cuarenta', null],
+    ]);
     await loaded(3);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'] });
     // Ten frames, each with a place without a picture handed another title.
-    for (let i = 0; i < 10; i++) await show([['Treinta', '/treinta.png'], ['Treinta y uno', '/treintayuno.png'], ['Treinta y dos', '/treintaydos.png'], [`Cuarenta y ${i}`, null]]);
+    for (let i = 0; i < 10; i++)
+      await show([
+        ['Treinta', '/treinta.png'],
+        ['Treinta y uno', '/treintayuno.png'],
+        ['Treinta y dos', '/treintaydos.png'],
+        [`Cuarenta y ${i}`, null],
+      ]);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<{ name: string }> };
     const commits = trace.traceEvents.filter((event) => event.name === 'Commit').length;
     const copies = trace.traceEvents.filter((event) => event.name === 'Canvas2DResourceProvider::ProduceCanvasResource').length;
@@ -214,15 +347,24 @@ describe('grid places handed list after list', () => {
   });
 
   test('the focus and a tap follow the title a place holds now', async () => {
-    await show([['Trece', null], ['Catorce', null]]);
-    await show([['Quince', null], ['Dieciséis', null]]);
+    await show([
+      ['Trece', null],
+      ['Catorce', null],
+    ]);
+    await show([
+      ['Quince', null],
+      ['Dieciséis', null],
+    ]);
     await page.focus('[data-grid-index="1"] [data-focusable]');
     await page.waitForSelector('[data-grid-index="1"] [data-preview]');
     assert.equal(await page.locator('[data-grid-index="1"] [data-preview-title]').textContent(), 'Dieciséis (2000)');
     await page.click('[data-grid-index="1"] [data-focusable]');
     assert.deepEqual(await page.evaluate(() => window.grid.opened.splice(0)), ['Dieciséis']);
     // Handed another title while focused, the place shows that one's preview.
-    await show([['Quince', null], ['Diecisiete', null]]);
+    await show([
+      ['Quince', null],
+      ['Diecisiete', null],
+    ]);
     assert.equal(await page.locator('[data-grid-index="1"] [data-preview-title]').textContent(), 'Diecisiete (2000)');
     assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.posterTile), 'Diecisiete');
     await page.click('[data-grid-index="1"] [data-focusable]');

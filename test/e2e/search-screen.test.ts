@@ -13,7 +13,9 @@ import { fixture, intoShell, MOVIES, SERIES, type ShellApp } from './search-supp
 
 // The grid keeps the tiles of places a shorter list left, hidden, for the next keystroke to fill.
 const resultTitles = (page: Page) =>
-  page.locator('[data-search-screen] [data-poster-tile]').evaluateAll((tiles) => tiles.filter((t) => t.checkVisibility()).map((t) => (t as HTMLElement).dataset.posterTile ?? ''));
+  page
+    .locator('[data-search-screen] [data-poster-tile]')
+    .evaluateAll((tiles) => tiles.filter((t) => t.checkVisibility()).map((t) => (t as HTMLElement).dataset.posterTile ?? ''));
 const countText = (page: Page) => page.locator('[data-search-count]').textContent();
 const messageText = (page: Page) => page.locator('[data-search-text-body]').textContent();
 const clearShown = (page: Page) => page.locator('[data-search-clear]').count();
@@ -95,9 +97,13 @@ describe('on a television with the remote', () => {
     await typeQuery(page, 'a');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (4)');
     // The picture's box under the frame: the placeholder gradient is its background.
-    const backgrounds = await page.locator('[data-search-screen] [data-poster-tile]').evaluateAll((tiles) =>
-      tiles.filter((t) => t.checkVisibility()).map((t) => [(t as HTMLElement).dataset.posterTile, getComputedStyle(t.firstElementChild!.firstElementChild!).backgroundImage]),
-    );
+    const backgrounds = await page
+      .locator('[data-search-screen] [data-poster-tile]')
+      .evaluateAll((tiles) =>
+        tiles
+          .filter((t) => t.checkVisibility())
+          .map((t) => [(t as HTMLElement).dataset.posterTile, getComputedStyle(t.firstElementChild!.firstElementChild!).backgroundImage]),
+      );
     assert.deepEqual(backgrounds, [
       ['El mar', 'linear-gradient(to right bottom, rgb(35, 35, 43), rgb(21, 21, 27))'],
       ['camión', 'linear-gradient(to right bottom, rgb(38, 38, 48), rgb(23, 23, 30))'],
@@ -115,7 +121,11 @@ describe('on a television with the remote', () => {
     const left = Math.round(box.x);
     const top = Math.round(box.y);
     // Beside the tile, in its corner, inside it.
-    const [outside, corner, inside] = await screenPixels(page, [[left - 3, top + 3], [left + 3, top + 3], [left + 14, top + 14]]);
+    const [outside, corner, inside] = await screenPixels(page, [
+      [left - 3, top + 3],
+      [left + 3, top + 3],
+      [left + 14, top + 14],
+    ]);
     // Inside the 3-px frame, the corner of a 6-px radius lies outside the picture: the page shows.
     assert.deepEqual(corner, outside, `corner ${corner} beside the tile ${outside}, picture ${inside}`);
     assert.notDeepEqual(inside, outside);
@@ -202,15 +212,22 @@ describe('on a phone-sized screen with the keyboard', () => {
     assert.equal(await messageText(page), 'Escribí para buscar\npelículas y series');
     await page.keyboard.type('a');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (4)');
-    assert.deepEqual(await resultTitles(page), ['El mar', 'La casa', 'Marte', 'camión'].sort((x, y) => MOVIES.concat(SERIES).indexOf(x) - MOVIES.concat(SERIES).indexOf(y)));
+    assert.deepEqual(
+      await resultTitles(page),
+      ['El mar', 'La casa', 'Marte', 'camión'].sort((x, y) => MOVIES.concat(SERIES).indexOf(x) - MOVIES.concat(SERIES).indexOf(y)),
+    );
     assert.equal(await page.getAttribute('[data-poster-grid]', 'data-poster-grid'), '3');
     // Each keystroke hands the tiles already drawn their new titles: the places keep their
     // elements, through a query with fewer results and through an empty field.
-    const keepFirstTiles = () => page.evaluate(() => ((window as unknown as { kept: Element[] }).kept = [...document.querySelectorAll('[data-search-screen] [data-poster-tile]')].slice(0, 2)));
-    const sameFirstTiles = () => page.evaluate(() => {
-      const now = [...document.querySelectorAll('[data-search-screen] [data-poster-tile]')].slice(0, 2);
-      return (window as unknown as { kept: Element[] }).kept.every((tile, i) => tile === now[i]);
-    });
+    const keepFirstTiles = () =>
+      page.evaluate(
+        () => ((window as unknown as { kept: Element[] }).kept = [...document.querySelectorAll('[data-search-screen] [data-poster-tile]')].slice(0, 2)),
+      );
+    const sameFirstTiles = () =>
+      page.evaluate(() => {
+        const now = [...document.querySelectorAll('[data-search-screen] [data-poster-tile]')].slice(0, 2);
+        return (window as unknown as { kept: Element[] }).kept.every((tile, i) => tile === now[i]);
+      });
     await keepFirstTiles();
     await page.keyboard.type('r');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (2)');

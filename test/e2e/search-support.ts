@@ -10,7 +10,17 @@ export const SERIES = ['Marte', 'Los vecinos'];
 
 /** Every movie in "Drama", every series in "Dramas"; the first `logos` movies carry a logo. */
 export function fixture(movies: readonly string[] = MOVIES, series: readonly string[] = SERIES, logos = 0): CatalogFixture {
-  const movieRows = movies.map((title, i) => [100 + i, title, `/webtv/img/poster/m${100 + i}.png`, i < logos ? `/webtv/img/logo/m${100 + i}.png` : '', '2001', 7, 'mp4', '1', '/media/movie.mp4']);
+  const movieRows = movies.map((title, i) => [
+    100 + i,
+    title,
+    `/webtv/img/poster/m${100 + i}.png`,
+    i < logos ? `/webtv/img/logo/m${100 + i}.png` : '',
+    '2001',
+    7,
+    'mp4',
+    '1',
+    '/media/movie.mp4',
+  ]);
   const seriesRows = series.map((title, i) => [500 + i, title, `/webtv/img/poster/s${500 + i}.png`, '', '', 'Una serie.', '2010', 6, '101']);
   return {
     index: {
@@ -44,4 +54,3 @@ export async function intoShell(url: string, options: { television: boolean; vie
   await waitForTop(app.page, 'main-shell');
   return { ...app, removeDir: () => fs.rmSync(dataDir, { recursive: true, force: true }) };
 }
-

@@ -25,7 +25,8 @@ afterEach(async () => {
 });
 
 const shown = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[data-content-screen]')?.dataset.contentScreen ?? null);
-const stackNames = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-navigator] > [data-page]')].map((p) => p.dataset.page));
+const stackNames = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-navigator] > [data-page]')].map((p) => p.dataset.page));
 
 /**
  * Presses the arrow towards the control `id` (up or down first while it lies on another line)

@@ -58,7 +58,7 @@ describe('shell keys, wide layout', () => {
     assert.equal(await railWidth(page), 76);
   });
 
-  test('arrow left moves within a row, and from the row\'s first tile opens the rail', async () => {
+  test("arrow left moves within a row, and from the row's first tile opens the rail", async () => {
     await remote(page, 'right', 'right');
     assert.equal(await focused(page), '#a2');
     await remote(page, 'left');
@@ -86,14 +86,14 @@ describe('shell keys, wide layout', () => {
     assert.equal(await focused(page), '#b0');
   });
 
-  test('choosing the shown section raises scrollToTopSignal without rebuilding it', async () => {
+  test('choosing the shown section asks it to scroll to the top without rebuilding it', async () => {
     await page.evaluate(() => document.querySelector('[data-test-section="0"]')!.scrollTo({ top: 300 }));
     await remote(page, 'left');
     const before = await counters(page);
     await remote(page, 'ok');
     const after = await counters(page);
     assert.deepEqual([after.made[0], after.mounted[0]], [before.made[0], before.mounted[0]], 'Inicio is neither made nor drawn again');
-    assert.deepEqual(after.scrollToTop, [...before.scrollToTop, before.scrollToTop.length + 1]);
+    assert.deepEqual(after.scrollToTop, [...before.scrollToTop, 0], 'Inicio heard one request');
     assert.equal(await page.evaluate(() => document.querySelector('[data-test-section="0"]')!.scrollTop), 0);
     assert.equal(await focused(page), '#b0', 'the focus goes back into the content');
   });
@@ -190,10 +190,7 @@ describe('shell keys, compact layout at 390×844', () => {
 
   test('the text tabs fold away over the first 48 units of scroll and come back', async () => {
     assert.equal(await page.getAttribute('[data-main-shell]', 'data-main-shell'), 'compact');
-    assert.deepEqual(
-      await page.locator('[data-text-tab]').allTextContents(),
-      ['Inicio', 'Películas', 'Series', 'KIDS', 'TV en Vivo'],
-    );
+    assert.deepEqual(await page.locator('[data-text-tab]').allTextContents(), ['Inicio', 'Películas', 'Series', 'KIDS', 'TV en Vivo']);
     assert.deepEqual(await tabsBox(page), { height: 48, opacity: 1 });
     await page.screenshot({ path: path.join(ARTIFACTS, 'shell-compact-tabs-390x844.png') });
     await scrollTo(page, 12);

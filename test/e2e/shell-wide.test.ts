@@ -48,15 +48,17 @@ async function intoShell(page: Page, user: string, password: string): Promise<vo
 const shown = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[data-content-screen]')?.dataset.contentScreen ?? null);
 const inScope = (page: Page, id: string) => page.evaluate((scope) => document.getElementById(scope)?.contains(document.activeElement) ?? false, id);
 const railEntry = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.railEntry ?? null);
-const stackNames = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-navigator] > [data-page]')].map((p) => p.dataset.page));
-const rowValue = (page: Page, scope: string, label: string) => page.locator(`${scope} [data-${scope === '[data-about]' ? 'about' : 'account'}-row="${label}"] [data-value]`).textContent();
+const stackNames = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-navigator] > [data-page]')].map((p) => p.dataset.page));
+const rowValue = (page: Page, scope: string, label: string) =>
+  page.locator(`${scope} [data-${scope === '[data-about]' ? 'about' : 'account'}-row="${label}"] [data-value]`).textContent();
 
 /** From anywhere in the shell, arrow left into the rail and down or up to the entry of `section`. */
 async function toRailEntry(page: Page, section: number): Promise<void> {
   if (!(await inScope(page, 'shell-nav'))) await remote(page, 'left');
   await page.waitForFunction(() => document.getElementById('shell-nav')!.contains(document.activeElement));
   for (let i = 0; i < 8 && (await railEntry(page)) !== String(section); i++) {
-    await remote(page, Number(await railEntry(page) ?? 9) < section ? 'down' : 'up');
+    await remote(page, Number((await railEntry(page)) ?? 9) < section ? 'down' : 'up');
   }
   assert.equal(await railEntry(page), String(section));
 }
@@ -78,7 +80,10 @@ describe('main shell, wide layout', () => {
     const { page } = app;
     await intoShell(page, 'sala', 'clave-sala');
     assert.deepEqual(await stackNames(page), ['main-shell']);
-    assert.deepEqual(await page.locator('[data-rail-entry]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label'))), SECTIONS.map(([, label]) => label));
+    assert.deepEqual(
+      await page.locator('[data-rail-entry]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label'))),
+      SECTIONS.map(([, label]) => label),
+    );
     assert.equal(await page.locator('[data-rail-profile-name]').textContent(), 'master');
 
     for (const [index, , text] of SECTIONS) {
@@ -174,7 +179,10 @@ describe('main shell, wide layout', () => {
     app = await openApp({ baseUrl: link.url });
     const { page } = app;
     await intoShell(page, 'salida', 'clave-salida');
-    const sessions = () => panel.context.db.prepare("SELECT COUNT(*) AS n FROM sessions JOIN accounts ON accounts.id = sessions.account_id WHERE accounts.user = 'salida'").get() as { n: number };
+    const sessions = () =>
+      panel.context.db
+        .prepare("SELECT COUNT(*) AS n FROM sessions JOIN accounts ON accounts.id = sessions.account_id WHERE accounts.user = 'salida'")
+        .get() as { n: number };
     assert.equal(sessions().n, 1);
     link.seen.length = 0;
 
@@ -204,7 +212,10 @@ describe('main shell, wide layout', () => {
     // The logout is seen on its way in; the panel ends the session a moment later.
     while (!(arrivals.some((a) => a.what === 'logout') && sessions().n === 0) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
     link.delay = () => 0;
-    assert.deepEqual(arrivals.map((a) => a.what), ['save', 'logout']);
+    assert.deepEqual(
+      arrivals.map((a) => a.what),
+      ['save', 'logout'],
+    );
     assert.ok(arrivals[1].at - arrivals[0].at >= 600, `the logout left ${arrivals[1].at - arrivals[0].at} ms after the save arrived, before its answer`);
     assert.equal(sessions().n, 0, 'the panel ended the session');
 
@@ -259,7 +270,11 @@ describe('main shell, wide layout', () => {
     await remote(page, 'ok');
     await waitForTop(page, 'login');
     assert.deepEqual(await stackNames(page), ['login']);
-    assert.deepEqual(link.seen.filter((p) => p.includes('user_api.php')), [], 'nothing was loaded or saved after the session ended');
+    assert.deepEqual(
+      link.seen.filter((p) => p.includes('user_api.php')),
+      [],
+      'nothing was loaded or saved after the session ended',
+    );
     assert.ok(link.seen.some((p) => p.startsWith('/check_session.php')));
   });
 });

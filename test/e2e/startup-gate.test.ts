@@ -62,7 +62,13 @@ describe('start-up and the session gate', () => {
 
   test('a start: the brand as the title, the logo as the icon, no request that fails, and nothing handed to scripts', async () => {
     let failed: string[] = [];
-    const app = await openApp({ baseUrl: proxy.url, style: 'touch', dataDir: newDataDir(), browser, prepare: async (context) => void (failed = failedRequests(context)) });
+    const app = await openApp({
+      baseUrl: proxy.url,
+      style: 'touch',
+      dataDir: newDataDir(),
+      browser,
+      prepare: async (context) => void (failed = failedRequests(context)),
+    });
     try {
       await waitForTop(app.page, 'login');
       await app.page.waitForLoadState('networkidle');

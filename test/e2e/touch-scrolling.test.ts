@@ -36,23 +36,31 @@ function boxOf(page: Page, selector: string): Promise<{ left: number; top: numbe
 
 /** What a finger at (x, y) lands on: the column of a row, a grid cell, a channel, or nothing drawn. */
 function underFinger(page: Page, x: number, y: number): Promise<string> {
-  return page.evaluate(([px, py]) => {
-    const hit = document.elementFromPoint(px, py);
-    const d = (hit?.closest('[data-column], [data-grid-cell], [data-live-channel]') as HTMLElement | null)?.dataset;
-    if (!d) return `nothing (${hit?.tagName.toLowerCase() ?? 'none'})`;
-    if (d.column !== undefined) return `column:${d.column}`;
-    if (d.gridCell !== undefined) return `cell:${d.gridCell}`;
-    return `channel:${d.liveChannel}`;
-  }, [x, y] as const);
+  return page.evaluate(
+    ([px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      const d = (hit?.closest('[data-column], [data-grid-cell], [data-live-channel]') as HTMLElement | null)?.dataset;
+      if (!d) return `nothing (${hit?.tagName.toLowerCase() ?? 'none'})`;
+      if (d.column !== undefined) return `column:${d.column}`;
+      if (d.gridCell !== undefined) return `cell:${d.gridCell}`;
+      return `channel:${d.liveChannel}`;
+    },
+    [x, y] as const,
+  );
 }
 
 async function toSection(page: Page, section: string): Promise<void> {
   // The phone's text tabs (Kids, TV en Vivo) stand under the top bar of Home and the sections.
-  if (!(await page.locator(`#tab-${section}:visible, #bottom-tab-${section}:visible, [data-rail-entry="${section}"]:visible, #top-search:visible`).count()) || (section === '5' && !(await page.locator('#tab-5:visible, [data-rail-entry="5"]:visible').count()))) {
+  if (
+    !(await page.locator(`#tab-${section}:visible, #bottom-tab-${section}:visible, [data-rail-entry="${section}"]:visible, #top-search:visible`).count()) ||
+    (section === '5' && !(await page.locator('#tab-5:visible, [data-rail-entry="5"]:visible').count()))
+  ) {
     await tap(page.locator('#bottom-tab-logo'));
     await page.waitForSelector('[data-content-screen="0"]');
   }
-  const entry = page.locator(`#tab-${section}:visible, #bottom-tab-${section}:visible, [data-rail-entry="${section}"]:visible${section === '6' ? ', #top-search:visible' : ''}`);
+  const entry = page.locator(
+    `#tab-${section}:visible, #bottom-tab-${section}:visible, [data-rail-entry="${section}"]:visible${section === '6' ? ', #top-search:visible' : ''}`,
+  );
   await tap(entry);
   await page.waitForSelector(`[data-content-screen="${section}"]`);
 }
@@ -209,7 +217,10 @@ for (const layout of LAYOUTS) {
       // Most of the way (less Chromium's touch slop, and a phone's text tabs folding or unfolding
       // under the finger), or to the list's end.
       const followed = (moved: number): boolean => moved > 0.6 * drag.travel || Math.abs(moved - drag.forth) <= 1;
-      assert.ok(drag.forth > 0.6 * drag.travel || (drag.reachedEnd && drag.forth > 0), `${inside}: the list moved ${drag.forth} px under a ${drag.travel} px drag`);
+      assert.ok(
+        drag.forth > 0.6 * drag.travel || (drag.reachedEnd && drag.forth > 0),
+        `${inside}: the list moved ${drag.forth} px under a ${drag.travel} px drag`,
+      );
       assert.ok(followed(drag.back), `${inside}: back by ${drag.back} px after ${drag.forth} px`);
     }
 
@@ -286,7 +297,10 @@ for (const layout of LAYOUTS) {
       await flingTo(-1);
       const last = await boxOf(page, `[data-live-channel="${1000 + CHANNELS - 1}"]`);
       const box = (await boxOf(page, list))!;
-      assert.ok(last && last.bottom <= box.bottom + 1 && last.top >= box.top, `the last channel stands at ${JSON.stringify(last)} in a list at ${JSON.stringify(box)}`);
+      assert.ok(
+        last && last.bottom <= box.bottom + 1 && last.top >= box.top,
+        `the last channel stands at ${JSON.stringify(last)} in a list at ${JSON.stringify(box)}`,
+      );
       await flingTo(1);
       assert.ok(await boxOf(page, '[data-live-channel="1000"]'));
       assert.equal(await page.locator('[data-live-channel][data-playing]').count(), 0);

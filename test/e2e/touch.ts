@@ -115,7 +115,14 @@ export async function dragList(page: Page, inside: string, axis: 'x' | 'y', trav
           const visible = start!.getBoundingClientRect();
           const x = Math.max(box.left + 10, Math.min(box.right - 10, (Math.max(visible.left, 0) + Math.min(visible.right, innerWidth)) / 2));
           const y = Math.max(box.top + 10, Math.min(box.bottom - 10, (Math.max(visible.top, 0) + Math.min(visible.bottom, innerHeight)) / 2));
-          return { room, size: along === 'x' ? box.width : box.height, x, y, low: along === 'x' ? box.left : box.top, high: along === 'x' ? box.right : box.bottom };
+          return {
+            room,
+            size: along === 'x' ? box.width : box.height,
+            x,
+            y,
+            low: along === 'x' ? box.left : box.top,
+            high: along === 'x' ? box.right : box.bottom,
+          };
         }
       }
       return null;
@@ -133,7 +140,12 @@ export async function dragList(page: Page, inside: string, axis: 'x' | 'y', trav
   await swipe(page, point(start), axis === 'x' ? { x: -distance } : { y: -distance });
   await settled(page, probe);
   const middle = await offset();
-  const reachedEnd = await page.locator(probe).evaluate((el, along) => (along === 'x' ? el.scrollLeft + el.clientWidth >= el.scrollWidth - 1 : el.scrollTop + el.clientHeight >= el.scrollHeight - 1), axis);
+  const reachedEnd = await page
+    .locator(probe)
+    .evaluate(
+      (el, along) => (along === 'x' ? el.scrollLeft + el.clientWidth >= el.scrollWidth - 1 : el.scrollTop + el.clientHeight >= el.scrollHeight - 1),
+      axis,
+    );
   await swipe(page, point(start - distance), axis === 'x' ? { x: distance } : { y: distance });
   await settled(page, probe);
   const after = await offset();

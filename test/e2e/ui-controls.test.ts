@@ -117,7 +117,14 @@ describe('ActionButton', () => {
     page.evaluate((id) => {
       const el = document.getElementById(id)!;
       const style = getComputedStyle(el);
-      return { transform: style.transform, border: style.borderTopColor, background: style.backgroundColor, color: style.color, radius: style.borderTopLeftRadius, icon: el.querySelector('svg') !== null };
+      return {
+        transform: style.transform,
+        border: style.borderTopColor,
+        background: style.backgroundColor,
+        color: style.color,
+        radius: style.borderTopLeftRadius,
+        icon: el.querySelector('svg') !== null,
+      };
     }, id);
 
   test('focused: white border and a 1.06 scale; primary and secondary colours', async () => {

@@ -14,7 +14,8 @@ async function open(fixture: string): Promise<Page> {
   return page;
 }
 
-const active = (page: Page): Promise<string | undefined> => page.evaluate(() => document.activeElement?.id || document.activeElement?.getAttribute('data-page') || undefined);
+const active = (page: Page): Promise<string | undefined> =>
+  page.evaluate(() => document.activeElement?.id || document.activeElement?.getAttribute('data-page') || undefined);
 const log = (page: Page): Promise<string[]> => page.evaluate(() => [...window.__fixture.log]);
 
 async function press(page: Page, ...keys: string[]): Promise<void> {

@@ -95,7 +95,8 @@ describe('key routing', () => {
       Object.defineProperty(navigator, 'getGamepads', { value: () => [window.pad, null, null, null], configurable: true });
       window.dispatchEvent(new Event('gamepadconnected'));
     `);
-    const holdA = (pressed: boolean) => page.evaluate((pressed) => void ((window as unknown as { pad: { buttons: Array<{ pressed: boolean }> } }).pad.buttons[0].pressed = pressed), pressed);
+    const holdA = (pressed: boolean) =>
+      page.evaluate((pressed) => void ((window as unknown as { pad: { buttons: Array<{ pressed: boolean }> } }).pad.buttons[0].pressed = pressed), pressed);
     const frames = async (n: number) => {
       for (let i = 0; i < n; i++) await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     };
@@ -104,8 +105,14 @@ describe('key routing', () => {
     await frames(3);
     await holdA(false);
     await frames(3);
-    assert.deepEqual((await log()).filter((entry) => entry.startsWith('select:')), ['select:r1']);
-    assert.deepEqual((await log()).filter((entry) => entry.endsWith(':ok')), ['down:ok', 'up:ok']);
+    assert.deepEqual(
+      (await log()).filter((entry) => entry.startsWith('select:')),
+      ['select:r1'],
+    );
+    assert.deepEqual(
+      (await log()).filter((entry) => entry.endsWith(':ok')),
+      ['down:ok', 'up:ok'],
+    );
 
     await clearLog();
     await holdA(true);
@@ -129,7 +136,10 @@ describe('key routing', () => {
       }
     });
     assert.deepEqual(await pages(), ['routing', 'refusing']);
-    assert.deepEqual((await log()).filter((e) => e === 'attempt'), ['attempt', 'attempt', 'attempt', 'attempt', 'attempt']);
+    assert.deepEqual(
+      (await log()).filter((e) => e === 'attempt'),
+      ['attempt', 'attempt', 'attempt', 'attempt', 'attempt'],
+    );
     await page.evaluate(() => window.__fixture.navigator.pop());
     await page.keyboard.press('Backspace');
     assert.ok((await log()).includes('exit'));

@@ -74,7 +74,12 @@ async function addProfile(walk: Walk): Promise<void> {
 
 async function pickProfile(walk: Walk, name: string): Promise<void> {
   await walk.seeTop('profile-picker');
-  const id = await walk.page.evaluate((wanted) => [...document.querySelectorAll<HTMLElement>('[data-profile-tile]')].find((tile) => tile.querySelector('[data-profile-name]')?.textContent === wanted)?.dataset.profileTile, name);
+  const id = await walk.page.evaluate(
+    (wanted) =>
+      [...document.querySelectorAll<HTMLElement>('[data-profile-tile]')].find((tile) => tile.querySelector('[data-profile-name]')?.textContent === wanted)
+        ?.dataset.profileTile,
+    name,
+  );
   if (!id) throw new Error(`no profile "${name}" in the picker`);
   if (walk.layout.touch) await walk.tap(`[data-profile-tile="${id}"]`);
   else {
@@ -154,7 +159,11 @@ const TRACKS_MOVIE = { title: 'El secreto de cristal', query: 'secreto de crista
 /** Waits until the button `id` on the top page is labelled as `wanted` says. */
 async function seeLabel(walk: Walk, id: string, wanted: RegExp): Promise<void> {
   try {
-    await walk.page.waitForFunction(([s, source]) => new RegExp(source).test(document.querySelector(s)?.getAttribute('aria-label') ?? ''), [`${TOP} #${id}`, wanted.source] as const, { timeout: 10_000 });
+    await walk.page.waitForFunction(
+      ([s, source]) => new RegExp(source).test(document.querySelector(s)?.getAttribute('aria-label') ?? ''),
+      [`${TOP} #${id}`, wanted.source] as const,
+      { timeout: 10_000 },
+    );
   } catch {
     throw new Error(`#${id} reads ${JSON.stringify(await label(walk.page, id))}, not ${wanted}`);
   }
@@ -176,7 +185,10 @@ async function shotSettled(walk: Walk, name: string): Promise<void> {
 
 /** Home: the hero, then down to the first tile of the row titled `title` (tapped, by a finger): its title. */
 async function toHomeRow(walk: Walk, title: string): Promise<string> {
-  const row = await walk.page.evaluate((t) => document.querySelector<HTMLElement>(`[data-content-screen="0"] [data-row-title="${t}"]`)?.closest<HTMLElement>('[data-row]')?.dataset.row ?? null, title);
+  const row = await walk.page.evaluate(
+    (t) => document.querySelector<HTMLElement>(`[data-content-screen="0"] [data-row-title="${t}"]`)?.closest<HTMLElement>('[data-row]')?.dataset.row ?? null,
+    title,
+  );
   if (row === null) throw new Error(`Home shows no row "${title}"`);
   if (walk.layout.touch) {
     await bringRowIntoView(walk, `[data-content-screen="0"] [data-row="${row}"] [data-row-strip]`);
@@ -284,7 +296,10 @@ async function playerAction(walk: Walk, id: string): Promise<void> {
   const target = ids.indexOf(id);
   if (target < 0) throw new Error(`no action ${id} among ${ids.join(', ')}`);
   for (let i = 0; i < ids.length * 2; i++) {
-    const at = await walk.page.evaluate((top) => [...document.querySelectorAll<HTMLElement>(`${top} [data-action]`)].findIndex((el) => el.dataset.focused !== undefined), TOP);
+    const at = await walk.page.evaluate(
+      (top) => [...document.querySelectorAll<HTMLElement>(`${top} [data-action]`)].findIndex((el) => el.dataset.focused !== undefined),
+      TOP,
+    );
     if (at === target) break;
     await walk.key(at < target ? 'right' : 'left');
   }
@@ -342,7 +357,9 @@ async function searchAndPlayMovie(walk: Walk): Promise<void> {
   await choose(walk, `[data-search-screen] [data-poster-tile="${TRACKS_MOVIE.title}"]`);
   await walk.seeTop('movie-detail');
   await walk.seeFocus('#detail-play');
-  await walk.page.waitForFunction(() => document.querySelector<HTMLElement>('[data-detail-plot]')?.dataset.detailPlot === 'plot', undefined, { timeout: 15_000 });
+  await walk.page.waitForFunction(() => document.querySelector<HTMLElement>('[data-detail-plot]')?.dataset.detailPlot === 'plot', undefined, {
+    timeout: 15_000,
+  });
   await shotSettled(walk, 'movie');
   await choose(walk, '#detail-list', 'horizontal');
   await seeLabel(walk, 'detail-list', /^En Mi Lista$/);
@@ -362,18 +379,25 @@ async function searchAndPlayMovie(walk: Walk): Promise<void> {
   }
   await playerAction(walk, 'tracks');
   await walk.see('[data-panel=track-panel] [data-panel-row]');
-  const rows = await walk.page.evaluate(() => [...document.querySelectorAll('[data-panel=track-panel] [data-panel-row] [data-row-label]')].map((el) => el.textContent ?? ''));
+  const rows = await walk.page.evaluate(() =>
+    [...document.querySelectorAll('[data-panel=track-panel] [data-panel-row] [data-row-label]')].map((el) => el.textContent ?? ''),
+  );
   const second = rows.indexOf('English (ENG)');
   if (second < 0) throw new Error(`no second audio track among ${rows.join(', ')}`);
   for (let i = 0; i < 12 && !walk.layout.touch; i++) {
-    const at = await walk.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-panel=track-panel] [data-panel-row]')].findIndex((el) => el.dataset.highlighted !== undefined));
+    const at = await walk.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-panel=track-panel] [data-panel-row]')].findIndex((el) => el.dataset.highlighted !== undefined),
+    );
     if (at === second) break;
     await walk.key(at < second ? 'down' : 'up');
   }
   await shotSettled(walk, 'player-tracks');
   if (walk.layout.touch) await walk.tap(`[data-panel=track-panel] [data-panel-row]:has([data-row-label]:text-is("English (ENG)"))`);
   else await walk.key('ok');
-  await walk.page.waitForFunction((i) => document.querySelectorAll('[data-panel=track-panel] [data-panel-row]')[i]?.hasAttribute('data-selected') ?? true, second);
+  await walk.page.waitForFunction(
+    (i) => document.querySelectorAll('[data-panel=track-panel] [data-panel-row]')[i]?.hasAttribute('data-selected') ?? true,
+    second,
+  );
   if (await walk.page.$('[data-panel=track-panel]')) await walk.key('back');
   await walk.page.waitForSelector('[data-panel=track-panel]', { state: 'detached' });
   // Played long enough to be kept for "Continuar viendo", short of its end.
@@ -427,8 +451,11 @@ async function findContinueWatching(walk: Walk, titles: string[]): Promise<void>
   await toSection(walk, '0');
   await walk.see('[data-content-screen="0"] [data-row-title="Continuar viendo"]');
   await intoContent(walk);
-  const cards = await walk.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-content-screen="0"] [data-continue-card]')].map((el) => el.dataset.continueCard ?? ''));
-  if (cards.slice(0, titles.length).join('|') !== titles.join('|')) throw new Error(`"Continuar viendo" shows ${cards.join(', ')}, not ${titles.join(', ')} first`);
+  const cards = await walk.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-content-screen="0"] [data-continue-card]')].map((el) => el.dataset.continueCard ?? ''),
+  );
+  if (cards.slice(0, titles.length).join('|') !== titles.join('|'))
+    throw new Error(`"Continuar viendo" shows ${cards.join(', ')}, not ${titles.join(', ')} first`);
   if (walk.layout.touch) await bringRowIntoView(walk, '[data-content-screen="0"] [data-row="0"] [data-row-strip]');
   else await walk.reach(`[data-content-screen="0"] [data-continue-card="${titles[0]}"]`);
 }

@@ -59,7 +59,8 @@ function focusProblem(): string | null {
   const y = box.top + box.height / 2;
   if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return 'the focused control is off the screen';
   const hit = document.elementFromPoint(x, y);
-  if (hit && !el.contains(hit) && !hit.contains(el)) return `another layer covers the focused control: <${hit.tagName.toLowerCase()} ${Object.keys((hit as HTMLElement).dataset ?? {}).join(' ')}>`;
+  if (hit && !el.contains(hit) && !hit.contains(el))
+    return `another layer covers the focused control: <${hit.tagName.toLowerCase()} ${Object.keys((hit as HTMLElement).dataset ?? {}).join(' ')}>`;
   return null;
 }
 
@@ -263,7 +264,9 @@ export class Walk {
         ([target, order]) => {
           const from = document.activeElement as HTMLElement | null;
           if (from?.matches(target)) return 'there';
-          const to = [...document.querySelectorAll<HTMLElement>(`[data-navigator] > [data-page][data-top] ${target}`)].find((el) => el.getBoundingClientRect().width > 0);
+          const to = [...document.querySelectorAll<HTMLElement>(`[data-navigator] > [data-page][data-top] ${target}`)].find(
+            (el) => el.getBoundingClientRect().width > 0,
+          );
           if (!from || !to) return 'missing';
           const a = from.getBoundingClientRect();
           const b = to.getBoundingClientRect();
@@ -271,7 +274,7 @@ export class Walk {
           const dx = b.left + b.width / 2 - (a.left + a.width / 2);
           const vertical = Math.abs(dy) > Math.min(a.height, b.height) / 2 ? (dy > 0 ? 'down' : 'up') : null;
           const horizontal = Math.abs(dx) > Math.min(a.width, b.width) / 2 ? (dx > 0 ? 'right' : 'left') : null;
-          return (order === 'vertical' ? vertical ?? horizontal : horizontal ?? vertical) ?? 'overlap';
+          return (order === 'vertical' ? (vertical ?? horizontal) : (horizontal ?? vertical)) ?? 'overlap';
         },
         [selector, first] as const,
       );

@@ -76,8 +76,28 @@ const params = objectOf({
   dir: hostField(fc.constantFrom('temp', 'documents', 'config', '../', '')),
   name: hostField(fc.constantFrom('catalogo_cache_1.json', 'a.txt', '../escape', 'a/b', '..', '.', '', '\u0000x', 'x'.repeat(300), 'pause', 'volume')),
   method: hostField(fc.constantFrom('GET', 'POST', 'PUT', 'get')),
-  url: hostField(fc.constantFrom('LOCAL', 'LOCAL', 'LOCAL', 'LOCAL', REFUSED_URL, 'file:///etc/passwd', 'ftp://127.0.0.1/', 'http://', 'not a url', 'javascript:alert(1)', '')),
-  headers: hostField(fc.array(fc.tuple(fc.constantFrom('accept', 'x-a', 'bad name', 'content-length', ''), hostField(fc.constantFrom('1', 'x\r\ny', 'gzip', ''))), { maxLength: 3 }).map((members) => object(members))),
+  url: hostField(
+    fc.constantFrom(
+      'LOCAL',
+      'LOCAL',
+      'LOCAL',
+      'LOCAL',
+      REFUSED_URL,
+      'file:///etc/passwd',
+      'ftp://127.0.0.1/',
+      'http://',
+      'not a url',
+      'javascript:alert(1)',
+      '',
+    ),
+  ),
+  headers: hostField(
+    fc
+      .array(fc.tuple(fc.constantFrom('accept', 'x-a', 'bad name', 'content-length', ''), hostField(fc.constantFrom('1', 'x\r\ny', 'gzip', ''))), {
+        maxLength: 3,
+      })
+      .map((members) => object(members)),
+  ),
   timeoutMs: hostField(fc.constantFrom(number(2000), number(0), number(-5), number(2.5))),
   line: hostField(shortText),
   instance: small,
@@ -116,20 +136,39 @@ function rarely<T>(value: fc.Arbitrary<T>, every: number): fc.Arbitrary<T | null
 }
 
 const framePlan: fc.Arbitrary<FramePlan> = fc.record({
-  kind: fc.oneof({ weight: 8, arbitrary: fc.constant<Json>('request') }, { weight: 1, arbitrary: fieldValue(fc.constantFrom<Json>('response', 'event', 'Request')) }),
-  method: fc.oneof({ weight: 8, arbitrary: fc.constantFrom(...METHODS) }, { weight: 1, arbitrary: fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', 'mpv.', '') }, { weight: 1, arbitrary: shortText }, { weight: 1, arbitrary: jsonValue }),
+  kind: fc.oneof(
+    { weight: 8, arbitrary: fc.constant<Json>('request') },
+    { weight: 1, arbitrary: fieldValue(fc.constantFrom<Json>('response', 'event', 'Request')) },
+  ),
+  method: fc.oneof(
+    { weight: 8, arbitrary: fc.constantFrom(...METHODS) },
+    { weight: 1, arbitrary: fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', 'mpv.', '') },
+    { weight: 1, arbitrary: shortText },
+    { weight: 1, arbitrary: jsonValue },
+  ),
   params: fc.oneof({ weight: 6, arbitrary: params }, { weight: 1, arbitrary: jsonValue }),
   id: fc.oneof({ weight: 8, arbitrary: fc.constant<'own'>('own') }, { weight: 1, arbitrary: fc.constantFrom<Json>('1', null, true, number(1.5)) }),
   binary: rarely(
     fc.record({
       field: fc.oneof({ weight: 5, arbitrary: fc.constantFrom<Json>('bytes', 'body') }, { weight: 1, arbitrary: jsonValue }),
       bytes: fc.uint8Array({ maxLength: 64 }),
-      lengthShift: fc.oneof({ weight: 6, arbitrary: fc.constant(0) }, { weight: 1, arbitrary: fc.integer({ min: -8, max: 8 }) }, { weight: 1, arbitrary: fc.constant(0x7fffffff) }),
+      lengthShift: fc.oneof(
+        { weight: 6, arbitrary: fc.constant(0) },
+        { weight: 1, arbitrary: fc.integer({ min: -8, max: 8 }) },
+        { weight: 1, arbitrary: fc.constant(0x7fffffff) },
+      ),
     }),
     3,
   ),
   damaged: fc.oneof({ weight: 5, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }),
-  noise: rarely(fc.oneof(byteNoise, fc.uint8Array({ maxLength: 12 }), fc.constantFrom('null', '1', '"request"', '[]', '{}', '{"kind":"request"}', '{"kind":"request","id":1}')), 12),
+  noise: rarely(
+    fc.oneof(
+      byteNoise,
+      fc.uint8Array({ maxLength: 12 }),
+      fc.constantFrom('null', '1', '"request"', '[]', '{}', '{"kind":"request"}', '{"kind":"request","id":1}'),
+    ),
+    12,
+  ),
 });
 
 /** Whether the host would fetch an address off this machine for this message (only http.request fetches, its "url"). */
@@ -186,19 +225,37 @@ function readable(frame: Frame): unknown {
 
 // The declared results, for the methods whose answers a page reads.
 const RESULT_SHAPES: Record<string, (result: unknown) => boolean> = {
-  'device.info': (r) => typeof r === 'object' && r !== null && Array.isArray((r as { systemFeatures?: unknown }).systemFeatures) && typeof (r as { isEmulator?: unknown }).isEmulator === 'boolean',
+  'device.info': (r) =>
+    typeof r === 'object' &&
+    r !== null &&
+    Array.isArray((r as { systemFeatures?: unknown }).systemFeatures) &&
+    typeof (r as { isEmulator?: unknown }).isEmulator === 'boolean',
   'host.config': (r) => typeof r === 'object' && r !== null && isText((r as { baseUrl?: unknown }).baseUrl),
   'prefs.get': (r) => r === null || isText(r),
   'secrets.get': (r) => r === null || isText(r),
   'files.read': (r) => r === null || (typeof r === 'object' && (r as { bytes?: unknown }).bytes instanceof Uint8Array),
   'files.modified': (r) => r === null || typeof r === 'number',
   'files.exists': (r) => typeof r === 'boolean',
-  'http.request': (r) => typeof r === 'object' && r !== null && typeof (r as { status?: unknown }).status === 'number' && (r as { body?: unknown }).body instanceof Uint8Array,
+  'http.request': (r) =>
+    typeof r === 'object' && r !== null && typeof (r as { status?: unknown }).status === 'number' && (r as { body?: unknown }).body instanceof Uint8Array,
   'mpv.create': (r) => typeof r === 'object' && r !== null && typeof (r as { instance?: unknown }).instance === 'number',
   'mpv.run': (r) => Array.isArray(r) && r.every((reply) => reply === null || isText(reply)),
   'mpv.get': (r) => r === null || isText(r),
 };
-const NULL_RESULTS = new Set(['prefs.set', 'prefs.remove', 'secrets.set', 'secrets.remove', 'files.write', 'files.remove', 'app.close', 'log.line', 'mpv.attachVideo', 'mpv.streamSize', 'mpv.closeStream', 'mpv.destroy']);
+const NULL_RESULTS = new Set([
+  'prefs.set',
+  'prefs.remove',
+  'secrets.set',
+  'secrets.remove',
+  'files.write',
+  'files.remove',
+  'app.close',
+  'log.line',
+  'mpv.attachVideo',
+  'mpv.streamSize',
+  'mpv.closeStream',
+  'mpv.destroy',
+]);
 
 interface Socket {
   ws: WebSocket;
@@ -284,95 +341,124 @@ export async function bridgeTargets(): Promise<TargetGroup> {
   /** The engine this connection made last. */
   let engine = 0;
 
-  const bridge = target('host bridge over a WebSocket', framePlan.chain((plan) => fc.tuple(fc.constant(plan), fc.nat())), async ([plan, cut]) => {
-    // A fresh connection now and then: the engines a page made go when it does.
-    if (++sent % 200 === 0) {
-      socket.ws.close();
-      socket = await open(host.origin, token);
-      engine = 0;
-    }
-    const id = nextId++;
-    const frame = frameOf(plan, id, echo.url, cut, engine);
-    const seen = readable(frame);
-    if (leavesLoopback(seen)) return 'not sent: an address off this machine';
-    const before = escaped.length;
-    const answer = frame.answeredAs === null ? null : answerTo(socket, id);
-    socket.ws.send(frame.data);
-    // Whatever the frame was, the host still answers: on this connection, or on a new one when it
-    // closed this one for a frame that is not a request.
-    const ping = nextId++;
-    const pong = answerTo(socket, ping);
-    socket.ws.send(JSON.stringify({ kind: 'request', id: ping, method: 'host.config', params: {} }));
-    let reply: BridgeMessage | null;
-    let alive: BridgeMessage;
-    try {
-      const outcome = await Promise.race([Promise.all([answer, pong]), socket.closed]);
-      if (typeof outcome === 'number') {
-        expect(outcome === 1007 || outcome === 1009, `a refused frame closes the connection as bad data, not with ${outcome}`);
-        expect(frame.answeredAs === null, 'a well-formed request is answered, not refused by closing');
+  const bridge = target(
+    'host bridge over a WebSocket',
+    framePlan.chain((plan) => fc.tuple(fc.constant(plan), fc.nat())),
+    async ([plan, cut]) => {
+      // A fresh connection now and then: the engines a page made go when it does.
+      if (++sent % 200 === 0) {
+        socket.ws.close();
         socket = await open(host.origin, token);
         engine = 0;
-        const again = nextId++;
-        const pongAgain = answerTo(socket, again);
-        socket.ws.send(JSON.stringify({ kind: 'request', id: again, method: 'host.config', params: {} }));
-        const fresh = await pongAgain;
-        expect(fresh.kind === 'response' && fresh.ok, 'the host answers a new connection after closing one');
-        expect(escaped.length === before, `the host let an exception escape: ${String(escaped[escaped.length - 1])}`);
-        return `closed ${outcome}`;
       }
-      [reply, alive] = outcome;
-    } catch (error) {
-      // The next case gets a working connection, whatever happened to this one.
-      socket.ws.terminate();
-      socket = await open(host.origin, token);
-      engine = 0;
-      throw error;
-    }
-    expect(alive.kind === 'response' && alive.ok, 'the host answers after any frame');
-    expect(escaped.length === before, `the host let an exception escape: ${String(escaped[escaped.length - 1])}`);
-    if (reply === null) return null;
-    expect(reply.kind === 'response' && reply.id === id, 'the answer carries the request id');
-    if (reply.kind !== 'response') return null;
-    if (!reply.ok) {
-      expect(ERROR_CODES.has(reply.error.code) && isText(reply.error.message), `an error of the bridge's codes: ${JSON.stringify(reply.error)}`);
-      // The host's directories are healthy here: a file call can only fail by refusing the name or the params.
-      expect(!frame.method.startsWith('files.') || reply.error.code !== 'failed', `a file call reached something that is not a file: ${reply.error.message}`);
-      // libmpv's own errors come back as replies inside the result: an engine call fails only on its params.
-      expect(!frame.method.startsWith('mpv.') || reply.error.code !== 'failed', `an engine call failed outside its checks: ${reply.error.message}`);
-      // The host quotes an unknown method as it came: one text, whatever the name.
-      return reply.error.code === 'unknown_method' ? 'unknown_method: …' : `${reply.error.code}: ${reply.error.message}`;
-    }
-    if (frame.method === 'mpv.create') engine = (reply.result as { instance: number }).instance;
-    const shape = RESULT_SHAPES[frame.method];
-    if (shape) expect(shape(reply.result), `${frame.method} answers its declared result, not ${JSON.stringify(reply.result)?.slice(0, 80)}`);
-    else if (NULL_RESULTS.has(frame.method)) expect(reply.result === null, `${frame.method} answers null`);
-    return null;
-  });
+      const id = nextId++;
+      const frame = frameOf(plan, id, echo.url, cut, engine);
+      const seen = readable(frame);
+      if (leavesLoopback(seen)) return 'not sent: an address off this machine';
+      const before = escaped.length;
+      const answer = frame.answeredAs === null ? null : answerTo(socket, id);
+      socket.ws.send(frame.data);
+      // Whatever the frame was, the host still answers: on this connection, or on a new one when it
+      // closed this one for a frame that is not a request.
+      const ping = nextId++;
+      const pong = answerTo(socket, ping);
+      socket.ws.send(JSON.stringify({ kind: 'request', id: ping, method: 'host.config', params: {} }));
+      let reply: BridgeMessage | null;
+      let alive: BridgeMessage;
+      try {
+        const outcome = await Promise.race([Promise.all([answer, pong]), socket.closed]);
+        if (typeof outcome === 'number') {
+          expect(outcome === 1007 || outcome === 1009, `a refused frame closes the connection as bad data, not with ${outcome}`);
+          expect(frame.answeredAs === null, 'a well-formed request is answered, not refused by closing');
+          socket = await open(host.origin, token);
+          engine = 0;
+          const again = nextId++;
+          const pongAgain = answerTo(socket, again);
+          socket.ws.send(JSON.stringify({ kind: 'request', id: again, method: 'host.config', params: {} }));
+          const fresh = await pongAgain;
+          expect(fresh.kind === 'response' && fresh.ok, 'the host answers a new connection after closing one');
+          expect(escaped.length === before, `the host let an exception escape: ${String(escaped[escaped.length - 1])}`);
+          return `closed ${outcome}`;
+        }
+        [reply, alive] = outcome;
+      } catch (error) {
+        // The next case gets a working connection, whatever happened to this one.
+        socket.ws.terminate();
+        socket = await open(host.origin, token);
+        engine = 0;
+        throw error;
+      }
+      expect(alive.kind === 'response' && alive.ok, 'the host answers after any frame');
+      expect(escaped.length === before, `the host let an exception escape: ${String(escaped[escaped.length - 1])}`);
+      if (reply === null) return null;
+      expect(reply.kind === 'response' && reply.id === id, 'the answer carries the request id');
+      if (reply.kind !== 'response') return null;
+      if (!reply.ok) {
+        expect(ERROR_CODES.has(reply.error.code) && isText(reply.error.message), `an error of the bridge's codes: ${JSON.stringify(reply.error)}`);
+        // The host's directories are healthy here: a file call can only fail by refusing the name or the params.
+        expect(!frame.method.startsWith('files.') || reply.error.code !== 'failed', `a file call reached something that is not a file: ${reply.error.message}`);
+        // libmpv's own errors come back as replies inside the result: an engine call fails only on its params.
+        expect(!frame.method.startsWith('mpv.') || reply.error.code !== 'failed', `an engine call failed outside its checks: ${reply.error.message}`);
+        // The host quotes an unknown method as it came: one text, whatever the name.
+        return reply.error.code === 'unknown_method' ? 'unknown_method: …' : `${reply.error.code}: ${reply.error.message}`;
+      }
+      if (frame.method === 'mpv.create') engine = (reply.result as { instance: number }).instance;
+      const shape = RESULT_SHAPES[frame.method];
+      if (shape) expect(shape(reply.result), `${frame.method} answers its declared result, not ${JSON.stringify(reply.result)?.slice(0, 80)}`);
+      else if (NULL_RESULTS.has(frame.method)) expect(reply.result === null, `${frame.method} answers null`);
+      return null;
+    },
+  );
 
   // The engine's requests on an engine of this connection, where the generic frames rarely get.
-  const engineRuns = target('engine requests over the bridge', fc.array(fc.oneof({ weight: 6, arbitrary: mpvRequest }, { weight: 1, arbitrary: jsonValue }), { minLength: 1, maxLength: 3 }), async (requests) => {
-    const call = async (method: string, params: Json): Promise<BridgeMessage> => {
-      const id = nextId++;
-      const answer = answerTo(socket, id);
-      socket.ws.send(writeJson(object([['kind', 'request'], ['id', number(id)], ['method', method], ['params', params]])));
-      return answer;
-    };
-    if (engine === 0) {
-      const made = await call('mpv.create', object([]));
-      expect(made.kind === 'response' && made.ok, 'an engine is made');
-      engine = (made as { result: { instance: number } }).result.instance;
-    }
-    const reply = await call('mpv.run', object([['instance', number(engine)], ['requests', requests]]));
-    expect(reply.kind === 'response', 'an answer');
-    if (reply.kind !== 'response') return null;
-    if (reply.ok) {
-      expect(Array.isArray(reply.result) && reply.result.length === requests.length && reply.result.every((one) => one === null || isText(one)), 'one reply per request, each none or libmpv\'s text');
-      return null;
-    }
-    expect(reply.error.code === 'bad_request' || reply.error.code === 'refused', `engine requests fail only on their own checks, not ${JSON.stringify(reply.error)}`);
-    // The host quotes an unknown request whole: one text, whatever it held.
-    return reply.error.message.startsWith('unknown request ') ? 'bad_request: unknown request …' : `${reply.error.code}: ${reply.error.message}`;
-  });
+  const engineRuns = target(
+    'engine requests over the bridge',
+    fc.array(fc.oneof({ weight: 6, arbitrary: mpvRequest }, { weight: 1, arbitrary: jsonValue }), { minLength: 1, maxLength: 3 }),
+    async (requests) => {
+      const call = async (method: string, params: Json): Promise<BridgeMessage> => {
+        const id = nextId++;
+        const answer = answerTo(socket, id);
+        socket.ws.send(
+          writeJson(
+            object([
+              ['kind', 'request'],
+              ['id', number(id)],
+              ['method', method],
+              ['params', params],
+            ]),
+          ),
+        );
+        return answer;
+      };
+      if (engine === 0) {
+        const made = await call('mpv.create', object([]));
+        expect(made.kind === 'response' && made.ok, 'an engine is made');
+        engine = (made as { result: { instance: number } }).result.instance;
+      }
+      const reply = await call(
+        'mpv.run',
+        object([
+          ['instance', number(engine)],
+          ['requests', requests],
+        ]),
+      );
+      expect(reply.kind === 'response', 'an answer');
+      if (reply.kind !== 'response') return null;
+      if (reply.ok) {
+        expect(
+          Array.isArray(reply.result) && reply.result.length === requests.length && reply.result.every((one) => one === null || isText(one)),
+          "one reply per request, each none or libmpv's text",
+        );
+        return null;
+      }
+      expect(
+        reply.error.code === 'bad_request' || reply.error.code === 'refused',
+        `engine requests fail only on their own checks, not ${JSON.stringify(reply.error)}`,
+      );
+      // The host quotes an unknown request whole: one text, whatever it held.
+      return reply.error.message.startsWith('unknown request ') ? 'bad_request: unknown request …' : `${reply.error.code}: ${reply.error.message}`;
+    },
+  );
 
   return {
     targets: [decoder, bridge, engineRuns] as Array<Target<never>>,

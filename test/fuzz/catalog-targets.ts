@@ -5,10 +5,18 @@ import fc from 'fast-check';
 import type { ContentItem, LiveChannel } from '../../src/client/catalog/content.ts';
 import { decodeChannels, decodeContent, type CatalogTable } from '../../src/client/catalog/item-table.ts';
 import { LayoutRejected, parseLayout, type LayoutKind, type ScreenLayout } from '../../src/client/catalog/layouts.ts';
-import { convertRows, InProcessRowParser, parseRowFile, RowFileError, type FileContext, type FileKind, type RowBatch } from '../../src/client/catalog/row-file.ts';
+import {
+  convertRows,
+  InProcessRowParser,
+  parseRowFile,
+  RowFileError,
+  type FileContext,
+  type FileKind,
+  type RowBatch,
+} from '../../src/client/catalog/row-file.ts';
 import { cutRowText, partsFit, pieceRows, RowByteCutter, type PartCuts } from '../../src/client/catalog/row-pieces.ts';
-import { categoryTable, groupByCategory, parseLiveRows, parseMovieRows, parseSeriesRows, type Row } from '../../src/client/catalog/rows.ts';
-import { isJsonObject, parseJson } from '../../src/client/platform/ordered-json.ts';
+import { categoryTable, groupByCategory, parseLiveRows, parseMovieRows, parseSeriesRows, type Row } from '../../src/client/catalog/row-tables.ts';
+import { isJsonObject, parseJson } from '../../src/client/net/ordered-json.ts';
 import {
   categoriesValue,
   categoryIdValue,
@@ -45,9 +53,35 @@ const contextOf = (kind: FileKind, imageBase: string): FileContext => ({
 /** A cell where a panel writes a value of this kind, or anything else. */
 const cell = (plausible: fc.Arbitrary<Json>): fc.Arbitrary<Json> => fieldValue(plausible);
 
-const movieRow = fc.tuple(cell(idValue), cell(text), cell(imageValue), cell(imageValue), cell(yearValue), cell(ratingValue), cell(fc.constantFrom('mp4', 'mkv', '')), cell(categoryIdValue), cell(imageValue));
-const seriesRow = fc.tuple(cell(idValue), cell(text), cell(imageValue), cell(imageValue), cell(imageValue), cell(text), cell(yearValue), cell(ratingValue), cell(categoryIdValue));
-const liveRow = fc.tuple(cell(fc.constantFrom('/live/1.m3u8', 'http://s/1.ts', 'rtmp://x/y', 'javascript:x', '')), cell(integerLike), cell(text), cell(imageValue), cell(categoryIdValue));
+const movieRow = fc.tuple(
+  cell(idValue),
+  cell(text),
+  cell(imageValue),
+  cell(imageValue),
+  cell(yearValue),
+  cell(ratingValue),
+  cell(fc.constantFrom('mp4', 'mkv', '')),
+  cell(categoryIdValue),
+  cell(imageValue),
+);
+const seriesRow = fc.tuple(
+  cell(idValue),
+  cell(text),
+  cell(imageValue),
+  cell(imageValue),
+  cell(imageValue),
+  cell(text),
+  cell(yearValue),
+  cell(ratingValue),
+  cell(categoryIdValue),
+);
+const liveRow = fc.tuple(
+  cell(fc.constantFrom('/live/1.m3u8', 'http://s/1.ts', 'rtmp://x/y', 'javascript:x', '')),
+  cell(integerLike),
+  cell(text),
+  cell(imageValue),
+  cell(categoryIdValue),
+);
 
 /** A row of the kind's shape, cut short, lengthened, or not a list at all now and then. */
 function rowOf(kind: FileKind): fc.Arbitrary<Json> {
@@ -66,7 +100,15 @@ export function rowFileDocument(kind: FileKind): fc.Arbitrary<Json> {
   return fc.oneof(
     { weight: 8, arbitrary: rows.map((list) => object([['d', list]])) },
     { weight: 2, arbitrary: fc.tuple(rows, fc.array(fc.tuple(text, jsonValue), { maxLength: 2 })).map(([list, extra]) => object([...extra, ['d', list]])) },
-    { weight: 1, arbitrary: fc.tuple(rows, jsonValue).map(([list, other]) => object([['d', list], ['d', other]])) },
+    {
+      weight: 1,
+      arbitrary: fc.tuple(rows, jsonValue).map(([list, other]) =>
+        object([
+          ['d', list],
+          ['d', other],
+        ]),
+      ),
+    },
     { weight: 1, arbitrary: jsonValue.map((value) => object([['d', value]])) },
   );
 }
@@ -88,7 +130,10 @@ function wholeFile(text: string, context: FileContext): { batch: RowBatch } | { 
   } catch (error) {
     expect(error instanceof RowFileError, `a row file fails only with RowFileError, not ${String(error)}`);
     expect(error.name === 'FormatException', 'the error reads as a format error');
-    expect(/^(el archivo no es JSON válido \(.*\)|el archivo no es un objeto JSON|la fila \d+ no es una lista)$/s.test(error.message), `its text is one of ours: ${error.message}`);
+    expect(
+      /^(el archivo no es JSON válido \(.*\)|el archivo no es un objeto JSON|la fila \d+ no es una lista)$/s.test(error.message),
+      `its text is one of ours: ${error.message}`,
+    );
     return { error: `${error.name}: ${error.message}` };
   }
 }
@@ -121,7 +166,10 @@ const plain = (entries: readonly Entry[]): unknown[] => entries.map((entry) => (
 export function checkEntries(kind: FileKind, entries: readonly Entry[], rowCount: number, imageBase: string | null): void {
   let previous = -1;
   for (const entry of entries) {
-    expect(Number.isInteger(entry.sourceIndex) && entry.sourceIndex > previous && entry.sourceIndex < rowCount, `sourceIndex ${entry.sourceIndex} rises within the file`);
+    expect(
+      Number.isInteger(entry.sourceIndex) && entry.sourceIndex > previous && entry.sourceIndex < rowCount,
+      `sourceIndex ${entry.sourceIndex} rises within the file`,
+    );
     previous = entry.sourceIndex;
     // An index may name a category "": that is its name.
     expect(isText(entry.category), 'a category name');
@@ -132,7 +180,10 @@ export function checkEntries(kind: FileKind, entries: readonly Entry[], rowCount
       expect(Number.isSafeInteger(entry.number) && entry.number !== 0, `channel number ${entry.number} is a non-zero integer`);
       expect(isText(entry.name), 'channel name is a text');
       // A live address is a streaming one, or a path on the panel: never another scheme on its own.
-      expect(entry.streamUrl === '' || /^(https?|rtp|udp|rtsp|rtmp):\/\//i.test(entry.streamUrl) || entry.streamUrl.startsWith('http://panel.example'), `live address ${entry.streamUrl.slice(0, 60)}`);
+      expect(
+        entry.streamUrl === '' || /^(https?|rtp|udp|rtsp|rtmp):\/\//i.test(entry.streamUrl) || entry.streamUrl.startsWith('http://panel.example'),
+        `live address ${entry.streamUrl.slice(0, 60)}`,
+      );
       continue;
     }
     expect(kind !== 'live', 'content only from the movie and series files');
@@ -282,7 +333,10 @@ const rowConversions = target('rows → movies, series, channels', rowCase, ({ k
   const all = parse(rows, 0);
   checkEntries(kind, all, rows.length, imageBase);
   const names = new Set([...categories.values(), kind === 'vod' ? 'Películas' : kind === 'series' ? 'Series' : 'Otros']);
-  expect(all.every((entry) => names.has(entry.category)), "a category of the table or the kind's own");
+  expect(
+    all.every((entry) => names.has(entry.category)),
+    "a category of the table or the kind's own",
+  );
   // Two batches with the second's first index give the entries of one pass.
   const at = Math.min(split, rows.length);
   assert.deepEqual(plain([...parse(rows.slice(0, at), 0), ...parse(rows.slice(at), at)]), plain(all), 'batches agree with one pass');
@@ -290,7 +344,11 @@ const rowConversions = target('rows → movies, series, channels', rowCase, ({ k
     const items = all as ContentItem[];
     const groups = groupByCategory(items);
     expect([...groups.values()].flat().length === items.length, 'every item lands in one group');
-    for (const [name, group] of groups) expect(group.every((item) => item.category === name), 'groups hold their category only');
+    for (const [name, group] of groups)
+      expect(
+        group.every((item) => item.category === name),
+        'groups hold their category only',
+      );
   }
   return null;
 });
@@ -317,7 +375,10 @@ const layoutItem = objectOf({
   backdrop: fieldValue(imageValue),
   logo: fieldValue(imageValue),
 });
-const layoutList = fc.oneof({ weight: 6, arbitrary: fc.array(fc.oneof({ weight: 5, arbitrary: layoutItem }, { weight: 1, arbitrary: jsonValue }), { maxLength: 8 }) }, { weight: 1, arbitrary: jsonValue });
+const layoutList = fc.oneof(
+  { weight: 6, arbitrary: fc.array(fc.oneof({ weight: 5, arbitrary: layoutItem }, { weight: 1, arbitrary: jsonValue }), { maxLength: 8 }) },
+  { weight: 1, arbitrary: jsonValue },
+);
 const categoryName = fc.oneof(fc.constantFrom('2024', '7', '0', '01', 'Acción', '__proto__', 'constructor', ''), text);
 export const layoutDocument = objectOf({
   hero: layoutList,
@@ -325,7 +386,10 @@ export const layoutDocument = objectOf({
   movies: layoutList,
   series: layoutList,
   recent: layoutList,
-  categories: fc.oneof({ weight: 5, arbitrary: fc.array(fc.tuple(categoryName, layoutList), { maxLength: 6 }).map((members) => object(members)) }, { weight: 1, arbitrary: jsonValue }),
+  categories: fc.oneof(
+    { weight: 5, arbitrary: fc.array(fc.tuple(categoryName, layoutList), { maxLength: 6 }).map((members) => object(members)) },
+    { weight: 1, arbitrary: jsonValue },
+  ),
 });
 
 export function checkItems(items: readonly ContentItem[], sample: string): void {
@@ -376,7 +440,11 @@ const layouts = target(
       const order = writtenOrder(document);
       if (order !== null) {
         const names = [...layout.categories.keys()];
-        assert.deepEqual(names, order.filter((name) => names.includes(name)), 'categories keep their document order');
+        assert.deepEqual(
+          names,
+          order.filter((name) => names.includes(name)),
+          'categories keep their document order',
+        );
       }
     }
     return null;

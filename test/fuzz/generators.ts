@@ -5,13 +5,7 @@
 import fc from 'fast-check';
 
 /** A JSON document as it will be written: numbers keep the token they are written with. */
-export type Json =
-  | null
-  | boolean
-  | string
-  | { token: string }
-  | Json[]
-  | { members: Array<[string, Json]> };
+export type Json = null | boolean | string | { token: string } | Json[] | { members: Array<[string, Json]> };
 
 /** Writes a Json as text; `spaced` puts blanks where JSON allows them. */
 export function writeJson(value: Json, spaced = false): string {
@@ -104,7 +98,27 @@ export const text: fc.Arbitrary<string> = fc.oneof(
 /** Number tokens JSON allows, including ones JSON.parse turns into Infinity, -0 or a rounded integer. */
 export const numberToken: fc.Arbitrary<Json> = fc
   .oneof(
-    fc.constantFrom('0', '-0', '1', '-1', '7', '12', '12.0', '2.5', '-3', '1e3', '1E+2', '1e-7', '1e999', '-1e999', '1e-999', '9007199254740993', '8640000000001', '4294967296', '0.95'),
+    fc.constantFrom(
+      '0',
+      '-0',
+      '1',
+      '-1',
+      '7',
+      '12',
+      '12.0',
+      '2.5',
+      '-3',
+      '1e3',
+      '1E+2',
+      '1e-7',
+      '1e999',
+      '-1e999',
+      '1e-999',
+      '9007199254740993',
+      '8640000000001',
+      '4294967296',
+      '0.95',
+    ),
     fc.integer().map(String),
     fc.double({ noNaN: true, noDefaultInfinity: true }).map((value) => JSON.stringify(value)),
     fc.bigInt({ min: -(10n ** 40n), max: 10n ** 40n }).map(String),
@@ -139,14 +153,20 @@ export function objectOf(fields: Record<string, fc.Arbitrary<Json>>): fc.Arbitra
     fc.oneof(
       { weight: 1, arbitrary: fc.constant<Array<[string, Json]>>([]) },
       { weight: 5, arbitrary: fields[name].map((value): Array<[string, Json]> => [[name, value]]) },
-      { weight: 1, arbitrary: fc.tuple(fields[name], fields[name]).map(([a, b]): Array<[string, Json]> => [[name, a], [name, b]]) },
+      {
+        weight: 1,
+        arbitrary: fc.tuple(fields[name], fields[name]).map(
+          ([a, b]): Array<[string, Json]> => [
+            [name, a],
+            [name, b],
+          ],
+        ),
+      },
     );
-  return fc
-    .tuple(fc.tuple(...names.map(member)), fc.array(fc.tuple(text, jsonValue), { maxLength: 2 }), fc.boolean())
-    .map(([chosen, extra, reverse]) => {
-      const members = [...chosen.flat(), ...extra];
-      return { members: reverse ? members.reverse() : members };
-    });
+  return fc.tuple(fc.tuple(...names.map(member)), fc.array(fc.tuple(text, jsonValue), { maxLength: 2 }), fc.boolean()).map(([chosen, extra, reverse]) => {
+    const members = [...chosen.flat(), ...extra];
+    return { members: reverse ? members.reverse() : members };
+  });
 }
 
 /** Nesting beyond what a recursive reader should follow. */
@@ -165,7 +185,18 @@ export const byteNoise: fc.Arbitrary<string> = fc
 /** One change to a well-formed text: a cut, an insertion, a deleted or repeated stretch, a changed character. */
 export function damaged(source: fc.Arbitrary<string>): fc.Arbitrary<string> {
   return fc
-    .tuple(source, fc.array(fc.tuple(fc.nat(), fc.nat({ max: 12 }), fc.constantFrom('cut', 'insert', 'delete', 'repeat', 'change'), fc.constantFrom('"', ',', ']', '[', '{', '}', ':', '\\', '0', 'e', '-', ' ', 'x', '\u00e9')), { minLength: 1, maxLength: 3 }))
+    .tuple(
+      source,
+      fc.array(
+        fc.tuple(
+          fc.nat(),
+          fc.nat({ max: 12 }),
+          fc.constantFrom('cut', 'insert', 'delete', 'repeat', 'change'),
+          fc.constantFrom('"', ',', ']', '[', '{', '}', ':', '\\', '0', 'e', '-', ' ', 'x', '\u00e9'),
+        ),
+        { minLength: 1, maxLength: 3 },
+      ),
+    )
     .map(([value, changes]) => {
       let out = value;
       for (const [at, span, change, char] of changes) {
@@ -205,11 +236,24 @@ export const imageValue: fc.Arbitrary<Json> = fc.oneof(
 );
 export const ratingValue: fc.Arbitrary<Json> = fc.oneof(numberToken, fc.constantFrom('7.5', ' 8 ', 'abc', '1e999', 'NaN', ''));
 export const yearValue: fc.Arbitrary<Json> = fc.oneof(fc.integer({ min: 1900, max: 2030 }).map(String), fc.integer({ min: 1900, max: 2030 }).map(number), text);
-export const integerLike: fc.Arbitrary<Json> = fc.oneof(numberToken, fc.constantFrom('12', ' 3 ', '0', '-3', 'abc', '2.5', '9007199254740993', ''), fc.integer().map(String));
-export const categoryIdValue: fc.Arbitrary<Json> = fc.oneof(fc.constantFrom('1', '2', '3', '99', '__proto__', 'toString'), fc.constantFrom(1, 2, 3).map(number), text);
+export const integerLike: fc.Arbitrary<Json> = fc.oneof(
+  numberToken,
+  fc.constantFrom('12', ' 3 ', '0', '-3', 'abc', '2.5', '9007199254740993', ''),
+  fc.integer().map(String),
+);
+export const categoryIdValue: fc.Arbitrary<Json> = fc.oneof(
+  fc.constantFrom('1', '2', '3', '99', '__proto__', 'toString'),
+  fc.constantFrom(1, 2, 3).map(number),
+  text,
+);
 
 /** A category table as the index writes it: id → name, with odd names and ids. */
 export const categoriesValue: fc.Arbitrary<Json> = fc.oneof(
-  { weight: 4, arbitrary: fc.array(fc.tuple(fc.oneof(fc.constantFrom('1', '2', '3', '__proto__', 'constructor', '2024'), text), fieldValue(text)), { maxLength: 6 }).map((members) => ({ members })) },
+  {
+    weight: 4,
+    arbitrary: fc
+      .array(fc.tuple(fc.oneof(fc.constantFrom('1', '2', '3', '__proto__', 'constructor', '2024'), text), fieldValue(text)), { maxLength: 6 })
+      .map((members) => ({ members })),
+  },
   { weight: 1, arbitrary: jsonValue },
 );

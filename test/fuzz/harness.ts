@@ -72,7 +72,8 @@ export async function runTarget(subject: Target<never>, cases: number, seed: num
       fc.asyncProperty(subject.input, async (input) => void (await subject.check(input))),
       { seed: faultSeed, numRuns: batch, interruptAfterTimeLimit: 60_000 },
     );
-    if (details.failed && details.counterexample) figures.firstFault = `${fc.stringify(details.counterexample).slice(0, 600)}\n    ${String(details.errorInstance).slice(0, 300)}`;
+    if (details.failed && details.counterexample)
+      figures.firstFault = `${fc.stringify(details.counterexample).slice(0, 600)}\n    ${String(details.errorInstance).slice(0, 300)}`;
   }
   return figures;
 }

@@ -5,10 +5,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import fc from 'fast-check';
 import { ServiceConfig } from '../../src/client/net/service-config.ts';
-import { CatalogLoader, TEXT_EMPTY, TEXT_LOAD_ERROR, TEXT_NO_SERVER, TEXT_READY } from '../../src/client/catalog/catalog-loader.ts';
+import { CatalogLoader } from '../../src/client/catalog/catalog-loader.ts';
+import { failureText, statusText } from '../../src/client/app/loading-texts.ts';
 import { CatalogStore } from '../../src/client/catalog/catalog-store.ts';
 import { InProcessRowParser } from '../../src/client/catalog/row-file.ts';
-import { groupByCategory } from '../../src/client/catalog/rows.ts';
+import { groupByCategory } from '../../src/client/catalog/row-tables.ts';
 import { AnswerServer } from '../account-answer-server.ts';
 import { createNodePlatform } from '../support/node-platform.ts';
 import { tempDir } from '../support/stack.ts';
@@ -22,7 +23,10 @@ const fileName = fieldValue(fc.constantFrom(...FILE_NAMES));
 
 const indexDocument = objectOf({
   img_base: fieldValue(imageValue),
-  cats: fc.oneof({ weight: 5, arbitrary: objectOf({ vod: categoriesValue, series: categoriesValue, live: categoriesValue }) }, { weight: 1, arbitrary: categoriesValue }),
+  cats: fc.oneof(
+    { weight: 5, arbitrary: objectOf({ vod: categoriesValue, series: categoriesValue, live: categoriesValue }) },
+    { weight: 1, arbitrary: categoriesValue },
+  ),
   files: objectOf({ vod: fileName, series: fileName, live: fileName }),
   counts: objectOf({ vod: fieldValue(integerLike), series: fieldValue(integerLike), live: fieldValue(integerLike) }),
   generated: fieldValue(integerLike),
@@ -38,6 +42,7 @@ const loadCase = fc.record({
 });
 
 const STATUS_TEXTS = /^(Conectando…|Descargando catálogo…|Preparando (canales|películas|series)… \(-?\d+\)|Preparando pantallas…|Listo)$/;
+const LOAD_TEXTS = /^(No se pudo conectar con el servidor de contenido|El catálogo llegó vacío|Error cargando el catálogo: .*)$/s;
 const SAMPLE = 'http://panel.example/media/movie.mp4';
 
 export async function loaderTargets(): Promise<TargetGroup> {
@@ -45,10 +50,12 @@ export async function loaderTargets(): Promise<TargetGroup> {
   const dataDir = tempDir('iptv-fuzz-');
   const platform = createNodePlatform({ baseUrl: server.url, dataDir });
   const forget = setInterval(() => server.seen.splice(0), 1000);
-  const send = (answer: PanelAnswer): Parameters<typeof server.routes.set>[1] => (_seen, res) => {
-    res.writeHead(answer.status, answer.contentType === null ? {} : { 'content-type': answer.contentType });
-    res.end(answer.body);
-  };
+  const send =
+    (answer: PanelAnswer): Parameters<typeof server.routes.set>[1] =>
+    (_seen, res) => {
+      res.writeHead(answer.status, answer.contentType === null ? {} : { 'content-type': answer.contentType });
+      res.end(answer.body);
+    };
   const load = target('catalogue index and whole load', loadCase, async ({ index, rows, layouts }) => {
     server.routes.clear();
     server.routes.set('/webtv/catalogo.json', send(index));
@@ -59,20 +66,40 @@ export async function loaderTargets(): Promise<TargetGroup> {
     const byName = (name: string): PanelAnswer => rows[[...name].reduce((sum, char) => sum + char.charCodeAt(0), 0) % 3];
     server.answer = (seen, res) => send(byName(new URL(seen.url, 'http://x').pathname))(seen, res);
     const store = new CatalogStore();
-    const loader = new CatalogLoader({ http: platform.http, tempDir: null, config: new ServiceConfig(server.url), store, parser: new InProcessRowParser(64), sampleVideoUrl: SAMPLE });
+    const loader = new CatalogLoader({
+      http: platform.http,
+      tempDir: null,
+      config: new ServiceConfig(server.url),
+      store,
+      parser: new InProcessRowParser(64),
+      sampleVideoUrl: SAMPLE,
+    });
     const result = await loader.loadCatalog();
-    expect(result === null || result === TEXT_NO_SERVER || result === TEXT_EMPTY || result.startsWith(TEXT_LOAD_ERROR), `a load text of ours: ${String(result)}`);
-    expect(STATUS_TEXTS.test(store.loadStatus.value), `a status text of ours: ${store.loadStatus.value}`);
-    if (result === null) expect(store.loadStatus.value === TEXT_READY && store.channels.length + store.movies.length + store.series.length > 0, 'a load that succeeds has entries');
+    expect(result === null || LOAD_TEXTS.test(failureText(result)), `a load failure of ours: ${JSON.stringify(result)}`);
+    const status = statusText(store.loadStatus.value);
+    expect(STATUS_TEXTS.test(status), `a status text of ours: ${status}`);
+    if (result === null)
+      expect(
+        store.loadStatus.value?.step === 'ready' && store.channels.length + store.movies.length + store.series.length > 0,
+        'a load that succeeds has entries',
+      );
     checkEntries('live', store.channels, Infinity, null);
-    for (const [kind, items, groups] of [['vod', store.movies, store.moviesByCategory], ['series', store.series, store.seriesByCategory]] as const) {
+    for (const [kind, items, groups] of [
+      ['vod', store.movies, store.moviesByCategory],
+      ['series', store.series, store.seriesByCategory],
+    ] as const) {
       checkEntries(kind, items, Infinity, null);
-      assert.deepEqual([...groups].map(([name, list]) => [name, list.length]), [...groupByCategory(items)].map(([name, list]) => [name, list.length]), 'groups as groupByCategory makes them');
+      assert.deepEqual(
+        [...groups].map(([name, list]) => [name, list.length]),
+        [...groupByCategory(items)].map(([name, list]) => [name, list.length]),
+        'groups as groupByCategory makes them',
+      );
     }
     for (const layout of [store.home, store.movieScreen, store.seriesScreen]) {
       for (const list of [layout.hero, layout.top10, layout.movies, layout.series, layout.recent, ...layout.categories.values()]) checkItems(list, SAMPLE);
     }
-    return result;
+    // The failure's text, which the harness sorts failures by.
+    return result && failureText(result);
   });
   return {
     targets: [load],
@@ -83,4 +110,3 @@ export async function loaderTargets(): Promise<TargetGroup> {
     },
   };
 }
-

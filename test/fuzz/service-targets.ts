@@ -11,7 +11,7 @@ import { absoluteUrl, integerOf, realOf, textOf } from '../../src/client/net/val
 import { CatalogStore } from '../../src/client/catalog/catalog-store.ts';
 import { ContentItem, PLACEHOLDER_SEASONS } from '../../src/client/catalog/content.ts';
 import { DetailLookups } from '../../src/client/catalog/details.ts';
-import { encodeJson, isJsonObject, JsonReal, parseJson, type JsonValue } from '../../src/client/platform/ordered-json.ts';
+import { encodeJson, isJsonObject, JsonReal, parseJson, type JsonValue } from '../../src/client/net/ordered-json.ts';
 import { ProfileStore } from '../../src/client/profiles/profile-store.ts';
 import { PASSWORD_MASK, Sync } from '../../src/client/profiles/sync.ts';
 import { Observable } from '../../src/client/ui/observable.ts';
@@ -39,6 +39,7 @@ import {
   type Json,
 } from './generators.ts';
 import { expect, isText, isTextOrNull, target, type Target, type TargetGroup } from './harness.ts';
+import { loginFailureText } from '../../src/client/account/account-texts.ts';
 
 const SAMPLE = 'http://panel.example/media/movie.mp4';
 
@@ -66,36 +67,41 @@ function item(kind: 'movie' | 'series', id: string, fields: Partial<ConstructorP
 // Pure readers.
 
 /** Mostly the scalars panels send where a number or an address belongs, now and then anything. */
-const cellValue = fc.oneof({ weight: 3, arbitrary: numberToken }, { weight: 3, arbitrary: integerLike }, { weight: 3, arbitrary: text.map((value): Json => value) }, { weight: 1, arbitrary: jsonValue });
+const cellValue = fc.oneof(
+  { weight: 3, arbitrary: numberToken },
+  { weight: 3, arbitrary: integerLike },
+  { weight: 3, arbitrary: text.map((value): Json => value) },
+  { weight: 1, arbitrary: jsonValue },
+);
 
-const values = target('value readers (textOf, integerOf, realOf, absoluteUrl)', fc.tuple(cellValue, fc.constantFrom('', 'http://img.example/')), ([value, base]) => {
-  const parsed: unknown = JSON.parse(writeJson(value));
-  expect(isText(textOf(parsed)), 'textOf gives a text');
-  const integer = integerOf(parsed);
-  expect(Number.isSafeInteger(integer), `integerOf gives a safe integer, not ${integer}`);
-  if (typeof parsed === 'number' && !Number.isSafeInteger(parsed)) expect(integer === 0, 'a number that is not an integer gives 0');
-  const real = realOf(parsed);
-  expect(Number.isFinite(real), `realOf gives a finite number, not ${real}`);
-  const address = absoluteUrl(parsed, base);
-  expect(address === null || (address !== '' && (address.startsWith('http') || address.startsWith(base))), 'absoluteUrl gives an address or none');
-  if (address !== null && base === '') expect(address === address.trim(), 'addresses are trimmed');
-  return null;
-});
-
-const bodyDecoder = target(
-  'body decoding by Content-Type',
-  answerOf(jsonValue),
-  ({ contentType, body }) => {
-    const headers: Record<string, string> = contentType === null ? {} : { 'content-type': contentType };
-    try {
-      expect(isText(decodeByContentType({ status: 200, headers, body })), 'a decoded body is a text');
-      return null;
-    } catch (error) {
-      expect(error instanceof ApiFailure && error.kind === 'decode', `only a decode failure may come out, not ${String(error)}`);
-      return error.message;
-    }
+const values = target(
+  'value readers (textOf, integerOf, realOf, absoluteUrl)',
+  fc.tuple(cellValue, fc.constantFrom('', 'http://img.example/')),
+  ([value, base]) => {
+    const parsed: unknown = JSON.parse(writeJson(value));
+    expect(isText(textOf(parsed)), 'textOf gives a text');
+    const integer = integerOf(parsed);
+    expect(Number.isSafeInteger(integer), `integerOf gives a safe integer, not ${integer}`);
+    if (typeof parsed === 'number' && !Number.isSafeInteger(parsed)) expect(integer === 0, 'a number that is not an integer gives 0');
+    const real = realOf(parsed);
+    expect(Number.isFinite(real), `realOf gives a finite number, not ${real}`);
+    const address = absoluteUrl(parsed, base);
+    expect(address === null || (address !== '' && (address.startsWith('http') || address.startsWith(base))), 'absoluteUrl gives an address or none');
+    if (address !== null && base === '') expect(address === address.trim(), 'addresses are trimmed');
+    return null;
   },
 );
+
+const bodyDecoder = target('body decoding by Content-Type', answerOf(jsonValue), ({ contentType, body }) => {
+  const headers: Record<string, string> = contentType === null ? {} : { 'content-type': contentType };
+  try {
+    expect(isText(decodeByContentType({ status: 200, headers, body })), 'a decoded body is a text');
+    return null;
+  } catch (error) {
+    expect(error instanceof ApiFailure && error.kind === 'decode', `only a decode failure may come out, not ${String(error)}`);
+    return error.message;
+  }
+});
 
 /** JSON.parse's value of an order-keeping reader's value, to compare the two readers. */
 function toPlain(value: JsonValue): unknown {
@@ -142,7 +148,8 @@ const orderedJson = target(
     const written = encodeJson(ours);
     assert.equal(encodeJson(parseJson(written)), written, 'encode and read again is stable');
     // A -0 is written as 0, as JSON.stringify writes it; everything else reads back as it was.
-    const signless = (value: unknown): unknown => JSON.parse(JSON.stringify(value, (_key, x: unknown) => (x === Infinity ? '+∞' : x === -Infinity ? '-∞' : Object.is(x, -0) ? 0 : x)));
+    const signless = (value: unknown): unknown =>
+      JSON.parse(JSON.stringify(value, (_key, x: unknown) => (x === Infinity ? '+∞' : x === -Infinity ? '-∞' : Object.is(x, -0) ? 0 : x)));
     assert.deepStrictEqual(signless(JSON.parse(written)), signless(standard), 'the written text means the same');
     return null;
   },
@@ -151,13 +158,26 @@ const orderedJson = target(
 // Detail lookups against a real server.
 
 const movieAnswer = objectOf({ plot: fieldValue(text), backdrop: fieldValue(imageValue), rating: fieldValue(ratingValue), year: fieldValue(yearValue) });
-const episode = objectOf({ num: fieldValue(integerLike), title: fieldValue(text), plot: fieldValue(text), dur: fieldValue(integerLike), url: fieldValue(text), img: fieldValue(imageValue) });
+const episode = objectOf({
+  num: fieldValue(integerLike),
+  title: fieldValue(text),
+  plot: fieldValue(text),
+  dur: fieldValue(integerLike),
+  url: fieldValue(text),
+  img: fieldValue(imageValue),
+});
 const season = objectOf({
   n: fieldValue(integerLike),
-  eps: fc.oneof({ weight: 6, arbitrary: fc.array(fc.oneof({ weight: 5, arbitrary: episode }, { weight: 1, arbitrary: jsonValue }), { maxLength: 6 }) }, { weight: 1, arbitrary: jsonValue }),
+  eps: fc.oneof(
+    { weight: 6, arbitrary: fc.array(fc.oneof({ weight: 5, arbitrary: episode }, { weight: 1, arbitrary: jsonValue }), { maxLength: 6 }) },
+    { weight: 1, arbitrary: jsonValue },
+  ),
 });
 const seriesAnswer = objectOf({
-  seasons: fc.oneof({ weight: 6, arbitrary: fc.array(fc.oneof({ weight: 5, arbitrary: season }, { weight: 1, arbitrary: jsonValue }), { maxLength: 5 }) }, { weight: 1, arbitrary: jsonValue }),
+  seasons: fc.oneof(
+    { weight: 6, arbitrary: fc.array(fc.oneof({ weight: 5, arbitrary: season }, { weight: 1, arbitrary: jsonValue }), { maxLength: 5 }) },
+    { weight: 1, arbitrary: jsonValue },
+  ),
 });
 
 /** Answers every request with the case's answer. */
@@ -187,7 +207,10 @@ function detailTargets(server: AnswerServer, dataDir: string): Array<Target<neve
     expect(isText(result.plot), 'plot is a text');
     if (result !== movie) {
       const own = backdrop ?? movie.image;
-      expect(result.backdrop === own || (isText(result.backdrop) && result.backdrop.startsWith('http') && result.backdrop === result.backdrop.trim()), 'backdrop is an absolute address or the own one');
+      expect(
+        result.backdrop === own || (isText(result.backdrop) && result.backdrop.startsWith('http') && result.backdrop === result.backdrop.trim()),
+        'backdrop is an absolute address or the own one',
+      );
     }
     expect(Number.isFinite(result.rating) && (rating === 0 || result.rating === rating), 'a known rating stays');
     expect(year === '' || result.year === year, 'a known year stays');
@@ -229,7 +252,11 @@ const LOGIN_TEXTS = new Set([
   'El servidor no responde. Revisa tu conexión.',
   'No se pudo conectar al panel. Revisa la dirección.',
 ]);
-const LOGIN_PATTERNS = [/^El servidor respondió \d+\. Revisa la dirección\.$/, /^Demasiados intentos\. Probá de nuevo en ([1-9]\d{0,2}) min\.$/, /^Error de conexión: FormatException: /];
+const LOGIN_PATTERNS = [
+  /^El servidor respondió \d+\. Revisa la dirección\.$/,
+  /^Demasiados intentos\. Probá de nuevo en ([1-9]\d{0,2}) min\.$/,
+  /^Error de conexión: FormatException: /,
+];
 
 const loginAnswer = objectOf({
   ok: fc.oneof(fc.constant<Json>(true), fieldValue(fc.constantFrom<Json>(false, 'true', number(1)))),
@@ -239,7 +266,19 @@ const loginAnswer = objectOf({
   active_cons: fieldValue(integerLike),
   max_conn: fieldValue(integerLike),
   session_token: fieldValue(fc.constantFrom('tok', '')),
-  error: fieldValue(fc.constantFrom('credenciales_invalidas', 'faltan_credenciales', 'suspendida', 'vencida', 'demasiados_intentos', 'otro', '__proto__', 'toString', 'constructor')),
+  error: fieldValue(
+    fc.constantFrom(
+      'credenciales_invalidas',
+      'faltan_credenciales',
+      'suspendida',
+      'vencida',
+      'demasiados_intentos',
+      'otro',
+      '__proto__',
+      'toString',
+      'constructor',
+    ),
+  ),
   reintentar_en: fieldValue(integerLike),
 });
 
@@ -263,12 +302,11 @@ function sessionTargets(server: AnswerServer, dataDir: string): Array<Target<nev
       try {
         const result = await session.login(user, password);
         if (result.ok) {
-          expect(result.message === undefined, 'no message on success');
           expect(session.currentUser === user.trim() && session.currentPassword === password, 'the session holds the credentials');
           checkAccount(session);
           return null;
         }
-        const message = result.message ?? '';
+        const message = loginFailureText(result.failure);
         expect(LOGIN_TEXTS.has(message) || LOGIN_PATTERNS.some((pattern) => pattern.test(message)), `a login text of ours: ${message}`);
         expect(session.currentUser === '' && session.accountInfo.value === null && session.sessionToken === '', 'a failed login changes nothing');
         return message;
@@ -307,23 +345,49 @@ function sessionTargets(server: AnswerServer, dataDir: string): Array<Target<nev
 
 const PROFILE_IDS = fc.constantFrom('p1', 'p2', 'p1718000000000', '', '__proto__');
 const storedEntry = (more: Record<string, fc.Arbitrary<Json>> = {}): fc.Arbitrary<Json> =>
-  objectOf({ id: fieldValue(fc.oneof(fc.constantFrom('m1', 'm2', 's1', 's2', 'gone', ''), idValue)), t: fieldValue(fc.constantFrom('v', 's', 'x', '')), ...more });
+  objectOf({
+    id: fieldValue(fc.oneof(fc.constantFrom('m1', 'm2', 's1', 's2', 'gone', ''), idValue)),
+    t: fieldValue(fc.constantFrom('v', 's', 'x', '')),
+    ...more,
+  });
 const listOf = (member: fc.Arbitrary<Json>): fc.Arbitrary<Json> =>
-  fc.oneof({ weight: 6, arbitrary: fc.array(fc.oneof({ weight: 5, arbitrary: member }, { weight: 1, arbitrary: jsonValue }), { maxLength: 8 }) }, { weight: 1, arbitrary: jsonValue });
+  fc.oneof(
+    { weight: 6, arbitrary: fc.array(fc.oneof({ weight: 5, arbitrary: member }, { weight: 1, arbitrary: jsonValue }), { maxLength: 8 }) },
+    { weight: 1, arbitrary: jsonValue },
+  );
 const storedLists = objectOf({
   mylist: listOf(storedEntry()),
   favs: listOf(integerLike),
-  cont: listOf(storedEntry({ pos: fieldValue(integerLike), dur: fieldValue(integerLike), s: fieldValue(integerLike), e: fieldValue(integerLike), ts: fieldValue(fc.oneof(integerLike, fc.constantFrom(number(1718000000), number(8640000000001), number(-8640000000001)))) })),
+  cont: listOf(
+    storedEntry({
+      pos: fieldValue(integerLike),
+      dur: fieldValue(integerLike),
+      s: fieldValue(integerLike),
+      e: fieldValue(integerLike),
+      ts: fieldValue(fc.oneof(integerLike, fc.constantFrom(number(1718000000), number(8640000000001), number(-8640000000001)))),
+    }),
+  ),
 });
 const userDocument = objectOf({
   v: fieldValue(fc.constant(number(1))),
   profiles: listOf(objectOf({ id: fieldValue(PROFILE_IDS), name: fieldValue(text), avatar: fieldValue(integerLike) })),
-  data: fc.oneof({ weight: 5, arbitrary: fc.array(fc.tuple(PROFILE_IDS, fc.oneof({ weight: 4, arbitrary: storedLists }, { weight: 1, arbitrary: jsonValue })), { maxLength: 4 }).map((members) => object(members)) }, { weight: 1, arbitrary: jsonValue }),
+  data: fc.oneof(
+    {
+      weight: 5,
+      arbitrary: fc
+        .array(fc.tuple(PROFILE_IDS, fc.oneof({ weight: 4, arbitrary: storedLists }, { weight: 1, arbitrary: jsonValue })), { maxLength: 4 })
+        .map((members) => object(members)),
+    },
+    { weight: 1, arbitrary: jsonValue },
+  ),
 });
 
 const catalogue = (): CatalogStore => {
   const catalog = new CatalogStore();
-  catalog.update({ movies: [item('movie', 'm1'), item('movie', 'm2'), item('movie', 'm1', { title: 'Otra' })], series: [item('series', 's1'), item('series', 's2')] });
+  catalog.update({
+    movies: [item('movie', 'm1'), item('movie', 'm2'), item('movie', 'm1', { title: 'Otra' })],
+    series: [item('series', 's1'), item('series', 's2')],
+  });
   return catalog;
 };
 
@@ -337,14 +401,20 @@ function checkLists(store: ProfileStore, catalog: CatalogStore): void {
     expect(isText(profile.id) && isText(profile.name) && Number.isSafeInteger(profile.avatar), 'profile fields');
   }
   const known = new Set([...catalog.movies, ...catalog.series]);
-  expect(store.myList.value.every((entry) => known.has(entry)), 'Mi lista holds catalogue items only');
+  expect(
+    store.myList.value.every((entry) => known.has(entry)),
+    'Mi lista holds catalogue items only',
+  );
   for (const channel of store.favoriteChannels.value) expect(Number.isSafeInteger(channel) && channel >= 1, `favourite ${channel} is a channel number`);
   let previous = Infinity;
   for (const entry of store.continueWatching.value) {
     expect(known.has(entry.item), 'records are of catalogue items');
     expect(entry.season === null || Number.isSafeInteger(entry.season), 'season');
     for (const field of ['episode', 'position', 'duration'] as const) expect(Number.isSafeInteger(entry[field]), `${field} is an integer`);
-    expect(Number.isFinite(entry.updatedAt) && Math.abs(entry.updatedAt) <= 8_640_000_000_000_000 && !Number.isNaN(new Date(entry.updatedAt).getTime()), `updatedAt ${entry.updatedAt} is a date`);
+    expect(
+      Number.isFinite(entry.updatedAt) && Math.abs(entry.updatedAt) <= 8_640_000_000_000_000 && !Number.isNaN(new Date(entry.updatedAt).getTime()),
+      `updatedAt ${entry.updatedAt} is a date`,
+    );
     expect(entry.updatedAt <= previous, 'newest first');
     previous = entry.updatedAt;
   }
@@ -377,7 +447,10 @@ const userData = target('user-data document', documentText(userDocument), (sourc
 function syncTargets(server: AnswerServer, dataDir: string): Array<Target<never>> {
   const platform = createNodePlatform({ baseUrl: server.url, dataDir });
   const password = 'pa ss&wörd=1';
-  const wrapped = objectOf({ ok: fc.oneof(fc.constant<Json>(true), fieldValue(fc.constantFrom<Json>(false, 'true', number(1)))), data: fc.oneof({ weight: 4, arbitrary: userDocument }, { weight: 1, arbitrary: jsonValue }) });
+  const wrapped = objectOf({
+    ok: fc.oneof(fc.constant<Json>(true), fieldValue(fc.constantFrom<Json>(false, 'true', number(1)))),
+    data: fc.oneof({ weight: 4, arbitrary: userDocument }, { weight: 1, arbitrary: jsonValue }),
+  });
   // The password turns up in the answer too: a log line must never show it.
   const answer = answerOf(fc.oneof({ weight: 5, arbitrary: wrapped }, { weight: 1, arbitrary: fc.constant<Json>(password) }));
   const load = target('user-data load answer (Sync.cargar)', answer, async (panelAnswer) => {
@@ -385,7 +458,13 @@ function syncTargets(server: AnswerServer, dataDir: string): Array<Target<never>
     const catalog = catalogue();
     const store = storeFor(catalog);
     const lines: string[] = [];
-    const sync = new Sync({ store, session: { currentUser: 'demo', currentPassword: password }, api: new ApiClient(platform.http), config: new ServiceConfig(server.url), log: (line) => lines.push(line) });
+    const sync = new Sync({
+      store,
+      session: { currentUser: 'demo', currentPassword: password },
+      api: new ApiClient(platform.http),
+      config: new ServiceConfig(server.url),
+      log: (line) => lines.push(line),
+    });
     await sync.cargar();
     for (const line of lines) {
       expect(line.startsWith('Sync.cargar: '), `a log line of ours: ${line}`);
@@ -405,7 +484,15 @@ export async function serviceTargets(): Promise<TargetGroup> {
   // The server keeps what it saw for tests; a fuzz run would fill memory with it.
   const forget = setInterval(() => server.seen.splice(0), 1000);
   return {
-    targets: [values, bodyDecoder, orderedJson, ...detailTargets(server, dataDir), ...sessionTargets(server, dataDir), userData, ...syncTargets(server, dataDir)],
+    targets: [
+      values,
+      bodyDecoder,
+      orderedJson,
+      ...detailTargets(server, dataDir),
+      ...sessionTargets(server, dataDir),
+      userData,
+      ...syncTargets(server, dataDir),
+    ],
     close: async () => {
       clearInterval(forget);
       await server.close();
@@ -413,4 +500,3 @@ export async function serviceTargets(): Promise<TargetGroup> {
     },
   };
 }
-

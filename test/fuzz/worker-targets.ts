@@ -26,9 +26,9 @@ window.parseInWorkers = (request) => summarizeParse(parser.parse({ ...request, s
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
-const workerCase = fc.constantFrom<FileKind>('live', 'vod', 'series').chain((kind) =>
-  fc.record({ kind: fc.constant(kind), text: documentText(rowFileDocument(kind)), imageBase: fc.constantFrom('', 'http://img.example/') }),
-);
+const workerCase = fc
+  .constantFrom<FileKind>('live', 'vod', 'series')
+  .chain((kind) => fc.record({ kind: fc.constant(kind), text: documentText(rowFileDocument(kind)), imageBase: fc.constantFrom('', 'http://img.example/') }));
 
 export async function workerTargets(): Promise<TargetGroup> {
   const work = tempDir('iptv-fuzz-worker-');
@@ -37,7 +37,15 @@ export async function workerTargets(): Promise<TargetGroup> {
   fs.writeFileSync(path.join(page, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./entry.js"></script>');
   fs.writeFileSync(path.join(page, 'entry.js'), ENTRY);
   const dist = path.join(work, 'dist');
-  await build({ configFile: false, root: page, base: './', logLevel: 'warn', publicDir: false, build: { outDir: dist, emptyOutDir: true, target: 'es2022' }, worker: { format: 'es' } });
+  await build({
+    configFile: false,
+    root: page,
+    base: './',
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
   const server = http.createServer((req, res) => {
     const file = path.join(dist, path.normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/$/, '/index.html'));
     if (!file.startsWith(dist) || !fs.existsSync(file)) return void res.writeHead(404).end();
@@ -50,8 +58,20 @@ export async function workerTargets(): Promise<TargetGroup> {
   await tab.waitForFunction(() => 'parseInWorkers' in window);
 
   const agree = target('worker parser in Chromium = in-process parser', workerCase, async ({ kind, text, imageBase }) => {
-    const request = { kind, imageBase, categories: [['1', 'Acción'], ['__proto__', 'Prototipo']] as Array<[string, string]>, baseUrl: 'http://panel.example', sampleVideoUrl: 'http://panel.example/media/movie.mp4' };
-    const inWorkers = await tab.evaluate((sent) => (window as unknown as { parseInWorkers(request: unknown): Promise<string> }).parseInWorkers(sent), { ...request, text });
+    const request = {
+      kind,
+      imageBase,
+      categories: [
+        ['1', 'Acción'],
+        ['__proto__', 'Prototipo'],
+      ] as Array<[string, string]>,
+      baseUrl: 'http://panel.example',
+      sampleVideoUrl: 'http://panel.example/media/movie.mp4',
+    };
+    const inWorkers = await tab.evaluate((sent) => (window as unknown as { parseInWorkers(request: unknown): Promise<string> }).parseInWorkers(sent), {
+      ...request,
+      text,
+    });
     const inNode = await summarizeParse(new InProcessRowParser().parse({ ...request, source: { text } }));
     // Chromium's JSON.parse words its messages its own way (it adds line and column): only ours must match.
     const ours = (summary: string): string => summary.replace(/^(\{"error":"FormatException: el archivo no es JSON válido )\(.*\)"\}$/s, '$1(…)');

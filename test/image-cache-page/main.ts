@@ -1,5 +1,5 @@
 // The page's one image cache, handed to the test that drives it.
-import { imageCache, type DecodedImageCache } from '../../src/client/platform/image-cache.ts';
+import { imageCache, type DecodedImageCache } from '../../src/client/ui/image-cache.ts';
 
 declare global {
   interface Window {

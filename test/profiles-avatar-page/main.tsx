@@ -4,7 +4,7 @@ import { ApiClient } from '../../src/client/net/api-client.ts';
 import { ServiceConfig } from '../../src/client/net/service-config.ts';
 import { AvatarCatalog } from '../../src/client/profiles/avatar-catalog.ts';
 import { ProfileAvatar } from '../../src/client/profiles/profile-avatar.tsx';
-import { imageCache } from '../../src/client/platform/image-cache.ts';
+import { imageCache } from '../../src/client/ui/image-cache.ts';
 import { HttpFailure, type FileDirectory } from '../../src/client/platform/platform.ts';
 
 const panel = new URLSearchParams(location.search).get('panel') ?? '';

@@ -11,7 +11,7 @@ import { AccountInfo } from '../../src/client/account/session-service.ts';
 import { EngineName } from '../../src/client/account/engine-name.ts';
 import { MainShell } from '../../src/client/app/shell/main-shell.ts';
 import type { ContentScreen, SectionHost, SectionIndex } from '../../src/client/app/shell/sections.ts';
-import { MainShellView } from '../../src/client/app/shell/shell-view.tsx';
+import { MainShellView } from '../../src/client/app/shell/main-shell-view.tsx';
 import { systemClock } from '../../src/client/platform/clock.ts';
 import { HttpFailure, type FileDirectory } from '../../src/client/platform/platform.ts';
 import { AvatarCatalog } from '../../src/client/profiles/avatar-catalog.ts';
@@ -28,7 +28,7 @@ interface Counters {
   made: number[];
   /** Section views mounted, by section. */
   mounted: number[];
-  /** scrollToTopSignal values each section saw. */
+  /** The section of each scroll-to-top request heard. */
   scrollToTop: number[];
   /** What the shell asked of the application (exit, login...). */
   asked: string[];
@@ -50,7 +50,15 @@ function Tile({ id, left, top, onSelect }: { id: string; left: number; top: numb
     <FocusTile
       id={id}
       onSelect={onSelect}
-      style={(focused) => ({ position: 'absolute', left: `${left}px`, top: `${top}px`, width: '150px', height: '90px', background: focused ? '#FFFFFF' : '#333', color: focused ? '#000' : '#FFF' })}
+      style={(focused) => ({
+        position: 'absolute',
+        left: `${left}px`,
+        top: `${top}px`,
+        width: '150px',
+        height: '90px',
+        background: focused ? '#FFFFFF' : '#333',
+        color: focused ? '#000' : '#FFF',
+      })}
     >
       {id}
     </FocusTile>
@@ -61,8 +69,8 @@ function RowsView({ section, host }: { section: SectionIndex; host: SectionHost 
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     counters.mounted[section]++;
-    return host.scrollToTopSignal.subscribe((value) => {
-      counters.scrollToTop.push(value);
+    return host.scrollToTop.subscribe(() => {
+      counters.scrollToTop.push(section);
       scroller.current?.scrollTo({ top: 0 });
     });
   }, []);
@@ -150,7 +158,12 @@ const deps = {
   logoHomeUrl: LOGO_HOME_URL,
   logoIconUrl: LOGO_ICON_URL,
 };
-const actions = { changeProfile: ask('changeProfile'), editProfile: () => shell.editProfile(), about: () => shell.openAbout(), signOut: () => void shell.signOut() };
+const actions = {
+  changeProfile: ask('changeProfile'),
+  editProfile: () => shell.editProfile(),
+  about: () => shell.openAbout(),
+  signOut: () => void shell.signOut(),
+};
 const View = ({ screen }: { screen: MainShell }) => <MainShellView shell={screen} deps={deps} actions={actions} />;
 render(<AppRoot navigator={navigator} />, document.getElementById('root')!);
 void navigator.replaceAll(screenPage('main-shell', shell, View, { canPop: () => false, onPopAttempt: () => shell.back() }));

@@ -123,7 +123,9 @@ export async function launchBrowser(options: { appFlags?: boolean } = {}): Promi
   return chromium.launch({
     executablePath,
     headless: true,
-    args: options.appFlags ? chromiumFlags() : ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: options.appFlags
+      ? chromiumFlags()
+      : ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
 }
 

@@ -1,19 +1,14 @@
 // About: the application's fixed facts, the engine, and the session details.
+import { RoundBackButton } from '../ui/round-back-button.tsx';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
-import { colors, white, weights } from '../ui/theme.ts';
+import { colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useAccountSummary, type AccountSources } from './account-overview.tsx';
-import { TEXT_NO_VALUE } from './account-summary.ts';
+import { ABOUT_TEXTS, TEXT_CONNECTIONS, TEXT_EXPIRY, TEXT_NO_VALUE } from './account-texts.ts';
 import type { EngineName } from './engine-name.ts';
-
-export const TEXT_ABOUT_TITLE = 'IPTV';
-export const APP_VERSION = '1.0.0 (build 1)';
-export const TEXT_APP_PLATFORM = 'Android · Tablet · TV';
-export const TEXT_FOOTER = 'ZENTAVI';
 
 export interface AboutViewProps {
   sources: AccountSources;
@@ -27,11 +22,31 @@ export interface AboutViewProps {
 function Section({ title, icon, compact, children }: { title: string; icon: string; compact: boolean; children: ComponentChildren }) {
   return (
     <section data-about-section={title} style={{ marginTop: compact ? '26px' : '38px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: '10px', color: white(0.6), fontSize: `${compact ? 12 : 14}px`, fontWeight: weights.bold, letterSpacing: '2px' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          color: white(0.6),
+          fontSize: `${compact ? 12 : 14}px`,
+          fontWeight: weights.bold,
+          letterSpacing: '2px',
+        }}
+      >
         <Icon path={icon} size={compact ? 18 : 22} color={colors.primary} />
         {title}
       </div>
-      <div style={{ marginTop: '10px', borderRadius: '14px', background: colors.background, border: `1px solid ${white(0.08)}`, padding: compact ? '4px 14px' : '6px 22px' }}>{children}</div>
+      <div
+        style={{
+          marginTop: '10px',
+          borderRadius: '14px',
+          background: colors.background,
+          border: `1px solid ${white(0.08)}`,
+          padding: compact ? '4px 14px' : '6px 22px',
+        }}
+      >
+        {children}
+      </div>
     </section>
   );
 }
@@ -40,7 +55,14 @@ function Row({ label, value, compact }: { label: string; value: string; compact:
   return (
     <div
       data-about-row={label}
-      style={{ display: 'flex', justifyContent: 'space-between', gap: '18px', padding: compact ? '11px 0' : '15px 0', borderBottom: `1px solid ${white(0.06)}`, fontSize: `${compact ? 14 : 18}px` }}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: '18px',
+        padding: compact ? '11px 0' : '15px 0',
+        borderBottom: `1px solid ${white(0.06)}`,
+        fontSize: `${compact ? 14 : 18}px`,
+      }}
     >
       <span style={{ color: white(0.6), flex: 'none' }}>{label}</span>
       <span data-value="" style={{ color: colors.white, fontWeight: weights.medium, textAlign: 'right', overflowWrap: 'anywhere' }}>
@@ -57,50 +79,44 @@ export function AboutView({ sources, serverAddress, engine, onBack, compact }: A
   return (
     <div data-about="" class="ui-scroll" style={{ position: 'absolute', inset: 0, background: colors.black, overflowY: 'auto' }}>
       <div style={{ boxSizing: 'border-box', maxWidth: '900px', margin: '0 auto', padding: compact ? '20px 18px 32px' : '48px 48px 56px' }}>
-        <FocusTile
+        <RoundBackButton
           id="about-back"
-          aria-label="Volver"
           autofocus
           onSelect={onBack}
           scrollAlignment={0.3}
-          style={(focused) => ({
-            width: `${compact ? 40 : 48}px`,
-            height: `${compact ? 40 : 48}px`,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            boxSizing: 'border-box',
-            background: focused ? white(0.25) : white(0.1),
-            border: `2px solid ${focused ? colors.white : 'transparent'}`,
-            transition: 'background-color 120ms, border-color 120ms',
-            cursor: 'pointer',
-          })}
-        >
-          <Icon path={icons.arrowBack} size={compact ? 22 : 26} />
-        </FocusTile>
+          size={compact ? 40 : 48}
+          iconSize={compact ? 22 : 26}
+          fill={{ rest: white(0.1), focused: white(0.25) }}
+          fades={120}
+        />
         <div style={{ display: 'flex', alignItems: 'center', gap: '16px', marginTop: compact ? '18px' : '28px' }}>
           <Icon path={icons.playCircle} size={compact ? 44 : 64} color={colors.primary} />
           <div>
             <div data-about-title="" style={{ fontSize: `${compact ? 30 : 44}px`, fontWeight: weights.heaviest, letterSpacing: `${compact ? 6 : 10}px` }}>
-              {TEXT_ABOUT_TITLE}
+              {ABOUT_TEXTS.title}
             </div>
-            <div data-about-version="" style={{ color: white(0.6), fontSize: `${compact ? 13 : 16}px`, marginTop: '4px' }}>{`Versión ${APP_VERSION}`}</div>
+            <div
+              data-about-version=""
+              style={{ color: white(0.6), fontSize: `${compact ? 13 : 16}px`, marginTop: '4px' }}
+            >{`${ABOUT_TEXTS.versionLabel} ${ABOUT_TEXTS.version}`}</div>
           </div>
         </div>
-        <Section title="APLICACIÓN" icon={icons.television} compact={compact}>
-          <Row label="Versión" value={APP_VERSION} compact={compact} />
-          <Row label="Plataforma" value={TEXT_APP_PLATFORM} compact={compact} />
-          <Row label="Reproductor" value={engineName ?? '…'} compact={compact} />
+        <Section title={ABOUT_TEXTS.application} icon={icons.television} compact={compact}>
+          <Row label={ABOUT_TEXTS.versionLabel} value={ABOUT_TEXTS.version} compact={compact} />
+          <Row label={ABOUT_TEXTS.platformLabel} value={ABOUT_TEXTS.platform} compact={compact} />
+          <Row label={ABOUT_TEXTS.playerLabel} value={engineName ?? '…'} compact={compact} />
         </Section>
-        <Section title="SESIÓN" icon={icons.person} compact={compact}>
-          <Row label="Perfil" value={summary.profile?.name ?? TEXT_NO_VALUE} compact={compact} />
-          <Row label="Servidor" value={serverAddress} compact={compact} />
-          <Row label="Vencimiento" value={summary.expiry} compact={compact} />
-          <Row label="Conexiones" value={summary.connections} compact={compact} />
+        <Section title={ABOUT_TEXTS.session} icon={icons.person} compact={compact}>
+          <Row label={ABOUT_TEXTS.profileLabel} value={summary.profile?.name ?? TEXT_NO_VALUE} compact={compact} />
+          <Row label={ABOUT_TEXTS.serverLabel} value={serverAddress} compact={compact} />
+          <Row label={TEXT_EXPIRY} value={summary.expiry} compact={compact} />
+          <Row label={TEXT_CONNECTIONS} value={summary.connections} compact={compact} />
         </Section>
-        <div data-about-footer="" style={{ marginTop: compact ? '30px' : '44px', textAlign: 'center', color: white(0.35), fontSize: `${compact ? 12 : 14}px`, letterSpacing: '3px' }}>
-          {TEXT_FOOTER}
+        <div
+          data-about-footer=""
+          style={{ marginTop: compact ? '30px' : '44px', textAlign: 'center', color: white(0.35), fontSize: `${compact ? 12 : 14}px`, letterSpacing: '3px' }}
+        >
+          {ABOUT_TEXTS.footer}
         </div>
       </div>
     </div>

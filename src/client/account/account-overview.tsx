@@ -8,15 +8,9 @@ import { icons } from '../ui/icons.ts';
 import type { Observable } from '../ui/observable.ts';
 import { black, colors, tint, white, weights } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
-import { accountSummary, TEXT_NO_VALUE, type AccountSummary } from './account-summary.ts';
+import { accountSummary, type AccountSummary } from './account-summary.ts';
+import { TEXT_ABOUT, TEXT_CHANGE_PROFILE, TEXT_CONNECTIONS, TEXT_EDIT_PROFILE, TEXT_EXPIRY, TEXT_NO_VALUE, TEXT_SIGN_OUT } from './account-texts.ts';
 import type { AccountInfo } from './session-service.ts';
-
-export const TEXT_EXPIRY = 'Vencimiento';
-export const TEXT_CONNECTIONS = 'Conexiones';
-export const TEXT_CHANGE_PROFILE = 'Cambiar perfil';
-export const TEXT_EDIT_PROFILE = 'Editar perfil';
-export const TEXT_ABOUT = 'Acerca de';
-export const TEXT_SIGN_OUT = 'Cerrar sesión';
 
 const STATUS_GREEN = '#2ECC71';
 const WARNING_FILL = tint(colors.primary, 0.22);
@@ -50,7 +44,10 @@ export interface AccountOverviewProps {
 
 function ValueRow({ label, value, scale }: { label: string; value: string; scale: number }) {
   return (
-    <div data-account-row={label} style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: '16px', padding: `${10 * scale}px 0` }}>
+    <div
+      data-account-row={label}
+      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: '16px', padding: `${10 * scale}px 0` }}
+    >
       <span style={{ fontSize: `${18 * scale}px`, color: white(0.6) }}>{label}</span>
       <span data-value="" style={{ fontSize: `${18 * scale}px`, fontWeight: weights.bold, color: colors.white }}>
         {value}
@@ -65,12 +62,26 @@ function Buttons({ actions, scale }: { actions: AccountActions; scale: number })
   return (
     <>
       <div style={row}>
-        <ActionButton id="account-change-profile" label={TEXT_CHANGE_PROFILE} icon={icons.person} primary autofocus onSelect={actions.changeProfile} style={sized} />
+        <ActionButton
+          id="account-change-profile"
+          label={TEXT_CHANGE_PROFILE}
+          icon={icons.person}
+          primary
+          autofocus
+          onSelect={actions.changeProfile}
+          style={sized}
+        />
         <ActionButton id="account-edit-profile" label={TEXT_EDIT_PROFILE} icon={icons.pencil} onSelect={actions.editProfile} style={sized} />
       </div>
       <div style={row}>
         <ActionButton id="account-about" label={TEXT_ABOUT} icon={icons.info} onSelect={actions.about} style={sized} />
-        <ActionButton id="account-sign-out" label={TEXT_SIGN_OUT} icon={icons.exit} onSelect={actions.signOut} style={{ ...sized, background: WARNING_FILL, color: colors.errorText }} />
+        <ActionButton
+          id="account-sign-out"
+          label={TEXT_SIGN_OUT}
+          icon={icons.exit}
+          onSelect={actions.signOut}
+          style={{ ...sized, background: WARNING_FILL, color: colors.errorText }}
+        />
       </div>
     </>
   );
@@ -83,7 +94,17 @@ function OverviewBody({ summary, avatars, actions, scale }: { summary: AccountSu
       <div style={{ display: 'flex', alignItems: 'center', gap: `${22 * scale}px` }}>
         <ProfileAvatar catalog={avatars} index={summary.profile?.avatar ?? 0} size={92 * scale} cornerRadius={20 * scale} />
         <div style={{ minWidth: 0 }}>
-          <div data-account-name="" style={{ fontSize: `${34 * scale}px`, fontWeight: weights.heaviest, color: colors.white, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div
+            data-account-name=""
+            style={{
+              fontSize: `${34 * scale}px`,
+              fontWeight: weights.heaviest,
+              color: colors.white,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {summary.profile?.name ?? TEXT_NO_VALUE}
           </div>
           <div data-account-status="" style={{ marginTop: `${4 * scale}px`, fontSize: `${18 * scale}px`, fontWeight: weights.bold, color: STATUS_GREEN }}>

@@ -2,9 +2,7 @@
 // whenever the view is built.
 import type { Profile } from '../profiles/model.ts';
 import type { AccountInfo } from './session-service.ts';
-
-export const TEXT_NO_VALUE = '—';
-export const TEXT_ACTIVE = 'Activo';
+import { TEXT_ACTIVE, TEXT_NO_VALUE } from './account-texts.ts';
 
 export interface AccountSummary {
   /** The active profile, or the first one when none is active. */

@@ -7,7 +7,10 @@ export const ENGINE_LIBRARY = 'libmpv';
 
 /** libmpv's "mpv-version" ("mpv 0.35.1", "mpv v0.38.0-dirty") as the row shows it. */
 export function engineNameOf(reported: string | null): string {
-  const version = (reported ?? '').trim().replace(/^mpv\s+/i, '').replace(/^v(?=\d)/, '');
+  const version = (reported ?? '')
+    .trim()
+    .replace(/^mpv\s+/i, '')
+    .replace(/^v(?=\d)/, '');
   // A reported text is shown only when it looks like a version, never arbitrary engine output.
   return /^\d[\w.+-]{0,40}$/.test(version) ? `${ENGINE_LIBRARY} ${version}` : ENGINE_LIBRARY;
 }

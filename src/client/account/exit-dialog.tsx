@@ -10,8 +10,7 @@ import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import type { Navigator } from '../ui/navigator.ts';
 import { colors, white, weights } from '../ui/theme.ts';
-
-export const EXIT_TITLE = '¿Salir de la app?';
+import { EXIT_TITLE } from './account-texts.ts';
 
 export class ExitDialogPage extends TwoAnswerDialog {
   readonly name = 'exit-dialog';
@@ -24,7 +23,13 @@ export class ExitDialogPage extends TwoAnswerDialog {
         kind="exit-dialog"
         barrierDismissible
         label={EXIT_TITLE}
-        panelStyle={{ width: '380px', maxWidth: 'calc(100% - 40px)', padding: '28px 26px 24px', background: colors.surface, border: `1px solid ${white(0.08)}` }}
+        panelStyle={{
+          width: '380px',
+          maxWidth: 'calc(100% - 40px)',
+          padding: '28px 26px 24px',
+          background: colors.surface,
+          border: `1px solid ${white(0.08)}`,
+        }}
       >
         <Icon path={icons.exit} size={44} color={colors.primary} />
         <div data-dialog-title="" style={{ marginTop: '14px', fontSize: '21px', fontWeight: weights.bold, textAlign: 'center' }}>

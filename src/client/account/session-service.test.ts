@@ -6,7 +6,8 @@ import { AnswerServer, eventually, reply, replyJson, type Answer } from '../../.
 import { FakeClock, flushMicrotasks } from '../../../test/support/fake-clock.ts';
 import { createNodePlatform, type NodePlatform } from '../../../test/support/node-platform.ts';
 import type { HttpRequest, KeyValueStore, Platform } from '../platform/platform.ts';
-import { AccountInfo, DEVICE_ID_KEY, STORED_PASSWORD_KEY, STORED_USER_KEY, SessionService } from './session-service.ts';
+import { AccountInfo, DEVICE_ID_KEY, STORED_PASSWORD_KEY, STORED_USER_KEY, SessionService, type LoginResult } from './session-service.ts';
+import { said } from '../../../test/support/login-text.ts';
 
 const SUCCESS = { ok: true, user: 'ana', status: 'active', exp: '1772668800', active_cons: 1, max_conn: 3, session_token: 'tok-1' };
 
@@ -107,7 +108,7 @@ describe('SessionService', () => {
     ];
     for (const [user, password, message] of cases) {
       test(`${JSON.stringify(user)} / ${JSON.stringify(password)}`, async () => {
-        assert.deepEqual(await service.login(user, password), { ok: false, message });
+        assert.equal(said(await service.login(user, password)), message);
         assert.equal(server.seen.length, 0);
       });
     }
@@ -115,7 +116,8 @@ describe('SessionService', () => {
 
   describe('login messages', () => {
     const json = (status: number, value: unknown): Answer => replyJson(status, value);
-    const tooMany = (retry: unknown): Answer => json(429, { ok: false, error: 'demasiados_intentos', ...(retry === undefined ? {} : { reintentar_en: retry }) });
+    const tooMany = (retry: unknown): Answer =>
+      json(429, { ok: false, error: 'demasiados_intentos', ...(retry === undefined ? {} : { reintentar_en: retry }) });
     const cases: Array<[string, Answer, string]> = [
       ['a 500', json(500, { ok: false, error: 'error_interno' }), 'El servidor respondió 500. Revisa la dirección.'],
       ['a 404', reply(404, { 'content-type': 'text/html' }, '<h1>Not found</h1>'), 'El servidor respondió 404. Revisa la dirección.'],
@@ -136,8 +138,16 @@ describe('SessionService', () => {
       ['a 403 is read like a 200: suspended', json(403, { ok: false, error: 'suspendida' }), 'Tu cuenta está suspendida. Contacta a tu proveedor.'],
       ['a 403 is read like a 200: expired', json(403, { ok: false, error: 'vencida' }), 'Tu cuenta venció. Contacta a tu proveedor.'],
       ['a code in a 200', json(200, { ok: false, error: 'vencida' }), 'Tu cuenta venció. Contacta a tu proveedor.'],
-      ['a Latin-1 answer', reply(401, { 'content-type': 'text/html' }, latin1('{"ok":false,"error":"credenciales_invalidas","detalle":"contraseña"}')), 'Usuario o contraseña incorrectos'],
-      ['malformed UTF-8 where UTF-8 is declared', reply(200, { 'content-type': 'application/json; charset=utf-8' }, latin1('{"ok":false,"error":"señal"}')), 'Error de conexión: FormatException: malformed UTF-8 in the answer'],
+      [
+        'a Latin-1 answer',
+        reply(401, { 'content-type': 'text/html' }, latin1('{"ok":false,"error":"credenciales_invalidas","detalle":"contraseña"}')),
+        'Usuario o contraseña incorrectos',
+      ],
+      [
+        'malformed UTF-8 where UTF-8 is declared',
+        reply(200, { 'content-type': 'application/json; charset=utf-8' }, latin1('{"ok":false,"error":"señal"}')),
+        'Error de conexión: FormatException: malformed UTF-8 in the answer',
+      ],
       ['retry in 0 s', tooMany(0), 'Demasiados intentos. Probá de nuevo en 1 min.'],
       ['retry missing', tooMany(undefined), 'Demasiados intentos. Probá de nuevo en 1 min.'],
       ['retry not an integer', tooMany('pronto'), 'Demasiados intentos. Probá de nuevo en 1 min.'],
@@ -153,7 +163,7 @@ describe('SessionService', () => {
     for (const [name, answer, message] of cases) {
       test(name, async () => {
         answerLogin(answer);
-        assert.deepEqual(await service.login('ana', 'pw'), { ok: false, message });
+        assert.equal(said(await service.login('ana', 'pw')), message);
         await assertSignedOut(fixture());
       });
     }
@@ -163,20 +173,20 @@ describe('SessionService', () => {
       await closed.close();
       const offlinePlatform = createNodePlatform({ baseUrl: closed.url });
       const offline = new SessionService(offlinePlatform, { clock });
-      assert.deepEqual(await offline.login('ana', 'pw'), { ok: false, message: 'No se pudo conectar al panel. Revisa la dirección.' });
+      assert.equal(said(await offline.login('ana', 'pw')), 'No se pudo conectar al panel. Revisa la dirección.');
       fs.rmSync(offlinePlatform.dataDir, { recursive: true, force: true });
     });
 
     test('the login waits 15 s for its answer; an answer after that changes nothing', async () => {
       const held: Array<() => void> = [];
       answerLogin((_seen, res) => void held.push(() => replyJson(200, SUCCESS)(_seen, res)));
-      let result: unknown;
+      let result: LoginResult | undefined;
       const pending = service.login('ana', 'pw').then((value) => (result = value));
       await eventually(() => held.length === 1, 'the login request');
       await clock.advance(14_999);
       assert.equal(result, undefined, 'still waiting at 14.999 s');
       await clock.advance(1);
-      assert.deepEqual(result, { ok: false, message: 'El servidor no responde. Revisa tu conexión.' }, 'given up at 15 s');
+      assert.equal(result && said(result), 'El servidor no responde. Revisa tu conexión.', 'given up at 15 s');
       await pending;
       held[0]();
       await platform.answersArrived();

@@ -4,7 +4,7 @@ import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { systemClock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
 import { Observable } from '../ui/observable.ts';
-import { ApiClient, decodeByContentType, networkFailureText } from '../net/api-client.ts';
+import { ApiClient, decodeByContentType, failureOf, type ApiFailureKind } from '../net/api-client.ts';
 import { REQUEST_TIMEOUT_MS, ServiceConfig } from '../net/service-config.ts';
 import { parseDecimalInteger, textOf } from '../net/values.ts';
 
@@ -52,18 +52,16 @@ export class AccountInfo {
   }
 }
 
-export interface LoginResult {
-  ok: boolean;
-  /** Present when `ok` is false. */
-  message?: string;
-}
+/** Why a login failed; the sign-in screen says it (login-texts.ts). */
+export type LoginFailure =
+  | { readonly kind: 'no-user' | 'no-password' | 'no-data' | 'invalid-answer' }
+  /** An answer with a status that carries no login answer: a wrong address. */
+  | { readonly kind: 'status'; readonly status: number }
+  /** The panel's own refusal: its error code, and the seconds it asks to wait (0 when it says none). */
+  | { readonly kind: 'refused'; readonly code: string; readonly retryAfter: number }
+  | { readonly kind: 'network'; readonly failure: ApiFailureKind; readonly detail: string };
 
-const LOGIN_MESSAGES: Record<string, string> = {
-  credenciales_invalidas: 'Usuario o contraseña incorrectos',
-  faltan_credenciales: 'Escribe usuario y contraseña',
-  suspendida: 'Tu cuenta está suspendida. Contacta a tu proveedor.',
-  vencida: 'Tu cuenta venció. Contacta a tu proveedor.',
-};
+export type LoginResult = { readonly ok: true } | { readonly ok: false; readonly failure: LoginFailure };
 
 /** Statuses whose body carries the login's answer; anything else means a wrong address. */
 const LOGIN_ANSWER_STATUSES = new Set([200, 401, 403, 429]);
@@ -80,18 +78,9 @@ function integerMember(object: JsonObject, name: string, missing: number, fallba
   return parseDecimalInteger(textOf(value)) ?? fallback;
 }
 
-function retryMinutes(seconds: number): number {
-  return Math.min(999, Math.max(1, Math.ceil(seconds / 60)));
-}
-
-function loginFailureMessage(answer: JsonObject): string {
+function refusal(answer: JsonObject): LoginFailure {
   const code = textOf(answer.error);
-  if (code === 'demasiados_intentos') {
-    const seconds = integerMember(answer, 'reintentar_en', 0, 0);
-    return `Demasiados intentos. Probá de nuevo en ${retryMinutes(seconds)} min.`;
-  }
-  // Own members only: a code such as "toString" is just an unknown code.
-  return Object.hasOwn(LOGIN_MESSAGES, code) ? LOGIN_MESSAGES[code] : 'No se pudo iniciar sesión';
+  return { kind: 'refused', code, retryAfter: code === 'demasiados_intentos' ? integerMember(answer, 'reintentar_en', 0, 0) : 0 };
 }
 
 function hexOf(bytes: Uint8Array): string {
@@ -146,11 +135,11 @@ export class SessionService {
     return this.timer !== undefined;
   }
 
-  /** Never rejects: every failure is a result with a message. A failed login changes nothing. */
+  /** Never rejects: every failure is a result saying why. A failed login changes nothing. */
   async login(user: string, password: string): Promise<LoginResult> {
     const name = user.trim();
-    if (name === '') return { ok: false, message: 'Escribe tu usuario' };
-    if (password === '') return { ok: false, message: 'Escribe tu contraseña' };
+    if (name === '') return { ok: false, failure: { kind: 'no-user' } };
+    if (password === '') return { ok: false, failure: { kind: 'no-password' } };
     try {
       const deviceId = await this.deviceId();
       const response = await this.api.post(
@@ -166,18 +155,18 @@ export class SessionService {
         REQUEST_TIMEOUT_MS.login,
       );
       if (!LOGIN_ANSWER_STATUSES.has(response.status)) {
-        return { ok: false, message: `El servidor respondió ${response.status}. Revisa la dirección.` };
+        return { ok: false, failure: { kind: 'status', status: response.status } };
       }
       const text = decodeByContentType(response).trim();
-      if (text === '') return { ok: false, message: 'El servidor no devolvió datos' };
+      if (text === '') return { ok: false, failure: { kind: 'no-data' } };
       let answer: unknown;
       try {
         answer = JSON.parse(text);
       } catch {
-        return { ok: false, message: 'Respuesta inválida del servidor' };
+        return { ok: false, failure: { kind: 'invalid-answer' } };
       }
-      if (!isObject(answer)) return { ok: false, message: 'Respuesta inválida del servidor' };
-      if (answer.ok !== true) return { ok: false, message: loginFailureMessage(answer) };
+      if (!isObject(answer)) return { ok: false, failure: { kind: 'invalid-answer' } };
+      if (answer.ok !== true) return { ok: false, failure: refusal(answer) };
 
       const info = new AccountInfo(
         answer.user == null ? name : textOf(answer.user),
@@ -196,17 +185,15 @@ export class SessionService {
       this.startSessionCheck();
       return { ok: true };
     } catch (error) {
-      return { ok: false, message: networkFailureText(error) };
+      const failure = failureOf(error);
+      return { ok: false, failure: { kind: 'network', failure: failure.kind, detail: failure.message } };
     }
   }
 
   /** Signs in with the remembered credentials; false (and nothing shown or removed) when that fails. */
   async restoreSession(): Promise<boolean> {
     try {
-      const [user, password] = await Promise.all([
-        this.platform.preferences.get(STORED_USER_KEY),
-        this.platform.credentials.get(STORED_PASSWORD_KEY),
-      ]);
+      const [user, password] = await Promise.all([this.platform.preferences.get(STORED_USER_KEY), this.platform.credentials.get(STORED_PASSWORD_KEY)]);
       if (!user || !password) return false;
       return (await this.login(user, password)).ok;
     } catch {
@@ -299,10 +286,7 @@ export class SessionService {
   }
 
   private async storeCredentials(user: string, password: string): Promise<void> {
-    await Promise.allSettled([
-      this.platform.preferences.set(STORED_USER_KEY, user),
-      this.platform.credentials.set(STORED_PASSWORD_KEY, password),
-    ]);
+    await Promise.allSettled([this.platform.preferences.set(STORED_USER_KEY, user), this.platform.credentials.set(STORED_PASSWORD_KEY, password)]);
   }
 
   private async forgetCredentials(): Promise<void> {

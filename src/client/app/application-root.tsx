@@ -24,7 +24,11 @@ const APP_TITLE = 'ZENTAVI';
 function SystemBarsRegion({ children }: { children: ComponentChildren }) {
   useLayoutEffect(() => setSystemUIOverlayStyle(APP_OVERLAY_STYLE), []);
   // An empty page is an empty, zero-sized box in the region.
-  return <div data-system-bars="" style={{ display: 'contents' }}>{children ?? <div style={{ width: 0, height: 0 }} />}</div>;
+  return (
+    <div data-system-bars="" style={{ display: 'contents' }}>
+      {children ?? <div style={{ width: 0, height: 0 }} />}
+    </div>
+  );
 }
 
 export function ApplicationRoot({ navigator }: { navigator: Navigator }) {

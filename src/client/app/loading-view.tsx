@@ -8,7 +8,8 @@ import { RingSpinner } from '../ui/spinner.tsx';
 import { colors, tint, white, weights } from '../ui/theme.ts';
 import { useImage } from '../ui/use-image.ts';
 import { useObservable } from '../ui/use-observable.ts';
-import { LEAVE_MS, STATUS_FADE_MS, statusText, TEXT_RETRY, type LoadingScreen } from './loading-screen.ts';
+import { LEAVE_MS, STATUS_FADE_MS, type LoadingScreen } from './loading.ts';
+import { failureText, statusText, TEXT_RETRY } from './loading-texts.ts';
 
 const LOGO_GROWTH = 2.8;
 const GROW_CURVE = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
@@ -27,7 +28,15 @@ function Logo({ url, side }: { url: string; side: number }) {
     return (
       <div
         data-logo="fallback"
-        style={{ width: `${side}px`, height: `${side}px`, borderRadius: radius, background: colors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          width: `${side}px`,
+          height: `${side}px`,
+          borderRadius: radius,
+          background: colors.primary,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <Icon path={icons.play} size={64} color={colors.white} />
       </div>
@@ -115,7 +124,7 @@ export function LoadingView({ screen, logoUrl }: LoadingViewProps) {
             >
               <Icon path={icons.error} size={compact ? 24 : 28} color={colors.errorText} />
               <span data-error-text="" style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
-                {error}
+                {failureText(error)}
               </span>
             </div>
             <div style={{ height: '22px' }} />

@@ -4,7 +4,6 @@
 import { ENGINE_DIAGNOSTIC_RULE as DIAGNOSTIC_RULE, ENGINE_MISSING_TEXT } from '../../shared/engine-missing.ts';
 import type { MpvLink } from '../player/link.ts';
 
-
 export class MediaEngineLoader {
   private ready = false;
   private pending: Promise<void> | null = null;

@@ -1,6 +1,6 @@
 // Each route's parameters, by route name: the one thing a screen needs to know of another to move
 // to it. Types only, so a screen module can name routes without loading any other screen.
-import type { DetailParams } from '../browse/detail-params.ts';
+import type { DetailParams } from '../detail/detail-params.ts';
 import type { LivePlayerParams } from '../live/live-player-params.ts';
 import type { OnDemandPlayerParams } from '../player/on-demand-params.ts';
 import type { ProfileEditorParams } from '../profiles/profile-editor-params.ts';

@@ -1,11 +1,11 @@
 // Every screen reachable by name.
-import { loginPage } from '../account/login-screen.tsx';
-import { episodeBrowserPage, movieDetailPage, seriesDetailPage } from '../browse/detail-pages.tsx';
+import { loginPage } from '../account/login-pages.tsx';
+import { episodeBrowserPage, movieDetailPage, seriesDetailPage } from '../detail/detail-pages.tsx';
 import { livePlayerPage } from '../live/live-pages.tsx';
-import { onDemandPlayerPage } from '../player/on-demand-player-page.tsx';
+import { onDemandPlayerPage } from '../player/on-demand-player-pages.tsx';
 import { profileEditorPage, profilePickerPage } from '../profiles/profile-pages.tsx';
-import { loadingPage } from './loading-page.tsx';
-import { mainShellPage } from './shell/shell-page.tsx';
+import { loadingPage } from './loading-pages.tsx';
+import { mainShellPage } from './shell/main-shell-pages.tsx';
 import type { RouteTable } from './routes.ts';
 
 export const ROUTE_TABLE: RouteTable = {

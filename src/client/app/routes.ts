@@ -1,30 +1,16 @@
 // Moving between screens by name over a table of page factories (the app's own table is
 // route-table.ts; tests hand in their own).
-import { h, type ComponentChild } from 'preact';
 import type { Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Navigator, Page } from '../ui/navigator.ts';
-import { colors } from '../ui/theme.ts';
 import type { AppContext, Routes } from './app-context.ts';
 import type { RouteArgs, RouteName, RouteParams } from './route-params.ts';
 import type { Services } from './services.ts';
 
 export type PageFactory<N extends RouteName> = (context: AppContext, params: RouteParams[N]) => Page;
 
-/** The screen of each route; a route without one yet is left out. */
-export type RouteTable = { readonly [N in RouteName]?: PageFactory<N> };
-
-/**
- * A route with no screen: an empty page of that name, so that the navigation still happens and
- * the log says what is missing.
- */
-function missingRoutePage(context: AppContext, name: string): Page {
-  context.platform.log(`route "${name}" has no screen`);
-  return {
-    name,
-    render: (): ComponentChild => h('div', { 'data-route-missing': name, style: { position: 'absolute', inset: 0, background: colors.scaffold } }),
-  };
-}
+/** The screen of each route: every route has one, or the type check fails. */
+export type RouteTable = { readonly [N in RouteName]: PageFactory<N> };
 
 class TableRoutes implements Routes {
   constructor(
@@ -33,8 +19,8 @@ class TableRoutes implements Routes {
   ) {}
 
   page<N extends RouteName>(name: N, ...args: RouteArgs<N>): Page {
-    const factory = this.table[name] as PageFactory<N> | undefined;
-    return factory ? factory(this.context(), args[0] as RouteParams[N]) : missingRoutePage(this.context(), name);
+    const factory = this.table[name] as PageFactory<N>;
+    return factory(this.context(), args[0] as RouteParams[N]);
   }
 
   replaceTop<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown> {

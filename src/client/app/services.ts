@@ -8,9 +8,9 @@ import type { DetailLookups } from '../catalog/details.ts';
 import { createCatalogServices } from '../catalog/index.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
-import { prepareAfterLoads } from '../browse/title-search.ts';
 import { NeighbourAllowance } from '../live/neighbour-allowance.ts';
 import { tvDebugLogTo } from '../live/tv-debug-log.ts';
+import { prepareAfterLoads } from '../search/title-search.ts';
 import { playerEngines, type PlayerEngines } from '../player/factory.ts';
 import { AvatarCatalog } from '../profiles/avatar-catalog.ts';
 import { ProfileStore } from '../profiles/profile-store.ts';
@@ -46,6 +46,12 @@ export function createServices(platform: Platform, clock: Clock = systemClock): 
     sync: new Sync({ store: profiles, session, api, config, clock, log: (line) => platform.log(line) }),
     avatars: new AvatarCatalog({ documents: platform.documentsDir, api, config }),
     engines: playerEngines(platform),
-    liveNeighbours: new NeighbourAllowance(session.accountInfo, tvDebugLogTo((line) => platform.log(line), () => clock.now())),
+    liveNeighbours: new NeighbourAllowance(
+      session.accountInfo,
+      tvDebugLogTo(
+        (line) => platform.log(line),
+        () => clock.now(),
+      ),
+    ),
   };
 }

@@ -17,8 +17,20 @@ function stubPage(name: string): Page {
   return { name, render: () => null };
 }
 
-// Stand-ins for the screens the gate leads to.
-const STUB_ROUTES: RouteTable = { login: () => stubPage('login'), loading: () => stubPage('loading') };
+const stub = () => () => stubPage('stub');
+// Stand-ins for the screens the gate leads to; the others are never reached here.
+const STUB_ROUTES: RouteTable = {
+  login: () => stubPage('login'),
+  loading: () => stubPage('loading'),
+  'profile-picker': stub(),
+  'profile-editor': stub(),
+  'main-shell': stub(),
+  'live-player': stub(),
+  'on-demand-player': stub(),
+  'movie-detail': stub(),
+  'series-detail': stub(),
+  'episode-browser': stub(),
+};
 
 function appOn(platform: NodePlatform, routes: RouteTable = STUB_ROUTES): AppContext {
   const clock = new FakeClock();
@@ -76,12 +88,17 @@ describe('session gate', () => {
     assert.deepEqual(stackNames(context), ['other']);
   });
 
-  test('a route with no screen still navigates, to an empty page of that name, and says so', () => {
+  test("replaceTop puts the named route's screen in the top page's place", () => {
     const platform = createNodePlatform({ baseUrl: url });
-    const context = appOn(platform, { login: () => stubPage('login') });
+    const context = appOn(platform);
     void context.navigator.replaceAll(stubPage('first'));
     void context.routes.replaceTop('loading');
     assert.deepEqual(stackNames(context), ['loading']);
-    assert.deepEqual(platform.logLines, ['route "loading" has no screen']);
+  });
+
+  test("a table without every route's screen fails the type check", () => {
+    // @ts-expect-error: "loading" and the eight others are missing
+    const partial: RouteTable = { login: () => stubPage('login') };
+    assert.equal(Object.keys(partial).length, 1);
   });
 });

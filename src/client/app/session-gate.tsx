@@ -32,7 +32,10 @@ export class SessionGate implements Page {
 
   render(): ComponentChild {
     return (
-      <div data-session-gate="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: colors.scaffold }}>
+      <div
+        data-session-gate=""
+        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: colors.scaffold }}
+      >
         <Icon path={icons.playCircle} size={64} color={colors.primary} />
       </div>
     );

@@ -7,7 +7,7 @@ import { createNodePlatform, type NodePlatform } from '../../../test/support/nod
 import { tempDir } from '../../../test/support/stack.ts';
 import { createDirectMpvLink, type DirectMpvLink } from '../../host/mpv/direct.ts';
 import type { DeviceInfo } from '../platform/platform.ts';
-import { DecodedImageCache } from '../platform/image-cache.ts';
+import { DecodedImageCache } from '../ui/image-cache.ts';
 import type { OverlayStyle } from '../platform/system-ui.ts';
 import { APP_OVERLAY_STYLE } from '../ui/theme.ts';
 import type { MpvLink } from '../player/link.ts';
@@ -79,7 +79,10 @@ describe('start-up', () => {
       const { steps, roots, bars } = starting(platform);
       await startApplication(steps);
       assert.deepEqual(roots, [television]);
-      assert.deepEqual(bars.map((style) => style.navigationBarColor), ['#0B0B0F']);
+      assert.deepEqual(
+        bars.map((style) => style.navigationBarColor),
+        ['#0B0B0F'],
+      );
       assert.equal(link.liveInstances, 0, 'the engine made to check it is gone again');
       assert.deepEqual(platform.logLines, []);
     });
@@ -123,7 +126,10 @@ describe('media engine check', () => {
     const engine = new MediaEngineLoader();
     const lines: string[] = [];
     await assert.rejects(
-      engine.ensure(() => Promise.reject(new Error('gone')), (line) => lines.push(line)),
+      engine.ensure(
+        () => Promise.reject(new Error('gone')),
+        (line) => lines.push(line),
+      ),
       /gone/,
     );
     assert.deepEqual(lines, [RULE, ENGINE_MISSING, RULE]);

@@ -1,7 +1,7 @@
 // Only in the test build (`vite build --mode test`): the few facts of the app's state that the
 // browser tests read and no screen shows yet. Production builds leave this module out.
 import { neighbourSetting } from '../live/live-neighbours.ts';
-import { imageCache } from '../platform/image-cache.ts';
+import { imageCache } from '../ui/image-cache.ts';
 import type { AppContext } from './app-context.ts';
 
 export interface TestState {
@@ -90,6 +90,11 @@ export function exposeStateForTests(context: AppContext): void {
           return { path: await read('path'), pause: await read('pause'), idle: await read('idle-active') };
         }),
       ),
-    decodedImages: () => ({ count: imageCache.currentSize, bytes: imageCache.currentSizeBytes, maxCount: imageCache.maximumSize, maxBytes: imageCache.maximumSizeBytes }),
+    decodedImages: () => ({
+      count: imageCache.currentSize,
+      bytes: imageCache.currentSizeBytes,
+      maxCount: imageCache.maximumSize,
+      maxBytes: imageCache.maximumSizeBytes,
+    }),
   };
 }

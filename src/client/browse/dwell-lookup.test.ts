@@ -17,7 +17,19 @@ import { DwellLookup } from './dwell-lookup.ts';
 import { contentItem } from '../../../test/support/content-item.ts';
 
 const movie = (changes: Partial<ContentFields> = {}): ContentItem =>
-  contentItem({ title: 'Película', category: 'Acción', rating: 7, year: '2001', streamUrl: 'http://m/1.mp4', image: 'http://i/poster.png', backdrop: 'http://i/poster.png', movieId: '1', extension: 'mp4', categoryId: '1', ...changes });
+  contentItem({
+    title: 'Película',
+    category: 'Acción',
+    rating: 7,
+    year: '2001',
+    streamUrl: 'http://m/1.mp4',
+    image: 'http://i/poster.png',
+    backdrop: 'http://i/poster.png',
+    movieId: '1',
+    extension: 'mp4',
+    categoryId: '1',
+    ...changes,
+  });
 
 const fixture: CatalogFixture = {
   movieInfo: {
@@ -50,10 +62,14 @@ function tile(item: ContentItem, clock: FakeClock): { dwell: DwellLookup; replac
   const details = new DetailLookups({ http: platform.http, config: new ServiceConfig(link.url), store: new CatalogStore(), clock });
   const replaced: ContentItem[] = [];
   let current = item;
-  const dwell = new DwellLookup({ clock, fetchMovieInfo: (i) => details.fetchMovieInfo(i) }, () => current, (answer) => {
-    current = answer;
-    replaced.push(answer);
-  });
+  const dwell = new DwellLookup(
+    { clock, fetchMovieInfo: (i) => details.fetchMovieInfo(i) },
+    () => current,
+    (answer) => {
+      current = answer;
+      replaced.push(answer);
+    },
+  );
   return { dwell, replaced, show: (next) => (current = next) };
 }
 
@@ -83,7 +99,10 @@ describe('dwell lookup', () => {
     await clock.advance(1);
     await settle(clock);
     assert.equal(lookups(), start + 1);
-    assert.deepEqual(replaced.map((i) => [i.plot, i.backdrop]), [['Sinopsis', 'http://i/wide.png']]);
+    assert.deepEqual(
+      replaced.map((i) => [i.plot, i.backdrop]),
+      [['Sinopsis', 'http://i/wide.png']],
+    );
   });
 
   test('moving along quickly restarts the timer: five 200 ms stops send nothing', async () => {

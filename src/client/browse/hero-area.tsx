@@ -12,11 +12,12 @@ import type { Observable } from '../ui/observable.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { BrowseMetrics } from './metrics.ts';
-import { NetImage } from './net-image.tsx';
+import { NetImage } from '../ui/net-image.tsx';
 import { placeholderColors, placeholderGradient } from '../ui/placeholder-gradient.ts';
 import { installStyle } from '../ui/style-sheet.ts';
 import { browseColors } from './palette.ts';
 import type { RowsBrowser } from './rows-browser.ts';
+import { HERO_TEXTS, kindLabel } from './browse-texts.ts';
 
 const clampLines = (lines: number) => ({ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: String(lines), overflow: 'hidden' }) as const;
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
@@ -44,7 +45,13 @@ function RotationDots({ browser }: { browser: RowsBrowser }) {
         <div
           key={i}
           data-active={i === active ? '' : undefined}
-          style={{ width: i === active ? '22px' : '6px', height: '6px', borderRadius: '3px', background: i === active ? browseColors.activeDot : white(0.3), transition: 'width 200ms' }}
+          style={{
+            width: i === active ? '22px' : '6px',
+            height: '6px',
+            borderRadius: '3px',
+            background: i === active ? browseColors.activeDot : white(0.3),
+            transition: 'width 200ms',
+          }}
         />
       ))}
     </div>
@@ -108,7 +115,19 @@ function WideHero({ browser, metrics, width, item }: HeroProps & { item: Content
         }
       />
       <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to right, ${black(0.95)} 0%, ${black(0.6)} 40%, transparent 85%)` }} />
-      <div style={{ position: 'absolute', left: `${metrics.margin}px`, top: 0, bottom: '28px', width: `${0.42 * width}px`, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', gap: '14px' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: `${metrics.margin}px`,
+          top: 0,
+          bottom: '28px',
+          width: `${0.42 * width}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          gap: '14px',
+        }}
+      >
         {metrics.veryShortHero ? null : (
           <div data-hero-kind="" style={{ color: browseColors.kindBadge, fontWeight: weights.bold, letterSpacing: '2px', fontSize: '14px' }}>
             {item.isSeries ? 'SERIE' : 'PELÍCULA'}
@@ -123,7 +142,13 @@ function WideHero({ browser, metrics, width, item }: HeroProps & { item: Content
           {item.plot}
         </div>
         <div>
-          <ActionButton label="Ver detalles" primary autofocus icon={item.isSeries ? icons.list : icons.play} onSelect={() => browser.openDetail(browser.heroItem)} />
+          <ActionButton
+            label={HERO_TEXTS.details}
+            primary
+            autofocus
+            icon={item.isSeries ? icons.list : icons.play}
+            onSelect={() => browser.openDetail(browser.heroItem)}
+          />
         </div>
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: '10px' }}>
@@ -140,15 +165,51 @@ function PhoneHero({ browser, metrics, myList, item }: HeroProps & { item: Conte
   const picture = useRestingPicture(browser, item.backdrop ?? item.image);
   return (
     <div style={{ height: `${metrics.heroHeight}px`, padding: '12px 16px', boxSizing: 'border-box' }}>
-      <div style={{ position: 'relative', height: '100%', borderRadius: '16px', overflow: 'hidden', background: placeholderGradient(item.sourceIndex, 'top-right') }}>
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          borderRadius: '16px',
+          overflow: 'hidden',
+          background: placeholderGradient(item.sourceIndex, 'top-right'),
+        }}
+      >
         <NetImage
           url={picture}
           fit="cover"
           passing
-          fallback={<div data-hero-title="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: '28px', fontWeight: weights.bold, textAlign: 'center', padding: '16px' }}>{item.title}</div>}
+          fallback={
+            <div
+              data-hero-title=""
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: '28px',
+                fontWeight: weights.bold,
+                textAlign: 'center',
+                padding: '16px',
+              }}
+            >
+              {item.title}
+            </div>
+          }
         />
         <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to top, ${black(0.95)} 0%, ${black(0.4)} 45%, transparent 75%)` }} />
-        <div style={{ position: 'absolute', left: '16px', right: '16px', bottom: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: '16px',
+            right: '16px',
+            bottom: '16px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: '12px',
+          }}
+        >
           {item.logo ? (
             <div data-hero-logo="" style={{ position: 'relative', height: '82px', width: '80%' }}>
               <NetImage url={item.logo} fit="contain" />
@@ -156,7 +217,7 @@ function PhoneHero({ browser, metrics, myList, item }: HeroProps & { item: Conte
           ) : null}
           <RotationDots browser={browser} />
           <div data-hero-facts="" style={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: '14px', color: white(0.85) }}>
-            <span>{item.isSeries ? 'Serie' : 'Película'}</span>
+            <span>{kindLabel(item)}</span>
             <span style={{ width: '4px', height: '4px', borderRadius: '2px', background: colors.primary }} />
             <span>{item.year}</span>
             <span style={{ width: '4px', height: '4px', borderRadius: '2px', background: colors.primary }} />
@@ -165,14 +226,19 @@ function PhoneHero({ browser, metrics, myList, item }: HeroProps & { item: Conte
           </div>
           <div style={{ display: 'flex', gap: '10px' }}>
             <ActionButton
-              label={item.isSeries ? 'Ver episodios' : 'Reproducir'}
+              label={item.isSeries ? HERO_TEXTS.episodes : HERO_TEXTS.play}
               primary
               autofocus
               icon={item.isSeries ? icons.list : icons.play}
               onSelect={() => browser.openDetail(browser.heroItem)}
               style={{ padding: '10px 18px', fontSize: '15px' }}
             />
-            <ActionButton label="Mi lista" icon={inList ? icons.check : icons.plus} onSelect={() => myList.toggle(browser.heroItem)} style={{ padding: '10px 18px', fontSize: '15px' }} />
+            <ActionButton
+              label={HERO_TEXTS.myList}
+              icon={inList ? icons.check : icons.plus}
+              onSelect={() => myList.toggle(browser.heroItem)}
+              style={{ padding: '10px 18px', fontSize: '15px' }}
+            />
           </div>
         </div>
       </div>

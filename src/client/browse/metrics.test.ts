@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { ContentItem, type ContentFields } from '../catalog/content.ts';
 import type { ContinueEntry } from '../profiles/model.ts';
 import { browseMetrics, gridMetrics, targetScrollOffset } from './metrics.ts';
-import { progressLine } from './tile-text.ts';
+import { progressLine } from './browse-texts.ts';
 import { contentItem } from '../../../test/support/content-item.ts';
 
 describe('layout metrics', () => {
@@ -43,7 +43,7 @@ describe('layout metrics', () => {
     assert.ok(Math.abs(tv.continueRowHeight - (0.56 * 1.72 * tv.tileWidth + 68)) < 1e-9);
   });
 
-  test('the screen\'s width picks the class, the width beside the rail sizes the tiles and cells', () => {
+  test("the screen's width picks the class, the width beside the rail sizes the tiles and cells", () => {
     // [screen, available, posters a row, margin, tile width, grid cell width]
     const cases: Array<[number, number, number, number, number, number]> = [
       [1040, 964, 7, 40, (964 - 80 - 72) / 7, (964 - 80 - 84) / 7],
@@ -62,7 +62,8 @@ describe('layout metrics', () => {
 
   test('scroll target: the focused row at the top, within the extent the filler allows', () => {
     const rows = [300, 400, 400];
-    const at = (focusedRow: number, heroFocused = false) => targetScrollOffset({ heroHeight: 1000, rowHeights: rows, viewport: 600, heroFocused, focusedRow, phone: false });
+    const at = (focusedRow: number, heroFocused = false) =>
+      targetScrollOffset({ heroHeight: 1000, rowHeights: rows, viewport: 600, heroFocused, focusedRow, phone: false });
     assert.equal(at(2, true), 0);
     assert.equal(at(0), 1000);
     assert.equal(at(1), 1300);
@@ -73,14 +74,26 @@ describe('layout metrics', () => {
   });
 });
 
-const film = (changes: Partial<ContentFields>): ContentItem =>
-  contentItem({ category: 'C', ...changes });
+const film = (changes: Partial<ContentFields>): ContentItem => contentItem({ category: 'C', ...changes });
 
-const entry = (item: ContentItem, changes: Partial<ContinueEntry> = {}): ContinueEntry => ({ item, season: null, episode: 0, position: 0, duration: 0, updatedAt: 0, ...changes });
+const entry = (item: ContentItem, changes: Partial<ContinueEntry> = {}): ContinueEntry => ({
+  item,
+  season: null,
+  episode: 0,
+  position: 0,
+  duration: 0,
+  updatedAt: 0,
+  ...changes,
+});
 
 describe('continue-watching progress line', () => {
   const episodes = [1, 2, 3].map((n) => ({ number: n * 10, title: `Capítulo ${n}`, plot: '', durationMinutes: 0, streamUrl: '', image: null }));
-  const show = film({ seasons: [{ number: 1, episodes: episodes.slice(0, 1) }, { number: 2, episodes }] });
+  const show = film({
+    seasons: [
+      { number: 1, episodes: episodes.slice(0, 1) },
+      { number: 2, episodes },
+    ],
+  });
   const cases: Array<[string, ContinueEntry, string]> = [
     ['a movie at 50 min of 1 h 52 min', entry(film({}), { position: 50 * 60, duration: 112 * 60 }), '1:02:00 restantes'],
     ['a movie with 9 min 5 s left', entry(film({}), { position: 10, duration: 555 }), '09:05 restantes'],

@@ -56,7 +56,14 @@ export function browseMetrics(screenWidth: number, height: number, availableWidt
  * Where the rows area scrolls to: the top while the hero holds the focus, else the focused row
  * brought to the top of the view, within the extent that a filler below the last row allows.
  */
-export function targetScrollOffset(args: { heroHeight: number; rowHeights: readonly number[]; viewport: number; heroFocused: boolean; focusedRow: number; phone: boolean }): number {
+export function targetScrollOffset(args: {
+  heroHeight: number;
+  rowHeights: readonly number[];
+  viewport: number;
+  heroFocused: boolean;
+  focusedRow: number;
+  phone: boolean;
+}): number {
   const { heroHeight, rowHeights, viewport } = args;
   const rows = rowHeights.reduce((sum, h) => sum + h, 0);
   const filler = args.phone ? PHONE_FILLER : Math.max(30, viewport - rows);

@@ -28,6 +28,7 @@ test('the rows drawn are those overlapping the view, and the focused row with tw
     [1000, 2000, -1, [8, 9]],
     [1023, 2000, -1, [9]],
   ];
-  for (const [start, end, focusedRow, rows] of cases) assert.deepEqual(rowsToDraw(run, start, end, focusedRow), rows, `${start}–${end}, focused row ${focusedRow}`);
+  for (const [start, end, focusedRow, rows] of cases)
+    assert.deepEqual(rowsToDraw(run, start, end, focusedRow), rows, `${start}–${end}, focused row ${focusedRow}`);
   assert.deepEqual(rowsToDraw({ ...run, count: 0 }, 0, 300, -1), []);
 });

@@ -5,14 +5,14 @@
 // titles rather than building them again.
 import { Component, createRef, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { ContentItem } from '../catalog/content.ts';
+import type { ContentItem, ItemList } from '../catalog/content.ts';
 import { afterNextFrame, curves } from '../ui/animation.ts';
 import { autofocus as applyAutofocus, type FocusHandle } from '../ui/focus.ts';
 import { scrollTo } from '../ui/scroll.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
-import { PosterSlot, PosterTile } from './tiles.tsx';
-import { useBox } from './use-box.ts';
-import { useScrollOffset } from './use-scroll-offset.ts';
+import { PosterSlot, PosterTile } from './poster-tile.tsx';
+import { useBox } from '../ui/use-box.ts';
+import { useScrollOffset } from '../ui/use-scroll-offset.ts';
 
 const SCROLL_MS = 220;
 const CELL_RATIO = 0.62;
@@ -29,12 +29,6 @@ export interface PosterGridLayout {
 
 export function gridColumns(width: number, nominal: number): number {
   return Math.min(8, Math.max(3, Math.floor(width / nominal)));
-}
-
-/** What the grid reads: an array, or the search's matches read by position. */
-export interface ItemList {
-  readonly length: number;
-  at(position: number): ContentItem | undefined;
 }
 
 export interface PosterGridProps {
@@ -129,8 +123,20 @@ class GridCell extends Component<CellProps> {
   render() {
     const { index, shown, unseen, left, top, width, focusNode, badge, lookup } = this.props;
     return (
-      <div ref={this.element} data-grid-index={shown && !unseen ? String(index) : undefined} style={{ contentVisibility: shown ? 'visible' : 'hidden', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
-        <PosterTile item={this.slot} width={width} focusedWidth={width} lookup={lookup} focusNode={focusNode} onSelect={this.select} onFocusChanged={this.focusChanged} />
+      <div
+        ref={this.element}
+        data-grid-index={shown && !unseen ? String(index) : undefined}
+        style={{ contentVisibility: shown ? 'visible' : 'hidden', position: 'absolute', left: `${left}px`, top: `${top}px`, width: `${width}px` }}
+      >
+        <PosterTile
+          item={this.slot}
+          width={width}
+          focusedWidth={width}
+          lookup={lookup}
+          focusNode={focusNode}
+          onSelect={this.select}
+          onFocusChanged={this.focusChanged}
+        />
         {badge ? <div style={{ position: 'absolute', top: '-6px', right: '-6px', pointerEvents: 'none' }}>{badge}</div> : null}
       </div>
     );
@@ -167,7 +173,12 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   // with a hundred thousand results costs no more than one with ten.
   const pitch = cellHeight + layout.rowGap;
   const rowTop = (row: number): number => layout.padTop + row * pitch;
-  const rows = rowsToDraw({ count: rowCount, top: layout.padTop, height: cellHeight, pitch }, scrollTop, scrollTop + box.height, focused < 0 ? -1 : Math.floor(focused / columns));
+  const rows = rowsToDraw(
+    { count: rowCount, top: layout.padTop, height: cellHeight, pitch },
+    scrollTop,
+    scrollTop + box.height,
+    focused < 0 ? -1 : Math.floor(focused / columns),
+  );
 
   const tileFocused = (index: number): void => {
     setFocused(index);
@@ -226,13 +237,20 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
   );
   const cells = [];
   if (box.width > 0) {
-    for (const r of rows) for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
+    for (const r of rows)
+      for (let index = r * columns; index < Math.min(items.length, (r + 1) * columns); index++) cells.push(cell(index, items.at(index)!, true));
     if (keepsTiles) {
       if (warmWith && warmedWith.current !== warmWith && !listed.current) {
         layOutSpare.current = warmedWith.current !== null;
         warmedWith.current = warmWith;
-        const warmRows = rowsToDraw({ count: Math.ceil(warmWith.length / columns), top: layout.padTop, height: cellHeight, pitch }, scrollTop, scrollTop + box.height, -1);
-        for (const r of warmRows) for (let index = r * columns; index < Math.min(warmWith.length, (r + 1) * columns); index++) spare.set(index, warmWith.at(index)!);
+        const warmRows = rowsToDraw(
+          { count: Math.ceil(warmWith.length / columns), top: layout.padTop, height: cellHeight, pitch },
+          scrollTop,
+          scrollTop + box.height,
+          -1,
+        );
+        for (const r of warmRows)
+          for (let index = r * columns; index < Math.min(warmWith.length, (r + 1) * columns); index++) spare.set(index, warmWith.at(index)!);
       }
       for (const [index, item] of spare) {
         if (index < items.length || !inView(Math.floor(index / columns))) spare.delete(index);
@@ -244,7 +262,15 @@ export function PosterGrid({ items, layout, lookup, onSelect, autofocusFirst, fi
 
   return (
     <div ref={ref} class="ui-scroll" data-poster-grid={String(columns)} style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
-      <div style={{ position: 'relative', contentVisibility: unseen ? 'hidden' : 'visible', height: `${(rowCount > 0 ? rowTop(rowCount) - layout.rowGap : layout.padTop) + layout.padBottom}px` }}>{cells}</div>
+      <div
+        style={{
+          position: 'relative',
+          contentVisibility: unseen ? 'hidden' : 'visible',
+          height: `${(rowCount > 0 ? rowTop(rowCount) - layout.rowGap : layout.padTop) + layout.padBottom}px`,
+        }}
+      >
+        {cells}
+      </div>
     </div>
   );
 }

@@ -2,8 +2,8 @@
 // the view draws beside it. A poster handed another title (a grid place's next keystroke, a row's
 // next item) takes the new picture here without being drawn again: the old picture leaves at once,
 // so it never shows under the new title, and the fallback shows until the new one is in.
-import { imageCache, type CachedImage, type DecodedImageCache } from '../platform/image-cache.ts';
-import { bitmapCopy, showBitmap, transferBitmap } from '../ui/cached-img.tsx';
+import { imageCache, type CachedImage, type DecodedImageCache } from '../ui/image-cache.ts';
+import { bitmapCopy, showBitmap, transferBitmap } from '../ui/bitmaps.ts';
 import type { ImageState } from '../ui/use-image.ts';
 
 /** How long a picture asked for `later` waits at most for an idle moment. */

@@ -23,10 +23,13 @@ import { weights } from '../ui/theme.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
 import { RANKED_GAP, ROW_BOTTOM_GAP, ROW_TITLE_BAND, TILE_GAP, type BrowseMetrics } from './metrics.ts';
 import type { RowsBrowser, ShownRow } from './rows-browser.ts';
-import { rankedTiles } from './rows.ts';
-import { ContinueCard, PosterTile, RankedTile, rankBoxWidth, ViewAllTile } from './tiles.tsx';
-import { useScrollOffset } from './use-scroll-offset.ts';
-import { offsetsOf, windowIndices } from './windowing.ts';
+import { rankedTiles } from './browse-inputs.ts';
+import { ContinueCard } from './continue-card.tsx';
+import { PosterTile } from './poster-tile.tsx';
+import { RankedTile, rankBoxWidth } from './ranked-tile.tsx';
+import { ViewAllTile } from './view-all-tile.tsx';
+import { useScrollOffset } from '../ui/use-scroll-offset.ts';
+import { offsetsOf, windowIndices } from '../ui/windowing.ts';
 
 export const ROW_SCROLL_MS = 260;
 
@@ -78,7 +81,10 @@ export const PosterRow = memo(function PosterRow({ browser, row, index, metrics,
   }, [row, ranked]);
   const gap = row.kind === 'top' ? RANKED_GAP : TILE_GAP;
   const sizes = useMemo(
-    () => cells.map((cell) => (cell.kind === 'ranked' ? rankBoxWidth(cell.rank, w) + RANKED_GAP + w : cell.kind === 'card' ? c : cell.kind === 'view-all' ? 0.62 * w : w)),
+    () =>
+      cells.map((cell) =>
+        cell.kind === 'ranked' ? rankBoxWidth(cell.rank, w) + RANKED_GAP + w : cell.kind === 'card' ? c : cell.kind === 'view-all' ? 0.62 * w : w,
+      ),
     [cells, w, c],
   );
   const offsets = useMemo(() => offsetsOf(sizes, gap, margin), [sizes, gap, margin]);
@@ -167,9 +173,22 @@ export const PosterRow = memo(function PosterRow({ browser, row, index, metrics,
           />
         );
       case 'card':
-        return <ContinueCard entry={row.entries[cell.column]} width={c} height={height} lookup={lookup} onSelect={on.select} onFocusReport={on.report} onFocusChanged={on.focusChanged} focusNode={node} />;
+        return (
+          <ContinueCard
+            entry={row.entries[cell.column]}
+            width={c}
+            height={height}
+            lookup={lookup}
+            onSelect={on.select}
+            onFocusReport={on.report}
+            onFocusChanged={on.focusChanged}
+            focusNode={node}
+          />
+        );
       case 'view-all':
-        return <ViewAllTile width={0.62 * w} height={1.5 * w} onSelect={on.select} onFocusReport={on.report} onFocusChanged={on.focusChanged} focusNode={node} />;
+        return (
+          <ViewAllTile width={0.62 * w} height={1.5 * w} onSelect={on.select} onFocusReport={on.report} onFocusChanged={on.focusChanged} focusNode={node} />
+        );
       default:
         return (
           <PosterTile
@@ -188,10 +207,31 @@ export const PosterRow = memo(function PosterRow({ browser, row, index, metrics,
   };
 
   return (
-    <div ref={rowRef} data-row={String(index)} data-row-title={row.title} data-row-tiles={String(cells.length)} data-row-view-all={row.viewAll ? String(row.viewAll.length) : undefined} style={{ height: `${(row.kind === 'continue' ? height : 1.5 * w) + ROW_TITLE_BAND + ROW_BOTTOM_GAP}px`, boxSizing: 'border-box', contentVisibility: 'auto' }}>
+    <div
+      ref={rowRef}
+      data-row={String(index)}
+      data-row-title={row.title}
+      data-row-tiles={String(cells.length)}
+      data-row-view-all={row.viewAll ? String(row.viewAll.length) : undefined}
+      style={{
+        height: `${(row.kind === 'continue' ? height : 1.5 * w) + ROW_TITLE_BAND + ROW_BOTTOM_GAP}px`,
+        boxSizing: 'border-box',
+        contentVisibility: 'auto',
+      }}
+    >
       <div style={{ height: `${ROW_TITLE_BAND}px`, display: 'flex', alignItems: 'center', gap: '8px', padding: `0 ${margin}px`, boxSizing: 'border-box' }}>
         {row.kind === 'continue' ? <Icon path={icons.history} size={22} /> : null}
-        <div data-row-heading="" style={{ fontSize: metrics.phone ? '16px' : '20px', fontWeight: weights.bold, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: '2', overflow: 'hidden' }}>
+        <div
+          data-row-heading=""
+          style={{
+            fontSize: metrics.phone ? '16px' : '20px',
+            fontWeight: weights.bold,
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: '2',
+            overflow: 'hidden',
+          }}
+        >
           {row.title}
         </div>
       </div>
@@ -199,17 +239,39 @@ export const PosterRow = memo(function PosterRow({ browser, row, index, metrics,
         ref={strip}
         data-scroller=""
         data-row-strip={native ? 'native' : 'sliding'}
-        style={{ position: 'relative', height: `${height}px`, overflowX: native ? 'auto' : 'hidden', overflowY: native ? 'hidden' : 'visible', overscrollBehaviorX: 'contain' }}
+        style={{
+          position: 'relative',
+          height: `${height}px`,
+          overflowX: native ? 'auto' : 'hidden',
+          overflowY: native ? 'hidden' : 'visible',
+          overscrollBehaviorX: 'contain',
+        }}
       >
         <div
           data-row-shift={String(Math.round(shift))}
-          style={{ position: 'relative', width: `${contentWidth}px`, height: '100%', ...(native ? {} : { transform: `translateX(${-shift}px)`, transition: `transform ${ROW_SCROLL_MS}ms ${cssCurves.easeOut}`, willChange: 'transform' }) }}
+          style={{
+            position: 'relative',
+            width: `${contentWidth}px`,
+            height: '100%',
+            ...(native
+              ? {}
+              : { transform: `translateX(${-shift}px)`, transition: `transform ${ROW_SCROLL_MS}ms ${cssCurves.easeOut}`, willChange: 'transform' }),
+          }}
         >
           {shown.map((i) => (
             <div
               key={i}
               data-column={String(i)}
-              style={{ position: 'absolute', top: 0, left: 0, height: '100%', display: 'flex', alignItems: 'flex-end', transform: `translateX(${leftOf(i)}px)`, transition: `transform 220ms ${cssCurves.easeOut}` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                height: '100%',
+                display: 'flex',
+                alignItems: 'flex-end',
+                transform: `translateX(${leftOf(i)}px)`,
+                transition: `transform 220ms ${cssCurves.easeOut}`,
+              }}
             >
               {tile(cells[i])}
             </div>

@@ -14,12 +14,12 @@ import { scrollTo } from '../ui/scroll.ts';
 import { isTouchScreen } from '../ui/touch-screen.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { MovieLookup } from './dwell-lookup.ts';
-import { GridRehearsal } from './category-grid.tsx';
+import { GridRehearsal } from './category-grid-view.tsx';
 import { HeroArea } from './hero-area.tsx';
 import { browseMetrics, rowsFiller } from './metrics.ts';
 import { PosterRow } from './poster-row.tsx';
 import { NEAR_END, rowHeights, type RowsBrowser } from './rows-browser.ts';
-import { useBox } from './use-box.ts';
+import { useBox } from '../ui/use-box.ts';
 import { useScreenWidth } from '../ui/use-width.ts';
 
 export interface RowsBrowserViewProps {
@@ -66,7 +66,8 @@ export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProp
     if (!scroller || !mark) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) if (entry.isIntersecting && entry.rootBounds) browser.scrolled(Math.max(0, entry.boundingClientRect.top - (entry.rootBounds.bottom - NEAR_END)));
+        for (const entry of entries)
+          if (entry.isIntersecting && entry.rootBounds) browser.scrolled(Math.max(0, entry.boundingClientRect.top - (entry.rootBounds.bottom - NEAR_END)));
       },
       { root: scroller, rootMargin: `0px 0px ${NEAR_END}px 0px` },
     );
@@ -76,11 +77,26 @@ export function RowsBrowserView({ browser, lookup, myList }: RowsBrowserViewProp
 
   return (
     <div ref={outer} data-rows-browser={browser.mode} style={{ position: 'absolute', inset: 0 }}>
-      <div ref={ref} class="ui-scroll" data-rows-scroller="" style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: native ? 'auto' : 'hidden' }}>
+      <div
+        ref={ref}
+        class="ui-scroll"
+        data-rows-scroller=""
+        style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: native ? 'auto' : 'hidden' }}
+      >
         <div ref={content} data-rows-content="" style={{ willChange: native ? undefined : 'transform' }}>
           <HeroArea browser={browser} metrics={metrics} width={box.width} myList={myList} />
           {rows.map((row, index) => (
-            <PosterRow key={index} browser={browser} row={row} index={index} metrics={metrics} focusedWidth={focusedWidth} viewportWidth={box.width} native={native} lookup={lookup} />
+            <PosterRow
+              key={index}
+              browser={browser}
+              row={row}
+              index={index}
+              metrics={metrics}
+              focusedWidth={focusedWidth}
+              viewportWidth={box.width}
+              native={native}
+              lookup={lookup}
+            />
           ))}
           <div style={{ height: `${filler}px` }} />
           <div ref={end} data-rows-end="" />

@@ -8,27 +8,30 @@ import { ContentItem, type ContentFields } from '../catalog/content.ts';
 import type { ContinueEntry } from '../profiles/model.ts';
 import { keyPressOf } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
+import { Signal } from '../ui/signal.ts';
 import { browseMetrics } from './metrics.ts';
 import { RowsBrowser } from './rows-browser.ts';
-import type { BrowseInputs } from './rows.ts';
+import type { BrowseInputs } from './browse-inputs.ts';
 import { contentItem } from '../../../test/support/content-item.ts';
 
-const item = (title: string, changes: Partial<ContentFields> = {}): ContentItem =>
-  contentItem({ title, category: 'C', rating: 5, year: '2000', ...changes });
+const item = (title: string, changes: Partial<ContentFields> = {}): ContentItem => contentItem({ title, category: 'C', rating: 5, year: '2000', ...changes });
 const list = (prefix: string, count: number, logo = true) => Array.from({ length: count }, (_, i) => item(`${prefix}${i}`, { logo: logo ? 'l' : null }));
 
 function setup(inputs: Partial<BrowseInputs>, lists: { continueWatching?: ContinueEntry[]; myList?: ContentItem[] } = {}) {
   const clock = new FakeClock();
   const frames: Array<() => void> = [];
   const grid = new Observable<CategoryGridRequest | null>(null);
-  const scrollToTop = new Observable(0);
-  const profiles = { continueWatching: new Observable<readonly ContinueEntry[]>(lists.continueWatching ?? []), myList: new Observable<readonly ContentItem[]>(lists.myList ?? []) };
+  const scrollToTop = new Signal();
+  const profiles = {
+    continueWatching: new Observable<readonly ContinueEntry[]>(lists.continueWatching ?? []),
+    myList: new Observable<readonly ContentItem[]>(lists.myList ?? []),
+  };
   const browser = new RowsBrowser({
     inputs: { initialHero: item('inicial'), rows: new Map(), heroList: null, mode: 'home', fullLists: null, progressive: false, ...inputs },
     clock,
     profiles,
     categoryGridRequest: grid,
-    scrollToTopSignal: scrollToTop,
+    scrollToTop,
     openDetail: () => undefined,
     nextFrame: (callback) => void frames.push(callback),
   });
@@ -91,17 +94,38 @@ describe('rows and focus bookkeeping', () => {
   const entry = (title: string): ContinueEntry => ({ item: item(title), season: null, episode: 0, position: 10, duration: 100, updatedAt: 0 });
 
   test('home: continue watching is row 0, then "Mi lista", then the inputs; continue watching redraws the rows', () => {
-    const { browser, profiles } = setup({ rows: new Map([['A', list('a', 2)], ['Vacía', []]]) }, { continueWatching: [entry('c')], myList: [item('mia')] });
-    assert.deepEqual(browser.state.value.rows.map((r) => [r.title, r.kind]), [['Continuar viendo', 'continue'], ['Mi lista', 'posters'], ['A', 'posters']]);
+    const { browser, profiles } = setup(
+      {
+        rows: new Map([
+          ['A', list('a', 2)],
+          ['Vacía', []],
+        ]),
+      },
+      { continueWatching: [entry('c')], myList: [item('mia')] },
+    );
+    assert.deepEqual(
+      browser.state.value.rows.map((r) => [r.title, r.kind]),
+      [
+        ['Continuar viendo', 'continue'],
+        ['Mi lista', 'posters'],
+        ['A', 'posters'],
+      ],
+    );
     profiles.myList.value = [];
     profiles.continueWatching.value = [];
-    assert.deepEqual(browser.state.value.rows.map((r) => r.title), ['A']);
+    assert.deepEqual(
+      browser.state.value.rows.map((r) => r.title),
+      ['A'],
+    );
     browser.dispose();
   });
 
   test('other modes show neither continue watching nor "Mi lista"', () => {
     const { browser } = setup({ mode: 'movies', rows: new Map([['A', list('a', 2)]]) }, { continueWatching: [entry('c')], myList: [item('mia')] });
-    assert.deepEqual(browser.state.value.rows.map((r) => r.title), ['A']);
+    assert.deepEqual(
+      browser.state.value.rows.map((r) => r.title),
+      ['A'],
+    );
     browser.dispose();
   });
 
@@ -173,17 +197,27 @@ describe('rows and focus bookkeeping', () => {
     const up = keyPressOf({ type: 'keydown', key: 'ArrowUp' }, { inTextField: false });
     // Each route from a tile of row 2 to the hero. No scope is drawn here: the hero's focus
     // event, which the drawn scope sends as it takes the focus, is sent by hand.
-    const routes: Array<[string, (b: RowsBrowser, signal: Observable<number>, settle: () => void) => void, Array<[number, number]>]> = [
-      ['the section chosen again', (_, signal) => (signal.value += 1), [[0, 350]]],
-      ['arrow up from row 0', (b, _, settle) => {
-        b.tileFocused(0, 1);
-        settle();
-        b.rowsKey(up);
-      }, [[0, 320]]],
+    const routes: Array<[string, (b: RowsBrowser, signal: Signal, settle: () => void) => void, Array<[number, number]>]> = [
+      ['the section chosen again', (_, signal) => signal.fire(), [[0, 350]]],
+      [
+        'arrow up from row 0',
+        (b, _, settle) => {
+          b.tileFocused(0, 1);
+          settle();
+          b.rowsKey(up);
+        },
+        [[0, 320]],
+      ],
       ['the focus moved there by the default movement', (b) => b.heroFocusGained(), [[0, 0]]],
     ];
     for (const [route, take, expected] of routes) {
-      const { browser, frame, scrollToTop, scrolls } = setup({ rows: new Map([['A', list('a', 3)], ['B', list('b', 3)], ['C', list('c', 3)]]) });
+      const { browser, frame, scrollToTop, scrolls } = setup({
+        rows: new Map([
+          ['A', list('a', 3)],
+          ['B', list('b', 3)],
+          ['C', list('c', 3)],
+        ]),
+      });
       browser.heroScope.requestFocus = () => browser.heroFocusGained();
       browser.setLayout(browseMetrics(1920, 1080), 1080);
       frame();
@@ -213,12 +247,25 @@ describe('rows and focus bookkeeping', () => {
   });
 
   test('new lists after a catalogue reload keep the focused row, column and hero', () => {
-    const rows = new Map([['A', list('a', 3)], ['B', list('b', 3)]]);
+    const rows = new Map([
+      ['A', list('a', 3)],
+      ['B', list('b', 3)],
+    ]);
     const { browser, frame } = setup({ rows });
     frame();
     browser.tileFocused(1, 2);
     browser.setHero(item('b2'));
-    browser.setInputs({ initialHero: item('otro'), rows: new Map([['A', list('a', 4)], ['B', list('b', 5)]]), heroList: null, mode: 'home', fullLists: null, progressive: false });
+    browser.setInputs({
+      initialHero: item('otro'),
+      rows: new Map([
+        ['A', list('a', 4)],
+        ['B', list('b', 5)],
+      ]),
+      heroList: null,
+      mode: 'home',
+      fullLists: null,
+      progressive: false,
+    });
     assert.deepEqual([browser.state.value.focusedRow, browser.focusedColumn, browser.heroItem.title], [1, 2, 'b2']);
     assert.equal(browser.state.value.rows[1].items.length, 5);
     browser.dispose();

@@ -8,10 +8,12 @@ import { FocusHandle, FocusScopeHandle } from '../ui/focus.ts';
 import type { KeyPress, KeyResult } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
+import type { Signal } from '../ui/signal.ts';
 import type { CategoryGridRequest } from '../app/shell/sections.ts';
 import type { BrowseMetrics } from './metrics.ts';
 import { targetScrollOffset } from './metrics.ts';
-import { heroCandidates, isTopRow, TITLE_CONTINUE, TITLE_MY_LIST, viewAllList, type BrowseInputs } from './rows.ts';
+import { heroCandidates, isTopRow, viewAllList, type BrowseInputs } from './browse-inputs.ts';
+import { TITLE_CONTINUE, TITLE_MY_LIST } from './browse-texts.ts';
 
 export const ROTATION_MS = 4000;
 export const PROGRESSIVE_STEP = 4;
@@ -49,7 +51,7 @@ export interface RowsBrowserDeps {
     readonly myList: Observable<readonly ContentItem[]>;
   };
   categoryGridRequest: Observable<CategoryGridRequest | null>;
-  scrollToTopSignal: Observable<number>;
+  scrollToTop: Signal;
   openDetail(item: ContentItem): void;
   /** Runs `callback` one frame later. */
   nextFrame(callback: () => void): void;
@@ -84,7 +86,7 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     this.hero = deps.inputs.initialHero;
     this.update({ rows: this.buildRows(PROGRESSIVE_STEP) });
     this.watch(deps.profiles.continueWatching, () => this.update({ rows: this.buildRows(this.state.value.visibleRowCount) }));
-    this.watch(deps.scrollToTopSignal, () => this.backToTop());
+    this.watch(deps.scrollToTop, () => this.backToTop());
     deps.nextFrame(() => {
       if (!this.shown) return;
       this.startRotation();
@@ -165,7 +167,12 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     const entries = this.inputs.rows.size;
     if (this.inputs.progressive && row >= count - 2 && entries > count) count = Math.min(count + PROGRESSIVE_STEP, entries);
     if (row !== focusedRow || count !== visibleRowCount) {
-      this.update({ heroFocused: false, focusedRow: row, visibleRowCount: count, rows: count !== visibleRowCount ? this.buildRows(count) : this.state.value.rows });
+      this.update({
+        heroFocused: false,
+        focusedRow: row,
+        visibleRowCount: count,
+        rows: count !== visibleRowCount ? this.buildRows(count) : this.state.value.rows,
+      });
       this.deps.nextFrame(() => this.scrollToTarget(300));
     } else if (heroFocused) {
       this.update({ heroFocused: false });
@@ -216,7 +223,14 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
     if (!this.layout) return 0;
     const { metrics, viewport } = this.layout;
     const { heroFocused, focusedRow, rows } = this.state.value;
-    return targetScrollOffset({ heroHeight: metrics.heroHeight, rowHeights: rowHeights(rows, metrics), viewport, heroFocused, focusedRow, phone: metrics.phone });
+    return targetScrollOffset({
+      heroHeight: metrics.heroHeight,
+      rowHeights: rowHeights(rows, metrics),
+      viewport,
+      heroFocused,
+      focusedRow,
+      phone: metrics.phone,
+    });
   }
 
   override dispose(): void {

@@ -11,23 +11,14 @@ import { defaultSampleVideoUrl, type ContentItem, type LiveChannel } from './con
 import { parseLayout, type LayoutKind, type ScreenLayout } from './layouts.ts';
 import { decodeChannels, decodeContent, type CatalogTable } from './item-table.ts';
 import type { FileParse, RowParser, RowSource } from './row-file.ts';
-import { categoryTable, type CategoryTable } from './rows.ts';
+import { categoryTable, type CategoryTable } from './row-tables.ts';
 import { yieldToPage } from './yield.ts';
 
 export const CACHE_FRESH_MS = 5 * 60_000;
 export const CATALOG_TIMEOUT_MS = 45_000;
 
-export const TEXT_CONNECTING = 'Conectando…';
-export const TEXT_DOWNLOADING = 'Descargando catálogo…';
-export const TEXT_SCREENS = 'Preparando pantallas…';
-export const TEXT_READY = 'Listo';
-export const TEXT_NO_SERVER = 'No se pudo conectar con el servidor de contenido';
-export const TEXT_EMPTY = 'El catálogo llegó vacío';
-export const TEXT_LOAD_ERROR = 'Error cargando el catálogo: ';
-
-export const preparingChannelsText = (count: number): string => `Preparando canales… (${count})`;
-export const preparingMoviesText = (count: number): string => `Preparando películas… (${count})`;
-export const preparingSeriesText = (count: number): string => `Preparando series… (${count})`;
+/** Why a load failed: no index from the panel, nothing in the catalogue, or an error read from it. */
+export type LoadFailure = { readonly kind: 'no-server' } | { readonly kind: 'empty' } | { readonly kind: 'error'; readonly detail: string };
 
 const DEFAULT_FILES = { vod: 'catalogo_vod.json', series: 'catalogo_series.json', live: 'catalogo_live.json' } as const;
 type Kind = keyof typeof DEFAULT_FILES;
@@ -57,9 +48,9 @@ function objectMember(document: JsonObject, name: string): JsonObject {
   return isObject(value) ? value : {};
 }
 
-/** The text form of a failure, as the loading screen shows it after "Error cargando el catálogo: ". */
-function failureText(error: unknown): string {
-  return error instanceof Error ? `${error.name === 'Error' ? 'Error' : error.name}: ${error.message}` : String(error);
+/** An error as "{name}: {message}", the detail of a failed load. */
+export function errorDetail(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 class IndexError extends Error {
@@ -70,7 +61,7 @@ export class CatalogLoader {
   private readonly api: ApiClient;
   private readonly clock: Clock;
   private readonly sampleVideoUrl: string;
-  private running: Promise<string | null> | undefined;
+  private running: Promise<LoadFailure | null> | undefined;
 
   constructor(private readonly options: CatalogLoaderOptions) {
     this.clock = options.clock ?? systemClock;
@@ -141,19 +132,19 @@ export class CatalogLoader {
     return { cachedFile: found.cachedFile, fallback: () => this.fetchCached(url) };
   }
 
-  /** null on success, otherwise the text the loading screen shows. One attempt at a time. */
-  loadCatalog(): Promise<string | null> {
+  /** null on success, otherwise why it failed. One attempt at a time. */
+  loadCatalog(): Promise<LoadFailure | null> {
     this.running ??= this.load().finally(() => (this.running = undefined));
     return this.running;
   }
 
-  private async load(): Promise<string | null> {
+  private async load(): Promise<LoadFailure | null> {
     const { store, config, parser } = this.options;
     const trace = this.options.trace ?? (() => undefined);
-    store.loadStatus.value = TEXT_CONNECTING;
+    store.loadStatus.value = { step: 'connecting' };
     parser.prepare();
     const indexText = await this.fetchCached(config.catalogIndexUrl());
-    if (indexText === null) return TEXT_NO_SERVER;
+    if (indexText === null) return { kind: 'no-server' };
     trace('index');
     try {
       let index: unknown;
@@ -174,7 +165,7 @@ export class CatalogLoader {
       };
       const count = (kind: Kind): number => integerOf(counts[kind]);
 
-      store.loadStatus.value = TEXT_DOWNLOADING;
+      store.loadStatus.value = { step: 'downloading' };
       const fileName = (kind: Kind): string => (files[kind] === undefined ? DEFAULT_FILES[kind] : textOf(files[kind]));
       // Each row file goes to the parser as soon as its source is known: the files are read and
       // parsed side by side while the rest still downloads, and their entries are rebuilt here as
@@ -201,26 +192,26 @@ export class CatalogLoader {
       const [, , , homeText, movieScreenText, seriesScreenText] = await Promise.all([live.received, movies.received, series.received, ...layouts]);
       trace('downloads');
 
-      store.loadStatus.value = preparingChannelsText(count('live'));
+      store.loadStatus.value = { step: 'channels', count: count('live') };
       const channels = await live.entries;
       if (channels) store.update({ channels: channels.items });
       trace('live ready');
 
-      store.loadStatus.value = preparingMoviesText(count('vod'));
+      store.loadStatus.value = { step: 'movies', count: count('vod') };
       const movieEntries = await movies.entries;
       if (movieEntries) {
         store.update({ movies: movieEntries.items, moviesByCategory: movieEntries.byCategory });
       }
       trace('movies ready');
 
-      store.loadStatus.value = preparingSeriesText(count('series'));
+      store.loadStatus.value = { step: 'series', count: count('series') };
       const seriesEntries = await series.entries;
       if (seriesEntries) {
         store.update({ series: seriesEntries.items, seriesByCategory: seriesEntries.byCategory });
       }
       trace('series ready');
 
-      store.loadStatus.value = TEXT_SCREENS;
+      store.loadStatus.value = { step: 'screens' };
       const layout = (text: string | null, kind: LayoutKind, previous: ScreenLayout): ScreenLayout => {
         if (text === null) return previous;
         try {
@@ -235,11 +226,11 @@ export class CatalogLoader {
         seriesScreen: layout(seriesScreenText, 'screen', store.seriesScreen),
       });
 
-      store.loadStatus.value = TEXT_READY;
+      store.loadStatus.value = { step: 'ready' };
       const empty = store.channels.length === 0 && store.movies.length === 0 && store.series.length === 0;
-      return empty ? TEXT_EMPTY : null;
+      return empty ? { kind: 'empty' } : null;
     } catch (error) {
-      return TEXT_LOAD_ERROR + failureText(error);
+      return { kind: 'error', detail: errorDetail(error) };
     }
   }
 }
@@ -266,7 +257,11 @@ interface Entries<T> {
 }
 
 /** A file's entries from its parsed batches, rebuilt (and grouped) as each batch arrives. */
-async function assemble<T extends { readonly category: string }>(file: FileParse, rebuild: Rebuild<T>, trace: (step: string) => void): Promise<Entries<T> | null> {
+async function assemble<T extends { readonly category: string }>(
+  file: FileParse,
+  rebuild: Rebuild<T>,
+  trace: (step: string) => void,
+): Promise<Entries<T> | null> {
   let items: T[] = [];
   let byCategory = new Map<string, T[]>();
   let offset = 0;

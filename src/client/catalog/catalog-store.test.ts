@@ -27,7 +27,14 @@ function loaderFor(baseUrl: string, store: CatalogStore): CatalogLoader {
   const dataDir = tempDir('iptv-catalog-store-');
   dirs.push(dataDir);
   const platform = createNodePlatform({ baseUrl, dataDir });
-  return new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config: new ServiceConfig(baseUrl), store, parser: new InProcessRowParser(), clock: new FakeClock(Date.now()) });
+  return new CatalogLoader({
+    http: platform.http,
+    tempDir: platform.tempDir,
+    config: new ServiceConfig(baseUrl),
+    store,
+    parser: new InProcessRowParser(),
+    clock: new FakeClock(Date.now()),
+  });
 }
 
 /** What a screen would redraw from: the movie count each time it is told. */
@@ -57,7 +64,7 @@ describe('catalogue store revision', () => {
     const store = new CatalogStore();
     const drawn = watching(store);
     const loader = loaderFor('http://127.0.0.1:9', store);
-    assert.equal(await loader.loadCatalog(), 'No se pudo conectar con el servidor de contenido');
+    assert.deepEqual(await loader.loadCatalog(), { kind: 'no-server' });
     assert.deepEqual(drawn, []);
   });
 });

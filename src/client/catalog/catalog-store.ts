@@ -28,11 +28,16 @@ export const EMPTY_CONTENTS: CatalogContents = {
   seriesScreen: EMPTY_LAYOUT,
 };
 
+/** A step of the load, as the loading screen names it; the profiles and avatars come after the catalogue. */
+export type LoadStep =
+  | { readonly step: 'connecting' | 'downloading' | 'screens' | 'ready' | 'profiles' | 'avatars' }
+  | { readonly step: 'channels' | 'movies' | 'series'; readonly count: number };
+
 export class CatalogStore {
   /** Counts the replacements of the contents: each `update` and `resetCatalog` adds one. */
   readonly revision = new Observable(0);
-  /** What the loading screen shows while the catalogue loads. */
-  readonly loadStatus = new Observable<string>('');
+  /** Where the catalogue's load and the loading sequence after it are (null: not begun). */
+  readonly loadStatus = new Observable<LoadStep | null>(null);
   /** movie id → the item with its details (or as it was, when the lookup failed). */
   readonly movieInfoCache = new Map<string, ContentItem>();
   /** series id → its seasons (possibly none, when the lookup failed). */

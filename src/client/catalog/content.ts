@@ -125,3 +125,9 @@ export const SAMPLE_VIDEO_PATH = '/media/movie.mp4';
 export function defaultSampleVideoUrl(baseUrl: string): string {
   return baseUrl + SAMPLE_VIDEO_PATH;
 }
+
+/** Items read by position: an array, or the search's matches. */
+export interface ItemList {
+  readonly length: number;
+  at(position: number): ContentItem | undefined;
+}

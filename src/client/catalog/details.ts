@@ -7,7 +7,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { HttpClient } from '../platform/platform.ts';
 import type { CatalogStore } from './catalog-store.ts';
 import type { ContentItem, Episode, Season } from './content.ts';
-import { streamAddressOf } from './rows.ts';
+import { streamAddressOf } from './row-tables.ts';
 
 export const MOVIE_INFO_TIMEOUT_MS = 15_000;
 export const SERIES_INFO_TIMEOUT_MS = 20_000;

@@ -8,7 +8,6 @@ import { DetailLookups } from './details.ts';
 import { InProcessRowParser, type RowParser } from './row-file.ts';
 import { WorkerRowParser } from './worker-row-parser.ts';
 
-
 export interface CatalogServices {
   store: CatalogStore;
   loader: CatalogLoader;

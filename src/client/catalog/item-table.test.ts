@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { constantColumn, decodeChannels, decodeContent, textColumn, transferables, type CatalogTable, type ContentTable, type TextColumn } from './item-table.ts';
-import { channelTable, movieTable, seriesTable } from './rows.ts';
+import {
+  constantColumn,
+  decodeChannels,
+  decodeContent,
+  textColumn,
+  transferables,
+  type CatalogTable,
+  type ContentTable,
+  type TextColumn,
+} from './item-table.ts';
+import { channelTable, movieTable, seriesTable } from './row-tables.ts';
 import type { ContentItem, LiveChannel } from './content.ts';
 
 /** The values a column gives back, read as the logos of a table. */
@@ -11,7 +20,20 @@ function values(column: TextColumn, count: number): Array<string | null> {
     kind: 'content',
     count,
     series: false,
-    texts: { title: blank, plot: blank, category: blank, year: blank, streamUrl: blank, image: blank, backdrop: blank, logo: column, movieId: blank, seriesId: blank, extension: blank, categoryId: blank },
+    texts: {
+      title: blank,
+      plot: blank,
+      category: blank,
+      year: blank,
+      streamUrl: blank,
+      image: blank,
+      backdrop: blank,
+      logo: column,
+      movieId: blank,
+      seriesId: blank,
+      extension: blank,
+      categoryId: blank,
+    },
     rating: new Float64Array(count),
     sourceIndex: new Float64Array(count),
   };
@@ -42,7 +64,23 @@ test('a movie table crosses a structured clone with its buffers moved and rebuil
   const movies: ContentItem[] = [];
   decodeContent(moved, 0, moved.count, movies);
   assert.deepEqual(
-    movies.map((m) => [m.movieId, m.title, m.image, m.backdrop, m.logo, m.year, m.rating, m.extension, m.category, m.categoryId, m.streamUrl, m.sourceIndex, m.plot, m.seriesId, m.isSeries]),
+    movies.map((m) => [
+      m.movieId,
+      m.title,
+      m.image,
+      m.backdrop,
+      m.logo,
+      m.year,
+      m.rating,
+      m.extension,
+      m.category,
+      m.categoryId,
+      m.streamUrl,
+      m.sourceIndex,
+      m.plot,
+      m.seriesId,
+      m.isSeries,
+    ]),
     [
       ['1', 'Uno', 'http://img/p1.png', 'http://img/p1.png', null, '2001', 7.5, 'mp4', 'Acción', '1', 'http://m/1.mp4', 0, '', null, false],
       ['3', 'Tres', 'http://cdn/p3.png', 'http://cdn/p3.png', 'http://img/l3.png', '1999', 0, 'mkv', 'Películas', '9', '', 2, '', null, false],

@@ -10,7 +10,20 @@ export type TextColumn =
   /** Every value equals the same entry of another column (a movie's backdrop is its poster). */
   | { mode: 'same'; as: string };
 
-const CONTENT_TEXTS = ['title', 'plot', 'category', 'year', 'streamUrl', 'image', 'backdrop', 'logo', 'movieId', 'seriesId', 'extension', 'categoryId'] as const;
+const CONTENT_TEXTS = [
+  'title',
+  'plot',
+  'category',
+  'year',
+  'streamUrl',
+  'image',
+  'backdrop',
+  'logo',
+  'movieId',
+  'seriesId',
+  'extension',
+  'categoryId',
+] as const;
 type ContentText = (typeof CONTENT_TEXTS)[number];
 const CHANNEL_TEXTS = ['name', 'category', 'streamUrl', 'logo'] as const;
 type ChannelText = (typeof CHANNEL_TEXTS)[number];

@@ -8,7 +8,19 @@ const SAMPLE = 'http://panel/media/movie.mp4';
 describe('layout objects', () => {
   test('a movie takes its members as given', () => {
     const item = parseItemObject(
-      { type: 'movie', id: 7, title: 'T', plot: 'P', year: 2001, rating: '6.5', url: 'http://m/1.mp4', ext: 'mkv', image: ' rel.png', backdrop: '', logo: 'http://l' },
+      {
+        type: 'movie',
+        id: 7,
+        title: 'T',
+        plot: 'P',
+        year: 2001,
+        rating: '6.5',
+        url: 'http://m/1.mp4',
+        ext: 'mkv',
+        image: ' rel.png',
+        backdrop: '',
+        logo: 'http://l',
+      },
       3,
       SAMPLE,
     );
@@ -41,7 +53,13 @@ describe('layout objects', () => {
 
   test('a list skips non-objects (which still count as positions) and objects without an image', () => {
     const items = parseItemList([5, { title: 'a', image: 'p' }, { title: 'no image' }, null, { title: 'b', image: 'q', category: 'Drama' }]);
-    assert.deepEqual(items.map((i) => [i.title, i.sourceIndex, i.category, i.extension]), [['a', 1, 'Películas', 'mp4'], ['b', 4, 'Drama', 'mp4']]);
+    assert.deepEqual(
+      items.map((i) => [i.title, i.sourceIndex, i.category, i.extension]),
+      [
+        ['a', 1, 'Películas', 'mp4'],
+        ['b', 4, 'Drama', 'mp4'],
+      ],
+    );
     assert.deepEqual(parseItemList({ 0: { image: 'p' } }), []);
   });
 });
@@ -50,10 +68,19 @@ describe('layout documents', () => {
   const obj = (title: string): Record<string, unknown> => ({ title, image: `http://i/${title}.png` });
 
   test('home: a "top10" that is not a list gives none, the rest is taken', () => {
-    const layout = parseLayout(JSON.stringify({ hero: [obj('h')], top10: { a: obj('t') }, movies: [obj('m')], series: [{ ...obj('s'), type: 'series' }], recent: [obj('r')] }), 'home');
-    assert.deepEqual(layout.hero.map((i) => i.title), ['h']);
+    const layout = parseLayout(
+      JSON.stringify({ hero: [obj('h')], top10: { a: obj('t') }, movies: [obj('m')], series: [{ ...obj('s'), type: 'series' }], recent: [obj('r')] }),
+      'home',
+    );
+    assert.deepEqual(
+      layout.hero.map((i) => i.title),
+      ['h'],
+    );
     assert.deepEqual(layout.top10, []);
-    assert.deepEqual(layout.movies.map((i) => i.title), ['m']);
+    assert.deepEqual(
+      layout.movies.map((i) => i.title),
+      ['m'],
+    );
     assert.equal(layout.series[0].isSeries, true);
     assert.deepEqual(layout.recent, []);
     assert.equal(layout.categories.size, 0);
@@ -68,7 +95,10 @@ describe('layout documents', () => {
     });
     const layout = parseLayout(text, 'screen');
     assert.deepEqual([...layout.categories.keys()], ['Zeta', 'Alfa']);
-    assert.deepEqual(layout.recent.map((i) => i.title), ['r']);
+    assert.deepEqual(
+      layout.recent.map((i) => i.title),
+      ['r'],
+    );
     assert.deepEqual(layout.top10, []);
     const noCategories = parseLayout(JSON.stringify({ categories: [obj('x')] }), 'screen');
     assert.equal(noCategories.categories.size, 0);

@@ -1,7 +1,7 @@
 // The editorial documents that say what the home, movies and series screens feature.
 import { realOf, textOf } from '../net/values.ts';
 import { ContentItem, DEFAULT_MOVIE_CATEGORY, DEFAULT_SERIES_CATEGORY, PLACEHOLDER_SEASONS } from './content.ts';
-import { isJsonObject, parseJson } from '../platform/ordered-json.ts';
+import { isJsonObject, parseJson } from '../net/ordered-json.ts';
 
 export interface ScreenLayout {
   readonly hero: readonly ContentItem[];

@@ -4,7 +4,7 @@
 // stand on its own, so what they give is always what parsing the whole file gives.
 import type { CatalogTable } from './item-table.ts';
 import { cutRowText, pieceRows } from './row-pieces.ts';
-import { channelTable, movieTable, seriesTable, type Row } from './rows.ts';
+import { channelTable, movieTable, seriesTable, type Row } from './row-tables.ts';
 
 export class RowFileError extends Error {
   override name = 'FormatException';

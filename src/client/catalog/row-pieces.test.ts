@@ -5,7 +5,13 @@ import { decodeContent } from './item-table.ts';
 import { InProcessRowParser, parseCatalogFile, type FileContext } from './row-file.ts';
 import { cutRowText, partsFit, pieceRows, RowByteCutter, type PartCuts } from './row-pieces.ts';
 
-const context: FileContext = { kind: 'vod', imageBase: 'http://img', categories: [['1', 'Acción']], baseUrl: 'http://panel', sampleVideoUrl: 'http://panel/s.mp4' };
+const context: FileContext = {
+  kind: 'vod',
+  imageBase: 'http://img',
+  categories: [['1', 'Acción']],
+  baseUrl: 'http://panel',
+  sampleVideoUrl: 'http://panel/s.mp4',
+};
 
 const movie = (i: number, title = `Película ${i} ñ`): unknown[] => [i, title, `/p/${i}.png`, '', '2001', i % 10, 'mkv', String(i % 3), `http://m/${i}.mp4`];
 const rows = (count: number, title?: (i: number) => string): unknown[][] => Array.from({ length: count }, (_, i) => movie(i, title?.(i)));
@@ -48,7 +54,10 @@ describe('row files parsed in pieces', () => {
     ['compact rows', compact(rows(40))],
     ['titles holding the boundary "],["', compact(rows(40, (i) => `a],[b],[c ${i} "],[" \\],[`))],
     ['rows holding nested lists and objects', compact(rows(20).map((row, i) => (i % 3 ? row : [...row, [[1], [2]], { k: [3] }])))],
-    ['short rows and rows without a poster among the others', compact(rows(30).map((row, i) => (i % 4 === 0 ? row.slice(0, 5) : i % 5 === 0 ? [...row.slice(0, 2), ' ', ...row.slice(3)] : row)))],
+    [
+      'short rows and rows without a poster among the others',
+      compact(rows(30).map((row, i) => (i % 4 === 0 ? row.slice(0, 5) : i % 5 === 0 ? [...row.slice(0, 2), ' ', ...row.slice(3)] : row))),
+    ],
     ['spaces and line breaks between rows', JSON.stringify({ d: rows(12) }, null, 1)],
     ['a trailing line break', compact(rows(12)) + '\n'],
     ['a byte-order mark', '\uFEFF' + compact(rows(12))],

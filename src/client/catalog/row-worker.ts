@@ -5,7 +5,7 @@ import { transferables } from './item-table.ts';
 import { convertRows, parseRowFile, type FileContext, type RowBatch } from './row-file.ts';
 import { pieceRows, RowByteCutter, type PartCuts } from './row-pieces.ts';
 import type { ParseTiming, WorkerReply, WorkerRequest } from './row-worker-protocol.ts';
-import type { Row } from './rows.ts';
+import type { Row } from './row-tables.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -82,7 +82,18 @@ function practise(): void {
   const rows = (kind: FileContext['kind'], i: number): unknown[] => {
     const text = `Título de práctica ${i} ñ`;
     if (kind === 'live') return [`/live/${i}.m3u8`, i % 7 === 0 ? '0' : i, text, i % 3 ? `/logo/${i}.png` : '', String(i % 30)];
-    if (kind === 'vod') return [i, text, `/p/${i}.png`, i % 3 ? '' : `/l/${i}.png`, String(1950 + (i % 70)), i % 2 ? (i % 100) / 10 : '7.5', i % 4 ? 'mkv' : '', String(i % 40), `http://m/${i}.mp4`];
+    if (kind === 'vod')
+      return [
+        i,
+        text,
+        `/p/${i}.png`,
+        i % 3 ? '' : `/l/${i}.png`,
+        String(1950 + (i % 70)),
+        i % 2 ? (i % 100) / 10 : '7.5',
+        i % 4 ? 'mkv' : '',
+        String(i % 40),
+        `http://m/${i}.mp4`,
+      ];
     return [i, text, `/p/${i}.png`, i % 2 ? `/b/${i}.png` : '', '', `Trama ${i} de una serie cualquiera.`, '2020', (i % 100) / 10, String(i % 24)];
   };
   for (const kind of ['vod', 'series', 'live'] as const) {

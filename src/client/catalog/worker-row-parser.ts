@@ -167,7 +167,9 @@ export class WorkerRowParser implements RowParser {
         if (!read) return;
         if (this.trace) {
           const part = reply.cuts ? '' : ', not cut';
-          this.trace(`read ${read.label}: ${(reply.bytes / 1e6).toFixed(1)} MB${part}, first byte after ${reply.firstByteMs.toFixed(0)} ms, all after ${reply.totalMs.toFixed(0)} ms`);
+          this.trace(
+            `read ${read.label}: ${(reply.bytes / 1e6).toFixed(1)} MB${part}, first byte after ${reply.firstByteMs.toFixed(0)} ms, all after ${reply.totalMs.toFixed(0)} ms`,
+          );
         }
         read.pieces.close();
         read.done(reply.cuts && reply.version !== null ? { cuts: reply.cuts, version: reply.version, size: reply.size } : null);
@@ -185,7 +187,9 @@ export class WorkerRowParser implements RowParser {
         if (reply.type === 'failed') return job.reject(failure(reply.name, reply.message));
         if (this.trace) {
           const [decode, parse, convert] = reply.timing.map((ms) => ms.toFixed(1));
-          this.trace(`${job.label}: ${reply.batch ? `${reply.batch.rows} rows` : 'does not stand alone'}, decode ${decode} parse ${parse} convert ${convert} ms`);
+          this.trace(
+            `${job.label}: ${reply.batch ? `${reply.batch.rows} rows` : 'does not stand alone'}, decode ${decode} parse ${parse} convert ${convert} ms`,
+          );
         }
         job.resolve(reply.batch);
         return;

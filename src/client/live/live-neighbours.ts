@@ -6,7 +6,7 @@
 import type { LiveChannel } from '../catalog/content.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { Observable } from '../ui/observable.ts';
-import type { LiveEngine } from './live-engine.ts';
+import type { ScreenEngine } from '../player/screen-engine.ts';
 import type { NeighbourAllowance } from './neighbour-allowance.ts';
 
 /** The statuses a provider refuses a stream beyond the subscription's with. */
@@ -19,19 +19,19 @@ const REFUSALS = new Set([403, 429, 458, 509]);
 const JUDGE_AFTER_MS = 500;
 const HEARD_BEFORE_MS = 2_000;
 
-interface Neighbour<E> {
+interface Neighbour {
   /** Position in the player's list of the channel this engine plays; null while it plays none of it. */
   index: number | null;
-  engine: E;
+  engine: ScreenEngine;
   /** Its open has been issued for `index` and no error came since. */
   opened: boolean;
   failed: boolean;
   stopWatching: () => void;
 }
 
-export interface NeighbourDeps<E> {
+export interface NeighbourDeps {
   channels: readonly LiveChannel[];
-  createEngine(): E;
+  createEngine(): ScreenEngine;
   clock: Clock;
   allowance: NeighbourAllowance;
   /** Each HTTP error status the page's engines hear. */
@@ -41,8 +41,8 @@ export interface NeighbourDeps<E> {
 /** Whether full-screen players keep neighbours; the test build turns it off to time zaps without them. */
 export const neighbourSetting = { keep: true };
 
-export class LiveNeighbours<E extends LiveEngine> {
-  private readonly kept: Array<Neighbour<E>> = [];
+export class LiveNeighbours {
+  private readonly kept: Array<Neighbour> = [];
   private ended = false;
   /** The position kept ready around, while not resting. */
   private around: number | null = null;
@@ -50,7 +50,7 @@ export class LiveNeighbours<E extends LiveEngine> {
   private readonly judging = new Set<TimerHandle>();
   private readonly stops: Array<() => void>;
 
-  constructor(private readonly deps: NeighbourDeps<E>) {
+  constructor(private readonly deps: NeighbourDeps) {
     this.stops = [
       deps.allowance.count.subscribe(() => {
         if (this.around !== null) this.choose(this.around);
@@ -71,7 +71,7 @@ export class LiveNeighbours<E extends LiveEngine> {
   }
 
   /** The engine playing `index`, taken out of the background, when its picture is already running. */
-  take(index: number): E | null {
+  take(index: number): ScreenEngine | null {
     const at = this.kept.findIndex((n) => n.index === index && isReady(n));
     if (at < 0) return null;
     const [neighbour] = this.kept.splice(at, 1);
@@ -80,7 +80,7 @@ export class LiveNeighbours<E extends LiveEngine> {
   }
 
   /** Takes back the engine that was shown (it plays `index`, or something else when null); it is muted. */
-  give(engine: E, index: number | null): void {
+  give(engine: ScreenEngine, index: number | null): void {
     void engine.setMuted(true).catch(() => undefined);
     // One the viewer paused holds an old picture: it is reopened like a spare.
     const live = index !== null && engine.state.value.playing;
@@ -129,8 +129,8 @@ export class LiveNeighbours<E extends LiveEngine> {
     return [(index + this.deps.allowance.lastStep + count) % count];
   }
 
-  private keep(engine: E, index: number | null, opened: boolean): Neighbour<E> {
-    const neighbour: Neighbour<E> = { index, engine, opened, failed: false, stopWatching: () => undefined };
+  private keep(engine: ScreenEngine, index: number | null, opened: boolean): Neighbour {
+    const neighbour: Neighbour = { index, engine, opened, failed: false, stopWatching: () => undefined };
     let ended = engine.state.value.completed;
     const stops = [
       // Any error after its open marks the neighbour failed until it is opened again.
@@ -156,7 +156,7 @@ export class LiveNeighbours<E extends LiveEngine> {
   }
 
   /** A failed open counts as a refusal when a refusal status was heard around it. */
-  private judge(neighbour: Neighbour<E>): void {
+  private judge(neighbour: Neighbour): void {
     const failedAt = this.deps.clock.now();
     const index = neighbour.index;
     const timer = this.deps.clock.setTimeout(() => {
@@ -173,7 +173,7 @@ export class LiveNeighbours<E extends LiveEngine> {
     this.deps.allowance.refuse(`el panel rechazó el canal${name} (${why})`);
   }
 
-  private open(neighbour: Neighbour<E>, index: number): void {
+  private open(neighbour: Neighbour, index: number): void {
     Object.assign(neighbour, { index, opened: false, failed: false });
     void neighbour.engine.open(this.deps.channels[index].streamUrl).then(
       () => {
@@ -183,7 +183,7 @@ export class LiveNeighbours<E extends LiveEngine> {
     );
   }
 
-  private end(neighbour: Neighbour<E>): void {
+  private end(neighbour: Neighbour): void {
     const at = this.kept.indexOf(neighbour);
     if (at >= 0) this.kept.splice(at, 1);
     neighbour.stopWatching();
@@ -192,7 +192,7 @@ export class LiveNeighbours<E extends LiveEngine> {
 }
 
 /** Opened for its channel, no error since, playing, not buffering and its clock has moved: a live picture is there. */
-function isReady<E extends LiveEngine>(neighbour: Neighbour<E>): boolean {
+function isReady(neighbour: Neighbour): boolean {
   const { position, buffering, playing } = neighbour.engine.state.value;
   return neighbour.opened && !neighbour.failed && playing && !buffering && position > 0;
 }

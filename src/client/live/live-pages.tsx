@@ -1,7 +1,6 @@
 // The live TV section of the shell and the "live-player" route it pushes for full screen.
 import type { AppContext } from '../app/app-context.ts';
 import type { SectionFactory } from '../app/shell/sections.ts';
-import type { PlayerEngine } from '../player/engine.ts';
 import type { Page } from '../ui/navigator.ts';
 import { screenPage } from '../ui/screen.ts';
 import { isCompactWidth } from '../ui/use-width.ts';
@@ -9,18 +8,21 @@ import type { LivePlayerParams } from './live-player-params.ts';
 import { LivePlayerScreen } from './live-player.ts';
 import { LivePlayerView } from './live-player-view.tsx';
 import { neighbourSetting } from './live-neighbours.ts';
-import { LiveTvScreen } from './live-tv-screen.ts';
+import { LiveTvScreen } from './live-tv.ts';
 import { LiveTvView } from './live-tv-view.tsx';
 import { tvDebugLogTo } from './tv-debug-log.ts';
 
 export const liveTvSection: SectionFactory = (context, host) => {
   const { services, clock, platform } = context;
-  const screen = new LiveTvScreen<PlayerEngine>({
+  const screen = new LiveTvScreen({
     clock,
     catalog: services.catalog,
     favorites: services.profiles,
     createEngine: () => services.engines.create(),
-    log: tvDebugLogTo((line) => platform.log(line), () => clock.now()),
+    log: tvDebugLogTo(
+      (line) => platform.log(line),
+      () => clock.now(),
+    ),
     showFullScreen: (request) => context.routes.push('live-player', request),
   });
   const stopWatching = host.sectionShown.subscribe((shown) => screen.setCovered('section', !shown));
@@ -39,7 +41,7 @@ export const liveTvSection: SectionFactory = (context, host) => {
 export function livePlayerPage(context: AppContext, params: LivePlayerParams): Page {
   const { navigator, clock, television, services } = context;
   let page: Page | null = null;
-  const screen = new LivePlayerScreen<PlayerEngine>({
+  const screen = new LivePlayerScreen({
     clock,
     engine: params.engine,
     playing: params.playing,
@@ -53,9 +55,14 @@ export function livePlayerPage(context: AppContext, params: LivePlayerParams): P
     neighbours:
       isCompactWidth(window.innerWidth) || !neighbourSetting.keep
         ? undefined
-        : { create: () => services.engines.createBackground(), adopt: params.adopt, allowance: services.liveNeighbours, httpErrors: services.engines.httpErrors },
+        : {
+            create: () => services.engines.createBackground(),
+            adopt: params.adopt,
+            allowance: services.liveNeighbours,
+            httpErrors: services.engines.httpErrors,
+          },
   });
-  const View = ({ screen: player }: { screen: LivePlayerScreen<PlayerEngine> }) => <LivePlayerView screen={player} television={television} />;
+  const View = ({ screen: player }: { screen: LivePlayerScreen }) => <LivePlayerView screen={player} television={television} />;
   page = screenPage('live-player', screen, View, { canPop: () => screen.canClose(), onPopAttempt: () => screen.closePanel(), opaque: true });
   return page;
 }

@@ -10,7 +10,7 @@ import { audioChoices, nextFit, subtitleChoices, type VideoFit } from '../player
 import { channelStep, isBackOrEscape, playbackKey, type KeyPress, type KeyResult, type PlaybackKey } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
 import { Observable } from '../ui/observable.ts';
-import type { LiveEngine } from './live-engine.ts';
+import type { ScreenEngine } from '../player/screen-engine.ts';
 import { LiveNeighbours } from './live-neighbours.ts';
 import type { NeighbourAllowance } from './neighbour-allowance.ts';
 
@@ -24,9 +24,9 @@ export interface LivePlayerState {
   readonly fit: VideoFit;
 }
 
-export interface LivePlayerDeps<E extends LiveEngine> {
+export interface LivePlayerDeps {
   clock: Clock;
-  engine: E;
+  engine: ScreenEngine;
   /** Whether `engine` plays the channel at `start` (the viewer may have changed category since). */
   playing?: boolean;
   channels: readonly LiveChannel[];
@@ -36,9 +36,9 @@ export interface LivePlayerDeps<E extends LiveEngine> {
   close(): void;
   /** Background engines for the neighbouring channels; absent where none are kept (a phone). */
   neighbours?: {
-    create(): E;
+    create(): ScreenEngine;
     /** The live TV screen takes the engine now shown; the one it held is the player's from then on, ended when it closes. */
-    adopt(engine: E): void;
+    adopt(engine: ScreenEngine): void;
     /** How many the subscription leaves room for, for the session. */
     allowance: NeighbourAllowance;
     /** Each HTTP error status the page's engines hear (a refused neighbour's among them). */
@@ -48,21 +48,21 @@ export interface LivePlayerDeps<E extends LiveEngine> {
 
 export type MenuAction = 'previous' | 'list' | 'aspect' | 'tracks' | 'next';
 
-export class LivePlayerScreen<E extends LiveEngine = LiveEngine> extends ScreenController<LivePlayerState> {
+export class LivePlayerScreen extends ScreenController<LivePlayerState> {
   private hideTimer: TimerHandle | undefined;
   /** The engine the view shows: the live TV screen's, which changes when a zap swaps in a neighbour. */
-  readonly shownEngine: Observable<E>;
-  private readonly neighbours: LiveNeighbours<E> | null;
+  readonly shownEngine: Observable<ScreenEngine>;
+  private readonly neighbours: LiveNeighbours | null;
   /** Whether the shown engine plays the channel at `index`. */
   private shownPlaysIndex: boolean;
 
-  constructor(private readonly deps: LivePlayerDeps<E>) {
+  constructor(private readonly deps: LivePlayerDeps) {
     super({ index: clamp(deps.start, 0, deps.channels.length - 1), controlsVisible: true, panelOpen: false, rowIndex: 0, fit: 'contain' }, deps.clock);
     this.shownEngine = new Observable(deps.engine);
     this.shownPlaysIndex = deps.playing ?? true;
     const given = deps.neighbours;
     this.neighbours = given
-      ? new LiveNeighbours<E>({ channels: deps.channels, createEngine: given.create, clock: deps.clock, allowance: given.allowance, httpErrors: given.httpErrors })
+      ? new LiveNeighbours({ channels: deps.channels, createEngine: given.create, clock: deps.clock, allowance: given.allowance, httpErrors: given.httpErrors })
       : null;
     this.neighbours?.choose(this.state.value.index);
     this.onDispose(() => this.neighbours?.dispose());
@@ -74,10 +74,10 @@ export class LivePlayerScreen<E extends LiveEngine = LiveEngine> extends ScreenC
    * A paused picture (the viewer's pause, or the page sent to the background) needs no channel
    * either side of it ready: their engines end, and come back when the shown one plays again.
    */
-  private restNeighboursWhilePaused(neighbours: LiveNeighbours<E>): void {
+  private restNeighboursWhilePaused(neighbours: LiveNeighbours): void {
     let playing = this.engine.state.value.playing;
     let stopWatching = (): void => undefined;
-    const follow = (engine: E): void => {
+    const follow = (engine: ScreenEngine): void => {
       stopWatching();
       playing = engine.state.value.playing;
       stopWatching = engine.state.subscribe(({ playing: now }) => {
@@ -92,7 +92,7 @@ export class LivePlayerScreen<E extends LiveEngine = LiveEngine> extends ScreenC
     this.onDispose(() => stopWatching());
   }
 
-  get engine(): E {
+  get engine(): ScreenEngine {
     return this.shownEngine.value;
   }
 
@@ -128,7 +128,7 @@ export class LivePlayerScreen<E extends LiveEngine = LiveEngine> extends ScreenC
   }
 
   /** Shows `engine` (already playing the new channel) and keeps the one shown until now as a neighbour. */
-  private swapTo(engine: E, previous: number): void {
+  private swapTo(engine: ScreenEngine, previous: number): void {
     const old = this.shownEngine.value;
     this.neighbours!.give(old, this.shownPlaysIndex ? previous : null);
     void engine.setMuted(false).catch(() => undefined);

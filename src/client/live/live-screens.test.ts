@@ -7,17 +7,19 @@ import type { LiveChannel } from '../catalog/content.ts';
 import { INITIAL_STATE, parseTrackList, type EngineError, type EngineLogLine, type MediaTrack, type PlaybackState } from '../player/types.ts';
 import { Observable } from '../ui/observable.ts';
 import type { KeyPress, SystemKey } from '../ui/keys.ts';
-import type { LiveEngine } from './live-engine.ts';
+import type { ScreenEngine } from '../player/screen-engine.ts';
 import { LivePlayerScreen } from './live-player.ts';
 import { NeighbourAllowance, type ConnectionFigures } from './neighbour-allowance.ts';
-import { FAVORITES_CATEGORY, LiveTvScreen, type FullScreenRequest } from './live-tv-screen.ts';
+import { LiveTvScreen, type FullScreenRequest } from './live-tv.ts';
+import { FAVORITES_CATEGORY } from './live-texts.ts';
 import { tvDebugLine } from './tv-debug-log.ts';
 
-class RecordingEngine implements LiveEngine {
+class RecordingEngine implements ScreenEngine {
   readonly calls: string[] = [];
   readonly state = new Observable<PlaybackState>(INITIAL_STATE);
   readonly log = new Observable<EngineLogLine | null>(null);
   readonly error = new Observable<EngineError | null>(null);
+  readonly subtitleText = new Observable('');
   disposed = false;
   report(change: Partial<PlaybackState>): void {
     this.state.value = { ...this.state.value, ...change };
@@ -31,6 +33,13 @@ class RecordingEngine implements LiveEngine {
   }
   stop() {
     return this.record('stop');
+  }
+  seek(position: number) {
+    return this.record(`seek ${position}`);
+  }
+  // No video view draws in Node.
+  attachVideo(): Promise<never> {
+    return Promise.reject(new Error('no video in these tests'));
   }
   playOrPause() {
     return this.record('playOrPause');
@@ -56,7 +65,14 @@ class RecordingEngine implements LiveEngine {
   }
 }
 
-const channel = (number: number, category: string): LiveChannel => ({ number, name: `Canal ${number}`, category, sourceIndex: number, streamUrl: `http://panel/live/${number}.m3u8`, logo: null });
+const channel = (number: number, category: string): LiveChannel => ({
+  number,
+  name: `Canal ${number}`,
+  category,
+  sourceIndex: number,
+  streamUrl: `http://panel/live/${number}.m3u8`,
+  logo: null,
+});
 const NEWS_THEN_SPORTS = [channel(1, 'Noticias'), channel(2, 'Noticias'), channel(3, 'Deportes'), channel(4, 'Noticias'), channel(5, 'Deportes')];
 
 function liveTv(channels: readonly LiveChannel[] = NEWS_THEN_SPORTS) {
@@ -64,9 +80,9 @@ function liveTv(channels: readonly LiveChannel[] = NEWS_THEN_SPORTS) {
   const engine = new RecordingEngine();
   const favorites = new Observable<ReadonlySet<number>>(new Set());
   const lines: string[] = [];
-  const fullScreen: Array<FullScreenRequest<RecordingEngine>> = [];
+  const fullScreen: Array<FullScreenRequest> = [];
   let closeFullScreen = (): void => undefined;
-  const screen = new LiveTvScreen<RecordingEngine>({
+  const screen = new LiveTvScreen({
     clock,
     catalog: { channels, revision: new Observable(1) },
     favorites: {
@@ -96,7 +112,10 @@ describe('live TV screen', () => {
     assert.deepEqual(screen.categories(), [FAVORITES_CATEGORY, 'Noticias', 'Deportes']);
     assert.deepEqual(numbers(screen.visibleChannels()), [1, 2, 4]);
     const empty = liveTv([]).screen;
-    assert.deepEqual([empty.state.value.selectedCategory, empty.categories(), empty.visibleChannels(), empty.currentChannel()], [FAVORITES_CATEGORY, [FAVORITES_CATEGORY], [], null]);
+    assert.deepEqual(
+      [empty.state.value.selectedCategory, empty.categories(), empty.visibleChannels(), empty.currentChannel()],
+      [FAVORITES_CATEGORY, [FAVORITES_CATEGORY], [], null],
+    );
   });
 
   test('first OK plays in the preview, second OK goes full screen, OK on another channel switches', async () => {
@@ -224,7 +243,17 @@ describe('live TV screen', () => {
   });
 });
 
-const press = (key: SystemKey, type: KeyPress['type'] = 'down'): KeyPress => ({ key, type, digit: null, raw: '', ctrl: false, shift: false, alt: false, meta: false, inTextField: false });
+const press = (key: SystemKey, type: KeyPress['type'] = 'down'): KeyPress => ({
+  key,
+  type,
+  digit: null,
+  raw: '',
+  ctrl: false,
+  shift: false,
+  alt: false,
+  meta: false,
+  inTextField: false,
+});
 
 function player(start = 0) {
   const clock = new FakeClock();
@@ -260,7 +289,15 @@ describe('live player', () => {
 
   test('an audio row closes the panel and restarts the stream before switching; a subtitle row keeps the panel open', async () => {
     const { screen, engine } = player(1);
-    engine.report({ tracks: parseTrackList(JSON.stringify([{ id: 1, type: 'audio', lang: 'spa' }, { id: 2, type: 'audio', lang: 'eng' }, { id: 1, type: 'sub', lang: 'spa' }])) });
+    engine.report({
+      tracks: parseTrackList(
+        JSON.stringify([
+          { id: 1, type: 'audio', lang: 'spa' },
+          { id: 2, type: 'audio', lang: 'eng' },
+          { id: 1, type: 'sub', lang: 'spa' },
+        ]),
+      ),
+    });
     screen.menu('tracks');
     screen.onKey(press('down'));
     screen.onKey(press('down'));
@@ -305,12 +342,12 @@ function zapping(count: number, { maxConnections = 3, activeConnections = 1 } = 
   const sessionLines: string[] = [];
   const allowance = new NeighbourAllowance(account, (text) => sessionLines.push(text));
   const httpErrors = new Observable<number | null>(null);
-  let shown: LivePlayerScreen<RecordingEngine> | undefined;
-  const open = (start = 0): LivePlayerScreen<RecordingEngine> => {
+  let shown: LivePlayerScreen | undefined;
+  const open = (start = 0): LivePlayerScreen => {
     if (live.screen.state.value.playingNumber !== channels[start].number) live.screen.activateChannel(start);
     void live.screen.openFullScreen();
     const request = live.fullScreen.at(-1)!;
-    shown = new LivePlayerScreen<RecordingEngine>({
+    shown = new LivePlayerScreen({
       ...request,
       clock: live.clock,
       close: () => undefined,
@@ -348,7 +385,11 @@ describe('live player with the neighbouring channels kept ready', () => {
     ] as const) {
       const { open, made } = zapping(count);
       open(start);
-      assert.deepEqual(made.map((engine) => engine.calls), opened.map((number) => [`open ${url(number)}`]), `${count} channels from ${start}`);
+      assert.deepEqual(
+        made.map((engine) => engine.calls),
+        opened.map((number) => [`open ${url(number)}`]),
+        `${count} channels from ${start}`,
+      );
     }
   });
 
@@ -401,9 +442,16 @@ describe('live player with the neighbouring channels kept ready', () => {
     await settle();
     first.report({ position: 9, buffering: false, playing: true });
     first.report({ playing: false });
-    assert.deepEqual(made.map((engine) => engine.disposed), [true, true], 'nothing is fetched beside a picture on hold');
+    assert.deepEqual(
+      made.map((engine) => engine.disposed),
+      [true, true],
+      'nothing is fetched beside a picture on hold',
+    );
     first.report({ playing: true });
-    assert.deepEqual(made.slice(2).map((engine) => engine.calls), [[`open ${url(2)}`], [`open ${url(5)}`]]);
+    assert.deepEqual(
+      made.slice(2).map((engine) => engine.calls),
+      [[`open ${url(2)}`], [`open ${url(5)}`]],
+    );
 
     await settle();
     made[2].report({ position: 3, buffering: false, playing: true });
@@ -411,7 +459,11 @@ describe('live player with the neighbouring channels kept ready', () => {
     assert.equal(player.shownEngine.value, made[2]);
     const kept = made.filter((engine) => !engine.disposed && engine !== made[2]);
     made[2].report({ playing: false });
-    assert.deepEqual([...kept, first].map((engine) => engine.disposed), [true, true], 'the engine swapped in is the one followed');
+    assert.deepEqual(
+      [...kept, first].map((engine) => engine.disposed),
+      [true, true],
+      'the engine swapped in is the one followed',
+    );
     first.report({ playing: true });
     assert.equal(made.filter((engine) => !engine.disposed).length, 1, 'the engine left behind no longer rules');
   });
@@ -421,10 +473,13 @@ describe('live player with the neighbouring channels kept ready', () => {
     ['is paused', (engine: RecordingEngine) => engine.report({ position: 3, buffering: false, playing: false })],
     // Playing and done buffering, but no picture has come yet: its clock still stands at 0.
     ['plays but has not shown a picture yet', (engine: RecordingEngine) => engine.report({ position: 0, buffering: false, playing: true })],
-    ['failed', (engine: RecordingEngine) => {
-      engine.report({ position: 3, buffering: false, playing: true });
-      engine.error.value = { kind: 'stream', text: 'HTTP error 404' };
-    }],
+    [
+      'failed',
+      (engine: RecordingEngine) => {
+        engine.report({ position: 3, buffering: false, playing: true });
+        engine.error.value = { kind: 'stream', text: 'HTTP error 404' };
+      },
+    ],
   ] as const) {
     test(`a zap to a neighbour that ${why} opens the channel in the shown engine`, async () => {
       const { open, made, engine: shown } = zapping(5);
@@ -448,7 +503,10 @@ describe('neighbours within what the subscription allows', () => {
     for (const key of ['channelUp', 'channelUp', 'channelDown', 'channelDown', 'channelDown'] as const) player.onKey(press(key));
     assert.deepEqual(made, []);
     assert.equal(player.shownEngine.value, shown);
-    assert.deepEqual(shown.calls, [1, 2, 3, 2, 1, 5].map((n) => `open ${url(n)}`));
+    assert.deepEqual(
+      shown.calls,
+      [1, 2, 3, 2, 1, 5].map((n) => `open ${url(n)}`),
+    );
   });
 
   test('a limit of 2 keeps one, the way of the last zap: the zap to it swaps, the other way opens as without', async () => {
@@ -503,18 +561,34 @@ describe('neighbours within what the subscription allows', () => {
   });
 
   for (const [why, refuse, logged] of [
-    ['answers 403', (zap: ReturnType<typeof zapping>, engine: RecordingEngine) => {
-      zap.httpErrors.value = 403;
-      engine.error.value = { kind: 'stream', text: 'Failed to open http://panel/live/2.m3u8.' };
-    }, 'HTTP 403'],
-    ['answers 509, heard after its failure', (zap: ReturnType<typeof zapping>, engine: RecordingEngine) => {
-      engine.error.value = { kind: 'stream', text: 'Failed to open http://panel/live/2.m3u8.' };
-      zap.httpErrors.value = 509;
-    }, 'HTTP 509'],
-    ['ends at once', (_zap: ReturnType<typeof zapping>, engine: RecordingEngine) => engine.report({ completed: true, playing: false }), 'su stream terminó al abrirse'],
-    ['answers with no stream', (_zap: ReturnType<typeof zapping>, engine: RecordingEngine) => {
-      engine.error.value = { kind: 'player', text: 'Failed to recognize file format.' };
-    }, 'su stream terminó al abrirse'],
+    [
+      'answers 403',
+      (zap: ReturnType<typeof zapping>, engine: RecordingEngine) => {
+        zap.httpErrors.value = 403;
+        engine.error.value = { kind: 'stream', text: 'Failed to open http://panel/live/2.m3u8.' };
+      },
+      'HTTP 403',
+    ],
+    [
+      'answers 509, heard after its failure',
+      (zap: ReturnType<typeof zapping>, engine: RecordingEngine) => {
+        engine.error.value = { kind: 'stream', text: 'Failed to open http://panel/live/2.m3u8.' };
+        zap.httpErrors.value = 509;
+      },
+      'HTTP 509',
+    ],
+    [
+      'ends at once',
+      (_zap: ReturnType<typeof zapping>, engine: RecordingEngine) => engine.report({ completed: true, playing: false }),
+      'su stream terminó al abrirse',
+    ],
+    [
+      'answers with no stream',
+      (_zap: ReturnType<typeof zapping>, engine: RecordingEngine) => {
+        engine.error.value = { kind: 'player', text: 'Failed to recognize file format.' };
+      },
+      'su stream terminó al abrirse',
+    ],
   ] as const) {
     test(`a neighbour the panel ${why}: the shown channel untouched, the neighbours off for the session, said once`, async () => {
       const zap = zapping(5);

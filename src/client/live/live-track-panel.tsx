@@ -6,6 +6,8 @@ import { PANEL_ROW_STEP, PanelRow, PanelSectionTitle, SidePanel } from '../playe
 import { trackRows, type TrackRowModel } from '../player/panels/track-label.ts';
 import type { TrackList, TrackSelection } from '../player/types.ts';
 import { white } from '../ui/theme.ts';
+import { LIVE_PLAYER_TEXTS } from './live-texts.ts';
+import { TRACK_SECTIONS } from '../player/playback-texts.ts';
 
 const SCROLL_MS = 180;
 
@@ -21,14 +23,21 @@ export function LiveTrackPanel({ tracks, current, index, onChoose }: LiveTrackPa
   useKeepIndexInView(listRef, index, { step: PANEL_ROW_STEP, axis: 'y', durationMs: SCROLL_MS });
   const rows = trackRows(tracks, current, index);
   const row = (model: TrackRowModel) => (
-    <PanelRow key={`${model.kind}:${model.track.id}`} label={model.label} selected={model.selected} highlighted={model.highlighted} marker="check" onTap={() => onChoose(model.position)} />
+    <PanelRow
+      key={`${model.kind}:${model.track.id}`}
+      label={model.label}
+      selected={model.selected}
+      highlighted={model.highlighted}
+      marker="check"
+      onTap={() => onChoose(model.position)}
+    />
   );
   return (
-    <SidePanel name="live-track-panel" title="Audio y Video" footer="BACK para cerrar" listRef={listRef}>
-      {rows.audio.length + rows.subtitle.length === 0 && <div style={{ color: white(0.6) }}>Este canal no tiene pistas para elegir.</div>}
-      {rows.audio.length > 0 && <PanelSectionTitle text="AUDIO" />}
+    <SidePanel name="live-track-panel" title={LIVE_PLAYER_TEXTS.tracksTitle} footer={LIVE_PLAYER_TEXTS.tracksKeys} listRef={listRef}>
+      {rows.audio.length + rows.subtitle.length === 0 && <div style={{ color: white(0.6) }}>{LIVE_PLAYER_TEXTS.noTracks}</div>}
+      {rows.audio.length > 0 && <PanelSectionTitle text={TRACK_SECTIONS.audio} />}
       {rows.audio.map(row)}
-      {rows.subtitle.length > 0 && <PanelSectionTitle text="SUBTÍTULOS" gapBefore={14} />}
+      {rows.subtitle.length > 0 && <PanelSectionTitle text={TRACK_SECTIONS.subtitles} gapBefore={14} />}
       {rows.subtitle.map(row)}
     </SidePanel>
   );

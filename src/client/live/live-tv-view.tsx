@@ -3,11 +3,10 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { memo } from '../ui/memo.ts';
 import { useCallback, useMemo, useState } from 'preact/hooks';
-import { useBox } from '../browse/use-box.ts';
-import { useScrollOffset } from '../browse/use-scroll-offset.ts';
-import { offsetsOf, windowIndices } from '../browse/windowing.ts';
+import { useBox } from '../ui/use-box.ts';
+import { useScrollOffset } from '../ui/use-scroll-offset.ts';
+import { offsetsOf, windowIndices } from '../ui/windowing.ts';
 import type { LiveChannel } from '../catalog/content.ts';
-import type { PlayerEngine } from '../player/engine.ts';
 import { VideoView } from '../player/video-view.tsx';
 import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
@@ -18,17 +17,26 @@ import { breakpoints, colors, fontFamily, tint, weights, white } from '../ui/the
 import { useImage } from '../ui/use-image.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
-import { FAVORITES_CATEGORY, type LiveTvScreen } from './live-tv-screen.ts';
+import type { LiveTvScreen } from './live-tv.ts';
+import { FAVORITES_CATEGORY, LIVE_TV_TEXTS } from './live-texts.ts';
 
 const divider: CSSProperties = { flex: 'none', background: white(0.08) };
 const heading: CSSProperties = { fontSize: '13px', fontWeight: weights.bold, letterSpacing: '1px', color: white(0.55), padding: '16px 16px 8px' };
 const scroller: CSSProperties = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto', position: 'relative' };
 
-export function LiveTvView({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
+export function LiveTvView({ screen }: { screen: LiveTvScreen }) {
   useObservable(screen.state);
   const [ref, width] = useWidth<HTMLDivElement>();
   const layout = width < breakpoints.compact ? 'phone' : width < breakpoints.liveTelevision ? 'tablet' : 'television';
-  const root: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: layout === 'television' ? 'row' : 'column', fontFamily, color: colors.white, background: colors.scaffold };
+  const root: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: layout === 'television' ? 'row' : 'column',
+    fontFamily,
+    color: colors.white,
+    background: colors.scaffold,
+  };
   const preview = <PreviewPanel screen={screen} />;
   if (layout === 'phone') {
     return (
@@ -66,18 +74,36 @@ export function LiveTvView({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
 
 function Badge({ count }: { count: number }) {
   return (
-    <span data-favorites-badge="" style={{ marginLeft: 'auto', minWidth: '22px', padding: '0 6px', height: '22px', borderRadius: '11px', background: colors.primary, color: colors.white, fontSize: '12px', fontWeight: weights.bold, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+    <span
+      data-favorites-badge=""
+      style={{
+        marginLeft: 'auto',
+        minWidth: '22px',
+        padding: '0 6px',
+        height: '22px',
+        borderRadius: '11px',
+        background: colors.primary,
+        color: colors.white,
+        fontSize: '12px',
+        fontWeight: weights.bold,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {count}
     </span>
   );
 }
 
-function CategoryColumn({ screen, width }: { screen: LiveTvScreen<PlayerEngine>; width: number }) {
+function CategoryColumn({ screen, width }: { screen: LiveTvScreen; width: number }) {
   const { selectedCategory } = useObservable(screen.state);
   const count = screen.favoritesCount();
   return (
     <div id="live-categories" style={{ flex: 'none', width: `${width}px`, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <div data-live-heading="" style={heading}>Categorías</div>
+      <div data-live-heading="" style={heading}>
+        {LIVE_TV_TEXTS.categories}
+      </div>
       <div style={scroller}>
         {screen.categories().map((category) => {
           const selected = category === selectedCategory;
@@ -115,11 +141,14 @@ function CategoryColumn({ screen, width }: { screen: LiveTvScreen<PlayerEngine>;
 }
 
 /** Phone width: touch-only chips in a row that scrolls sideways. */
-function CategoryChips({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
+function CategoryChips({ screen }: { screen: LiveTvScreen }) {
   const { selectedCategory } = useObservable(screen.state);
   const count = screen.favoritesCount();
   return (
-    <div data-live-chips="" style={{ flex: 'none', height: '46px', display: 'flex', alignItems: 'center', gap: '8px', padding: '0 12px', overflowX: 'auto', whiteSpace: 'nowrap' }}>
+    <div
+      data-live-chips=""
+      style={{ flex: 'none', height: '46px', display: 'flex', alignItems: 'center', gap: '8px', padding: '0 12px', overflowX: 'auto', whiteSpace: 'nowrap' }}
+    >
       {screen.categories().map((category) => (
         <button
           key={category}
@@ -127,7 +156,20 @@ function CategoryChips({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
           data-live-chip={category}
           data-selected={category === selectedCategory ? '' : undefined}
           onClick={() => screen.chooseCategory(category)}
-          style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: '6px', height: '32px', padding: '0 14px', borderRadius: '16px', border: 'none', fontFamily, fontSize: '13px', background: category === selectedCategory ? colors.primary : white(0.1), color: colors.white }}
+          style={{
+            flex: 'none',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: '6px',
+            height: '32px',
+            padding: '0 14px',
+            borderRadius: '16px',
+            border: 'none',
+            fontFamily,
+            fontSize: '13px',
+            background: category === selectedCategory ? colors.primary : white(0.1),
+            color: colors.white,
+          }}
         >
           {category}
           {category === FAVORITES_CATEGORY && count >= 1 ? <Badge count={count} /> : null}
@@ -147,7 +189,7 @@ const LIST_PAD = 2;
  * hold thousands of channels): the default movement finds the next row, which scrolls itself to
  * the middle, and the window follows the scroll.
  */
-function ChannelList({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
+function ChannelList({ screen }: { screen: LiveTvScreen }) {
   const { selectedCategory, playingNumber, selectedIndex } = useObservable(screen.state);
   const channels = screen.visibleChannels();
   const [ref, box] = useBox<HTMLDivElement>();
@@ -155,23 +197,58 @@ function ChannelList({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
   const [focused, setFocused] = useState(-1);
   const sizes = useMemo(() => new Array<number>(channels.length).fill(ROW_HEIGHT), [channels.length]);
   const offsets = useMemo(() => offsetsOf(sizes, ROW_GAP, LIST_PAD), [sizes]);
-  const shown = windowIndices({ offsets, sizes, start: scrollTop, end: scrollTop + box.height, overscan: 2 * ROW_HEIGHT, focused: Math.min(focused, channels.length - 1), neighbours: 2 });
+  const shown = windowIndices({
+    offsets,
+    sizes,
+    start: scrollTop,
+    end: scrollTop + box.height,
+    overscan: 2 * ROW_HEIGHT,
+    focused: Math.min(focused, channels.length - 1),
+    neighbours: 2,
+  });
   const rowFocused = useCallback((index: number, has: boolean): void => setFocused((current) => (has ? index : current === index ? -1 : current)), []);
   return (
     <div id="live-channels" style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 }}>
-      <div data-live-heading="" style={heading}>Canales</div>
+      <div data-live-heading="" style={heading}>
+        Canales
+      </div>
       <div ref={ref} data-live-rows={String(channels.length)} style={scroller}>
         {channels.length === 0 && selectedCategory === FAVORITES_CATEGORY ? (
-          <div data-live-empty="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', whiteSpace: 'pre-line', color: white(0.6), fontSize: '15px', padding: '24px' }}>
-            {'Sin favoritos todavía.\nMarca canales con la ★'}
+          <div
+            data-live-empty=""
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+              color: white(0.6),
+              fontSize: '15px',
+              padding: '24px',
+            }}
+          >
+            {LIVE_TV_TEXTS.noFavorites}
           </div>
         ) : null}
         <div style={{ position: 'relative', height: `${offsets[channels.length] + LIST_PAD}px` }}>
           {shown.map((index) => {
             const channel = channels[index];
             return (
-              <div key={`${selectedCategory}:${channel.number}:${index}`} style={{ position: 'absolute', left: 0, right: 0, top: `${offsets[index]}px`, height: `${ROW_HEIGHT}px` }}>
-                <ChannelRow screen={screen} channel={channel} index={index} playing={channel.number === playingNumber} selected={index === selectedIndex} favorite={screen.isFavorite(channel)} onFocusChanged={rowFocused} />
+              <div
+                key={`${selectedCategory}:${channel.number}:${index}`}
+                style={{ position: 'absolute', left: 0, right: 0, top: `${offsets[index]}px`, height: `${ROW_HEIGHT}px` }}
+              >
+                <ChannelRow
+                  screen={screen}
+                  channel={channel}
+                  index={index}
+                  playing={channel.number === playingNumber}
+                  selected={index === selectedIndex}
+                  favorite={screen.isFavorite(channel)}
+                  onFocusChanged={rowFocused}
+                />
               </div>
             );
           })}
@@ -184,17 +261,38 @@ function ChannelList({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
 function ChannelLogo({ channel }: { channel: LiveChannel }) {
   const state = useImage(channel.logo);
   return (
-    <div style={{ position: 'relative', flex: 'none', width: '64px', height: '44px', borderRadius: '6px', overflow: 'hidden', background: placeholderGradient(channel.number), display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: weights.bold, fontSize: '16px', color: colors.white }}>
+    <div
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: '64px',
+        height: '44px',
+        borderRadius: '6px',
+        overflow: 'hidden',
+        background: placeholderGradient(channel.number),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: weights.bold,
+        fontSize: '16px',
+        color: colors.white,
+      }}
+    >
       {channel.number}
       {channel.logo !== null && state === 'loaded' ? (
-        <img src={channel.logo} alt="" draggable={false} style={{ position: 'absolute', inset: '4px', width: 'calc(100% - 8px)', height: 'calc(100% - 8px)', objectFit: 'contain' }} />
+        <img
+          src={channel.logo}
+          alt=""
+          draggable={false}
+          style={{ position: 'absolute', inset: '4px', width: 'calc(100% - 8px)', height: 'calc(100% - 8px)', objectFit: 'contain' }}
+        />
       ) : null}
     </div>
   );
 }
 
 interface RowProps {
-  screen: LiveTvScreen<PlayerEngine>;
+  screen: LiveTvScreen;
   channel: LiveChannel;
   index: number;
   playing: boolean;
@@ -218,7 +316,12 @@ const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, s
   return (
     <div style={{ display: 'flex', gap: '6px', margin: '0 8px', height: '100%' }}>
       <FocusTile
-        data={{ 'live-channel': String(channel.number), 'live-index': String(index), ...(playing ? { playing: '' } : {}), ...(selected ? { selected: '' } : {}) }}
+        data={{
+          'live-channel': String(channel.number),
+          'live-index': String(index),
+          ...(playing ? { playing: '' } : {}),
+          ...(selected ? { selected: '' } : {}),
+        }}
         onSelect={() => screen.activateChannel(index)}
         onFocusChanged={(has) => onFocusChanged(index, has)}
         scrollAlignment={0.5}
@@ -230,11 +333,29 @@ const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, s
           <>
             <ChannelLogo channel={channel} />
             <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-              <div data-channel-name="" style={{ fontSize: '15px', fontWeight: playing ? weights.bold : weights.regular, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <div
+                data-channel-name=""
+                style={{
+                  fontSize: '15px',
+                  fontWeight: playing ? weights.bold : weights.regular,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
                 {channel.name}
               </div>
-              <div data-channel-status="" style={{ fontSize: '12px', marginTop: '2px', color: playing ? colors.playing : focused ? black06 : white(0.5), fontWeight: playing ? weights.bold : weights.regular }}>
-                {playing ? 'Reproduciendo' : 'Ver canal'}
+              <div
+                data-channel-status=""
+                style={{
+                  fontSize: '12px',
+                  marginTop: '2px',
+                  color: playing ? colors.playing : focused ? black06 : white(0.5),
+                  fontWeight: playing ? weights.bold : weights.regular,
+                }}
+              >
+                {playing ? LIVE_TV_TEXTS.playing : LIVE_TV_TEXTS.watch}
               </div>
             </div>
             {playing ? <Icon path={icons.equalizer} size={22} color={focused ? colors.black : colors.playing} /> : null}
@@ -243,12 +364,14 @@ const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, s
       </FocusTile>
       <FocusTile
         data={{ 'live-star': String(channel.number), ...(favorite ? { favorite: '' } : {}) }}
-        aria-label={favorite ? 'Quitar de favoritos' : 'Añadir a favoritos'}
+        aria-label={favorite ? LIVE_TV_TEXTS.removeFavorite : LIVE_TV_TEXTS.addFavorite}
         onSelect={() => screen.toggleFavorite(channel)}
         onFocusChanged={(has) => onFocusChanged(index, has)}
         style={(focused) => ({ ...tileLook(focused), flex: 'none', width: '48px', justifyContent: 'center' })}
       >
-        {(focused: boolean) => <span style={{ fontSize: '24px', color: favorite ? colors.favorite : focused ? colors.black : white(0.6) }}>{favorite ? '★' : '☆'}</span>}
+        {(focused: boolean) => (
+          <span style={{ fontSize: '24px', color: favorite ? colors.favorite : focused ? colors.black : white(0.6) }}>{favorite ? '★' : '☆'}</span>
+        )}
       </FocusTile>
     </div>
   );
@@ -256,7 +379,7 @@ const ChannelRow = memo(function ChannelRow({ screen, channel, index, playing, s
 
 const black06 = tint(colors.black, 0.6);
 
-function PreviewPanel({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
+function PreviewPanel({ screen }: { screen: LiveTvScreen }) {
   const { fullScreenOpen, buffering } = useObservable(screen.state);
   const channel = screen.currentChannel();
   const engine = screen.engineIfMade;
@@ -264,7 +387,7 @@ function PreviewPanel({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
   if (!channel || !engine) {
     return (
       <div data-live-preview="" style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', color: white(0.6), fontSize: '18px' }}>
-        Selecciona un canal
+        {LIVE_TV_TEXTS.chooseChannel}
       </div>
     );
   }
@@ -273,7 +396,15 @@ function PreviewPanel({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
       <div
         data-live-preview-video=""
         onClick={() => void screen.openFullScreen()}
-        style={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', borderRadius: '12px', overflow: 'hidden', background: colors.black, cursor: 'pointer' }}
+        style={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: '16 / 9',
+          borderRadius: '12px',
+          overflow: 'hidden',
+          background: colors.black,
+          cursor: 'pointer',
+        }}
       >
         {fullScreenOpen ? (
           <div data-live-fullscreen-icon="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -283,7 +414,10 @@ function PreviewPanel({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
           <VideoView engine={engine} fit="contain" />
         )}
         {buffering && !fullScreenOpen ? (
-          <div data-live-spinner="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <div
+            data-live-spinner=""
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+          >
             <RingSpinner size={44} color={colors.primary} thickness={4} />
           </div>
         ) : null}
@@ -294,10 +428,23 @@ function PreviewPanel({ screen }: { screen: LiveTvScreen<PlayerEngine> }) {
 }
 
 function Texts({ channel }: { channel: LiveChannel }) {
-  const box = (children: ComponentChildren, extra: CSSProperties = {}) => <div style={{ borderRadius: '10px', background: white(0.06), padding: '14px 16px', marginTop: '16px', ...extra }}>{children}</div>;
+  const box = (children: ComponentChildren, extra: CSSProperties = {}) => (
+    <div style={{ borderRadius: '10px', background: white(0.06), padding: '14px 16px', marginTop: '16px', ...extra }}>{children}</div>
+  );
   return (
     <>
-      <div data-preview-name="" style={{ fontSize: '32px', fontWeight: weights.bold, marginTop: '18px', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div
+        data-preview-name=""
+        style={{
+          fontSize: '32px',
+          fontWeight: weights.bold,
+          marginTop: '18px',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
         {channel.name}
       </div>
       <div data-preview-category="" style={{ fontSize: '14px', fontWeight: weights.bold, color: colors.primary, marginTop: '6px', letterSpacing: '1px' }}>
@@ -305,14 +452,13 @@ function Texts({ channel }: { channel: LiveChannel }) {
       </div>
       {box(
         <>
-          <div style={{ fontWeight: weights.bold, fontSize: '16px' }}>Sin información</div>
-          <div style={{ color: white(0.6), fontSize: '14px', marginTop: '4px' }}>Selecciona un canal para consultar su programación.</div>
+          <div style={{ fontWeight: weights.bold, fontSize: '16px' }}>{LIVE_TV_TEXTS.noInformation}</div>
+          <div style={{ color: white(0.6), fontSize: '14px', marginTop: '4px' }}>{LIVE_TV_TEXTS.chooseForGuide}</div>
         </>,
       )}
-      <div style={{ fontSize: '18px', fontWeight: weights.bold, marginTop: '22px' }}>Próximos programas</div>
-      <div style={{ color: white(0.6), fontSize: '14px', marginTop: '8px' }}>Sin guía disponible.</div>
-      {box(<span style={{ fontSize: '14px' }}>OK de nuevo en el canal para pantalla completa ▶</span>, { background: tint(colors.primary, 0.15) })}
+      <div style={{ fontSize: '18px', fontWeight: weights.bold, marginTop: '22px' }}>{LIVE_TV_TEXTS.upNext}</div>
+      <div style={{ color: white(0.6), fontSize: '14px', marginTop: '8px' }}>{LIVE_TV_TEXTS.noGuide}</div>
+      {box(<span style={{ fontSize: '14px' }}>{LIVE_TV_TEXTS.fullScreenHint}</span>, { background: tint(colors.primary, 0.15) })}
     </>
   );
 }
-

@@ -7,7 +7,14 @@ import { AnswerServer, reply } from '../../../test/account-answer-server.ts';
 import { FakeClock, flushMicrotasks } from '../../../test/support/fake-clock.ts';
 import { createNodePlatform } from '../../../test/support/node-platform.ts';
 import type { HttpClient, HttpRequest } from '../platform/platform.ts';
-import { ApiClient, ApiFailure, decodeByContentType, decodeUtf8, networkFailureText } from './api-client.ts';
+import { loginFailureText } from '../account/account-texts.ts';
+import { ApiClient, ApiFailure, decodeByContentType, decodeUtf8 } from './api-client.ts';
+
+/** What the sign-in says of a request that failed so. */
+const networkFailureText = (failure: unknown): string =>
+  failure instanceof ApiFailure
+    ? loginFailureText({ kind: 'network', failure: failure.kind, detail: failure.message })
+    : `not an ApiFailure: ${String(failure)}`;
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
   try {
@@ -47,7 +54,11 @@ describe('ApiClient', () => {
       test(name, async () => {
         server.answer = reply(200, headers, body);
         const response = await new ApiClient(platform.http).get(`${server.url}/x`, {}, 5_000);
-        if (expected === 'decode') assert.throws(() => decodeByContentType(response), (error: unknown) => error instanceof ApiFailure && error.kind === 'decode');
+        if (expected === 'decode')
+          assert.throws(
+            () => decodeByContentType(response),
+            (error: unknown) => error instanceof ApiFailure && error.kind === 'decode',
+          );
         else assert.equal(decodeByContentType(response), expected);
       });
     }
@@ -55,7 +66,10 @@ describe('ApiClient', () => {
 
   test('strict UTF-8 refuses overlong forms and lone surrogates', () => {
     for (const bytes of [[0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0x80]]) {
-      assert.throws(() => decodeUtf8(new Uint8Array(bytes)), (error: unknown) => error instanceof ApiFailure && error.kind === 'decode');
+      assert.throws(
+        () => decodeUtf8(new Uint8Array(bytes)),
+        (error: unknown) => error instanceof ApiFailure && error.kind === 'decode',
+      );
     }
     assert.equal(decodeUtf8(new Uint8Array([0xf0, 0x9f, 0x93, 0xba])), '📺');
   });
@@ -64,7 +78,13 @@ describe('ApiClient', () => {
     server.answer = reply(200, {}, '');
     await new ApiClient(platform.http).post(
       `${server.url}/api_login.php`,
-      { form: [['user', 'ana maría'], ['pass', 'a&b=c+d%'], ['device_id', 'ff00']] },
+      {
+        form: [
+          ['user', 'ana maría'],
+          ['pass', 'a&b=c+d%'],
+          ['device_id', 'ff00'],
+        ],
+      },
       {},
       5_000,
     );
@@ -72,12 +92,24 @@ describe('ApiClient', () => {
     assert.equal(seen.method, 'POST');
     assert.equal(seen.headers['content-type'], 'application/x-www-form-urlencoded; charset=utf-8');
     assert.equal(seen.body.toString('utf8'), 'user=ana+mar%C3%ADa&pass=a%26b%3Dc%2Bd%25&device_id=ff00');
-    assert.deepEqual([...new URLSearchParams(seen.body.toString('utf8'))], [['user', 'ana maría'], ['pass', 'a&b=c+d%'], ['device_id', 'ff00']]);
+    assert.deepEqual(
+      [...new URLSearchParams(seen.body.toString('utf8'))],
+      [
+        ['user', 'ana maría'],
+        ['pass', 'a&b=c+d%'],
+        ['device_id', 'ff00'],
+      ],
+    );
   });
 
   test('a JSON body goes as UTF-8 with the caller headers', async () => {
     server.answer = reply(204, {}, '');
-    const response = await new ApiClient(platform.http).post(`${server.url}/webtv/user_api.php?action=save`, { json: '{"n":"ñ"}' }, { 'Content-Type': 'application/json' }, 5_000);
+    const response = await new ApiClient(platform.http).post(
+      `${server.url}/webtv/user_api.php?action=save`,
+      { json: '{"n":"ñ"}' },
+      { 'Content-Type': 'application/json' },
+      5_000,
+    );
     assert.equal(response.status, 204);
     const seen = server.seen.at(-1)!;
     assert.equal(seen.headers['content-type'], 'application/json');

@@ -47,7 +47,8 @@ function withoutQueries(text: string): string {
   return text.replace(/(https?:\/\/[^\s?#]*)\?[^\s#]*/g, '$1?…');
 }
 
-function failureOf(error: unknown): ApiFailure {
+/** Any error of a request as an ApiFailure, its text without the address's query. */
+export function failureOf(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
   if (error instanceof HttpFailure) return new ApiFailure(error.kind, withoutQueries(error.message));
   const text = error instanceof Error ? error.message : String(error);
@@ -99,11 +100,14 @@ export class ApiClient {
   private exchange(request: HttpRequest, timeoutMs: number): Promise<ApiResponse> {
     return new Promise<ApiResponse>((resolve, reject) => {
       let settled = false;
-      const timer = this.clock.setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        reject(new ApiFailure('timeout', `TimeoutException: no answer within ${timeoutMs} ms`));
-      }, Math.max(0, timeoutMs));
+      const timer = this.clock.setTimeout(
+        () => {
+          if (settled) return;
+          settled = true;
+          reject(new ApiFailure('timeout', `TimeoutException: no answer within ${timeoutMs} ms`));
+        },
+        Math.max(0, timeoutMs),
+      );
       let pending: Promise<ApiResponse>;
       try {
         pending = this.http.request(request);
@@ -205,18 +209,4 @@ export function decodeByContentType(response: ApiResponse): string {
   }
   if (type === 'application/json') return decodeUtf8(response.body);
   return decodeLatin1(response.body);
-}
-
-/** What the viewer is told when a request to the panel failed (used by the login). */
-export function networkFailureText(error: unknown): string {
-  const failure = failureOf(error);
-  switch (failure.kind) {
-    case 'timeout':
-      return 'El servidor no responde. Revisa tu conexión.';
-    case 'connection':
-    case 'dns':
-      return 'No se pudo conectar al panel. Revisa la dirección.';
-    default:
-      return `Error de conexión: ${failure.message}`;
-  }
 }

@@ -45,7 +45,8 @@ async function readDeviceInfo(bridge: BridgeClient, log: (line: string) => void)
     if (typeof info !== 'object' || info === null) throw new Error('not an object');
     const { systemFeatures, isEmulator } = info as Record<string, unknown>;
     if (!Array.isArray(systemFeatures) || systemFeatures.length > MAX_FEATURES) throw new Error('systemFeatures is not a list of at most 256');
-    if (!systemFeatures.every((feature) => typeof feature === 'string' && feature.length <= MAX_FEATURE_LENGTH)) throw new Error('a system feature is not a short text');
+    if (!systemFeatures.every((feature) => typeof feature === 'string' && feature.length <= MAX_FEATURE_LENGTH))
+      throw new Error('a system feature is not a short text');
     if (typeof isEmulator !== 'boolean') throw new Error('isEmulator is not a boolean');
     return { systemFeatures: [...(systemFeatures as string[])], isEmulator };
   } catch (error) {

@@ -9,13 +9,21 @@ const PAGES: KeyboardPage[] = ['letters', 'symbols'];
 
 const anyKey = fc
   .constantFrom(...PAGES)
-  .chain((page) => fc.nat({ max: LAYOUT[page].length - 1 }).chain((row) => fc.record({ page: fc.constant(page), row: fc.constant(row), index: fc.nat({ max: LAYOUT[page][row].length - 1 }) })));
+  .chain((page) =>
+    fc
+      .nat({ max: LAYOUT[page].length - 1 })
+      .chain((row) => fc.record({ page: fc.constant(page), row: fc.constant(row), index: fc.nat({ max: LAYOUT[page][row].length - 1 }) })),
+  );
 
 describe('television keyboard layout', () => {
   test('both pages have the same rows of keys, each row 10 units wide', () => {
     const widths = (page: KeyboardPage) => LAYOUT[page].map((row) => row.map((key) => key.width));
     assert.deepEqual(widths('symbols'), widths('letters'));
-    for (const row of widths('letters')) assert.equal(row.reduce((sum, width) => sum + width, 0), 10);
+    for (const row of widths('letters'))
+      assert.equal(
+        row.reduce((sum, width) => sum + width, 0),
+        10,
+      );
   });
 
   test('right as many times as the row has keys comes back to the key; left undoes right', () => {
@@ -69,7 +77,13 @@ describe('television keyboard layout', () => {
       }
       throw new Error(`no key ${text}`);
     };
-    assert.deepEqual(['ñ', 'q'].map((text) => typed('letters', text)), ['Ñ', 'Q']);
-    assert.deepEqual(['á', 'ü', '@', '¿'].map((text) => typed('symbols', text)), ['Á', 'Ü', '@', '¿']);
+    assert.deepEqual(
+      ['ñ', 'q'].map((text) => typed('letters', text)),
+      ['Ñ', 'Q'],
+    );
+    assert.deepEqual(
+      ['á', 'ü', '@', '¿'].map((text) => typed('symbols', text)),
+      ['Á', 'Ü', '@', '¿'],
+    );
   });
 });

@@ -32,7 +32,7 @@ export const LAYOUT: Readonly<Record<KeyboardPage, readonly (readonly KeySpec[])
   symbols: [
     chars('1234567890'),
     chars('@._-+!?#$%'),
-    chars('&*/:;,\'()¡'),
+    chars("&*/:;,'()¡"),
     [{ action: 'shift', width: 1.5 }, ...chars('áéíóúü¿'), { action: 'delete', width: 1.5 }],
     bottomRow('symbols'),
   ],

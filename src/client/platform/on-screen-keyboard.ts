@@ -4,17 +4,7 @@
 // listeners as it would for a physical key.
 import { keyPressOf, type KeyPress } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
-import {
-  actionLabel,
-  homePosition,
-  keyAt,
-  moveKey,
-  nextShift,
-  typedText,
-  type KeyboardPage,
-  type KeyPosition,
-  type ShiftState,
-} from './keyboard-layout.ts';
+import { actionLabel, homePosition, keyAt, moveKey, nextShift, typedText, type KeyboardPage, type KeyPosition, type ShiftState } from './keyboard-layout.ts';
 import { isNativeEditText } from './native-edit-text.ts';
 import { deleteBeforeCaret, insertAtCaret, isKeyboardEditable, moveCaret, pressEnter } from './text-field-editing.ts';
 

@@ -41,7 +41,6 @@ afterEach(async () => {
   engines = [];
 });
 
-
 const stateWhere = (engine: PlayerEngine, check: (state: PlaybackState) => boolean, what: string): Promise<PlaybackState> => until(engine.state, check, what);
 
 /** Every value an observable takes from now on. */
@@ -85,7 +84,10 @@ describe('PlayerEngine on real libmpv', () => {
     const { duration } = await stateWhere(engine, (state) => state.duration > 0, 'duration');
     assert.ok(Math.abs(duration - 20) < 0.2, `duration ${duration}`);
     await stateWhere(engine, (state) => state.position > 0.5, 'position past 0.5 s');
-    assert.ok(positions.every((value, i) => i === 0 || value >= positions[i - 1]), `positions ${positions.join(',')}`);
+    assert.ok(
+      positions.every((value, i) => i === 0 || value >= positions[i - 1]),
+      `positions ${positions.join(',')}`,
+    );
     assert.ok(Object.isFrozen(engine.state.value));
   });
 
@@ -97,7 +99,10 @@ describe('PlayerEngine on real libmpv', () => {
     const paused = libmpvReports(engine, 'pause');
     await stateWhere(engine, (state) => state.buffering, 'buffering of the idle core at creation');
     await paused;
-    assert.ok(states.every((state) => !state.playing), 'not playing before the first open');
+    assert.ok(
+      states.every((state) => !state.playing),
+      'not playing before the first open',
+    );
     await engine.open(`${base}/media/movie.mp4`);
     await stateWhere(engine, (state) => !state.buffering, 'the end of buffering once playing');
     await stateWhere(engine, (state) => state.position > 0.3, 'position past 0.3 s');
@@ -107,7 +112,10 @@ describe('PlayerEngine on real libmpv', () => {
     await engine.playOrPause();
     await idle;
     assert.equal(engine.state.value.playing, false);
-    assert.ok(states.every((state) => !state.buffering), `a pause is not buffering: ${states.map((state) => state.buffering).join(',')}`);
+    assert.ok(
+      states.every((state) => !state.buffering),
+      `a pause is not buffering: ${states.map((state) => state.buffering).join(',')}`,
+    );
   });
 
   for (const name of ['movie-1080p.mp4', 'hevc.mp4', 'ac3.mkv', 'stream.ts', 'live/index.m3u8']) {
@@ -170,7 +178,10 @@ describe('PlayerEngine on real libmpv', () => {
         ['1', 'spa', 'Subtítulos'],
       ],
     );
-    assert.deepEqual(list.video.map((track) => track.id), ['auto', 'no', '1']);
+    assert.deepEqual(
+      list.video.map((track) => track.id),
+      ['auto', 'no', '1'],
+    );
 
     const english = audioChoices(list)[2];
     await engine.setAudioTrack(english);
@@ -197,7 +208,10 @@ describe('PlayerEngine on real libmpv', () => {
     await engine.open('http://127.0.0.1:1/nada.mp4');
     const failed = await until(engine.error, (error) => error !== null && error.text.startsWith('Failed to open'), 'the failure to open');
     assert.equal(failed?.kind, 'stream');
-    assert.ok(errors.some((error) => error.kind === 'network' && error.text.startsWith('tcp:')), `errors ${JSON.stringify(errors)} logs ${JSON.stringify(logs)}`);
+    assert.ok(
+      errors.some((error) => error.kind === 'network' && error.text.startsWith('tcp:')),
+      `errors ${JSON.stringify(errors)} logs ${JSON.stringify(logs)}`,
+    );
     assert.ok(logs.some((line) => line.prefix === 'stream' && line.level === 'error'));
     assert.ok(logs.every((line) => line.level === 'error' || line.level === 'fatal'));
     assert.equal(engine.state.value.playing, true);
@@ -219,7 +233,10 @@ describe('PlayerEngine on real libmpv', () => {
         await engine.open(address);
         assert.equal(await until(engine.httpError, (value) => value !== null, `the status of ${address}`), status);
         await until(engine.error, (error) => error !== null && error.text.startsWith('Failed to open'), 'the failure to open');
-        assert.ok(logs.every((line) => line.level === 'error' || line.level === 'fatal'), JSON.stringify(logs));
+        assert.ok(
+          logs.every((line) => line.level === 'error' || line.level === 'fatal'),
+          JSON.stringify(logs),
+        );
         await engine.dispose();
       }
     } finally {
@@ -277,7 +294,10 @@ describe('PlayerEngine on real libmpv', () => {
     await asked;
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal(settled, false, 'nothing may run before the output exists');
-    assert.deepEqual(engine.state.value.tracks.audio.map((track) => track.id), ['auto', 'no']);
+    assert.deepEqual(
+      engine.state.value.tracks.audio.map((track) => track.id),
+      ['auto', 'no'],
+    );
     frame();
     await output;
     await done;
@@ -285,7 +305,10 @@ describe('PlayerEngine on real libmpv', () => {
     // not the 20-second one), with the audio track chosen last.
     const { duration, tracks } = await stateWhere(engine, (state) => state.duration > 0 && state.tracks.audio.length > 2, 'the clip and its tracks');
     assert.ok(Math.abs(duration - 10) < 0.2, `duration ${duration}`);
-    assert.deepEqual(tracks.audio.map((track) => track.language), ['', '', 'spa', 'eng']);
+    assert.deepEqual(
+      tracks.audio.map((track) => track.language),
+      ['', '', 'spa', 'eng'],
+    );
     assert.equal(engine.state.value.track.audio.id, '2');
     assert.equal(await property(engine, 'aid'), '2');
     assert.equal(await property(engine, 'vo'), 'libmpv');

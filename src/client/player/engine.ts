@@ -8,7 +8,17 @@ import type { PlaybackKey } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
 import type { MpvEventMessage, MpvLink } from './link.ts';
 import { creationRequests, videoOutputRequests } from './options.ts';
-import { errorOfLine, httpStatusOfLine, INITIAL_STATE, LOGGED_LEVELS, parseTrackList, type EngineError, type EngineLogLine, type MediaTrack, type PlaybackState } from './types.ts';
+import {
+  errorOfLine,
+  httpStatusOfLine,
+  INITIAL_STATE,
+  LOGGED_LEVELS,
+  parseTrackList,
+  type EngineError,
+  type EngineLogLine,
+  type MediaTrack,
+  type PlaybackState,
+} from './types.ts';
 
 export interface PlayerEngineOptions {
   link: MpvLink;

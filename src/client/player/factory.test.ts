@@ -46,7 +46,7 @@ test('a spare made while a detail page shows is the next engine handed over, its
   releaseMovie();
   releaseEpisodes();
   await engine.pause();
-  assert.equal(engine.disposed, false, 'a spare taken is the player\'s, whatever the pages do');
+  assert.equal(engine.disposed, false, "a spare taken is the player's, whatever the pages do");
   await engine.dispose();
 
   const release = services.engines.prepare();
@@ -61,7 +61,7 @@ test('a spare made while a detail page shows is the next engine handed over, its
   services.session.dispose();
 });
 
-test('a page played from again gets a new spare once the player\'s engine is gone, never beside it; each spare has its view readied, let go when never taken', async () => {
+test("a page played from again gets a new spare once the player's engine is gone, never beside it; each spare has its view readied, let go when never taken", async () => {
   const services = createServices(createNodePlatform({ baseUrl: 'http://127.0.0.1:9', dataDir, mpv: link }));
   const readied: PlayerEngine[] = [];
   const discarded: PlayerEngine[] = [];
@@ -77,7 +77,7 @@ test('a page played from again gets a new spare once the player\'s engine is gon
   assert.equal(link.liveInstances, 1, 'no second spare while the player plays');
   await first.dispose();
   await settled();
-  assert.equal(readied.length, 2, 'a new spare once the player\'s engine is gone');
+  assert.equal(readied.length, 2, "a new spare once the player's engine is gone");
   assert.equal(link.liveInstances, 1);
   const second = services.engines.create();
   assert.equal(second, readied[1]);

@@ -1,6 +1,7 @@
 // How the picture sits in a video view: always fitted inside the box (contain, centred), then
 // scaled about the box's centre by the fit mode and clipped to the box.
-import type { VideoFit } from './types.ts';
+import { FIT_LABELS } from './playback-texts.ts';
+import { nextFit, type VideoFit } from './types.ts';
 
 export interface Size {
   width: number;
@@ -23,3 +24,13 @@ export function pictureRect(box: Size, picture: Size, fit: VideoFit): { x: numbe
   const height = picture.height * scale * sy;
   return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
 }
+
+/** contain → cover → fill → contain, with the label of the new mode. */
+export function cycleFit(fit: VideoFit): { fit: VideoFit; label: string } {
+  const next = nextFit(fit);
+  return { fit: next, label: FIT_LABELS[next] };
+}
+
+/** How long the label fades in; it then stays `ASPECT_LABEL_HOLD_MS` after the last change. */
+export const ASPECT_LABEL_FADE_MS = 200;
+export const ASPECT_LABEL_HOLD_MS = 900;

@@ -14,7 +14,9 @@ function frameBytes(header: FrameHeader, byte: number, pixelBytes = header.strid
 
 const good: FrameHeader = { sequence: 1, width: 4, height: 2, stride: 64, renderedAt: 0, position: 1.5 };
 
-test('frames are read whole one after the other; a header for a picture the host could not have made ends the stream with an error', { timeout: 10_000 }, async () => {
+test('frames are read whole one after the other; a header for a picture the host could not have made ends the stream with an error', {
+  timeout: 10_000,
+}, async () => {
   const cases: Array<[string, FrameHeader]> = [
     ['wider than the host renders', { ...good, sequence: 2, width: 4000, stride: 16_000 }],
     ['taller than the host renders', { ...good, sequence: 2, height: 100_000 }],
@@ -49,7 +51,9 @@ test('frames are read whole one after the other; a header for a picture the host
   }
 });
 
-test('a frame is told of as it arrives: its header first, then its pixels in whole words, in order, each byte once; the notice of its size handed on first', { timeout: 10_000 }, async () => {
+test('a frame is told of as it arrives: its header first, then its pixels in whole words, in order, each byte once; the notice of its size handed on first', {
+  timeout: 10_000,
+}, async () => {
   const header: FrameHeader = { ...good, width: 16, height: 64, stride: 64 };
   const first = frameBytes(header, 0);
   // Every pixel byte its own value, so a run handed twice, out of order or cut mid-word shows.

@@ -74,7 +74,15 @@ const MAX_ROW_PADDING = 256;
 
 /** A header whose picture the host could have rendered: within its largest size, rows whole. */
 function plausible({ width, height, stride }: FrameHeader): boolean {
-  return width >= 1 && height >= 1 && width <= MAX_RENDER_WIDTH && height <= MAX_RENDER_HEIGHT && stride % 4 === 0 && stride >= width * 4 && stride <= width * 4 + MAX_ROW_PADDING;
+  return (
+    width >= 1 &&
+    height >= 1 &&
+    width <= MAX_RENDER_WIDTH &&
+    height <= MAX_RENDER_HEIGHT &&
+    stride % 4 === 0 &&
+    stride >= width * 4 &&
+    stride <= width * 4 + MAX_ROW_PADDING
+  );
 }
 
 /** Asks for a frame stream's response; apart from reading it, so that it can be asked for ahead. */

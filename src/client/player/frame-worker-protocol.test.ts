@@ -6,7 +6,7 @@ const ORIGIN = 'http://127.0.0.1:4000';
 const drawn = { type: 'drawn', stream: 3, sequence: 41, width: 1920, height: 1080, position: 12.5, drawnAt: 1_700_000_000_000.5, latency: 9.25, drawMs: 4.5 };
 
 describe('frame worker messages', () => {
-  test('the worker acts on the page\'s messages only as they are meant, its own host\'s streams only', () => {
+  test("the worker acts on the page's messages only as they are meant, its own host's streams only", () => {
     const cases: Array<[string, unknown, unknown]> = [
       ['open', { type: 'open', stream: 2, url: `${ORIGIN}/mpv/frames/7?token=abc` }, { type: 'open', stream: 2, url: `${ORIGIN}/mpv/frames/7?token=abc` }],
       ['open on another origin', { type: 'open', stream: 2, url: 'http://127.0.0.1:4001/mpv/frames/7' }, null],
@@ -30,7 +30,7 @@ describe('frame worker messages', () => {
     for (const [name, message, expected] of cases) assert.deepEqual(checkToWorker(message, ORIGIN), expected, name);
   });
 
-  test('the page acts on the worker\'s messages only within their bounds', () => {
+  test("the page acts on the worker's messages only within their bounds", () => {
     const cases: Array<[string, unknown, unknown]> = [
       ['drawn', drawn, drawn],
       ['drawn with no position', { ...drawn, position: Number.NaN }, { ...drawn, position: Number.NaN }],

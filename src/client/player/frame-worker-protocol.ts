@@ -56,7 +56,15 @@ export function checkToWorker(data: unknown, origin: string): ToFrameWorker | nu
   if (!isObject(data)) return null;
   switch (data.type) {
     case 'canvas':
-      if (typeof OffscreenCanvas !== 'function' || !(data.canvas instanceof OffscreenCanvas) || !isSide(data.width) || !isSide(data.height) || !isFit(data.fit) || typeof data.warm !== 'boolean') return null;
+      if (
+        typeof OffscreenCanvas !== 'function' ||
+        !(data.canvas instanceof OffscreenCanvas) ||
+        !isSide(data.width) ||
+        !isSide(data.height) ||
+        !isFit(data.fit) ||
+        typeof data.warm !== 'boolean'
+      )
+        return null;
       return { type: 'canvas', canvas: data.canvas, width: data.width, height: data.height, fit: data.fit, warm: data.warm };
     case 'open': {
       if (!isCount(data.stream) || typeof data.url !== 'string' || data.url.length > 2048) return null;

@@ -61,7 +61,17 @@ function open(stream: number, url: string): void {
       const now = performance.now();
       acknowledge(header.sequence);
       const drawnAt = performance.timeOrigin + now;
-      send({ type: 'drawn', stream, sequence: header.sequence, width: header.width, height: header.height, position: header.position, drawnAt, latency: drawnAt - header.renderedAt, drawMs: now - before });
+      send({
+        type: 'drawn',
+        stream,
+        sequence: header.sequence,
+        width: header.width,
+        height: header.height,
+        position: header.position,
+        drawnAt,
+        latency: drawnAt - header.renderedAt,
+        drawMs: now - before,
+      });
     },
     abort.signal,
     {
@@ -69,12 +79,14 @@ function open(stream: number, url: string): void {
       header: (header) => makeRenderer()?.expect(header, fit),
       pixels: (bytes) => renderer?.prepare(bytes),
     },
-  ).then(
-    () => null,
-    (error: unknown) => String(error),
-  ).then((error) => {
-    if (!abort.signal.aborted) send({ type: 'ended', stream, error });
-  });
+  )
+    .then(
+      () => null,
+      (error: unknown) => String(error),
+    )
+    .then((error) => {
+      if (!abort.signal.aborted) send({ type: 'ended', stream, error });
+    });
 }
 
 scope.addEventListener('message', (event: MessageEvent<unknown>) => {

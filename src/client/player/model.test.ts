@@ -18,14 +18,20 @@ const TRACK_LIST = JSON.stringify([
 describe('tracks', () => {
   test('track-list entries are grouped by type behind the two pseudo-tracks', () => {
     const tracks = parseTrackList(TRACK_LIST);
-    assert.deepEqual(tracks.video.map((t) => t.id), ['auto', 'no', '1']);
+    assert.deepEqual(
+      tracks.video.map((t) => t.id),
+      ['auto', 'no', '1'],
+    );
     assert.deepEqual(tracks.audio, [
       { id: 'auto', title: '', language: '' },
       { id: 'no', title: '', language: '' },
       { id: '1', title: 'Español', language: 'spa' },
       { id: '2', title: '', language: 'eng' },
     ]);
-    assert.deepEqual(tracks.subtitle.map((t) => t.id), ['auto', 'no', '1', '2']);
+    assert.deepEqual(
+      tracks.subtitle.map((t) => t.id),
+      ['auto', 'no', '1', '2'],
+    );
   });
 
   for (const [name, text] of [
@@ -35,14 +41,24 @@ describe('tracks', () => {
   ] as const) {
     test(`${name} leaves only the pseudo-tracks`, () => {
       const tracks = parseTrackList(text);
-      for (const list of [tracks.video, tracks.audio, tracks.subtitle]) assert.deepEqual(list.map((t) => t.id), ['auto', 'no']);
+      for (const list of [tracks.video, tracks.audio, tracks.subtitle])
+        assert.deepEqual(
+          list.map((t) => t.id),
+          ['auto', 'no'],
+        );
     });
   }
 
   test('panel rows: audio without "no", then subtitles with "no" first and without "auto"', () => {
     const tracks = parseTrackList(TRACK_LIST);
-    assert.deepEqual(audioChoices(tracks).map((t) => t.id), ['auto', '1', '2']);
-    assert.deepEqual(subtitleChoices(tracks).map((t) => t.id), ['no', '1', '2']);
+    assert.deepEqual(
+      audioChoices(tracks).map((t) => t.id),
+      ['auto', '1', '2'],
+    );
+    assert.deepEqual(
+      subtitleChoices(tracks).map((t) => t.id),
+      ['no', '1', '2'],
+    );
     const rows = [0, 1, 2, 3, 4, 5, 6, -1].map((index) => {
       const choice = choiceAt(tracks, index);
       return choice ? `${choice.kind} ${choice.track.id}` : 'none';
@@ -66,7 +82,8 @@ describe('the error filter', () => {
     ['ffmpeg/demuxer', 'error', 'tcp: x', null],
     ['toString', 'error', 'an inherited name is no module', null],
   ] as const) {
-    test(`${level} ${prefix}: ${text} → ${kind ?? 'log only'}`, () => assert.deepEqual(errorOfLine({ prefix, level, text }), kind === null ? null : { kind, text }));
+    test(`${level} ${prefix}: ${text} → ${kind ?? 'log only'}`, () =>
+      assert.deepEqual(errorOfLine({ prefix, level, text }), kind === null ? null : { kind, text }));
   }
 });
 

@@ -7,10 +7,10 @@ import { focusScopeElement } from '../ui/focus.ts';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
-import { black, colors, fontFamily, weights, white } from '../ui/theme.ts';
+import { black, colors, focusBorder, fontFamily, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { showsSpinner, type OnDemandPlayer, type PlayerActionId } from './on-demand-player.ts';
-import { AspectLabel } from './panels/fit-cycle.tsx';
+import { AspectLabel } from './panels/aspect-label.tsx';
 import { EpisodePanel } from './panels/episode-panel.tsx';
 import { OnDemandTrackPanel } from './panels/on-demand-track-panel.tsx';
 import { formatPlaybackTime, PLAYBACK_FAILED, playerDescription, playerTitle } from './playback-texts.ts';
@@ -30,10 +30,15 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
   const playback = useObservable(screen.engine.state);
   const rootRef = useRef<HTMLDivElement>(null);
 
+  // On the first draw, and whenever the player asks again (after the exit question).
   useLayoutEffect(() => {
-    const root = rootRef.current?.querySelector<HTMLElement>('#playerRoot');
-    if (root) focusScopeElement(root);
-  }, [state.rootFocusRequest]);
+    const focusRoot = (): void => {
+      const root = rootRef.current?.querySelector<HTMLElement>('#playerRoot');
+      if (root) focusScopeElement(root);
+    };
+    focusRoot();
+    return screen.rootFocusRequest.subscribe(focusRoot);
+  }, [screen]);
 
   const episode = screen.episode;
   const title = playerTitle(screen.item, state.season, episode, screen.seriesMode);
@@ -86,7 +91,12 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
   );
 
   return (
-    <div ref={rootRef} data-player="" style={{ position: 'absolute', inset: 0, background: colors.black, fontFamily, color: colors.white, overflow: 'hidden' }} onClick={() => screen.tapScreen()}>
+    <div
+      ref={rootRef}
+      data-player=""
+      style={{ position: 'absolute', inset: 0, background: colors.black, fontFamily, color: colors.white, overflow: 'hidden' }}
+      onClick={() => screen.tapScreen()}
+    >
       <FocusScope screen id="playerRoot" style={{ position: 'absolute', inset: 0, outline: 'none' }}>
         <VideoView engine={screen.engine} fit={state.fit} />
         <AspectLabel text={state.aspectLabel} />
@@ -97,7 +107,21 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
         )}
         {state.failed && (
           // Below the middle, where the transport buttons of either layout leave room.
-          <div data-playback-failed="" style={{ position: 'absolute', left: 0, right: 0, top: '62%', transform: 'translateY(-50%)', padding: '0 24px', textAlign: 'center', fontSize: '22px', fontWeight: 700, pointerEvents: 'none' }}>
+          <div
+            data-playback-failed=""
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: '62%',
+              transform: 'translateY(-50%)',
+              padding: '0 24px',
+              textAlign: 'center',
+              fontSize: '22px',
+              fontWeight: 700,
+              pointerEvents: 'none',
+            }}
+          >
             {PLAYBACK_FAILED}
           </div>
         )}
@@ -131,7 +155,10 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
                   <Icon path={icons.arrowBack} size={28} />
                 </div>
                 <div style={{ minWidth: 0 }}>
-                  <div data-player-title="" style={{ fontSize: '18px', fontWeight: weights.bold, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  <div
+                    data-player-title=""
+                    style={{ fontSize: '18px', fontWeight: weights.bold, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                  >
                     {title}
                   </div>
                   <div data-player-kind="" style={{ fontSize: '11px', fontWeight: weights.bold, letterSpacing: '2px', color: white(0.7) }}>
@@ -150,7 +177,11 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
                 <div data-player-kind="" style={{ marginTop: '10px', fontSize: '16px', fontWeight: weights.bold, letterSpacing: '2px', color: white(0.7) }}>
                   {screen.kindLabel}
                 </div>
-                <Clamp lines={12} style={{ marginTop: '14px', maxWidth: '480px', fontSize: '15px', lineHeight: 1.5, color: white(0.8) }} mark="data-player-description">
+                <Clamp
+                  lines={12}
+                  style={{ marginTop: '14px', maxWidth: '480px', fontSize: '15px', lineHeight: 1.5, color: white(0.8) }}
+                  mark="data-player-description"
+                >
                   {playerDescription(screen.item, episode, screen.seriesMode)}
                 </Clamp>
               </div>
@@ -161,7 +192,13 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
           {actions}
         </div>
         {state.panel === 'tracks' && (
-          <OnDemandTrackPanel tracks={playback.tracks} current={playback.track} index={state.trackRow} onChoose={(row) => screen.tapTrackRow(row)} compact={phone} />
+          <OnDemandTrackPanel
+            tracks={playback.tracks}
+            current={playback.track}
+            index={state.trackRow}
+            onChoose={(row) => screen.tapTrackRow(row)}
+            compact={phone}
+          />
         )}
         {state.panel === 'episodes' && screen.series && (
           <EpisodePanel
@@ -178,10 +215,32 @@ export function OnDemandPlayerView({ screen, phone }: { screen: OnDemandPlayer; 
           />
         )}
         {state.snack && (
-          <div key={state.snack.id} style={{ position: 'absolute', left: 0, right: 0, bottom: phone ? '90px' : '150px', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <div
+            key={state.snack.id}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: phone ? '90px' : '150px',
+              display: 'flex',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
             <div
               data-snack={state.snack.text}
-              style={{ width: `${state.snack.width}px`, maxWidth: '90%', boxSizing: 'border-box', padding: '14px 18px', borderRadius: '10px', background: black(0.9), display: 'flex', alignItems: 'center', gap: '10px', fontSize: '15px' }}
+              style={{
+                width: `${state.snack.width}px`,
+                maxWidth: '90%',
+                boxSizing: 'border-box',
+                padding: '14px 18px',
+                borderRadius: '10px',
+                background: black(0.9),
+                display: 'flex',
+                alignItems: 'center',
+                gap: '10px',
+                fontSize: '15px',
+              }}
             >
               {state.snack.playIcon && <Icon path={icons.play} size={22} color={colors.primary} />}
               <span style={{ whiteSpace: 'pre' }}>{state.snack.text}</span>
@@ -221,7 +280,7 @@ function RoundButton({ name, icon, size, focused, onTap }: { name: string; icon:
         cursor: 'pointer',
         background: focused ? colors.white : white(0.14),
         color: focused ? colors.black : colors.white,
-        border: `2px solid ${focused ? colors.white : white(0.2)}`,
+        border: focusBorder(focused, white(0.2)),
         transform: focused ? 'scale(1.08)' : 'scale(1)',
         transition: 'background-color 130ms, color 130ms, transform 130ms',
       }}
@@ -254,7 +313,7 @@ function ActionChip(props: { id: PlayerActionId; label: string | null; icon: str
         fontSize: '15px',
         fontWeight: weights.bold,
         background: focused ? white(0.25) : 'transparent',
-        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        border: focusBorder(focused),
         color: colors.white,
         transition: 'background-color 130ms, border-color 130ms',
       }}

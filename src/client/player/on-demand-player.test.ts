@@ -47,7 +47,14 @@ function content(kind: 'movie' | 'series', id: string, extra: Partial<Constructo
   });
 }
 
-const episode = (number: number, clip = 'movie.mp4') => ({ number, title: `Capítulo ${number}`, plot: '', durationMinutes: 1, streamUrl: `${base}/media/${clip}`, image: null });
+const episode = (number: number, clip = 'movie.mp4') => ({
+  number,
+  title: `Capítulo ${number}`,
+  plot: '',
+  durationMinutes: 1,
+  streamUrl: `${base}/media/${clip}`,
+  image: null,
+});
 
 interface World {
   player: OnDemandPlayer;
@@ -114,7 +121,6 @@ function play(params: OnDemandPlayerParams, prepare: (store: ProfileStore) => vo
   return world;
 }
 
-
 const playback = (world: World, check: (state: PlaybackState) => boolean, what: string): Promise<PlaybackState> => until(world.engine().state, check, what);
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -149,7 +155,10 @@ describe('resume', () => {
 
   test("another episode's entry does not resume the one being played; its own does", async () => {
     const season: Season = { number: 1, episodes: [episode(1), episode(2)] };
-    for (const [entryEpisode, resumes] of [[1, false], [0, true]] as const) {
+    for (const [entryEpisode, resumes] of [
+      [1, false],
+      [0, true],
+    ] as const) {
       const series = content('series', '50', { seasons: [season] });
       const world = play({ series, season, episodeIndex: 0 }, (store) => store.recordProgress(series, 9, 20, 1, entryEpisode));
       await playback(world, (state) => state.duration >= 1, 'a duration');
@@ -251,20 +260,22 @@ describe('controls and keys', () => {
   test('BACK hides the controls, a second BACK within 400 ms is ignored, a later one asks; "No" gives the focus back', async () => {
     const world = play({ movie: movieAt() });
     const { player, clock } = world;
+    let rootFocusRequests = 0;
+    player.rootFocusRequest.subscribe(() => rootFocusRequests++);
     assert.equal(player.state.value.controlsVisible, true);
     assert.equal(player.onKey(press('back')), 'handled');
     assert.equal(player.state.value.controlsVisible, false);
     // The same press's navigation request, and another BACK soon after, change nothing.
     player.navigationRequest();
     await clock.advance(399);
-    assert.equal(player.onKey(press('back')), 'ignored', 'with the controls hidden BACK is the navigator\'s');
+    assert.equal(player.onKey(press('back')), 'ignored', "with the controls hidden BACK is the navigator's");
     player.navigationRequest();
     assert.deepEqual(world.questions, []);
     await clock.advance(1);
     player.navigationRequest();
     assert.deepEqual(world.questions, ['PELÍCULAS']);
     await clock.advance(0);
-    assert.equal(player.state.value.rootFocusRequest, 1);
+    assert.equal(rootFocusRequests, 1);
     assert.deepEqual([player.state.value.controlsVisible, player.state.value.focusRow, player.state.value.transportIndex], [true, 0, 1]);
     assert.equal(world.closed, 0);
     // "Sí" records progress and closes.

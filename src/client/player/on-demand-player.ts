@@ -1,25 +1,26 @@
 // OnDemandPlayerScreen's controller: one movie, or one episode and then any other of its series,
-// under the remote. It owns its engine, hides its controls after 2.5 s, resumes beyond 4 s,
-// records progress every 5 s and when it closes, and runs the track and episode panels' keys.
+// under the remote. It owns its playback session (the engine, the resume and the progress, see
+// playback-session.ts), hides its controls after 2.5 s, has the progress recorded every 5 s and
+// when it closes, and runs the track and episode panels' keys.
 import type { ContentItem, Episode, Season } from '../catalog/content.ts';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { ProfileStore } from '../profiles/profile-store.ts';
 import { isBackOrEscape, playbackKey, type KeyPress, type KeyResult, type PlaybackKey } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
-import { applyPlaybackKey, type PlayerEngine } from './engine.ts';
+import { Signal } from '../ui/signal.ts';
+import { applyPlaybackKey } from './engine.ts';
+import type { ScreenEngine } from './screen-engine.ts';
 import type { OnDemandPlayerParams } from './on-demand-params.ts';
-import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './panels/fit-cycle.tsx';
-import type { EpisodePanelZone } from './panels/episode-panel.tsx';
+import { ASPECT_LABEL_FADE_MS, ASPECT_LABEL_HOLD_MS, cycleFit } from './fit.ts';
 import { trackRowCount } from './panels/track-label.ts';
-import { episodeCode, formatPlaybackTime, kindLabel } from './playback-texts.ts';
-import { choiceAt, NO_TRACK, type PlaybackState, type VideoFit } from './types.ts';
+import { episodeCode, kindLabel, PLAYER_ACTION_LABELS, resumingText, TEXT_LAST_EPISODE } from './playback-texts.ts';
+import { PlaybackSession } from './playback-session.ts';
+import { choiceAt, type PlaybackState, type VideoFit } from './types.ts';
 
 export const CONTROLS_HIDE_MS = 2_500;
 export const PROGRESS_EVERY_MS = 5_000;
 export const KEY_QUIET_MS = 400;
 export const SEEK_STEP_SECONDS = 10;
-/** Positions of this many whole seconds or fewer are not resumed. */
-const RESUME_AFTER_SECONDS = 4;
 /** An end this far or further before the duration is a stream that broke off, not the movie's end. */
 const BROKEN_OFF_SECONDS = 1;
 
@@ -51,6 +52,9 @@ export interface Snack {
   readonly id: number;
 }
 
+/** 0 = season tabs, 1 = episode cards. */
+export type EpisodePanelZone = 0 | 1;
+
 export interface OnDemandPlayerState {
   readonly season: Season;
   readonly episodeIndex: number;
@@ -69,8 +73,6 @@ export interface OnDemandPlayerState {
   readonly aspectLabel: string | null;
   readonly inMyList: boolean;
   readonly snack: Snack | null;
-  /** Bumped when the focus must go back to the player's root (after the exit question). */
-  readonly rootFocusRequest: number;
   /** The engine said the stream cannot play (refused, missing, undecodable, ended at once). */
   readonly failed: boolean;
 }
@@ -81,7 +83,7 @@ export interface OnDemandPlayerDeps {
   clock: Clock;
   params: OnDemandPlayerParams;
   /** Makes the screen's own engine (called once, on first use). */
-  createEngine: () => PlayerEngine;
+  createEngine: () => ScreenEngine;
   profiles: PlayerProfiles;
   /** Saves the user data to the server now. */
   saveUserData: () => Promise<void>;
@@ -107,17 +109,10 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   readonly seriesMode: boolean;
   readonly series: ContentItem | null;
   readonly actions: readonly PlayerAction[];
+  /** The focus must go back to the player's root (after the exit question). */
+  readonly rootFocusRequest = new Signal();
   private readonly deps: OnDemandPlayerDeps;
-  private engineInstance: PlayerEngine | null = null;
-  private startPosition: number | null;
-  private resumed = false;
-  /** Set once the open of the current address has completed, until the first usable duration. */
-  private awaitingDuration = false;
-  /** The current address has been opened: progress may be read for it. */
-  private opened = false;
-  private openCount = 0;
-  /** The current address has shown a moving position: errors from now on are not a failure to start. */
-  private started = false;
+  private readonly session: PlaybackSession;
   private keyQuietUntil = 0;
   private orientationForced = false;
   private hideTimer: TimerHandle | undefined;
@@ -149,7 +144,6 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
         aspectLabel: null,
         inMyList: deps.profiles.isInMyList(item),
         snack: null,
-        rootFocusRequest: 0,
         failed: false,
       },
       deps.clock,
@@ -158,27 +152,33 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     this.item = item;
     this.series = series;
     this.seriesMode = seriesMode;
-    this.startPosition = params.startPosition ?? null;
     this.actions = [
-      ...(seriesMode ? [{ id: 'episodes', label: 'Episodios' } as const] : []),
-      { id: 'favorite', label: 'Favorito' },
-      { id: 'aspect', label: 'Relación' },
-      { id: 'tracks', label: 'Audio & Subtitle' },
-      ...(seriesMode ? [{ id: 'next', label: 'Siguiente episodio' } as const] : []),
+      ...(seriesMode ? [{ id: 'episodes', label: PLAYER_ACTION_LABELS.episodes } as const] : []),
+      { id: 'favorite', label: PLAYER_ACTION_LABELS.favorite },
+      { id: 'aspect', label: PLAYER_ACTION_LABELS.aspect },
+      { id: 'tracks', label: PLAYER_ACTION_LABELS.tracks },
+      ...(seriesMode ? [{ id: 'next', label: PLAYER_ACTION_LABELS.next } as const] : []),
     ];
+    this.session = new PlaybackSession(
+      {
+        item,
+        seriesMode,
+        startPosition: params.startPosition ?? null,
+        createEngine: deps.createEngine,
+        profiles: deps.profiles,
+        resumed: (position) => this.showSnack(resumingText(position), 360, 1_600, false),
+        failed: (failed) => this.update({ failed }),
+      },
+      this.state.value.season,
+      this.state.value.episodeIndex,
+    );
     this.watch(deps.profiles.myList, () => this.update({ inMyList: deps.profiles.isInMyList(item) }));
-    this.watch(this.engine.state, (state) => this.onPlayback(state));
-    // Errors of a stream that never started mean it cannot play; later ones are left to the spinner.
-    this.watch(this.engine.error, (error) => {
-      if (error && !this.started) this.update({ failed: true });
-    });
     this.start();
   }
 
-  /** The screen's engine, made on first use. */
-  get engine(): PlayerEngine {
-    this.engineInstance ??= this.deps.createEngine();
-    return this.engineInstance;
+  /** The screen's engine, the session's. */
+  get engine(): ScreenEngine {
+    return this.session.engine;
   }
 
   get kindLabel(): string {
@@ -192,16 +192,12 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     return season.episodes[episodeIndex] ?? null;
   }
 
-  private get address(): string {
-    return this.seriesMode ? (this.episode?.streamUrl ?? '') : this.item.streamUrl;
-  }
-
   private get seasons(): readonly Season[] {
     return this.series?.seasons ?? [];
   }
 
   private start(): void {
-    this.openCurrent();
+    this.session.start();
     this.showControls(true);
     void this.deps.nextFrame().then(async () => {
       if (!this.shown || !this.deps.isPhone()) return;
@@ -212,61 +208,7 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
       }
       this.orientationForced = locked;
     });
-    this.every(PROGRESS_EVERY_MS, () => this.recordProgress());
-  }
-
-  /** Opens the current address with subtitles off, then waits for its duration to resume. */
-  private openCurrent(): void {
-    const token = ++this.openCount;
-    this.opened = false;
-    this.awaitingDuration = false;
-    this.started = false;
-    this.update({ failed: false });
-    const engine = this.engine;
-    const ignore = (): undefined => undefined;
-    const opening = engine.open(this.address);
-    void engine.setSubtitleTrack(NO_TRACK).catch(ignore);
-    void opening.then(() => {
-      if (!this.shown || token !== this.openCount) return;
-      this.opened = true;
-      this.awaitingDuration = true;
-      this.onPlayback(engine.state.value);
-    }, ignore);
-  }
-
-  private onPlayback(state: PlaybackState): void {
-    if (state.position > 0 && this.opened && !this.started) {
-      this.started = true;
-      if (this.state.value.failed) this.update({ failed: false });
-    }
-    if (this.opened && !this.started && state.completed && !this.state.value.failed) this.update({ failed: true });
-    if (!this.awaitingDuration || state.duration < 1) return;
-    this.awaitingDuration = false;
-    this.resume();
-  }
-
-  private resume(): void {
-    if (this.resumed) return;
-    let position: number | null = this.startPosition;
-    this.startPosition = null;
-    if (position === null) {
-      const entry = this.deps.profiles.findContinue(this.item);
-      if (entry && (!this.seriesMode || (entry.season === this.state.value.season.number && entry.episode === this.state.value.episodeIndex))) {
-        position = entry.position;
-      }
-    }
-    if (position === null || !(Math.trunc(position) > RESUME_AFTER_SECONDS)) return;
-    this.resumed = true;
-    void this.engine.seek(position).catch(() => undefined);
-    this.showSnack(`Reanudando desde ${formatPlaybackTime(position)}`, 360, 1_600, false);
-  }
-
-  private recordProgress(): void {
-    if (!this.opened || !this.engineInstance) return;
-    const { position, duration } = this.engineInstance.state.value;
-    if (duration < 1) return;
-    const { season, episodeIndex } = this.state.value;
-    this.deps.profiles.recordProgress(this.item, position, duration, this.seriesMode ? season.number : null, episodeIndex);
+    this.every(PROGRESS_EVERY_MS, () => this.session.recordProgress());
   }
 
   // Controls
@@ -354,24 +296,28 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     this.cancel(this.hideTimer);
     const seasonNumber = this.state.value.season.number;
     const position = this.seasons.findIndex((season) => season.number === seasonNumber);
-    this.update({ panel: 'episodes', episodeSeason: Math.max(0, position), episodeEpisode: this.state.value.episodeIndex, episodeZone: 1, controlsVisible: false });
+    this.update({
+      panel: 'episodes',
+      episodeSeason: Math.max(0, position),
+      episodeEpisode: this.state.value.episodeIndex,
+      episodeZone: 1,
+      controlsVisible: false,
+    });
   }
 
   private playNext(): void {
-    const { season, episodeIndex } = this.state.value;
-    if (episodeIndex + 1 >= season.episodes.length) {
-      this.showSnack('Es el último episodio de la temporada', 360, 1_000, false);
+    const next = this.session.nextEpisodeIndex();
+    if (next === null) {
+      this.showSnack(TEXT_LAST_EPISODE, 360, 1_000, false);
       return;
     }
-    this.playEpisode(season, episodeIndex + 1);
+    this.playEpisode(this.state.value.season, next);
   }
 
   private playEpisode(season: Season, episodeIndex: number): void {
-    this.recordProgress();
     this.cancel(this.hideTimer);
-    this.resumed = false;
     this.update({ controlsVisible: false, season, episodeIndex });
-    this.openCurrent();
+    this.session.playEpisode(season, episodeIndex);
     const episode = season.episodes[episodeIndex];
     if (episode) this.showSnack(`${episodeCode(season, episode)}  •  ${episode.title}`, 460, 1_800, true);
   }
@@ -521,11 +467,11 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
     this.exitOpen = false;
     if (!this.shown) return;
     if (leave) {
-      this.recordProgress();
+      this.session.recordProgress();
       this.deps.close();
       return;
     }
-    this.update({ rootFocusRequest: this.state.value.rootFocusRequest + 1 });
+    this.rootFocusRequest.fire();
     this.showControls(true);
   }
 
@@ -571,9 +517,9 @@ export class OnDemandPlayer extends ScreenController<OnDemandPlayerState> {
   override dispose(): void {
     if (!this.shown) return;
     if (this.orientationForced) this.deps.releaseOrientation();
-    this.recordProgress();
+    this.session.recordProgress();
     void this.deps.saveUserData().catch(() => undefined);
     super.dispose();
-    void this.engineInstance?.dispose();
+    this.session.dispose();
   }
 }

@@ -1,5 +1,7 @@
-// The player's texts made from the played item: times, the episode code, the title line.
+// What the players say: the texts made from the played item (times, the episode code, the title
+// line), the on-demand player's buttons, notices and exit question, and the panels' titles.
 import type { ContentItem, Episode, Season } from '../catalog/content.ts';
+import type { VideoFit } from './types.ts';
 
 const two = (value: number): string => String(value).padStart(2, '0');
 
@@ -30,5 +32,27 @@ export function playerDescription(item: ContentItem, episode: Episode | null, se
 
 export const kindLabel = (seriesMode: boolean): string => (seriesMode ? 'SERIES' : 'PELÍCULAS');
 
+export const FIT_LABELS: Record<VideoFit, string> = { contain: 'Original', cover: 'Zoom', fill: 'Estirado' };
+
 /** Shown in place of the spinner when the engine says the stream cannot play. */
 export const PLAYBACK_FAILED = 'No se pudo reproducir este contenido.';
+
+export const PLAYER_ACTION_LABELS = {
+  episodes: 'Episodios',
+  favorite: 'Favorito',
+  aspect: 'Relación',
+  tracks: 'Audio & Subtitle',
+  next: 'Siguiente episodio',
+} as const;
+
+export const resumingText = (seconds: number): string => `Reanudando desde ${formatPlaybackTime(seconds)}`;
+export const TEXT_LAST_EPISODE = 'Es el último episodio de la temporada';
+export const EXIT_PLAYER_MESSAGE = '¿Estás seguro de que quieres salir de este reproductor?';
+
+/** A season's tab in the episode panel: its number alone unless chosen. */
+export const seasonTabText = (number: number, chosen: boolean): string => (chosen ? `Temporada ${number}` : `S${number}`);
+export const TEXT_NO_EPISODE_PLOT = 'Sin descripción disponible.';
+export const TRACK_PANEL_TITLE = 'Audio y Subtítulos';
+export const TRACK_PANEL_KEYS = '↑↓: navegar   •   OK: elegir   •   BACK: cerrar';
+/** The track panels' section titles, on-demand and live. */
+export const TRACK_SECTIONS = { audio: 'AUDIO', subtitles: 'SUBTÍTULOS' } as const;

@@ -232,7 +232,11 @@ function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRende
     prepare: (bytes) => makeOpaque(new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >>> 2)),
     draw: (header, pixels, fit) => {
       // Whole rows, padding and all; only the picture's columns are put.
-      const image = new ImageData(new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, header.stride * header.height), header.stride / 4, header.height);
+      const image = new ImageData(
+        new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, header.stride * header.height),
+        header.stride / 4,
+        header.height,
+      );
       // A new canvas size costs its first draw twice a scaled copy's (new buffers for the
       // compositor): a frame of a new size is copied at the present size, the next one resizes.
       const sizeHeld = frame?.width === header.width && frame.height === header.height;
@@ -253,10 +257,11 @@ function canvas2dRenderer(canvas: OffscreenCanvas, context: OffscreenCanvasRende
       paint(fit);
       // Without a next frame (paused, or the whole picture after a seek's smaller first one), the
       // copy at the present size would stay: the canvas takes the frame's size once it is quiet.
-      if (!sizeHeld) settle = setTimeout(() => {
-        resizeCanvas(canvas, canvasSize(shownFit));
-        paint(shownFit);
-      }, SETTLE_MS);
+      if (!sizeHeld)
+        settle = setTimeout(() => {
+          resizeCanvas(canvas, canvasSize(shownFit));
+          paint(shownFit);
+        }, SETTLE_MS);
     },
     redraw: (fit) => {
       shownFit = fit;
@@ -292,7 +297,14 @@ let glIsSoftware: boolean | undefined;
 
 export function createFrameRenderer(canvas: OffscreenCanvas): FrameRenderer {
   glIsSoftware ??= softwareWebGl();
-  const attributes: WebGLContextAttributes = { alpha: false, antialias: false, depth: false, stencil: false, preserveDrawingBuffer: false, powerPreference: 'low-power' };
+  const attributes: WebGLContextAttributes = {
+    alpha: false,
+    antialias: false,
+    depth: false,
+    stencil: false,
+    preserveDrawingBuffer: false,
+    powerPreference: 'low-power',
+  };
   for (const kind of glIsSoftware ? [] : (['webgl2', 'webgl'] as const)) {
     const gl = canvas.getContext(kind, attributes) as WebGLRenderingContext | null;
     if (!gl) continue;

@@ -55,7 +55,14 @@ async function start(): Promise<void> {
   let mounted = false;
   const draw = (): void => {
     const size = { width: box.width === undefined ? '100vw' : `${box.width}px`, height: box.height === undefined ? '100vh' : `${box.height}px` };
-    render(mounted ? <div style={{ ...size, position: 'relative' }}><VideoView engine={engine} fit={fit} /></div> : null, host);
+    render(
+      mounted ? (
+        <div style={{ ...size, position: 'relative' }}>
+          <VideoView engine={engine} fit={fit} />
+        </div>
+      ) : null,
+      host,
+    );
   };
   const instance = (): number => (engine as unknown as { instanceId: number }).instanceId;
   window.playerHarness = {

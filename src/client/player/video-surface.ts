@@ -4,7 +4,8 @@
 // player's view only puts it on screen: the worker's start, the renderer's set-up (the context,
 // its shaders, the drawing buffer) and the stream's opening are then off the way from OK to the
 // first frame.
-import type { FrameStreamHandle, PlayerEngine } from './engine.ts';
+import type { FrameStreamHandle } from './engine.ts';
+import type { ScreenEngine } from './screen-engine.ts';
 import type { Size } from './fit.ts';
 import { FramePainter, type DrawnFrame } from './frame-painter.ts';
 import type { VideoFit } from './types.ts';
@@ -23,12 +24,12 @@ export interface VideoSurface {
 }
 
 /** A surface drawing at `size` device pixels; the stream sends nothing until its view gives it a size. */
-function createVideoSurface(engine: PlayerEngine, size: Size, fit: VideoFit, warm: boolean): VideoSurface {
+function createVideoSurface(engine: ScreenEngine, size: Size, fit: VideoFit, warm: boolean): VideoSurface {
   return withStream(engine, new FramePainter(size, fit, warm));
 }
 
 /** A surface on `painter` with a new frame stream of `engine`, read in the painter's worker as soon as it opens. */
-function withStream(engine: PlayerEngine, painter: FramePainter): VideoSurface {
+function withStream(engine: ScreenEngine, painter: FramePainter): VideoSurface {
   let closed = false;
   let reading: number | undefined;
   const stream = engine.attachVideo().then((output) => output.openStream());
@@ -41,7 +42,10 @@ function withStream(engine: PlayerEngine, painter: FramePainter): VideoSurface {
       if (closed) return;
       closed = true;
       if (reading !== undefined) painter.close(reading);
-      void stream.then((handle) => handle.close(), () => undefined);
+      void stream.then(
+        (handle) => handle.close(),
+        () => undefined,
+      );
     },
     dispose: () => {
       surface.closeStream();
@@ -59,7 +63,7 @@ function withStream(engine: PlayerEngine, painter: FramePainter): VideoSurface {
   return surface;
 }
 
-const ready = new WeakMap<PlayerEngine, VideoSurface>();
+const ready = new WeakMap<ScreenEngine, VideoSurface>();
 
 /** The whole window in device pixels: the size the player's view will ask for. */
 function windowSize(): Size {
@@ -76,7 +80,7 @@ const PARKED_STYLE = { position: 'fixed', inset: '0', width: '100%', height: '10
  * composited once before OK: a first composite of a full-window canvas is the browser's costliest
  * step of the player's first frame, and the view that takes it only moves it.
  */
-export function readyVideoSurface(engine: PlayerEngine): () => void {
+export function readyVideoSurface(engine: ScreenEngine): () => void {
   // Warmed ahead of time only: on a view's own mount it would be one more step before its first frame.
   const surface = createVideoSurface(engine, windowSize(), 'contain', true);
   Object.assign(surface.canvas.style, PARKED_STYLE);
@@ -96,7 +100,7 @@ export function readyVideoSurface(engine: PlayerEngine): () => void {
  * showed another engine, its canvas and worker with a new stream (a canvas kept on screen needs
  * no new context nor a first composite: a channel change); else a new one of `size`.
  */
-export function takeVideoSurface(engine: PlayerEngine, size: Size, fit: VideoFit, current?: VideoSurface): VideoSurface {
+export function takeVideoSurface(engine: ScreenEngine, size: Size, fit: VideoFit, current?: VideoSurface): VideoSurface {
   const surface = ready.get(engine);
   ready.delete(engine);
   if (surface) delete surface.canvas.dataset.parkedVideoSurface;

@@ -6,7 +6,8 @@
 // the engine when the page goes to the background (it does not resume it on return).
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { holdScreenAwake } from '../platform/wake-lock.ts';
-import type { FrameStreamHandle, PlayerEngine } from './engine.ts';
+import type { FrameStreamHandle } from './engine.ts';
+import type { ScreenEngine } from './screen-engine.ts';
 import type { Size } from './fit.ts';
 import type { RendererKind } from './frame-worker-protocol.ts';
 import { RenderSizeGovernor } from './render-size.ts';
@@ -49,7 +50,7 @@ function keepRecent(samples: number[], value: number): void {
 }
 
 export interface VideoViewProps {
-  engine: PlayerEngine;
+  engine: ScreenEngine;
   fit: VideoFit;
 }
 
@@ -129,7 +130,19 @@ export function VideoView({ engine, fit }: VideoViewProps) {
     slotRef.current!.replaceChildren(canvas);
     painter.resize(ask);
     painter.setFit(fitRef.current);
-    const stats: VideoViewStats = { drawn: 0, firstDrawnAt: 0, lastDrawnAt: 0, latencies: [], drawTimes: [], drawnAt: [], positions: [], frameWidth: 0, frameHeight: 0, renderer: painter.kind, sizesAsked: governor.sizesUsed };
+    const stats: VideoViewStats = {
+      drawn: 0,
+      firstDrawnAt: 0,
+      lastDrawnAt: 0,
+      latencies: [],
+      drawTimes: [],
+      drawnAt: [],
+      positions: [],
+      frameWidth: 0,
+      frameHeight: 0,
+      renderer: painter.kind,
+      sizesAsked: governor.sizesUsed,
+    };
     canvas.videoStats = stats;
     let releaseAwake: (() => void) | undefined;
     let stream: FrameStreamHandle | undefined;

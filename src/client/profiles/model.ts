@@ -2,7 +2,7 @@
 import type { CatalogStore } from '../catalog/catalog-store.ts';
 import type { ContentItem } from '../catalog/content.ts';
 import { parseDecimalInteger } from '../net/values.ts';
-import { encodeJson, isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../platform/ordered-json.ts';
+import { encodeJson, isJsonObject, JsonReal, type JsonObject, type JsonValue } from '../net/ordered-json.ts';
 
 /** One viewer profile. Records are replaced, never changed, so that listeners hear of every edit. */
 export interface Profile {
@@ -175,7 +175,12 @@ export function storedLists(lists: ProfileLists): JsonObject {
   for (const item of lists.myList) {
     const { id, kind } = storedIdentity(item);
     if (id === '') continue;
-    mylist.push(new Map<string, JsonValue>([['id', id], ['t', kind]]));
+    mylist.push(
+      new Map<string, JsonValue>([
+        ['id', id],
+        ['t', kind],
+      ]),
+    );
   }
   const cont: JsonValue[] = [];
   for (const entry of lists.continueWatching) {

@@ -3,7 +3,10 @@
 import type { ContentItem } from '../catalog/content.ts';
 import { FocusHandle } from '../ui/focus.ts';
 import type { KeyPress, KeyResult } from '../ui/keys.ts';
-import { Observable } from '../ui/observable.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Observable } from '../ui/observable.ts';
+import { ScreenController } from '../ui/screen.ts';
+import type { Signal } from '../ui/signal.ts';
 
 /** 0 all titles, 1 movies only, 2 series only. */
 export type MyListFilter = 0 | 1 | 2;
@@ -21,55 +24,53 @@ export function myListView(list: readonly ContentItem[], filter: MyListFilter): 
   return { movieCount, seriesCount: list.length - movieCount, shown };
 }
 
-export function titleText(list: readonly ContentItem[]): string {
-  return list.length === 0 ? 'Mi lista' : `Mi lista (${list.length})`;
+export interface MyListState {
+  readonly filter: MyListFilter;
+  readonly editMode: boolean;
 }
 
-export function chipTexts(view: MyListView): readonly [string, string, string] {
-  return ['Todo', `Películas (${view.movieCount})`, `Series (${view.seriesCount})`];
+export interface MyListDeps {
+  list: Observable<readonly ContentItem[]>;
+  remove: (item: ContentItem) => void;
+  open: (item: ContentItem) => void;
+  navFocusRequest: Signal;
+  clock: Clock;
 }
 
-export class MyListScreen {
-  readonly filter = new Observable<MyListFilter>(0);
-  readonly editMode = new Observable(false);
+export class MyListScreen extends ScreenController<MyListState> {
   readonly firstTile = new FocusHandle();
 
-  constructor(
-    private readonly deps: {
-      list: Observable<readonly ContentItem[]>;
-      remove: (item: ContentItem) => void;
-      open: (item: ContentItem) => void;
-      navFocusRequest: Observable<number>;
-    },
-  ) {}
+  constructor(private readonly deps: MyListDeps) {
+    super({ filter: 0, editMode: false }, deps.clock);
+  }
 
   get list(): Observable<readonly ContentItem[]> {
     return this.deps.list;
   }
 
   setFilter(filter: MyListFilter): void {
-    this.filter.value = filter;
+    this.update({ filter });
   }
 
   toggleEditMode(): void {
-    this.editMode.value = !this.editMode.value;
+    this.update({ editMode: !this.state.value.editMode });
   }
 
   /** OK or a tap on a title: out of the list in edit mode, else its detail page. */
   activate(item: ContentItem): void {
-    if (this.editMode.value) this.deps.remove(item);
+    if (this.state.value.editMode) this.deps.remove(item);
     else this.deps.open(item);
   }
 
   /** The last title went out: nothing in the section can hold the focus, so the navigation takes it. */
   listEmptied(): void {
-    this.deps.navFocusRequest.value++;
+    this.deps.navFocusRequest.fire();
   }
 
   /** Arrow up on the header line sends the focus to the navigation rail. */
   headerKey(press: KeyPress): KeyResult {
     if (press.key !== 'up') return 'ignored';
-    if (press.type === 'down') this.deps.navFocusRequest.value++;
+    if (press.type === 'down') this.deps.navFocusRequest.fire();
     return 'handled';
   }
 }

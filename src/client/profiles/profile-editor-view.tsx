@@ -6,13 +6,14 @@ import { afterNextFrame, cssCurves } from '../ui/animation.ts';
 import { autofocus, moveFocus } from '../ui/focus.ts';
 import { FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
 import { icons } from '../ui/icons.ts';
-import { black, colors, white, weights } from '../ui/theme.ts';
+import { black, colors, focusBorder, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { AvatarCatalog } from './avatar-catalog.ts';
 import { ProfileAvatar } from './profile-avatar.tsx';
+import { AVATAR_GAP, avatarGridLayout, type ProfileEditor } from './profile-editor.ts';
+import { isCompactWidth, useWidth } from '../ui/use-width.ts';
+import { RingSpinner } from '../ui/spinner.tsx';
 import {
-  AVATAR_GAP,
-  avatarGridLayout,
   TEXT_AVATAR_LABEL,
   TEXT_AVATARS_LOADING,
   TEXT_CREATE_TITLE,
@@ -21,10 +22,7 @@ import {
   TEXT_NAME_HINT,
   TEXT_NAME_LABEL,
   TEXT_SAVE,
-  type ProfileEditor,
-} from './profile-editor.ts';
-import { isCompactWidth, useWidth } from '../ui/use-width.ts';
-import { RingSpinner } from '../ui/spinner.tsx';
+} from './profile-texts.ts';
 
 const AVATAR_MS = 130;
 
@@ -93,7 +91,7 @@ function NameField({ screen, compact }: { screen: ProfileEditor; compact: boolea
         marginTop: '8px',
         padding: compact ? '12px 14px' : '14px 18px',
         borderRadius: '10px',
-        border: `2px solid ${focused ? colors.white : white(0.18)}`,
+        border: focusBorder(focused, white(0.18)),
         background: focused ? white(0.14) : white(0.08),
         color: colors.white,
         fontFamily: 'inherit',

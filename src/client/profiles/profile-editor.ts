@@ -5,18 +5,7 @@ import type { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
 import type { Profile } from './model.ts';
 import type { ProfileStore } from './profile-store.ts';
-
-export const TEXT_CREATE_TITLE = 'Crear perfil';
-export const TEXT_EDIT_TITLE = 'Editar perfil';
-export const TEXT_NAME_LABEL = 'NOMBRE DEL PERFIL';
-export const TEXT_NAME_HINT = 'Escribe un nombre…';
-export const TEXT_AVATAR_LABEL = 'ELEGIR AVATAR';
-export const TEXT_AVATARS_LOADING = 'Cargando avatares…';
-export const TEXT_SAVE = 'Guardar';
-export const TEXT_DELETE = 'Eliminar perfil';
-export const TEXT_NAME_REQUIRED = 'Escribe un nombre para el perfil';
-export const TEXT_DELETE_TITLE = 'ELIMINAR PERFIL';
-export const deleteQuestion = (name: string): string => `¿Seguro que quieres eliminar el perfil "${name}"?`;
+import { deleteQuestion, TEXT_DELETE_TITLE, TEXT_NAME_REQUIRED } from './profile-texts.ts';
 
 /** How long the floating notice stays. */
 export const NOTICE_MS = 1_200;
@@ -82,10 +71,7 @@ export class ProfileEditor extends ScreenController<EditorState> {
 
   constructor(options: ProfileEditorOptions) {
     const profile = options.profile;
-    super(
-      { name: profile?.name ?? '', avatar: profile?.avatar ?? 0, notice: null, canDelete: ProfileEditor.deletable(options.store, profile) },
-      options.clock,
-    );
+    super({ name: profile?.name ?? '', avatar: profile?.avatar ?? 0, notice: null, canDelete: ProfileEditor.deletable(options.store, profile) }, options.clock);
     this.store = options.store;
     this.profile = profile;
     this.avatars = options.avatars;

@@ -5,11 +5,13 @@ import { CachedImg } from '../ui/cached-img.tsx';
 import { FocusTile } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
-import { black, colors, white, weights } from '../ui/theme.ts';
+import { black, colors, focusBorder, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import type { AvatarCatalog } from './avatar-catalog.ts';
 import type { Profile } from './model.ts';
 import { ProfileAvatar } from './profile-avatar.tsx';
+import { type ProfilePicker } from './profile-picker.ts';
+import { isCompactWidth, useWidth } from '../ui/use-width.ts';
 import {
   countLine,
   TEXT_ADD_PROFILE,
@@ -19,9 +21,7 @@ import {
   TEXT_PICKER_SUBTITLE_EDIT,
   TEXT_PICKER_TITLE,
   TEXT_PICKER_TITLE_EDIT,
-  type ProfilePicker,
-} from './profile-picker.ts';
-import { isCompactWidth, useWidth } from '../ui/use-width.ts';
+} from './profile-texts.ts';
 
 const TILE_MS = 160;
 const TOGGLE_MS = 120;
@@ -61,7 +61,15 @@ function ProfileTile(props: { profile: Profile; side: number; compact: boolean; 
             {editMode ? (
               <div
                 data-edit-overlay=""
-                style={{ position: 'absolute', inset: 0, borderRadius: '10px', background: black(0.5), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  borderRadius: '10px',
+                  background: black(0.5),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
               >
                 <Icon path={icons.pencil} size={compact ? 26 : 34} color={colors.white} />
               </div>
@@ -115,7 +123,7 @@ function AddTile({ side, compact, onSelect }: { side: number; compact: boolean; 
               alignItems: 'center',
               justifyContent: 'center',
               background: focused ? white(0.2) : white(0.08),
-              border: `2.4px solid ${focused ? colors.white : white(0.18)}`,
+              border: focusBorder(focused, white(0.18), 2.4),
               transform: focused ? `scale(${FOCUS_SCALE})` : 'scale(1)',
               transition: `transform ${TILE_MS}ms ${cssCurves.ease}, background-color ${TILE_MS}ms, border-color ${TILE_MS}ms`,
             }}
@@ -168,10 +176,22 @@ export function ProfilePickerView({ screen, avatars, logoUrl }: ProfilePickerVie
           justifyContent: 'center',
         }}
       >
-        <CachedImg url={logoUrl} alt="" draggable={false} data={{ 'data-picker-logo': '' }} style={{ display: 'block', height: `${compact ? 42 : 52}px`, width: 'auto' }} />
+        <CachedImg
+          url={logoUrl}
+          alt=""
+          draggable={false}
+          data={{ 'data-picker-logo': '' }}
+          style={{ display: 'block', height: `${compact ? 42 : 52}px`, width: 'auto' }}
+        />
         <h1
           data-picker-title=""
-          style={{ margin: `${compact ? 24 : 36}px 0 0`, fontSize: `${compact ? 26 : 40}px`, fontWeight: weights.bold, textAlign: 'center', color: colors.white }}
+          style={{
+            margin: `${compact ? 24 : 36}px 0 0`,
+            fontSize: `${compact ? 26 : 40}px`,
+            fontWeight: weights.bold,
+            textAlign: 'center',
+            color: colors.white,
+          }}
         >
           {editMode ? TEXT_PICKER_TITLE_EDIT : TEXT_PICKER_TITLE}
         </h1>
@@ -205,7 +225,10 @@ export function ProfilePickerView({ screen, avatars, logoUrl }: ProfilePickerVie
           ))}
           {canAdd ? <AddTile side={side} compact={compact} onSelect={() => screen.add()} /> : null}
         </div>
-        <div data-profile-count="" style={{ marginTop: `${compact ? 28 : 40}px`, fontSize: `${compact ? 13 : 15}px`, color: white(0.45), letterSpacing: '0.5px' }}>
+        <div
+          data-profile-count=""
+          style={{ marginTop: `${compact ? 28 : 40}px`, fontSize: `${compact ? 13 : 15}px`, color: white(0.45), letterSpacing: '0.5px' }}
+        >
           {countLine(profiles.length, maxProfiles)}
         </div>
         <FocusTile
@@ -215,7 +238,7 @@ export function ProfilePickerView({ screen, avatars, logoUrl }: ProfilePickerVie
             marginTop: `${compact ? 16 : 22}px`,
             padding: compact ? '10px 20px' : '12px 26px',
             borderRadius: '8px',
-            border: `2px solid ${focused ? colors.white : white(0.3)}`,
+            border: focusBorder(focused, white(0.3)),
             background: focused ? white(0.2) : 'transparent',
             color: focused ? colors.white : white(0.75),
             fontSize: `${compact ? 15 : 17}px`,

@@ -7,16 +7,6 @@ import { ScreenController } from '../ui/screen.ts';
 import type { Profile } from './model.ts';
 import type { ProfileStore } from './profile-store.ts';
 
-export const TEXT_PICKER_TITLE = '¿Quién está viendo?';
-export const TEXT_PICKER_TITLE_EDIT = 'Editar perfiles';
-export const TEXT_PICKER_SUBTITLE = 'Elige un perfil para continuar.';
-export const TEXT_PICKER_SUBTITLE_EDIT = 'Elige un perfil para editarlo';
-export const TEXT_ADD_PROFILE = 'Agregar perfil';
-export const TEXT_EDIT_TOGGLE = '✎ Editar perfiles';
-export const TEXT_EDIT_DONE = '✓ Listo';
-
-export const countLine = (count: number, max: number): string => `Perfiles ${count}/${max}`;
-
 export interface PickerState {
   readonly editMode: boolean;
   readonly profiles: readonly Profile[];

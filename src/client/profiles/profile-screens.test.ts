@@ -5,9 +5,10 @@ import { AccountInfo } from '../account/session-service.ts';
 import { CatalogStore } from '../catalog/catalog-store.ts';
 import { Observable } from '../ui/observable.ts';
 import type { Profile } from './model.ts';
-import { avatarGridLayout, NOTICE_MS, ProfileEditor, TEXT_NAME_REQUIRED, type ConfirmRequest } from './profile-editor.ts';
+import { avatarGridLayout, NOTICE_MS, ProfileEditor, type ConfirmRequest } from './profile-editor.ts';
 import { ProfilePicker } from './profile-picker.ts';
 import { ProfileStore } from './profile-store.ts';
+import { TEXT_NAME_REQUIRED } from './profile-texts.ts';
 
 function world(maxConnections: number, profiles: Profile[] = [{ id: 'p1', name: 'master', avatar: 0 }]) {
   const clock = new FakeClock();
@@ -65,10 +66,7 @@ describe('profile picker', () => {
 
   test('the add tile follows the connection limit', () => {
     const one = world(1);
-    assert.deepEqual(
-      { canAdd: picker(one).screen.state.value.canAdd, max: picker(one).screen.state.value.maxProfiles },
-      { canAdd: false, max: 1 },
-    );
+    assert.deepEqual({ canAdd: picker(one).screen.state.value.canAdd, max: picker(one).screen.state.value.maxProfiles }, { canAdd: false, max: 1 });
     const three = world(3);
     const { screen, log } = picker(three);
     assert.equal(screen.state.value.canAdd, true);
@@ -128,7 +126,10 @@ describe('profile editor', () => {
       screen.save();
       assert.equal(screen.state.value.notice, TEXT_NAME_REQUIRED);
       assert.equal(w.store.profiles.value.length, 1);
-      assert.deepEqual(log.filter((l) => l !== 'avatars.load'), []);
+      assert.deepEqual(
+        log.filter((l) => l !== 'avatars.load'),
+        [],
+      );
       await w.clock.advance(NOTICE_MS - 1);
       assert.equal(screen.state.value.notice, TEXT_NAME_REQUIRED);
       await w.clock.advance(1);
@@ -158,7 +159,10 @@ describe('profile editor', () => {
     const added = w.store.profiles.value;
     assert.equal(added.length, 2, 'a second press adds nothing more');
     assert.deepEqual(added[1], { id: `p${w.clock.now()}`, name: 'Carla', avatar: 7 });
-    assert.deepEqual(log.filter((l) => l === 'close'), ['close']);
+    assert.deepEqual(
+      log.filter((l) => l === 'close'),
+      ['close'],
+    );
   });
 
   test('saving an existing profile renames and re-pictures it in place; the completion action replaces closing', () => {

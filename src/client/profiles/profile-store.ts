@@ -16,7 +16,7 @@ import {
   type Profile,
   type ProfileLists,
 } from './model.ts';
-import { encodeJson, isJsonObject, type JsonValue } from '../platform/ordered-json.ts';
+import { encodeJson, isJsonObject, type JsonValue } from '../net/ordered-json.ts';
 
 /** A burst of changes is saved once, this long after the last of them. */
 export const SAVE_DELAY_MS = 3_000;

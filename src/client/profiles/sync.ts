@@ -5,7 +5,7 @@ import { queryComponent, REQUEST_TIMEOUT_MS, type ServiceConfig } from '../net/s
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock.ts';
 import { Observable } from '../ui/observable.ts';
 import type { ProfileStore, UserDataSaver } from './profile-store.ts';
-import { isJsonObject, parseJson, type JsonValue } from '../platform/ordered-json.ts';
+import { isJsonObject, parseJson, type JsonValue } from '../net/ordered-json.ts';
 
 /** Stands in for the password in log lines. */
 export const PASSWORD_MASK = '********';
@@ -224,7 +224,12 @@ export class Sync implements UserDataSaver {
     let failure: Refusal | null;
     try {
       const document = this.store.composeUserData();
-      const response = await this.api.post(this.config.userDataUrl('save', user, password), { json: document }, { 'Content-Type': 'application/json' }, REQUEST_TIMEOUT_MS.userDataSave);
+      const response = await this.api.post(
+        this.config.userDataUrl('save', user, password),
+        { json: document },
+        { 'Content-Type': 'application/json' },
+        REQUEST_TIMEOUT_MS.userDataSave,
+      );
       failure = refusalOf(response);
     } catch (error) {
       failure = { reason: String(error), again: true };

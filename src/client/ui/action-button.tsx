@@ -5,7 +5,7 @@ import type { FocusHandle } from './focus.ts';
 import { FocusTile } from './focus-components.tsx';
 import { Icon } from './icon.tsx';
 import type { KeyHandler } from './keys.ts';
-import { colors, white, weights } from './theme.ts';
+import { colors, focusBorder, weights, white } from './theme.ts';
 
 export interface ActionButtonProps {
   label: string;
@@ -45,7 +45,7 @@ export function ActionButton(props: ActionButtonProps) {
         boxSizing: 'border-box',
         padding: '13px 26px',
         borderRadius: '8px',
-        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        border: focusBorder(focused),
         background: primary ? (focused ? colors.white : white(0.85)) : focused ? white(0.25) : white(0.12),
         color: primary ? colors.black : colors.white,
         fontSize: '17px',

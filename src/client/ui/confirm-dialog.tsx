@@ -14,8 +14,9 @@ import { focusElement } from './focus.ts';
 import { isBackOrEscape, type KeyPress, type KeyResult } from './keys.ts';
 import type { Navigator, Page } from './navigator.ts';
 import { Observable } from './observable.ts';
-import { black, colors, white, weights } from './theme.ts';
+import { black, colors, focusBorder, white, weights } from './theme.ts';
 import { useObservable } from './use-observable.ts';
+import { ANSWER_TEXTS } from './ui-texts.ts';
 
 export interface ConfirmDialogOptions {
   title?: string;
@@ -114,7 +115,7 @@ export function AnswerRow({ dialog, tappable }: { dialog: TwoAnswerDialog; tappa
           cursor: tappable ? 'pointer' : 'default',
           background: on ? colors.white : white(0.1),
           color: on ? colors.black : white(0.8),
-          border: `2px solid ${on ? colors.white : white(0.18)}`,
+          border: focusBorder(on, white(0.18)),
           transform: on ? 'scale(1.04)' : 'scale(1)',
           transition: `background-color ${BUTTON_MS}ms, color ${BUTTON_MS}ms, border-color ${BUTTON_MS}ms, transform ${BUTTON_MS}ms ${cssCurves.ease}`,
         }}
@@ -125,8 +126,8 @@ export function AnswerRow({ dialog, tappable }: { dialog: TwoAnswerDialog; tappa
   };
   return (
     <div style={{ display: 'flex', gap: '14px', width: '100%', marginTop: '26px' }}>
-      {answer('No', 0)}
-      {answer('Sí', 1)}
+      {answer(ANSWER_TEXTS.no, 0)}
+      {answer(ANSWER_TEXTS.yes, 1)}
     </div>
   );
 }
@@ -199,11 +200,20 @@ function ConfirmDialogView({ dialog }: { dialog: ConfirmDialogPage }) {
       kind="confirm-dialog"
       barrierDismissible={barrierDismissible}
       label={title ?? message}
-      panelStyle={{ width: 'calc(100% - 48px)', maxWidth: '520px', padding: '30px 34px 26px', background: colors.dialog, border: `1.5px solid ${colors.dialogBorder}` }}
+      panelStyle={{
+        width: 'calc(100% - 48px)',
+        maxWidth: '520px',
+        padding: '30px 34px 26px',
+        background: colors.dialog,
+        border: `1.5px solid ${colors.dialogBorder}`,
+      }}
     >
       {header ? <div style={{ marginBottom: '18px', display: 'flex', justifyContent: 'center' }}>{header}</div> : null}
       {title ? (
-        <div data-dialog-title="" style={{ fontSize: `${titleSize}px`, fontWeight: weights.heaviest, letterSpacing: '1px', marginBottom: '12px', textAlign: 'center' }}>
+        <div
+          data-dialog-title=""
+          style={{ fontSize: `${titleSize}px`, fontWeight: weights.heaviest, letterSpacing: '1px', marginBottom: '12px', textAlign: 'center' }}
+        >
           {title}
         </div>
       ) : null}

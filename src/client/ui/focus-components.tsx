@@ -197,4 +197,3 @@ export function FocusTile(props: FocusTileProps) {
     </div>
   );
 }
-

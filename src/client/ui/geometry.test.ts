@@ -45,7 +45,10 @@ describe('directional search', () => {
   });
 
   test('empty boxes (hidden controls) are never chosen', () => {
-    const candidates = [{ item: 'hidden', rect: box(120, 0, 0, 0) }, { item: 'shown', rect: box(400, 0, 100, 150) }];
+    const candidates = [
+      { item: 'hidden', rect: box(120, 0, 0, 0) },
+      { item: 'shown', rect: box(400, 0, 100, 150) },
+    ];
     assert.equal(pickInDirection(grid.a1, 'right', candidates), 'shown');
   });
 

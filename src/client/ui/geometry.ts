@@ -72,9 +72,7 @@ function centreAcross(direction: Direction, from: Rect, r: Rect): number {
 
 /** Distance from the focused band to the candidate's nearest edge across the movement. */
 function gapAcross(direction: Direction, from: Rect, r: Rect): number {
-  return vertical(direction)
-    ? Math.max(0, r.left - from.right, from.left - r.right)
-    : Math.max(0, r.top - from.bottom, from.top - r.bottom);
+  return vertical(direction) ? Math.max(0, r.left - from.right, from.left - r.right) : Math.max(0, r.top - from.bottom, from.top - r.bottom);
 }
 
 function better(a: readonly [number, number], b: readonly [number, number]): boolean {
@@ -110,13 +108,7 @@ export function pickEntry<T>(direction: Direction, candidates: readonly Candidat
     const r = candidate.rect;
     if (isEmpty(r)) continue;
     const score: [number, number] =
-      direction === 'down'
-        ? [r.top, r.left]
-        : direction === 'up'
-          ? [-r.bottom, r.left]
-          : direction === 'right'
-            ? [r.left, r.top]
-            : [-r.right, r.top];
+      direction === 'down' ? [r.top, r.left] : direction === 'up' ? [-r.bottom, r.left] : direction === 'right' ? [r.left, r.top] : [-r.right, r.top];
     if (!best || better(score, best.score)) best = { item: candidate.item, score };
   }
   return best?.item ?? null;

@@ -33,8 +33,8 @@ describe('key table', () => {
     ['pause', down('MediaPause'), false, 'pause'],
     ['play code from a remote', down('Unidentified', { keyCode: 415 }), false, 'play'],
     ['pause code from a remote', down('Unidentified', { keyCode: 19 }), false, 'pause'],
-    ['a TV browser\'s play name', down('XF86AudioPlay'), false, 'play'],
-    ['a TV browser\'s pause name', down('XF86AudioPause'), false, 'pause'],
+    ["a TV browser's play name", down('XF86AudioPlay'), false, 'play'],
+    ["a TV browser's pause name", down('XF86AudioPause'), false, 'pause'],
     ['Tizen play/pause code', down('Unidentified', { keyCode: 10252 }), false, 'playPause'],
     ['fast-forward', down('MediaFastForward'), false, 'fastForward'],
     ['rewind', down('MediaRewind'), false, 'rewind'],
@@ -78,7 +78,8 @@ describe('key table', () => {
       [down('Enter'), null],
       [down(' '), null],
     ];
-    for (const [event, expected] of cases) assert.equal(playbackKey(keyPressOf(event, { inTextField: false })), expected, `${event.key} ${event.keyCode ?? ''}`);
+    for (const [event, expected] of cases)
+      assert.equal(playbackKey(keyPressOf(event, { inTextField: false })), expected, `${event.key} ${event.keyCode ?? ''}`);
   });
 
   test('BACK or Escape, and channel keys with and without Page Up/Down', () => {

@@ -202,7 +202,6 @@ export function channelStep(press: KeyPress, options: { pageKeys?: boolean } = {
   return 0;
 }
 
-
 export type PlaybackKey = 'toggle' | 'play' | 'pause';
 
 /** What a player does with a remote's play keys: the toggle, or play and pause sent as two keys. */

@@ -132,7 +132,10 @@ describe('navigator', () => {
     void nav.push(new TestPage('b'));
     nav.pop();
     assert.equal(seen.length, 3);
-    assert.deepEqual(seen.map((s) => s.length), [1, 2, 1]);
+    assert.deepEqual(
+      seen.map((s) => s.length),
+      [1, 2, 1],
+    );
     assert.notEqual(seen[0], seen[2]);
   });
 
@@ -140,7 +143,13 @@ describe('navigator', () => {
     const errors: unknown[] = [];
     const nav = new Navigator({ onError: (e) => errors.push(e) });
     void nav.push(new TestPage('a'));
-    void nav.push({ name: 'broken', render: () => null, dispose: () => { throw new Error('boom'); } });
+    void nav.push({
+      name: 'broken',
+      render: () => null,
+      dispose: () => {
+        throw new Error('boom');
+      },
+    });
     assert.equal(nav.pop(), true);
     assert.deepEqual(names(nav), ['a']);
     assert.equal(errors.length, 1);

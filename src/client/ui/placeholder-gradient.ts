@@ -37,6 +37,7 @@ const CLASS_PREFIX = 'ui-placeholder-';
  * class name rather than a gradient string of its own that the page parses and resolves per tile.
  */
 export function placeholderClass(sourceIndex: number): string {
-  if (typeof document !== 'undefined') installStyle(`${CLASS_PREFIX}style`, () => PAIRS.map((_, i) => `.${CLASS_PREFIX}${i}{background:${gradient(i, 'top-left')}}`).join('\n'));
+  if (typeof document !== 'undefined')
+    installStyle(`${CLASS_PREFIX}style`, () => PAIRS.map((_, i) => `.${CLASS_PREFIX}${i}{background:${gradient(i, 'top-left')}}`).join('\n'));
   return `${CLASS_PREFIX}${pairIndex(sourceIndex)}`;
 }

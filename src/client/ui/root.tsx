@@ -21,7 +21,17 @@ import type { Navigator, StackEntry } from './navigator.ts';
 import { installTheme } from './theme-style.ts';
 import { useObservable } from './use-observable.ts';
 
-function PageHost({ entry, top, hidden, wrap }: { entry: StackEntry; top: boolean; hidden: boolean; wrap?: (page: ComponentChildren, entry: StackEntry) => ComponentChildren }) {
+function PageHost({
+  entry,
+  top,
+  hidden,
+  wrap,
+}: {
+  entry: StackEntry;
+  top: boolean;
+  hidden: boolean;
+  wrap?: (page: ComponentChildren, entry: StackEntry) => ComponentChildren;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useKeyHandler(ref, (press) => entry.page.onKey?.(press) ?? 'ignored');
   const content = entry.page.render();

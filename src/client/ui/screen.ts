@@ -42,6 +42,7 @@ import type { Clock, TimerHandle } from '../platform/clock.ts';
 import type { KeyPress, KeyResult } from './keys.ts';
 import type { Page } from './navigator.ts';
 import { Observable } from './observable.ts';
+import type { Subscribable } from './signal.ts';
 
 /** Anything a screen can own and end: a hosted screen, an engine's wrapper. */
 export interface Disposable {
@@ -100,11 +101,13 @@ export abstract class ScreenController<S extends object> {
     if (this.intervals.delete(handle)) this.clock.clearInterval(handle);
   }
 
-  /** Subscribes to an observable until dispose. */
-  protected watch<T>(observable: Observable<T>, listener: (value: T) => void): void {
-    this.cleanups.push(observable.subscribe((value) => {
-      if (!this.disposed) listener(value);
-    }));
+  /** Subscribes to an observable or a signal until dispose. */
+  protected watch<T>(source: Subscribable<T>, listener: (value: T) => void): void {
+    this.cleanups.push(
+      source.subscribe((value) => {
+        if (!this.disposed) listener(value);
+      }),
+    );
   }
 
   /** Registers something to release at dispose (an engine, a listener). */

@@ -14,7 +14,8 @@ const faces: Array<[weight: number, style: 'normal' | 'italic', url: URL]> = [
   [900, 'normal', new URL('../../../node_modules/@fontsource/roboto/files/roboto-latin-900-normal.woff2', import.meta.url)],
 ];
 
-const LATIN = 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+const LATIN =
+  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
 
 export function themeCss(): string {
   const fontFaces = faces

@@ -69,3 +69,8 @@ export const THEME_CHANGE_MS = 200;
 
 /** Layout classes by width in logical pixels. */
 export const breakpoints = { compact: 600, television: 1000, liveTelevision: 900 } as const;
+
+/** The focus ring every control draws: a white border, where a control at rest draws `rest`. */
+export function focusBorder(focused: boolean, rest = 'transparent', width = 2): string {
+  return `${width}px solid ${focused ? colors.white : rest}`;
+}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { imageCache, type CachedImage, type DecodedImageCache } from '../platform/image-cache.ts';
+import { imageCache, type CachedImage, type DecodedImageCache } from './image-cache.ts';
 
 /** "none" when there is no address. */
 export type ImageState = 'none' | 'loading' | 'loaded' | 'failed';

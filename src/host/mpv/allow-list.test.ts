@@ -68,7 +68,9 @@ describe('engine allow-list on real libmpv', () => {
       const replies = await link.call('mpv.run', { instance, requests: creationRequests() });
       // Refusals would reject the whole list; what libmpv itself declines is its own answer
       // ("subs-fallback" is newer than Debian's libmpv 0.35).
-      const declined = creationRequests().flatMap((request, index) => (replies[index] === null ? [] : [`${'name' in request ? request.name : request.op}: ${replies[index]}`]));
+      const declined = creationRequests().flatMap((request, index) =>
+        replies[index] === null ? [] : [`${'name' in request ? request.name : request.op}: ${replies[index]}`],
+      );
       assert.deepEqual(declined, ['subs-fallback: property not found']);
       await link.call('mpv.attachVideo', { instance });
       const output = [
@@ -83,7 +85,10 @@ describe('engine allow-list on real libmpv', () => {
         { op: 'command', args: ['playlist-clear'] },
         { op: 'command', args: ['playlist-play-index', 'none'] },
       ] satisfies MpvRequest[];
-      assert.deepEqual(await link.call('mpv.run', { instance, requests: output }), output.map(() => null));
+      assert.deepEqual(
+        await link.call('mpv.run', { instance, requests: output }),
+        output.map(() => null),
+      );
       // Nothing is loaded yet, so libmpv declines the seek; the host let it through.
       assert.deepEqual(await link.call('mpv.run', { instance, requests: [{ op: 'command', args: ['seek', '1.500', 'absolute'] }] }), ['error running command']);
     } finally {
@@ -143,7 +148,10 @@ describe('engine allow-list on real libmpv', () => {
         [{ op: 'command', args: ['add', 'load-unsafe-playlists', '1'] }, /does not issue "add"/],
         [{ op: 'command', args: ['set', 'ytdl', 'yes'] }, /does not issue "set"/],
         [{ op: 'command', args: ['run', 'touch', path.join(dir, 'ran')] }, /does not issue "run"/],
-        [{ op: 'command', args: ['loadfile', `${base}/media/movie.mp4`, 'replace', `stream-record=${path.join(dir, 'copy.ts')}`] }, /an address and a flag only/],
+        [
+          { op: 'command', args: ['loadfile', `${base}/media/movie.mp4`, 'replace', `stream-record=${path.join(dir, 'copy.ts')}`] },
+          /an address and a flag only/,
+        ],
       ] satisfies Array<[MpvRequest, RegExp | null]>) {
         if (text === null) assert.deepEqual(await link.call('mpv.run', { instance, requests: [request] }), [null]);
         else assert.match(await refused(instance, request), text);
@@ -157,15 +165,29 @@ describe('engine allow-list on real libmpv', () => {
     }
   });
 
-  test("only the properties the app sets, observes or reads can be read or observed", async () => {
+  test('only the properties the app sets, observes or reads can be read or observed', async () => {
     const instance = await engine();
     try {
       await link.call('mpv.run', { instance, requests: [{ op: 'initialize' }, { op: 'observe', name: 'time-pos', format: 'double' }] });
       assert.match((await link.call('mpv.get', { instance, name: 'mpv-version' })) ?? '', /^mpv /);
       assert.equal(await link.call('mpv.get', { instance, name: 'mute' }), 'no');
       assert.equal(await link.call('mpv.get', { instance, name: 'idle-active' }), 'yes', 'nothing loaded yet');
-      for (const name of ['working-directory', 'options/cache-dir', 'cache-dir', 'mpv-configuration', 'property-list', 'stream-open-filename', 'user-data', 'toString', '']) {
-        await assert.rejects(link.call('mpv.get', { instance, name }), (error: unknown) => error instanceof HostError && error.code === 'refused', `read ${name}`);
+      for (const name of [
+        'working-directory',
+        'options/cache-dir',
+        'cache-dir',
+        'mpv-configuration',
+        'property-list',
+        'stream-open-filename',
+        'user-data',
+        'toString',
+        '',
+      ]) {
+        await assert.rejects(
+          link.call('mpv.get', { instance, name }),
+          (error: unknown) => error instanceof HostError && error.code === 'refused',
+          `read ${name}`,
+        );
         assert.match(await refused(instance, { op: 'observe', name, format: 'string' }), /does not read/, `observe ${name}`);
       }
     } finally {
@@ -178,11 +200,28 @@ describe('engine allow-list on real libmpv', () => {
     try {
       await link.call('mpv.run', { instance, requests: [{ op: 'initialize' }] });
       await assert.rejects(
-        link.call('mpv.run', { instance, requests: [{ op: 'set', name: 'mute', value: 'yes' }, { op: 'set', name: 'volume', value: '50' }, { op: 'set', name: 'pause', value: 'yes' }] }),
+        link.call('mpv.run', {
+          instance,
+          requests: [
+            { op: 'set', name: 'mute', value: 'yes' },
+            { op: 'set', name: 'volume', value: '50' },
+            { op: 'set', name: 'pause', value: 'yes' },
+          ],
+        }),
         /does not set "volume"/,
       );
-      assert.deepEqual(await Promise.all(['mute', 'pause'].map((name) => link.call('mpv.get', { instance, name }))), ['no', 'no'], 'nothing before or after the refusal ran');
-      const replies = await link.call('mpv.run', { instance, requests: [{ op: 'set', name: 'pause', value: 'loud' }, { op: 'set', name: 'mute', value: 'yes' }] });
+      assert.deepEqual(
+        await Promise.all(['mute', 'pause'].map((name) => link.call('mpv.get', { instance, name }))),
+        ['no', 'no'],
+        'nothing before or after the refusal ran',
+      );
+      const replies = await link.call('mpv.run', {
+        instance,
+        requests: [
+          { op: 'set', name: 'pause', value: 'loud' },
+          { op: 'set', name: 'mute', value: 'yes' },
+        ],
+      });
       assert.equal(typeof replies[0], 'string');
       assert.equal(replies[1], null);
       assert.equal(await link.call('mpv.get', { instance, name: 'mute' }), 'yes');

@@ -6,7 +6,17 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ensureMedia } from '../../panel/media/maker.ts';
 import type { Panel } from '../../panel/panel.ts';
-import { FRAME_HEADER_BYTES, isNotice, readFrameHeader, renderSize, type FrameHeader, type MpvEvent, type MpvMethods, type MpvRequest, type MpvVideoStats } from '../../shared/mpv.ts';
+import {
+  FRAME_HEADER_BYTES,
+  isNotice,
+  readFrameHeader,
+  renderSize,
+  type FrameHeader,
+  type MpvEvent,
+  type MpvMethods,
+  type MpvRequest,
+  type MpvVideoStats,
+} from '../../shared/mpv.ts';
 import type { Connection } from '../connection.ts';
 import { HostError } from '../errors.ts';
 import { createFrameRoute } from './frames-route.ts';
@@ -113,7 +123,12 @@ function drawEveryFrame(path: string, reader: { frames: FrameHeader[] }): () => 
 }
 
 /** A stream of `instance`'s frames at `width` × `height`, opened, sized and being read. */
-async function sizedStream(connection: Page, instance: number, width: number, height: number): Promise<{ stream: number; path: string; reader: Awaited<ReturnType<typeof readStream>> }> {
+async function sizedStream(
+  connection: Page,
+  instance: number,
+  width: number,
+  height: number,
+): Promise<{ stream: number; path: string; reader: Awaited<ReturnType<typeof readStream>> }> {
   const { stream, path } = await call(connection, 'mpv.openStream', { instance });
   await call(connection, 'mpv.streamSize', { stream, width, height });
   return { stream, path, reader: await readStream(path) };
@@ -129,7 +144,10 @@ async function twoFramesIn(connection: Page): Promise<{ instance: number; stream
 }
 
 /** Reads frames from a stream as they come. */
-function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; notices: FrameHeader[]; ended: Promise<void>; stop(): void }> {
+function readStream(
+  path: string,
+  token = TOKEN,
+): Promise<{ status: number; frames: FrameHeader[]; notices: FrameHeader[]; ended: Promise<void>; stop(): void }> {
   return new Promise((resolve, reject) => {
     const request = http.get(`${origin}${path}?token=${token}`, (res) => {
       const frames: FrameHeader[] = [];
@@ -232,7 +250,10 @@ describe('libmpv binding', () => {
       // The host observes the video's size for itself; the page hears only what it observes.
       await until(() => connection.events.some(({ event }) => event.type === 'video-reconfig'), 'the video set up');
       await wait(100);
-      assert.ok(!connection.events.some(({ event }) => event.type === 'property-change' && event.name === 'video-out-params'), "the host's observation is not the page's");
+      assert.ok(
+        !connection.events.some(({ event }) => event.type === 'property-change' && event.name === 'video-out-params'),
+        "the host's observation is not the page's",
+      );
     } finally {
       await connection.close();
     }
@@ -260,7 +281,10 @@ describe('libmpv binding', () => {
       await untilStats(connection, instance, (stats) => stats.skipped >= behind + 5, 'frames skipped while behind again');
       assert.equal((await call(connection, 'mpv.videoStats', { instance })).sent, 4);
       assert.equal(reader.frames.length, 4);
-      assert.deepEqual(reader.frames.map((frame) => frame.sequence), [1, 2, 3, 4]);
+      assert.deepEqual(
+        reader.frames.map((frame) => frame.sequence),
+        [1, 2, 3, 4],
+      );
       assert.ok(reader.frames.every((frame) => frame.renderedAt > Date.now() - 60_000 && frame.renderedAt <= Date.now() + 1));
 
       // A new size takes effect on the next frame.
@@ -274,7 +298,7 @@ describe('libmpv binding', () => {
     }
   });
 
-  test('an acknowledgement posted to the stream\'s address lets the next frames come; others are refused', async () => {
+  test("an acknowledgement posted to the stream's address lets the next frames come; others are refused", async () => {
     const connection = page();
     try {
       const { instance, stream, path, reader } = await twoFramesIn(connection);
@@ -296,7 +320,10 @@ describe('libmpv binding', () => {
       assert.equal(reader.frames.length, 2, 'none of those let a frame through');
       assert.equal(await post(`${path}/ack/2?token=${TOKEN}`), 204);
       await until(() => reader.frames.length >= 4, 'two more frames');
-      assert.deepEqual(reader.frames.map((frame) => frame.sequence), [1, 2, 3, 4]);
+      assert.deepEqual(
+        reader.frames.map((frame) => frame.sequence),
+        [1, 2, 3, 4],
+      );
       reader.stop();
       // The view's last acknowledgement may land after its stream has ended: late, not refused.
       await call(connection, 'mpv.closeStream', { stream });
@@ -372,11 +399,21 @@ describe('libmpv binding', () => {
           const frames = reader.frames.slice(from);
           const quick = frames.findIndex((frame) => frame.width === 160);
           const shown = frames.map((frame) => `${frame.width}x${frame.height}@${frame.position.toFixed(2)}`).join(', ');
-          assert.ok(frames.slice(0, quick).every((frame) => frame.width === 640 && frame.position === old), `${what}: only the old picture before the new one (${shown})`);
+          assert.ok(
+            frames.slice(0, quick).every((frame) => frame.width === 640 && frame.position === old),
+            `${what}: only the old picture before the new one (${shown})`,
+          );
           assert.deepEqual([...new Set(sizes(from + quick + 1))], ['640x360'], `${what}: a quarter-size picture, then whole ones (${shown})`);
-          assert.ok(frames.slice(quick).every((frame) => Math.abs(frame.position - target) < 0.1), `${what}: all of the new position (${shown})`);
+          assert.ok(
+            frames.slice(quick).every((frame) => Math.abs(frame.position - target) < 0.1),
+            `${what}: all of the new position (${shown})`,
+          );
           // Each change of size was told of as its render started.
-          assert.deepEqual(reader.notices.slice(noticed).map((notice) => `${notice.width}x${notice.height}`), ['160x90', '640x360'], `${what}: the notices`);
+          assert.deepEqual(
+            reader.notices.slice(noticed).map((notice) => `${notice.width}x${notice.height}`),
+            ['160x90', '640x360'],
+            `${what}: the notices`,
+          );
         };
         await jump([{ op: 'command', args: ['seek', '10', 'absolute'] }], 'the seek', 10);
         await jump([{ op: 'command', args: ['loadfile', movie, 'replace'] }], 'the new file', 0);
@@ -446,10 +483,20 @@ describe('libmpv binding', () => {
         await call(connection, 'mpv.attachVideo', { instance });
         await call(connection, 'mpv.run', { instance, requests: videoOutputRequests(false) });
         await wait(settleMs);
-        await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['loadfile', movie, 'replace'] }, { op: 'set', name: 'pause', value: 'no' }] });
+        await call(connection, 'mpv.run', {
+          instance,
+          requests: [
+            { op: 'command', args: ['loadfile', movie, 'replace'] },
+            { op: 'set', name: 'pause', value: 'no' },
+          ],
+        });
         await untilStats(connection, instance, (stats) => stats.firstFrameAt !== null, 'the first frame');
         await until(() => seen.some((line) => line.startsWith('video-reconfig')), "the file's video-reconfig");
-        assert.deepEqual(seen.filter((line) => line.endsWith('counted')), [], `settled ${settleMs} ms: nothing counted before the file's video was configured (${seen.join(', ')})`);
+        assert.deepEqual(
+          seen.filter((line) => line.endsWith('counted')),
+          [],
+          `settled ${settleMs} ms: nothing counted before the file's video was configured (${seen.join(', ')})`,
+        );
       } finally {
         await connection.close();
       }
@@ -470,7 +517,9 @@ describe('libmpv binding', () => {
       assert.equal((await readStream(`/mpv/frames/${stream}`)).status, 409);
       await until(() => first.frames.length >= 1, 'a picture');
       // Ahead of it, a notice of its size, sent as its render started.
-      assert.deepEqual(first.notices.map((notice) => [notice.width, notice.height, notice.stride]).slice(0, 1), [[first.frames[0].width, first.frames[0].height, 0]]);
+      assert.deepEqual(first.notices.map((notice) => [notice.width, notice.height, notice.stride]).slice(0, 1), [
+        [first.frames[0].width, first.frames[0].height, 0],
+      ]);
       first.stop();
       await first.ended;
       // A reader that comes back starts over, with the current picture.
@@ -553,7 +602,7 @@ describe("the video's display size as libmpv reports it", () => {
 });
 
 describe('audio output of a host left to choose', () => {
-  test('engines opened together each get one short of SDL\'s, on a machine with or without sound', async () => {
+  test("engines opened together each get one short of SDL's, on a machine with or without sound", async () => {
     // Several at once, as a live channel and its neighbours open: libmpv's own probe took SDL's
     // audio here, where engines probing together could hang one shutdown and the host with it.
     const chooser = createMpvHandlers({ library: sharedMpvLibrary(), audioOutput: undefined });
@@ -567,15 +616,18 @@ describe('audio output of a host left to choose', () => {
       const instances = await Promise.all(
         [1, 2, 3, 4].map(async () => {
           const { instance } = await chooser['mpv.create']({}, connection);
-          await chooser['mpv.run']({
-            instance,
-            requests: [
-              { op: 'option', name: 'vid', value: 'no' },
-              { op: 'initialize' },
-              { op: 'observe', name: 'current-ao', format: 'string' },
-              { op: 'command', args: ['loadfile', movie, 'replace'] },
-            ],
-          }, connection);
+          await chooser['mpv.run'](
+            {
+              instance,
+              requests: [
+                { op: 'option', name: 'vid', value: 'no' },
+                { op: 'initialize' },
+                { op: 'observe', name: 'current-ao', format: 'string' },
+                { op: 'command', args: ['loadfile', movie, 'replace'] },
+              ],
+            },
+            connection,
+          );
           return instance;
         }),
       );

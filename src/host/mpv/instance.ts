@@ -163,8 +163,11 @@ export class MpvInstance {
 
   private startLoop(): void {
     const handle = this.live();
-    this.waiter = new EventWaiter(this.libraryName, handle, (first) => this.drain(handle, first), (error) =>
-      this.listener({ type: 'log-message', prefix: 'host', level: 'error', text: `the engine's event thread failed: ${error.message}` }),
+    this.waiter = new EventWaiter(
+      this.libraryName,
+      handle,
+      (first) => this.drain(handle, first),
+      (error) => this.listener({ type: 'log-message', prefix: 'host', level: 'error', text: `the engine's event thread failed: ${error.message}` }),
     );
   }
 

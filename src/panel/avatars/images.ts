@@ -58,7 +58,7 @@ function star([x, y]: Vec, r: number, inner: number): number {
   // Five points; angle measured so that one point faces up.
   const angle = Math.atan2(x, -y);
   const sector = (2 * Math.PI) / 5;
-  const a = ((angle % sector) + sector) % sector - sector / 2;
+  const a = (((angle % sector) + sector) % sector) - sector / 2;
   const d = length(x, y);
   const px = Math.cos(a) * d;
   const py = Math.abs(Math.sin(a) * d);

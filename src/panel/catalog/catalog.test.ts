@@ -12,7 +12,16 @@ import { buildPanel, type Panel } from '../panel.ts';
 import { drawImage } from './images.ts';
 import { generateSampleCatalog } from './sample.ts';
 
-const MEDIA = ['/media/movie.mp4', '/media/movie-1080p.mp4', '/media/tracks.mkv', '/media/hevc.mp4', '/media/ac3.mkv', '/media/stream.ts', '/media/live/index.m3u8', '/media/live-tracks/index.m3u8'];
+const MEDIA = [
+  '/media/movie.mp4',
+  '/media/movie-1080p.mp4',
+  '/media/tracks.mkv',
+  '/media/hevc.mp4',
+  '/media/ac3.mkv',
+  '/media/stream.ts',
+  '/media/live/index.m3u8',
+  '/media/live-tracks/index.m3u8',
+];
 // The player's samples: a file of many tracks, one no decoder knows, one the panel does not have.
 const PLAYER_MEDIA = ['/media/many-tracks.mkv', '/media/unplayable.mp4', '/media/missing.mp4'];
 const KIDS = /kid|infant|niñ|nin|anime|animad|dibujo|cartoon|disney|famil|junior/;
@@ -69,7 +78,13 @@ describe('the demo catalogue', () => {
   test('loads whole, with kids categories, logos on some titles, odd rows and playable sample addresses', async () => {
     const platform = createNodePlatform({ baseUrl: url });
     const store = new CatalogStore();
-    const loader = new CatalogLoader({ http: platform.http, tempDir: platform.tempDir, config: new ServiceConfig(url), store, parser: new InProcessRowParser() });
+    const loader = new CatalogLoader({
+      http: platform.http,
+      tempDir: platform.tempDir,
+      config: new ServiceConfig(url),
+      store,
+      parser: new InProcessRowParser(),
+    });
     assert.equal(await loader.loadCatalog(), null);
 
     const rows = ((await (await fetch(`${url}/webtv/catalogo_vod.json`)).json()) as { d: unknown[][] }).d;
@@ -89,10 +104,14 @@ describe('the demo catalogue', () => {
     const media = (address: string): string => new URL(address).pathname;
     for (const m of store.movies) if (m.streamUrl !== '') assert.ok([...MEDIA, ...PLAYER_MEDIA].includes(media(m.streamUrl)), m.streamUrl);
     const played = new Set(store.movies.map((m) => (m.streamUrl === '' ? '' : media(m.streamUrl))));
-    for (const kind of ['/media/movie.mp4', '/media/tracks.mkv', '/media/hevc.mp4', '/media/ac3.mkv', '/media/stream.ts', ...PLAYER_MEDIA]) assert.ok(played.has(kind), `a movie plays ${kind}`);
+    for (const kind of ['/media/movie.mp4', '/media/tracks.mkv', '/media/hevc.mp4', '/media/ac3.mkv', '/media/stream.ts', ...PLAYER_MEDIA])
+      assert.ok(played.has(kind), `a movie plays ${kind}`);
     const udp = `udp://127.0.0.1:${new URL(url).port}`;
     for (const c of store.channels) assert.ok(c.streamUrl === udp || MEDIA.includes(media(c.streamUrl)), c.streamUrl);
-    assert.ok(store.channels.some((c) => c.streamUrl === udp), 'the loopback MPEG-TS channel is listed');
+    assert.ok(
+      store.channels.some((c) => c.streamUrl === udp),
+      'the loopback MPEG-TS channel is listed',
+    );
     const liveCells = ((await (await fetch(`${url}/webtv/catalogo_live.json`)).json()) as { d: unknown[][] }).d.map((row) => String(row[0]));
     assert.ok(liveCells.some((cell) => cell.startsWith('/')) && liveCells.some((cell) => cell.startsWith('http://')));
 
@@ -108,11 +127,19 @@ describe('the demo catalogue', () => {
       assert.equal(response.headers.get('content-type'), 'image/png');
       sizes.push(pngSize(Buffer.from(await response.arrayBuffer())));
     }
-    assert.deepEqual(sizes, [[240, 360], [640, 360], [420, 140], [160, 160]]);
+    assert.deepEqual(sizes, [
+      [240, 360],
+      [640, 360],
+      [420, 140],
+      [160, 160],
+    ]);
 
     // Posters and logos carry the title they stand for; backdrops and channel logos carry none.
     const hero = store.home.hero[0];
-    for (const [address, kind, title] of [[store.movies[0].image!, 'poster', store.movies[0].title], [hero.logo!, 'logo', hero.title]] as const) {
+    for (const [address, kind, title] of [
+      [store.movies[0].image!, 'poster', store.movies[0].title],
+      [hero.logo!, 'logo', hero.title],
+    ] as const) {
       const served = Buffer.from(await (await fetch(address)).arrayBuffer());
       const name = /\/([a-z0-9]+)\.png$/.exec(address)![1];
       assert.ok(served.equals(drawImage(kind, name, title)), `${address} shows "${title}"`);
@@ -137,14 +164,16 @@ describe('the demo catalogue', () => {
 function getWithHost(base: string, path: string, host: string, gzip = false): Promise<string> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { host, ...(gzip ? { 'accept-encoding': 'gzip' } : {}) };
-    http.get(`${base}${path}`, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve((res.headers['content-encoding'] === 'gzip' ? gunzipSync(body) : body).toString('utf8'));
-      });
-    }).on('error', reject);
+    http
+      .get(`${base}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve((res.headers['content-encoding'] === 'gzip' ? gunzipSync(body) : body).toString('utf8'));
+        });
+      })
+      .on('error', reject);
   });
 }
 
@@ -155,7 +184,12 @@ describe('the addresses inside documents', () => {
     const { panel, url } = await startPanel();
     try {
       for (const path of ['/webtv/catalogo.json', '/webtv/catalogo_vod.json', '/webtv/catalogo_live.json', '/webtv/home.json', '/movie_info.php?id=10000']) {
-        for (const [host, gzip] of [['evil.example', false], ['evil.example:1', true], ['[::1]:9', false], [new URL(url).host, true]] as const) {
+        for (const [host, gzip] of [
+          ['evil.example', false],
+          ['evil.example:1', true],
+          ['[::1]:9', false],
+          [new URL(url).host, true],
+        ] as const) {
           const text = await getWithHost(url, path, host, gzip);
           assert.deepEqual(addresses(text), [url], `${path} with Host ${host}`);
         }
@@ -178,7 +212,13 @@ describe('the addresses inside documents', () => {
     }
   });
 
-  for (const publicUrl of ['tv.example.com', 'ftp://tv.example.com', 'http://tv.example.com/panel', 'http://tv.example.com/?a=1', 'http://user:pass@tv.example.com']) {
+  for (const publicUrl of [
+    'tv.example.com',
+    'ftp://tv.example.com',
+    'http://tv.example.com/panel',
+    'http://tv.example.com/?a=1',
+    'http://user:pass@tv.example.com',
+  ]) {
     test(`a public address of ${publicUrl} is refused at start`, () => {
       assert.throws(() => buildPanel({ publicUrl }), /publicUrl/);
     });

@@ -4,12 +4,15 @@ import { fitTitle, textCells, wrapWords } from './glyphs.ts';
 
 test('every letter of a Spanish title has a glyph, accents above their letter', () => {
   // Five columns a letter and one between: a dropped letter shortens the line.
-  for (const text of ['ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'áéíóúñü', '0123456789', '¿qué? ¡sí! (2025) - a, b. c: d & e\'s']) {
+  for (const text of ['ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'áéíóúñü', '0123456789', "¿qué? ¡sí! (2025) - a, b. c: d & e's"]) {
     assert.equal(textCells(text).columns, [...text].length * 6 - 1, text);
   }
   const n = textCells('n').cells;
   const ñ = textCells('ñ').cells;
-  assert.ok(n.every(([, row]) => row >= 2), 'a plain letter leaves the accent rows empty');
+  assert.ok(
+    n.every(([, row]) => row >= 2),
+    'a plain letter leaves the accent rows empty',
+  );
   assert.ok(ñ.some(([, row]) => row < 2) && ñ.length > n.length, 'the tilde is drawn above the N');
   assert.equal(textCells('€✓').columns, 0, 'characters without a glyph are left out');
 });

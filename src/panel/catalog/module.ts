@@ -130,17 +130,41 @@ export const catalogModule: PanelModule = {
     const catalog = fixtureOf(context.options.catalog);
     let documents: DocumentServer | undefined;
     const fixture = (): CatalogFixture => catalog.get();
-    const send: DocumentServer['send'] = (req, res, key, value) => (documents ??= new DocumentServer(fixture().immutable === true, context.publicUrl, context.udpLiveAddress)).send(req, res, key, value);
+    const send: DocumentServer['send'] = (req, res, key, value) =>
+      (documents ??= new DocumentServer(fixture().immutable === true, context.publicUrl, context.udpLiveAddress)).send(req, res, key, value);
     const images = new ImageCache();
     const { router } = context;
-    const document = (key: string, value: () => Served): RouteHandler => ({ req, res }) => send(req, res, key, value());
+    const document =
+      (key: string, value: () => Served): RouteHandler =>
+      ({ req, res }) =>
+        send(req, res, key, value());
 
-    router.add('GET', '/webtv/catalogo.json', document('index', () => fixture().index));
-    router.add('GET', '/webtv/home.json', document('home', () => fixture().home));
-    router.add('GET', '/webtv/movie_screen.json', document('movie_screen', () => fixture().movieScreen));
-    router.add('GET', '/webtv/series_screen.json', document('series_screen', () => fixture().seriesScreen));
+    router.add(
+      'GET',
+      '/webtv/catalogo.json',
+      document('index', () => fixture().index),
+    );
+    router.add(
+      'GET',
+      '/webtv/home.json',
+      document('home', () => fixture().home),
+    );
+    router.add(
+      'GET',
+      '/webtv/movie_screen.json',
+      document('movie_screen', () => fixture().movieScreen),
+    );
+    router.add(
+      'GET',
+      '/webtv/series_screen.json',
+      document('series_screen', () => fixture().seriesScreen),
+    );
     for (const name of catalog.files) {
-      router.add('GET', filePath(name), document(`file ${name}`, () => fixture().files?.[name]));
+      router.add(
+        'GET',
+        filePath(name),
+        document(`file ${name}`, () => fixture().files?.[name]),
+      );
     }
     router.add('GET', '/movie_info.php', ({ req, res, url }) => {
       const id = url.searchParams.get('id') ?? '';

@@ -5,7 +5,10 @@ import { ORIGIN, UDP_LIVE, type CatalogFixture, type CatalogSize } from './fixtu
 import { hashText, Random } from './random.ts';
 import { playerSampleAt } from './player-samples.ts';
 
-const SIZES: Record<CatalogSize, { movies: number; series: number; channels: number; movieCategories: number; seriesCategories: number; liveCategories: number }> = {
+const SIZES: Record<
+  CatalogSize,
+  { movies: number; series: number; channels: number; movieCategories: number; seriesCategories: number; liveCategories: number }
+> = {
   demo: { movies: 360, series: 48, channels: 80, movieCategories: 14, seriesCategories: 9, liveCategories: 8 },
   benchmark: { movies: 100_000, series: 20_000, channels: 10_000, movieCategories: 40, seriesCategories: 24, liveCategories: 30 },
 };
@@ -13,37 +16,121 @@ const SIZES: Record<CatalogSize, { movies: number; series: number; channels: num
 export const DEFAULT_SEED = 1;
 
 const MOVIE_CATEGORIES = [
-  'Estrenos', 'Acción', 'Comedia', 'Drama', 'Infantil', 'Terror', 'Ciencia ficción', 'Familia', 'Suspenso',
-  'Romance', 'Documentales', 'Dibujos animados', 'Animación', 'Clásicos', 'Aventura', 'Western', 'Musicales',
-  'Bélicas', 'Policiales', 'Cine latino', 'Cine europeo', 'Thriller', 'Deportes', 'Biografías',
+  'Estrenos',
+  'Acción',
+  'Comedia',
+  'Drama',
+  'Infantil',
+  'Terror',
+  'Ciencia ficción',
+  'Familia',
+  'Suspenso',
+  'Romance',
+  'Documentales',
+  'Dibujos animados',
+  'Animación',
+  'Clásicos',
+  'Aventura',
+  'Western',
+  'Musicales',
+  'Bélicas',
+  'Policiales',
+  'Cine latino',
+  'Cine europeo',
+  'Thriller',
+  'Deportes',
+  'Biografías',
 ];
 const SERIES_CATEGORIES = [
-  'Dramas', 'Comedias', 'Anime', 'Policiales', 'Kids', 'Ciencia ficción', 'Documentales', 'Novelas', 'Thriller',
-  'Fantasía', 'Históricas', 'Juveniles',
+  'Dramas',
+  'Comedias',
+  'Anime',
+  'Policiales',
+  'Kids',
+  'Ciencia ficción',
+  'Documentales',
+  'Novelas',
+  'Thriller',
+  'Fantasía',
+  'Históricas',
+  'Juveniles',
 ];
 const LIVE_CATEGORIES = ['Noticias', 'Deportes', 'Infantil', 'Cine', 'Música', 'Documentales', 'Entretenimiento', 'Internacional'];
 const LIVE_PREFIX: Record<string, string> = {
-  Noticias: 'Noticias', Deportes: 'Deporte', Infantil: 'Kids', Cine: 'Cine', Música: 'Música', Documentales: 'Docu',
-  Entretenimiento: 'Show', Internacional: 'Mundo',
+  Noticias: 'Noticias',
+  Deportes: 'Deporte',
+  Infantil: 'Kids',
+  Cine: 'Cine',
+  Música: 'Música',
+  Documentales: 'Docu',
+  Entretenimiento: 'Show',
+  Internacional: 'Mundo',
 };
 
 const KIDS = /kid|infant|niñ|nin|anime|animad|dibujo|cartoon|disney|famil|junior/;
 
 const STARTS = [
-  'La noche', 'El secreto', 'Sombras', 'El último viaje', 'La ciudad', 'El silencio', 'La tormenta', 'El camino',
-  'La promesa', 'El regreso', 'La frontera', 'El guardián', 'La huella', 'El eco', 'La isla', 'El río', 'La memoria',
-  'El faro', 'La llave', 'El laberinto',
+  'La noche',
+  'El secreto',
+  'Sombras',
+  'El último viaje',
+  'La ciudad',
+  'El silencio',
+  'La tormenta',
+  'El camino',
+  'La promesa',
+  'El regreso',
+  'La frontera',
+  'El guardián',
+  'La huella',
+  'El eco',
+  'La isla',
+  'El río',
+  'La memoria',
+  'El faro',
+  'La llave',
+  'El laberinto',
 ];
 const ENDS = [
-  'del norte', 'de la montaña', 'en el desierto', 'sin nombre', 'de medianoche', 'del mar', 'de cristal', 'perdido',
-  'de los valientes', 'bajo la lluvia', 'de invierno', 'final', 'de fuego', 'del olvido', 'en la niebla', 'de plata',
-  'del tiempo', 'escondido', 'del sur', 'de papel',
+  'del norte',
+  'de la montaña',
+  'en el desierto',
+  'sin nombre',
+  'de medianoche',
+  'del mar',
+  'de cristal',
+  'perdido',
+  'de los valientes',
+  'bajo la lluvia',
+  'de invierno',
+  'final',
+  'de fuego',
+  'del olvido',
+  'en la niebla',
+  'de plata',
+  'del tiempo',
+  'escondido',
+  'del sur',
+  'de papel',
 ];
 const KID_STARTS = ['Las aventuras de', 'El gran viaje de', 'La escuela de', 'Los amigos de', 'El mundo de', 'La fiesta de'];
 const KID_NAMES = ['Pipo', 'Luna', 'Tito el dragón', 'la ardilla Nuez', 'Bombón', 'los piratas', 'Capitán Gato', 'Mía', 'Robi', 'la tortuga Lola'];
 const WHO = ['Una detective', 'Un viejo marinero', 'Dos hermanos', 'Una científica', 'Un joven músico', 'Una familia', 'Un ladrón retirado', 'Una piloto'];
-const WHAT = ['descubre un mapa olvidado', 'vuelve a su pueblo natal', 'recibe una carta misteriosa', 'hereda una casa en ruinas', 'pierde la memoria', 'acepta un último encargo'];
-const TWIST = ['y nada vuelve a ser igual', 'mientras alguien vigila cada paso', 'sin saber a quién puede creer', 'antes de que llegue el invierno', 'y el pasado sale a la luz'];
+const WHAT = [
+  'descubre un mapa olvidado',
+  'vuelve a su pueblo natal',
+  'recibe una carta misteriosa',
+  'hereda una casa en ruinas',
+  'pierde la memoria',
+  'acepta un último encargo',
+];
+const TWIST = [
+  'y nada vuelve a ser igual',
+  'mientras alguien vigila cada paso',
+  'sin saber a quién puede creer',
+  'antes de que llegue el invierno',
+  'y el pasado sale a la luz',
+];
 const MEDIA = [
   { ext: 'mp4', path: '/media/movie.mp4', weight: 50 },
   { ext: 'mp4', path: '/media/movie-1080p.mp4', weight: 15 },
@@ -191,17 +278,44 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
     ];
     let listed = true;
     switch (i % 97) {
-      case 5: row[5] = String(facts.rating); break;
-      case 11: row[5] = 'abc'; facts.rating = 0; break;
-      case 17: row[2] = '   '; listed = false; break;
-      case 23: row[2] = `  ${poster}  `; break;
-      case 29: row.length = 8; facts.playable = false; break;
-      case 31: row[7] = '999'; facts.category = 'Películas'; break;
-      case 37: row[4] = facts.year; break;
-      case 41: if (facts.ext === 'mp4') row[6] = ''; break;
-      case 43: row.length = 5; listed = false; break;
-      case 47: row[0] = String(id); break;
-      case 53: row[5] = ` ${facts.rating} `; break;
+      case 5:
+        row[5] = String(facts.rating);
+        break;
+      case 11:
+        row[5] = 'abc';
+        facts.rating = 0;
+        break;
+      case 17:
+        row[2] = '   ';
+        listed = false;
+        break;
+      case 23:
+        row[2] = `  ${poster}  `;
+        break;
+      case 29:
+        row.length = 8;
+        facts.playable = false;
+        break;
+      case 31:
+        row[7] = '999';
+        facts.category = 'Películas';
+        break;
+      case 37:
+        row[4] = facts.year;
+        break;
+      case 41:
+        if (facts.ext === 'mp4') row[6] = '';
+        break;
+      case 43:
+        row.length = 5;
+        listed = false;
+        break;
+      case 47:
+        row[0] = String(id);
+        break;
+      case 53:
+        row[5] = ` ${facts.rating} `;
+        break;
     }
     movieRows.push(row);
     if (listed) movies.push(facts);
@@ -239,11 +353,24 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
     ];
     let listed = true;
     switch (i % 23) {
-      case 3: row[3] = ''; break;
-      case 7: row[8] = '999'; facts.category = 'Series'; break;
-      case 11: row[7] = String(Math.round(facts.rating)); break;
-      case 13: row.length = 8; listed = false; break;
-      case 17: row[2] = ''; listed = false; break;
+      case 3:
+        row[3] = '';
+        break;
+      case 7:
+        row[8] = '999';
+        facts.category = 'Series';
+        break;
+      case 11:
+        row[7] = String(Math.round(facts.rating));
+        break;
+      case 13:
+        row.length = 8;
+        listed = false;
+        break;
+      case 17:
+        row[2] = '';
+        listed = false;
+        break;
     }
     seriesRows.push(row);
     if (listed) {
@@ -261,7 +388,14 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
     const k = (perCategory.get(category) ?? 0) + 1;
     perCategory.set(category, k);
     const prefix = LIVE_PREFIX[category] ?? category;
-    const stream = [`/media/live/index.m3u8`, `${ORIGIN}/media/live/index.m3u8`, `/media/live/index.m3u8`, `${ORIGIN}/media/stream.ts`, `/media/live-tracks/index.m3u8`, UDP_LIVE][i % 6];
+    const stream = [
+      `/media/live/index.m3u8`,
+      `${ORIGIN}/media/live/index.m3u8`,
+      `/media/live/index.m3u8`,
+      `${ORIGIN}/media/stream.ts`,
+      `/media/live-tracks/index.m3u8`,
+      UDP_LIVE,
+    ][i % 6];
     const number: unknown = [i + 1, String(i + 1), 0, 'abc', null][i % 19 === 4 ? 1 : i % 19 === 8 ? 2 : i % 19 === 12 ? 3 : i % 19 === 15 ? 4 : 0];
     const logo = i % 4 === 2 ? '' : `/webtv/img/channel/c${i + 1}.png`;
     liveRows.push([stream, number, `${prefix} ${k}${i % 5 === 0 ? ' HD' : ''}`, logo, i % 29 === 13 ? '999' : String(201 + c)]);
@@ -271,8 +405,16 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
   const withLogo = movies.filter((m) => m.hasLogo && m.playable);
   const byRating = [...movies].filter((m) => m.playable).sort((a, b) => b.rating - a.rating || a.id - b.id);
   const byYear = [...movies].filter((m) => m.playable).sort((a, b) => b.year - a.year || a.id - b.id);
-  const inCategory = (name: string, limit: number): LayoutObject[] => movies.filter((m) => m.category === name && m.playable).slice(0, limit).map((m) => movieObject(m, seed));
-  const seriesIn = (name: string, limit: number): LayoutObject[] => series.filter((s) => s.category === name).slice(0, limit).map(seriesObject);
+  const inCategory = (name: string, limit: number): LayoutObject[] =>
+    movies
+      .filter((m) => m.category === name && m.playable)
+      .slice(0, limit)
+      .map((m) => movieObject(m, seed));
+  const seriesIn = (name: string, limit: number): LayoutObject[] =>
+    series
+      .filter((s) => s.category === name)
+      .slice(0, limit)
+      .map(seriesObject);
   const objectWithoutImage = { type: 'movie', id: '1', title: 'Sin póster' };
 
   const home = {
@@ -290,8 +432,14 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
   };
   const seriesScreenCategories = ['Policiales', 'Anime', 'Dramas', 'Kids', 'Comedias'];
   const seriesScreen = {
-    hero: series.filter((s) => s.hasLogo).slice(0, 4).map(seriesObject),
-    recent: [...series].sort((a, b) => b.year - a.year || a.id - b.id).slice(0, 16).map(seriesObject),
+    hero: series
+      .filter((s) => s.hasLogo)
+      .slice(0, 4)
+      .map(seriesObject),
+    recent: [...series]
+      .sort((a, b) => b.year - a.year || a.id - b.id)
+      .slice(0, 16)
+      .map(seriesObject),
     categories: Object.fromEntries(seriesScreenCategories.map((name) => [name, seriesIn(name, 15)]).filter(([, list]) => list.length > 0)),
   };
 

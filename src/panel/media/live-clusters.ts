@@ -101,7 +101,13 @@ export function splitClusters(file: Buffer, segmentSeconds: number): ClusteredSo
   if (!info || !tracks) throw new Error('no Info or Tracks');
   const scale = [...elementsIn(file, info.body, info.end)].find((element) => element.id === TIMESTAMP_SCALE);
   if (scale && readUnsigned(file, scale.body, scale.end) !== 1_000_000) throw new Error('timestamps are not in milliseconds');
-  const init = Buffer.concat([file.subarray(header.start, header.end), Buffer.from([0x18, 0x53, 0x80, 0x67]), UNKNOWN_SIZE, file.subarray(info.start, info.end), file.subarray(tracks.start, tracks.end)]);
+  const init = Buffer.concat([
+    file.subarray(header.start, header.end),
+    Buffer.from([0x18, 0x53, 0x80, 0x67]),
+    UNKNOWN_SIZE,
+    file.subarray(info.start, info.end),
+    file.subarray(tracks.start, tracks.end),
+  ]);
   const segments: ClusteredSource['segments'] = [];
   for (const cluster of children) {
     if (cluster.id !== CLUSTER) continue;
@@ -116,11 +122,12 @@ export function splitClusters(file: Buffer, segmentSeconds: number): ClusteredSo
   return { init, segments };
 }
 
-
 /** A cluster again with its timestamp moved on by `shiftMs`, written in eight bytes. */
 function shiftedCluster(bytes: Buffer, timestamp: number, shiftMs: number): Buffer {
   const [cluster] = [...elementsIn(bytes, 0, bytes.length)];
-  const rest = [...elementsIn(bytes, cluster.body, cluster.end)].filter((element) => element.id !== CLUSTER_TIMESTAMP).map((element) => bytes.subarray(element.start, element.end));
+  const rest = [...elementsIn(bytes, cluster.body, cluster.end)]
+    .filter((element) => element.id !== CLUSTER_TIMESTAMP)
+    .map((element) => bytes.subarray(element.start, element.end));
   const stamp = Buffer.alloc(10);
   stamp[0] = CLUSTER_TIMESTAMP;
   stamp[1] = 0x88;

@@ -100,8 +100,15 @@ describe('sample media', () => {
 
   test('both HLS channels have a key frame every 2 s, as broadcast channels do', () => {
     for (const source of ['live-2s/segments.m3u8', 'live-tracks/video.mkv']) {
-      const csv = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-skip_frame', 'nokey', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', path.join(MEDIA_ROOT, source)], { encoding: 'utf8' });
-      const times = csv.split('\n').filter(Boolean).map((line) => Number.parseFloat(line));
+      const csv = execFileSync(
+        'ffprobe',
+        ['-v', 'error', '-select_streams', 'v', '-skip_frame', 'nokey', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', path.join(MEDIA_ROOT, source)],
+        { encoding: 'utf8' },
+      );
+      const times = csv
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => Number.parseFloat(line));
       assert.ok(times.length >= LIVE_SEGMENT_COUNT, `${source}: ${times.length} key frames`);
       const gaps = times.slice(1).map((time, i) => Number((time - times[i]).toFixed(2)));
       assert.deepEqual([...new Set(gaps)], [2], source);
@@ -111,7 +118,14 @@ describe('sample media', () => {
   test('with a live delay, every live playlist and segment answers after it', async () => {
     const delayed = await startPanel({ liveDelayMs: 400 });
     try {
-      for (const name of ['live/index.m3u8', 'live/seg-1.ts', 'live-tracks/index.m3u8', 'live-tracks/video.m3u8', 'live-tracks/video-init.mkv', 'live-tracks/audio-en-1.mkv']) {
+      for (const name of [
+        'live/index.m3u8',
+        'live/seg-1.ts',
+        'live-tracks/index.m3u8',
+        'live-tracks/video.m3u8',
+        'live-tracks/video-init.mkv',
+        'live-tracks/audio-en-1.mkv',
+      ]) {
         const at = performance.now();
         const response = await fetch(`${delayed.url}/media/${name}`);
         await response.arrayBuffer();
@@ -139,11 +153,21 @@ describe('sample media', () => {
     const firstPicture = async (sequence: number): Promise<number> => {
       const segment = Buffer.from(await (await get(`video-${sequence}.mkv`)).arrayBuffer());
       // framecrc lines: stream, dts, pts (in the stream's milliseconds), duration, size, checksum.
-      const frames = spawnSync('ffmpeg', ['-v', 'error', '-copyts', '-i', 'pipe:0', '-map', '0:v:0', '-c', 'copy', '-f', 'framecrc', '-'], { input: Buffer.concat([init, segment]) });
-      const first = frames.stdout.toString().split('\n').find((line) => /^\d/.test(line)) ?? '';
+      const frames = spawnSync('ffmpeg', ['-v', 'error', '-copyts', '-i', 'pipe:0', '-map', '0:v:0', '-c', 'copy', '-f', 'framecrc', '-'], {
+        input: Buffer.concat([init, segment]),
+      });
+      const first =
+        frames.stdout
+          .toString()
+          .split('\n')
+          .find((line) => /^\d/.test(line)) ?? '';
       return Number(first.split(',')[2]) / 1000;
     };
-    for (const [sequence, seconds] of [[1, 2], [LIVE_SEGMENT_COUNT + 1, 32], [2 * LIVE_SEGMENT_COUNT + 3, 66]]) {
+    for (const [sequence, seconds] of [
+      [1, 2],
+      [LIVE_SEGMENT_COUNT + 1, 32],
+      [2 * LIVE_SEGMENT_COUNT + 3, 66],
+    ]) {
       assert.ok(Math.abs((await firstPicture(sequence)) - seconds) < 0.2, `segment ${sequence} starts at ${await firstPicture(sequence)} s, not ${seconds} s`);
     }
     for (const name of ['subtitles.m3u8', 'audio-fr.m3u8', 'video-x.mkv', 'video-1.ts', 'audio-en-init.mp4']) {
@@ -160,7 +184,7 @@ describe('sample media', () => {
     const marker = lines.indexOf('#EXT-X-DISCONTINUITY');
     assert.equal(lines[marker + 2], `seg-${LIVE_SEGMENT_COUNT}.ts`);
     assert.match(atWrap, /#EXT-X-DISCONTINUITY-SEQUENCE:0\n/);
-    const afterWrap = livePlaylist((2 * LIVE_SEGMENT_COUNT) * segment);
+    const afterWrap = livePlaylist(2 * LIVE_SEGMENT_COUNT * segment);
     assert.match(afterWrap, /#EXT-X-DISCONTINUITY-SEQUENCE:2\n/);
     assert.match(afterWrap, new RegExp(`#EXT-X-MEDIA-SEQUENCE:${2 * LIVE_SEGMENT_COUNT}\\n`));
   });

@@ -104,12 +104,7 @@ export function liveStreamOf(name: string, url: URL): { stream: string; query: s
 export function livePlaylist(elapsedMs: number, naming: PlaylistNaming = tsSegments('')): string {
   const latest = Math.floor(Math.max(0, elapsedMs) / (LIVE_SEGMENT_SECONDS * 1000)) + LIVE_WINDOW - 1;
   const first = latest - LIVE_WINDOW + 1;
-  const lines = [
-    '#EXTM3U',
-    '#EXT-X-VERSION:3',
-    `#EXT-X-TARGETDURATION:${LIVE_SEGMENT_SECONDS}`,
-    `#EXT-X-MEDIA-SEQUENCE:${first}`,
-  ];
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${LIVE_SEGMENT_SECONDS}`, `#EXT-X-MEDIA-SEQUENCE:${first}`];
   // Clusters carry moved-on timestamps, so only the transport stream restarts its clock.
   if (naming.map) lines.push(`#EXT-X-MAP:URI="${naming.map}"`);
   else lines.push(`#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / LIVE_SEGMENT_COUNT)}`);

@@ -30,15 +30,29 @@ export const PLAYER_CLIPS: Record<string, ClipRecipe> = {
     args: (out, dir, { picture, x264 }) => {
       const audioInputs = MANY_AUDIO.flatMap((_, i) => ['-f', 'lavfi', '-i', `sine=frequency=${300 + 60 * i}:sample_rate=48000:duration=${SECONDS}`]);
       const subtitleInputs = MANY_SUBTITLES.flatMap(() => ['-i', path.join(dir, 'many-tracks.srt')]);
-      const maps = [
-        ...MANY_AUDIO.flatMap((_, i) => ['-map', `${i}:a`]),
-        ...MANY_SUBTITLES.flatMap((_, i) => ['-map', `${MANY_AUDIO.length + i}:s`]),
-      ];
+      const maps = [...MANY_AUDIO.flatMap((_, i) => ['-map', `${i}:a`]), ...MANY_SUBTITLES.flatMap((_, i) => ['-map', `${MANY_AUDIO.length + i}:s`])];
       const metadata = [
         ...MANY_AUDIO.flatMap((lang, i) => [`-metadata:s:a:${i}`, `language=${lang}`]),
         ...MANY_SUBTITLES.flatMap((lang, i) => [`-metadata:s:s:${i}`, `language=${lang}`]),
       ];
-      return ['-filter_complex', picture(320, 180, 25, SECONDS), ...audioInputs, ...subtitleInputs, '-map', '[v]', ...maps, ...x264, '-c:a', 'aac', '-b:a', '32k', '-c:s', 'srt', ...metadata, out];
+      return [
+        '-filter_complex',
+        picture(320, 180, 25, SECONDS),
+        ...audioInputs,
+        ...subtitleInputs,
+        '-map',
+        '[v]',
+        ...maps,
+        ...x264,
+        '-c:a',
+        'aac',
+        '-b:a',
+        '32k',
+        '-c:s',
+        'srt',
+        ...metadata,
+        out,
+      ];
     },
   },
   // Raw samples without a header under a video's name: libmpv cannot tell what it is.

@@ -49,7 +49,10 @@ export class LiveStreamLimit {
       const left = until - Date.now();
       if (left <= 0 || req.socket.destroyed) return false;
       const nextLingerEnd = Math.min(...client.lingering.values()) - Date.now();
-      await oneClosed([...client.sockets.keys()].filter((socket) => socket !== req.socket), Math.max(1, Math.min(left, nextLingerEnd)));
+      await oneClosed(
+        [...client.sockets.keys()].filter((socket) => socket !== req.socket),
+        Math.max(1, Math.min(left, nextLingerEnd)),
+      );
     }
   }
 

@@ -14,7 +14,24 @@ process.once('exit', () => {
 
 export function startUdpSender(file: string, port: number, log: (line: string) => void): UdpSender {
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`no UDP port for the live channel: ${port}`);
-  const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-re', '-stream_loop', '-1', '-i', file, '-map', '0', '-c', 'copy', '-f', 'mpegts', `udp://127.0.0.1:${port}?pkt_size=1316`];
+  const args = [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-nostdin',
+    '-re',
+    '-stream_loop',
+    '-1',
+    '-i',
+    file,
+    '-map',
+    '0',
+    '-c',
+    'copy',
+    '-f',
+    'mpegts',
+    `udp://127.0.0.1:${port}?pkt_size=1316`,
+  ];
   const child = spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
   running.add(child);
   let stopping = false;

@@ -42,12 +42,7 @@ async function login(context: PanelContext, request: PanelRequest): Promise<void
   }
   const check = await checkCredentials(context, clientOf(request.req, context.options.hostKey), user, password);
   if (check.kind === 'locked') {
-    sendJson(
-      res,
-      429,
-      { ok: false, error: 'demasiados_intentos', reintentar_en: check.retryAfterSeconds },
-      { 'retry-after': String(check.retryAfterSeconds) },
-    );
+    sendJson(res, 429, { ok: false, error: 'demasiados_intentos', reintentar_en: check.retryAfterSeconds }, { 'retry-after': String(check.retryAfterSeconds) });
     return;
   }
   if (check.kind === 'wrong') {

@@ -57,7 +57,11 @@ describe('user_api.php', () => {
     const ana = newAccount();
     const bea = newAccount();
     assert.equal((await save(ana, DOCUMENT)).status, 200);
-    for (const who of [{ user: ana.user, password: bea.password }, { user: ana.user, password: ana.password.toUpperCase() }, { user: 'nadie', password: 'x' }]) {
+    for (const who of [
+      { user: ana.user, password: bea.password },
+      { user: ana.user, password: ana.password.toUpperCase() },
+      { user: 'nadie', password: 'x' },
+    ]) {
       const res = await load(who);
       assert.equal(res.status, 401);
       const text = await res.text();

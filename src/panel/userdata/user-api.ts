@@ -56,7 +56,12 @@ async function signedInAccount(context: PanelContext, req: http.IncomingMessage,
   }
   const check = await checkCredentials(context, clientOf(req, context.options.hostKey), user, password);
   if (check.kind === 'locked') {
-    sendJson(res, 429, { ok: false, error: 'demasiados_intentos', reintentar_en: check.retryAfterSeconds }, { ...NO_STORE, 'retry-after': String(check.retryAfterSeconds) });
+    sendJson(
+      res,
+      429,
+      { ok: false, error: 'demasiados_intentos', reintentar_en: check.retryAfterSeconds },
+      { ...NO_STORE, 'retry-after': String(check.retryAfterSeconds) },
+    );
     return null;
   }
   if (check.kind === 'wrong') {
@@ -125,7 +130,13 @@ function refusesSaves(times: number): (accountId: number, document: string) => b
   };
 }
 
-async function save(context: PanelContext, req: http.IncomingMessage, url: URL, res: http.ServerResponse, refuses: ReturnType<typeof refusesSaves>): Promise<void> {
+async function save(
+  context: PanelContext,
+  req: http.IncomingMessage,
+  url: URL,
+  res: http.ServerResponse,
+  refuses: ReturnType<typeof refusesSaves>,
+): Promise<void> {
   // Refused before the password is checked: the hash is not worth computing for it.
   if (declaresMoreThan(req, MAX_DOCUMENT_BYTES)) {
     refuseBody(req, res, TOO_LARGE);

@@ -8,7 +8,12 @@ const PAGE = { position: 'absolute', inset: 0 } as const;
 
 export function AccountArea({ shell, deps, actions }: Omit<LayoutProps, 'scopes'>) {
   const { accountPage, editorScreen } = useObservable(shell.state);
-  if (accountPage === 1 && editorScreen) return <div data-account-page="editor" style={PAGE}>{editorScreen.render({ compact: false })}</div>;
+  if (accountPage === 1 && editorScreen)
+    return (
+      <div data-account-page="editor" style={PAGE}>
+        {editorScreen.render({ compact: false })}
+      </div>
+    );
   if (accountPage === 2) {
     return (
       <div data-account-page="about" style={PAGE}>

@@ -10,7 +10,7 @@ import { FocusScope, FocusTile } from '../../ui/focus-components.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { icons } from '../../ui/icons.ts';
 import type { KeyPress, KeyResult } from '../../ui/keys.ts';
-import { black, colors, white, weights } from '../../ui/theme.ts';
+import { black, colors, focusBorder, weights, white } from '../../ui/theme.ts';
 import { useObservable } from '../../ui/use-observable.ts';
 import type { MainShell } from './main-shell.ts';
 import {
@@ -59,7 +59,21 @@ function onContentScroll(shell: MainShell, event: Event): void {
   shell.setScrollOffset(top);
 }
 
-function RoundButton({ id, label, onSelect, lit, children, data }: { id: string; label: string; onSelect(): void; lit?: boolean; children: ComponentChildren; data: Record<string, string> }) {
+function RoundButton({
+  id,
+  label,
+  onSelect,
+  lit,
+  children,
+  data,
+}: {
+  id: string;
+  label: string;
+  onSelect(): void;
+  lit?: boolean;
+  children: ComponentChildren;
+  data: Record<string, string>;
+}) {
   return (
     <FocusTile
       id={id}
@@ -76,7 +90,7 @@ function RoundButton({ id, label, onSelect, lit, children, data }: { id: string;
         boxSizing: 'border-box',
         overflow: 'hidden',
         color: lit ? colors.primary : colors.white,
-        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        border: focusBorder(focused),
         transition: 'border-color 120ms',
         cursor: 'pointer',
       })}
@@ -93,7 +107,13 @@ function TopBar({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
     <div data-top-bar="" style={{ height: `${TOP_BAR_HEIGHT}px`, display: 'flex', alignItems: 'center', gap: '10px', padding: '0 12px 0 16px' }}>
       <img src={deps.logoHomeUrl} alt="" style={{ height: '40px', width: 'auto', flex: 'none' }} />
       <div style={{ flex: '1 1 auto' }} />
-      <RoundButton id="top-search" label="Buscar" data={{ 'data-top-search': '' }} lit={section === SECTION_SEARCH} onSelect={() => shell.selectSection(SECTION_SEARCH)}>
+      <RoundButton
+        id="top-search"
+        label="Buscar"
+        data={{ 'data-top-search': '' }}
+        lit={section === SECTION_SEARCH}
+        onSelect={() => shell.selectSection(SECTION_SEARCH)}
+      >
         <Icon path={icons.search} size={26} />
       </RoundButton>
       <RoundButton id="top-profile" label={profile?.name ?? 'Perfil'} data={{ 'data-top-profile': '' }} onSelect={() => shell.toggleAccount()}>
@@ -110,7 +130,17 @@ function TextTabs({ shell }: { shell: MainShell }) {
     <div
       data-text-tabs=""
       class="ui-scroll"
-      style={{ height: `${TEXT_TABS_HEIGHT * fold}px`, opacity: fold, overflowX: 'auto', overflowY: 'hidden', display: 'flex', alignItems: 'center', gap: '6px', padding: '0 10px', whiteSpace: 'nowrap' }}
+      style={{
+        height: `${TEXT_TABS_HEIGHT * fold}px`,
+        opacity: fold,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        padding: '0 10px',
+        whiteSpace: 'nowrap',
+      }}
     >
       {TEXT_TABS.map((tab) => (
         <FocusTile
@@ -125,7 +155,7 @@ function TextTabs({ shell }: { shell: MainShell }) {
             fontSize: '15px',
             fontWeight: tab.section === section ? weights.bold : weights.medium,
             color: tab.section === section ? colors.white : white(0.7),
-            border: `2px solid ${focused ? colors.white : 'transparent'}`,
+            border: focusBorder(focused),
             transition: 'border-color 120ms',
             cursor: 'pointer',
           })}
@@ -154,7 +184,7 @@ function BottomTab({ shell, tab, section }: { shell: MainShell; tab: NavigationE
         gap: '3px',
         boxSizing: 'border-box',
         borderRadius: '10px',
-        border: `2px solid ${focused ? colors.white : 'transparent'}`,
+        border: focusBorder(focused),
         color: current ? colors.white : white(0.6),
         cursor: 'pointer',
       })}
@@ -169,7 +199,18 @@ function BottomTabs({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
   const { section, accountOpen } = useObservable(shell.state);
   const shown = accountOpen ? (-1 as SectionIndex) : section;
   return (
-    <div data-bottom-tabs="" style={{ position: 'relative', height: `${BOTTOM_TABS_HEIGHT}px`, display: 'flex', alignItems: 'stretch', padding: '0 6px', background: colors.scaffold, borderTop: `1px solid ${white(0.06)}` }}>
+    <div
+      data-bottom-tabs=""
+      style={{
+        position: 'relative',
+        height: `${BOTTOM_TABS_HEIGHT}px`,
+        display: 'flex',
+        alignItems: 'stretch',
+        padding: '0 6px',
+        background: colors.scaffold,
+        borderTop: `1px solid ${white(0.06)}`,
+      }}
+    >
       {BOTTOM_TABS_LEFT.map((tab) => (
         <BottomTab key={tab.section} shell={shell} tab={tab} section={shown} />
       ))}
@@ -188,7 +229,7 @@ function BottomTabs({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
             borderRadius: '50%',
             overflow: 'hidden',
             boxSizing: 'border-box',
-            border: `2px solid ${focused ? colors.white : white(0.12)}`,
+            border: focusBorder(focused, white(0.12)),
             boxShadow: `0 6px 16px ${black(0.5)}`,
             cursor: 'pointer',
           })}
@@ -226,22 +267,45 @@ export function CompactLayout({ shell, deps, scopes, actions }: LayoutProps) {
   return (
     <FocusScope onKey={crossScopes} style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: `calc(${BOTTOM_TABS_HEIGHT}px + ${BOTTOM_INSET})` }}>
-        <FocusScope id="shell-content" handle={scopes.content} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: contentTop(section, gridScreen !== null, fold) }}>
+        <FocusScope
+          id="shell-content"
+          handle={scopes.content}
+          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: contentTop(section, gridScreen !== null, fold) }}
+        >
           <div data-content-scope="" onScrollCapture={(event) => onContentScroll(shell, event)} style={{ position: 'absolute', inset: 0 }}>
             <ContentArea shell={shell} scopes={scopes} compact />
           </div>
         </FocusScope>
       </div>
-      <FocusScope id="shell-nav" handle={scopes.nav} style={{ position: 'absolute', left: 0, right: 0, top: 0, paddingTop: STATUS_INSET, background: `linear-gradient(to bottom, ${black(0.85)}, ${black(0)})` }}>
+      <FocusScope
+        id="shell-nav"
+        handle={scopes.nav}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          paddingTop: STATUS_INSET,
+          background: `linear-gradient(to bottom, ${black(0.85)}, ${black(0)})`,
+        }}
+      >
         <TopBar shell={shell} deps={deps} />
         {tabs ? <TextTabs shell={shell} /> : null}
       </FocusScope>
-      <FocusScope id="shell-bottom-tabs" handle={bottom} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: BOTTOM_INSET, background: colors.scaffold }}>
+      <FocusScope
+        id="shell-bottom-tabs"
+        handle={bottom}
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: BOTTOM_INSET, background: colors.scaffold }}
+      >
         <BottomTabs shell={shell} deps={deps} />
       </FocusScope>
       {accountOpen ? (
         <div data-account-layer="" onClick={() => shell.closeAccount()} style={{ position: 'absolute', inset: 0, background: black(0.38) }}>
-          <FocusScope id="shell-account" handle={scopes.account} style={{ position: 'absolute', right: '12px', left: '12px', top: '74px', display: 'flex', justifyContent: 'flex-end' }}>
+          <FocusScope
+            id="shell-account"
+            handle={scopes.account}
+            style={{ position: 'absolute', right: '12px', left: '12px', top: '74px', display: 'flex', justifyContent: 'flex-end' }}
+          >
             <AccountCard sources={deps.sources} avatars={deps.avatars} actions={actions} />
           </FocusScope>
         </div>

@@ -64,14 +64,30 @@ export function ContentArea({ shell, scopes, compact }: { shell: MainShell; scop
       <LeaveSection scope={scopes.section} covered={covered} />
       <FocusScope
         handle={scopes.section}
-        style={{ position: 'absolute', inset: 0, opacity: covered ? 0 : 1, visibility: hidden ? 'hidden' : 'visible', transition: `opacity ${FADE_MS}ms ease-out` }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          opacity: covered ? 0 : 1,
+          visibility: hidden ? 'hidden' : 'visible',
+          transition: `opacity ${FADE_MS}ms ease-out`,
+        }}
       >
-        <div key={screenKey(sectionScreen)} data-content-screen={covered ? undefined : String(section)} style={{ position: 'absolute', inset: 0 }} inert={hidden}>
+        <div
+          key={screenKey(sectionScreen)}
+          data-content-screen={covered ? undefined : String(section)}
+          style={{ position: 'absolute', inset: 0 }}
+          inert={hidden}
+        >
           {sectionScreen.render({ compact })}
         </div>
       </FocusScope>
       {gridScreen ? (
-        <div key={screenKey(gridScreen)} ref={grid} data-content-screen="grid" style={{ position: 'absolute', inset: 0, animation: `ui-fade-in ${FADE_MS}ms ease-out` }}>
+        <div
+          key={screenKey(gridScreen)}
+          ref={grid}
+          data-content-screen="grid"
+          style={{ position: 'absolute', inset: 0, animation: `ui-fade-in ${FADE_MS}ms ease-out` }}
+        >
           {gridScreen.render({ compact })}
         </div>
       ) : null}

@@ -65,8 +65,10 @@ function makeShell(overrides: Partial<MainShellOptions> = {}) {
 const GRID: CategoryGridRequest = { title: 'Acción', items: [] };
 
 describe('MainShell sections', () => {
-  test('choosing the shown section raises scrollToTopSignal and keeps its screen; another section replaces it', () => {
+  test('choosing the shown section asks it to scroll to the top and keeps its screen; another section replaces it', () => {
     const { shell, made, select, log } = makeShell();
+    let scrollsToTop = 0;
+    shell.channels.scrollToTop.subscribe(() => scrollsToTop++);
     select(2);
     assert.equal(made.length, 2);
     assert.equal(made[0].disposed, true, 'home is disposed when Series comes');
@@ -74,7 +76,7 @@ describe('MainShell sections', () => {
     select(2);
     assert.equal(made.length, 2, 'Series is not rebuilt');
     assert.equal(made[1].disposed, false);
-    assert.equal(shell.channels.scrollToTopSignal.value, 2);
+    assert.equal(scrollsToTop, 2);
     assert.equal(shell.state.value.section, 2);
     assert.deepEqual(log, ['focus:content', 'focus:content', 'focus:content']);
   });
@@ -101,7 +103,10 @@ describe('MainShell sections', () => {
     made[0].host.categoryGridRequest.value = GRID;
     made[0].host.categoryGridRequest.value = { title: 'Drama', items: [] };
     const grids = made.filter((m) => m.index === 'grid');
-    assert.deepEqual(grids.map((g) => g.disposed), [true, false]);
+    assert.deepEqual(
+      grids.map((g) => g.disposed),
+      [true, false],
+    );
   });
 
   test('scrollOffset is clamped to 0–99999', () => {
@@ -119,7 +124,7 @@ describe('MainShell sections', () => {
 
   test('navFocusRequest sends the focus to the rail; the rail focus drives railExpanded', () => {
     const { shell, log } = makeShell();
-    shell.channels.navFocusRequest.value += 1;
+    shell.channels.navFocusRequest.fire();
     assert.deepEqual(log, ['focus:nav']);
     shell.railFocusChanged(true);
     assert.equal(shell.state.value.railExpanded, true);
@@ -152,7 +157,17 @@ describe('MainShell sections', () => {
     shell.openAccount(1);
     shell.closeAccount();
     assert.equal(shell.state.value.editorScreen, null);
-    assert.deepEqual(log, ['editor:Ana', 'focus:account', 'editor disposed', 'focus:account', 'focus:account', 'editor:Ana', 'focus:account', 'editor disposed', 'focus:nav']);
+    assert.deepEqual(log, [
+      'editor:Ana',
+      'focus:account',
+      'editor disposed',
+      'focus:account',
+      'focus:account',
+      'editor:Ana',
+      'focus:account',
+      'editor disposed',
+      'focus:nav',
+    ]);
   });
 
   test('dispose ends the section, the grid and every subscription', () => {
@@ -160,9 +175,12 @@ describe('MainShell sections', () => {
     made[0].host.categoryGridRequest.value = GRID;
     assert.deepEqual(log.splice(0), ['focus:content'], 'the grid takes the focus');
     shell.dispose();
-    assert.deepEqual(made.map((m) => m.disposed), [true, true]);
+    assert.deepEqual(
+      made.map((m) => m.disposed),
+      [true, true],
+    );
     sessionEnded.value = true;
-    shell.channels.navFocusRequest.value += 1;
+    shell.channels.navFocusRequest.fire();
     assert.deepEqual(log, []);
   });
 });

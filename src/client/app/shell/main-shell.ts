@@ -5,20 +5,8 @@ import type { Clock } from '../../platform/clock.ts';
 import type { Profile } from '../../profiles/model.ts';
 import { Observable } from '../../ui/observable.ts';
 import { ScreenController } from '../../ui/screen.ts';
-import {
-  SECTION_HOME,
-  type CategoryGridRequest,
-  type ContentScreen,
-  type SectionHost,
-  type SectionIndex,
-} from './sections.ts';
-
-export const TEXT_EXIT_QUESTION = '¿Deseas salir de la app?';
-export const TEXT_LOGOUT_TITLE = 'CERRAR SESIÓN';
-export const TEXT_LOGOUT_QUESTION = '¿Seguro que quieres cerrar sesión?\nTendrás que volver a escribir tus datos.';
-export const TEXT_SESSION_ENDED_TITLE = 'Sesión cerrada';
-export const TEXT_SESSION_ENDED_MESSAGE = 'Tu cuenta se inició en otro dispositivo y esta sesión se cerró por el límite de conexiones simultáneas.';
-export const TEXT_SESSION_ENDED_BUTTON = 'Entendido';
+import { Signal } from '../../ui/signal.ts';
+import { SECTION_HOME, type CategoryGridRequest, type ContentScreen, type SectionHost, type SectionIndex } from './sections.ts';
 
 /** Largest `scrollOffset` kept. */
 export const MAX_SCROLL_OFFSET = 99_999;
@@ -80,7 +68,12 @@ export interface MainShellOptions {
 
 /** The observables the shell publishes to the screens in its content area. */
 export function shellChannels(): SectionHost {
-  return { categoryGridRequest: new Observable<CategoryGridRequest | null>(null), scrollToTopSignal: new Observable(0), navFocusRequest: new Observable(0), sectionShown: new Observable(true) };
+  return {
+    categoryGridRequest: new Observable<CategoryGridRequest | null>(null),
+    scrollToTop: new Signal(),
+    navFocusRequest: new Signal(),
+    sectionShown: new Observable(true),
+  };
 }
 
 export class MainShell extends ScreenController<ShellState> {
@@ -139,7 +132,7 @@ export class MainShell extends ScreenController<ShellState> {
     const { section, sectionScreen } = this.state.value;
     this.setAccount(false, this.state.value.accountPage);
     if (index === section) {
-      this.channels.scrollToTopSignal.value += 1;
+      this.channels.scrollToTop.fire();
     } else {
       this.release(sectionScreen);
       this.update({ section: index, sectionScreen: this.own(this.options.makeSection(index, this.channels)) });

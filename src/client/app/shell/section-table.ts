@@ -1,13 +1,23 @@
-// The screen of each section and the category grid. A section without its own screen yet is
-// left out, and the shell shows its empty state in its place.
-import { homeSection, kidsSection, moviesSection, seriesSection } from '../../browse/browse-section.tsx';
-import { categoryGridScreen } from '../../browse/category-grid.tsx';
-import { searchSection } from '../../browse/search-screen.tsx';
+// The screen of each section and the category grid: a section without one fails the type check.
+import { homeSection, kidsSection, moviesSection, seriesSection } from '../../browse/browse-pages.tsx';
+import { categoryGridScreen } from '../../browse/browse-pages.tsx';
+import { searchSection } from '../../search/search-pages.tsx';
 import { liveTvSection } from '../../live/live-pages.tsx';
-import { myListSection } from '../../profiles/my-list-screen.tsx';
-import { SECTION_HOME, SECTION_KIDS, SECTION_LIVE_TV, SECTION_MOVIES, SECTION_MY_LIST, SECTION_SEARCH, SECTION_SERIES, type CategoryGridFactory, type SectionFactory, type SectionIndex } from './sections.ts';
+import { myListSection } from '../../profiles/my-list-pages.tsx';
+import {
+  SECTION_HOME,
+  SECTION_KIDS,
+  SECTION_LIVE_TV,
+  SECTION_MOVIES,
+  SECTION_MY_LIST,
+  SECTION_SEARCH,
+  SECTION_SERIES,
+  type CategoryGridFactory,
+  type SectionFactory,
+  type SectionIndex,
+} from './sections.ts';
 
-export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } = {
+export const SECTION_SCREENS: { readonly [S in SectionIndex]: SectionFactory } = {
   [SECTION_HOME]: homeSection,
   [SECTION_MOVIES]: moviesSection,
   [SECTION_SERIES]: seriesSection,
@@ -17,4 +27,4 @@ export const SECTION_SCREENS: { readonly [S in SectionIndex]?: SectionFactory } 
   [SECTION_SEARCH]: searchSection,
 };
 
-export const CATEGORY_GRID_SCREEN: CategoryGridFactory | null = categoryGridScreen;
+export const CATEGORY_GRID_SCREEN: CategoryGridFactory = categoryGridScreen;

@@ -7,6 +7,8 @@ import type { AppContext } from '../app-context.ts';
 import { icons } from '../../ui/icons.ts';
 import type { KeyPress, KeyResult } from '../../ui/keys.ts';
 import type { Observable } from '../../ui/observable.ts';
+import type { Signal } from '../../ui/signal.ts';
+import { SECTION_LABELS } from './shell-texts.ts';
 
 export const SECTION_HOME = 0;
 export const SECTION_MOVIES = 1;
@@ -29,13 +31,13 @@ const entry = (section: SectionIndex, label: string, icon: string): NavigationEn
 
 /** The rail, top to bottom: every section in index order. */
 export const RAIL_ENTRIES: readonly NavigationEntry[] = [
-  entry(SECTION_HOME, 'Inicio', icons.home),
-  entry(SECTION_MOVIES, 'Películas', icons.movie),
-  entry(SECTION_SERIES, 'Series', icons.tv),
-  entry(SECTION_KIDS, 'KIDS', icons.childCare),
-  entry(SECTION_MY_LIST, 'Mi lista', icons.bookmark),
-  entry(SECTION_LIVE_TV, 'TV en Vivo', icons.liveTv),
-  entry(SECTION_SEARCH, 'Buscar', icons.search),
+  entry(SECTION_HOME, SECTION_LABELS[SECTION_HOME], icons.home),
+  entry(SECTION_MOVIES, SECTION_LABELS[SECTION_MOVIES], icons.movie),
+  entry(SECTION_SERIES, SECTION_LABELS[SECTION_SERIES], icons.tv),
+  entry(SECTION_KIDS, SECTION_LABELS[SECTION_KIDS], icons.childCare),
+  entry(SECTION_MY_LIST, SECTION_LABELS[SECTION_MY_LIST], icons.bookmark),
+  entry(SECTION_LIVE_TV, SECTION_LABELS[SECTION_LIVE_TV], icons.liveTv),
+  entry(SECTION_SEARCH, SECTION_LABELS[SECTION_SEARCH], icons.search),
 ];
 
 const railEntry = (section: SectionIndex): NavigationEntry => RAIL_ENTRIES[section];
@@ -64,8 +66,8 @@ export interface CategoryGridRequest {
 /** What a section screen may use of the shell: the shell's published observables only. */
 export interface SectionHost {
   readonly categoryGridRequest: Observable<CategoryGridRequest | null>;
-  readonly scrollToTopSignal: Observable<number>;
-  readonly navFocusRequest: Observable<number>;
+  readonly scrollToTop: Signal;
+  readonly navFocusRequest: Signal;
   /** False while the account area or a category grid takes the section's place: it must not be heard. */
   readonly sectionShown: Observable<boolean>;
 }

@@ -4,7 +4,7 @@ import type { ComponentChild } from 'preact';
 import { ActionButton } from '../../ui/action-button.tsx';
 import type { Navigator, Page } from '../../ui/navigator.ts';
 import { black, colors, white, weights } from '../../ui/theme.ts';
-import { TEXT_SESSION_ENDED_BUTTON, TEXT_SESSION_ENDED_MESSAGE, TEXT_SESSION_ENDED_TITLE } from './main-shell.ts';
+import { TEXT_SESSION_ENDED_BUTTON, TEXT_SESSION_ENDED_MESSAGE, TEXT_SESSION_ENDED_TITLE } from './shell-texts.ts';
 
 class SessionEndedPage implements Page {
   readonly name = 'session-ended';
@@ -14,7 +14,18 @@ class SessionEndedPage implements Page {
 
   render(): ComponentChild {
     return (
-      <div data-session-ended="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: black(0.54), animation: 'ui-fade-in 100ms ease-out' }}>
+      <div
+        data-session-ended=""
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: black(0.54),
+          animation: 'ui-fade-in 100ms ease-out',
+        }}
+      >
         <div
           role="alertdialog"
           aria-modal="true"

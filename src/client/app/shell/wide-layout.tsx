@@ -6,13 +6,14 @@ import { focusElement, isFocusable } from '../../ui/focus.ts';
 import { FocusScope, FocusTile } from '../../ui/focus-components.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import type { KeyPress, KeyResult } from '../../ui/keys.ts';
-import { black, colors, white, weights } from '../../ui/theme.ts';
+import { black, colors, focusBorder, weights, white } from '../../ui/theme.ts';
 import { useObservable } from '../../ui/use-observable.ts';
 import { useAccountSummary } from '../../account/account-overview.tsx';
 import { AccountArea } from './account-area.tsx';
 import type { MainShell } from './main-shell.ts';
 import { RAIL_ENTRIES } from './sections.ts';
 import { ContentArea, type LayoutProps, type ShellScopes } from './content-area.tsx';
+import { TEXT_PROFILE } from './shell-texts.ts';
 
 const RAIL_COLLAPSED = 76;
 const RAIL_EXPANDED = 264;
@@ -59,7 +60,13 @@ function railKeys(shell: MainShell) {
 function Rail({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
   const { section, accountOpen, railExpanded } = useObservable(shell.state);
   const { profile } = useAccountSummary(deps.sources);
-  const labelStyle = { opacity: railExpanded ? 1 : 0, transition: `opacity ${RAIL_MS}ms`, whiteSpace: 'nowrap' as const, overflow: 'hidden', textOverflow: 'ellipsis' };
+  const labelStyle = {
+    opacity: railExpanded ? 1 : 0,
+    transition: `opacity ${RAIL_MS}ms`,
+    whiteSpace: 'nowrap' as const,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
   return (
     <div
       data-rail={railExpanded ? 'expanded' : 'collapsed'}
@@ -91,14 +98,25 @@ function Rail({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
             data={{ 'data-rail-entry': String(entry.section) }}
             aria-label={entry.label}
             onSelect={() => shell.selectSection(entry.section)}
-            style={{ display: 'flex', alignItems: 'center', gap: '18px', height: '60px', padding: '0 14px', borderRadius: '10px', cursor: 'pointer', boxSizing: 'border-box' }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '18px',
+              height: '60px',
+              padding: '0 14px',
+              borderRadius: '10px',
+              cursor: 'pointer',
+              boxSizing: 'border-box',
+            }}
           >
             {(focused) => {
               const lit = focused || (entry.section === section && !accountOpen);
               return (
                 <>
                   <Icon path={entry.icon} size={32} color={lit ? colors.primary : white(0.7)} />
-                  <span style={{ ...labelStyle, fontSize: '18px', fontWeight: lit ? weights.bold : weights.regular, color: lit ? colors.white : white(0.7) }}>{entry.label}</span>
+                  <span style={{ ...labelStyle, fontSize: '18px', fontWeight: lit ? weights.bold : weights.regular, color: lit ? colors.white : white(0.7) }}>
+                    {entry.label}
+                  </span>
                 </>
               );
             }}
@@ -108,7 +126,7 @@ function Rail({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
       <FocusTile
         id="rail-profile"
         data={{ 'data-rail-profile': '' }}
-        aria-label={profile?.name ?? 'Perfil'}
+        aria-label={profile?.name ?? TEXT_PROFILE}
         onSelect={() => shell.toggleAccount()}
         style={(focused) => ({
           marginTop: 'auto',
@@ -118,7 +136,7 @@ function Rail({ shell, deps }: Pick<LayoutProps, 'shell' | 'deps'>) {
           padding: '6px',
           borderRadius: '12px',
           boxSizing: 'border-box',
-          border: `2px solid ${focused ? colors.white : 'transparent'}`,
+          border: focusBorder(focused),
           transition: 'border-color 120ms',
           cursor: 'pointer',
         })}
@@ -137,7 +155,12 @@ export function WideLayout({ shell, deps, scopes, actions }: LayoutProps) {
   return (
     <>
       <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, left: `${RAIL_COLLAPSED}px` }}>
-        <FocusScope id="shell-content" handle={scopes.content} onKey={contentKeys(shell, scopes)} style={{ position: 'absolute', inset: 0, display: accountOpen ? 'none' : 'block' }}>
+        <FocusScope
+          id="shell-content"
+          handle={scopes.content}
+          onKey={contentKeys(shell, scopes)}
+          style={{ position: 'absolute', inset: 0, display: accountOpen ? 'none' : 'block' }}
+        >
           <div data-content-scope="" style={{ position: 'absolute', inset: 0 }}>
             <ContentArea shell={shell} scopes={scopes} compact={false} />
           </div>
@@ -165,7 +188,13 @@ export function WideLayout({ shell, deps, scopes, actions }: LayoutProps) {
           pointerEvents: 'none',
         }}
       />
-      <FocusScope id="shell-nav" handle={scopes.nav} onKey={railKeys(shell)} onFocusChange={(inside) => shell.railFocusChanged(inside)} style={{ position: 'absolute', left: 0, top: 0, bottom: 0 }}>
+      <FocusScope
+        id="shell-nav"
+        handle={scopes.nav}
+        onKey={railKeys(shell)}
+        onFocusChange={(inside) => shell.railFocusChanged(inside)}
+        style={{ position: 'absolute', left: 0, top: 0, bottom: 0 }}
+      >
         <Rail shell={shell} deps={deps} />
       </FocusScope>
     </>

@@ -6,9 +6,8 @@ import { black, colors, fontFamily, weights, white } from '../../ui/theme.ts';
 import { EpisodeCard } from './episode-card.tsx';
 import { useKeepIndexInView } from './keep-in-view.ts';
 import { EPISODE_BLUE } from './panel-colors.ts';
-
-/** 0 = season tabs, 1 = episode cards. */
-export type EpisodePanelZone = 0 | 1;
+import type { EpisodePanelZone } from '../on-demand-player.ts';
+import { seasonTabText } from '../playback-texts.ts';
 
 export interface EpisodePanelProps {
   series: ContentItem;
@@ -79,7 +78,7 @@ export function EpisodePanel(props: EpisodePanelProps) {
                   borderRadius: '2px',
                 }}
               >
-                {chosen ? `Temporada ${item.number}` : `S${item.number}`}
+                {seasonTabText(item.number, chosen)}
               </div>
             </div>
           );
@@ -88,7 +87,18 @@ export function EpisodePanel(props: EpisodePanelProps) {
       <div
         ref={cardsRef}
         data-episode-cards=""
-        style={{ marginTop: '18px', height: `${compact ? 150 : 210}px`, display: 'flex', alignItems: 'flex-start', gap: `${CARD_GAP}px`, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', paddingTop: '6px', boxSizing: 'border-box' }}
+        style={{
+          marginTop: '18px',
+          height: `${compact ? 150 : 210}px`,
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: `${CARD_GAP}px`,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollbarWidth: 'none',
+          paddingTop: '6px',
+          boxSizing: 'border-box',
+        }}
       >
         {season?.episodes.map((episode, position) => (
           <EpisodeCard
@@ -104,7 +114,9 @@ export function EpisodePanel(props: EpisodePanelProps) {
         ))}
       </div>
       {!compact && (
-        <div style={{ marginTop: '10px', fontSize: '13px', color: white(0.45), whiteSpace: 'pre' }}>{'←→ navegar   •   ↑ temporadas   •   OK reproducir   •   BACK cerrar'}</div>
+        <div style={{ marginTop: '10px', fontSize: '13px', color: white(0.45), whiteSpace: 'pre' }}>
+          {'←→ navegar   •   ↑ temporadas   •   OK reproducir   •   BACK cerrar'}
+        </div>
       )}
     </div>
   );

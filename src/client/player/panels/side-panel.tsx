@@ -4,7 +4,7 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { Icon } from '../../ui/icon.tsx';
 import { icons } from '../../ui/icons.ts';
-import { colors, fontFamily, tint, weights, white } from '../../ui/theme.ts';
+import { colors, focusBorder, fontFamily, tint, weights, white } from '../../ui/theme.ts';
 
 /** Row height plus the gap after it: the step the scroll rule counts per row. */
 export const PANEL_ROW_STEP = 54;
@@ -60,7 +60,10 @@ export function SidePanel({ title, footer, fullScreen, listRef, children, name }
 /** "AUDIO", "SUBTÍTULOS": small bold capitals. */
 export function PanelSectionTitle({ text, gapBefore = 0 }: { text: string; gapBefore?: number }) {
   return (
-    <div data-panel-section="" style={{ marginTop: `${gapBefore}px`, marginBottom: '8px', fontSize: '12px', fontWeight: weights.bold, letterSpacing: '1.5px', color: white(0.45) }}>
+    <div
+      data-panel-section=""
+      style={{ marginTop: `${gapBefore}px`, marginBottom: '8px', fontSize: '12px', fontWeight: weights.bold, letterSpacing: '1.5px', color: white(0.45) }}
+    >
       {text}
     </div>
   );
@@ -109,7 +112,7 @@ export function PanelRow({ label, selected, highlighted, marker, dimUnselected, 
         borderRadius: '10px',
         cursor: 'pointer',
         background: highlighted ? white(0.14) : 'transparent',
-        outline: highlighted ? `2px solid ${colors.white}` : '2px solid transparent',
+        outline: focusBorder(highlighted),
         outlineOffset: '-2px',
         transition: `background-color ${ROW_ANIMATION_MS}ms, outline-color ${ROW_ANIMATION_MS}ms`,
       }}

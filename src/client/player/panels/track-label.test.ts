@@ -46,7 +46,10 @@ test('rows run over the audio choices, then the subtitle choices, selected by th
     ],
   );
   // The live player's start: its subtitle is "auto", which no row offers, so none is selected.
-  assert.equal(trackRows(tracks, { video: AUTO_TRACK, audio: AUTO_TRACK, subtitle: AUTO_TRACK }, 0).subtitle.some((row) => row.selected), false);
+  assert.equal(
+    trackRows(tracks, { video: AUTO_TRACK, audio: AUTO_TRACK, subtitle: AUTO_TRACK }, 0).subtitle.some((row) => row.selected),
+    false,
+  );
 });
 
 test('the highlighted row scrolls to index × step − 120, clamped to the list', () => {
