@@ -10,7 +10,7 @@ import { RingSpinner } from '../ui/spinner.tsx';
 import { black, colors, focusBorder, fontFamily, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
 import { showsSpinner, type OnDemandPlayer, type PlayerActionId } from './on-demand-player.ts';
-import { AspectLabel } from './panels/aspect-label.tsx';
+import { AspectLabel } from './panels/fit-label.tsx';
 import { EpisodePanel } from './panels/episode-panel.tsx';
 import { OnDemandTrackPanel } from './panels/on-demand-track-panel.tsx';
 import { formatPlaybackTime, PLAYBACK_FAILED, playerDescription, playerTitle } from './playback-texts.ts';
