@@ -221,14 +221,14 @@ describe('libmpv binding', () => {
     const connection = page();
     try {
       const instance = await playing(connection, { paused: true });
+      // Observed while unpaused, then paused: libmpv coalesces changes, so the reports may skip the
+      // first value, but the last one is the current value. (It sends them after its queued events,
+      // so they may come after file-loaded.)
+      const pauses = (): unknown[] => connection.events.flatMap(({ event }) => (event.type === 'property-change' && event.name === 'pause' ? [event.value] : []));
+      await until(() => pauses().at(-1) === true, 'the current pause reported');
+      assert.ok(pauses().length <= 2, `pause reports ${pauses().join(',')}`);
       await until(() => connection.events.some(({ event }) => event.type === 'file-loaded'), 'file-loaded');
       assert.ok(connection.events.every((message) => message.instance === instance));
-      // Observed while unpaused, then paused: libmpv coalesces changes, so the reports may skip the
-      // first value, but the last one is the current value.
-      const pauses = connection.events.flatMap(({ event }) => (event.type === 'property-change' && event.name === 'pause' ? [event.value] : []));
-      assert.ok(pauses.length >= 1 && pauses.length <= 2, `pause reports ${pauses.join(',')}`);
-      assert.equal(pauses.at(-1), true);
-      await until(() => connection.events.some(({ event }) => event.type === 'file-loaded'), 'file-loaded');
       // The host observes the video's size for itself; the page hears only what it observes.
       await until(() => connection.events.some(({ event }) => event.type === 'video-reconfig'), 'the video set up');
       await wait(100);
@@ -400,21 +400,32 @@ describe('libmpv binding', () => {
     try {
       const instance = await playing(connection);
       const { path, reader } = await sizedStream(connection, instance, 640, 360);
-      const stopDrawing = drawEveryFrame(path, reader);
+      let stopDrawing = drawEveryFrame(path, reader);
       try {
         await until(() => reader.frames.some((frame) => frame.position >= 1), 'a second played');
+        const hold = (ms: number): void => {
+          const end = performance.now() + ms;
+          while (performance.now() < end);
+        };
         for (const target of [10, 3, 12]) {
           await wait(200);
+          // The page stops drawing: once a frame is skipped, the stream is two ahead and no render
+          // is in flight, so the host can look at libmpv whenever it has the thread.
+          stopDrawing();
+          const skipped = (await call(connection, 'mpv.videoStats', { instance })).skipped;
+          await untilStats(connection, instance, (stats) => stats.skipped > skipped, 'a frame skipped while the page is behind');
           const from = reader.frames.length;
           // The host's thread held for longer than a frame: the next one is due and waiting, from
-          // the old position, when the seek is issued and the host next looks at libmpv.
-          const end = performance.now() + 60;
-          while (performance.now() < end);
+          // the old position, when the seek is issued; held again after it, the host next looks at
+          // libmpv once the seek has begun, and hears both at once.
+          hold(60);
           const run = handlers['mpv.run'] as (params: unknown, connection: Connection) => unknown;
           run({ instance, requests: [{ op: 'command', args: ['seek', String(target), 'absolute'] }] }, connection);
+          hold(80);
           await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), `the quarter-size picture after the seek to ${target}`);
           const quick = reader.frames.slice(from).find((frame) => frame.width === 160)!;
           assert.ok(Math.abs(quick.position - target) < 0.2, `the seek to ${target}: the quarter-size picture shows ${quick.position}`);
+          stopDrawing = drawEveryFrame(path, reader);
         }
       } finally {
         stopDrawing();
@@ -422,6 +433,55 @@ describe('libmpv binding', () => {
       }
     } finally {
       await connection.close();
+    }
+  });
+
+  test('an acknowledgement heard as a seek or a new file begins brings no picture before the new one', async () => {
+    const cases: Array<[string, MpvEvent['type'], () => MpvRequest, number]> = [
+      ['a seek', 'seek', () => ({ op: 'command', args: ['seek', '3', 'absolute'] }), 3],
+      ['a new file', 'start-file', () => ({ op: 'command', args: ['loadfile', movie, 'replace'] }), 0],
+    ];
+    for (const [what, begins, request, target] of cases) {
+      const connection = page();
+      try {
+        const instance = await playing(connection, { paused: true });
+        await until(() => connection.events.some(({ event }) => event.type === 'playback-restart'), 'the file shown');
+        await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['seek', '10', 'absolute'] }] });
+        await until(() => connection.events.filter(({ event }) => event.type === 'playback-restart').length >= 2, 'the picture at 10 s');
+        const { stream, path, reader } = await sizedStream(connection, instance, 640, 360);
+        for (let seen = -1; seen !== reader.frames.length; ) {
+          seen = reader.frames.length;
+          if (seen > 0) await acknowledge(path, reader.frames.at(-1)!.sequence);
+          await wait(300);
+        }
+        // Two steps left undrawn, and a third the stream misses: it lacks the current picture.
+        const step = async (): Promise<void> => {
+          const seen = reader.frames.length;
+          await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
+          await until(() => reader.frames.length > seen, 'the stepped picture');
+        };
+        await step();
+        await step();
+        const skipped = (await call(connection, 'mpv.videoStats', { instance })).skipped;
+        await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
+        await untilStats(connection, instance, (stats) => stats.skipped > skipped, 'the third step, missed');
+        // The page's acknowledgement lands right beside libmpv's word that the jump has begun,
+        // before its first frame: what libmpv holds then is the picture being left.
+        const emit = connection.emit;
+        connection.emit = (name, payload) => {
+          emit(name, payload);
+          if ((payload as Page['events'][number]).event.type === begins) registryOf(host).streams.get(stream)?.stream.acknowledge(reader.frames.at(-1)!.sequence);
+        };
+        const from = reader.frames.length;
+        await call(connection, 'mpv.run', { instance, requests: [request()] });
+        await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), `${what}: the quarter-size picture`);
+        const shown = reader.frames.slice(from).map((frame) => `${frame.width}x${frame.height}@${frame.position.toFixed(2)}`).join(', ');
+        assert.ok(Math.abs(reader.frames[from].position - target) < 0.1, `${what}: the first picture after it is the new one (${shown})`);
+        assert.equal(reader.frames[from].width, 160, `${what}: at a quarter of the size (${shown})`);
+        reader.stop();
+      } finally {
+        await connection.close();
+      }
     }
   });
 
