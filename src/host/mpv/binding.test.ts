@@ -113,10 +113,10 @@ function drawEveryFrame(path: string, reader: { frames: FrameHeader[] }): () => 
 }
 
 /** A stream of `instance`'s frames at `width` × `height`, opened, sized and being read. */
-async function sizedStream(connection: Page, instance: number, width: number, height: number): Promise<{ stream: number; path: string; reader: Awaited<ReturnType<typeof readStream>> }> {
+async function sizedStream(connection: Page, instance: number, width: number, height: number, keepMiddles = false): Promise<{ stream: number; path: string; reader: Awaited<ReturnType<typeof readStream>> }> {
   const { stream, path } = await call(connection, 'mpv.openStream', { instance });
   await call(connection, 'mpv.streamSize', { stream, width, height });
-  return { stream, path, reader: await readStream(path) };
+  return { stream, path, reader: await readStream(path, TOKEN, keepMiddles) };
 }
 
 /** A playing instance whose 320-px stream has sent its first two frames, neither acknowledged. */
@@ -128,11 +128,38 @@ async function twoFramesIn(connection: Page): Promise<{ instance: number; stream
   return { instance, stream, path, reader };
 }
 
-/** Reads frames from a stream as they come. */
-function readStream(path: string, token = TOKEN): Promise<{ status: number; frames: FrameHeader[]; notices: FrameHeader[]; ended: Promise<void>; stop(): void }> {
+/**
+ * A frame's middle, where the clip's moving pattern is, as the mean colours of 8 × 4 cells:
+ * pictures of the same moment look alike at any size, pictures seconds apart do not.
+ */
+function middleOf(header: FrameHeader, pixels: Buffer): number[] {
+  const cells: number[] = [];
+  const [left, top] = [Math.floor(header.width * 0.375), Math.floor(header.height * 0.375)];
+  const [width, height] = [Math.floor(header.width / 4), Math.floor(header.height / 4)];
+  for (let row = 0; row < 4; row++) {
+    for (let column = 0; column < 8; column++) {
+      const sums = [0, 0, 0];
+      let count = 0;
+      for (let y = top + Math.floor((row * height) / 4); y < top + Math.floor(((row + 1) * height) / 4); y++) {
+        for (let x = left + Math.floor((column * width) / 8); x < left + Math.floor(((column + 1) * width) / 8); x++) {
+          for (let c = 0; c < 3; c++) sums[c] += pixels[y * header.stride + x * 4 + c];
+          count++;
+        }
+      }
+      cells.push(...sums.map((sum) => sum / count));
+    }
+  }
+  return cells;
+}
+
+const unlikeness = (a: number[], b: number[]): number => a.reduce((sum, value, i) => sum + Math.abs(value - b[i]), 0) / a.length;
+
+/** Reads frames from a stream as they come (with each frame's middle, `middles`, when asked). */
+function readStream(path: string, token = TOKEN, keepMiddles = false): Promise<{ status: number; frames: FrameHeader[]; middles: number[][]; notices: FrameHeader[]; ended: Promise<void>; stop(): void }> {
   return new Promise((resolve, reject) => {
     const request = http.get(`${origin}${path}?token=${token}`, (res) => {
       const frames: FrameHeader[] = [];
+      const middles: number[][] = [];
       const notices: FrameHeader[] = [];
       let pending = Buffer.alloc(0);
       let need = FRAME_HEADER_BYTES;
@@ -148,6 +175,7 @@ function readStream(path: string, token = TOKEN): Promise<{ status: number; fram
             need = header.stride * header.height;
           } else {
             (isNotice(header) ? notices : frames).push(header);
+            if (keepMiddles && !isNotice(header)) middles.push(middleOf(header, pending));
             pending = pending.subarray(need);
             header = null;
             need = FRAME_HEADER_BYTES;
@@ -155,7 +183,7 @@ function readStream(path: string, token = TOKEN): Promise<{ status: number; fram
         }
       });
       const ended = new Promise<void>((done) => res.on('close', () => done()));
-      resolve({ status: res.statusCode ?? 0, frames, notices, ended, stop: () => request.destroy() });
+      resolve({ status: res.statusCode ?? 0, frames, middles, notices, ended, stop: () => request.destroy() });
     });
     request.on('error', reject);
   });
@@ -427,6 +455,46 @@ describe('libmpv binding', () => {
           assert.ok(Math.abs(quick.position - target) < 0.2, `the seek to ${target}: the quarter-size picture shows ${quick.position}`);
           stopDrawing = drawEveryFrame(path, reader);
         }
+      } finally {
+        stopDrawing();
+        reader.stop();
+      }
+    } finally {
+      await connection.close();
+    }
+  });
+
+  test('a stepped picture still due when a seek is issued goes out as it is: the quarter-size one is the new picture', async () => {
+    const connection = page();
+    try {
+      const instance = await playing(connection, { paused: true });
+      await until(() => connection.events.some(({ event }) => event.type === 'playback-restart'), 'the file shown');
+      const { path, reader } = await sizedStream(connection, instance, 640, 360, true);
+      const stopDrawing = drawEveryFrame(path, reader);
+      try {
+        await until(() => reader.frames.length >= 2, 'the first picture, whole');
+        await wait(300);
+        const from = reader.frames.length;
+        const hold = (ms: number): void => {
+          const end = performance.now() + ms;
+          while (performance.now() < end);
+        };
+        // The host's thread held while libmpv draws the stepped picture, which then waits for the
+        // host; held again after the seek, the host hears the seek begin beside that picture.
+        const run = handlers['mpv.run'] as (params: unknown, connection: Connection) => unknown;
+        run({ instance, requests: [{ op: 'command', args: ['frame-step'] }] }, connection);
+        hold(150);
+        run({ instance, requests: [{ op: 'command', args: ['seek', '10', 'absolute'] }] }, connection);
+        hold(80);
+        await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), 'the quarter-size picture');
+        const index = reader.frames.findIndex((frame, i) => i >= from && frame.width === 160);
+        await until(() => reader.frames.length > index + 1, 'the whole picture after it');
+        // Its label would say 10 s either way (the position libmpv reported): the picture itself
+        // must look like the whole one after it, not like the one the page had.
+        const [old, mine, next] = [reader.middles[from - 1], reader.middles[index], reader.middles[index + 1]];
+        const [fromNext, fromOld] = [unlikeness(mine, next), unlikeness(mine, old)];
+        const shown = reader.frames.slice(from).map((frame) => `${frame.width}x${frame.height}@${frame.position.toFixed(2)}`).join(', ');
+        assert.ok(fromNext < fromOld, `the quarter-size picture is the new one (${fromNext.toFixed(1)} from the next, ${fromOld.toFixed(1)} from the old; ${shown})`);
       } finally {
         stopDrawing();
         reader.stop();
