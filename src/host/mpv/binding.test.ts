@@ -516,7 +516,7 @@ describe('libmpv binding', () => {
         await until(() => connection.events.some(({ event }) => event.type === 'playback-restart'), 'the file shown');
         await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['seek', '10', 'absolute'] }] });
         await until(() => connection.events.filter(({ event }) => event.type === 'playback-restart').length >= 2, 'the picture at 10 s');
-        const { stream, path, reader } = await sizedStream(connection, instance, 640, 360);
+        const { stream, path, reader } = await sizedStream(connection, instance, 640, 360, true);
         for (let seen = -1; seen !== reader.frames.length; ) {
           seen = reader.frames.length;
           if (seen > 0) await acknowledge(path, reader.frames.at(-1)!.sequence);
@@ -543,9 +543,16 @@ describe('libmpv binding', () => {
         const from = reader.frames.length;
         await call(connection, 'mpv.run', { instance, requests: [request()] });
         await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), `${what}: the quarter-size picture`);
+        await acknowledge(path, reader.frames.at(-1)!.sequence);
+        await until(() => reader.frames.length > from + 1, `${what}: the whole picture after it`);
         const shown = reader.frames.slice(from).map((frame) => `${frame.width}x${frame.height}@${frame.position.toFixed(2)}`).join(', ');
-        assert.ok(Math.abs(reader.frames[from].position - target) < 0.1, `${what}: the first picture after it is the new one (${shown})`);
-        assert.equal(reader.frames[from].width, 160, `${what}: at a quarter of the size (${shown})`);
+        assert.equal(reader.frames[from].width, 160, `${what}: the first picture after it at a quarter of the size (${shown})`);
+        // A new file's first frame may come before libmpv reports its position: none, then.
+        const label = reader.frames[from].position;
+        assert.ok(Math.abs(label - target) < 0.1 || (begins === 'start-file' && Number.isNaN(label)), `${what}: the first picture's label (${shown})`);
+        const [old, mine, next] = [reader.middles[from - 1], reader.middles[from], reader.middles[from + 1]];
+        const [fromNext, fromOld] = [unlikeness(mine, next), unlikeness(mine, old)];
+        assert.ok(fromNext < fromOld, `${what}: the first picture is the new one (${fromNext.toFixed(1)} from the next, ${fromOld.toFixed(1)} from the old; ${shown})`);
         reader.stop();
       } finally {
         await connection.close();
