@@ -402,7 +402,9 @@ describe('libmpv binding', () => {
           const shown = frames.map((frame) => `${frame.width}x${frame.height}@${frame.position.toFixed(2)}`).join(', ');
           assert.ok(frames.slice(0, quick).every((frame) => frame.width === 640 && frame.position === old), `${what}: only the old picture before the new one (${shown})`);
           assert.deepEqual([...new Set(sizes(from + quick + 1))], ['640x360'], `${what}: a quarter-size picture, then whole ones (${shown})`);
-          assert.ok(frames.slice(quick).every((frame) => Math.abs(frame.position - target) < 0.1), `${what}: all of the new position (${shown})`);
+          // (A new file's first frame may come before libmpv reports its position: none, then.)
+          const labelled = (frame: FrameHeader, i: number): boolean => Math.abs(frame.position - target) < 0.1 || (i === 0 && target === 0 && Number.isNaN(frame.position));
+          assert.ok(frames.slice(quick).every(labelled), `${what}: all of the new position (${shown})`);
           // Each change of size was told of as its render started.
           assert.deepEqual(reader.notices.slice(noticed).map((notice) => `${notice.width}x${notice.height}`), ['160x90', '640x360'], `${what}: the notices`);
         };
