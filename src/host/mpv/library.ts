@@ -49,8 +49,6 @@ export interface MpvApi {
   /** Returns MPV_RENDER_UPDATE_* flags; call after each update callback. */
   renderContextUpdate: NativeFunction<[Pointer], bigint | number>;
   renderContextRender: NativeFunction<[Pointer, RenderParam[]], number>;
-  /** One parameter by value; NEXT_FRAME_INFO fills the flags and target time it points to. */
-  renderContextGetInfo: NativeFunction<[Pointer, RenderParam], number>;
   /** Must not run while a render call on the context is in progress. */
   renderContextFree: NativeFunction<[Pointer], void>;
   /** Address of mpv_wakeup, handed to libmpv as the render update callback. */
@@ -88,15 +86,12 @@ export const MPV_RENDER = {
   invalid: 0,
   apiType: 1,
   blockForTargetTime: 12,
-  nextFrameInfo: 11,
   skipRendering: 13,
   swSize: 17,
   swFormat: 18,
   swStride: 19,
   swPointer: 20,
   updateFrame: 1n,
-  /** In the next frame's info: it draws the current picture again, no new frame of the video. */
-  frameRedraw: 2n,
 } as const;
 
 export const MPV_END_REASON: Record<number, 'eof' | 'stop' | 'quit' | 'error' | 'redirect'> = {
@@ -153,7 +148,6 @@ function declareApi(lib: LibraryHandle): MpvApi {
     renderContextSetUpdateCallback: fn('void mpv_render_context_set_update_callback(void *ctx, void *callback, void *callback_ctx)'),
     renderContextUpdate: fn('uint64_t mpv_render_context_update(void *ctx)'),
     renderContextRender: fn('int mpv_render_context_render(void *ctx, mpv_render_param *params)'),
-    renderContextGetInfo: fn('int mpv_render_context_get_info(void *ctx, mpv_render_param param)'),
     renderContextFree: fn('void mpv_render_context_free(void *ctx)'),
     wakeupAddress: lib.symbol('mpv_wakeup') as Pointer,
   };

@@ -252,8 +252,6 @@ export class VideoOutput {
     { type: MPV_RENDER.blockForTargetTime, data: NO_BLOCK },
     { type: MPV_RENDER.invalid, data: null },
   ];
-  /** The next frame's flags and target time, as libmpv fills them in. */
-  private readonly frameInfo = new BigUint64Array(2);
   private readonly counters: MpvVideoStats = { updates: 0, sent: 0, skipped: 0, loadfileAt: null, firstFrameAt: null };
 
   constructor(
@@ -342,20 +340,7 @@ export class VideoOutput {
     else this.serveRedraws();
   }
 
-  /** Whether the frame due only draws libmpv's current picture again (as after a step, when it pauses). */
-  private dueIsRedraw(): boolean {
-    this.frameInfo.fill(0n);
-    const code = this.api.renderContextGetInfo(this.context!, { type: MPV_RENDER.nextFrameInfo, data: this.frameInfo });
-    return code >= 0 && (this.frameInfo[0] & MPV_RENDER.frameRedraw) !== 0n;
-  }
-
   private frameDue(): void {
-    if (this.jumped && this.dueIsRedraw()) {
-      // The picture being left, drawn again during a jump: not its first frame, and no stream's to have.
-      this.api.renderContextRender(this.context!, this.skipParams);
-      this.counters.skipped++;
-      return;
-    }
     this.counters.updates++;
     if (this.opening === 'configured' && this.counters.firstFrameAt === null) this.counters.firstFrameAt = Date.now();
     const jumped = this.jumped;
