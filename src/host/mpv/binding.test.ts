@@ -128,10 +128,11 @@ async function sizedStream(
   instance: number,
   width: number,
   height: number,
+  keepMiddles = false,
 ): Promise<{ stream: number; path: string; reader: Awaited<ReturnType<typeof readStream>> }> {
   const { stream, path } = await call(connection, 'mpv.openStream', { instance });
   await call(connection, 'mpv.streamSize', { stream, width, height });
-  return { stream, path, reader: await readStream(path) };
+  return { stream, path, reader: await readStream(path, TOKEN, keepMiddles) };
 }
 
 /** A playing instance whose 320-px stream has sent its first two frames, neither acknowledged. */
@@ -143,14 +144,42 @@ async function twoFramesIn(connection: Page): Promise<{ instance: number; stream
   return { instance, stream, path, reader };
 }
 
-/** Reads frames from a stream as they come. */
+/**
+ * A frame's middle, where the clip's moving pattern is, as the mean colours of 8 × 4 cells:
+ * pictures of the same moment look alike at any size, pictures seconds apart do not.
+ */
+function middleOf(header: FrameHeader, pixels: Buffer): number[] {
+  const cells: number[] = [];
+  const [left, top] = [Math.floor(header.width * 0.375), Math.floor(header.height * 0.375)];
+  const [width, height] = [Math.floor(header.width / 4), Math.floor(header.height / 4)];
+  for (let row = 0; row < 4; row++) {
+    for (let column = 0; column < 8; column++) {
+      const sums = [0, 0, 0];
+      let count = 0;
+      for (let y = top + Math.floor((row * height) / 4); y < top + Math.floor(((row + 1) * height) / 4); y++) {
+        for (let x = left + Math.floor((column * width) / 8); x < left + Math.floor(((column + 1) * width) / 8); x++) {
+          for (let c = 0; c < 3; c++) sums[c] += pixels[y * header.stride + x * 4 + c];
+          count++;
+        }
+      }
+      cells.push(...sums.map((sum) => sum / count));
+    }
+  }
+  return cells;
+}
+
+const unlikeness = (a: number[], b: number[]): number => a.reduce((sum, value, i) => sum + Math.abs(value - b[i]), 0) / a.length;
+
+/** Reads frames from a stream as they come (with each frame's middle, `middles`, when asked). */
 function readStream(
   path: string,
   token = TOKEN,
-): Promise<{ status: number; frames: FrameHeader[]; notices: FrameHeader[]; ended: Promise<void>; stop(): void }> {
+  keepMiddles = false,
+): Promise<{ status: number; frames: FrameHeader[]; middles: number[][]; notices: FrameHeader[]; ended: Promise<void>; stop(): void }> {
   return new Promise((resolve, reject) => {
     const request = http.get(`${origin}${path}?token=${token}`, (res) => {
       const frames: FrameHeader[] = [];
+      const middles: number[][] = [];
       const notices: FrameHeader[] = [];
       let pending = Buffer.alloc(0);
       let need = FRAME_HEADER_BYTES;
@@ -166,6 +195,7 @@ function readStream(
             need = header.stride * header.height;
           } else {
             (isNotice(header) ? notices : frames).push(header);
+            if (keepMiddles && !isNotice(header)) middles.push(middleOf(header, pending));
             pending = pending.subarray(need);
             header = null;
             need = FRAME_HEADER_BYTES;
@@ -173,7 +203,7 @@ function readStream(
         }
       });
       const ended = new Promise<void>((done) => res.on('close', () => done()));
-      resolve({ status: res.statusCode ?? 0, frames, notices, ended, stop: () => request.destroy() });
+      resolve({ status: res.statusCode ?? 0, frames, middles, notices, ended, stop: () => request.destroy() });
     });
     request.on('error', reject);
   });
@@ -239,14 +269,15 @@ describe('libmpv binding', () => {
     const connection = page();
     try {
       const instance = await playing(connection, { paused: true });
+      // Observed while unpaused, then paused: libmpv coalesces changes, so the reports may skip the
+      // first value, but the last one is the current value. (It sends them after its queued events,
+      // so they may come after file-loaded.)
+      const pauses = (): unknown[] =>
+        connection.events.flatMap(({ event }) => (event.type === 'property-change' && event.name === 'pause' ? [event.value] : []));
+      await until(() => pauses().at(-1) === true, 'the current pause reported');
+      assert.ok(pauses().length <= 2, `pause reports ${pauses().join(',')}`);
       await until(() => connection.events.some(({ event }) => event.type === 'file-loaded'), 'file-loaded');
       assert.ok(connection.events.every((message) => message.instance === instance));
-      // Observed while unpaused, then paused: libmpv coalesces changes, so the reports may skip the
-      // first value, but the last one is the current value.
-      const pauses = connection.events.flatMap(({ event }) => (event.type === 'property-change' && event.name === 'pause' ? [event.value] : []));
-      assert.ok(pauses.length >= 1 && pauses.length <= 2, `pause reports ${pauses.join(',')}`);
-      assert.equal(pauses.at(-1), true);
-      await until(() => connection.events.some(({ event }) => event.type === 'file-loaded'), 'file-loaded');
       // The host observes the video's size for itself; the page hears only what it observes.
       await until(() => connection.events.some(({ event }) => event.type === 'video-reconfig'), 'the video set up');
       await wait(100);
@@ -404,10 +435,10 @@ describe('libmpv binding', () => {
             `${what}: only the old picture before the new one (${shown})`,
           );
           assert.deepEqual([...new Set(sizes(from + quick + 1))], ['640x360'], `${what}: a quarter-size picture, then whole ones (${shown})`);
-          assert.ok(
-            frames.slice(quick).every((frame) => Math.abs(frame.position - target) < 0.1),
-            `${what}: all of the new position (${shown})`,
-          );
+          // (A new file's first frame may come before libmpv reports its position: none, then.)
+          const labelled = (frame: FrameHeader, i: number): boolean =>
+            Math.abs(frame.position - target) < 0.1 || (i === 0 && target === 0 && Number.isNaN(frame.position));
+          assert.ok(frames.slice(quick).every(labelled), `${what}: all of the new position (${shown})`);
           // Each change of size was told of as its render started.
           assert.deepEqual(
             reader.notices.slice(noticed).map((notice) => `${notice.width}x${notice.height}`),
@@ -437,21 +468,32 @@ describe('libmpv binding', () => {
     try {
       const instance = await playing(connection);
       const { path, reader } = await sizedStream(connection, instance, 640, 360);
-      const stopDrawing = drawEveryFrame(path, reader);
+      let stopDrawing = drawEveryFrame(path, reader);
       try {
         await until(() => reader.frames.some((frame) => frame.position >= 1), 'a second played');
+        const hold = (ms: number): void => {
+          const end = performance.now() + ms;
+          while (performance.now() < end);
+        };
         for (const target of [10, 3, 12]) {
           await wait(200);
+          // The page stops drawing: once a frame is skipped, the stream is two ahead and no render
+          // is in flight, so the host can look at libmpv whenever it has the thread.
+          stopDrawing();
+          const skipped = (await call(connection, 'mpv.videoStats', { instance })).skipped;
+          await untilStats(connection, instance, (stats) => stats.skipped > skipped, 'a frame skipped while the page is behind');
           const from = reader.frames.length;
           // The host's thread held for longer than a frame: the next one is due and waiting, from
-          // the old position, when the seek is issued and the host next looks at libmpv.
-          const end = performance.now() + 60;
-          while (performance.now() < end);
+          // the old position, when the seek is issued; held again after it, the host next looks at
+          // libmpv once the seek has begun, and hears both at once.
+          hold(60);
           const run = handlers['mpv.run'] as (params: unknown, connection: Connection) => unknown;
           run({ instance, requests: [{ op: 'command', args: ['seek', String(target), 'absolute'] }] }, connection);
+          hold(80);
           await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), `the quarter-size picture after the seek to ${target}`);
           const quick = reader.frames.slice(from).find((frame) => frame.width === 160)!;
           assert.ok(Math.abs(quick.position - target) < 0.2, `the seek to ${target}: the quarter-size picture shows ${quick.position}`);
+          stopDrawing = drawEveryFrame(path, reader);
         }
       } finally {
         stopDrawing();
@@ -459,6 +501,120 @@ describe('libmpv binding', () => {
       }
     } finally {
       await connection.close();
+    }
+  });
+
+  // Left open: after a step libmpv may also draw the paused picture again once the host has taken
+  // the stepped one, and that redraw, heard beside the seek's event, still goes out as the
+  // quarter-size frame (1 run in 6 under load).
+  test('a stepped picture still due when a seek is issued goes out as it is: the quarter-size one is the new picture', {
+    todo: 'a redraw of the paused picture heard beside the seek',
+  }, async () => {
+    const connection = page();
+    try {
+      const instance = await playing(connection, { paused: true });
+      await until(() => connection.events.some(({ event }) => event.type === 'playback-restart'), 'the file shown');
+      const { path, reader } = await sizedStream(connection, instance, 640, 360, true);
+      const stopDrawing = drawEveryFrame(path, reader);
+      try {
+        await until(() => reader.frames.length >= 2, 'the first picture, whole');
+        await wait(300);
+        const from = reader.frames.length;
+        const hold = (ms: number): void => {
+          const end = performance.now() + ms;
+          while (performance.now() < end);
+        };
+        // The host's thread held while libmpv draws the stepped picture, which then waits for the
+        // host; held again after the seek, the host hears the seek begin beside that picture.
+        const run = handlers['mpv.run'] as (params: unknown, connection: Connection) => unknown;
+        run({ instance, requests: [{ op: 'command', args: ['frame-step'] }] }, connection);
+        hold(150);
+        run({ instance, requests: [{ op: 'command', args: ['seek', '10', 'absolute'] }] }, connection);
+        hold(80);
+        await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), 'the quarter-size picture');
+        const index = reader.frames.findIndex((frame, i) => i >= from && frame.width === 160);
+        await until(() => reader.frames.length > index + 1, 'the whole picture after it');
+        // Its label would say 10 s either way (the position libmpv reported): the picture itself
+        // must look like the whole one after it, not like the one the page had.
+        const [old, mine, next] = [reader.middles[from - 1], reader.middles[index], reader.middles[index + 1]];
+        const [fromNext, fromOld] = [unlikeness(mine, next), unlikeness(mine, old)];
+        const shown = reader.frames
+          .slice(from)
+          .map((frame) => `${frame.width}x${frame.height}@${frame.position.toFixed(2)}`)
+          .join(', ');
+        assert.ok(
+          fromNext < fromOld,
+          `the quarter-size picture is the new one (${fromNext.toFixed(1)} from the next, ${fromOld.toFixed(1)} from the old; ${shown})`,
+        );
+      } finally {
+        stopDrawing();
+        reader.stop();
+      }
+    } finally {
+      await connection.close();
+    }
+  });
+
+  test('an acknowledgement heard as a seek or a new file begins brings no picture before the new one', async () => {
+    const cases: Array<[string, MpvEvent['type'], () => MpvRequest, number]> = [
+      ['a seek', 'seek', () => ({ op: 'command', args: ['seek', '3', 'absolute'] }), 3],
+      ['a new file', 'start-file', () => ({ op: 'command', args: ['loadfile', movie, 'replace'] }), 0],
+    ];
+    for (const [what, begins, request, target] of cases) {
+      const connection = page();
+      try {
+        const instance = await playing(connection, { paused: true });
+        await until(() => connection.events.some(({ event }) => event.type === 'playback-restart'), 'the file shown');
+        await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['seek', '10', 'absolute'] }] });
+        await until(() => connection.events.filter(({ event }) => event.type === 'playback-restart').length >= 2, 'the picture at 10 s');
+        const { stream, path, reader } = await sizedStream(connection, instance, 640, 360, true);
+        for (let seen = -1; seen !== reader.frames.length; ) {
+          seen = reader.frames.length;
+          if (seen > 0) await acknowledge(path, reader.frames.at(-1)!.sequence);
+          await wait(300);
+        }
+        // Two steps left undrawn, and a third the stream misses: it lacks the current picture.
+        const step = async (): Promise<void> => {
+          const seen = reader.frames.length;
+          await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
+          await until(() => reader.frames.length > seen, 'the stepped picture');
+        };
+        await step();
+        await step();
+        const skipped = (await call(connection, 'mpv.videoStats', { instance })).skipped;
+        await call(connection, 'mpv.run', { instance, requests: [{ op: 'command', args: ['frame-step'] }] });
+        await untilStats(connection, instance, (stats) => stats.skipped > skipped, 'the third step, missed');
+        // The page's acknowledgement lands right beside libmpv's word that the jump has begun,
+        // before its first frame: what libmpv holds then is the picture being left.
+        const emit = connection.emit;
+        connection.emit = (name, payload) => {
+          emit(name, payload);
+          if ((payload as Page['events'][number]).event.type === begins)
+            registryOf(host).streams.get(stream)?.stream.acknowledge(reader.frames.at(-1)!.sequence);
+        };
+        const from = reader.frames.length;
+        await call(connection, 'mpv.run', { instance, requests: [request()] });
+        await until(() => reader.frames.slice(from).some((frame) => frame.width === 160), `${what}: the quarter-size picture`);
+        await acknowledge(path, reader.frames.at(-1)!.sequence);
+        await until(() => reader.frames.length > from + 1, `${what}: the whole picture after it`);
+        const shown = reader.frames
+          .slice(from)
+          .map((frame) => `${frame.width}x${frame.height}@${frame.position.toFixed(2)}`)
+          .join(', ');
+        assert.equal(reader.frames[from].width, 160, `${what}: the first picture after it at a quarter of the size (${shown})`);
+        // A new file's first frame may come before libmpv reports its position: none, then.
+        const label = reader.frames[from].position;
+        assert.ok(Math.abs(label - target) < 0.1 || (begins === 'start-file' && Number.isNaN(label)), `${what}: the first picture's label (${shown})`);
+        const [old, mine, next] = [reader.middles[from - 1], reader.middles[from], reader.middles[from + 1]];
+        const [fromNext, fromOld] = [unlikeness(mine, next), unlikeness(mine, old)];
+        assert.ok(
+          fromNext < fromOld,
+          `${what}: the first picture is the new one (${fromNext.toFixed(1)} from the next, ${fromOld.toFixed(1)} from the old; ${shown})`,
+        );
+        reader.stop();
+      } finally {
+        await connection.close();
+      }
     }
   });
 

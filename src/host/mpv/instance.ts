@@ -116,6 +116,7 @@ export class MpvInstance {
       case 'command': {
         const args = checkCommand(request.args);
         return (handle) => {
+          this.video?.beforeCommand();
           if (args[0] === 'loadfile') this.loadfileAt = Date.now();
           const result = this.reply(this.api.command(handle, [...args, null]));
           if (args[0] === 'loadfile' && result === null) this.video?.loadfileIssued(this.loadfileAt ?? Date.now());
@@ -198,7 +199,8 @@ export class MpvInstance {
     if (event.type === 'seek' || event.type === 'start-file') this.video?.jumpStarted();
     if (event.type === 'start-file') this.video?.fileStarted();
     if (event.type === 'video-reconfig') this.video?.videoReconfigured();
-    if (event.type === 'property-change' && event.name === 'time-pos' && typeof event.value === 'number') this.video?.positionReported(event.value);
+    // None (a new file not started yet) is no position: the frames until the next report carry none.
+    if (event.type === 'property-change' && event.name === 'time-pos') this.video?.positionReported(typeof event.value === 'number' ? event.value : Number.NaN);
     try {
       this.listener(event);
     } catch {

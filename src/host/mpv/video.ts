@@ -9,9 +9,11 @@
 // viewer left, so the first new frame goes out at once, one beyond the limit, rather than after
 // the page has drawn the old ones, and at a quarter of the size, the whole picture rendered right
 // after it: a sixteenth of the bytes to carry and draw while the viewer waits. A jump counts from
-// libmpv's own word that it has begun (its seek or start-file event), which comes once it has
-// dropped the frames of the old position: a frame due between the command and that event is one
-// of them and goes out as any other.
+// libmpv's own word that it has begun (its seek or start-file event). Until a frame is due after
+// that word, libmpv holds only the picture being left (or none yet, for a new file), so no stream
+// gets a redraw meanwhile: one would go out as the quick frame, blurred and stale, and use the
+// allowance the new picture needs. A frame already due when a command goes to libmpv is of the old
+// position too: it is handled as any other before the command (see `beforeCommand`).
 //
 // Threads: everything runs on Node's main thread except the render call itself, which runs on a
 // worker thread (BLOCK_FOR_TARGET_TIME is 0, so it never waits for the frame's display time).
@@ -236,7 +238,7 @@ export class VideoOutput {
   private busy = false;
   private closing = false;
   private updatePending = false;
-  /** libmpv began a seek or a new file and no frame has been rendered since. */
+  /** libmpv began a seek or a new file and no frame has been due since. */
   private jumped = false;
   /** The last "time-pos" libmpv reported (when observed), and its value when the current picture came. */
   private reportedPosition = Number.NaN;
@@ -358,6 +360,15 @@ export class VideoOutput {
   }
 
   /**
+   * Before a command reaches libmpv: a frame due now shows what the viewer is leaving, and must not
+   * be taken for the first of the jump the command may start (the host's thread was busy since it
+   * came, so it would otherwise be heard beside the jump's event).
+   */
+  beforeCommand(): void {
+    this.poll();
+  }
+
+  /**
    * From a new file's start until its first frame is due there is no picture: a redraw then is
    * black (traced: a stream sized in that window got two black ones), and it spent the stream's
    * quarter-size frame and its places, so the file's first picture came whole, a third one ahead.
@@ -366,9 +377,9 @@ export class VideoOutput {
     return this.opening === 'started' || (this.opening === 'configured' && this.counters.firstFrameAt === null);
   }
 
-  /** Streams that lack the current picture and can take one now get it (a redraw). */
+  /** Streams that lack the current picture and can take one now get it (a redraw); none during a jump. */
   serveRedraws(): void {
-    if (!this.context || this.busy || this.closing || this.pictureless) return;
+    if (!this.context || this.busy || this.closing || this.jumped || this.pictureless) return;
     const ready = [...this.streams.values()].filter((stream) => stream.missed && stream.canTake());
     if (ready.length > 0) this.renderFor(ready);
   }
