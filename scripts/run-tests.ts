@@ -53,16 +53,24 @@ const stream = run({
   concurrency: Math.max(2, Math.floor(os.availableParallelism() / 2)),
   timeout: 5 * 60_000,
 });
+// A test marked todo names a fault known and left open: as node's own runner does, its result
+// fails nothing; it is counted apart.
+let todo = 0;
 stream.on('test:pass', (event) => {
-  if (event.details.type !== 'suite') passed++;
+  if (event.details.type === 'suite') return;
+  if (event.todo !== undefined && event.todo !== false) todo++;
+  else passed++;
 });
 stream.on('test:fail', (event) => {
-  if (event.details.type !== 'suite') failed++;
+  if (event.details.type === 'suite') return;
+  if (event.todo !== undefined && event.todo !== false) todo++;
+  else failed++;
 });
 stream.compose(new spec()).pipe(process.stdout);
 stream.on('end', () => {
   // Let the reporter flush before the closing line.
   setImmediate(() => {
+    if (todo > 0) console.log(`${todo} todo (known faults left open, not counted)`);
     console.log(`${passed} passed, ${failed} failed`);
     process.exitCode = failed > 0 ? 1 : 0;
   });
