@@ -9,8 +9,8 @@ import type { Panel } from '../../src/panel/panel.ts';
 import { saveOnPanel } from '../profiles-fixtures.ts';
 import { startPanel } from '../support/stack.ts';
 import { browseFocus, rowTitles } from './browse-support.ts';
-import { remote } from './loading-support.ts';
 import { fixture, intoShell, type ShellApp } from './search-support.ts';
+import { remote } from './driver.ts';
 
 const USER = 'sala';
 const PASSWORD = 'clave-sala';

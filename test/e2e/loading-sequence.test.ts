@@ -6,20 +6,8 @@ import fs from 'node:fs';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel, tempDir } from '../support/stack.ts';
-import {
-  ageCatalogCache,
-  focused,
-  isCatalogIndex,
-  openApp,
-  pagesSeen,
-  PHONE,
-  signIn,
-  startPanelLink,
-  storeCredentials,
-  waitForTop,
-  type App,
-  type PanelLink,
-} from './loading-support.ts';
+import { ageCatalogCache, isCatalogIndex, signIn, startPanelLink, storeCredentials, type PanelLink } from './loading-support.ts';
+import { type App, focused, openApp, pagesOnTop, PHONE, waitForTop } from './driver.ts';
 
 const USER = 'carga';
 const PASSWORD = 'clave-carga';
@@ -91,7 +79,7 @@ describe('loading sequence', () => {
     t.diagnostic(`picker ${gap.toFixed(1)} ms after the avatars were ready`);
     // 5 ms of slack for the page's clock; how late it may come is measured in bench/loading.bench.ts.
     assert.ok(gap >= 645, `the picker came ${gap.toFixed(0)} ms after the avatars, before 650 ms`);
-    assert.deepEqual(await pagesSeen(app.page), ['gate', 'login', 'loading', 'profile-picker']);
+    assert.deepEqual(await pagesOnTop(app.page), ['gate', 'login', 'loading', 'profile-picker']);
   });
 
   test('a stored session goes from the gate through loading to the picker without the login screen', async () => {
@@ -100,7 +88,7 @@ describe('loading sequence', () => {
     await storeCredentials(dataDir, USER, PASSWORD);
     const app = await open({ baseUrl: link.url, dataDir });
     await waitForTop(app.page, 'profile-picker');
-    assert.deepEqual(await pagesSeen(app.page), ['gate', 'loading', 'profile-picker']);
+    assert.deepEqual(await pagesOnTop(app.page), ['gate', 'loading', 'profile-picker']);
     assert.equal(await app.page.locator('[data-navigator] > [data-page]').count(), 1, "the picker took the loading screen's place");
   });
 
@@ -123,7 +111,7 @@ describe('loading sequence', () => {
     assert.equal(link.offline, true, 'the link dropped when the catalogue was asked for');
     assert.ok(link.seen.slice(before).some(isCatalogIndex), 'the stale index was asked for');
     assert.equal(await app.page.locator('[data-error]').count(), 0);
-    assert.deepEqual(await pagesSeen(app.page), ['gate', 'loading', 'profile-picker']);
+    assert.deepEqual(await pagesOnTop(app.page), ['gate', 'loading', 'profile-picker']);
   });
 
   test('with the network gone and nothing kept, the error shows with "Reintentar" focused; OK shows "Conectando…" again', async () => {

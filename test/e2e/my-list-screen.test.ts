@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import type { Panel } from '../../src/panel/panel.ts';
 import { documentOnPanel, saveOnPanel } from '../profiles-fixtures.ts';
 import { startPanel } from '../support/stack.ts';
-import { remote } from './loading-support.ts';
 import { fixture, intoShell, type ShellApp } from './search-support.ts';
+import { remote } from './driver.ts';
 
 const USER = 'sala';
 const PASSWORD = 'clave-sala';

@@ -8,8 +8,8 @@ import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel } from '../support/stack.ts';
 import { screenPixels } from '../support/pixels.ts';
 import { pressKey, typeWithRemote, waitForKeyboard } from './keyboard-support.ts';
-import { remote, waitForTop } from './loading-support.ts';
 import { fixture, intoShell, MOVIES, SERIES, type ShellApp } from './search-support.ts';
+import { remote, waitForTop } from './driver.ts';
 
 // The grid keeps the tiles of places a shorter list left, hidden, for the next keystroke to fill.
 const resultTitles = (page: Page) =>

@@ -2,8 +2,9 @@
 // and the way into the shell as the first profile of a device already signed in.
 import fs from 'node:fs';
 import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
-import { openApp, tempDir, type App } from '../support/stack.ts';
-import { remote, storeCredentials, waitForTop } from './loading-support.ts';
+import { tempDir } from '../support/stack.ts';
+import { storeCredentials } from './loading-support.ts';
+import { type App, openApp, remote, waitForTop } from './driver.ts';
 
 export const MOVIES = ['El mar', 'camión', 'La casa', 'Noche'];
 export const SERIES = ['Marte', 'Los vecinos'];
@@ -47,7 +48,7 @@ export type ShellApp = App & { removeDir: () => void };
 export async function intoShell(url: string, options: { television: boolean; viewport: { width: number; height: number } }): Promise<ShellApp> {
   const dataDir = tempDir('iptv-search-');
   await storeCredentials(dataDir, 'sala', 'clave-sala');
-  const app = await openApp({ baseUrl: url, dataDir, viewport: options.viewport, hostArgs: options.television ? ['--tv'] : [] });
+  const app = await openApp({ baseUrl: url, dataDir, viewport: options.viewport, television: options.television, build: 'shipped' });
   await waitForTop(app.page, 'profile-picker', 30_000);
   await app.page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.profileTile !== undefined);
   await remote(app.page, 'ok');
