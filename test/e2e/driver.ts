@@ -8,7 +8,7 @@ import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Panel, PanelOptions } from '../../src/panel/panel.ts';
 import { ARTIFACTS, launchBrowser, ROOT, startHost, startPanel, tempDir, type HostProcess } from '../support/stack.ts';
-import { startPanelLink, type PanelLink } from './loading-support.ts';
+import { startPanelLink, storeCredentials, type PanelLink } from './loading-support.ts';
 
 export const PHONE = { width: 390, height: 844 };
 export const TV = { width: 1920, height: 1080 };
@@ -44,6 +44,8 @@ export interface AppOptions {
   touch?: boolean;
   /** Kept between runs to restart the app on the same stores. */
   dataDir?: string;
+  /** A device this user signed in on before: the credentials in the host's stores. */
+  signedIn?: { user: string; password: string };
   /** A browser to open the page in; by default the app launches (and closes) its own. */
   browser?: Browser;
   /** Runs before the app's page is opened (routes, init scripts). */
@@ -112,6 +114,7 @@ const RECORD_PAGES_ON_TOP = `
 /** The host on `baseUrl` and a Chromium page open on the app. */
 export async function openApp(options: AppOptions): Promise<App> {
   const dataDir = options.dataDir ?? tempDir();
+  if (options.signedIn) await storeCredentials(dataDir, options.signedIn.user, options.signedIn.password);
   const hostArgs = [...(options.television ? ['--tv'] : []), ...(options.hostArgs ?? [])];
   const host = await startHost(['--base-url', options.baseUrl, '--audio', 'null', ...hostArgs], dataDir);
   const exited = new Promise<number | null>((resolve) => {
@@ -164,11 +167,14 @@ export interface Stack extends App {
 
 export interface StackOptions extends Omit<AppOptions, 'baseUrl'> {
   panel?: PanelOptions;
+  /** What the panel holds before the app starts on it (stored user data). */
+  seed?(panelUrl: string): Promise<unknown>;
 }
 
 /** A panel of its own, the host on it and a browser page open on the app. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const { panel, url: panelUrl } = await startPanel(options.panel);
+  await options.seed?.(panelUrl);
   const app = await openApp({ ...options, baseUrl: panelUrl });
   return {
     ...app,
@@ -235,15 +241,29 @@ export function appPerTest(): { open(options: AppOptions): Promise<App> } {
   };
 }
 
+export interface FileAppOptions extends StackOptions {
+  /** The file's panel (`usePanel`) instead of one of its own. */
+  on?: { readonly panel: Panel; readonly url: string };
+  /** Once the app is open, before the tests: e.g. signing in. */
+  ready?(stack: Stack): Promise<unknown>;
+}
+
 /**
- * A panel of its own and the app on it for the test file: started before its tests (then `ready`,
- * e.g. signing in), closed after them. What it returns stands for the file's stack once started.
+ * A panel of its own (or the file's) and the app on it for the test file, or for the `describe`
+ * it is called in: started before its tests, then `ready`; closed after them. What it returns
+ * stands for that stack once started.
  */
-export function useApp(options: StackOptions & { ready?: (stack: Stack) => Promise<unknown> } = {}): Stack {
+export function useApp(options: FileAppOptions = {}): Stack {
   let stack: Stack | undefined;
   before(async () => {
-    const { ready, ...start } = options;
-    stack = await startStack(start);
+    const { ready, on, ...start } = options;
+    if (on) {
+      await start.seed?.(on.url);
+      const app = await openApp({ ...start, baseUrl: on.url });
+      stack = { ...app, panel: on.panel, panelUrl: on.url };
+    } else {
+      stack = await startStack(start);
+    }
     await ready?.(stack);
   });
   after(async () => {
