@@ -11,9 +11,9 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumFlags, findChromium } from '../src/host/browser.ts';
 import { intoHome } from '../test/e2e/browse-support.ts';
-import { openApp } from '../test/e2e/loading-support.ts';
 import { startPanel } from '../test/support/stack.ts';
 import { focusProbeScript } from './focus-timing.ts';
+import { openApp } from '../test/e2e/driver.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 

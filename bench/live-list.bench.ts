@@ -7,10 +7,10 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { startPanel } from '../test/support/stack.ts';
 import { intoLiveTv, manyChannelsCatalog, moveLive } from '../test/e2e/live-support.ts';
-import { openApp, remote } from '../test/e2e/loading-support.ts';
 import { floorSamples, focusProbeScript, timedKey } from './focus-timing.ts';
 import { quantile } from './stats.ts';
 import { uptimeLine } from './uptime.ts';
+import { openApp, remote } from '../test/e2e/driver.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CHANNELS = 10_000;

@@ -2,8 +2,9 @@
 // profile picker on top, over several stored-session starts against the reference panel.
 // The animation takes 650 ms; target: the picker within 1200 ms of the avatars every time.
 import fs from 'node:fs';
-import { isCatalogIndex, openApp, startPanelLink, storeCredentials, waitForTop } from '../test/e2e/loading-support.ts';
+import { isCatalogIndex, startPanelLink, storeCredentials } from '../test/e2e/loading-support.ts';
 import { startPanel, tempDir } from '../test/support/stack.ts';
+import { openApp, waitForTop } from '../test/e2e/driver.ts';
 
 const RUNS = 5;
 const TARGET_MS = 1200;

@@ -16,10 +16,10 @@ import { formatSeconds } from '../src/client/player/engine.ts';
 import { creationRequests, videoOutputRequests } from '../src/client/player/options.ts';
 import type { MpvVideoStats } from '../src/shared/mpv.ts';
 import { leavePlayerTo } from '../test/e2e/detail-support.ts';
-import { openApp, remote, waitForTop } from '../test/e2e/loading-support.ts';
-import { intoShell, PLAYER_ACCOUNT, waitForControls, waitForFrames } from '../test/e2e/player-support.ts';
+import { intoShell, PLAYER_ACCOUNT, waitForControls } from '../test/e2e/player-support.ts';
 import { uptimeLine } from './uptime.ts';
 import { median } from './stats.ts';
+import { openApp, remote, waitForFrames, waitForTop } from '../test/e2e/driver.ts';
 
 const FILE = '/media/movie.mp4';
 const RUNS = 5;

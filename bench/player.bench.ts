@@ -17,9 +17,9 @@ import { createDirectMpvLink } from '../src/host/mpv/direct.ts';
 import { ensureAllMedia } from '../src/panel/media/maker.ts';
 import type { MpvVideoStats } from '../src/shared/mpv.ts';
 import { injectHarness } from '../test/e2e/player-harness.ts';
-import { startStack, type Stack } from '../test/support/stack.ts';
 import { uptimeLine } from './uptime.ts';
 import { median, quantile } from './stats.ts';
+import { type Stack, startStack } from '../test/e2e/driver.ts';
 
 const MEASURE_SECONDS = 10;
 const SOURCE_FPS = 30;
@@ -204,7 +204,7 @@ async function measureBehind(stack: Stack): Promise<number> {
 
 async function main(): Promise<void> {
   await ensureAllMedia();
-  const stack = await startStack({ viewport: { width: 1920, height: 1080 } });
+  const stack = await startStack({ build: 'shipped', viewport: { width: 1920, height: 1080 } });
   let failed = false;
   try {
     console.log(`uptime: ${uptimeLine()}`);

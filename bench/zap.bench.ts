@@ -20,10 +20,10 @@ import { PlayerEngine } from '../src/client/player/engine.ts';
 import { ensureMedia } from '../src/panel/media/maker.ts';
 import type { CatalogFixture } from '../src/panel/catalog/fixture.ts';
 import { intoLiveTv } from '../test/e2e/live-support.ts';
-import { openApp, remote, waitForTop } from '../test/e2e/loading-support.ts';
 import { ROOT, startPanel } from '../test/support/stack.ts';
 import { uptimeLine } from './uptime.ts';
 import { quantile } from './stats.ts';
+import { openApp, remote, waitForTop } from '../test/e2e/driver.ts';
 
 const ZAPS = 20;
 const TARGET_RATIO = 0.25;

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { BRIDGE_PATH } from '../../src/shared/protocol.ts';
-import { claimToken, startHost, startStack, type Stack } from '../support/stack.ts';
+import { claimToken, startHost } from '../support/stack.ts';
+import { useApp } from './driver.ts';
 
 function tryUpgrade(url: string, origin: string | undefined): Promise<number | 'open'> {
   return new Promise((resolve) => {
@@ -17,11 +18,7 @@ function tryUpgrade(url: string, origin: string | undefined): Promise<number | '
 }
 
 describe('bridge', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
+  const stack = useApp({ build: 'shipped' });
 
   test('the page the host serves connects with its token', async () => {
     await stack.page.waitForSelector('#app[data-ready="true"]');

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { homeForFile, browseFocus, rowTitles } from './browse-support.ts';
-import { PHONE, remote } from './loading-support.ts';
+import { PHONE, remote } from './driver.ts';
 
 let page: Page;
 const home = homeForFile(

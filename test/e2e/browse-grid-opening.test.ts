@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { homeForFile, browseFocus, toSection } from './browse-support.ts';
-import { remote } from './loading-support.ts';
+import { remote } from './driver.ts';
 
 // Installed before the app: every inert, hidden subtree the page gains that holds controls, as it
 // was when it came in, and whether it is still in the page.

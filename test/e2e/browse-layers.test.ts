@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 import { homeForFile, browseFocus } from './browse-support.ts';
-import { remote } from './loading-support.ts';
+import { remote } from './driver.ts';
 
 let page: Page;
 let cdp: CDPSession;

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { browseFocus, homeForFile, toSection } from './browse-support.ts';
-import { remote } from './loading-support.ts';
 import { fixture } from './search-support.ts';
+import { remote } from './driver.ts';
 
 const TITLES = Array.from({ length: 60 }, (_, i) => `Título ${i + 1}`);
 

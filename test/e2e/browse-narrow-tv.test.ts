@@ -3,14 +3,12 @@
 // beside the rail) picks seven posters a row and seven grid columns, and the focused cards'
 // titles as drawn.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
 import { saveOnPanel } from '../profiles-fixtures.ts';
-import { startPanel } from '../support/stack.ts';
 import { browseFocus, rowTitles } from './browse-support.ts';
-import { remote } from './loading-support.ts';
-import { fixture, intoShell, type ShellApp } from './search-support.ts';
+import { fixture, inShell } from './search-support.ts';
+import { remote, useApp } from './driver.ts';
 
 const USER = 'sala';
 const PASSWORD = 'clave-sala';
@@ -21,22 +19,14 @@ const STORED = JSON.stringify({
   data: { p1: { mylist: [], favs: [], cont: [{ id: '100', t: 'v', pos: 600, dur: 5400, e: 0, ts: 1_767_225_600 }] } },
 });
 
-let panel: Panel;
-let app: ShellApp | undefined;
 let page: Page;
-
-before(async () => {
-  const started = await startPanel({ accounts: [{ user: USER, password: PASSWORD, maxConn: 3 }], catalog: { fixture: fixture() } });
-  panel = started.panel;
-  await saveOnPanel(started.url, STORED, USER, PASSWORD);
-  app = await intoShell(started.url, { television: true, viewport: { width: 1040, height: 720 } });
-  page = app.page;
-  await page.waitForSelector('[data-rows-browser=home] [data-continue-card]', { timeout: 30_000 });
-});
-after(async () => {
-  await app?.close();
-  app?.removeDir();
-  await panel?.close();
+const app = useApp({
+  panel: { accounts: [{ user: USER, password: PASSWORD, maxConn: 3 }], catalog: { fixture: fixture() } },
+  seed: (url) => saveOnPanel(url, STORED, USER, PASSWORD),
+  ...inShell({ television: true, viewport: { width: 1040, height: 720 } }, async (shown) => {
+    page = shown;
+    await page.waitForSelector('[data-rows-browser=home] [data-continue-card]', { timeout: 30_000 });
+  }),
 });
 
 const until = async (wanted: RegExp): Promise<string> => {
@@ -91,7 +81,7 @@ describe('a 1040-wide window on a television', () => {
       await page.waitForFunction(() => document.activeElement?.querySelector('[data-preview-title]') !== null);
       assert.equal(await page.evaluate(() => document.activeElement!.querySelector<HTMLElement>('[data-preview-title]')!.innerText), title, String(focus));
     }
-    await app!.screenshot('browse-narrow-tv-1040x720');
+    await app.screenshot('browse-narrow-tv-1040x720');
   });
 
   test('Películas: "Ver\\ntodo" opens a grid of seven columns sized to the width beside the rail', async () => {

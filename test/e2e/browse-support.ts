@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel } from '../support/stack.ts';
-import { openApp, remote, signIn, startPanelLink, waitForTop, type App, type PanelLink } from './loading-support.ts';
+import { signIn, startPanelLink, type PanelLink } from './loading-support.ts';
+import { type App, openApp, remote, waitForTop } from './driver.ts';
 
 /** Signs in, chooses the first profile and waits for the home rows. */
 export async function intoHome(page: Page, user: string, password: string): Promise<void> {

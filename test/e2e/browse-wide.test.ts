@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { homeForFile, browseFocus, heroTitle, rowTitles, toSection } from './browse-support.ts';
-import { remote } from './loading-support.ts';
+import { remote } from './driver.ts';
 
 let page: Page;
 const home = homeForFile('sala', 'clave-sala', (ready) => {

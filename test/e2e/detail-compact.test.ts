@@ -6,8 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { homeForFile, browseFocus, rowTitles } from './browse-support.ts';
 import { detailFocus, episodeRows, label, leavePlayerTo, selectedSeason, texts, waitForFocus } from './detail-support.ts';
-import { PHONE, remote, waitForTop } from './loading-support.ts';
-import { waitForFrames } from './player-support.ts';
+import { PHONE, remote, waitForFrames, waitForTop } from './driver.ts';
 
 let page: Page;
 const home = homeForFile(

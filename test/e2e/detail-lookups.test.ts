@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { homeForFile, browseFocus, rowTitles } from './browse-support.ts';
 import { detailFocus, texts, waitForFocus } from './detail-support.ts';
-import { remote, topPage, waitForTop } from './loading-support.ts';
+import { remote, topPage, waitForTop } from './driver.ts';
 
 let page: Page;
 const home = homeForFile(

@@ -1,7 +1,7 @@
 // What the detail pages' browser tests share: the page on top, its buttons' labels, the episode
 // browser's rows, and leaving the player back to the page below it.
 import type { Page } from 'playwright-core';
-import { remote, topPage, waitForTop } from './loading-support.ts';
+import { remote, topPage, waitForTop } from './driver.ts';
 
 const TOP = '[data-navigator] > [data-page][data-top]';
 

@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { uiFixtures } from '../support/fixture-server.ts';
-import { keyboardView, press, pressKey, typeWithRemote, waitForKeyboard, walkTo } from './keyboard-support.ts';
+import { keyboardView, pressKey, typeWithRemote, waitForKeyboard, walkTo } from './keyboard-support.ts';
+import { press } from './driver.ts';
 
 const fixtures = uiFixtures({ width: 1920, height: 1080 });
 let page: Page;

@@ -1,6 +1,7 @@
 // Typing with the television keyboard the way a person with only a remote does: look at the keys
 // on screen, walk to the next one with the arrows, press OK; switch the page or shift on the way.
 import type { Page } from 'playwright-core';
+import { press, type RemoteKey } from './driver.ts';
 
 export interface KeyboardView {
   page: string;
@@ -30,46 +31,6 @@ export function keyboardView(page: Page): Promise<KeyboardView | null> {
 
 export async function waitForKeyboard(page: Page, open = true): Promise<void> {
   await page.waitForFunction((open) => (document.querySelector('[data-on-screen-keyboard]') !== null) === open, open);
-}
-
-const ARROWS = { up: 'ArrowUp', down: 'ArrowDown', left: 'ArrowLeft', right: 'ArrowRight' } as const;
-
-// Playwright's keyboard has no remote keys; Chromium's input domain sends them as a remote does:
-// BACK as the browser's back key (a text field's Escape or Backspace would not be BACK), and the
-// media keys with their TV key codes.
-const REMOTE_KEYS = {
-  back: { key: 'BrowserBack', code: 166 },
-  rewind: { key: 'MediaRewind', code: 412 },
-  fastForward: { key: 'MediaFastForward', code: 417 },
-  playPause: { key: 'MediaPlayPause', code: 179 },
-  play: { key: 'MediaPlay', code: 415 },
-  pause: { key: 'MediaPause', code: 19 },
-  channelUp: { key: 'ChannelUp', code: 427 },
-  channelDown: { key: 'ChannelDown', code: 428 },
-} as const;
-
-export type RemoteKey = keyof typeof ARROWS | 'ok' | keyof typeof REMOTE_KEYS;
-
-async function pressRemoteKey(page: Page, which: keyof typeof REMOTE_KEYS): Promise<void> {
-  const { key, code } = REMOTE_KEYS[which];
-  const session = await page.context().newCDPSession(page);
-  try {
-    for (const type of ['rawKeyDown', 'keyUp'] as const) {
-      await session.send('Input.dispatchKeyEvent', { type, key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code });
-    }
-  } finally {
-    await session.detach();
-  }
-}
-
-const isArrow = (key: RemoteKey): key is keyof typeof ARROWS => key in ARROWS;
-
-/** One remote key, then a pause for the redraw, as a thumb leaves. */
-export async function press(page: Page, key: RemoteKey): Promise<void> {
-  if (key === 'ok') await page.keyboard.press('Enter');
-  else if (isArrow(key)) await page.keyboard.press(ARROWS[key]);
-  else await pressRemoteKey(page, key);
-  await page.waitForTimeout(15);
 }
 
 async function current(page: Page): Promise<KeyboardView> {

@@ -2,26 +2,12 @@
 // as the demo account from a fresh start with the on-screen keyboard (the password obscured all
 // along), then names a new profile "ñandú 2" in the profile editor.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { keyboardView, press, pressKey, typeWithRemote, waitForKeyboard } from './keyboard-support.ts';
-import { focused, moveTo } from './loading-support.ts';
-import { openApp, stackNames, waitForTop, type App } from './login-support.ts';
+import { keyboardView, pressKey, typeWithRemote, waitForKeyboard } from './keyboard-support.ts';
+import { focused, moveTo, press, stackNames, useApp, waitForTop } from './driver.ts';
 
-let panel: Panel;
-let app: App;
-
-before(async () => {
-  let url: string;
-  ({ panel, url } = await startPanel());
-  app = await openApp({ baseUrl: url, style: 'television' });
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
-});
+const app = useApp({ television: true, build: 'shipped' });
 
 const loginTileFocused = (page: Page, field: 'user' | 'password') =>
   page.waitForFunction((name) => document.activeElement?.getAttribute('data-login-tile') === name, field);

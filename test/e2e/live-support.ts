@@ -3,7 +3,9 @@
 // way into the section, and reads of what the screens show.
 import type { Page } from 'playwright-core';
 import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
-import { remote, signIn, waitForTop } from './loading-support.ts';
+import { signIn } from './loading-support.ts';
+import { remote, waitForTop } from './driver.ts';
+import { waitForFrames } from './driver.ts';
 
 export const LIVE_CATALOG: CatalogFixture = {
   index: {
@@ -87,27 +89,6 @@ export async function moveLive(page: Page, key: 'up' | 'down' | 'left' | 'right'
   throw new Error(`focus never reached ${target}; it is on ${await liveFocus(page)}`);
 }
 
-/** Frames drawn by the video view inside `scope` (0 without one). */
-export function framesDrawn(page: Page, scope: string): Promise<number> {
-  return page.evaluate((selector) => {
-    const canvas = document.querySelector(`${selector} canvas`) as (HTMLCanvasElement & { videoStats?: { drawn: number } }) | null;
-    return canvas?.videoStats?.drawn ?? 0;
-  }, scope);
-}
-
-/** Waits until the view inside `scope` has drawn `more` frames beyond what it had drawn. */
-export async function waitForFrames(page: Page, scope: string, more = 5, timeout = 30_000): Promise<void> {
-  const start = await framesDrawn(page, scope);
-  await page.waitForFunction(
-    ([selector, target]) => {
-      const canvas = document.querySelector(`${selector} canvas`) as (HTMLCanvasElement & { videoStats?: { drawn: number } }) | null;
-      return (canvas?.videoStats?.drawn ?? 0) >= target;
-    },
-    [scope, start + more] as const,
-    { timeout },
-  );
-}
-
 /** The host's trace lines so far, without their time stamps. */
 export function traceLines(output: readonly string[]): string[] {
   return output.filter((line) => line.includes('📺[TV-DEBUG ')).map((line) => line.slice(line.indexOf('] ', line.indexOf('📺[TV-DEBUG ')) + 2));
@@ -139,8 +120,8 @@ export async function fullScreenOn(page: Page, category: string, channel: number
   await moveLive(page, 'up', `channel:${channel}`);
   await remote(page, 'ok');
   await page.waitForSelector(`[data-live-channel="${channel}"][data-playing]`);
-  await waitForFrames(page, '[data-live-preview]');
+  await waitForFrames(page, 5, { scope: '[data-live-preview]' });
   await remote(page, 'ok');
   await waitForTop(page, 'live-player');
-  await waitForFrames(page, '[data-live-player]');
+  await waitForFrames(page, 5, { scope: '[data-live-player]' });
 }

@@ -3,11 +3,10 @@
 // screen with zapping over HLS and UDP channels, the track panel's audio and subtitle choices,
 // controls that hide, BACK, and the favourites coming back from the panel after a restart.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { openApp, PHONE, remote, signIn, topPage, waitForTop, type App } from './loading-support.ts';
-import { framesDrawn, intoLiveTv, LIVE_CATALOG, liveFocus, manyChannelsCatalog, moveLive, traceLines, waitForFrames } from './live-support.ts';
+import { describe, test } from 'node:test';
+import { signIn } from './loading-support.ts';
+import { intoLiveTv, LIVE_CATALOG, liveFocus, manyChannelsCatalog, moveLive, traceLines } from './live-support.ts';
+import { type App, appPerTest, framesDrawn, PHONE, remote, topPage, usePanel, waitForFrames, waitForTop } from './driver.ts';
 
 const ACCOUNTS = [
   { user: 'vivo', password: 'clave-vivo', maxConn: 3 },
@@ -15,21 +14,10 @@ const ACCOUNTS = [
   { user: 'telefono', password: 'clave-telefono', maxConn: 3 },
 ];
 
-let panel: Panel;
-let panelUrl: string;
 let app: App | undefined;
 
-before(async () => {
-  ({ panel, url: panelUrl } = await startPanel({ accounts: ACCOUNTS, catalog: { fixture: LIVE_CATALOG } }));
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const served = usePanel({ accounts: ACCOUNTS, catalog: { fixture: LIVE_CATALOG } });
+const apps = appPerTest();
 
 const attr = (page: App['page'], selector: string, name: string) => page.locator(selector).first().getAttribute(name);
 const texts = (page: App['page'], selector: string) => page.locator(selector).allInnerTexts();
@@ -40,7 +28,7 @@ const ROWS = `${PANEL} [data-panel-row]`;
 
 describe('live TV', () => {
   test('preview, favourites, full screen, zapping over HLS and UDP, audio and subtitle choices, BACK', async () => {
-    app = await openApp({ baseUrl: panelUrl });
+    app = await apps.open({ baseUrl: served.url });
     const { page } = app;
     await intoLiveTv(page, 'vivo', 'clave-vivo');
 
@@ -56,7 +44,7 @@ describe('live TV', () => {
     await moveLive(page, 'up', 'channel:11');
     const beforeTap = traceLines(app.host.output).length;
     await remote(page, 'ok');
-    await waitForFrames(page, PREVIEW);
+    await waitForFrames(page, 5, { scope: PREVIEW });
     assert.equal(await attr(page, '[data-live-channel][data-playing]', 'data-live-channel'), '11');
     assert.equal(await page.locator('[data-live-channel="11"] [data-channel-status]').innerText(), 'Reproduciendo');
     assert.equal(await page.locator('[data-preview-name]').innerText(), 'Noticias Uno');
@@ -64,7 +52,7 @@ describe('live TV', () => {
     await app.screenshot('live-tv-preview-1920x1080');
     const trace = traceLines(app.host.output).slice(beforeTap);
     assert.equal(trace[0], '👉 Usuario tocó el canal, abriendo...');
-    assert.equal(trace[1], `Abriendo canal "Noticias Uno" -> ${panelUrl}/media/live/index.m3u8`);
+    assert.equal(trace[1], `Abriendo canal "Noticias Uno" -> ${served.url}/media/live/index.m3u8`);
     const buffering = trace.findIndex((line) => line === '⏳ BUFFERING empieza');
     const ready = trace.findIndex((line) => /^🖼️ Canal listo ~\d+ms después de tocarlo$/.test(line));
     assert.ok(buffering > 1 && ready > buffering && trace[ready - 1] === '✅ BUFFERING termina', trace.join('\n'));
@@ -80,11 +68,11 @@ describe('live TV', () => {
     // OK on another channel switches the preview; a second OK on it goes full screen.
     await remote(page, 'left', 'ok');
     await page.waitForSelector('[data-live-channel="12"][data-playing]');
-    await waitForFrames(page, PREVIEW);
+    await waitForFrames(page, 5, { scope: PREVIEW });
     await remote(page, 'ok');
     await waitForTop(page, 'live-player');
     await page.waitForSelector('[data-live-fullscreen-icon]', { state: 'attached' });
-    await waitForFrames(page, PLAYER);
+    await waitForFrames(page, 5, { scope: PLAYER });
     assert.equal(await liveFocus(page), 'menu:previous');
     assert.equal(await page.locator('[data-live-name]').innerText(), 'Noticias Pistas');
     await app.screenshot('live-player-1920x1080');
@@ -105,7 +93,7 @@ describe('live TV', () => {
     const beforeAudio = await framesDrawn(page, PLAYER);
     await remote(page, 'ok');
     await page.waitForSelector(PANEL, { state: 'detached' });
-    await waitForFrames(page, PLAYER, 5);
+    await waitForFrames(page, 5, { scope: PLAYER });
     assert.ok((await framesDrawn(page, PLAYER)) > beforeAudio);
     await remote(page, 'ok');
     await page.waitForSelector(PANEL);
@@ -136,7 +124,7 @@ describe('live TV', () => {
     await page.waitForSelector('[data-live-player="1"]');
     await page.keyboard.press('PageDown');
     await page.waitForSelector('[data-live-player="0"]');
-    await waitForFrames(page, PLAYER);
+    await waitForFrames(page, 5, { scope: PLAYER });
 
     // Hidden controls: the first Right only shows them, the second moves the focus.
     await page.waitForSelector('[data-controls=hidden]', { timeout: 8_000 });
@@ -152,7 +140,7 @@ describe('live TV', () => {
     await waitForTop(page, 'main-shell');
     assert.equal(await attr(page, '[data-live-channel][data-playing]', 'data-live-channel'), '11');
     assert.equal(await attr(page, '[data-live-channel][data-selected]', 'data-live-channel'), '11');
-    await waitForFrames(page, PREVIEW);
+    await waitForFrames(page, 5, { scope: PREVIEW });
 
     // The UDP channel plays in the preview and zaps with the HLS one in full screen.
     await remote(page, 'left');
@@ -161,16 +149,16 @@ describe('live TV', () => {
     await moveLive(page, 'up', 'channel:21');
     await remote(page, 'ok');
     await page.waitForSelector('[data-live-channel="21"][data-playing]');
-    await waitForFrames(page, PREVIEW);
+    await waitForFrames(page, 5, { scope: PREVIEW });
     assert.equal(await page.locator('[data-preview-category]').innerText(), 'DEPORTES');
     await remote(page, 'ok');
     await waitForTop(page, 'live-player');
     await page.keyboard.press('PageUp');
     await page.waitForSelector('[data-live-player="1"]');
-    await waitForFrames(page, PLAYER);
+    await waitForFrames(page, 5, { scope: PLAYER });
     await page.keyboard.press('PageUp');
     await page.waitForSelector('[data-live-player="0"]');
-    await waitForFrames(page, PLAYER);
+    await waitForFrames(page, 5, { scope: PLAYER });
     assert.equal(await page.locator('[data-live-name]').innerText(), 'Deportes UDP');
     await remote(page, 'back');
     await waitForTop(page, 'main-shell');
@@ -193,18 +181,19 @@ describe('live TV', () => {
   });
 
   test('favourites are saved to the panel and come back on another device', async () => {
-    app = await openApp({ baseUrl: panelUrl });
+    app = await apps.open({ baseUrl: served.url });
     await intoLiveTv(app.page, 'favoritos', 'clave-favoritos');
     await app.page.locator('[data-live-star="12"]').click();
     await app.page.waitForSelector('[data-favorites-badge]');
     // The save runs 3 s after the change; wait for the panel to hold it.
     const saved = Date.now() + 15_000;
-    const stored = () => (panel.context.db.prepare('SELECT document FROM user_data').all() as Array<{ document: string }>).map((row) => row.document).join();
+    const stored = () =>
+      (served.panel.context.db.prepare('SELECT document FROM user_data').all() as Array<{ document: string }>).map((row) => row.document).join();
     while (!/"favs":\[12\]/.test(stored()) && Date.now() < saved) await new Promise((resolve) => setTimeout(resolve, 250));
     assert.match(stored(), /"favs":\[12\]/);
     await app.close();
 
-    app = await openApp({ baseUrl: panelUrl });
+    app = await apps.open({ baseUrl: served.url });
     await intoLiveTv(app.page, 'favoritos', 'clave-favoritos');
     await app.page.waitForSelector('[data-favorites-badge]');
     assert.equal(await app.page.locator('[data-favorites-badge]').innerText(), '1');
@@ -213,7 +202,7 @@ describe('live TV', () => {
   });
 
   test('phone width: preview on top, category chips instead of the column; tablet width: the column beside the channels', async () => {
-    app = await openApp({ baseUrl: panelUrl, viewport: PHONE });
+    app = await apps.open({ baseUrl: served.url, viewport: PHONE });
     const { page } = app;
     await signInToShellCompact(page);
     await page.waitForSelector('[data-live-tv=phone]');
@@ -221,7 +210,7 @@ describe('live TV', () => {
     assert.equal(await page.locator('[data-live-category]').count(), 0);
     assert.deepEqual(await texts(page, '[data-live-heading]'), ['Canales']);
     await page.locator('[data-live-channel="11"]').click();
-    await waitForFrames(page, PREVIEW);
+    await waitForFrames(page, 5, { scope: PREVIEW });
     await page.locator('[data-live-star="11"]').click();
     assert.equal(await page.locator('[data-live-chip="★ Favoritos"] [data-favorites-badge]').innerText(), '1');
     await page.locator('[data-live-chip="Deportes"]').click();
@@ -244,20 +233,13 @@ describe('live TV', () => {
 });
 
 describe('a category of 10,000 channels', () => {
-  let manyPanel: Panel | undefined;
-  let manyUrl: string;
-  before(async () => {
-    ({ panel: manyPanel, url: manyUrl } = await startPanel({
-      accounts: [{ user: 'muchos', password: 'clave-muchos', maxConn: 3 }],
-      catalog: { fixture: manyChannelsCatalog(10_000) },
-    }));
-  });
-  after(async () => {
-    await manyPanel?.close();
+  const many = usePanel({
+    accounts: [{ user: 'muchos', password: 'clave-muchos', maxConn: 3 }],
+    catalog: { fixture: manyChannelsCatalog(10_000) },
   });
 
   test('keeps only the rows near the view in the page, with the focus, the arrows and the marks right at both ends', async () => {
-    app = await openApp({ baseUrl: manyUrl });
+    app = await apps.open({ baseUrl: many.url });
     const { page } = app;
     await intoLiveTv(page, 'muchos', 'clave-muchos');
     const list = page.locator('[data-live-rows]');

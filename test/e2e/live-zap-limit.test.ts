@@ -4,12 +4,10 @@
 // streams than the account says refuses a neighbour with 403, and the shown channel plays on.
 // The page's engines are listed oldest first, so a position in the list is one engine.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { openApp, remote, waitForTop, type App } from './loading-support.ts';
-import { engines, fullScreenOn, intoLiveTv, traceLines, waitForEngines, waitForFrames, type EngineFacts } from './live-support.ts';
+import { engines, fullScreenOn, intoLiveTv, traceLines, waitForEngines, type EngineFacts } from './live-support.ts';
+import { type App, appPerTest, remote, usePanel, waitForFrames, waitForTop } from './driver.ts';
 
 // One account per test: a device signed in on an account before counts against it afterwards.
 const ACCOUNTS = [1, 2, 3, 3].map((maxConn, i) => ({ user: `limite${i}`, password: `clave-${i}`, maxConn }));
@@ -29,35 +27,24 @@ const CATALOG: CatalogFixture = {
 
 const PLAYER = '[data-live-player]';
 
-let panel: Panel;
-let panelUrl: string;
 let app: App | undefined;
 
-before(async () => {
-  ({ panel, url: panelUrl } = await startPanel({ accounts: ACCOUNTS, catalog: { fixture: CATALOG } }));
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const served = usePanel({ accounts: ACCOUNTS, catalog: { fixture: CATALOG } });
+const apps = appPerTest();
 
 /** The page's engines, oldest first: which channel each plays and whether it is heard. */
 function described(all: EngineFacts[]): string[] {
-  return all.map(({ path, mute }) => `${ADDRESSES.findIndex((a) => path === `${panelUrl}${a}`) + 51}${mute === 'no' ? ' heard' : ''}`);
+  return all.map(({ path, mute }) => `${ADDRESSES.findIndex((a) => path === `${served.url}${a}`) + 51}${mute === 'no' ? ' heard' : ''}`);
 }
 
 const showing = (expected: string[]) => (all: EngineFacts[]) => JSON.stringify(described(all)) === JSON.stringify(expected);
 
 /** Signed in on `account`, the panel allowing `streams`, full screen on channel 51. */
 async function fullScreen(account: (typeof ACCOUNTS)[number], streams: number): Promise<App> {
-  panel.context.liveStreams.max = streams;
-  app = await openApp({ baseUrl: panelUrl });
+  served.panel.context.liveStreams.max = streams;
+  app = await apps.open({ baseUrl: served.url });
   await intoLiveTv(app.page, account.user, account.password);
-  panel.context.liveStreams.resetHighest();
+  served.panel.context.liveStreams.resetHighest();
   await fullScreenOn(app.page, 'Canales', 51);
   return app;
 }
@@ -66,7 +53,7 @@ async function zap(key: 'PageUp' | 'PageDown', channel: number): Promise<void> {
   const { page } = app!;
   await page.keyboard.press(key);
   await page.waitForSelector(`${PLAYER}[data-live-player="${channel - 51}"]`);
-  await waitForFrames(page, PLAYER, 5, 10_000);
+  await waitForFrames(page, 5, { scope: PLAYER, timeout: 10_000 });
 }
 
 describe('live neighbours within the subscription', () => {
@@ -83,7 +70,7 @@ describe('live neighbours within the subscription', () => {
       await zap(key, channel);
       assert.deepEqual(described(await engines(page)), [`${channel} heard`], `${key} to ${channel}`);
     }
-    assert.equal(panel.context.liveStreams.highestSeen, 1);
+    assert.equal(served.panel.context.liveStreams.highestSeen, 1);
   });
 
   test('a limit of 2: one neighbour, the way of the last zap; the zap to it swaps engines, the other way opens in the shown one', async () => {
@@ -98,14 +85,14 @@ describe('live neighbours within the subscription', () => {
     // Up: none ready that way, so it opens in the shown engine; the neighbour turns to 51 above it.
     await zap('PageUp', 54);
     await waitForEngines(page, 'up to 54', showing(['51', '54 heard']));
-    assert.ok(panel.context.liveStreams.highestSeen <= 2, `the panel saw ${panel.context.liveStreams.highestSeen} streams at once`);
+    assert.ok(served.panel.context.liveStreams.highestSeen <= 2, `the panel saw ${served.panel.context.liveStreams.highestSeen} streams at once`);
   });
 
   test('a limit of 3: both neighbours', async () => {
     const { page } = await fullScreen(ACCOUNTS[2], 3);
     const all = await waitForEngines(page, 'on 51', (list) => list.length === 3);
     assert.deepEqual(described(all).sort(), ['51 heard', '52', '54']);
-    assert.ok(panel.context.liveStreams.highestSeen <= 3);
+    assert.ok(served.panel.context.liveStreams.highestSeen <= 3);
   });
 
   test('a panel allowing fewer streams than the account refuses a neighbour with 403: the shown channel plays on, the neighbours end for the session, said once', async () => {
@@ -115,7 +102,7 @@ describe('live neighbours within the subscription', () => {
     assert.equal(said.length, 1, said.join('\n'));
     assert.match(said[0], /^🚫 Canales vecinos desactivados hasta cerrar sesión: el panel rechazó el canal "Canal 5[24]" \(HTTP 403\)$/);
     // Its frames keep coming.
-    await waitForFrames(page, PLAYER, 10, 10_000);
+    await waitForFrames(page, 10, { scope: PLAYER, timeout: 10_000 });
     await zap('PageUp', 52);
     await remote(page, 'back');
     await waitForTop(page, 'main-shell');
@@ -124,6 +111,6 @@ describe('live neighbours within the subscription', () => {
     await new Promise((resolve) => setTimeout(resolve, 2_000));
     assert.deepEqual(described(await engines(page)), ['52 heard'], 'none kept after the refusal, in this player or the next');
     assert.equal(traceLines(host.output).filter((line) => line.startsWith('🚫')).length, 1);
-    assert.ok(panel.context.liveStreams.highestSeen <= 2);
+    assert.ok(served.panel.context.liveStreams.highestSeen <= 2);
   });
 });

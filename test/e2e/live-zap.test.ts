@@ -4,12 +4,11 @@
 // behind when the player closes. Each channel has its own address, so libmpv's "path" tells which
 // engine plays which channel; only the shown engine may be unmuted.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { openApp, PHONE, remote, signIn, waitForTop, type App } from './loading-support.ts';
-import { engines, fullScreenOn, intoLiveTv, traceLines, waitForEngines, waitForFrames, type EngineFacts } from './live-support.ts';
+import { signIn } from './loading-support.ts';
+import { engines, fullScreenOn, intoLiveTv, traceLines, waitForEngines, type EngineFacts } from './live-support.ts';
+import { type App, appPerTest, PHONE, remote, usePanel, waitForFrames, waitForTop } from './driver.ts';
 
 const ACCOUNT = { user: 'zapeo', password: 'clave-zapeo', maxConn: 6 };
 
@@ -45,21 +44,10 @@ const CATALOG: CatalogFixture = {
 const PLAYER = '[data-live-player]';
 const PREVIEW = '[data-live-preview]';
 
-let panel: Panel;
-let panelUrl: string;
 let app: App | undefined;
 
-before(async () => {
-  ({ panel, url: panelUrl } = await startPanel({ accounts: [ACCOUNT], catalog: { fixture: CATALOG } }));
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const served = usePanel({ accounts: [ACCOUNT], catalog: { fixture: CATALOG } });
+const apps = appPerTest();
 
 /** Three engines: the one heard plays `shown`, the muted two play `neighbours`. */
 function shownWithNeighbours(shown: string, neighbours: string[]) {
@@ -80,9 +68,9 @@ const aboutTheMissingStream = (line: string): boolean => line.startsWith('❌ ER
 
 describe('live zapping with the neighbours kept ready', () => {
   test('up and down round the list with both wrap-arounds: the right channel each time, heard alone; the trace follows the shown engine; closing leaves one engine', async () => {
-    app = await openApp({ baseUrl: panelUrl });
+    app = await apps.open({ baseUrl: served.url });
     const { page } = app;
-    const url = (address: string): string => `${panelUrl}${address}`;
+    const url = (address: string): string => `${served.url}${address}`;
     await intoLiveTv(page, ACCOUNT.user, ACCOUNT.password);
     const beforeTap = traceLines(app.host.output).length;
     await fullScreenOn(page, 'Noticias', 31);
@@ -104,7 +92,7 @@ describe('live zapping with the neighbours kept ready', () => {
       await page.keyboard.press(key);
       await page.waitForSelector(`[data-live-player="${index}"]`);
       assert.equal(await page.locator('[data-live-number]').innerText(), String(31 + index), drawn);
-      await waitForFrames(page, PLAYER, 5, 10_000);
+      await waitForFrames(page, 5, { scope: PLAYER, timeout: 10_000 });
       const count = NEWS.length;
       await waitForEngines(page, drawn, shownWithNeighbours(url(NEWS[index]), [url(NEWS[(index + 1) % count]), url(NEWS[(index + count - 1) % count])]));
     }
@@ -123,15 +111,15 @@ describe('live zapping with the neighbours kept ready', () => {
     await waitForTop(page, 'main-shell');
     assert.equal(await page.locator('[data-live-channel][data-playing]').getAttribute('data-live-channel'), '33');
     assert.equal(await page.locator('[data-live-channel][data-selected]').getAttribute('data-live-channel'), '33');
-    await waitForFrames(page, PREVIEW);
+    await waitForFrames(page, 5, { scope: PREVIEW });
     const left = await waitForEngines(page, 'after closing', (all) => all.length === 1);
     assert.deepEqual(left, [{ path: url(NEWS[2]), mute: 'no' }]);
   });
 
   test('a neighbour whose stream fails: its errors stay out of the trace while it waits, and the zap to it opens it as without neighbours', async () => {
-    app = await openApp({ baseUrl: panelUrl });
+    app = await apps.open({ baseUrl: served.url });
     const { page } = app;
-    const url = (address: string): string => `${panelUrl}${address}`;
+    const url = (address: string): string => `${served.url}${address}`;
     await intoLiveTv(page, ACCOUNT.user, ACCOUNT.password);
     await fullScreenOn(page, 'Deportes', 41);
     // 42 and 43 wait in the background; 42 has failed (the panel has no such stream).
@@ -156,7 +144,7 @@ describe('live zapping with the neighbours kept ready', () => {
     // On to 43, kept ready: its picture comes, the spinner goes.
     await page.keyboard.press('PageUp');
     await page.waitForSelector('[data-live-player="2"]');
-    await waitForFrames(page, PLAYER, 5, 10_000);
+    await waitForFrames(page, 5, { scope: PLAYER, timeout: 10_000 });
     await page.waitForSelector('[data-live-player-spinner]', { state: 'detached' });
     await waitForEngines(page, 'zapped to 43', shownWithNeighbours(url(SPORTS[2]), [url(SPORTS[0]), url(SPORTS[1])]));
 
@@ -166,9 +154,9 @@ describe('live zapping with the neighbours kept ready', () => {
   });
 
   test('a phone keeps no neighbours: the full-screen player zaps with the one engine', async () => {
-    app = await openApp({ baseUrl: panelUrl, viewport: PHONE });
+    app = await apps.open({ baseUrl: served.url, viewport: PHONE });
     const { page } = app;
-    const url = (address: string): string => `${panelUrl}${address}`;
+    const url = (address: string): string => `${served.url}${address}`;
     await signIn(page, ACCOUNT.user, ACCOUNT.password);
     await waitForTop(page, 'profile-picker', 30_000);
     await page.locator('[data-profile-tile]').first().click();
@@ -176,16 +164,16 @@ describe('live zapping with the neighbours kept ready', () => {
     await page.getByText('TV en Vivo').first().click();
     await page.waitForSelector('[data-live-tv=phone]');
     await page.locator('[data-live-channel="31"]').click();
-    await waitForFrames(page, PREVIEW);
+    await waitForFrames(page, 5, { scope: PREVIEW });
     await page.locator('[data-live-channel="31"]').click();
     await waitForTop(page, 'live-player');
-    await waitForFrames(page, PLAYER);
+    await waitForFrames(page, 5, { scope: PLAYER });
     // Long enough for neighbours to have been made, were any kept.
     await new Promise((resolve) => setTimeout(resolve, 2_000));
     assert.deepEqual(await engines(page), [{ path: url(NEWS[0]), mute: 'no' }]);
     await page.keyboard.press('PageUp');
     await page.waitForSelector('[data-live-player="1"]');
-    await waitForFrames(page, PLAYER, 5, 10_000);
+    await waitForFrames(page, 5, { scope: PLAYER, timeout: 10_000 });
     assert.deepEqual(await engines(page), [{ path: url(NEWS[1]), mute: 'no' }]);
   });
 });

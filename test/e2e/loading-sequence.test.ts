@@ -3,50 +3,29 @@
 // catalogue kept from an earlier run. Each test has its own link to the panel and its own data.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel, tempDir } from '../support/stack.ts';
-import {
-  ageCatalogCache,
-  focused,
-  isCatalogIndex,
-  openApp,
-  pagesSeen,
-  PHONE,
-  signIn,
-  startPanelLink,
-  storeCredentials,
-  waitForTop,
-  type App,
-  type PanelLink,
-} from './loading-support.ts';
+import { afterEach, describe, test } from 'node:test';
+import { tempDir } from '../support/stack.ts';
+import { ageCatalogCache, isCatalogIndex, signIn, startPanelLink, storeCredentials, type PanelLink } from './loading-support.ts';
+import { type App, appPerTest, focused, pagesOnTop, PHONE, usePanel, waitForTop } from './driver.ts';
 
 const USER = 'carga';
 const PASSWORD = 'clave-carga';
 
-let panel: Panel;
-let panelUrl: string;
+const served = usePanel({ accounts: [{ user: USER, password: PASSWORD, maxConn: 3 }] });
+const apps = appPerTest();
 
-before(async () => {
-  ({ panel, url: panelUrl } = await startPanel({ accounts: [{ user: USER, password: PASSWORD, maxConn: 3 }] }));
-});
-after(() => panel?.close());
-
-// What a test made; a failed test must not leave its host, link or files under the next one.
-let apps: App[] = [];
+// What a test made; a failed test must not leave its link or files under the next one.
 let links: PanelLink[] = [];
 let dirs: string[] = [];
 afterEach(async () => {
-  for (const app of apps) await app.close();
   for (const link of links) await link.close();
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
-  apps = [];
   links = [];
   dirs = [];
 });
 
 async function newLink(): Promise<PanelLink> {
-  const link = await startPanelLink(panelUrl);
+  const link = await startPanelLink(served.url);
   links.push(link);
   return link;
 }
@@ -57,17 +36,6 @@ function newDataDir(): string {
   return dir;
 }
 
-async function open(options: Parameters<typeof openApp>[0]): Promise<App> {
-  const app = await openApp(options);
-  apps.push(app);
-  return app;
-}
-
-async function closeApp(app: App): Promise<void> {
-  apps = apps.filter((other) => other !== app);
-  await app.close();
-}
-
 const statusText = (a: App): Promise<string | null> => a.page.locator('[data-status]').textContent({ timeout: 5_000 });
 
 describe('loading sequence', () => {
@@ -75,7 +43,7 @@ describe('loading sequence', () => {
     const link = await newLink();
     // The index is held back a moment so that the loading screen can be seen and photographed.
     link.delay = (url) => (isCatalogIndex(url) ? 1_500 : 0);
-    const app = await open({ baseUrl: link.url, dataDir: newDataDir() });
+    const app = await apps.open({ baseUrl: link.url, dataDir: newDataDir() });
     await signIn(app.page, USER, PASSWORD);
     await waitForTop(app.page, 'loading');
     await app.page.waitForSelector('[data-loading] [data-spinner]');
@@ -91,16 +59,16 @@ describe('loading sequence', () => {
     t.diagnostic(`picker ${gap.toFixed(1)} ms after the avatars were ready`);
     // 5 ms of slack for the page's clock; how late it may come is measured in bench/loading.bench.ts.
     assert.ok(gap >= 645, `the picker came ${gap.toFixed(0)} ms after the avatars, before 650 ms`);
-    assert.deepEqual(await pagesSeen(app.page), ['gate', 'login', 'loading', 'profile-picker']);
+    assert.deepEqual(await pagesOnTop(app.page), ['gate', 'login', 'loading', 'profile-picker']);
   });
 
   test('a stored session goes from the gate through loading to the picker without the login screen', async () => {
     const link = await newLink();
     const dataDir = newDataDir();
     await storeCredentials(dataDir, USER, PASSWORD);
-    const app = await open({ baseUrl: link.url, dataDir });
+    const app = await apps.open({ baseUrl: link.url, dataDir });
     await waitForTop(app.page, 'profile-picker');
-    assert.deepEqual(await pagesSeen(app.page), ['gate', 'loading', 'profile-picker']);
+    assert.deepEqual(await pagesOnTop(app.page), ['gate', 'loading', 'profile-picker']);
     assert.equal(await app.page.locator('[data-navigator] > [data-page]').count(), 1, "the picker took the loading screen's place");
   });
 
@@ -108,29 +76,29 @@ describe('loading sequence', () => {
     const link = await newLink();
     const dataDir = newDataDir();
     // The earlier run: a sign-in that loads the catalogue and keeps its files.
-    const earlier = await open({ baseUrl: link.url, dataDir });
+    const earlier = await apps.open({ baseUrl: link.url, dataDir });
     await signIn(earlier.page, USER, PASSWORD);
     await waitForTop(earlier.page, 'profile-picker');
-    await closeApp(earlier);
+    await earlier.close();
 
     // Older than five minutes, so the loader must try the network before falling back to it.
     assert.ok(ageCatalogCache(dataDir, 10 * 60_000) >= 1, 'the earlier run kept catalogue files');
     link.dropWhen = isCatalogIndex;
     const before = link.seen.length;
-    const app = await open({ baseUrl: link.url, dataDir });
+    const app = await apps.open({ baseUrl: link.url, dataDir });
     // An empty catalogue would stop on its error text, so the picker means the kept lists were read.
     await waitForTop(app.page, 'profile-picker');
     assert.equal(link.offline, true, 'the link dropped when the catalogue was asked for');
     assert.ok(link.seen.slice(before).some(isCatalogIndex), 'the stale index was asked for');
     assert.equal(await app.page.locator('[data-error]').count(), 0);
-    assert.deepEqual(await pagesSeen(app.page), ['gate', 'loading', 'profile-picker']);
+    assert.deepEqual(await pagesOnTop(app.page), ['gate', 'loading', 'profile-picker']);
   });
 
   test('with the network gone and nothing kept, the error shows with "Reintentar" focused; OK shows "Conectando…" again', async () => {
     const link = await newLink();
     link.holdMs = 1_200;
     link.dropWhen = isCatalogIndex;
-    const app = await open({ baseUrl: link.url, dataDir: newDataDir() });
+    const app = await apps.open({ baseUrl: link.url, dataDir: newDataDir() });
     await signIn(app.page, USER, PASSWORD);
     await waitForTop(app.page, 'loading');
     const errorText = app.page.locator('[data-error-text]');
@@ -155,7 +123,7 @@ describe('loading screen on a phone', () => {
     const link = await newLink();
     link.holdMs = 1_500;
     link.dropWhen = isCatalogIndex;
-    const app = await open({ baseUrl: link.url, dataDir: newDataDir(), viewport: PHONE });
+    const app = await apps.open({ baseUrl: link.url, dataDir: newDataDir(), viewport: PHONE });
     await signIn(app.page, USER, PASSWORD);
     await waitForTop(app.page, 'loading');
     await app.page.waitForSelector('[data-logo=image]');
@@ -175,7 +143,7 @@ describe('loading screen on a phone', () => {
   test('the accent square with the play icon stands in for a logo that cannot be loaded', async () => {
     const link = await newLink();
     link.delay = (url) => (isCatalogIndex(url) ? 3_000 : 0);
-    const app = await open({
+    const app = await apps.open({
       baseUrl: link.url,
       viewport: PHONE,
       prepare: (context) => context.route(/logo_icon[^/]*\.png$/, (route) => route.abort()),

@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/stack.ts';
-import { openApp, signIn, waitForError, type FieldStyle } from './login-support.ts';
+import { signIn, waitForError, type FieldStyle } from './login-support.ts';
+import { openApp } from './driver.ts';
 
 const STYLES: FieldStyle[] = ['touch', 'television'];
 
@@ -45,7 +46,7 @@ describe('sign-in without a panel', () => {
     const url = STOPPED_PANEL_URL;
     await Promise.all(
       STYLES.map(async (style) => {
-        const app = await openApp({ baseUrl: url, style, browser });
+        const app = await openApp({ baseUrl: url, television: style === 'television', build: 'shipped', browser });
         try {
           // The gate's own attempt found nothing stored; the screen is there.
           await signIn(app.page, style, 'demo', 'demo1234');
@@ -60,7 +61,7 @@ describe('sign-in without a panel', () => {
   test('a panel that never answers: "El servidor no responde. Revisa tu conexión." after 15 s', async () => {
     await Promise.all(
       STYLES.map(async (style) => {
-        const app = await openApp({ baseUrl: silentUrl, style, browser });
+        const app = await openApp({ baseUrl: silentUrl, television: style === 'television', build: 'shipped', browser });
         try {
           await signIn(app.page, style, 'demo', 'demo1234');
           const started = Date.now();

@@ -5,21 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Panel } from '../../src/panel/panel.ts';
 import { eventually } from '../account-answer-server.ts';
 import { startPanel } from '../support/stack.ts';
-import {
-  freshLogin,
-  openApp,
-  pagesSeen,
-  recordPages,
-  signIn,
-  stackNames,
-  typeOnTile,
-  startLoginProxy,
-  waitForError,
-  waitForTop,
-  type App,
-  type FieldStyle,
-  type LoginProxy,
-} from './login-support.ts';
+import { freshLogin, signIn, typeOnTile, startLoginProxy, waitForError, type FieldStyle, type LoginProxy } from './login-support.ts';
+import { type App, openApp, pagesAdded, recordPagesAdded, stackNames, waitForTop } from './driver.ts';
 
 const DAY_S = 86_400;
 
@@ -39,7 +26,7 @@ export function loginSuite(style: FieldStyle): void {
         ],
       }));
       proxy = await startLoginProxy(panelUrl);
-      app = await openApp({ baseUrl: proxy.url, style });
+      app = await openApp({ baseUrl: proxy.url, television: style === 'television', build: 'shipped' });
       await freshLogin(app.page);
     });
     after(async () => {
@@ -263,7 +250,7 @@ export function loginSuite(style: FieldStyle): void {
     });
 
     test('BACK, right, OK closes the application', async () => {
-      const own = await openApp({ baseUrl: proxy.url, style, browser: app.browser });
+      const own = await openApp({ baseUrl: proxy.url, television: style === 'television', build: 'shipped', browser: app.browser });
       try {
         await waitForTop(own.page, 'login');
         await own.page.keyboard.press('Escape');
@@ -280,18 +267,18 @@ export function loginSuite(style: FieldStyle): void {
 
     test('a successful sign-in replaces the screen by the loading screen; BACK never finds it again', async () => {
       // BACK from there ends the application, so the test has an app of its own.
-      const own = await openApp({ baseUrl: proxy.url, style, browser: app.browser });
+      const own = await openApp({ baseUrl: proxy.url, television: style === 'television', build: 'shipped', browser: app.browser });
       try {
-        await recordPages(own.page);
+        await recordPagesAdded(own.page);
         await freshLogin(own.page);
         await signIn(own.page, style, 'demo', 'demo1234');
-        await own.page.waitForFunction(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen.includes('loading'));
+        await own.page.waitForFunction(() => (window as unknown as { __pagesAdded: string[] }).__pagesAdded.includes('loading'));
         assert.equal((await stackNames(own.page)).includes('login'), false, 'nothing of the sign-in is left beneath');
         await own.page.keyboard.press('Backspace');
         // Whatever screen the sign-in led to by now, BACK closes the application rather than return.
         const outcome = await Promise.race([own.exited.then(() => 'closed'), waitForTop(own.page, 'login').then(() => 'login came back')]);
         assert.equal(outcome, 'closed');
-        const seen = await pagesSeen(own.page);
+        const seen = await pagesAdded(own.page);
         assert.equal(seen.slice(seen.indexOf('loading')).includes('login'), false, seen.join(' '));
       } finally {
         await own.close();

@@ -4,20 +4,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { openApp as openStackApp, type App, type AppOptions as StackAppOptions } from '../support/stack.ts';
-
-export type { App };
+import { waitForTop } from './driver.ts';
 
 export type FieldStyle = 'touch' | 'television';
-
-export interface AppOptions extends Omit<StackAppOptions, 'hostArgs'> {
-  style: FieldStyle;
-}
-
-/** The host (television with --tv) on `baseUrl`, and a page open on the app. */
-export function openApp(options: AppOptions): Promise<App> {
-  return openStackApp({ ...options, hostArgs: options.style === 'television' ? ['--tv'] : [] });
-}
 
 export interface LoginProxy {
   url: string;
@@ -87,36 +76,6 @@ export async function startLoginProxy(target: string): Promise<LoginProxy> {
         server.close(() => resolve());
       }),
   };
-}
-
-const TOP = '[data-navigator] > [data-top]';
-
-export async function waitForTop(page: Page, name: string, timeout = 10_000): Promise<void> {
-  await page.waitForSelector(`${TOP}[data-page="${name}"]`, { timeout });
-}
-
-/** The pages on the navigator's stack, bottom first. */
-export function stackNames(page: Page): Promise<string[]> {
-  return page.$$eval('[data-navigator] > [data-page]', (pages) => pages.map((p) => p.getAttribute('data-page') ?? ''));
-}
-
-/** Records, from the page's first script on, every page that ever appears (survives reloads). */
-export async function recordPages(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __pagesSeen: string[] }).__pagesSeen = seen;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('[data-navigator] > [data-page]')) seen.push(node.dataset.page ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-export function pagesSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __pagesSeen?: string[] }).__pagesSeen ?? []);
 }
 
 /** Waits until the error box shows `text`. */

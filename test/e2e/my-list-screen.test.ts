@@ -2,13 +2,11 @@
 // with the remote (filters, edit mode down to an empty list, arrow up to the rail, the save read
 // back from the panel) and on a phone-sized screen (rows, and a title added on Home coming first).
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
 import { documentOnPanel, saveOnPanel } from '../profiles-fixtures.ts';
-import { startPanel } from '../support/stack.ts';
-import { remote } from './loading-support.ts';
-import { fixture, intoShell, type ShellApp } from './search-support.ts';
+import { fixture, inShell } from './search-support.ts';
+import { remote, useApp } from './driver.ts';
 
 const USER = 'sala';
 const PASSWORD = 'clave-sala';
@@ -25,10 +23,16 @@ function storedList(ids: readonly number[]): string {
 // Newest first: El mar, camión, La casa (three movies, no series).
 const STORED = storedList([100, 101, 102]);
 
-async function withList(stored = STORED): Promise<{ panel: Panel; url: string }> {
-  const started = await startPanel({ accounts: [{ user: USER, password: PASSWORD, maxConn: 3 }], catalog: { fixture: fixture() } });
-  await saveOnPanel(started.url, stored, USER, PASSWORD);
-  return started;
+/**
+ * For the describe it is called in: a panel with the fixture and `stored` on it, the app of a
+ * device signed in before, in the shell (then `then`).
+ */
+function withList(options: { television: boolean; viewport: { width: number; height: number } }, stored: string, then: (page: Page) => unknown) {
+  return useApp({
+    panel: { accounts: [{ user: USER, password: PASSWORD, maxConn: 3 }], catalog: { fixture: fixture() } },
+    seed: (url) => saveOnPanel(url, stored, USER, PASSWORD),
+    ...inShell(options, then),
+  });
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
@@ -37,31 +41,20 @@ const tiles = (page: Page) =>
   page.locator('[data-my-list] [data-poster-tile]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.posterTile ?? ''));
 
 /** Into the shell on a 1920×1080 television and on to "Mi lista" through the rail, with the remote. */
-async function myListOnTelevision(url: string): Promise<ShellApp> {
-  const app = await intoShell(url, { television: true, viewport: { width: 1920, height: 1080 } });
-  const { page } = app;
+/** On a television, from the shell to Mi lista with the remote. */
+async function toMyList(page: Page): Promise<void> {
   await page.keyboard.press('ArrowLeft');
   await page.waitForFunction(() => document.getElementById('shell-nav')?.contains(document.activeElement));
   for (let i = 0; i < 8 && (await focusedData(page)).railEntry !== '4'; i++) await remote(page, 'down');
   await remote(page, 'ok');
   await page.waitForSelector('[data-my-list] [data-poster-tile]');
-  return app;
 }
 
 describe('on a wide screen with the remote', () => {
-  let panel: Panel;
-  let url: string;
-  let app: ShellApp | undefined;
   let page: Page;
-  before(async () => {
-    ({ panel, url } = await withList());
-    app = await myListOnTelevision(url);
-    page = app.page;
-  });
-  after(async () => {
-    await app?.close();
-    app?.removeDir();
-    await panel?.close();
+  const app = withList({ television: true, viewport: { width: 1920, height: 1080 } }, STORED, async (p) => {
+    page = p;
+    await toMyList(page);
   });
 
   test('the list as a grid, newest first, the first tile focused, with its chips and counts', async () => {
@@ -106,7 +99,7 @@ describe('on a wide screen with the remote', () => {
     // Down lands under the edit chip, at the right end; left twice reaches the first title.
     await remote(page, 'down', 'left', 'left');
     assert.equal((await focusedData(page)).posterTile, 'El mar');
-    await app!.screenshot('my-list-wide-edit');
+    await app.screenshot('my-list-wide-edit');
     await remote(page, 'ok');
     await page.waitForFunction(() => document.querySelectorAll('[data-my-list] [data-poster-tile]').length === 2);
     assert.deepEqual(await tiles(page), ['camión', 'La casa']);
@@ -123,7 +116,7 @@ describe('on a wide screen with the remote', () => {
     assert.deepEqual(await text(page, '[data-my-list-hint]'), ['Agrega películas y series con el botón\n"Mi lista" o el ♡ del reproductor']);
     // The save goes out three seconds after the last change; read the document back from the panel.
     const emptied = async (): Promise<boolean> =>
-      ((await documentOnPanel(url, USER, PASSWORD)) as { data?: { p1?: { mylist?: unknown[] } } }).data?.p1?.mylist?.length === 0;
+      ((await documentOnPanel(app.panelUrl, USER, PASSWORD)) as { data?: { p1?: { mylist?: unknown[] } } }).data?.p1?.mylist?.length === 0;
     const end = Date.now() + 10_000;
     while (!(await emptied())) {
       assert.ok(Date.now() < end, 'the emptied list never reached the panel');
@@ -133,19 +126,10 @@ describe('on a wide screen with the remote', () => {
 });
 
 describe('edit mode on a wide screen, four titles', () => {
-  let panel: Panel;
-  let app: ShellApp | undefined;
   let page: Page;
-  before(async () => {
-    let url: string;
-    ({ panel, url } = await withList(storedList([100, 101, 102, 103])));
-    app = await myListOnTelevision(url);
-    page = app.page;
-  });
-  after(async () => {
-    await app?.close();
-    app?.removeDir();
-    await panel?.close();
+  withList({ television: true, viewport: { width: 1920, height: 1080 } }, storedList([100, 101, 102, 103]), async (p) => {
+    page = p;
+    await toMyList(page);
   });
 
   test('taking out the last title leaves the focus on the new last one, not on the rail, down to the one left', async () => {
@@ -179,20 +163,8 @@ describe('edit mode on a wide screen, four titles', () => {
 });
 
 describe('on a phone-sized screen', () => {
-  let panel: Panel;
-  let url: string;
-  let app: ShellApp | undefined;
   let page: Page;
-  before(async () => {
-    ({ panel, url } = await withList());
-    app = await intoShell(url, { television: false, viewport: { width: 390, height: 844 } });
-    page = app.page;
-  });
-  after(async () => {
-    await app?.close();
-    app?.removeDir();
-    await panel?.close();
-  });
+  const app = withList({ television: false, viewport: { width: 390, height: 844 } }, STORED, (p) => (page = p));
 
   test('rows with their chips below the title, the pencil flipping edit mode', async () => {
     await page.click('[data-bottom-tab="4"]');
@@ -207,7 +179,7 @@ describe('on a phone-sized screen', () => {
     await page.click('[data-edit-chip]');
     await page.waitForSelector('[data-edit-info]');
     assert.equal(await page.locator('[data-row-button="remove"]').count(), 3);
-    await app!.screenshot('my-list-phone-edit');
+    await app.screenshot('my-list-phone-edit');
     await page.click('[data-edit-chip]');
     await page.waitForFunction(() => !document.querySelector('[data-edit-info]'));
   });

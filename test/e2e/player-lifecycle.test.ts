@@ -2,16 +2,12 @@
 // play and pause keys, a movie whose address is a path on the panel, streams that cannot play,
 // and a live preview that goes quiet while the account area takes its place.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
 import { ensureAllMedia } from '../../src/panel/media/maker.ts';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { press } from './keyboard-support.ts';
-import { openApp, remote, waitForTop, type App } from './loading-support.ts';
-import { waitForFrames as waitForLiveFrames } from './live-support.ts';
-import { intoShell, leavePlayer, PLAYER_ACCOUNT, playMovie, waitForControls, waitForFrames } from './player-support.ts';
+import { intoShell, leavePlayer, PLAYER_ACCOUNT, playMovie, waitForControls } from './player-support.ts';
+import { press, remote, useApp, waitForFrames, waitForTop } from './driver.ts';
 
 const REFUSED = 'http://127.0.0.1:1/a.mp4';
 // Cell 8 of each movie row as the panel writes it: two paths on the panel, one refused address.
@@ -60,21 +56,12 @@ async function waitForEngine(page: Page, check: (engines: Playback[]) => boolean
 
 const top = '[data-navigator] > [data-page][data-top]';
 
-let panel: Panel;
-let panelUrl: string;
-let app: App;
-
-before(async () => {
-  await ensureAllMedia();
-  const started = await startPanel({ accounts: [PLAYER_ACCOUNT], catalog: { fixture: CATALOG } });
-  panel = started.panel;
-  panelUrl = started.url;
-  app = await openApp({ baseUrl: started.url });
-  await intoShell(app.page);
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
+const app = useApp({
+  panel: { accounts: [PLAYER_ACCOUNT], catalog: { fixture: CATALOG } },
+  ready: async ({ page }) => {
+    await ensureAllMedia();
+    await intoShell(page);
+  },
 });
 
 describe('on-demand player', () => {
@@ -83,7 +70,7 @@ describe('on-demand player', () => {
     await playMovie(page, '/media/movie.mp4');
     await waitForFrames(page, 5);
     const [engine] = await waitForEngine(page, (engines) => engines.some((e) => e.path !== null), 'the movie playing');
-    assert.equal(engine.path, `${panelUrl}/media/movie.mp4`);
+    assert.equal(engine.path, `${app.panelUrl}/media/movie.mp4`);
     const steps: Array<[key: 'pause' | 'play', pause: 'yes' | 'no']> = [
       ['pause', 'yes'],
       ['pause', 'yes'],
@@ -130,8 +117,8 @@ describe('live TV', () => {
     await page.waitForSelector('[data-live-channel="1"]');
     await page.locator('[data-live-channel="1"]').focus();
     await remote(page, 'ok');
-    await waitForLiveFrames(page, PREVIEW);
-    const channel = `${panelUrl}/media/live/index.m3u8`;
+    await waitForFrames(page, 5, { scope: PREVIEW });
+    const channel = `${app.panelUrl}/media/live/index.m3u8`;
     await waitForEngine(page, (engines) => engines.some((e) => e.path === channel && e.idle === 'no'), 'the preview playing');
 
     await page.locator('[data-rail-profile]').click();
@@ -142,7 +129,7 @@ describe('live TV', () => {
     await remote(page, 'back');
     await page.waitForSelector('[data-live-tv]');
     await waitForEngine(page, (engines) => engines.some((e) => e.path === channel && e.idle === 'no'), 'the preview playing again');
-    await waitForLiveFrames(page, PREVIEW);
+    await waitForFrames(page, 5, { scope: PREVIEW });
   });
 
   test('in full screen pause and play act on the channel and show the controls', async () => {

@@ -2,27 +2,18 @@
 // player: frames reach the page's video view (the quadrant picture read back from the screen),
 // and the track panel lists the file's tracks and switches them.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { ensureAllMedia, QUADRANT_COLOURS } from '../../src/panel/media/maker.ts';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { openApp, remote, type App } from './loading-support.ts';
 import { near, screenPixels } from '../support/pixels.ts';
-import { intoShell, leavePlayer, PLAYER_ACCOUNT, playMovie, runAction, trackPanel, waitForControls, waitForFrames } from './player-support.ts';
+import { intoShell, leavePlayer, PLAYER_ACCOUNT, playMovie, runAction, trackPanel, waitForControls } from './player-support.ts';
+import { remote, useApp, waitForFrames } from './driver.ts';
 
-let panel: Panel;
-let panelUrl: string;
-let app: App;
-
-before(async () => {
-  await ensureAllMedia();
-  ({ panel, url: panelUrl } = await startPanel({ accounts: [PLAYER_ACCOUNT] }));
-  app = await openApp({ baseUrl: panelUrl });
-  await intoShell(app.page);
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
+const app = useApp({
+  panel: { accounts: [PLAYER_ACCOUNT] },
+  ready: async ({ page }) => {
+    await ensureAllMedia();
+    await intoShell(page);
+  },
 });
 
 interface Kind {

@@ -3,27 +3,18 @@
 // one never taken goes with the page, leaving no libmpv thread behind in the host.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { ensureAllMedia } from '../../src/panel/media/maker.ts';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
 import { leavePlayerTo } from './detail-support.ts';
-import { openApp, remote, waitForTop, type App } from './loading-support.ts';
-import { intoShell, PLAYER_ACCOUNT, waitForFrames } from './player-support.ts';
+import { intoShell, PLAYER_ACCOUNT } from './player-support.ts';
+import { remote, useApp, waitForFrames, waitForTop } from './driver.ts';
 
-let panel: Panel;
-let app: App;
-
-before(async () => {
-  await ensureAllMedia();
-  let url: string;
-  ({ panel, url } = await startPanel({ accounts: [PLAYER_ACCOUNT] }));
-  app = await openApp({ baseUrl: url });
-  await intoShell(app.page);
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
+const app = useApp({
+  panel: { accounts: [PLAYER_ACCOUNT] },
+  ready: async ({ page }) => {
+    await ensureAllMedia();
+    await intoShell(page);
+  },
 });
 
 const PLAYER_CANVAS = '[data-navigator] > [data-page][data-top] [data-video-view] canvas';

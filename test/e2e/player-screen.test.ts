@@ -9,19 +9,8 @@ import { ensureAllMedia } from '../../src/panel/media/maker.ts';
 import type { Panel } from '../../src/panel/panel.ts';
 import { documentOnPanel } from '../profiles-fixtures.ts';
 import { startPanel, tempDir } from '../support/stack.ts';
-import { focused, openApp, remote, topPage, waitForTop, type App } from './loading-support.ts';
-import {
-  controls,
-  framesDrawn,
-  intoShell,
-  leavePlayer,
-  PLAYER_ACCOUNT,
-  playEpisode,
-  playMovie,
-  runAction,
-  waitForControls,
-  waitForFrames,
-} from './player-support.ts';
+import { controls, intoShell, leavePlayer, PLAYER_ACCOUNT, playEpisode, playMovie, runAction, waitForControls } from './player-support.ts';
+import { type App, focused, framesDrawn, openApp, remote, topPage, waitForFrames, waitForTop } from './driver.ts';
 
 let panel: Panel;
 let panelUrl: string;

@@ -12,8 +12,8 @@ import { after, before, test } from 'node:test';
 import { ensureAllMedia } from '../../src/panel/media/maker.ts';
 import type { Panel } from '../../src/panel/panel.ts';
 import { startPanel, tempDir } from '../support/stack.ts';
-import { openApp, remote, topPage, type App } from './loading-support.ts';
-import { controls, framesDrawn, intoShell, leavePlayer, PLAYER_ACCOUNT, playMovie, waitForControls, waitForFrames } from './player-support.ts';
+import { controls, intoShell, leavePlayer, PLAYER_ACCOUNT, playMovie, waitForControls } from './player-support.ts';
+import { type App, framesDrawn, openApp, remote, topPage, waitForFrames } from './driver.ts';
 
 /** Bytes per second of the movie's file through the relay: faster than it plays, far from all at once. */
 const MEDIA_RATE = 60_000;

@@ -1,7 +1,8 @@
 // What the on-demand player's browser tests share: the app signed in on the shell, the player
 // pushed for a sample movie or episode, the remote's keys, and what the player shows.
 import type { Page } from 'playwright-core';
-import { remote, signIn, waitForTop } from './loading-support.ts';
+import { signIn } from './loading-support.ts';
+import { remote, waitForTop } from './driver.ts';
 
 export const PLAYER_ACCOUNT = { user: 'cine', password: 'clave-cine', maxConn: 4 };
 
@@ -27,31 +28,6 @@ export async function playEpisode(page: Page, seriesId: string, season: number, 
   if (title === null) throw new Error(`no episode ${seriesId}/${season}/${episode}`);
   await waitForTop(page, 'on-demand-player');
   return title;
-}
-
-/** Frames the player's video view has drawn. */
-export const framesDrawn = (page: Page): Promise<number> =>
-  page.evaluate(
-    () =>
-      (
-        document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as
-          | (HTMLCanvasElement & { videoStats?: { drawn: number } })
-          | null
-      )?.videoStats?.drawn ?? 0,
-  );
-
-export async function waitForFrames(page: Page, count: number, timeout = 20_000): Promise<void> {
-  const start = await framesDrawn(page);
-  await page.waitForFunction(
-    (target) =>
-      ((
-        document.querySelector('[data-navigator] > [data-page][data-top] [data-video-view] canvas') as
-          | (HTMLCanvasElement & { videoStats?: { drawn: number } })
-          | null
-      )?.videoStats?.drawn ?? 0) >= target,
-    start + count,
-    { timeout },
-  );
 }
 
 export const controls = (page: Page): Promise<string | null> =>

@@ -4,12 +4,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ensureMedia, QUADRANT_COLOURS } from '../../src/panel/media/maker.ts';
-import { ARTIFACTS, startStack, type Stack } from '../support/stack.ts';
+import { ARTIFACTS } from '../support/stack.ts';
 import { injectHarness } from './player-harness.ts';
 import { near, screenPixels } from '../support/pixels.ts';
+import { useApp } from './driver.ts';
 
 const BLACK = [0, 0, 0];
 
@@ -19,12 +20,11 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 describe('VideoView', () => {
-  let stack: Stack;
-  before(async () => {
-    await Promise.all([ensureMedia('movie.mp4'), ensureMedia('movie-1080p.mp4'), ensureMedia('tracks.mkv')]);
-    stack = await startStack({ viewport: { width: 1280, height: 800 } });
+  const stack = useApp({
+    build: 'shipped',
+    viewport: { width: 1280, height: 800 },
+    ready: () => Promise.all([ensureMedia('movie.mp4'), ensureMedia('movie-1080p.mp4'), ensureMedia('tracks.mkv')]),
   });
-  after(() => stack.close());
 
   async function playerPage(init?: string): Promise<Page> {
     const page = await stack.context.newPage();

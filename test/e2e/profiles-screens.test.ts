@@ -2,11 +2,11 @@
 // connection limit, adding, renaming, blank names, deleting, BACK, choosing a profile, and the
 // profiles coming back from the panel after a restart.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel, tempDir } from '../support/stack.ts';
-import { activeProfileId, focused, moveTo, openApp, PHONE, remote, signIn, topPage, waitForTop, type App } from './loading-support.ts';
+import { tempDir } from '../support/stack.ts';
+import { activeProfileId, signIn } from './loading-support.ts';
+import { type App, appPerTest, focused, moveTo, PHONE, remote, topPage, usePanel, waitForTop } from './driver.ts';
 
 const ACCOUNTS = [
   { user: 'uno', password: 'clave-uno', maxConn: 1 },
@@ -15,37 +15,28 @@ const ACCOUNTS = [
   { user: 'telefono', password: 'clave-telefono', maxConn: 4 },
 ];
 
-let panel: Panel;
-let panelUrl: string;
 let app: App | undefined;
 
-before(async () => {
-  ({ panel, url: panelUrl } = await startPanel({ accounts: ACCOUNTS }));
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
-});
+const served = usePanel({ accounts: ACCOUNTS });
+const apps = appPerTest();
 
 async function closeApp(): Promise<void> {
   await app?.close();
   app = undefined;
 }
-// A failed test must not leave its host running under the next one.
-afterEach(closeApp);
 
 interface StoredDocument {
   profiles?: Array<{ id: string; name: string; avatar: number }>;
 }
 
 async function storedOnPanel(user: string, password: string): Promise<StoredDocument> {
-  const res = await fetch(`${panelUrl}/webtv/user_api.php?action=load&u=${encodeURIComponent(user)}&p=${encodeURIComponent(password)}`);
+  const res = await fetch(`${served.url}/webtv/user_api.php?action=load&u=${encodeURIComponent(user)}&p=${encodeURIComponent(password)}`);
   const answer = (await res.json()) as { data?: StoredDocument };
   return answer.data ?? {};
 }
 
 async function saveOnPanel(user: string, password: string, document: unknown): Promise<void> {
-  const res = await fetch(`${panelUrl}/webtv/user_api.php?action=save&u=${encodeURIComponent(user)}&p=${encodeURIComponent(password)}`, {
+  const res = await fetch(`${served.url}/webtv/user_api.php?action=save&u=${encodeURIComponent(user)}&p=${encodeURIComponent(password)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(document),
@@ -115,7 +106,7 @@ async function fillEditor(page: Page, name: string, steps: number): Promise<void
 
 describe('profile picker', () => {
   test('with a connection limit of 1 there is no add tile and the line reads "Perfiles 1/1"', async () => {
-    app = await openApp({ baseUrl: panelUrl });
+    app = await apps.open({ baseUrl: served.url });
     await signIn(app.page, 'uno', 'clave-uno');
     await waitForTop(app.page, 'profile-picker');
     assert.deepEqual(await pickerSummary(app.page), {
@@ -133,7 +124,7 @@ describe('profile picker', () => {
   let carla = '';
 
   test('with a limit of 3 two profiles are added with the remote alone; a blank name is refused', async () => {
-    app = await openApp({ baseUrl: panelUrl, dataDir });
+    app = await apps.open({ baseUrl: served.url, dataDir });
     const { page } = app;
     await signIn(page, 'tres', 'clave-tres');
     await waitForTop(page, 'profile-picker');
@@ -195,7 +186,7 @@ describe('profile picker', () => {
   });
 
   test('the profiles and their avatars come back after a restart, and choosing one opens the shell with it active', async () => {
-    app = await openApp({ baseUrl: panelUrl, dataDir });
+    app = await apps.open({ baseUrl: served.url, dataDir });
     const { page } = app;
     await waitForTop(page, 'profile-picker');
     await page.waitForFunction(() => document.querySelectorAll('[data-profile-tile] .profile-avatar[data-state=loaded]').length === 3, undefined, {
@@ -227,7 +218,7 @@ describe('profile picker', () => {
       ],
       data: {},
     });
-    app = await openApp({ baseUrl: panelUrl });
+    app = await apps.open({ baseUrl: served.url });
     const { page } = app;
     await signIn(page, 'pareja', 'clave-pareja');
     await waitForTop(page, 'profile-picker');
@@ -295,7 +286,7 @@ describe('profile screens on a phone', () => {
       ],
       data: {},
     });
-    app = await openApp({ baseUrl: panelUrl, dataDir: tempDir('iptv-profiles-phone-'), viewport: PHONE });
+    app = await apps.open({ baseUrl: served.url, dataDir: tempDir('iptv-profiles-phone-'), viewport: PHONE });
     const { page } = app;
     await signIn(page, 'telefono', 'clave-telefono');
     await waitForTop(page, 'profile-picker');

@@ -1,46 +1,33 @@
 // A starred channel against a panel that answers 500 twice to every new document: the app tries
 // again by itself until the panel keeps it, and leaving through the exit question waits for it.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { findAccount } from '../../src/panel/accounts.ts';
-import type { Panel } from '../../src/panel/panel.ts';
 import { storedDocument } from '../../src/panel/userdata/user-api.ts';
-import { startPanel } from '../support/stack.ts';
-import { openApp, remote, topPage, waitForTop, type App } from './loading-support.ts';
 import { intoLiveTv, LIVE_CATALOG } from './live-support.ts';
+import { type App, appPerTest, remote, topPage, usePanel, waitForTop } from './driver.ts';
 
 const ACCOUNTS = [
   { user: 'estrella', password: 'clave-estrella', maxConn: 3 },
   { user: 'salida', password: 'clave-salida', maxConn: 3 },
 ];
 
-let panel: Panel;
-let panelUrl: string;
 let app: App | undefined;
 
-before(async () => {
-  ({ panel, url: panelUrl } = await startPanel({ accounts: ACCOUNTS, catalog: { fixture: LIVE_CATALOG }, refuseSaves: 2 }));
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const served = usePanel({ accounts: ACCOUNTS, catalog: { fixture: LIVE_CATALOG }, refuseSaves: 2 });
+const apps = appPerTest();
 
 /** The document the panel keeps for `user`, as stored ("" when none). */
 function stored(user: string): string {
-  const account = findAccount(panel.context, user);
-  return account ? (storedDocument(panel.context, account.id) ?? '') : '';
+  const account = findAccount(served.panel.context, user);
+  return account ? (storedDocument(served.panel.context, account.id) ?? '') : '';
 }
 
 const refusals = (output: readonly string[]): number => output.filter((line) => line.includes('Sync.guardar: the panel answered 500')).length;
 
 describe('saves against a panel that refuses twice', () => {
   test('a starred channel reaches the panel after two refusals', async () => {
-    app = await openApp({ baseUrl: panelUrl });
+    app = await apps.open({ baseUrl: served.url });
     await intoLiveTv(app.page, 'estrella', 'clave-estrella');
     await app.page.locator('[data-live-star="12"]').click();
     await app.page.waitForSelector('[data-favorites-badge]');
@@ -52,7 +39,7 @@ describe('saves against a panel that refuses twice', () => {
   });
 
   test('leaving at once through the exit question: the app closes once the panel kept the star', async () => {
-    app = await openApp({ baseUrl: panelUrl });
+    app = await apps.open({ baseUrl: served.url });
     const { page } = app;
     await intoLiveTv(page, 'salida', 'clave-salida');
     await page.locator('[data-live-star="11"]').click();

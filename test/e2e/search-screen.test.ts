@@ -2,14 +2,12 @@
 // platform's text input, and on a phone-sized screen with the keyboard. Matching is a plain
 // case-insensitive substring test, movies before series, with no accent folding.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
 import { screenPixels } from '../support/pixels.ts';
 import { pressKey, typeWithRemote, waitForKeyboard } from './keyboard-support.ts';
-import { remote, waitForTop } from './loading-support.ts';
-import { fixture, intoShell, MOVIES, SERIES, type ShellApp } from './search-support.ts';
+import { fixture, inShell, MOVIES, SERIES } from './search-support.ts';
+import { remote, usePanel, useApp, waitForTop } from './driver.ts';
 
 // The grid keeps the tiles of places a shorter list left, hidden, for the next keystroke to fill.
 const resultTitles = (page: Page) =>
@@ -42,27 +40,12 @@ async function typeQuery(page: Page, text: string): Promise<void> {
   await page.waitForSelector('[data-search-field]:not([data-editing])');
 }
 
-let panel: Panel;
-let url: string;
-before(async () => {
-  ({ panel, url } = await startPanel({ accounts: [{ user: 'sala', password: 'clave-sala', maxConn: 3 }], catalog: { fixture: fixture() } }));
-});
-after(async () => {
-  await panel?.close();
-});
+const served = usePanel({ accounts: [{ user: 'sala', password: 'clave-sala', maxConn: 3 }], catalog: { fixture: fixture() } });
 
 describe('on a television with the remote', () => {
-  let app: ShellApp | undefined;
   let page: Page;
   let openingShot: Buffer | undefined;
-  before(async () => {
-    app = await intoShell(url, { television: true, viewport: { width: 1920, height: 1080 } });
-    page = app.page;
-  });
-  after(async () => {
-    await app?.close();
-    app?.removeDir();
-  });
+  const app = useApp({ on: served, ...inShell({ television: true, viewport: { width: 1920, height: 1080 } }, (p) => (page = p)) });
 
   test('the rail opens the search with its prompt, and the field takes the focus', async () => {
     await openFromRail(page);
@@ -134,7 +117,7 @@ describe('on a television with the remote', () => {
   test('the remote reaches the results, and the clear button empties the field', async () => {
     await typeQuery(page, 'mar');
     await page.waitForSelector('[data-poster-tile="Marte"]');
-    await app!.screenshot('search-tv-results');
+    await app.screenshot('search-tv-results');
     await remote(page, 'down');
     assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.posterTile), 'El mar');
     await remote(page, 'right');
@@ -190,16 +173,8 @@ describe('on a television with the remote', () => {
 });
 
 describe('on a phone-sized screen with the keyboard', () => {
-  let app: ShellApp | undefined;
   let page: Page;
-  before(async () => {
-    app = await intoShell(url, { television: false, viewport: { width: 390, height: 844 } });
-    page = app.page;
-  });
-  after(async () => {
-    await app?.close();
-    app?.removeDir();
-  });
+  const app = useApp({ on: served, ...inShell({ television: false, viewport: { width: 390, height: 844 } }, (p) => (page = p)) });
 
   test('typing finds titles, the grid has 3 columns, and the clear button empties the field', async () => {
     await page.click('[data-top-search]');
@@ -246,14 +221,14 @@ describe('on a phone-sized screen with the keyboard', () => {
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados (2)');
     assert.deepEqual(await resultTitles(page), ['El mar', 'Marte']);
     assert.ok(await sameFirstTiles(), 'the places kept their tiles through the empty field');
-    await app!.screenshot('search-phone-results');
+    await app.screenshot('search-phone-results');
     // The keyboard's action key closes it: the field gives up the focus, to the first result,
     // so that a remote or a keyboard still has a control to move from.
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.searchField === undefined);
     assert.notEqual(await fieldBorder(), 'rgb(255, 255, 255)');
     assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.posterTile), 'El mar');
-    await app!.screenshot('search-phone-submitted');
+    await app.screenshot('search-phone-submitted');
     await page.click('[data-search-clear]');
     await page.waitForFunction(() => document.querySelector('[data-search-count]')?.textContent === 'Resultados');
     assert.equal(await page.inputValue('[data-search-field]'), '');
@@ -264,19 +239,10 @@ describe('on a phone-sized screen with the keyboard', () => {
 describe('a long list of results on a television', () => {
   // Forty titles: five rows of eight at 1920×1080, the third partly below the view.
   const titles = Array.from({ length: 40 }, (_, i) => `Película ${i + 1}`);
-  let longPanel: Panel | undefined;
-  let app: ShellApp | undefined;
   let page: Page;
-  before(async () => {
-    const started = await startPanel({ accounts: [{ user: 'sala', password: 'clave-sala', maxConn: 3 }], catalog: { fixture: fixture(titles, []) } });
-    longPanel = started.panel;
-    app = await intoShell(started.url, { television: true, viewport: { width: 1920, height: 1080 } });
-    page = app.page;
-  });
-  after(async () => {
-    await app?.close();
-    app?.removeDir();
-    await longPanel?.close();
+  useApp({
+    panel: { accounts: [{ user: 'sala', password: 'clave-sala', maxConn: 3 }], catalog: { fixture: fixture(titles, []) } },
+    ...inShell({ television: true, viewport: { width: 1920, height: 1080 } }, (p) => (page = p)),
   });
 
   test('the grid brings the row of the focused result to its middle', async () => {
@@ -338,16 +304,8 @@ describe('a long list of results on a television', () => {
 });
 
 describe('on a wide screen with a pointer', () => {
-  let app: ShellApp | undefined;
   let page: Page;
-  before(async () => {
-    app = await intoShell(url, { television: false, viewport: { width: 1280, height: 800 } });
-    page = app.page;
-  });
-  after(async () => {
-    await app?.close();
-    app?.removeDir();
-  });
+  useApp({ on: served, ...inShell({ television: false, viewport: { width: 1280, height: 800 } }, (p) => (page = p)) });
 
   test('the first result takes the focus when it first shows while no control holds it', async () => {
     await openFromRail(page);

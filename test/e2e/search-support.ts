@@ -1,9 +1,8 @@
 // Helpers of the search and Mi lista tests: a small catalogue whose titles show the matching rule,
 // and the way into the shell as the first profile of a device already signed in.
-import fs from 'node:fs';
+import type { Page } from 'playwright-core';
 import type { CatalogFixture } from '../../src/panel/catalog/fixture.ts';
-import { openApp, tempDir, type App } from '../support/stack.ts';
-import { remote, storeCredentials, waitForTop } from './loading-support.ts';
+import { type App, remote, waitForTop } from './driver.ts';
 
 export const MOVIES = ['El mar', 'camión', 'La casa', 'Noche'];
 export const SERIES = ['Marte', 'Los vecinos'];
@@ -41,16 +40,26 @@ export function fixture(movies: readonly string[] = MOVIES, series: readonly str
   };
 }
 
-export type ShellApp = App & { removeDir: () => void };
+/**
+ * The app of a device the user already signed in on, as the first profile in the shell (then
+ * `then`): options for `useApp`, the gate signing in by itself.
+ */
+export function inShell(options: { television: boolean; viewport: { width: number; height: number } }, then?: (page: Page) => unknown) {
+  return {
+    build: 'shipped' as const,
+    television: options.television,
+    viewport: options.viewport,
+    signedIn: { user: 'sala', password: 'clave-sala' },
+    ready: async (app: App) => {
+      await pickFirstProfile(app.page);
+      await then?.(app.page);
+    },
+  };
+}
 
-/** Into the shell as the first profile, with the user already signed in on this device. */
-export async function intoShell(url: string, options: { television: boolean; viewport: { width: number; height: number } }): Promise<ShellApp> {
-  const dataDir = tempDir('iptv-search-');
-  await storeCredentials(dataDir, 'sala', 'clave-sala');
-  const app = await openApp({ baseUrl: url, dataDir, viewport: options.viewport, hostArgs: options.television ? ['--tv'] : [] });
-  await waitForTop(app.page, 'profile-picker', 30_000);
-  await app.page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.profileTile !== undefined);
-  await remote(app.page, 'ok');
-  await waitForTop(app.page, 'main-shell');
-  return { ...app, removeDir: () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+async function pickFirstProfile(page: Page): Promise<void> {
+  await waitForTop(page, 'profile-picker', 30_000);
+  await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.profileTile !== undefined);
+  await remote(page, 'ok');
+  await waitForTop(page, 'main-shell');
 }

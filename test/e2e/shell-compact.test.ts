@@ -2,27 +2,15 @@
 // section's place from the top bar, the text tabs and the bottom tabs; the account card over the
 // dimmed screen; the editor and About as screens of their own; signing out and back in.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { focused, openApp, PHONE, remote, signIn, waitForTop, type App } from './loading-support.ts';
+import { signIn } from './loading-support.ts';
+import { type App, appPerTest, focused, PHONE, remote, usePanel, waitForTop } from './driver.ts';
 
-let panel: Panel;
-let panelUrl: string;
 let app: App | undefined;
 
-before(async () => {
-  ({ panel, url: panelUrl } = await startPanel({ accounts: [{ user: 'movil', password: 'clave-movil', maxConn: 2 }] }));
-});
-after(async () => {
-  await app?.close();
-  await panel?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const served = usePanel({ accounts: [{ user: 'movil', password: 'clave-movil', maxConn: 2 }] });
+const apps = appPerTest();
 
 const shown = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[data-content-screen]')?.dataset.contentScreen ?? null);
 const stackNames = (page: Page) =>
@@ -51,7 +39,7 @@ async function reach(page: Page, id: string, limit = 16): Promise<void> {
 
 describe('main shell, compact layout', () => {
   test('every section, the account card, the editor and About with the remote; sign out and back in', async () => {
-    app = await openApp({ baseUrl: panelUrl, viewport: PHONE });
+    app = await apps.open({ baseUrl: served.url, viewport: PHONE });
     const { page } = app;
     await signIn(page, 'movil', 'clave-movil');
     await waitForTop(page, 'profile-picker', 30_000);

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { ARTIFACTS, launchBrowser, ROOT } from '../support/stack.ts';
-import { focused, PHONE, remote, TV } from './loading-support.ts';
+import { focused, PHONE, remote, TV } from './driver.ts';
 
 let vite: ViteDevServer;
 let browser: Browser;

@@ -3,11 +3,10 @@
 // "Cambiar perfil", signing out (the save before the logout) and back in, and the session ended
 // by a second sign-in beyond the connection limit.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Panel } from '../../src/panel/panel.ts';
-import { startPanel } from '../support/stack.ts';
-import { focused, moveTo, openApp, remote, signIn, startPanelLink, topPage, waitForTop, type App, type PanelLink } from './loading-support.ts';
+import { signIn } from './loading-support.ts';
+import { type App, appPerTest, focused, moveTo, remote, topPage, usePanel, waitForTop } from './driver.ts';
 
 const ACCOUNTS = [
   { user: 'sala', password: 'clave-sala', maxConn: 3, exp: 1_900_000_000 },
@@ -16,24 +15,9 @@ const ACCOUNTS = [
   { user: 'fin', password: 'clave-fin', maxConn: 2 },
 ];
 
-let panel: Panel;
-let panelUrl: string;
-let link: PanelLink;
+const served = usePanel({ accounts: ACCOUNTS, link: true });
+const apps = appPerTest();
 let app: App | undefined;
-
-before(async () => {
-  ({ panel, url: panelUrl } = await startPanel({ accounts: ACCOUNTS }));
-  link = await startPanelLink(panelUrl);
-});
-after(async () => {
-  await app?.close();
-  await link?.close();
-  await panel?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
 
 /** Signs in, chooses the first profile and waits for the shell. */
 async function intoShell(page: Page, user: string, password: string): Promise<void> {
@@ -76,7 +60,7 @@ const SECTIONS: Array<[index: number, label: string, text: string | null]> = [
 
 describe('main shell, wide layout', () => {
   test('from the picker every section, the account area and About are reached with the remote; BACK walks back out', async () => {
-    app = await openApp({ baseUrl: panelUrl });
+    app = await apps.open({ baseUrl: served.url });
     const { page } = app;
     await intoShell(page, 'sala', 'clave-sala');
     assert.deepEqual(await stackNames(page), ['main-shell']);
@@ -137,7 +121,7 @@ describe('main shell, wide layout', () => {
     await page.waitForFunction(() => document.activeElement?.id === 'about-back');
     await page.waitForFunction(() => document.querySelector('[data-about-row="Reproductor"] [data-value]')?.textContent !== '…');
     assert.match((await rowValue(page, '[data-about]', 'Reproductor')) ?? '', /^libmpv \d+\.\d+\.\d+/);
-    assert.equal(await rowValue(page, '[data-about]', 'Servidor'), panelUrl);
+    assert.equal(await rowValue(page, '[data-about]', 'Servidor'), served.url);
     assert.equal(await rowValue(page, '[data-about]', 'Perfil'), 'master');
     assert.equal(await rowValue(page, '[data-about]', 'Versión'), '1.0.0 (build 1)');
     assert.equal(await rowValue(page, '[data-about]', 'Plataforma'), 'Android · Tablet · TV');
@@ -176,15 +160,15 @@ describe('main shell, wide layout', () => {
   });
 
   test('"Cerrar sesión": the panel gets the save before the logout, the login screen replaces the stack, and signing in again works', async () => {
-    app = await openApp({ baseUrl: link.url });
+    app = await apps.open({ baseUrl: served.link.url });
     const { page } = app;
     await intoShell(page, 'salida', 'clave-salida');
     const sessions = () =>
-      panel.context.db
+      served.panel.context.db
         .prepare("SELECT COUNT(*) AS n FROM sessions JOIN accounts ON accounts.id = sessions.account_id WHERE accounts.user = 'salida'")
         .get() as { n: number };
     assert.equal(sessions().n, 1);
-    link.seen.length = 0;
+    served.link.seen.length = 0;
 
     await remote(page, 'left');
     await moveTo(page, 'down', '#rail-profile');
@@ -200,7 +184,7 @@ describe('main shell, wide layout', () => {
     await app.screenshot('shell-wide-sign-out-question-1920x1080');
     // A slow save: the logout may only leave once the save has been answered.
     const arrivals: Array<{ what: 'save' | 'logout'; at: number }> = [];
-    link.delay = (path) => {
+    served.link.delay = (path) => {
       if (path.includes('action=save')) arrivals.push({ what: 'save', at: Date.now() });
       if (path.startsWith('/api_logout.php')) arrivals.push({ what: 'logout', at: Date.now() });
       return path.includes('action=save') ? 600 : 0;
@@ -211,7 +195,7 @@ describe('main shell, wide layout', () => {
     const deadline = Date.now() + 5_000;
     // The logout is seen on its way in; the panel ends the session a moment later.
     while (!(arrivals.some((a) => a.what === 'logout') && sessions().n === 0) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    link.delay = () => 0;
+    served.link.delay = () => 0;
     assert.deepEqual(
       arrivals.map((a) => a.what),
       ['save', 'logout'],
@@ -224,11 +208,11 @@ describe('main shell, wide layout', () => {
   });
 
   test('"Sí" to the exit question saves the user data, then the host closes the window', async () => {
-    app = await openApp({ baseUrl: link.url });
+    app = await apps.open({ baseUrl: served.link.url });
     const { page } = app;
     await intoShell(page, 'fin', 'clave-fin');
     let saveAnswered = 0;
-    link.delay = (path) => {
+    served.link.delay = (path) => {
       if (!path.includes('action=save')) return 0;
       setTimeout(() => (saveAnswered = Date.now()), 400);
       return 400;
@@ -238,17 +222,17 @@ describe('main shell, wide layout', () => {
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     const code = await app.exited;
-    link.delay = () => 0;
+    served.link.delay = () => 0;
     assert.equal(code, 0);
     assert.ok(saveAnswered > 0, 'the save reached the panel before the window closed');
   });
 
   test('a second device signing in beyond a limit of 1 ends this session: "Sesión cerrada", nothing saved, then the login screen', async () => {
-    app = await openApp({ baseUrl: link.url, prepare: (context) => context.clock.install() });
+    app = await apps.open({ baseUrl: served.link.url, prepare: (context) => context.clock.install() });
     const { page } = app;
     await intoShell(page, 'solo', 'clave-solo');
-    link.seen.length = 0;
-    const other = await fetch(`${panelUrl}/api_login.php`, {
+    served.link.seen.length = 0;
+    const other = await fetch(`${served.url}/api_login.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ user: 'solo', pass: 'clave-solo', device_id: 'otro-dispositivo' }).toString(),
@@ -271,10 +255,10 @@ describe('main shell, wide layout', () => {
     await waitForTop(page, 'login');
     assert.deepEqual(await stackNames(page), ['login']);
     assert.deepEqual(
-      link.seen.filter((p) => p.includes('user_api.php')),
+      served.link.seen.filter((p) => p.includes('user_api.php')),
       [],
       'nothing was loaded or saved after the session ended',
     );
-    assert.ok(link.seen.some((p) => p.startsWith('/check_session.php')));
+    assert.ok(served.link.seen.some((p) => p.startsWith('/check_session.php')));
   });
 });

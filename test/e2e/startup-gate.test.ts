@@ -9,7 +9,8 @@ import { updateAccount } from '../../src/panel/accounts.ts';
 import type { Panel } from '../../src/panel/panel.ts';
 import { launchBrowser, startPanel, tempDir } from '../support/stack.ts';
 import { storeCredentials, withHostStores } from './loading-support.ts';
-import { openApp, pagesSeen, recordPages, signIn, stackNames, startLoginProxy, waitForTop, type App, type LoginProxy } from './login-support.ts';
+import { signIn, startLoginProxy, type LoginProxy } from './login-support.ts';
+import { type App, openApp, pagesAdded, recordPagesAdded, stackNames, waitForTop } from './driver.ts';
 
 async function themeColor(app: App): Promise<string | null> {
   return app.page.getAttribute('meta[name="theme-color"]', 'content');
@@ -64,7 +65,7 @@ describe('start-up and the session gate', () => {
     let failed: string[] = [];
     const app = await openApp({
       baseUrl: proxy.url,
-      style: 'touch',
+      build: 'shipped',
       dataDir: newDataDir(),
       browser,
       prepare: async (context) => void (failed = failedRequests(context)),
@@ -85,9 +86,9 @@ describe('start-up and the session gate', () => {
   });
 
   test('nothing stored: the gate gives way to the login screen, and BACK there never finds the gate', async () => {
-    const app = await openApp({ baseUrl: proxy.url, style: 'touch', dataDir: newDataDir(), browser });
+    const app = await openApp({ baseUrl: proxy.url, build: 'shipped', dataDir: newDataDir(), browser });
     try {
-      await recordPages(app.page);
+      await recordPagesAdded(app.page);
       await app.page.reload();
       await waitForTop(app.page, 'login');
       assert.deepEqual(await stackNames(app.page), ['login']);
@@ -101,25 +102,25 @@ describe('start-up and the session gate', () => {
       await app.page.keyboard.press('Escape');
       await waitForTop(app.page, 'login');
       assert.equal(await themeColor(app), '#0B0B0F');
-      assert.deepEqual(await pagesSeen(app.page), ['gate', 'login', 'exit-dialog']);
+      assert.deepEqual(await pagesAdded(app.page), ['gate', 'login', 'exit-dialog']);
     } finally {
       await app.close();
     }
   });
 
   test('a sign-in, then a reload: the gate restores the session and goes straight to the loading screen', async () => {
-    const app = await openApp({ baseUrl: proxy.url, style: 'touch', dataDir: newDataDir(), browser });
+    const app = await openApp({ baseUrl: proxy.url, build: 'shipped', dataDir: newDataDir(), browser });
     try {
-      await recordPages(app.page);
+      await recordPagesAdded(app.page);
       await app.page.reload();
       await signIn(app.page, 'touch', 'demo', 'demo1234');
-      await app.page.waitForFunction(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen.includes('loading'));
+      await app.page.waitForFunction(() => (window as unknown as { __pagesAdded: string[] }).__pagesAdded.includes('loading'));
 
       const logins = proxy.logins;
       const reloaded = panel.context.options.now();
       await app.page.reload();
-      await app.page.waitForFunction(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen.includes('loading'));
-      const seen = await pagesSeen(app.page);
+      await app.page.waitForFunction(() => (window as unknown as { __pagesAdded: string[] }).__pagesAdded.includes('loading'));
+      const seen = await pagesAdded(app.page);
       assert.equal(seen[0], 'gate');
       assert.equal(seen[1], 'loading');
       assert.equal(seen.includes('login'), false, seen.join(' '));
@@ -135,17 +136,17 @@ describe('start-up and the session gate', () => {
     // The earlier run left what a sign-in stores.
     const dataDir = newDataDir();
     await storeCredentials(dataDir, 'demo', 'demo1234');
-    const app = await openApp({ baseUrl: proxy.url, style: 'television', dataDir, browser });
+    const app = await openApp({ baseUrl: proxy.url, television: true, build: 'shipped', dataDir, browser });
     const release = proxy.hold();
     try {
-      await recordPages(app.page);
+      await recordPagesAdded(app.page);
       await app.page.reload();
       await waitForTop(app.page, 'gate');
       await app.page.waitForSelector('[data-session-gate] svg');
       await app.screenshot('startup-gate-1920x1080');
       release();
-      await app.page.waitForFunction(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen.length >= 2);
-      assert.deepEqual((await pagesSeen(app.page)).slice(0, 2), ['gate', 'loading']);
+      await app.page.waitForFunction(() => (window as unknown as { __pagesAdded: string[] }).__pagesAdded.length >= 2);
+      assert.deepEqual((await pagesAdded(app.page)).slice(0, 2), ['gate', 'loading']);
       assert.equal((await stackNames(app.page)).length, 1);
     } finally {
       release();
@@ -158,7 +159,7 @@ describe('start-up and the session gate', () => {
     await storeCredentials(dataDir, 'cambio', 'antes');
     // Another device took the account's password away: the panel says the credentials are wrong.
     updateAccount(panel.context, 'cambio', { password: 'cambiada' });
-    const app = await openApp({ baseUrl: proxy.url, style: 'touch', dataDir, browser });
+    const app = await openApp({ baseUrl: proxy.url, build: 'shipped', dataDir, browser });
     try {
       await waitForTop(app.page, 'login');
       assert.equal(await app.page.$('[data-login-error]'), null);

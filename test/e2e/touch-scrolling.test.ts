@@ -2,13 +2,13 @@
 // direction it scrolls, with the platform's momentum; the tiles under the finger are drawn; a tap
 // opens what it lands on and a swipe never does.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from '../support/stack.ts';
 import { saveOnPanel } from '../profiles-fixtures.ts';
-import { signIn, topPage, waitForTop } from './loading-support.ts';
+import { signIn } from './loading-support.ts';
 import { manyChannelsCatalog } from './live-support.ts';
 import { dragList, settled, swipe, tap } from './touch.ts';
+import { topPage, useApp, waitForTop } from './driver.ts';
 
 const ACCOUNT = { user: 'dedos', password: 'clave-dedos', maxConn: 3 };
 // Twenty movies of the sample catalogue in Mi lista: longer than the screen in either layout.
@@ -86,19 +86,22 @@ async function showRow(page: Page, viewport: { width: number; height: number }, 
 
 for (const layout of LAYOUTS) {
   describe(`touch on a ${layout.name} (${layout.viewport.width}×${layout.viewport.height})`, () => {
-    let stack: Stack;
     let page: Page;
-    before(async () => {
-      stack = await startStack({ viewport: layout.viewport, touch: true, panel: { accounts: [ACCOUNT] } });
-      page = stack.page;
-      await saveOnPanel(stack.panelUrl, STORED, ACCOUNT.user, ACCOUNT.password);
-      await signIn(page, ACCOUNT.user, ACCOUNT.password);
-      await waitForTop(page, 'profile-picker', 30_000);
-      await tap(page.locator('[data-profile-tile]'));
-      await waitForTop(page, 'main-shell', 30_000);
-      await page.waitForSelector(`${HOME} [data-row="1"]`, { timeout: 30_000 });
+    useApp({
+      build: 'shipped',
+      viewport: layout.viewport,
+      touch: true,
+      panel: { accounts: [ACCOUNT] },
+      ready: async (started) => {
+        page = started.page;
+        await saveOnPanel(started.panelUrl, STORED, ACCOUNT.user, ACCOUNT.password);
+        await signIn(page, ACCOUNT.user, ACCOUNT.password);
+        await waitForTop(page, 'profile-picker', 30_000);
+        await tap(page.locator('[data-profile-tile]'));
+        await waitForTop(page, 'main-shell', 30_000);
+        await page.waitForSelector(`${HOME} [data-row="1"]`, { timeout: 30_000 });
+      },
     });
-    after(() => stack?.close());
 
     test('Home: a drag moves the rows with the finger, a fling glides further, a drag down brings the hero back', async () => {
       const row = `${HOME} [data-row="0"]`;
@@ -258,22 +261,25 @@ const CHANNELS = 400;
 
 for (const layout of LAYOUTS) {
   describe(`a long channel list by touch on a ${layout.name}`, () => {
-    let stack: Stack;
     let page: Page;
     const list = '[data-live-rows]';
     const offset = () => page.locator(list).evaluate((el) => el.scrollTop);
     const atEnd = () => page.locator(list).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-    before(async () => {
-      stack = await startStack({ viewport: layout.viewport, touch: true, panel: { accounts: [ACCOUNT], catalog: { fixture: manyChannelsCatalog(CHANNELS) } } });
-      page = stack.page;
-      await signIn(page, ACCOUNT.user, ACCOUNT.password);
-      await waitForTop(page, 'profile-picker', 30_000);
-      await tap(page.locator('[data-profile-tile]'));
-      await waitForTop(page, 'main-shell', 30_000);
-      await toSection(page, '5');
-      await page.waitForSelector('[data-live-channel="1000"]');
+    useApp({
+      build: 'shipped',
+      viewport: layout.viewport,
+      touch: true,
+      panel: { accounts: [ACCOUNT], catalog: { fixture: manyChannelsCatalog(CHANNELS) } },
+      ready: async (started) => {
+        page = started.page;
+        await signIn(page, ACCOUNT.user, ACCOUNT.password);
+        await waitForTop(page, 'profile-picker', 30_000);
+        await tap(page.locator('[data-profile-tile]'));
+        await waitForTop(page, 'main-shell', 30_000);
+        await toSection(page, '5');
+        await page.waitForSelector('[data-live-channel="1000"]');
+      },
     });
-    after(() => stack?.close());
 
     /** Flings the list towards its end (`way` −1) or its start (+1) until it gets there. */
     async function flingTo(way: -1 | 1): Promise<void> {

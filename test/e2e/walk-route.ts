@@ -3,8 +3,8 @@
 // swipes wherever a finger does it, and the phone's BACK.
 import { label } from './detail-support.ts';
 import { pressKey, typeWithRemote, waitForKeyboard } from './keyboard-support.ts';
-import { waitForFrames } from './live-support.ts';
 import { WALK_ACCOUNT, type Walk } from './walk-support.ts';
+import { waitForFrames } from './driver.ts';
 
 const SECOND_PROFILE = 'Invitado';
 
@@ -365,7 +365,7 @@ async function searchAndPlayMovie(walk: Walk): Promise<void> {
   await seeLabel(walk, 'detail-list', /^En Mi Lista$/);
   await choose(walk, '#detail-play', 'horizontal');
   await walk.seeTop('on-demand-player');
-  await waitForFrames(walk.page, TOP, 3);
+  await waitForFrames(walk.page, 3, { scope: TOP });
   // Pause and play again: with the media key, or the button under a finger.
   if (walk.layout.touch) {
     await showControlsByTap(walk);
@@ -426,7 +426,7 @@ async function playEpisode(walk: Walk): Promise<string> {
     await walk.tap('[data-episode-row="0"]');
   } else await walk.key('ok');
   await walk.seeTop('on-demand-player');
-  await waitForFrames(walk.page, TOP, 3);
+  await waitForFrames(walk.page, 3, { scope: TOP });
   await walk.see(`${TOP} [data-controls=hidden]`, 8_000);
   // The media key (or the button under a finger) seeks 10 s on.
   const before = await playedSeconds(walk);
@@ -437,7 +437,7 @@ async function playEpisode(walk: Walk): Promise<string> {
   await seePlayed(walk, before + 8);
   await playerAction(walk, 'next');
   await walk.see(`${TOP} [data-snack^="S01E02"]`);
-  await waitForFrames(walk.page, TOP, 3);
+  await waitForFrames(walk.page, 3, { scope: TOP });
   await leavePlayer(walk, 'episode-browser');
   await walk.key('back');
   await walk.seeTop('series-detail');
@@ -500,7 +500,7 @@ async function liveTv(walk: Walk): Promise<void> {
     await walk.reach('[data-live-channel]', 'horizontal');
     await walk.key('ok');
   }
-  await waitForFrames(walk.page, '[data-live-preview]', 3);
+  await waitForFrames(walk.page, 3, { scope: '[data-live-preview]' });
   await walk.page.waitForFunction(() => !document.querySelector('[data-live-spinner]'));
   await shotSettled(walk, 'live-tv');
   const channel = await walk.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.liveChannel ?? '');
@@ -508,7 +508,7 @@ async function liveTv(walk: Walk): Promise<void> {
   await walk.see('[data-favorites-badge]');
   await choose(walk, `[data-live-channel="${channel}"]`, 'horizontal');
   await walk.seeTop('live-player');
-  await waitForFrames(walk.page, '[data-live-player]', 3);
+  await waitForFrames(walk.page, 3, { scope: '[data-live-player]' });
   await shotSettled(walk, 'live-player');
   const shown = () => walk.page.evaluate(() => document.querySelector<HTMLElement>('[data-live-player]')?.dataset.livePlayer ?? '');
   const first = await shown();
@@ -523,7 +523,7 @@ async function liveTv(walk: Walk): Promise<void> {
   await walk.page.waitForFunction((was) => document.querySelector<HTMLElement>('[data-live-player]')?.dataset.livePlayer !== was, first);
   await zap('previous');
   await walk.page.waitForFunction((was) => document.querySelector<HTMLElement>('[data-live-player]')?.dataset.livePlayer === was, first);
-  await waitForFrames(walk.page, '[data-live-player]', 3);
+  await waitForFrames(walk.page, 3, { scope: '[data-live-player]' });
   await walk.key('back');
   await walk.seeTop('main-shell');
   await walk.see(`[data-live-channel="${channel}"][data-playing]`);

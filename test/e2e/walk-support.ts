@@ -8,9 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ensureAllMedia } from '../../src/panel/media/maker.ts';
-import { startStack, type Stack } from '../support/stack.ts';
-import { press, type RemoteKey } from './keyboard-support.ts';
 import { dragList, swipe, tap, type Point } from './touch.ts';
+import { press, type RemoteKey, type Stack, startStack } from './driver.ts';
 
 export type LayoutName = 'television' | 'window' | 'phone';
 
@@ -135,6 +134,7 @@ export class Walk {
   static async start(options: WalkOptions): Promise<Walk> {
     await ensureAllMedia();
     const stack = await startStack({
+      build: 'shipped',
       viewport: options.layout.viewport,
       hostArgs: options.layout.hostArgs,
       panel: { accounts: [WALK_ACCOUNT] },

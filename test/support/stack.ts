@@ -1,10 +1,10 @@
 // Starts the reference panel and the host (--no-browser) on free ports, and Debian's Chromium
-// under Playwright on the printed address. Screenshots go to test-artifacts/.
+// under Playwright. Screenshots go to test-artifacts/.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { chromiumFlags, findChromium } from '../../src/host/browser.ts';
 import { buildPanel, type Panel, type PanelOptions } from '../../src/panel/panel.ts';
 import { TOKEN_PATH } from '../../src/shared/protocol.ts';
@@ -127,101 +127,4 @@ export async function launchBrowser(options: { appFlags?: boolean } = {}): Promi
       ? chromiumFlags()
       : ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-}
-
-export interface App {
-  host: HostProcess;
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
-  dataDir: string;
-  /** Resolves with the host's exit code once it has ended (the application closed). */
-  exited: Promise<number | null>;
-  /** Saves test-artifacts/NAME.png and returns its path. */
-  screenshot(name: string): Promise<string>;
-  close(): Promise<void>;
-}
-
-export interface AppOptions {
-  baseUrl: string;
-  /** More host flags, e.g. --tv. */
-  hostArgs?: string[];
-  viewport?: { width: number; height: number };
-  /** Device pixels per CSS pixel (1 unless given). */
-  deviceScaleFactor?: number;
-  /** A phone or tablet: a touch screen, and the page laid out as a mobile browser does. */
-  touch?: boolean;
-  /** Kept between runs to restart the app on the same stores. */
-  dataDir?: string;
-  /** A browser to open the page in; by default the app launches (and closes) its own. */
-  browser?: Browser;
-  /** Runs before the app's page is opened (routes, init scripts). */
-  prepare?(context: BrowserContext): Promise<unknown>;
-}
-
-/** The host on `baseUrl` and a Chromium page open on the app. */
-export async function openApp(options: AppOptions): Promise<App> {
-  const dataDir = options.dataDir ?? tempDir();
-  const host = await startHost(['--base-url', options.baseUrl, '--audio', 'null', ...(options.hostArgs ?? [])], dataDir);
-  const exited = new Promise<number | null>((resolve) => {
-    if (host.child.exitCode !== null) resolve(host.child.exitCode);
-    else host.child.once('exit', (code) => resolve(code));
-  });
-  const ownBrowser = !options.browser;
-  const browser = options.browser ?? (await launchBrowser());
-  const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 1920, height: 1080 },
-    deviceScaleFactor: options.deviceScaleFactor,
-    ...(options.touch ? { isMobile: true, hasTouch: true } : {}),
-  });
-  await options.prepare?.(context);
-  const page = await context.newPage();
-  // What the host's content security policy turns away shows in the test's output.
-  page.on('console', (message) => {
-    if (/Content Security Policy/.test(message.text())) process.stderr.write(`page refused by the policy: ${message.text()}\n`);
-  });
-  await page.goto(host.url);
-  return {
-    host,
-    browser,
-    context,
-    page,
-    dataDir,
-    exited,
-    screenshot: async (name) => {
-      fs.mkdirSync(ARTIFACTS, { recursive: true });
-      const file = path.join(ARTIFACTS, `${name}.png`);
-      await page.screenshot({ path: file });
-      return file;
-    },
-    close: async () => {
-      await context.close().catch(() => undefined);
-      if (ownBrowser) await browser.close().catch(() => undefined);
-      await host.stop();
-    },
-  };
-}
-
-export interface Stack extends App {
-  panel: Panel;
-  panelUrl: string;
-}
-
-export interface StackOptions extends Omit<AppOptions, 'baseUrl'> {
-  panel?: PanelOptions;
-}
-
-/** Panel + host + a browser page open on the app. */
-export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const { panel, url: panelUrl } = await startPanel(options.panel);
-  const app = await openApp({ ...options, baseUrl: panelUrl });
-  return {
-    ...app,
-    panel,
-    panelUrl,
-    close: async () => {
-      await app.close();
-      await panel.close();
-    },
-  };
 }
