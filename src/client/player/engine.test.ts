@@ -136,8 +136,9 @@ describe('PlayerEngine on real libmpv', () => {
     await engine.playOrPause(); // paused: the position then stays where the seek put it
     await stateWhere(engine, (state) => !state.playing, 'paused');
     await engine.seek(6.789);
-    const { position } = await stateWhere(engine, (state) => state.position > 6, 'the position of the seek');
-    assert.ok(Math.abs(position - 6.789) < 0.002, `landed at ${position}`);
+    // libmpv may first report the keyframe the precise seek starts decoding from (6.61 here, once
+    // in a whole run): the seek is judged by where the position comes to rest.
+    await stateWhere(engine, (state) => Math.abs(state.position - 6.789) < 0.002, 'the position of the seek, to the millisecond');
     assert.equal(engine.state.value.completed, false);
   });
 
