@@ -341,7 +341,14 @@ async function playedSeconds(walk: Walk): Promise<number> {
 async function seePlayed(walk: Walk, atLeast: number): Promise<void> {
   const deadline = Date.now() + 20_000;
   while ((await playedSeconds(walk)) < atLeast) {
-    if (Date.now() > deadline) throw new Error(`the player never reached ${atLeast} s; its time line reads ${await playedSeconds(walk)} s`);
+    if (Date.now() > deadline) {
+      // What the viewer saw then tells a failed stream from a paused one or a spinner that never ended.
+      const shown = await walk.page.evaluate(
+        (top) => (document.querySelector(top) as HTMLElement | null)?.innerText.replace(/\s+/g, ' ').slice(0, 300) ?? '',
+        TOP,
+      );
+      throw new Error(`the player never reached ${atLeast} s; its time line reads ${await playedSeconds(walk)} s; the screen reads "${shown}"`);
+    }
     await walk.page.waitForTimeout(100);
   }
 }
