@@ -1,9 +1,11 @@
-// Pieces the three detail pages share: the backdrop over its placeholder, the title as logo or
-// text, the line-clamped text and the phone header's round back button.
+// Pieces the three detail pages share: the page's frame, the backdrop over its placeholder, the
+// title as logo or text, the line-clamped text and the phone header's round back button.
 import { RoundBackButton } from '../ui/round-back-button.tsx';
 import type { ComponentChildren, CSSProperties } from 'preact';
 import type { ContentItem } from '../catalog/content.ts';
 import type { FocusHandle } from '../ui/focus.ts';
+import { FocusScope } from '../ui/focus-components.tsx';
+import { useWidth } from '../ui/use-width.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { NetImage } from '../ui/net-image.tsx';
 import { placeholderGradient } from '../ui/placeholder-gradient.ts';
@@ -103,3 +105,50 @@ export const titleText = (item: ContentItem, size: number, upper = false, lines 
     {upper ? item.title.toUpperCase() : item.title}
   </span>
 );
+
+/** Below this width a detail page is the phone's scrolling column. */
+const PHONE_BELOW = 600;
+
+/**
+ * A movie or series page's root: full screen, as the phone's scrolling column (the header with
+ * `title` over `phone`) or as the wide layout. `data` names the page for tests and the walk.
+ */
+export function DetailFrame({
+  item,
+  data,
+  onBack,
+  title,
+  phone,
+  wide,
+}: {
+  item: ContentItem;
+  data: Record<string, string>;
+  onBack: () => void;
+  title: (width: number) => ComponentChildren;
+  phone: ComponentChildren;
+  wide: (width: number) => ComponentChildren;
+}) {
+  const [ref, width] = useWidth<HTMLDivElement>();
+  const isPhone = width < PHONE_BELOW;
+  return (
+    <FocusScope screen>
+      <div
+        ref={ref}
+        {...data}
+        data-layout={isPhone ? 'phone' : 'wide'}
+        style={{ position: 'absolute', inset: 0, background: colors.scaffold, color: colors.white, overflow: isPhone ? 'auto' : 'hidden' }}
+      >
+        {isPhone ? (
+          <div>
+            <PhoneHeader item={item} width={width} height={width / 1.6} onBack={onBack}>
+              {title(width)}
+            </PhoneHeader>
+            <div style={{ padding: '0 16px 30px', display: 'flex', flexDirection: 'column', gap: '10px' }}>{phone}</div>
+          </div>
+        ) : (
+          wide(width)
+        )}
+      </div>
+    </FocusScope>
+  );
+}

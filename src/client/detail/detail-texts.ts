@@ -68,3 +68,5 @@ export const DETAIL_TEXTS = {
 /** The list button: the movie page writes "Lista" capitalised, the series page does not. */
 export const movieListLabel = (inList: boolean): string => (inList ? 'En Mi Lista' : 'Mi Lista');
 export const seriesListLabel = (inList: boolean): string => (inList ? 'En Mi lista' : 'Mi lista');
+/** The wide series page writes its mark in the label, since its list button has no icon. */
+export const seriesWideListLabel = (inList: boolean): string => (inList ? '✓ En Mi lista' : '+ Mi lista');

@@ -1,18 +1,14 @@
 // The movie page: backdrop with the facts, synopsis and three buttons on television and tablets;
 // a scrolling page under a header on phones.
 import { ActionButton } from '../ui/action-button.tsx';
-import { FocusScope } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { black, colors, weights, white } from '../ui/theme.ts';
 import { useObservable } from '../ui/use-observable.ts';
-import { useWidth } from '../ui/use-width.ts';
-import { Backdrop, clamp, DETAIL_RED, PhoneHeader, Synopsis, TitleBlock, titleText } from './detail-parts.tsx';
+import { Backdrop, clamp, DETAIL_RED, DetailFrame, Synopsis, TitleBlock, titleText } from './detail-parts.tsx';
 import type { MovieDetail } from './movie-detail.ts';
 import { DETAIL_TEXTS, LOADING_PLOT, movieListLabel, NO_PLOT, playLabel } from './detail-texts.ts';
 import { browseColors } from '../browse/palette.ts';
-
-const PHONE_BELOW = 600;
 
 function CategoryBadge({ category }: { category: string }) {
   return (
@@ -62,9 +58,6 @@ function Buttons({ screen, phone }: { screen: MovieDetail; phone: boolean }) {
 
 export function MovieDetailView({ screen }: { screen: MovieDetail }) {
   const { item, loading } = useObservable(screen.state);
-  const [ref, width] = useWidth<HTMLDivElement>();
-  const height = typeof window === 'undefined' ? 1080 : window.innerHeight;
-  const phone = width < PHONE_BELOW;
   const replacement = loading ? LOADING_PLOT : NO_PLOT;
   const facts = (gap: string) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: '16px', color: white(0.85), whiteSpace: 'pre' }}>
@@ -72,45 +65,40 @@ export function MovieDetailView({ screen }: { screen: MovieDetail }) {
       <span data-detail-facts="">{`${item.rating.toFixed(1)}${gap}•${gap}${item.year}${gap}•${gap}HD`}</span>
     </div>
   );
-  return (
-    <FocusScope screen>
-      <div
-        ref={ref}
-        data-movie-detail={item.title}
-        data-layout={phone ? 'phone' : 'wide'}
-        style={{ position: 'absolute', inset: 0, background: colors.scaffold, color: colors.white, overflow: phone ? 'auto' : 'hidden' }}
-      >
-        {phone ? (
-          <div>
-            <PhoneHeader item={item} width={width} height={width / 1.6} onBack={() => screen.close()}>
-              <TitleBlock item={item} width="100%" logoHeight={72} align="center" text={titleText(item, 28)} />
-            </PhoneHeader>
-            <div style={{ padding: '0 16px 30px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-              <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '10px' }}>
-                <CategoryBadge category={item.category} />
-                {facts('  ')}
-              </div>
-              <Buttons screen={screen} phone />
-              <Synopsis plot={item.plot} replacement={replacement} lines={12} style={{ fontSize: '15px', marginTop: '6px' }} />
-            </div>
+  const wide = (width: number) => {
+    const height = typeof window === 'undefined' ? 1080 : window.innerHeight;
+    return (
+      <>
+        <Backdrop item={item} width={width} veil={`linear-gradient(to right, ${black(0.92)}, ${black(0.25)})`} />
+        <div style={{ position: 'absolute', inset: `40px ${0.06 * width}px`, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '18px' }}>
+          <CategoryBadge category={item.category} />
+          <TitleBlock item={item} width={0.42 * width} logoHeight={clamp(0.16 * height, 80, 150)} text={titleText(item, clamp(0.04 * width, 30, 60))} />
+          {facts('   ')}
+          <Synopsis plot={item.plot} replacement={replacement} lines={8} style={{ maxWidth: `${0.5 * width}px` }} />
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: '12px 14px' }}>
+            <Buttons screen={screen} phone={false} />
           </div>
-        ) : (
-          <>
-            <Backdrop item={item} width={width} veil={`linear-gradient(to right, ${black(0.92)}, ${black(0.25)})`} />
-            <div
-              style={{ position: 'absolute', inset: `40px ${0.06 * width}px`, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: '18px' }}
-            >
-              <CategoryBadge category={item.category} />
-              <TitleBlock item={item} width={0.42 * width} logoHeight={clamp(0.16 * height, 80, 150)} text={titleText(item, clamp(0.04 * width, 30, 60))} />
-              {facts('   ')}
-              <Synopsis plot={item.plot} replacement={replacement} lines={8} style={{ maxWidth: `${0.5 * width}px` }} />
-              <div style={{ display: 'flex', flexWrap: 'wrap', gap: '12px 14px' }}>
-                <Buttons screen={screen} phone={false} />
-              </div>
-            </div>
-          </>
-        )}
-      </div>
-    </FocusScope>
+        </div>
+      </>
+    );
+  };
+  return (
+    <DetailFrame
+      item={item}
+      data={{ 'data-movie-detail': item.title }}
+      onBack={() => screen.close()}
+      title={() => <TitleBlock item={item} width="100%" logoHeight={72} align="center" text={titleText(item, 28)} />}
+      phone={
+        <>
+          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '10px' }}>
+            <CategoryBadge category={item.category} />
+            {facts('  ')}
+          </div>
+          <Buttons screen={screen} phone />
+          <Synopsis plot={item.plot} replacement={replacement} lines={12} style={{ fontSize: '15px', marginTop: '6px' }} />
+        </>
+      }
+      wide={wide}
+    />
   );
 }
