@@ -26,6 +26,28 @@ const until = async (check: (focus: string) => boolean, what: string): Promise<v
   throw new Error(`focus never reached ${what}; it is on ${await browseFocus(page)}`);
 };
 
+/** Once the rows stop gliding, row `row`'s title and the focused tile stand below the top bar, not under it. */
+async function standsBelowTopBar(row: number): Promise<void> {
+  await page.waitForFunction(async () => {
+    const scroller = document.querySelector('[data-rows-scroller]')!;
+    const before = scroller.scrollTop;
+    await new Promise((done) => setTimeout(done, 400));
+    return scroller.scrollTop === before && before > 0;
+  });
+  const tops = await page.evaluate(
+    (r) => ({
+      bar: document.querySelector('[data-top-bar]')!.getBoundingClientRect().bottom,
+      title: document.querySelector(`[data-row="${r}"]`)!.getBoundingClientRect().top,
+      tile: document.activeElement!.getBoundingClientRect().top,
+    }),
+    row,
+  );
+  assert.ok(
+    tops.title >= tops.bar && tops.tile >= tops.bar,
+    `the top bar ends at ${tops.bar}; row ${row} starts at ${tops.title}, its focused tile at ${tops.tile}`,
+  );
+}
+
 describe('browsing, compact layout', () => {
   test('the hero card: "Mi lista" beside the main button, redrawn at once; arrow up from the first row returns to the button last focused', async () => {
     await until((f) => /^hero:(Reproducir|Ver episodios)$/.test(f), 'the main hero button');
@@ -37,6 +59,7 @@ describe('browsing, compact layout', () => {
     await page.waitForFunction((d) => document.querySelector('#heroTV [aria-label="Mi lista"] path')?.getAttribute('d') !== d, before);
     await remote(page, 'down');
     await until((f) => f.startsWith('poster:0:'), 'row 0');
+    await standsBelowTopBar(0);
     await home.app.screenshot('browse-compact-row0');
     await remote(page, 'up');
     await until((f) => f === 'hero:Mi lista', 'the hero button last focused');
@@ -84,5 +107,12 @@ describe('browsing, compact layout', () => {
     await home.app.screenshot('browse-compact-grid');
     await remote(page, 'back');
     await page.waitForSelector('[data-category-grid]', { state: 'detached' });
+    // Back on the rows, the focused "Ver todo" and its row's title stand below the top bar, not under it.
+    await until((f) => f === `view-all:1:${tiles - 1}`, '"Ver todo" again');
+    await standsBelowTopBar(1);
+    // A row far from the end, which the rows' extent does not hold back.
+    await remote(page, 'down');
+    await until((f) => f.startsWith('poster:2:'), 'row 2');
+    await standsBelowTopBar(2);
   });
 });

@@ -63,14 +63,21 @@ describe('layout metrics', () => {
   test('scroll target: the focused row at the top, within the extent the filler allows', () => {
     const rows = [300, 400, 400];
     const at = (focusedRow: number, heroFocused = false) =>
-      targetScrollOffset({ heroHeight: 1000, rowHeights: rows, viewport: 600, heroFocused, focusedRow, phone: false });
+      targetScrollOffset({ heroHeight: 1000, rowHeights: rows, viewport: 600, heroFocused, focusedRow, phone: false, coveredTop: 0 });
     assert.equal(at(2, true), 0);
     assert.equal(at(0), 1000);
     assert.equal(at(1), 1300);
     // Rows are 1100 high, the filler 30: the extent is 1000 + 1100 + 30 − 600.
     assert.equal(at(2), 1530);
     // A view taller than the rows: the filler is V − S, so the extent is the hero's height.
-    assert.equal(targetScrollOffset({ heroHeight: 1000, rowHeights: rows, viewport: 1500, heroFocused: false, focusedRow: 2, phone: false }), 1000);
+    assert.equal(
+      targetScrollOffset({ heroHeight: 1000, rowHeights: rows, viewport: 1500, heroFocused: false, focusedRow: 2, phone: false, coveredTop: 0 }),
+      1000,
+    );
+    // A phone's top bar (54 high) lies over the view: the focused row stops below it, not under it.
+    const phone = (focusedRow: number) =>
+      targetScrollOffset({ heroHeight: 600, rowHeights: rows, viewport: 700, heroFocused: false, focusedRow, phone: true, coveredTop: 54 });
+    assert.deepEqual([phone(0), phone(1)], [546, 846]);
   });
 });
 

@@ -8,6 +8,8 @@ export const ROW_TITLE_BAND = 46;
 export const ROW_BOTTOM_GAP = 14;
 /** Below the last row on a phone. */
 export const PHONE_FILLER = 10;
+/** On a phone the shell's top bar lies over the rows area's top (the hero runs under it). */
+const PHONE_TOP_BAR = 54;
 
 export interface BrowseMetrics {
   readonly phone: boolean;
@@ -21,6 +23,8 @@ export interface BrowseMetrics {
   readonly compactHero: boolean;
   readonly veryShortHero: boolean;
   readonly heroHeight: number;
+  /** How much of the rows area's top the shell's bars cover once the rows have scrolled. */
+  readonly coveredTop: number;
 }
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
@@ -49,12 +53,14 @@ export function browseMetrics(screenWidth: number, height: number, availableWidt
     compactHero,
     veryShortHero,
     heroHeight,
+    coveredTop: phone ? PHONE_TOP_BAR : 0,
   };
 }
 
 /**
  * Where the rows area scrolls to: the top while the hero holds the focus, else the focused row
- * brought to the top of the view, within the extent that a filler below the last row allows.
+ * brought to the top of the view (below the bars that cover it), within the extent that a filler
+ * below the last row allows.
  */
 export function targetScrollOffset(args: {
   heroHeight: number;
@@ -63,6 +69,7 @@ export function targetScrollOffset(args: {
   heroFocused: boolean;
   focusedRow: number;
   phone: boolean;
+  coveredTop: number;
 }): number {
   const { heroHeight, rowHeights, viewport } = args;
   const rows = rowHeights.reduce((sum, h) => sum + h, 0);
@@ -70,7 +77,7 @@ export function targetScrollOffset(args: {
   const extent = Math.max(0, heroHeight + rows + filler - viewport);
   if (args.heroFocused) return 0;
   const above = rowHeights.slice(0, args.focusedRow).reduce((sum, h) => sum + h, 0);
-  return clamp(heroHeight + above, 0, extent);
+  return clamp(heroHeight + above - args.coveredTop, 0, extent);
 }
 
 /** The filler below the last row, so that the last row can reach the top. */

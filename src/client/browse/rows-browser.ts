@@ -230,6 +230,7 @@ export class RowsBrowser extends ScreenController<RowsBrowserState> {
       heroFocused,
       focusedRow,
       phone: metrics.phone,
+      coveredTop: metrics.coveredTop,
     });
   }
 
