@@ -234,7 +234,11 @@ describe('stores and files', () => {
       ),
     );
     try {
-      assert.deepEqual(outcomes.map((outcome) => outcome.ready).sort(), [false, true]);
+      assert.deepEqual(
+        outcomes.map((outcome) => outcome.ready).sort(),
+        [false, true],
+        outcomes.map((outcome) => `exit ${outcome.code}: ${outcome.stderr}`).join('\n'),
+      );
       const refused = outcomes.find((outcome) => !outcome.ready)!;
       assert.equal(refused.code, 1);
       assert.match(refused.stderr, /another host is already running on the data directory/);
