@@ -187,7 +187,8 @@ function urlSource(address: string, idleMs: number, log: (line: string) => void,
     },
     (error: unknown) => {
       // The reason only: an error may quote the address, query and all.
-      const reason = error instanceof Error ? error.message.split(address).join(shown) : String(error);
+      const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
+      const reason = (error instanceof Error ? `${error.message}${cause}` : String(error)).split(address).join(shown);
       if (!stop.signal.aborted) log(`panel: guide: could not fetch ${shown}: ${reason}; no guide is served`);
       fs.rmSync(target, { force: true });
       return null;
