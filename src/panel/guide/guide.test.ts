@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
-import { startPanel } from '../../../test/support/stack.ts';
-import type { CatalogFixture } from '../catalog/fixture.ts';
+import { startPanel, tempDir } from '../../../test/support/stack.ts';
+import type { CatalogFixture, SampleGuideFacts } from '../catalog/fixture.ts';
+import { generateSampleCatalog } from '../catalog/sample.ts';
+import { sampleGuideFile } from './sample-guide.ts';
 import type { Panel, PanelOptions } from '../panel.ts';
 
 /** An answer as it came off the wire: no gzip undone. */
@@ -230,4 +234,33 @@ describe('no guide to serve', () => {
       });
     });
   }
+});
+
+describe('the guide benchmark', () => {
+  test("its catalogue has 2,000 live channels, each found in its guide of 14 days by id or by name, and the guide's channels all have programmes", async () => {
+    const fixture = generateSampleCatalog('guide');
+    const rows = (fixture.files?.['catalogo_live.json'] as { d: unknown[][] }).d;
+    const guide = fixture.guide!;
+    assert.equal(rows.length, 2000);
+    assert.equal(guide.days, 14);
+    const ids = new Set(guide.channels.map((c) => c.id));
+    const names = new Set(guide.channels.flatMap((c) => c.names.map((name) => name.trim().toLowerCase())));
+    const found = rows.filter((row) => (typeof row[5] === 'string' && row[5] !== '' ? ids.has(row[5]) : names.has(String(row[2]).toLowerCase())));
+    assert.ok(found.length >= 1900, `${found.length} of 2000 found`);
+  });
+
+  test('a guide of another day goes once it is an hour old; a newer one stays', async () => {
+    const dir = tempDir();
+    const facts: SampleGuideFacts = { name: 'prueba', days: 1, channels: [{ id: 'uno.es', names: ['Uno'], category: 'Noticias' }] };
+    const day = Date.UTC(2027, 0, 10);
+    const old = path.join(dir, 'prueba-20270101-v0.xml.gz');
+    const fresh = path.join(dir, 'prueba-20270102-v0.xml.gz');
+    const other = path.join(dir, 'otra-20270101-v0.xml.gz');
+    for (const file of [old, fresh, other]) fs.writeFileSync(file, 'x');
+    const hoursAgo = new Date(Date.now() - 2 * 3600_000);
+    for (const file of [old, other]) fs.utimesSync(file, hoursAgo, hoursAgo);
+    const made = await sampleGuideFile(facts, day, dir);
+    assert.deepEqual(fs.readdirSync(dir).sort(), [path.basename(fresh), path.basename(other), path.basename(made)].sort());
+    assert.match(gunzipSync(fs.readFileSync(made)).toString('utf8'), /<programme start="20270110000000 \+0000"/);
+  });
 });

@@ -61,6 +61,29 @@ const SHOW_TITLES = ['Hoy en casa', 'La gran pregunta', 'Cocina con Carmen', 'Ta
 
 const round = (random: Random, low: number, high: number): number => random.int(low, high);
 
+const HOSTS = ['Laura Méndez', 'Pablo Ortega', 'Carmen Ruiz', 'Diego Salas', 'Lucía Navarro', 'Andrés Molina', 'Elena Castro', 'Javier Paredes'];
+const NOTES = [
+  'Emisión en alta definición.',
+  'Con subtítulos para personas sordas.',
+  'Repetición de la emisión de ayer.',
+  'Estreno en televisión.',
+  'Incluye contenidos exclusivos grabados para esta cadena.',
+  'Recomendado para toda la familia.',
+  'Con audiodescripción.',
+  'En directo.',
+];
+
+/** What guides add after a description: who presents it, and a note or two about the emission. */
+function addendum(random: Random): string {
+  const parts: string[] = [];
+  if (random.chance(0.6)) {
+    const host = random.pick(HOSTS);
+    parts.push(`Presentado por ${host}${random.chance(0.5) ? ` y ${random.pick(HOSTS.filter((other) => other !== host))}` : ''}.`);
+  }
+  for (let i = random.int(0, 2); i > 0; i--) parts.push(random.pick(NOTES));
+  return parts.length === 0 ? '' : ` ${parts.join(' ')}`;
+}
+
 const KINDS: Record<string, Kind> = {
   Noticias: {
     minutes: [15, 30, 30, 30, 45, 60, 60],
@@ -202,7 +225,7 @@ export function dayProgrammes(channelId: string, category: string, dayStart: num
     else length = Math.min(length, left - SHORTEST);
     length = Math.max(SHORTEST, Math.floor(length / STEP) * STEP);
     const made = kind.make(random, new Date(start).getHours());
-    programmes.push({ start, stop: start + length, ...made });
+    programmes.push({ start, stop: start + length, ...made, description: made.description + addendum(random) });
     start += length;
   }
   return programmes;

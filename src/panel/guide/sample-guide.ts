@@ -70,6 +70,20 @@ export function sampleGuideFile(facts: SampleGuideFacts, first: number, dir = GU
   return made;
 }
 
+/** A guide of another day (or a piece left by a process that died) goes once it is an hour old: another process may still be streaming a newer one. */
+function pruneOtherDays(facts: SampleGuideFacts, kept: string): void {
+  const dir = path.dirname(kept);
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (!name.startsWith(`${facts.name}-`) || file === kept) continue;
+    try {
+      if (Date.now() - fs.statSync(file).mtimeMs > 3600_000) fs.rmSync(file, { force: true });
+    } catch {
+      // Gone already: another process pruned it.
+    }
+  }
+}
+
 async function writeGuide(facts: SampleGuideFacts, first: number, file: string): Promise<string> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
@@ -82,6 +96,7 @@ async function writeGuide(facts: SampleGuideFacts, first: number, file: string):
     gzip.end();
     await written;
     fs.renameSync(temporary, file);
+    pruneOtherDays(facts, file);
   } catch (error) {
     gzip.destroy();
     fs.rmSync(temporary, { force: true });
