@@ -206,6 +206,11 @@ function urlSource(address: string, idleMs: number, log: (line: string) => void,
 
 export function guideSource(context: PanelContext, option: GuideOption | undefined): GuideSource {
   if (option === undefined) return sampleSource(context);
-  if ('file' in option) return fileSource(option.file, context.options.log);
+  if ('file' in option) {
+    const source = fileSource(option.file, context.options.log);
+    // At start: a file that cannot be served is said at once, and a plain one's gzipped copy is under way.
+    void source.current();
+    return source;
+  }
   return urlSource(option.url, option.idleTimeoutMs ?? FETCH_IDLE_MS, context.options.log, context.options.now);
 }
