@@ -1,48 +1,13 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
 import { after, describe, test } from 'node:test';
 import type { GuideChannelRef, GuideProgramme, GuideStatus } from '../../shared/guide.ts';
 import { tempDir } from '../../../test/support/stack.ts';
-import { guideXml, titled, xmltvTime } from './guide-fixtures.ts';
+import { GuidePanel, guideXml, titled, xmltvTime } from './guide-fixtures.ts';
 import { GuideService, type GuideServiceOptions } from './service.ts';
 
 const HOUR = 3600_000;
 const MINUTE = 60_000;
-
-/** A panel that serves only its guide, the way each test wants it. */
-class GuidePanel {
-  readonly requests: http.IncomingHttpHeaders[] = [];
-  answer: (req: http.IncomingMessage, res: http.ServerResponse) => void = (_req, res) => void res.writeHead(404).end();
-  private readonly server = http.createServer((req, res) => {
-    if (req.url !== '/webtv/guide.xml') return void res.writeHead(404).end();
-    this.requests.push(req.headers);
-    this.answer(req, res);
-  });
-  url = '';
-
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-    return this;
-  }
-
-  /** Serves `xml` (a string or bytes), gzipped when asked for. */
-  serve(xml: string | Buffer, headers: Record<string, string> = {}): void {
-    this.answer = (req, res) => {
-      const bytes = typeof xml === 'string' ? Buffer.from(xml) : xml;
-      const gzip = /gzip/.test(String(req.headers['accept-encoding']));
-      res.writeHead(200, { 'content-type': 'application/xml', ...(gzip ? { 'content-encoding': 'gzip' } : {}), ...headers });
-      res.end(gzip ? gzipSync(bytes) : bytes);
-    };
-  }
-
-  close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
 
 const panels: GuidePanel[] = [];
 const services: GuideService[] = [];
