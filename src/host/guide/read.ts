@@ -90,7 +90,7 @@ export async function readGuide(job: GuideReadJob, log: (line: string) => void):
       res.destroy();
     });
     const text = new GuideTextDecoder();
-    builder = new GuideBuilder(job.file, wantedChannels(job.channels), job.limits);
+    builder = new GuideBuilder(job.file, wantedChannels(job.channels), job.now, job.limits);
     const parser = new GuideParser(builder);
     // Why the read ended early; what was read before it serves.
     let cut: string | null = null;
@@ -116,7 +116,7 @@ export async function readGuide(job: GuideReadJob, log: (line: string) => void):
     const { unknownChannel, badTimes } = builder.skipped;
     if (unknownChannel > 0 || badTimes > 0)
       log(`guide: passed by ${unknownChannel} programmes of channels not in the catalogue and ${badTimes} unreadable times`);
-    const meta = builder.finish(job.now, {
+    const meta = builder.finish({
       panel: job.panel,
       catalogue: job.catalogue,
       readAt: job.now,

@@ -100,27 +100,41 @@ describe('times and order', () => {
       { channel: 'a', start: xmltvTime(t(8)), inner: titled('Sin fin') },
       { channel: 'a', start: 'mañana', stop: xmltvTime(t(9)), inner: titled('Hora ilegible') },
       { channel: 'otro', start: xmltvTime(t(0)), stop: xmltvTime(t(1)), inner: titled('De otro canal') },
-    ];
-    panel.serve(
-      guideXml(
-        [
-          { id: 'a', names: [] },
-          { id: 'otro', names: [] },
-        ],
-        programmes,
-      ),
-    );
-    await read(guide, [byId('a')]);
-    const [list] = guide.programmes([byId('a')], Date.now() - 2 * HOUR, t(24));
-    assert.deepEqual(
-      list.map((p) => [p.title, (p.start - base) / HOUR, (p.stop - base) / HOUR]),
-      [
+      // In order at first (written as they come), then one that starts inside the first and one
+      // with the third's start.
+      ...[
         ['A', 0, 1],
         ['B', 1, 2],
         ['C', 2, 3],
-        ['D', 3, 4],
-        ['E', 4, 6],
-        ['F nuevo', 6, 6.5],
+        ['X', 0.5, 1.5],
+        ['Y', 2, 2.5],
+      ].map(([title, from, to]) => ({ channel: 'b', start: xmltvTime(t(from as number)), stop: xmltvTime(t(to as number)), inner: titled(title as string) })),
+    ];
+    panel.serve(
+      guideXml(
+        ['a', 'otro', 'b'].map((id) => ({ id, names: [] })),
+        programmes,
+      ),
+    );
+    await read(guide, [byId('a'), byId('b')]);
+    const lists = guide.programmes([byId('a'), byId('b')], Date.now() - 2 * HOUR, t(24));
+    assert.deepEqual(
+      lists.map((list) => list.map((p) => [p.title, (p.start - base) / HOUR, (p.stop - base) / HOUR])),
+      [
+        [
+          ['A', 0, 1],
+          ['B', 1, 2],
+          ['C', 2, 3],
+          ['D', 3, 4],
+          ['E', 4, 6],
+          ['F nuevo', 6, 6.5],
+        ],
+        [
+          ['A', 0, 0.5],
+          ['X', 0.5, 1],
+          ['B', 1, 2],
+          ['Y', 2, 2.5],
+        ],
       ],
     );
     assert.ok(
