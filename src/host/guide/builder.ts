@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { matchName, type WantedChannels } from './catalogue.ts';
 import { createGuideTables, indexGuideTables, writeMeta, type GuideMeta } from './schema.ts';
 import type { ParsedChannel, ParsedProgramme, ParserSink } from './xmltv-parser.ts';
-import { parseGuideTime } from './xmltv-time.ts';
+import { parseGuideTime, type GuideTime } from './xmltv-time.ts';
 
 export interface BuildLimits {
   /** Programmes kept per channel (14 days of 5-minute programmes fit). */
@@ -53,6 +53,7 @@ export class GuideBuilder implements ParserSink {
   private seq = 0;
   /** Minutes east of UTC of the last time that gave its offset: what a time without one means. */
   private offset = 0;
+  private lastTime: { text: string; fallback: number; time: GuideTime | null } | null = null;
   private inBatch = 0;
   private kept = 0;
   private fullChannels = 0;
@@ -106,13 +107,13 @@ export class GuideBuilder implements ParserSink {
       this.unknownChannel++;
       return;
     }
-    const start = parseGuideTime(programme.start, this.offset);
+    const start = this.time(programme.start);
     if (!start) {
       this.badTimes++;
       return;
     }
     if (start.offset !== null) this.offset = start.offset;
-    const stop = programme.stop === null ? null : parseGuideTime(programme.stop, this.offset);
+    const stop = programme.stop === null ? null : this.time(programme.stop);
     if (programme.stop !== null && !stop) this.badTimes++;
     if (stop && stop.offset !== null) this.offset = stop.offset;
     if (channel.arrived === this.limits.perChannel) return;
@@ -130,6 +131,15 @@ export class GuideBuilder implements ParserSink {
     this.arrive(channel, row);
     if (++this.kept >= this.limits.total) this.full = `${this.limits.total} programmes kept`;
     this.written();
+  }
+
+  /** A programme mostly starts where the one before ended: that time is read once. */
+  private time(text: string): GuideTime | null {
+    const last = this.lastTime;
+    if (last && last.text === text && last.fallback === this.offset) return last.time;
+    const time = parseGuideTime(text, this.offset);
+    this.lastTime = { text, fallback: this.offset, time };
+    return time;
   }
 
   private arrive(channel: ChannelState, row: Row): void {

@@ -53,7 +53,7 @@ function startWorker(job: GuideReadJob): Worker {
   const entry = new URL('./worker.ts', import.meta.url).href;
   const source = `import(${JSON.stringify(api)}).then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}));`;
   // The cap is a backstop: what the read keeps is bounded well below it.
-  return new Worker(source, { eval: true, execArgv: [], workerData: job, resourceLimits: { maxOldGenerationSizeMb: 256 } });
+  return new Worker(source, { eval: true, execArgv: [], workerData: job, resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 } });
 }
 
 export class GuideService {
