@@ -57,6 +57,7 @@ describe('matching the catalogue to the guide', () => {
       [byName('  LA UNO '), ['Noticias']],
       // The id is the catalogue's word: no falling back to the name.
       [byId('dos.tv', 'Dos'), []],
+      [byName('dos'), ['Cine']],
       [byName('Cuatro'), []],
       [byName('dos.es'), []],
     ];
@@ -65,7 +66,7 @@ describe('matching the catalogue to the guide', () => {
       catalogue.map(([ref]) => ref),
     );
     assert.equal(status.state, 'ready');
-    assert.equal(status.channels, 2, 'uno.es and tres.es have programmes');
+    assert.equal(status.channels, 3, 'each has programmes');
     const found = guide.programmes(
       catalogue.map(([ref]) => ref),
       base,
@@ -109,15 +110,28 @@ describe('times and order', () => {
         ['X', 0.5, 1.5],
         ['Y', 2, 2.5],
       ].map(([title, from, to]) => ({ channel: 'b', start: xmltvTime(t(from as number)), stop: xmltvTime(t(to as number)), inner: titled(title as string) })),
+      // In order throughout, overlaps and all.
+      ...[
+        ['P', 0, 1.5],
+        ['Q', 1, 2],
+        ['R', 2, null],
+        ['S', 3, 4],
+        ['T', 3, 3.5],
+      ].map(([title, from, to]) => ({
+        channel: 'c',
+        start: xmltvTime(t(from as number)),
+        stop: to === null ? undefined : xmltvTime(t(to as number)),
+        inner: titled(title as string),
+      })),
     ];
     panel.serve(
       guideXml(
-        ['a', 'otro', 'b'].map((id) => ({ id, names: [] })),
+        ['a', 'otro', 'b', 'c'].map((id) => ({ id, names: [] })),
         programmes,
       ),
     );
-    await read(guide, [byId('a'), byId('b')]);
-    const lists = guide.programmes([byId('a'), byId('b')], Date.now() - 2 * HOUR, t(24));
+    await read(guide, [byId('a'), byId('b'), byId('c')]);
+    const lists = guide.programmes([byId('a'), byId('b'), byId('c')], Date.now() - 2 * HOUR, t(24));
     assert.deepEqual(
       lists.map((list) => list.map((p) => [p.title, (p.start - base) / HOUR, (p.stop - base) / HOUR])),
       [
@@ -134,6 +148,12 @@ describe('times and order', () => {
           ['X', 0.5, 1],
           ['B', 1, 2],
           ['Y', 2, 2.5],
+        ],
+        [
+          ['P', 0, 1],
+          ['Q', 1, 2],
+          ['R', 2, 3],
+          ['T', 3, 3.5],
         ],
       ],
     );
@@ -286,6 +306,19 @@ describe('bad guides keep what was good', () => {
       huge.log.join('\n'),
     );
     assert.ok(huge.guide.status().programmes > 0, 'what came before the cap serves');
+
+    // One channel full does not stop the others.
+    const two = await setUp({ limits: { perChannel: 50 } });
+    const short = (channel: string, i: number): string =>
+      `<programme start="${xmltvTime(base + i * MINUTE)}" stop="${xmltvTime(base + (i + 1) * MINUTE)}" channel="${channel}"><title>P${i}</title></programme>\n`;
+    two.panel.serve(
+      `<?xml version="1.0"?><tv><channel id="a"/><channel id="b"/>\n${Array.from({ length: 3000 }, (_, i) => short('a', i)).join('')}${short('b', 0)}</tv>`,
+    );
+    await read(two.guide, [byId('a'), byId('b')]);
+    assert.deepEqual(
+      two.guide.programmes([byId('a'), byId('b')], base, base + 3000 * MINUTE).map((list) => list.length),
+      [50, 1],
+    );
 
     const oneText = await setUp();
     const endless = `<?xml version="1.0"?><tv><channel id="a"/><programme start="${xmltvTime(base)}" stop="${xmltvTime(base + HOUR)}" channel="a"><title>${'x'.repeat(3 * 1024 * 1024)}</title></programme></tv>`;
@@ -464,7 +497,7 @@ describe('when the guide is read again', () => {
   });
 
   test('the guide is read from the configured panel only: a redirect elsewhere on this machine is refused, another panel’s guide is dropped', async () => {
-    const { panel, guide, log } = await setUp();
+    const { panel, guide, log } = await setUp({ panelHeaders: { 'x-host-key': 'clave' } });
     const elsewhere = await new GuidePanel().start();
     panels.push(elsewhere);
     elsewhere.serve(version('Ajeno'));
@@ -472,6 +505,7 @@ describe('when the guide is read again', () => {
     const status = await read(guide, [byId('a')]);
     assert.equal(status.state, 'none');
     assert.equal(elsewhere.requests.length, 0);
+    assert.equal(panel.requests[0]['x-host-key'], 'clave', 'the panel’s own headers go to the panel');
     assert.ok(
       log.some((line) => /Refused http:\/\/127\.0\.0\.1/.test(line)),
       log.join('\n'),
