@@ -151,7 +151,12 @@ export class GuideService {
       worker.on('exit', () => {
         if (this.reading?.worker === worker) {
           this.reading = null;
-          this.settle(job, outcome ?? { kind: 'failed', reason: 'the reader ended without a guide' });
+          try {
+            this.settle(job, outcome ?? { kind: 'failed', reason: 'the reader ended without a guide' });
+          } catch (error) {
+            // A full disk, say: the guide that served goes on serving when it still can.
+            options.log(`guide: the new guide could not be put in place: ${(error as Error).message}`);
+          }
         }
         fs.rmSync(file, { force: true });
         resolve();
