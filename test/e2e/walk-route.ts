@@ -347,7 +347,15 @@ async function seePlayed(walk: Walk, atLeast: number): Promise<void> {
         (top) => (document.querySelector(top) as HTMLElement | null)?.innerText.replace(/\s+/g, ' ').slice(0, 300) ?? '',
         TOP,
       );
-      throw new Error(`the player never reached ${atLeast} s; its time line reads ${await playedSeconds(walk)} s; the screen reads "${shown}"`);
+      // Buffering with the controls up shows no spinner: the play button tells a stall from a pause.
+      const state = await walk.page.evaluate(
+        (top) =>
+          `the spinner ${document.querySelector(`${top} [data-player-spinner]`) ? 'turns' : 'is off'}, the controls are ${
+            document.querySelector<HTMLElement>(`${top} [data-controls]`)?.dataset.controls
+          }, the middle button is ${document.querySelector<HTMLElement>(`${top} [data-transport-button="play"]`) ? 'play (paused)' : 'pause (playing)'}`,
+        TOP,
+      );
+      throw new Error(`the player never reached ${atLeast} s; its time line reads ${await playedSeconds(walk)} s; ${state}; the screen reads "${shown}"`);
     }
     await walk.page.waitForTimeout(100);
   }

@@ -12,6 +12,7 @@ import { EngineDisposedError, formatSeconds, PlayerEngine } from './engine.ts';
 import type { MpvLink, MpvMethodName } from './link.ts';
 import { audioChoices, subtitleChoices, type EngineError, type EngineLogLine, type PlaybackState } from './types.ts';
 import { until } from '../../../test/support/until.ts';
+import { withLateThread } from '../../../test/support/late-thread.ts';
 
 let panel: Panel;
 let base: string;
@@ -200,6 +201,51 @@ describe('PlayerEngine on real libmpv', () => {
     await until(engine.subtitleText, (text) => text === '', 'the subtitle text cleared');
     assert.equal(await property(engine, 'sid'), 'no');
     assert.equal(engine.state.value.track.audio, english, 'the audio choice stays');
+  });
+
+  test("a track chosen once the whole file is read plays on, though libmpv's reading thread comes late", async () => {
+    // The choice makes libmpv read the file again from the position; on a loaded machine its
+    // reading thread started that read after the player had asked for packets, and playback waited
+    // for them forever (the time line stood still under a spinner).
+    const engine = newEngine();
+    let wholeReads = 0;
+    const stop = link.onEvent(({ instance, event }) => {
+      if (instance === instanceOf(engine) && event.type === 'log-message' && event.text.startsWith('EOF reached')) wholeReads++;
+    });
+    try {
+      await engine.readProperty('pause');
+      await link.call('mpv.run', { instance: instanceOf(engine), requests: [{ op: 'log-level', level: 'v' }] });
+      await engine.open(`${base}/media/tracks.mkv`);
+      const { tracks } = await stateWhere(engine, (state) => state.tracks.audio.length > 2 && state.tracks.subtitle.length > 2, 'the tracks');
+      const [, spanishTrack, englishTrack] = audioChoices(tracks);
+      const subtitle = subtitleChoices(tracks)[1];
+      await engine.setSubtitleTrack(subtitleChoices(tracks)[0]);
+      const english = (): Promise<void> => engine.setAudioTrack(englishTrack);
+      const spanish = (): Promise<void> => engine.setAudioTrack(spanishTrack);
+      const rounds = [
+        ['English', english],
+        ['Español', spanish],
+        ['the subtitle', () => engine.setSubtitleTrack(subtitle)],
+        ['English', english],
+        ['Español', spanish],
+        ['English', english],
+      ] as const;
+      // With the fault each round stood still about 1 time in 2.
+      for (const [round, [what, choose]] of rounds.entries()) {
+        const reads = wholeReads;
+        await engine.seek(0);
+        await until(engine.state, () => wholeReads > reads, 'the whole file read after the seek');
+        const from = engine.state.value.position;
+        await withLateThread('mpv/demux', choose);
+        await stateWhere(
+          engine,
+          (state) => state.position >= from + 1,
+          `playback 1 s on after choosing ${what} in round ${round + 1} (from ${from.toFixed(2)} s)`,
+        );
+      }
+    } finally {
+      stop();
+    }
   });
 
   test('an address that cannot be opened yields log lines and errors of their kind, and no exception', async () => {

@@ -117,6 +117,11 @@ function platformOptions(host: MpvHost): Array<[string, string]> {
     ['vo', 'null'],
     ['load-unsafe-playlists', 'no'],
     ['demuxer-lavf-o', STREAM_DEMUXER_OPTIONS],
+    // A track chosen once the whole file is read re-reads it from the position. This libmpv (0.35)
+    // drops an ask for packets made at the end of a file, so when its reading thread starts that
+    // read late (a loaded machine) the player asks before it and nobody asks again: playback
+    // waits forever. With this the ask always wakes the reader.
+    ['demuxer-force-retry-on-eof', 'yes'],
   ];
   options.push(['ao', host.audioOutput ?? DEFAULT_AUDIO_OUTPUTS]);
   return options;
