@@ -97,6 +97,7 @@ export function traceLines(output: readonly string[]): string[] {
 export interface EngineFacts {
   path: string | null;
   mute: string | null;
+  running: boolean;
 }
 
 export const engines = (page: Page): Promise<EngineFacts[]> => page.evaluate(() => window.__testState!.engines());

@@ -38,6 +38,8 @@ function described(all: EngineFacts[]): string[] {
 }
 
 const showing = (expected: string[]) => (all: EngineFacts[]) => JSON.stringify(described(all)) === JSON.stringify(expected);
+/** As `showing`, with every neighbour's picture running: a zap to one then swaps engines. */
+const ready = (expected: string[]) => (all: EngineFacts[]) => showing(expected)(all) && all.every((engine) => engine.mute === 'no' || engine.running);
 
 /** Signed in on `account`, the panel allowing `streams`, full screen on channel 51. */
 async function fullScreen(account: (typeof ACCOUNTS)[number], streams: number): Promise<App> {
@@ -78,7 +80,7 @@ describe('live neighbours within the subscription', () => {
     await waitForEngines(page, 'on 51', showing(['51 heard', '52']));
     // Down: 54 opens in the shown engine, the neighbour moves to 53 below it.
     await zap('PageDown', 54);
-    await waitForEngines(page, 'down to 54', showing(['54 heard', '53']));
+    await waitForEngines(page, 'down to 54', ready(['54 heard', '53']));
     // Down again: the neighbour is shown, the engine left behind goes on to 52.
     await zap('PageDown', 53);
     await waitForEngines(page, 'down to 53', showing(['52', '53 heard']));

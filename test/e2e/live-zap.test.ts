@@ -49,6 +49,9 @@ let app: App | undefined;
 const served = usePanel({ accounts: [ACCOUNT], catalog: { fixture: CATALOG } });
 const apps = appPerTest();
 
+/** What each engine plays and whether it is heard. */
+const heardAndPlayed = (all: EngineFacts[]) => all.map(({ path, mute }) => ({ path, mute }));
+
 /** Three engines: the one heard plays `shown`, the muted two play `neighbours`. */
 function shownWithNeighbours(shown: string, neighbours: string[]) {
   return (all: EngineFacts[]): boolean => {
@@ -113,7 +116,7 @@ describe('live zapping with the neighbours kept ready', () => {
     assert.equal(await page.locator('[data-live-channel][data-selected]').getAttribute('data-live-channel'), '33');
     await waitForFrames(page, 5, { scope: PREVIEW });
     const left = await waitForEngines(page, 'after closing', (all) => all.length === 1);
-    assert.deepEqual(left, [{ path: url(NEWS[2]), mute: 'no' }]);
+    assert.deepEqual(heardAndPlayed(left), [{ path: url(NEWS[2]), mute: 'no' }]);
   });
 
   test('a neighbour whose stream fails: its errors stay out of the trace while it waits, and the zap to it opens it as without neighbours', async () => {
@@ -170,10 +173,10 @@ describe('live zapping with the neighbours kept ready', () => {
     await waitForFrames(page, 5, { scope: PLAYER });
     // Long enough for neighbours to have been made, were any kept.
     await new Promise((resolve) => setTimeout(resolve, 2_000));
-    assert.deepEqual(await engines(page), [{ path: url(NEWS[0]), mute: 'no' }]);
+    assert.deepEqual(heardAndPlayed(await engines(page)), [{ path: url(NEWS[0]), mute: 'no' }]);
     await page.keyboard.press('PageUp');
     await page.waitForSelector('[data-live-player="1"]');
     await waitForFrames(page, 5, { scope: PLAYER, timeout: 10_000 });
-    assert.deepEqual(await engines(page), [{ path: url(NEWS[1]), mute: 'no' }]);
+    assert.deepEqual(heardAndPlayed(await engines(page)), [{ path: url(NEWS[1]), mute: 'no' }]);
   });
 });

@@ -22,7 +22,8 @@ export interface TestState {
   /** Pushes the player for an episode of the catalogue's series `seriesId`, its seasons looked up first. */
   playEpisode(seriesId: string, seasonIndex: number, episodeIndex: number): Promise<string | null>;
   /** Each engine the page has not yet seen the host destroy: what libmpv plays (or failed to) and whether it is muted. */
-  engines(): Promise<Array<{ path: string | null; mute: string | null }>>;
+  /** Each live engine: what it plays, whether it is heard, and whether its picture runs (playing, past 0, not buffering). */
+  engines(): Promise<Array<{ path: string | null; mute: string | null; running: boolean }>>;
   /** Each engine's playback as libmpv has it: what it plays, and whether it is paused or idle (nothing loaded). */
   enginePlayback(): Promise<Array<{ path: string | null; pause: string | null; idle: string | null }>>;
   /** Whether the full-screen live players opened from now on keep the neighbouring channels ready. */
@@ -79,8 +80,13 @@ export function exposeStateForTests(context: AppContext): void {
       Promise.all(
         context.services.engines.live().map(async (engine) => {
           const read = (name: string) => engine.readProperty(name).catch(() => null);
+          const { playing, buffering, position } = engine.state.value;
           // A stream that failed to open has no "path", but stays in the playlist.
-          return { path: (await read('path')) ?? (await read('playlist/0/filename')), mute: await read('mute') };
+          return {
+            path: (await read('path')) ?? (await read('playlist/0/filename')),
+            mute: await read('mute'),
+            running: playing && !buffering && position > 0,
+          };
         }),
       ),
     enginePlayback: () =>
