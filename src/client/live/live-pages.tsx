@@ -24,6 +24,8 @@ export const liveTvSection: SectionFactory = (context, host) => {
       () => clock.now(),
     ),
     showFullScreen: (request) => context.routes.push('live-player', request),
+    guide: platform.guide,
+    platformLog: (line) => platform.log(line),
   });
   const stopWatching = host.sectionShown.subscribe((shown) => screen.setCovered('section', !shown));
   const onVisibility = (): void => screen.setCovered('page', document.hidden);

@@ -8,6 +8,7 @@ import type { Observable } from '../ui/observable.ts';
 import { ScreenController } from '../ui/screen.ts';
 import type { ScreenEngine } from '../player/screen-engine.ts';
 import type { TvDebugLog } from './tv-debug-log.ts';
+import { GuideWindow, type GuideSource } from './guide-window.ts';
 import { FAVORITES_CATEGORY } from './live-texts.ts';
 
 /** What can hide the screen: the shell showing something else in its place, or the page itself hidden. */
@@ -15,6 +16,8 @@ export type CoverReason = 'section' | 'page';
 const WATCHDOG_MS = 8_000;
 const REOPEN_EVERY_MS = 90_000;
 const MAX_INDEX = 9999;
+/** How far ahead the preview looks for its next programmes. */
+const PREVIEW_GUIDE_SPAN_MS = 12 * 3600_000;
 
 export interface LiveTvState {
   readonly selectedCategory: string;
@@ -48,6 +51,10 @@ export interface LiveTvDeps {
   log: TvDebugLog;
   /** Shows the full-screen player; resolves when it closes. */
   showFullScreen(request: FullScreenRequest): Promise<unknown>;
+  /** The platform's programme guide; null where there is none. */
+  guide: GuideSource | null;
+  /** Diagnostic lines that are not live TV trace lines. */
+  platformLog(line: string): void;
 }
 
 export class LiveTvScreen extends ScreenController<LiveTvState> {
@@ -60,6 +67,8 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
   private unfollow: () => void = () => undefined;
   /** What keeps the screen out of sight (its place in the shell taken, the app in the background). */
   private readonly coveredBy = new Set<CoverReason>();
+  /** What is on the channel in the preview. */
+  readonly guide: GuideWindow;
 
   constructor(private readonly deps: LiveTvDeps) {
     super(
@@ -81,6 +90,14 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
         ? this.state.value.selectedCategory
         : initialCategory(deps.catalog.channels);
       this.update({ revision, selectedCategory, selectedIndex: this.clampIndex(this.state.value.selectedIndex, selectedCategory) });
+    });
+    this.guide = this.own(new GuideWindow(deps.guide, deps.clock, deps.platformLog));
+    let guided: LiveChannel | null = null;
+    this.watch(this.state, () => {
+      const channel = this.currentChannel();
+      if (channel === guided) return;
+      guided = channel;
+      this.guide.follow(channel ? [channel] : [], PREVIEW_GUIDE_SPAN_MS);
     });
     this.every(REOPEN_EVERY_MS, () => this.periodicReopen());
     this.onDispose(() => {
