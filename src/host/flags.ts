@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { guideOptionOf, type GuideOption } from '../panel/guide/option.ts';
 import { LIMIT_OPTIONS, panelLimitsOf, type PanelLimits } from '../panel/limit-flags.ts';
 
 export interface HostFlags {
@@ -18,6 +19,8 @@ export interface HostFlags {
   panelLimits: PanelLimits;
   /** The embedded panel answers each distinct saved document 500 this many times first. */
   refuseSaves: number;
+  /** The embedded panel serves this guide instead of its sample one (not with --base-url). */
+  guide: GuideOption | undefined;
   help: boolean;
 }
 
@@ -36,6 +39,9 @@ export const USAGE = `Usage: npm start -- [flags]
   --max-conn N      the embedded panel's demo account's connection limit (default 3)
   --max-streams N   live streams the embedded panel lets one client address have open at once;
                     one more is refused with 403 (default: no limit)
+  --guide FILE|URL  the embedded panel serves this XMLTV guide (a file, plain or gzip, or an
+                    http(s) address fetched once at start) instead of its sample one
+                    (not with --base-url)
   --help, -h        this text`;
 
 /** Flags that cannot be read; the caller prints the message with the usage. */
@@ -61,6 +67,7 @@ export function parseFlags(argv: string[]): HostFlags {
         audio: { type: 'string' },
         'mpv-library': { type: 'string' },
         'refuse-saves': { type: 'string' },
+        guide: { type: 'string' },
         ...LIMIT_OPTIONS,
         help: { type: 'boolean', short: 'h' },
       },
@@ -80,6 +87,9 @@ export function parseFlags(argv: string[]): HostFlags {
   if (refuseSaves > 0 && baseUrl !== undefined) throw new FlagError('--refuse-saves is for the embedded panel, not with --base-url');
   const panelLimits = panelLimitsOf(values);
   if (typeof panelLimits === 'string') throw new FlagError(panelLimits);
+  const guide = values.guide === undefined ? undefined : guideOptionOf(values.guide);
+  if (typeof guide === 'string') throw new FlagError(guide);
+  if (guide !== undefined && baseUrl !== undefined) throw new FlagError('--guide is for the embedded panel, not with --base-url');
   return {
     baseUrl,
     port,
@@ -92,6 +102,7 @@ export function parseFlags(argv: string[]): HostFlags {
     mpvLibrary: values['mpv-library'],
     refuseSaves,
     panelLimits,
+    guide,
     help: values.help ?? false,
   };
 }

@@ -12,6 +12,7 @@ import { FlagError, parseFlags, USAGE, type HostFlags } from './flags.ts';
 import { buildHost } from './host.ts';
 import { DataDirInUse, lockDataDir } from './lock.ts';
 import { loadMpvLibrary, type MpvLibrary } from './mpv/library.ts';
+import type { GuideOption } from '../panel/guide/option.ts';
 import type { PanelLimits } from '../panel/limit-flags.ts';
 
 const log = (line: string): void => void process.stdout.write(`${line}\n`);
@@ -32,6 +33,7 @@ async function startEmbeddedPanel(
   dirs: HostDirs,
   refuseSaves: number,
   limits: PanelLimits,
+  guide: GuideOption | undefined,
 ): Promise<{ url: string; headers: Record<string, string>; close(): Promise<void> }> {
   // Loaded only when used: a host on a real panel needs none of it.
   const { buildPanel } = await import('../panel/panel.ts');
@@ -39,7 +41,7 @@ async function startEmbeddedPanel(
   fs.mkdirSync(dirs.panel, { recursive: true, mode: 0o700 });
   // Of this run and this process alone: the app's sign-in keeps a lock-out of its own.
   const hostKey = randomBytes(24).toString('base64url');
-  const panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), hostKey, refuseSaves, log, ...limits });
+  const panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), hostKey, refuseSaves, guide, log, ...limits });
   // In the host's process: a flood of its connections would take the host's descriptors too.
   capConnections(panel.server, connectionCaps());
   const { url } = await panel.listen(0);
@@ -56,7 +58,7 @@ async function main(flags: HostFlags): Promise<void> {
   const dirs = resolveDirs(flags.dataDir);
   // Before anything reads a store (the embedded panel's database included).
   const lock = lockDataDir(dirs.data);
-  const panel = flags.baseUrl ? undefined : await startEmbeddedPanel(dirs, flags.refuseSaves, flags.panelLimits);
+  const panel = flags.baseUrl ? undefined : await startEmbeddedPanel(dirs, flags.refuseSaves, flags.panelLimits, flags.guide);
   const executable = flags.browser ? findChromium(flags.browserPath) : undefined;
   if (flags.browser && !executable) log('host: no Chromium found on PATH (install it with apt-get install chromium, or pass --browser PATH)');
 

@@ -17,6 +17,7 @@ describe('panel flags', () => {
     refuseSaves: 0,
     demoMaxConn: undefined,
     maxStreams: undefined,
+    guide: undefined,
     help: false,
   };
   for (const [argv, flags] of [
@@ -28,6 +29,9 @@ describe('panel flags', () => {
     [['--refuse-saves', '1000'], { ...none, refuseSaves: 1000 }],
     [['--max-conn', '2', '--max-streams=1'], { ...none, demoMaxConn: 2, maxStreams: 1 }],
     [['--max-streams', '9999'], { ...none, maxStreams: 9999 }],
+    [['--guide', '/srv/guia.xml.gz'], { ...none, guide: { file: '/srv/guia.xml.gz' } }],
+    [['--guide=HTTPS://epg.example/guia.xml?u=1&p=2'], { ...none, guide: { url: 'https://epg.example/guia.xml?u=1&p=2' } }],
+    [['--guide', 'http://[::1]:8081/x'], { ...none, guide: { url: 'http://[::1]:8081/x' } }],
     [['-h'], { ...none, help: true }],
     [['--help'], { ...none, help: true }],
   ] as const) {
@@ -60,6 +64,12 @@ describe('panel flags', () => {
     [['--max-streams', ' 2'], /--max-streams must be a whole number/],
     [['--max-streams'], /--max-streams/],
     [['extra'], /extra/],
+    [['--guide', ''], /--guide must name a file or an http\(s\) address/],
+    [['--guide', '  '], /--guide must name a file/],
+    [['--guide'], /--guide/],
+    [['--guide', 'file:///etc/passwd'], /--guide takes a file or an http\(s\) address, not file:\/\//],
+    [['--guide', 'ftp://epg.example/guia.xml'], /not ftp:\/\//],
+    [['--guide', 'http://'], /--guide: the address/],
   ] as const) {
     test(`refuses ${JSON.stringify(argv)}`, () => {
       assert.throws(
@@ -68,6 +78,17 @@ describe('panel flags', () => {
       );
     });
   }
+
+  test('a relative --guide file is taken from where the command was typed', () => {
+    const saved = process.env.INIT_CWD;
+    process.env.INIT_CWD = '/home/ana/guias';
+    try {
+      assert.deepEqual(parsePanelFlags(['--guide', 'semana.xml']).guide, { file: '/home/ana/guias/semana.xml' });
+    } finally {
+      if (saved === undefined) delete process.env.INIT_CWD;
+      else process.env.INIT_CWD = saved;
+    }
+  });
 
   test('the default database lives in the XDG data directory', () => {
     assert.equal(defaultDbPath({ XDG_DATA_HOME: '/data' }), '/data/iptv-tv-client/panel/panel.sqlite');
@@ -96,7 +117,7 @@ describe('npm run panel with a bad or a help flag', () => {
     assert.equal(code, 0);
     assert.match(
       stdout,
-      /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--refuse-saves N[\s\S]*--max-conn N[\s\S]*--max-streams N/,
+      /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--refuse-saves N[\s\S]*--max-conn N[\s\S]*--max-streams N[\s\S]*--guide FILE\|URL/,
     );
   });
 });

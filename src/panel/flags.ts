@@ -2,6 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { guideOptionOf, type GuideOption } from './guide/option.ts';
 import { LIMIT_OPTIONS, LIMIT_USAGE, panelLimitsOf, type PanelLimits } from './limit-flags.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './panel.ts';
 
@@ -14,6 +15,8 @@ export const PANEL_USAGE = `Usage: npm run panel -- [flags]
   --refuse-saves N       answer every distinct saved document 500 N times before keeping it
                          (default 0), to try the app against a panel under load
 ${LIMIT_USAGE}
+  --guide FILE|URL       serve this XMLTV guide (a file, plain or gzip, or an http(s) address
+                         fetched once at start) instead of the sample catalogue's own
   -h, --help             this text`;
 
 export interface PanelFlags extends PanelLimits {
@@ -22,6 +25,7 @@ export interface PanelFlags extends PanelLimits {
   demoUser: string | undefined;
   demoPassword: string | undefined;
   refuseSaves: number;
+  guide: GuideOption | undefined;
   help: boolean;
 }
 
@@ -36,6 +40,7 @@ const OPTIONS = {
   'demo-user': { type: 'string' },
   'demo-password': { type: 'string' },
   'refuse-saves': { type: 'string' },
+  guide: { type: 'string' },
   ...LIMIT_OPTIONS,
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -78,6 +83,8 @@ export function parsePanelFlags(argv: string[]): PanelFlags {
   if (values.db === '') throw new FlagError('--db must name a file');
   const limits = panelLimitsOf(values);
   if (typeof limits === 'string') throw new FlagError(limits);
+  const guide = values.guide === undefined ? undefined : guideOptionOf(values.guide);
+  if (typeof guide === 'string') throw new FlagError(guide);
   return {
     ...limits,
     port: portOf(values.port),
@@ -85,6 +92,7 @@ export function parsePanelFlags(argv: string[]): PanelFlags {
     demoUser: user,
     demoPassword: values['demo-password'],
     refuseSaves: refuseSavesOf(values['refuse-saves']),
+    guide,
     help: values.help ?? false,
   };
 }

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { defaultDbPath, FlagError, PANEL_USAGE, parsePanelFlags, type PanelFlags } from './flags.ts';
+import { shownAddress } from './guide/option.ts';
 import { buildPanel } from './panel.ts';
 
 async function main(flags: PanelFlags): Promise<void> {
@@ -15,6 +16,7 @@ async function main(flags: PanelFlags): Promise<void> {
     refuseSaves: flags.refuseSaves,
     demoMaxConn: flags.demoMaxConn,
     maxStreams: flags.maxStreams,
+    guide: flags.guide,
     log,
   });
   let url: string;
@@ -33,6 +35,7 @@ async function main(flags: PanelFlags): Promise<void> {
   log(`panel: database ${dbPath}`);
   if (flags.refuseSaves > 0) log(`panel: every distinct saved document is answered 500 ${flags.refuseSaves} times before it is kept`);
   log(`panel: demo account user "${demoUser}" password "${demoPassword}"`);
+  if (flags.guide) log(`panel: programme guide from ${'file' in flags.guide ? flags.guide.file : shownAddress(flags.guide.url)}`);
   if (flags.maxStreams !== undefined) log(`panel: at most ${flags.maxStreams} live streams at once from one client address`);
   log(`panel: point the app at it with npm start -- --base-url ${url}`);
 

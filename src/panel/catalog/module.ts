@@ -3,10 +3,10 @@
 import type http from 'node:http';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { sendJson } from '../http-util.ts';
+import { sendJson, wantsGzip } from '../http-util.ts';
 import type { PanelContext, PanelModule } from '../context.ts';
 import type { RouteHandler } from '../router.ts';
-import { ORIGIN, RawDocument, UDP_LIVE, type CatalogFixture, type CatalogOption, type DetailSource, type Served } from './fixture.ts';
+import { ORIGIN, RawDocument, UDP_LIVE, type CatalogFixture, type CatalogOption, type DetailSource, type Served, type ServedCatalog } from './fixture.ts';
 import { ImageCache, type ImageKind } from './images.ts';
 import { DEFAULT_SEED, generateSampleCatalog } from './sample.ts';
 
@@ -21,7 +21,7 @@ const demoSamples = new Map<number, CatalogFixture>();
  * The catalogue a panel serves. A generated sample is made on first use (most panels in tests
  * never serve one); demo samples are shared between panels, since they never change.
  */
-function fixtureOf(option: CatalogOption | undefined): { files: string[]; get(): CatalogFixture } {
+export function servedCatalog(option: CatalogOption | undefined): ServedCatalog {
   if (option && 'fixture' in option) {
     const fixture = option.fixture;
     return { files: Object.keys(fixture.files ?? {}), get: () => fixture };
@@ -40,16 +40,6 @@ function fixtureOf(option: CatalogOption | undefined): { files: string[]; get():
       return made;
     },
   };
-}
-
-function wantsGzip(req: http.IncomingMessage): boolean {
-  const header = req.headers['accept-encoding'];
-  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return value.split(',').some((part) => {
-    const [coding, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return (coding === 'gzip' || coding === 'x-gzip') && (q === undefined || Number(q.slice(2)) > 0);
-  });
 }
 
 interface Encoded {
@@ -127,7 +117,7 @@ function filePath(name: string): string {
 export const catalogModule: PanelModule = {
   name: 'catalog',
   setup(context: PanelContext) {
-    const catalog = fixtureOf(context.options.catalog);
+    const { catalog } = context;
     let documents: DocumentServer | undefined;
     const fixture = (): CatalogFixture => catalog.get();
     const send: DocumentServer['send'] = (req, res, key, value) =>
