@@ -1,18 +1,15 @@
 // The host reads the panel's guide for the channels of the catalogue: it is told them after every
 // catalogue load (and reload), and decides itself whether its stored guide is still good.
-import type { GuideChannelRef, GuideStatus } from '../../shared/guide.ts';
+import { MAX_GUIDE_CATALOGUE_CHANNELS } from '../../shared/guide.ts';
 import type { LiveChannel } from '../catalog/content.ts';
+import type { GuideSource } from '../platform/platform.ts';
 import type { Observable } from '../ui/observable.ts';
 import { guideRef } from './guide-window.ts';
-
-export interface GuideRefresher {
-  refresh(channels: GuideChannelRef[]): Promise<GuideStatus>;
-}
 
 /** Starts telling `guide` the catalogue's channels each time they are replaced; returns the stop. */
 export function refreshGuideAfterLoads(
   catalog: { readonly channels: readonly LiveChannel[]; readonly revision: Observable<number> },
-  guide: GuideRefresher,
+  guide: Pick<GuideSource, 'refresh'>,
   log: (line: string) => void,
 ): () => void {
   let told: readonly LiveChannel[] = catalog.channels;
@@ -23,6 +20,8 @@ export function refreshGuideAfterLoads(
     if (channels === told) return;
     told = channels;
     if (channels.length === 0) return;
-    guide.refresh(channels.map(guideRef)).catch((error: unknown) => log(`Guía: ${error instanceof Error ? error.message : String(error)}`));
+    guide
+      .refresh(channels.slice(0, MAX_GUIDE_CATALOGUE_CHANNELS).map(guideRef))
+      .catch((error: unknown) => log(`Guía: ${error instanceof Error ? error.message : String(error)}`));
   });
 }

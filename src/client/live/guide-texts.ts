@@ -7,9 +7,25 @@ export const GUIDE_TEXTS = {
   onNow: 'AHORA',
   next: 'A continuación',
   close: 'BACK para cerrar',
-  watch: 'OK para ver el canal',
-  later: 'Más tarde',
+  noChannels: 'No hay canales en esta categoría.',
+  today: 'Hoy',
+  tomorrow: 'Mañana',
 } as const;
+
+const DAY = new Intl.DateTimeFormat('es', { weekday: 'long', day: 'numeric' });
+
+/** "Hoy", "Mañana", else the weekday and day of the month ("jueves 12"), in the page's time zone. */
+export function dayLabel(ms: number, now: number): string {
+  const day = (at: number): number => {
+    const date = new Date(at);
+    return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000;
+  };
+  const ahead = day(ms) - day(now);
+  if (ahead === 0) return GUIDE_TEXTS.today;
+  if (ahead === 1) return GUIDE_TEXTS.tomorrow;
+  const text = DAY.format(ms).replace(',', '');
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
 
 /** "21:05" in the page's time zone. */
 export function clockTime(ms: number): string {

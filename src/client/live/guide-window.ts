@@ -1,17 +1,14 @@
 // What is on, for the channels one screen draws: the screen names its channels and a time window,
 // this asks the platform for just those programmes and holds nothing else. It asks again when the
 // guide is refreshed and as time passes, so a programme that ends gives way to the next by itself.
-import { MAX_GUIDE_QUERY_CHANNELS, MAX_GUIDE_QUERY_MS, type GuideChannelRef, type GuideProgramme, type GuideStatus } from '../../shared/guide.ts';
+import { MAX_GUIDE_QUERY_CHANNELS, MAX_GUIDE_QUERY_MS, MAX_GUIDE_REF_CHARS, type GuideChannelRef, type GuideProgramme } from '../../shared/guide.ts';
 import type { LiveChannel } from '../catalog/content.ts';
 import type { Clock } from '../platform/clock.ts';
+import type { GuideSource } from '../platform/platform.ts';
 import { ScreenController } from '../ui/screen.ts';
 
-/** The platform's guide, as far as the screens read it. */
-export interface GuideSource {
-  /** For each channel, in order, its programmes overlapping [from, to), by start. */
-  programmes(channels: GuideChannelRef[], from: number, to: number): Promise<GuideProgramme[][]>;
-  onUpdated(listener: (status: GuideStatus) => void): () => void;
-}
+/** What the screens read of the platform's guide. */
+export type GuideReader = Pick<GuideSource, 'programmes' | 'onUpdated'>;
 
 export interface OnAir {
   /** The programme on the air, or null (nothing known at this time). */
@@ -30,8 +27,9 @@ export interface GuideWindowState {
 /** How often the time moves on screen (progress bars), at most. */
 const TICK_MS = 30_000;
 
+/** A channel as the guide knows it; a name too long to be any guide's is cut rather than let spoil the question. */
 export function guideRef(channel: LiveChannel): GuideChannelRef {
-  return { guideId: channel.guideId, name: channel.name };
+  return { guideId: channel.guideId, name: channel.name.slice(0, MAX_GUIDE_REF_CHARS) };
 }
 
 /** The key a channel's programmes are held under: as the host matches it. */
@@ -56,7 +54,7 @@ export class GuideWindow extends ScreenController<GuideWindowState> {
   private failed = false;
 
   constructor(
-    private readonly source: GuideSource | null,
+    private readonly source: GuideReader | null,
     clock: Clock,
     private readonly log: (line: string) => void,
   ) {
@@ -116,7 +114,7 @@ export class GuideWindow extends ScreenController<GuideWindowState> {
 
   // One question at a time; what was wanted meanwhile is asked next (a grid scrolled fast asks
   // for where it came to rest, not for every place it passed).
-  private async fetch(source: GuideSource, ask: Ask): Promise<void> {
+  private async fetch(source: GuideReader, ask: Ask): Promise<void> {
     this.asking = ask;
     try {
       const answer = ask.refs.length === 0 ? [] : await source.programmes(ask.refs, ask.from, ask.to);
