@@ -225,6 +225,15 @@ describe('programme guide', () => {
     await tap(page.locator('[data-guide-row="1"] [data-grid-cell][data-on-air]'));
     await waitForTop(page, 'main-shell');
     await page.waitForSelector('[data-live-channel="12"][data-playing]');
+    await page.waitForFunction(() => document.querySelector('[data-guide-now] [data-guide-title]')?.textContent === 'Ahora en Dos');
+    await waitForFrames(page, 3, { scope: PREVIEW });
+    await app.screenshot('live-guide-preview-phone-390x844');
+    // A tap on the picture: full screen, with the banner.
+    await tap(page.locator('[data-live-preview-video]'));
+    await waitForTop(page, 'live-player');
+    await page.waitForSelector('[data-guide-banner-now]');
+    await waitForFrames(page, 3, { scope: '[data-live-player]' });
+    await app.screenshot('live-guide-banner-phone-390x844');
   });
 
   test('a panel without a guide (404) changes nothing of the live screen', async () => {

@@ -6,7 +6,6 @@ import type { CSSProperties } from 'preact';
 import { memo } from '../ui/memo.ts';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { LiveChannel } from '../catalog/content.ts';
-import { curves } from '../ui/animation.ts';
 import { focusElement } from '../ui/focus.ts';
 import { FocusScope } from '../ui/focus-components.tsx';
 import { scrollTo } from '../ui/scroll.ts';
@@ -36,7 +35,6 @@ function metricsFor(width: number): Metrics {
   return { column: 280, row: 76, header: 44, slot: 320, compact: false };
 }
 
-const SCROLL_MS = 150;
 const HOUR = 3_600_000;
 /** Rows asked for together, so a scroll of a row or two asks nothing new. */
 const ROW_BLOCK = 10;
@@ -79,7 +77,8 @@ export function GuideGridView({ screen }: { screen: GuideGridScreen }) {
     element.scrollTop = Math.max(0, focusRow * m.row - (bodyHeight - m.row) / 2);
   });
 
-  // The focus follows the controller: the cell it names takes it, and the view scrolls to show it.
+  // The focus follows the controller: the cell it names takes it, and the view jumps to show it
+  // (at once: an animated scroll draws the grid again every frame it runs).
   const moved = useRef({ row: -1, anchor: Number.NaN });
   const focused = channels.length > 0 ? cellAt(screen.cells(focusRow), anchor) : null;
   useLayoutEffect(() => {
@@ -93,15 +92,15 @@ export function GuideGridView({ screen }: { screen: GuideGridScreen }) {
     moved.current = { row: focusRow, anchor };
     const top = focusRow * m.row;
     const viewTop = element.scrollTop;
-    if (top < viewTop) scrollTo(element, 'y', top, SCROLL_MS, curves.easeOut);
-    else if (top + m.row > viewTop + bodyHeight) scrollTo(element, 'y', top + m.row - bodyHeight, SCROLL_MS, curves.easeOut);
+    if (top < viewTop) scrollTo(element, 'y', top);
+    else if (top + m.row > viewTop + bodyHeight) scrollTo(element, 'y', top + m.row - bodyHeight);
     const left = element.scrollLeft;
     const span = element.clientWidth - m.column;
     const start = x(Math.max(focused.start, screen.gridStart));
     const stop = x(focused.stop);
     // Across rows the time stays put unless the cell is out of sight; along a row its start is shown.
     const hidden = vertical ? stop <= left || start >= left + span : start < left || start > left + span - m.slot;
-    if (hidden) scrollTo(element, 'x', Math.floor(start / m.slot) * m.slot, SCROLL_MS, curves.easeOut);
+    if (hidden) scrollTo(element, 'x', Math.floor(start / m.slot) * m.slot);
   });
 
   const rows: number[] = [];
@@ -159,7 +158,17 @@ export function GuideGridView({ screen }: { screen: GuideGridScreen }) {
         style={{ flex: channels.length === 0 ? 'none' : '1 1 auto', minHeight: 0, overflow: 'auto', position: 'relative', overscrollBehavior: 'contain' }}
       >
         <div style={{ position: 'relative', width: `${m.column + timelineWidth}px`, height: `${m.header + channels.length * m.row}px` }}>
-          <div style={{ position: 'sticky', top: 0, zIndex: 3, height: `${m.header}px`, background: colors.scaffold, borderBottom: `1px solid ${white(0.1)}` }}>
+          <div
+            style={{
+              position: 'sticky',
+              top: 0,
+              zIndex: 3,
+              height: `${m.header}px`,
+              boxSizing: 'border-box',
+              background: colors.scaffold,
+              borderBottom: `1px solid ${white(0.1)}`,
+            }}
+          >
             <div
               data-guide-day=""
               style={{
@@ -201,36 +210,58 @@ export function GuideGridView({ screen }: { screen: GuideGridScreen }) {
               </div>
             ))}
           </div>
-          {rows.map((r) => (
-            <GridRow
-              key={r}
-              screen={screen}
-              index={r}
-              channel={channels[r]}
-              cells={screen.cells(r)}
-              known={screen.known(r)}
-              from={drawFrom}
-              to={drawTo}
-              focusedStart={r === focusRow && focused ? focused.start : null}
-              now={now}
-              m={m}
-            />
-          ))}
-          {now >= screen.gridStart && now < screen.gridEnd ? (
+          <div style={{ position: 'relative', height: `${channels.length * m.row}px` }}>
             <div
-              data-guide-now-line=""
+              data-guide-channels=""
               style={{
-                position: 'absolute',
-                zIndex: 1,
-                top: `${m.header}px`,
-                bottom: 0,
-                left: `${m.column + x(now) - 1}px`,
-                width: '2px',
-                background: colors.primary,
-                pointerEvents: 'none',
+                position: 'sticky',
+                left: 0,
+                zIndex: 2,
+                width: `${m.column}px`,
+                height: '100%',
+                background: colors.scaffold,
+                borderRight: `1px solid ${white(0.1)}`,
               }}
-            />
-          ) : null}
+            >
+              {rows.map((r) => (
+                <ChannelCell key={r} index={r} channel={channels[r]} focused={r === focusRow} m={m} />
+              ))}
+            </div>
+            {rows.map((r) => {
+              const cells = screen.cells(r);
+              return (
+                <GridRow
+                  key={r}
+                  screen={screen}
+                  index={r}
+                  cells={cells}
+                  known={screen.known(r)}
+                  from={drawFrom}
+                  to={drawTo}
+                  edge={cellAt(cells, Math.max(viewFrom, screen.gridStart)).start}
+                  focusedStart={r === focusRow && focused ? focused.start : null}
+                  now={now}
+                  m={m}
+                />
+              );
+            })}
+            {now >= screen.gridStart && now < screen.gridEnd ? (
+              <div
+                data-guide-now-line=""
+                style={{
+                  position: 'absolute',
+                  zIndex: 1,
+                  // Over the rows drawn only: a line as tall as 10,000 rows costs every frame its paint.
+                  top: `${firstRow * m.row}px`,
+                  height: `${(lastRow - firstRow + 1) * m.row}px`,
+                  left: `${m.column + x(now) - 1}px`,
+                  width: '2px',
+                  background: colors.primary,
+                  pointerEvents: 'none',
+                }}
+              />
+            ) : null}
+          </div>
         </div>
       </div>
       {detail ? <Detail screen={screen} channel={channels[detail.row]} compact={m.compact} /> : null}
@@ -241,19 +272,20 @@ export function GuideGridView({ screen }: { screen: GuideGridScreen }) {
 interface RowProps {
   screen: GuideGridScreen;
   index: number;
-  channel: LiveChannel;
   cells: readonly GridCell[];
   /** The platform has answered for it: a cell without a programme then says so. */
   known: boolean;
   from: number;
   to: number;
+  /** Start of the cell at the view's left edge: its title alone follows the edge. */
+  edge: number;
   focusedStart: number | null;
   now: number;
   m: Metrics;
 }
 
 /** Redrawn only when its own cells, the focus on it or the stretch of time drawn change. */
-const GridRow = memo(function GridRow({ screen, index, channel, cells, known, from, to, focusedStart, now, m }: RowProps) {
+const GridRow = memo(function GridRow({ screen, index, cells, known, from, to, edge, focusedStart, now, m }: RowProps) {
   const perMs = m.slot / SLOT_MS;
   const x = (time: number): number => m.column + (time - screen.gridStart) * perMs;
   const none = cells.length === 1 && cells[0].programme === null;
@@ -293,8 +325,9 @@ const GridRow = memo(function GridRow({ screen, index, channel, cells, known, fr
             >
               <div
                 style={{
-                  position: 'sticky',
-                  left: `${m.column}px`,
+                  // Sticky titles cost the page a layer each: only the one the left edge cuts has it.
+                  position: cell.start === edge ? 'sticky' : 'relative',
+                  left: cell.start === edge ? `${m.column}px` : undefined,
                   display: 'inline-block',
                   maxWidth: '100%',
                   padding: m.compact ? '8px 10px' : '10px 14px',
@@ -319,29 +352,30 @@ const GridRow = memo(function GridRow({ screen, index, channel, cells, known, fr
             </div>
           );
         })}
-      <div
-        data-guide-channel={String(channel.number)}
-        style={{
-          position: 'sticky',
-          left: 0,
-          zIndex: 2,
-          width: `${m.column}px`,
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '10px',
-          padding: m.compact ? '0 6px' : '0 12px',
-          boxSizing: 'border-box',
-          background: colors.scaffold,
-          borderRight: `1px solid ${white(0.1)}`,
-          borderBottom: `1px solid ${white(0.05)}`,
-        }}
-      >
-        <ChannelLogo channel={channel} />
-        {m.compact ? null : (
-          <div style={{ ...cellLine('15px', focusedStart !== null ? weights.bold : weights.regular), minWidth: 0, flex: '1 1 auto' }}>{channel.name}</div>
-        )}
-      </div>
+    </div>
+  );
+});
+
+const ChannelCell = memo(function ChannelCell({ index, channel, focused, m }: { index: number; channel: LiveChannel; focused: boolean; m: Metrics }) {
+  return (
+    <div
+      data-guide-channel={String(channel.number)}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: `${index * m.row}px`,
+        height: `${m.row}px`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        padding: m.compact ? '0 6px' : '0 12px',
+        boxSizing: 'border-box',
+        borderBottom: `1px solid ${white(0.05)}`,
+      }}
+    >
+      <ChannelLogo channel={channel} />
+      {m.compact ? null : <div style={{ ...cellLine('15px', focused ? weights.bold : weights.regular), minWidth: 0, flex: '1 1 auto' }}>{channel.name}</div>}
     </div>
   );
 });
