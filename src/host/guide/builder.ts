@@ -1,11 +1,12 @@
 // A new guide, built in a file of its own from the parser's channels and programmes. Runs in the
-// guide's worker thread. Programmes arrive in any order, so they wait in a scratch table; `finish`
-// orders them per channel, cuts overlaps and writes the table the host reads.
+// guide's worker thread. A channel whose programmes arrive in order of start (what real guides
+// do) is written as it goes, each programme once the next one shows where it ends; a channel
+// that breaks the order waits in a scratch table, and `finish` orders it.
 import Database from 'better-sqlite3';
 import { matchName, type WantedChannels } from './catalogue.ts';
 import { createGuideTables, indexGuideTables, writeMeta, type GuideMeta } from './schema.ts';
 import type { ParsedChannel, ParsedProgramme, ParserSink } from './xmltv-parser.ts';
-import { parseGuideTime } from './xmltv-time.ts';
+import { parseGuideTime, type GuideTime } from './xmltv-time.ts';
 
 export interface BuildLimits {
   /** Programmes kept per channel (14 days of 5-minute programmes fit). */
@@ -21,16 +22,38 @@ const BATCH = 20_000;
 /** Programmes that ended longer ago than this are not kept. */
 const KEPT_PAST_MS = 2 * 3600 * 1000;
 
+interface Row {
+  seq: number;
+  start: number;
+  stop: number | null;
+  title: string;
+  description: string;
+  category: string;
+}
+
+/** A channel's state while its programmes arrive. */
+interface ChannelState {
+  n: number;
+  arrived: number;
+  /** The last programme in order, waiting for the next to know where it ends. */
+  pending: Row | null;
+  /** A programme came that starts before the one before it: the rest goes to the scratch table. */
+  disordered: boolean;
+}
+
 export class GuideBuilder implements ParserSink {
   private readonly db: Database.Database;
-  private readonly numbers = new Map<string, number>();
-  private readonly perChannel = new Map<number, number>();
+  private readonly channels = new Map<string, ChannelState>();
   private readonly claimedNames = new Set<string>();
   private readonly insertChannel;
   private readonly insertName;
   private readonly insertArrival;
+  private readonly insertProgramme;
+  private readonly cutoff: number;
+  private seq = 0;
   /** Minutes east of UTC of the last time that gave its offset: what a time without one means. */
   private offset = 0;
+  private lastTime: { text: string; fallback: number; time: GuideTime | null } | null = null;
   private inBatch = 0;
   private kept = 0;
   private fullChannels = 0;
@@ -42,8 +65,11 @@ export class GuideBuilder implements ParserSink {
   constructor(
     file: string,
     private readonly wanted: WantedChannels,
+    /** When the read started (ms since the epoch). */
+    now: number,
     private readonly limits: BuildLimits = BUILD_LIMITS,
   ) {
+    this.cutoff = now - KEPT_PAST_MS;
     this.db = new Database(file);
     this.db.pragma('journal_mode = OFF');
     this.db.pragma('synchronous = OFF');
@@ -51,21 +77,22 @@ export class GuideBuilder implements ParserSink {
     // A private temporary file, gone when the connection closes.
     this.db.exec("ATTACH DATABASE '' AS scratch");
     this.db.exec(`CREATE TABLE scratch.arrival (
-      seq INTEGER PRIMARY KEY, channel INTEGER NOT NULL, start INTEGER NOT NULL, stop INTEGER,
+      seq INTEGER NOT NULL, channel INTEGER NOT NULL, start INTEGER NOT NULL, stop INTEGER,
       title TEXT NOT NULL, description TEXT NOT NULL, category TEXT NOT NULL)`);
     this.insertChannel = this.db.prepare('INSERT INTO channel (id) VALUES (?)');
     this.insertName = this.db.prepare('INSERT INTO name (name, channel) VALUES (?, ?)');
-    this.insertArrival = this.db.prepare('INSERT INTO scratch.arrival (channel, start, stop, title, description, category) VALUES (?, ?, ?, ?, ?, ?)');
+    this.insertArrival = this.db.prepare('INSERT INTO scratch.arrival (seq, channel, start, stop, title, description, category) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    this.insertProgramme = this.db.prepare('INSERT INTO programme (channel, start, stop, title, description, category) VALUES (?, ?, ?, ?, ?, ?)');
     this.db.exec('BEGIN');
   }
 
   channel({ id, names }: ParsedChannel): void {
-    if (id === '' || this.numbers.has(id)) return;
+    if (id === '' || this.channels.has(id)) return;
     // A catalogue name goes to the first guide channel that carries it.
     const claimed = names.map(matchName).filter((name, i, all) => this.wanted.names.has(name) && !this.claimedNames.has(name) && all.indexOf(name) === i);
     if (!this.wanted.ids.has(id) && claimed.length === 0) return;
     const n = Number(this.insertChannel.run(id).lastInsertRowid);
-    this.numbers.set(id, n);
+    this.channels.set(id, { n, arrived: 0, pending: null, disordered: false });
     for (const name of claimed) {
       this.insertName.run(name, n);
       this.claimedNames.add(name);
@@ -75,29 +102,65 @@ export class GuideBuilder implements ParserSink {
 
   programme(programme: ParsedProgramme): void {
     if (this.full) return;
-    const n = this.numbers.get(programme.channel);
-    if (n === undefined) {
+    const channel = this.channels.get(programme.channel);
+    if (channel === undefined) {
       this.unknownChannel++;
       return;
     }
-    const start = parseGuideTime(programme.start, this.offset);
+    const start = this.time(programme.start);
     if (!start) {
       this.badTimes++;
       return;
     }
     if (start.offset !== null) this.offset = start.offset;
-    const stop = programme.stop === null ? null : parseGuideTime(programme.stop, this.offset);
+    const stop = programme.stop === null ? null : this.time(programme.stop);
     if (programme.stop !== null && !stop) this.badTimes++;
     if (stop && stop.offset !== null) this.offset = stop.offset;
-    const count = (this.perChannel.get(n) ?? 0) + 1;
-    if (count > this.limits.perChannel) return;
-    this.perChannel.set(n, count);
-    if (count === this.limits.perChannel && ++this.fullChannels === this.numbers.size) {
+    if (channel.arrived === this.limits.perChannel) return;
+    if (++channel.arrived === this.limits.perChannel && ++this.fullChannels === this.channels.size) {
       this.full = `every channel of the catalogue in the guide has ${this.limits.perChannel} programmes`;
     }
-    this.insertArrival.run(n, start.ms, stop?.ms ?? null, programme.title, programme.description, programme.category);
+    const row: Row = {
+      seq: this.seq++,
+      start: start.ms,
+      stop: stop?.ms ?? null,
+      title: programme.title,
+      description: programme.description,
+      category: programme.category,
+    };
+    this.arrive(channel, row);
     if (++this.kept >= this.limits.total) this.full = `${this.limits.total} programmes kept`;
     this.written();
+  }
+
+  /** A programme mostly starts where the one before ended: that time is read once. */
+  private time(text: string): GuideTime | null {
+    const last = this.lastTime;
+    if (last && last.text === text && last.fallback === this.offset) return last.time;
+    const time = parseGuideTime(text, this.offset);
+    this.lastTime = { text, fallback: this.offset, time };
+    return time;
+  }
+
+  private arrive(channel: ChannelState, row: Row): void {
+    const { pending } = channel;
+    if (!channel.disordered && pending && row.start < pending.start) {
+      channel.disordered = true;
+      this.toScratch(channel.n, pending);
+      channel.pending = null;
+    }
+    if (channel.disordered) return this.toScratch(channel.n, row);
+    // Of two with the same start the later wins: the earlier ends where it begins, so is dropped.
+    if (pending) this.store(channel.n, pending, pending.stop === null ? row.start : Math.min(pending.stop, row.start));
+    channel.pending = row;
+  }
+
+  private toScratch(n: number, row: Row): void {
+    this.insertArrival.run(row.seq, n, row.start, row.stop, row.title, row.description, row.category);
+  }
+
+  private store(n: number, row: Row, stop: number): void {
+    if (stop > row.start && stop > this.cutoff) this.insertProgramme.run(n, row.start, stop, row.title, row.description, row.category);
   }
 
   /** Counts of what was passed by, for the read's log line. */
@@ -106,27 +169,43 @@ export class GuideBuilder implements ParserSink {
   }
 
   /**
-   * Orders each channel's programmes by start; a programme ends where a later-starting one begins
-   * (of two with the same start, the later in the guide wins), one without stop runs to the next
+   * Each channel's programmes by start; a programme ends where a later-starting one begins (of
+   * two with the same start, the later in the guide wins), one without stop runs to the next
    * start (the last without stop is dropped); only those ending after now − 2 h are kept.
    */
-  finish(now: number, meta: Omit<GuideMeta, 'channels' | 'programmes'>): GuideMeta {
-    this.db.exec('COMMIT');
+  finish(meta: Omit<GuideMeta, 'channels' | 'programmes'>): GuideMeta {
     const db = this.db;
-    const programmes = db
-      .prepare(
-        `INSERT INTO programme (channel, start, stop, title, description, category)
-         SELECT channel, start, stop, title, description, category FROM (
-           SELECT channel, start, title, description, category,
-             min(coalesce(stop, next), coalesce(next, stop)) AS stop
-           FROM (SELECT *, lead(start) OVER (PARTITION BY channel ORDER BY start, seq) AS next FROM scratch.arrival)
-         )
-         WHERE stop IS NOT NULL AND stop > start AND stop > ?
-         ORDER BY channel, start`,
-      )
-      .run(now - KEPT_PAST_MS).changes;
+    // Before the disordered channels are taken out: each is found through it.
     indexGuideTables(db);
+    const disordered: number[] = [];
+    for (const channel of this.channels.values()) {
+      // The last programme of a channel ends at its stop; without one it is dropped.
+      if (channel.pending && channel.pending.stop !== null) this.store(channel.n, channel.pending, channel.pending.stop);
+      if (channel.disordered) disordered.push(channel.n);
+    }
+    // What a disordered channel wrote before it broke the order came earlier in the guide than
+    // anything in the scratch table: seq -1 puts it first among equal starts.
+    const move = db.prepare(
+      'INSERT INTO scratch.arrival (seq, channel, start, stop, title, description, category) SELECT -1, channel, start, stop, title, description, category FROM programme WHERE channel = ?',
+    );
+    const remove = db.prepare('DELETE FROM programme WHERE channel = ?');
+    for (const n of disordered) {
+      move.run(n);
+      remove.run(n);
+    }
+    db.prepare(
+      `INSERT INTO programme (channel, start, stop, title, description, category)
+       SELECT channel, start, stop, title, description, category FROM (
+         SELECT channel, start, title, description, category,
+           min(coalesce(stop, next), coalesce(next, stop)) AS stop
+         FROM (SELECT *, lead(start) OVER (PARTITION BY channel ORDER BY start, seq) AS next FROM scratch.arrival)
+       )
+       WHERE stop IS NOT NULL AND stop > start AND stop > ?
+       ORDER BY channel, start`,
+    ).run(this.cutoff);
+    db.exec('COMMIT');
     const channels = (db.prepare('SELECT count(DISTINCT channel) AS n FROM programme').get() as { n: number }).n;
+    const programmes = (db.prepare('SELECT count(*) AS n FROM programme').get() as { n: number }).n;
     const whole = { ...meta, channels, programmes };
     writeMeta(db, whole);
     db.exec('DETACH DATABASE scratch');

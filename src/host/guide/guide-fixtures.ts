@@ -1,4 +1,8 @@
-// Small XMLTV guides for the guide's tests, written relative to a time so that they stay current.
+// Small XMLTV guides for the guide's tests, written relative to a time so that they stay current,
+// and a panel that serves them.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 /** An XMLTV time for `ms` written in the offset `offset` minutes east of UTC (null: none written). */
 export function xmltvTime(ms: number, offset: number | null = 0, seconds = true): string {
@@ -36,3 +40,36 @@ export function guideXml(
 }
 
 export const titled = (title: string): string => `<title lang="es">${title}</title>`;
+
+/** A panel that serves only its guide, the way each test wants it. */
+export class GuidePanel {
+  readonly requests: http.IncomingHttpHeaders[] = [];
+  answer: (req: http.IncomingMessage, res: http.ServerResponse) => void = (_req, res) => void res.writeHead(404).end();
+  private readonly server = http.createServer((req, res) => {
+    if (req.url !== '/webtv/guide.xml') return void res.writeHead(404).end();
+    this.requests.push(req.headers);
+    this.answer(req, res);
+  });
+  url = '';
+
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  /** Serves `xml` (a string or bytes), gzipped when asked for. */
+  serve(xml: string | Buffer, headers: Record<string, string> = {}): void {
+    this.answer = (req, res) => {
+      const bytes = typeof xml === 'string' ? Buffer.from(xml) : xml;
+      const gzip = /gzip/.test(String(req.headers['accept-encoding']));
+      res.writeHead(200, { 'content-type': 'application/xml', ...(gzip ? { 'content-encoding': 'gzip' } : {}), ...headers });
+      res.end(gzip ? gzipSync(bytes) : bytes);
+    };
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}

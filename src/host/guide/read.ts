@@ -51,7 +51,10 @@ export async function readGuide(job: GuideReadJob, log: (line: string) => void):
   const stop = (why: string): void => controller.abort(new Stop(why));
   const total = setTimeout(() => stop(`the read took longer than ${job.limits.totalMs / 1000} s`), job.limits.totalMs);
   let silence = setTimeout(() => stop(`nothing came for ${job.limits.silenceMs / 1000} s`), job.limits.silenceMs);
+  let over = false;
   const heard = (): void => {
+    // Bytes already on their way may still come after the read has ended.
+    if (over) return;
     clearTimeout(silence);
     silence = setTimeout(() => stop(`nothing came for ${job.limits.silenceMs / 1000} s`), job.limits.silenceMs);
   };
@@ -81,8 +84,13 @@ export async function readGuide(job: GuideReadJob, log: (line: string) => void):
     }
     res.on('data', heard);
     const body = decodedBody(res);
+    // Both ends: a stream piped through gunzip does not end when its source is destroyed.
+    controller.signal.addEventListener('abort', () => {
+      body.destroy(controller.signal.reason);
+      res.destroy();
+    });
     const text = new GuideTextDecoder();
-    builder = new GuideBuilder(job.file, wantedChannels(job.channels), job.limits);
+    builder = new GuideBuilder(job.file, wantedChannels(job.channels), job.now, job.limits);
     const parser = new GuideParser(builder);
     // Why the read ended early; what was read before it serves.
     let cut: string | null = null;
@@ -108,7 +116,7 @@ export async function readGuide(job: GuideReadJob, log: (line: string) => void):
     const { unknownChannel, badTimes } = builder.skipped;
     if (unknownChannel > 0 || badTimes > 0)
       log(`guide: passed by ${unknownChannel} programmes of channels not in the catalogue and ${badTimes} unreadable times`);
-    const meta = builder.finish(job.now, {
+    const meta = builder.finish({
       panel: job.panel,
       catalogue: job.catalogue,
       readAt: job.now,
@@ -122,6 +130,7 @@ export async function readGuide(job: GuideReadJob, log: (line: string) => void):
     }
     return { kind: 'read', meta };
   } finally {
+    over = true;
     clearTimeout(total);
     clearTimeout(silence);
     builder?.abandon();

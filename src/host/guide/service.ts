@@ -53,7 +53,7 @@ function startWorker(job: GuideReadJob): Worker {
   const entry = new URL('./worker.ts', import.meta.url).href;
   const source = `import(${JSON.stringify(api)}).then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}));`;
   // The cap is a backstop: what the read keeps is bounded well below it.
-  return new Worker(source, { eval: true, execArgv: [], workerData: job, resourceLimits: { maxOldGenerationSizeMb: 256 } });
+  return new Worker(source, { eval: true, execArgv: [], workerData: job, resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 } });
 }
 
 export class GuideService {
@@ -151,7 +151,12 @@ export class GuideService {
       worker.on('exit', () => {
         if (this.reading?.worker === worker) {
           this.reading = null;
-          this.settle(job, outcome ?? { kind: 'failed', reason: 'the reader ended without a guide' });
+          try {
+            this.settle(job, outcome ?? { kind: 'failed', reason: 'the reader ended without a guide' });
+          } catch (error) {
+            // A full disk, say: the guide that served goes on serving when it still can.
+            options.log(`guide: the new guide could not be put in place: ${(error as Error).message}`);
+          }
         }
         fs.rmSync(file, { force: true });
         resolve();

@@ -31,8 +31,11 @@ export class GuideStore {
   /** Puts the finished guide built in `next` in place of the one that serves, in one step. */
   replace(next: string): void {
     this.close();
-    fs.renameSync(next, this.file);
-    this.open();
+    try {
+      fs.renameSync(next, this.file);
+    } finally {
+      this.open();
+    }
   }
 
   /** The guide that serves was confirmed unchanged now. */

@@ -113,6 +113,34 @@ describe('--guide FILE', () => {
     }
   });
 
+  test('a file that grows while it is being sent is sent as long as it was, and the connection stays good', async () => {
+    const file = path.join(tempDir(), 'guia.xml');
+    const big = Buffer.concat([XML, Buffer.alloc(2 * 1024 * 1024, 0x20)]);
+    fs.writeFileSync(file, big);
+    await withPanel({ guide: { file } }, async (url) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        const body = await new Promise<Buffer>((resolve, reject) => {
+          http
+            .get(`${url}${GUIDE}`, { agent }, (res) => {
+              const chunks: Buffer[] = [];
+              res.once('data', () => fs.appendFileSync(file, '<!-- más -->\n'));
+              res.on('data', (chunk: Buffer) => chunks.push(chunk));
+              res.on('end', () => resolve(Buffer.concat(chunks)));
+            })
+            .on('error', reject);
+        });
+        assert.equal(body.length, big.length);
+        const next = await new Promise<number>((resolve, reject) => {
+          http.get(`${url}/webtv/catalogo.json`, { agent }, (res) => (res.resume(), resolve(res.statusCode ?? 0))).on('error', reject);
+        });
+        assert.equal(next, 200);
+      } finally {
+        agent.destroy();
+      }
+    });
+  });
+
   test('it takes the place of the sample guide, on `npm start` too', async () => {
     const file = path.join(tempDir(), 'guia.xml.gz');
     fs.writeFileSync(file, gzipSync(XML));

@@ -39,16 +39,19 @@ async function sendGuide(req: http.IncomingMessage, res: http.ServerResponse, gu
   const file = gzip ? guide.gzipped : (guide.plain ?? guide.gzipped);
   // Opened before the answer starts, so a file gone since is still a clean failure.
   const handle = await fs.promises.open(file, 'r');
-  const stream = handle.createReadStream();
+  let size: number;
   try {
-    if (gzip) headers['content-encoding'] = 'gzip';
-    if (gzip || guide.plain) headers['content-length'] = (await handle.stat()).size;
+    size = (await handle.stat()).size;
   } catch (error) {
-    stream.destroy();
+    await handle.close();
     throw error;
   }
+  // Only the bytes there were when it was opened: a file that grows meanwhile must not run past the length sent.
+  const stream = handle.createReadStream({ start: 0, end: Math.max(0, size - 1) });
+  if (gzip) headers['content-encoding'] = 'gzip';
+  if (gzip || guide.plain) headers['content-length'] = size;
   res.writeHead(200, headers);
-  if (req.method === 'HEAD') {
+  if (req.method === 'HEAD' || size === 0) {
     stream.destroy();
     res.end();
     return;

@@ -62,15 +62,14 @@ const SHOW_TITLES = ['Hoy en casa', 'La gran pregunta', 'Cocina con Carmen', 'Ta
 const round = (random: Random, low: number, high: number): number => random.int(low, high);
 
 const HOSTS = ['Laura Méndez', 'Pablo Ortega', 'Carmen Ruiz', 'Diego Salas', 'Lucía Navarro', 'Andrés Molina', 'Elena Castro', 'Javier Paredes'];
+/** What kind of emission it is: one of these at most. */
+const EMISSIONS = ['Repetición de la emisión de ayer.', 'Estreno en televisión.', 'En directo.'];
 const NOTES = [
   'Emisión en alta definición.',
   'Con subtítulos para personas sordas.',
-  'Repetición de la emisión de ayer.',
-  'Estreno en televisión.',
   'Incluye contenidos exclusivos grabados para esta cadena.',
   'Recomendado para toda la familia.',
   'Con audiodescripción.',
-  'En directo.',
 ];
 
 /** What guides add after a description: who presents it, and a note or two about the emission. */
@@ -80,7 +79,8 @@ function addendum(random: Random): string {
     const host = random.pick(HOSTS);
     parts.push(`Presentado por ${host}${random.chance(0.5) ? ` y ${random.pick(HOSTS.filter((other) => other !== host))}` : ''}.`);
   }
-  for (let i = random.int(0, 2); i > 0; i--) parts.push(random.pick(NOTES));
+  if (random.chance(0.4)) parts.push(random.pick(EMISSIONS));
+  if (random.chance(0.5)) parts.push(random.pick(NOTES));
   return parts.length === 0 ? '' : ` ${parts.join(' ')}`;
 }
 
