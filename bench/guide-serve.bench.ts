@@ -20,6 +20,8 @@ import { uptimeLine } from './uptime.ts';
 
 const RUNS = 5;
 const MB = 1024 * 1024;
+/** The floors read and gunzip in pieces this big, as the panel does: the floor is the best the machine does. */
+const PIECE = 256 * 1024;
 
 /** Counts bytes and drops them. */
 function sink(): Writable & { bytes: number } {
@@ -79,13 +81,13 @@ async function main(): Promise<void> {
     const runs = { read: [] as number[], gzip: [] as number[], gunzip: [] as number[], plain: [] as number[] };
     let plainGrowth = 0;
     for (let i = 0; i < RUNS; i++) {
-      runs.read.push((await measured(() => pipeline(fs.createReadStream(file), sink()))).ms);
+      runs.read.push((await measured(() => pipeline(fs.createReadStream(file, { highWaterMark: PIECE }), sink()))).ms);
       runs.gzip.push((await measured(() => download(guide, true))).ms);
       runs.gunzip.push(
         (
           await measured(async () => {
             const out = sink();
-            await pipeline(fs.createReadStream(file), createGunzip(), out);
+            await pipeline(fs.createReadStream(file, { highWaterMark: PIECE }), createGunzip({ chunkSize: PIECE }), out);
             plainBytes = out.bytes;
           })
         ).ms,

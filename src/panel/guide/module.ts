@@ -47,7 +47,7 @@ async function sendGuide(req: http.IncomingMessage, res: http.ServerResponse, gu
     throw error;
   }
   // Only the bytes there were when it was opened: a file that grows meanwhile must not run past the length sent.
-  const stream = handle.createReadStream({ start: 0, end: Math.max(0, size - 1) });
+  const stream = handle.createReadStream({ start: 0, end: Math.max(0, size - 1), highWaterMark: 256 * 1024 });
   if (gzip) headers['content-encoding'] = 'gzip';
   if (gzip || guide.plain) headers['content-length'] = size;
   res.writeHead(200, headers);
@@ -58,7 +58,7 @@ async function sendGuide(req: http.IncomingMessage, res: http.ServerResponse, gu
   }
   try {
     if (gzip || guide.plain) await pipeline(stream, res);
-    else await pipeline(stream, createGunzip(), res);
+    else await pipeline(stream, createGunzip({ chunkSize: 256 * 1024 }), res);
   } catch (error) {
     // A client that goes away mid-guide is no fault of the panel's.
     if (req.socket.destroyed && res.writableEnded === false && (error as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE') return;

@@ -19,6 +19,8 @@ interface Made {
 interface Kind {
   /** Lengths in minutes to draw from; repeats weigh. */
   minutes: readonly number[];
+  /** Films and cartoons have no presenter and are never live. */
+  recorded?: boolean;
   make(random: Random, hour: number): Made;
 }
 
@@ -49,7 +51,7 @@ const FILM_ENDS = [
   'del olvido',
   'en la niebla',
 ];
-const WHO = ['Una detective', 'Un viejo marinero', 'Dos hermanos', 'Una científica', 'Un joven músico', 'Una familia', 'Un ladrón retirado', 'Una piloto'];
+const WHO = ['Una detective', 'Un viejo marinero', 'Un joven abogado', 'Una científica', 'Un joven músico', 'Una familia', 'Un ladrón retirado', 'Una piloto'];
 const WHAT = ['descubre un mapa olvidado', 'vuelve a su pueblo natal', 'recibe una carta misteriosa', 'hereda una casa en ruinas', 'acepta un último encargo'];
 const TWIST = ['y nada vuelve a ser igual', 'mientras alguien vigila cada paso', 'sin saber en quién confiar', 'y el pasado sale a la luz'];
 const KID_HEROES = ['Pipo', 'Luna', 'Tito el dragón', 'la ardilla Nuez', 'Capitán Gato', 'Robi', 'la tortuga Lola', 'el pirata Tomás'];
@@ -73,13 +75,13 @@ const NOTES = [
 ];
 
 /** What guides add after a description: who presents it, and a note or two about the emission. */
-function addendum(random: Random): string {
+function addendum(random: Random, recorded: boolean): string {
   const parts: string[] = [];
-  if (random.chance(0.6)) {
+  if (!recorded && random.chance(0.6)) {
     const host = random.pick(HOSTS);
     parts.push(`Presentado por ${host}${random.chance(0.5) ? ` y ${random.pick(HOSTS.filter((other) => other !== host))}` : ''}.`);
   }
-  if (random.chance(0.4)) parts.push(random.pick(EMISSIONS));
+  if (random.chance(0.4)) parts.push(random.pick(recorded ? EMISSIONS.slice(0, 2) : EMISSIONS));
   if (random.chance(0.5)) parts.push(random.pick(NOTES));
   return parts.length === 0 ? '' : ` ${parts.join(' ')}`;
 }
@@ -132,6 +134,7 @@ const KINDS: Record<string, Kind> = {
   },
   Cine: {
     minutes: [90, 95, 100, 105, 110, 120],
+    recorded: true,
     make: (random) => ({
       title: `${random.pick(FILM_STARTS)} ${random.pick(FILM_ENDS)}`,
       description: `${random.pick(WHO)} ${random.pick(WHAT)} ${random.pick(TWIST)}. (${round(random, 1965, 2024)})`,
@@ -140,6 +143,7 @@ const KINDS: Record<string, Kind> = {
   },
   Infantil: {
     minutes: [15, 15, 20, 25, 30, 30],
+    recorded: true,
     make: (random) => {
       const hero = random.pick(KID_HEROES);
       return {
@@ -225,7 +229,7 @@ export function dayProgrammes(channelId: string, category: string, dayStart: num
     else length = Math.min(length, left - SHORTEST);
     length = Math.max(SHORTEST, Math.floor(length / STEP) * STEP);
     const made = kind.make(random, new Date(start).getHours());
-    programmes.push({ start, stop: start + length, ...made, description: made.description + addendum(random) });
+    programmes.push({ start, stop: start + length, ...made, description: made.description + addendum(random, kind.recorded === true) });
     start += length;
   }
   return programmes;

@@ -14,7 +14,7 @@ import { channelXml, programmeXml, XMLTV_HEAD, XMLTV_TAIL } from './xmltv.ts';
 export const GUIDE_CACHE = path.resolve(import.meta.dirname, '../../..', '.cache/guide');
 
 /** Bumped when what the programmes look like changes, so no cached guide of before is served. */
-const MADE_VERSION = 3;
+const MADE_VERSION = 4;
 
 /** The panel's local midnight that starts yesterday. */
 export function startOfYesterday(now: number): number {
