@@ -57,6 +57,19 @@ const gridFocus = (page: Page) =>
     return `${cell.dataset.gridRow}:${cell.querySelector('[data-grid-title]')?.textContent ?? ''}`;
   });
 
+/**
+ * A tap on the part of `target` the screen shows: a programme's cell may reach far past the
+ * screen's edge, or under the channel column, where a tap on its middle would land elsewhere.
+ */
+async function tapShown(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.first().boundingBox())!;
+  const column = (await page.locator('[data-guide-channels]').boundingBox())!;
+  const view = page.viewportSize()!;
+  const left = Math.max(box.x, column.x + column.width);
+  const right = Math.min(box.x + box.width, view.width);
+  await page.touchscreen.tap((left + right) / 2, box.y + box.height / 2);
+}
+
 async function playFromList(page: Page, number: number): Promise<void> {
   await moveLive(page, 'down', `channel:${number}`);
   await remote(page, 'ok');
@@ -179,9 +192,9 @@ describe('programme guide', () => {
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.liveChannel === '11');
     await page.waitForFunction(() => document.querySelector('[data-guide-now] [data-guide-title]')?.textContent === 'Ahora en Uno');
 
-    // The entry in the category column; BACK returns the focus to it.
+    // The entry at the end of the category column; BACK returns the focus to it.
     await remote(page, 'left');
-    await moveLive(page, 'up', 'other', 8);
+    await moveLive(page, 'down', 'other', 8);
     assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.liveGuideEntry), '');
     await remote(page, 'ok');
     await waitForTop(page, 'live-guide');
@@ -213,7 +226,7 @@ describe('programme guide', () => {
     await page.locator(GRID).evaluate((el) => el.scrollTo({ left: 400 }));
     await settled(page, GRID);
     const later = page.locator('[data-guide-row="1"] [data-grid-cell]').filter({ hasText: 'Dos 1' });
-    await tap(later);
+    await tapShown(page, later);
     await page.waitForSelector('[data-guide-detail]');
     assert.equal(await text(page, '[data-guide-detail-title]'), 'Dos 1');
     await app.screenshot('live-guide-detail-phone-390x844');
@@ -222,7 +235,7 @@ describe('programme guide', () => {
     // On the air: the channel plays.
     await page.locator(GRID).evaluate((el) => el.scrollTo({ left: 0 }));
     await settled(page, GRID);
-    await tap(page.locator('[data-guide-row="1"] [data-grid-cell][data-on-air]'));
+    await tapShown(page, page.locator('[data-guide-row="1"] [data-grid-cell][data-on-air]'));
     await waitForTop(page, 'main-shell');
     await page.waitForSelector('[data-live-channel="12"][data-playing]');
     await page.waitForFunction(() => document.querySelector('[data-guide-now] [data-guide-title]')?.textContent === 'Ahora en Dos');

@@ -120,34 +120,6 @@ function CategoryColumn({ screen, width }: { screen: LiveTvScreen; width: number
         {LIVE_TV_TEXTS.categories}
       </div>
       <div style={scroller}>
-        <FocusTile
-          data={{ 'live-guide-entry': '' }}
-          onSelect={() => screen.openGuide()}
-          scrollAlignment={0.5}
-          scrollDuration={150}
-          scrollAxis="y"
-          style={(focused) => ({
-            display: 'flex',
-            alignItems: 'center',
-            gap: '10px',
-            margin: '2px 8px 8px',
-            padding: '12px',
-            borderRadius: '8px',
-            fontSize: '15px',
-            fontWeight: weights.bold,
-            background: focused ? colors.white : white(0.08),
-            color: focused ? colors.black : colors.white,
-            outline: 'none',
-            cursor: 'pointer',
-          })}
-        >
-          {(focused: boolean) => (
-            <>
-              <Icon path={icons.guide} size={20} color={focused ? colors.black : colors.primary} />
-              <span>{GUIDE_TEXTS.title}</span>
-            </>
-          )}
-        </FocusTile>
         {screen.categories().map((category) => {
           const selected = category === selectedCategory;
           return (
@@ -178,6 +150,35 @@ function CategoryColumn({ screen, width }: { screen: LiveTvScreen; width: number
             </FocusTile>
           );
         })}
+        {/* Last: the channel rows beside the categories keep them as their neighbours. */}
+        <FocusTile
+          data={{ 'live-guide-entry': '' }}
+          onSelect={() => screen.openGuide()}
+          scrollAlignment={0.5}
+          scrollDuration={150}
+          scrollAxis="y"
+          style={(focused) => ({
+            display: 'flex',
+            alignItems: 'center',
+            gap: '10px',
+            margin: '10px 8px 8px',
+            padding: '12px',
+            borderRadius: '8px',
+            fontSize: '15px',
+            fontWeight: weights.bold,
+            background: focused ? colors.white : white(0.08),
+            color: focused ? colors.black : colors.white,
+            outline: 'none',
+            cursor: 'pointer',
+          })}
+        >
+          {(focused: boolean) => (
+            <>
+              <Icon path={icons.guide} size={20} color={focused ? colors.black : colors.primary} />
+              <span>{GUIDE_TEXTS.title}</span>
+            </>
+          )}
+        </FocusTile>
       </div>
     </div>
   );
