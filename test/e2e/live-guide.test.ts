@@ -155,6 +155,17 @@ describe('programme guide', () => {
     assert.equal(await page.locator('[data-guide-row="2"] [data-grid-cell]').count(), 1);
     assert.equal(await text(page, '[data-guide-row="2"] [data-grid-title]'), 'Sin información');
     assert.ok(await page.locator('[data-guide-now-line]').isVisible());
+    // Each row of programmes stands beside its channel, and the line at now spans them.
+    const beside = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-guide-row]')].map((row) => {
+        const channel = document.querySelectorAll<HTMLElement>('[data-guide-channel]')[Number(row.dataset.guideRow)];
+        return Math.round(row.getBoundingClientRect().top - channel.getBoundingClientRect().top);
+      }),
+    );
+    assert.deepEqual(beside, [0, 0, 0, 0]);
+    const line = (await page.locator('[data-guide-now-line]').boundingBox())!;
+    const rowsBox = [(await page.locator('[data-guide-row="0"]').boundingBox())!, (await page.locator('[data-guide-row="3"]').boundingBox())!];
+    assert.deepEqual([Math.round(line.y), Math.round(line.y + line.height)], [Math.round(rowsBox[0].y), Math.round(rowsBox[1].y + rowsBox[1].height)]);
     await app.screenshot('live-guide-grid-1920x1080');
 
     // Edges: Down at the last channel, Left at the grid's start stay; Up keeps the time position.

@@ -290,7 +290,7 @@ const GridRow = memo(function GridRow({ screen, index, cells, known, from, to, e
   const x = (time: number): number => m.column + (time - screen.gridStart) * perMs;
   const none = cells.length === 1 && cells[0].programme === null;
   return (
-    <div data-guide-row={String(index)} style={{ position: 'absolute', left: 0, right: 0, top: `${m.header + index * m.row}px`, height: `${m.row}px` }}>
+    <div data-guide-row={String(index)} style={{ position: 'absolute', left: 0, right: 0, top: `${index * m.row}px`, height: `${m.row}px` }}>
       {cells
         .filter((cell) => cell.start === focusedStart || (cell.stop > from && cell.start < to))
         .map((cell) => {
