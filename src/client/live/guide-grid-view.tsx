@@ -35,9 +35,10 @@ function metricsFor(width: number): Metrics {
   return { column: 280, row: 76, header: 44, slot: 320, compact: false };
 }
 
-const HOUR = 3_600_000;
+/** Time asked for in blocks of three hours: a step along a row seldom asks anything new. */
+const TIME_BLOCK = 3 * 3_600_000;
 /** Rows asked for together, so a scroll of a row or two asks nothing new. */
-const ROW_BLOCK = 10;
+const ROW_BLOCK = 25;
 
 export function GuideGridView({ screen }: { screen: GuideGridScreen }) {
   const { row: focusRow, anchor, detail } = useObservable(screen.state);
@@ -63,8 +64,8 @@ export function GuideGridView({ screen }: { screen: GuideGridScreen }) {
   // What is asked for: blocks of rows and whole hours around the view, so small scrolls ask nothing.
   const askFirst = Math.max(0, Math.floor(firstRow / ROW_BLOCK) * ROW_BLOCK - ROW_BLOCK);
   const askLast = Math.ceil((lastRow + 1) / ROW_BLOCK) * ROW_BLOCK + ROW_BLOCK - 1;
-  const askFrom = Math.floor(viewFrom / HOUR) * HOUR - 2 * HOUR;
-  const askTo = Math.ceil(viewTo / HOUR) * HOUR + 4 * HOUR;
+  const askFrom = Math.floor(viewFrom / TIME_BLOCK) * TIME_BLOCK - TIME_BLOCK;
+  const askTo = Math.ceil(viewTo / TIME_BLOCK) * TIME_BLOCK + TIME_BLOCK;
   useEffect(() => screen.region(askFirst, askLast, askFrom, askTo), [askFirst, askLast, askFrom, askTo]);
   useEffect(() => screen.setPageRows(bodyHeight / m.row), [bodyHeight, m.row]);
 
@@ -106,6 +107,8 @@ export function GuideGridView({ screen }: { screen: GuideGridScreen }) {
   const rows: number[] = [];
   for (let r = firstRow; r <= lastRow; r++) rows.push(r);
   if (channels.length > 0 && (focusRow < firstRow || focusRow > lastRow)) rows.push(focusRow);
+  const columnFrom = Math.min(firstRow, focusRow);
+  const columnTo = Math.max(lastRow, focusRow);
 
   const onClick = (event: MouseEvent): void => {
     const cell = (event.target as Element | null)?.closest<HTMLElement>('[data-grid-cell]');
@@ -218,13 +221,15 @@ export function GuideGridView({ screen }: { screen: GuideGridScreen }) {
                 left: 0,
                 zIndex: 2,
                 width: `${m.column}px`,
-                height: '100%',
+                // As tall as the rows drawn, not as all of them: a sticky layer 10,000 rows high costs every frame.
+                marginTop: `${columnFrom * m.row}px`,
+                height: `${(columnTo - columnFrom + 1) * m.row}px`,
                 background: colors.scaffold,
                 borderRight: `1px solid ${white(0.1)}`,
               }}
             >
               {rows.map((r) => (
-                <ChannelCell key={r} index={r} channel={channels[r]} focused={r === focusRow} m={m} />
+                <ChannelCell key={r} index={r - columnFrom} channel={channels[r]} focused={r === focusRow} m={m} />
               ))}
             </div>
             {rows.map((r) => {
@@ -364,6 +369,7 @@ const ChannelCell = memo(function ChannelCell({ index, channel, focused, m }: { 
         position: 'absolute',
         left: 0,
         right: 0,
+        // From the column's first row drawn.
         top: `${index * m.row}px`,
         height: `${m.row}px`,
         display: 'flex',
