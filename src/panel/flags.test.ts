@@ -17,6 +17,8 @@ describe('panel flags', () => {
     refuseSaves: 0,
     demoMaxConn: undefined,
     maxStreams: undefined,
+    playlist: undefined,
+    noSample: false,
     help: false,
   };
   for (const [argv, flags] of [
@@ -28,6 +30,8 @@ describe('panel flags', () => {
     [['--refuse-saves', '1000'], { ...none, refuseSaves: 1000 }],
     [['--max-conn', '2', '--max-streams=1'], { ...none, demoMaxConn: 2, maxStreams: 1 }],
     [['--max-streams', '9999'], { ...none, maxStreams: 9999 }],
+    [['--playlist', 'lista.m3u'], { ...none, playlist: 'lista.m3u' }],
+    [['--playlist=http://proveedor.example/get.php?u=a&p=b', '--no-sample'], { ...none, playlist: 'http://proveedor.example/get.php?u=a&p=b', noSample: true }],
     [['-h'], { ...none, help: true }],
     [['--help'], { ...none, help: true }],
   ] as const) {
@@ -60,6 +64,9 @@ describe('panel flags', () => {
     [['--max-streams', ' 2'], /--max-streams must be a whole number/],
     [['--max-streams'], /--max-streams/],
     [['extra'], /extra/],
+    [['--playlist'], /--playlist/],
+    [['--playlist='], /--playlist needs a file or an address/],
+    [['--no-sample'], /--no-sample goes with --playlist/],
   ] as const) {
     test(`refuses ${JSON.stringify(argv)}`, () => {
       assert.throws(

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { LIMIT_OPTIONS, LIMIT_USAGE, panelLimitsOf, type PanelLimits } from './limit-flags.ts';
+import { PLAYLIST_OPTIONS, PLAYLIST_USAGE, playlistFlagsOf, type PlaylistFlags } from './playlist/flags.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './panel.ts';
 
 export const PANEL_USAGE = `Usage: npm run panel -- [flags]
@@ -14,9 +15,10 @@ export const PANEL_USAGE = `Usage: npm run panel -- [flags]
   --refuse-saves N       answer every distinct saved document 500 N times before keeping it
                          (default 0), to try the app against a panel under load
 ${LIMIT_USAGE}
+${PLAYLIST_USAGE}
   -h, --help             this text`;
 
-export interface PanelFlags extends PanelLimits {
+export interface PanelFlags extends PanelLimits, PlaylistFlags {
   port: number;
   db: string | undefined;
   demoUser: string | undefined;
@@ -37,6 +39,7 @@ const OPTIONS = {
   'demo-password': { type: 'string' },
   'refuse-saves': { type: 'string' },
   ...LIMIT_OPTIONS,
+  ...PLAYLIST_OPTIONS,
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -78,8 +81,11 @@ export function parsePanelFlags(argv: string[]): PanelFlags {
   if (values.db === '') throw new FlagError('--db must name a file');
   const limits = panelLimitsOf(values);
   if (typeof limits === 'string') throw new FlagError(limits);
+  const playlist = playlistFlagsOf(values);
+  if (typeof playlist === 'string') throw new FlagError(playlist);
   return {
     ...limits,
+    ...playlist,
     port: portOf(values.port),
     db: values.db,
     demoUser: user,

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { defaultDbPath, FlagError, PANEL_USAGE, parsePanelFlags, type PanelFlags } from './flags.ts';
 import { buildPanel } from './panel.ts';
+import { openPlaylistOrExit } from './playlist/start.ts';
 
 async function main(flags: PanelFlags): Promise<void> {
   const log = (line: string): void => void process.stdout.write(`${line}\n`);
+  const playlist = flags.playlist === undefined ? undefined : await openPlaylistOrExit(flags.playlist, !flags.noSample, log, 'panel');
   const dbPath = flags.db ?? defaultDbPath();
   if (flags.db === undefined) fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
   const panel = buildPanel({
@@ -15,6 +17,7 @@ async function main(flags: PanelFlags): Promise<void> {
     refuseSaves: flags.refuseSaves,
     demoMaxConn: flags.demoMaxConn,
     maxStreams: flags.maxStreams,
+    catalog: playlist?.catalog,
     log,
   });
   let url: string;

@@ -40,4 +40,11 @@ export interface CatalogFixture {
 
 export type CatalogSize = 'demo' | 'benchmark';
 
-export type CatalogOption = { size?: CatalogSize; seed?: number } | { fixture: CatalogFixture };
+/** A catalogue replaced whole while the panel runs (a playlist read again); each version never changes. */
+export interface ChangingCatalog {
+  current(): CatalogFixture;
+  /** Starts following its source; `changed` is told after each replacement. The answer stops it. */
+  follow(changed: () => void): () => Promise<void>;
+}
+
+export type CatalogOption = { size?: CatalogSize; seed?: number } | { fixture: CatalogFixture } | { changing: ChangingCatalog };

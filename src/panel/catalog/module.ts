@@ -21,25 +21,37 @@ const demoSamples = new Map<number, CatalogFixture>();
  * The catalogue a panel serves. A generated sample is made on first use (most panels in tests
  * never serve one); demo samples are shared between panels, since they never change.
  */
-function fixtureOf(option: CatalogOption | undefined): { files: string[]; get(): CatalogFixture } {
+function fixtureOf(option: CatalogOption | undefined): () => CatalogFixture {
   if (option && 'fixture' in option) {
     const fixture = option.fixture;
-    return { files: Object.keys(fixture.files ?? {}), get: () => fixture };
+    return () => fixture;
   }
+  if (option && 'changing' in option) return () => option.changing.current();
   const size = option?.size ?? 'demo';
   const seed = option?.seed ?? DEFAULT_SEED;
   let made: CatalogFixture | undefined;
-  return {
-    files: SAMPLE_FILES,
-    get: () => {
-      if (made) return made;
-      if (size === 'demo') {
-        made = demoSamples.get(seed) ?? generateSampleCatalog('demo', seed);
-        demoSamples.set(seed, made);
-      } else made = generateSampleCatalog(size, seed);
-      return made;
-    },
+  return () => {
+    if (made) return made;
+    made = size === 'demo' ? demoSampleCatalog(seed) : generateSampleCatalog(size, seed);
+    return made;
   };
+}
+
+/** The demo sample of a seed, made once for every panel of the process. */
+export function demoSampleCatalog(seed = DEFAULT_SEED): CatalogFixture {
+  let made = demoSamples.get(seed);
+  if (!made) {
+    made = generateSampleCatalog('demo', seed);
+    demoSamples.set(seed, made);
+  }
+  return made;
+}
+
+/** The row files a catalogue names before it is made: the sample's, a fixture's, a changing one's current ones. */
+function rowFileNames(option: CatalogOption | undefined): string[] {
+  if (option && 'fixture' in option) return Object.keys(option.fixture.files ?? {});
+  if (option && 'changing' in option) return Object.keys(option.changing.current().files ?? {});
+  return SAMPLE_FILES;
 }
 
 function wantsGzip(req: http.IncomingMessage): boolean {
@@ -127,11 +139,19 @@ function filePath(name: string): string {
 export const catalogModule: PanelModule = {
   name: 'catalog',
   setup(context: PanelContext) {
-    const catalog = fixtureOf(context.options.catalog);
-    let documents: DocumentServer | undefined;
-    const fixture = (): CatalogFixture => catalog.get();
-    const send: DocumentServer['send'] = (req, res, key, value) =>
-      (documents ??= new DocumentServer(fixture().immutable === true, context.publicUrl, context.udpLiveAddress)).send(req, res, key, value);
+    const option = context.options.catalog;
+    const fixture = fixtureOf(option);
+    // One per version of a changing catalogue: an encoded document is kept for its version only.
+    const documents = new WeakMap<CatalogFixture, DocumentServer>();
+    const send: DocumentServer['send'] = (req, res, key, value) => {
+      const current = fixture();
+      let server = documents.get(current);
+      if (!server) {
+        server = new DocumentServer(current.immutable === true, context.publicUrl, context.udpLiveAddress);
+        documents.set(current, server);
+      }
+      return server.send(req, res, key, value);
+    };
     const images = new ImageCache();
     const { router } = context;
     const document =
@@ -159,13 +179,19 @@ export const catalogModule: PanelModule = {
       '/webtv/series_screen.json',
       document('series_screen', () => fixture().seriesScreen),
     );
-    for (const name of catalog.files) {
-      router.add(
-        'GET',
-        filePath(name),
-        document(`file ${name}`, () => fixture().files?.[name]),
-      );
-    }
+    const routed = new Set<string>();
+    const routeFiles = (names: readonly string[]): void => {
+      for (const name of names) {
+        if (routed.has(name)) continue;
+        routed.add(name);
+        router.add(
+          'GET',
+          filePath(name),
+          document(`file ${name}`, () => fixture().files?.[name]),
+        );
+      }
+    };
+    routeFiles(rowFileNames(option));
     router.add('GET', '/movie_info.php', ({ req, res, url }) => {
       const id = url.searchParams.get('id') ?? '';
       return send(req, res, `movie ${id}`, detail(fixture().movieInfo, id));
@@ -185,5 +211,9 @@ export const catalogModule: PanelModule = {
       res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'public, max-age=86400' });
       res.end(png);
     });
+    if (option && 'changing' in option) {
+      const stop = option.changing.follow(() => routeFiles(Object.keys(fixture().files ?? {})));
+      return { close: stop };
+    }
   },
 };
