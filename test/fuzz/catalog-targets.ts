@@ -81,6 +81,7 @@ const liveRow = fc.tuple(
   cell(text),
   cell(imageValue),
   cell(categoryIdValue),
+  cell(fc.oneof(text, fc.constantFrom('canal-7.es', '  ', 'x'.repeat(300)))),
 );
 
 /** A row of the kind's shape, cut short, lengthened, or not a list at all now and then. */
@@ -179,6 +180,10 @@ export function checkEntries(kind: FileKind, entries: readonly Entry[], rowCount
       expect(kind === 'live', 'channels only from the live file');
       expect(Number.isSafeInteger(entry.number) && entry.number !== 0, `channel number ${entry.number} is a non-zero integer`);
       expect(isText(entry.name), 'channel name is a text');
+      expect(
+        entry.guideId === null || (entry.guideId !== '' && entry.guideId === entry.guideId.trim() && entry.guideId.length <= 256),
+        'a guide id is a short trimmed text, or none',
+      );
       // A live address is a streaming one, or a path on the panel: never another scheme on its own.
       expect(
         entry.streamUrl === '' || /^(https?|rtp|udp|rtsp|rtmp):\/\//i.test(entry.streamUrl) || entry.streamUrl.startsWith('http://panel.example'),

@@ -109,6 +109,8 @@ export interface LiveChannel {
   readonly sourceIndex: number;
   readonly streamUrl: string;
   readonly logo: string | null;
+  /** The channel's id in the panel's programme guide; null when the row names none. */
+  readonly guideId: string | null;
 }
 
 /** Series from the catalogue have no episodes until their details are looked up. */

@@ -100,10 +100,14 @@ test('series and channel tables, rebuilt in slices, equal one rebuild', () => {
   assert.equal(whole[2].backdrop, 'http://img/b2.png');
   assert.ok(whole.every((s) => s.isSeries && s.streamUrl === 'http://panel/media/movie.mp4'));
 
-  const channels = channelTable([['/live', '7', 'Siete', '', '201'], ['x']], '', new Map(), 'http://panel');
+  const channelRows = [['/live', '7', 'Siete', '', '201'], ['x'], ['/live/8', '8', 'Ocho', '', '201', 'ocho.es']];
+  const channels = channelTable(channelRows, '', new Map(), 'http://panel');
   const out: LiveChannel[] = [];
   decodeChannels(channels, 0, channels.count, out);
-  assert.deepEqual(out, [{ number: 7, name: 'Siete', category: 'Otros', sourceIndex: 0, streamUrl: 'http://panel/live', logo: null }]);
+  assert.deepEqual(out, [
+    { number: 7, name: 'Siete', category: 'Otros', sourceIndex: 0, streamUrl: 'http://panel/live', logo: null, guideId: null },
+    { number: 8, name: 'Ocho', category: 'Otros', sourceIndex: 2, streamUrl: 'http://panel/live/8', logo: null, guideId: 'ocho.es' },
+  ]);
   const kinds: CatalogTable['kind'][] = [series.kind, channels.kind];
   assert.deepEqual(kinds, ['content', 'channels']);
 });

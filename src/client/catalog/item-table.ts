@@ -25,7 +25,7 @@ const CONTENT_TEXTS = [
   'categoryId',
 ] as const;
 type ContentText = (typeof CONTENT_TEXTS)[number];
-const CHANNEL_TEXTS = ['name', 'category', 'streamUrl', 'logo'] as const;
+const CHANNEL_TEXTS = ['name', 'category', 'streamUrl', 'logo', 'guideId'] as const;
 type ChannelText = (typeof CHANNEL_TEXTS)[number];
 
 export interface ContentTable {
@@ -203,6 +203,7 @@ export function decodeChannels(table: ChannelTable, from: number, to: number, ou
       sourceIndex,
       streamUrl: r.streamUrl(i) ?? '',
       logo: r.logo(i),
+      guideId: r.guideId(i),
     });
   }
 }

@@ -155,6 +155,29 @@ describe('live rows', () => {
     );
   });
 
+  test('cell 5 is the guide id when it is a short text', () => {
+    const long = 'x'.repeat(257);
+    const cells: Array<[unknown, string | null]> = [
+      ['canal-7.es', 'canal-7.es'],
+      ['  La1.es \t', 'La1.es'],
+      [7, '7'],
+      ['x'.repeat(256), 'x'.repeat(256)],
+      [long, null],
+      ['', null],
+      ['   ', null],
+      [null, null],
+      [{ id: 'a' }, null],
+      [['a'], null],
+      [true, null],
+    ];
+    const rows = [...cells.map(([cell], i) => ['/s', i + 1, `C${i}`, '', '201', cell]), ['/s', 99, 'Sin celda', '', '201']];
+    const channels = parseLiveRows(rows, BASE, live, { baseUrl: 'http://panel' });
+    assert.deepEqual(
+      channels.map((c) => c.guideId),
+      [...cells.map(([, expected]) => expected), null],
+    );
+  });
+
   const addresses: Array<[unknown, string, string]> = [
     ['HTTPS://cdn/a.m3u8', 'http://panel', 'HTTPS://cdn/a.m3u8'],
     ['rtsp://cam/1', 'http://panel', 'rtsp://cam/1'],

@@ -21,6 +21,8 @@ export interface RowOptions {
 const MOVIE_CELLS = 8;
 const SERIES_CELLS = 9;
 const LIVE_CELLS = 5;
+/** Guide ids are short names ("canal-7.es"); a longer cell is no id. */
+const MAX_GUIDE_ID_LENGTH = 256;
 
 // One pass over the rows builds the columns of the rows that are kept: that is what the parsing
 // worker hands to the page (see item-table.ts), with no object made per row on the way.
@@ -148,6 +150,7 @@ export function channelTable(rows: readonly Row[], imageBase: string, categories
   const name: string[] = [];
   const logo: Array<string | null> = [];
   const category: string[] = [];
+  const guideId: Array<string | null> = [];
   const number: number[] = [];
   const positions: number[] = [];
   for (let i = 0; i < rows.length; i++) {
@@ -158,6 +161,7 @@ export function channelTable(rows: readonly Row[], imageBase: string, categories
     name.push(textOf(row[2]));
     logo.push(absoluteUrl(row[3], imageBase));
     category.push(categories.get(textOf(row[4])) ?? DEFAULT_LIVE_CATEGORY);
+    guideId.push(guideIdOf(row[5]));
     positions.push(i);
   }
   return {
@@ -168,6 +172,7 @@ export function channelTable(rows: readonly Row[], imageBase: string, categories
       name: textColumn(name),
       logo: textColumn(logo),
       category: textColumn(category),
+      guideId: textColumn(guideId),
     },
     number: new Float64Array(number),
     sourceIndex: new Float64Array(positions),
@@ -209,6 +214,13 @@ export function streamAddressOf(cell: unknown, baseUrl: string): string {
   if (text === '') return '';
   if (STREAM_SCHEME.test(text)) return text;
   return baseUrl === '' ? '' : baseUrl + text;
+}
+
+/** A live row's guide id cell: a text or a number, trimmed, not empty and not overlong; else null. */
+function guideIdOf(cell: unknown): string | null {
+  if (typeof cell !== 'string' && typeof cell !== 'number') return null;
+  const text = textOf(cell).trim();
+  return text === '' || text.length > MAX_GUIDE_ID_LENGTH ? null : text;
 }
 
 /** Category name → its items; categories in the order of their first item. */

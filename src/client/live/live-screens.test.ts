@@ -72,6 +72,7 @@ const channel = (number: number, category: string): LiveChannel => ({
   sourceIndex: number,
   streamUrl: `http://panel/live/${number}.m3u8`,
   logo: null,
+  guideId: null,
 });
 const NEWS_THEN_SPORTS = [channel(1, 'Noticias'), channel(2, 'Noticias'), channel(3, 'Deportes'), channel(4, 'Noticias'), channel(5, 'Deportes')];
 
