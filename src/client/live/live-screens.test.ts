@@ -73,6 +73,8 @@ const channel = (number: number, category: string): LiveChannel => ({
   streamUrl: `http://panel/live/${number}.m3u8`,
   logo: null,
   guideId: null,
+  userAgent: null,
+  referrer: null,
 });
 const NEWS_THEN_SPORTS = [channel(1, 'Noticias'), channel(2, 'Noticias'), channel(3, 'Deportes'), channel(4, 'Noticias'), channel(5, 'Deportes')];
 
