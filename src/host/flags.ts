@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { LIMIT_OPTIONS, panelLimitsOf, type PanelLimits } from '../panel/limit-flags.ts';
+import { PLAYLIST_OPTIONS, playlistFlagsOf, type PlaylistFlags } from '../panel/playlist/flags.ts';
 
 export interface HostFlags {
   baseUrl?: string;
@@ -18,6 +19,8 @@ export interface HostFlags {
   panelLimits: PanelLimits;
   /** The embedded panel answers each distinct saved document 500 this many times first. */
   refuseSaves: number;
+  /** The embedded panel's live catalogue from a playlist (not with --base-url). */
+  playlist: PlaylistFlags;
   help: boolean;
 }
 
@@ -36,6 +39,9 @@ export const USAGE = `Usage: npm start -- [flags]
   --max-conn N      the embedded panel's demo account's connection limit (default 3)
   --max-streams N   live streams the embedded panel lets one client address have open at once;
                     one more is refused with 403 (default: no limit)
+  --playlist F|URL  the embedded panel's live channels are this M3U playlist's (a file or an
+                    address; read again when it changes); not with --base-url
+  --no-sample       with --playlist: no sample movies and series beside the channels
   --help, -h        this text`;
 
 /** Flags that cannot be read; the caller prints the message with the usage. */
@@ -62,6 +68,7 @@ export function parseFlags(argv: string[]): HostFlags {
         'mpv-library': { type: 'string' },
         'refuse-saves': { type: 'string' },
         ...LIMIT_OPTIONS,
+        ...PLAYLIST_OPTIONS,
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -80,6 +87,9 @@ export function parseFlags(argv: string[]): HostFlags {
   if (refuseSaves > 0 && baseUrl !== undefined) throw new FlagError('--refuse-saves is for the embedded panel, not with --base-url');
   const panelLimits = panelLimitsOf(values);
   if (typeof panelLimits === 'string') throw new FlagError(panelLimits);
+  const playlist = playlistFlagsOf(values);
+  if (typeof playlist === 'string') throw new FlagError(playlist);
+  if (playlist.playlist !== undefined && baseUrl !== undefined) throw new FlagError('--playlist is for the embedded panel, not with --base-url');
   return {
     baseUrl,
     port,
@@ -92,6 +102,7 @@ export function parseFlags(argv: string[]): HostFlags {
     mpvLibrary: values['mpv-library'],
     refuseSaves,
     panelLimits,
+    playlist,
     help: values.help ?? false,
   };
 }
