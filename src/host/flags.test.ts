@@ -68,3 +68,33 @@ describe('host flags: --playlist and --no-sample', () => {
     assert.match(USAGE, /\n {2}--playlist F\|URL {2}\S[\s\S]*\n {2}--no-sample {7}\S/);
   });
 });
+
+describe('host flags: --guide', () => {
+  for (const [argv, guide] of [
+    [[], undefined],
+    [['--guide', '/srv/guia.xml'], { file: '/srv/guia.xml' }],
+    [['--guide=http://epg.example/guia.xml.gz'], { url: 'http://epg.example/guia.xml.gz' }],
+  ] as const) {
+    test(`reads ${JSON.stringify(argv)}`, () => {
+      assert.deepEqual(parseFlags([...argv]).guide, guide);
+    });
+  }
+
+  for (const [argv, message] of [
+    [['--guide', ''], /--guide must name a file or an http\(s\) address/],
+    [['--guide', 'javascript://x'], /not javascript:\/\//],
+    // The guide is the embedded panel's; a real panel serves its own.
+    [['--guide', '/srv/guia.xml', '--base-url', 'http://panel:8080'], /--guide is for the embedded panel, not with --base-url/],
+  ] as const) {
+    test(`refuses ${JSON.stringify(argv)}`, () => {
+      assert.throws(
+        () => parseFlags([...argv]),
+        (error) => error instanceof FlagError && message.test(error.message),
+      );
+    });
+  }
+
+  test('the usage text lists it', () => {
+    assert.match(USAGE, /\n {2}--guide FILE\|URL {2}\S/);
+  });
+});

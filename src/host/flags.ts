@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { guideOptionOf, type GuideOption } from '../panel/guide/option.ts';
 import { LIMIT_OPTIONS, panelLimitsOf, type PanelLimits } from '../panel/limit-flags.ts';
 import { PLAYLIST_OPTIONS, playlistFlagsOf, type PlaylistFlags } from '../panel/playlist/flags.ts';
 
@@ -21,6 +22,8 @@ export interface HostFlags {
   refuseSaves: number;
   /** The embedded panel's live catalogue from a playlist (not with --base-url). */
   playlist: PlaylistFlags;
+  /** The embedded panel serves this guide instead of its sample one (not with --base-url). */
+  guide: GuideOption | undefined;
   help: boolean;
 }
 
@@ -42,6 +45,9 @@ export const USAGE = `Usage: npm start -- [flags]
   --playlist F|URL  the embedded panel's live channels are this M3U playlist's (a file or an
                     address; read again when it changes); not with --base-url
   --no-sample       with --playlist: no sample movies and series beside the channels
+  --guide FILE|URL  the embedded panel serves this XMLTV guide (a file, plain or gzip, or an
+                    http(s) address fetched once at start) instead of its sample one
+                    (not with --base-url)
   --help, -h        this text`;
 
 /** Flags that cannot be read; the caller prints the message with the usage. */
@@ -67,6 +73,7 @@ export function parseFlags(argv: string[]): HostFlags {
         audio: { type: 'string' },
         'mpv-library': { type: 'string' },
         'refuse-saves': { type: 'string' },
+        guide: { type: 'string' },
         ...LIMIT_OPTIONS,
         ...PLAYLIST_OPTIONS,
         help: { type: 'boolean', short: 'h' },
@@ -90,6 +97,9 @@ export function parseFlags(argv: string[]): HostFlags {
   const playlist = playlistFlagsOf(values);
   if (typeof playlist === 'string') throw new FlagError(playlist);
   if (playlist.playlist !== undefined && baseUrl !== undefined) throw new FlagError('--playlist is for the embedded panel, not with --base-url');
+  const guide = values.guide === undefined ? undefined : guideOptionOf(values.guide);
+  if (typeof guide === 'string') throw new FlagError(guide);
+  if (guide !== undefined && baseUrl !== undefined) throw new FlagError('--guide is for the embedded panel, not with --base-url');
   return {
     baseUrl,
     port,
@@ -103,6 +113,7 @@ export function parseFlags(argv: string[]): HostFlags {
     refuseSaves,
     panelLimits,
     playlist,
+    guide,
     help: values.help ?? false,
   };
 }

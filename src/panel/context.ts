@@ -1,7 +1,8 @@
 // What every area of the panel is handed: its options, the database and the router. Kept apart
 // from `panel.ts`, which builds the areas, so that no area imports the module that imports it.
 import type Database from 'better-sqlite3';
-import type { CatalogOption } from './catalog/fixture.ts';
+import type { CatalogOption, ServedCatalog } from './catalog/fixture.ts';
+import type { GuideOption } from './guide/option.ts';
 import type { LiveStreamLimit } from './media/stream-limit.ts';
 import type { Router } from './router.ts';
 
@@ -49,6 +50,8 @@ export interface PanelOptions {
    * documents point at: where `listen` bound when absent. Never taken from a request's Host header.
    */
   publicUrl?: string;
+  /** The programme guide served: this XMLTV file (plain or gzip) or address, instead of the sample catalogue's own. */
+  guide?: GuideOption;
   /** Milliseconds each request for a live channel's playlist or segment waits before its answer (0 by default). */
   liveDelayMs?: number;
   /** How many times each distinct saved document is answered 500 before it is kept (0 by default). */
@@ -68,6 +71,8 @@ export interface PanelContext {
   db: Database.Database;
   options: Required<Pick<PanelOptions, 'demoUser' | 'demoPassword' | 'now' | 'log'>> & PanelOptions;
   router: Router;
+  /** The catalogue served, shared by the areas that read it (the documents, the guide). */
+  catalog: ServedCatalog;
   /** The live streams each client address has open, under `options.maxStreams`. */
   liveStreams: LiveStreamLimit;
   /** `options.publicUrl`, else the address the panel listens on. */

@@ -19,6 +19,7 @@ describe('panel flags', () => {
     maxStreams: undefined,
     playlist: undefined,
     noSample: false,
+    guide: undefined,
     help: false,
   };
   for (const [argv, flags] of [
@@ -32,6 +33,9 @@ describe('panel flags', () => {
     [['--max-streams', '9999'], { ...none, maxStreams: 9999 }],
     [['--playlist', 'lista.m3u'], { ...none, playlist: 'lista.m3u' }],
     [['--playlist=http://proveedor.example/get.php?u=a&p=b', '--no-sample'], { ...none, playlist: 'http://proveedor.example/get.php?u=a&p=b', noSample: true }],
+    [['--guide', '/srv/guia.xml.gz'], { ...none, guide: { file: '/srv/guia.xml.gz' } }],
+    [['--guide=HTTPS://epg.example/guia.xml?u=1&p=2'], { ...none, guide: { url: 'https://epg.example/guia.xml?u=1&p=2' } }],
+    [['--guide', 'http://[::1]:8081/x'], { ...none, guide: { url: 'http://[::1]:8081/x' } }],
     [['-h'], { ...none, help: true }],
     [['--help'], { ...none, help: true }],
   ] as const) {
@@ -67,6 +71,12 @@ describe('panel flags', () => {
     [['--playlist'], /--playlist/],
     [['--playlist='], /--playlist needs a file or an address/],
     [['--no-sample'], /--no-sample goes with --playlist/],
+    [['--guide', ''], /--guide must name a file or an http\(s\) address/],
+    [['--guide', '  '], /--guide must name a file/],
+    [['--guide'], /--guide/],
+    [['--guide', 'file:///etc/passwd'], /--guide takes a file or an http\(s\) address, not file:\/\//],
+    [['--guide', 'ftp://epg.example/guia.xml'], /not ftp:\/\//],
+    [['--guide', 'http://'], /--guide: the address/],
   ] as const) {
     test(`refuses ${JSON.stringify(argv)}`, () => {
       assert.throws(
@@ -75,6 +85,17 @@ describe('panel flags', () => {
       );
     });
   }
+
+  test('a relative --guide file is taken from where the command was typed', () => {
+    const saved = process.env.INIT_CWD;
+    process.env.INIT_CWD = '/home/ana/guias';
+    try {
+      assert.deepEqual(parsePanelFlags(['--guide', 'semana.xml']).guide, { file: '/home/ana/guias/semana.xml' });
+    } finally {
+      if (saved === undefined) delete process.env.INIT_CWD;
+      else process.env.INIT_CWD = saved;
+    }
+  });
 
   test('the default database lives in the XDG data directory', () => {
     assert.equal(defaultDbPath({ XDG_DATA_HOME: '/data' }), '/data/iptv-tv-client/panel/panel.sqlite');
@@ -103,7 +124,7 @@ describe('npm run panel with a bad or a help flag', () => {
     assert.equal(code, 0);
     assert.match(
       stdout,
-      /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--refuse-saves N[\s\S]*--max-conn N[\s\S]*--max-streams N/,
+      /^Usage: npm run panel -- \[flags\]\n[\s\S]*--port N[\s\S]*--db FILE[\s\S]*--demo-user NAME[\s\S]*--demo-password PASS[\s\S]*--refuse-saves N[\s\S]*--max-conn N[\s\S]*--max-streams N[\s\S]*--guide FILE\|URL/,
     );
   });
 });

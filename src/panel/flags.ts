@@ -2,6 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { guideOptionOf, type GuideOption } from './guide/option.ts';
 import { LIMIT_OPTIONS, LIMIT_USAGE, panelLimitsOf, type PanelLimits } from './limit-flags.ts';
 import { PLAYLIST_OPTIONS, PLAYLIST_USAGE, playlistFlagsOf, type PlaylistFlags } from './playlist/flags.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './panel.ts';
@@ -16,6 +17,8 @@ export const PANEL_USAGE = `Usage: npm run panel -- [flags]
                          (default 0), to try the app against a panel under load
 ${LIMIT_USAGE}
 ${PLAYLIST_USAGE}
+  --guide FILE|URL       serve this XMLTV guide (a file, plain or gzip, or an http(s) address
+                         fetched once at start) instead of the sample catalogue's own
   -h, --help             this text`;
 
 export interface PanelFlags extends PanelLimits, PlaylistFlags {
@@ -24,6 +27,7 @@ export interface PanelFlags extends PanelLimits, PlaylistFlags {
   demoUser: string | undefined;
   demoPassword: string | undefined;
   refuseSaves: number;
+  guide: GuideOption | undefined;
   help: boolean;
 }
 
@@ -38,6 +42,7 @@ const OPTIONS = {
   'demo-user': { type: 'string' },
   'demo-password': { type: 'string' },
   'refuse-saves': { type: 'string' },
+  guide: { type: 'string' },
   ...LIMIT_OPTIONS,
   ...PLAYLIST_OPTIONS,
   help: { type: 'boolean', short: 'h' },
@@ -83,6 +88,8 @@ export function parsePanelFlags(argv: string[]): PanelFlags {
   if (typeof limits === 'string') throw new FlagError(limits);
   const playlist = playlistFlagsOf(values);
   if (typeof playlist === 'string') throw new FlagError(playlist);
+  const guide = values.guide === undefined ? undefined : guideOptionOf(values.guide);
+  if (typeof guide === 'string') throw new FlagError(guide);
   return {
     ...limits,
     ...playlist,
@@ -91,6 +98,7 @@ export function parsePanelFlags(argv: string[]): PanelFlags {
     demoUser: user,
     demoPassword: values['demo-password'],
     refuseSaves: refuseSavesOf(values['refuse-saves']),
+    guide,
     help: values.help ?? false,
   };
 }

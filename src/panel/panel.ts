@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import type { PanelContext, PanelModuleRun, PanelOptions } from './context.ts';
+import { servedCatalog } from './catalog/module.ts';
 import { sendJson } from './http-util.ts';
 import { LiveStreamLimit } from './media/stream-limit.ts';
 import { PANEL_MODULES } from './modules.ts';
@@ -58,6 +59,7 @@ export function buildPanel(options: PanelOptions = {}): Panel {
   const context: PanelContext = {
     db,
     router,
+    catalog: servedCatalog(options.catalog),
     liveStreams: new LiveStreamLimit(options.maxStreams ?? null),
     publicUrl: () => {
       const url = configured ?? listening;

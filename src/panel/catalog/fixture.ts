@@ -36,9 +36,35 @@ export interface CatalogFixture {
   imageTitle?: (name: string) => string | undefined;
   /** Documents never change: the panel may keep their encoded bytes (the generated samples). */
   readonly immutable?: boolean;
+  /** The channels of a programme guide the panel makes for this catalogue, when it makes one. */
+  guide?: SampleGuideFacts;
 }
 
-export type CatalogSize = 'demo' | 'benchmark';
+/** A channel of a made guide: its XMLTV id, its display names and the kind of programmes it airs. */
+export interface GuideChannelFacts {
+  id: string;
+  names: string[];
+  /** A live category's name ("Noticias", "Deportes"…); any other gets general programmes. */
+  category: string;
+}
+
+export interface SampleGuideFacts {
+  /** Names the guide's cached files: the same name and day give the same guide. */
+  name: string;
+  /** Days of programmes from the start of yesterday (the panel's local midnight). */
+  days: number;
+  channels: GuideChannelFacts[];
+}
+
+/** The catalogue a panel serves, made on first use. */
+export interface ServedCatalog {
+  /** Row file names its index names, known before the catalogue is made. */
+  files: string[];
+  get(): CatalogFixture;
+}
+
+/** demo: what a newcomer browses; benchmark: browsing at scale; guide: 2,000 channels and a guide of 14 days. */
+export type CatalogSize = 'demo' | 'benchmark' | 'guide';
 
 /** A catalogue replaced whole while the panel runs (a playlist read again); each version never changes. */
 export interface ChangingCatalog {

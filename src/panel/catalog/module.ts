@@ -3,10 +3,10 @@
 import type http from 'node:http';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { sendJson } from '../http-util.ts';
+import { sendJson, wantsGzip } from '../http-util.ts';
 import type { PanelContext, PanelModule } from '../context.ts';
 import type { RouteHandler } from '../router.ts';
-import { ORIGIN, RawDocument, UDP_LIVE, type CatalogFixture, type CatalogOption, type DetailSource, type Served } from './fixture.ts';
+import { ORIGIN, RawDocument, UDP_LIVE, type CatalogFixture, type CatalogOption, type DetailSource, type Served, type ServedCatalog } from './fixture.ts';
 import { ImageCache, type ImageKind } from './images.ts';
 import { DEFAULT_SEED, generateSampleCatalog } from './sample.ts';
 
@@ -21,19 +21,24 @@ const demoSamples = new Map<number, CatalogFixture>();
  * The catalogue a panel serves. A generated sample is made on first use (most panels in tests
  * never serve one); demo samples are shared between panels, since they never change.
  */
-function fixtureOf(option: CatalogOption | undefined): () => CatalogFixture {
+export function servedCatalog(option: CatalogOption | undefined): ServedCatalog {
   if (option && 'fixture' in option) {
     const fixture = option.fixture;
-    return () => fixture;
+    return { files: Object.keys(fixture.files ?? {}), get: () => fixture };
   }
-  if (option && 'changing' in option) return () => option.changing.current();
+  if (option && 'changing' in option) {
+    const { changing } = option;
+    return { files: Object.keys(changing.current().files ?? {}), get: () => changing.current() };
+  }
   const size = option?.size ?? 'demo';
   const seed = option?.seed ?? DEFAULT_SEED;
   let made: CatalogFixture | undefined;
-  return () => {
-    if (made) return made;
-    made = size === 'demo' ? demoSampleCatalog(seed) : generateSampleCatalog(size, seed);
-    return made;
+  return {
+    files: SAMPLE_FILES,
+    get: () => {
+      made ??= size === 'demo' ? demoSampleCatalog(seed) : generateSampleCatalog(size, seed);
+      return made;
+    },
   };
 }
 
@@ -45,23 +50,6 @@ export function demoSampleCatalog(seed = DEFAULT_SEED): CatalogFixture {
     demoSamples.set(seed, made);
   }
   return made;
-}
-
-/** The row files a catalogue names before it is made: the sample's, a fixture's, a changing one's current ones. */
-function rowFileNames(option: CatalogOption | undefined): string[] {
-  if (option && 'fixture' in option) return Object.keys(option.fixture.files ?? {});
-  if (option && 'changing' in option) return Object.keys(option.changing.current().files ?? {});
-  return SAMPLE_FILES;
-}
-
-function wantsGzip(req: http.IncomingMessage): boolean {
-  const header = req.headers['accept-encoding'];
-  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return value.split(',').some((part) => {
-    const [coding, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return (coding === 'gzip' || coding === 'x-gzip') && (q === undefined || Number(q.slice(2)) > 0);
-  });
 }
 
 interface Encoded {
@@ -139,8 +127,8 @@ function filePath(name: string): string {
 export const catalogModule: PanelModule = {
   name: 'catalog',
   setup(context: PanelContext) {
-    const option = context.options.catalog;
-    const fixture = fixtureOf(option);
+    const { catalog } = context;
+    const fixture = (): CatalogFixture => catalog.get();
     // One per version of a changing catalogue: an encoded document is kept for its version only.
     const documents = new WeakMap<CatalogFixture, DocumentServer>();
     const send: DocumentServer['send'] = (req, res, key, value) => {
@@ -191,7 +179,7 @@ export const catalogModule: PanelModule = {
         );
       }
     };
-    routeFiles(rowFileNames(option));
+    routeFiles(catalog.files);
     router.add('GET', '/movie_info.php', ({ req, res, url }) => {
       const id = url.searchParams.get('id') ?? '';
       return send(req, res, `movie ${id}`, detail(fixture().movieInfo, id));
@@ -211,6 +199,7 @@ export const catalogModule: PanelModule = {
       res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'public, max-age=86400' });
       res.end(png);
     });
+    const option = context.options.catalog;
     if (option && 'changing' in option) {
       const stop = option.changing.follow(() => routeFiles(Object.keys(fixture().files ?? {})));
       return { close: stop };

@@ -1,16 +1,18 @@
 // The sample catalogue the reference panel serves: generated from a seed and a size, the same
 // every time. Besides ordinary titles it carries the odd values real panels send (ratings as text,
 // blank posters, short rows, unknown categories, channel numbers that are not numbers).
-import { ORIGIN, UDP_LIVE, type CatalogFixture, type CatalogSize } from './fixture.ts';
+import { ORIGIN, UDP_LIVE, type CatalogFixture, type CatalogSize, type GuideChannelFacts, type SampleGuideFacts } from './fixture.ts';
 import { hashText, Random } from './random.ts';
 import { playerSampleAt } from './player-samples.ts';
 
 const SIZES: Record<
   CatalogSize,
-  { movies: number; series: number; channels: number; movieCategories: number; seriesCategories: number; liveCategories: number }
+  { movies: number; series: number; channels: number; movieCategories: number; seriesCategories: number; liveCategories: number; guideDays: number }
 > = {
-  demo: { movies: 360, series: 48, channels: 80, movieCategories: 14, seriesCategories: 9, liveCategories: 8 },
-  benchmark: { movies: 100_000, series: 20_000, channels: 10_000, movieCategories: 40, seriesCategories: 24, liveCategories: 30 },
+  demo: { movies: 360, series: 48, channels: 80, movieCategories: 14, seriesCategories: 9, liveCategories: 8, guideDays: 7 },
+  // Browsing at scale: its channels carry guide ids, but the panel makes no guide for them.
+  benchmark: { movies: 100_000, series: 20_000, channels: 10_000, movieCategories: 40, seriesCategories: 24, liveCategories: 30, guideDays: 0 },
+  guide: { movies: 360, series: 48, channels: 2000, movieCategories: 14, seriesCategories: 9, liveCategories: 20, guideDays: 14 },
 };
 
 export const DEFAULT_SEED = 1;
@@ -381,6 +383,7 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
 
   // Live channels: some give a path on the panel, others a full address.
   const liveRows: unknown[][] = [];
+  const guideChannels: GuideChannelFacts[] = [];
   const perCategory = new Map<string, number>();
   for (let i = 0; i < counts.channels; i++) {
     const c = i < liveCategories.length * 2 ? i % liveCategories.length : random.int(0, liveCategories.length - 1);
@@ -398,8 +401,31 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
     ][i % 6];
     const number: unknown = [i + 1, String(i + 1), 0, 'abc', null][i % 19 === 4 ? 1 : i % 19 === 8 ? 2 : i % 19 === 12 ? 3 : i % 19 === 15 ? 4 : 0];
     const logo = i % 4 === 2 ? '' : `/webtv/img/channel/c${i + 1}.png`;
-    liveRows.push([stream, number, `${prefix} ${k}${i % 5 === 0 ? ' HD' : ''}`, logo, i % 29 === 13 ? '999' : String(201 + c)]);
+    const name = `${prefix} ${k}${i % 5 === 0 ? ' HD' : ''}`;
+    const row: unknown[] = [stream, number, name, logo, i % 29 === 13 ? '999' : String(201 + c)];
+    // Cell 5 is the guide id. Every tenth channel from the 8th has none ("") and is found in the
+    // guide by its name, written as guides do in another case or with blanks around it; every
+    // twentieth from the 10th has no cell 5 and is not in the guide at all (the fixed texts).
+    if (i % 20 === 9) {
+      liveRows.push(row);
+      continue;
+    }
+    const byName = i % 10 === 7;
+    row.push(byName ? '' : `${slug(name)}.es`);
+    liveRows.push(row);
+    guideChannels.push({
+      id: byName ? `${slug(name)}.epg` : `${slug(name)}.es`,
+      names: [byName ? (i % 20 === 7 ? name.toUpperCase() : `  ${name.toLowerCase()} `) : name],
+      category,
+    });
   }
+  // Guides carry channels a catalogue does not.
+  guideChannels.push(
+    { id: 'canal-extra.es', names: ['Canal Extra'], category: 'Entretenimiento' },
+    { id: 'radio-uno.es', names: ['Radio Uno'], category: 'Música' },
+  );
+  const guide: SampleGuideFacts | undefined =
+    counts.guideDays > 0 ? { name: `sample-${size}-${seed}`, days: counts.guideDays, channels: guideChannels } : undefined;
 
   // Layout documents.
   const withLogo = movies.filter((m) => m.hasLogo && m.playable);
@@ -468,7 +494,18 @@ export function generateSampleCatalog(size: CatalogSize = 'demo', seed = DEFAULT
     },
     seriesInfo: (id) => (seriesIds.has(id) ? seriesInfoOf(Number(id), seed) : undefined),
     imageTitle: (name) => (name.startsWith('m') ? movieIds.get(name.slice(1))?.title : name.startsWith('s') ? seriesTitles.get(name.slice(1)) : undefined),
+    guide,
   };
+}
+
+/** "Música 2 HD" → "musica-2-hd". */
+function slug(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
 function movieInfoOf(movie: MovieFacts, seed: number): Record<string, unknown> {
