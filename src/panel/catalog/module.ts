@@ -11,6 +11,11 @@ import { ImageCache, type ImageKind } from './images.ts';
 import { DEFAULT_SEED, generateSampleCatalog } from './sample.ts';
 
 const gzipAsync = promisify(gzip);
+/**
+ * Beyond this a document (the live file of a large playlist) is gzipped at the fastest level:
+ * twice as fast as the default, for a few per cent more bytes.
+ */
+const LARGE_DOCUMENT_BYTES = 8 * 1024 * 1024;
 
 /** Row file names of the generated samples (their index names these). */
 const SAMPLE_FILES = ['catalogo_vod.json', 'catalogo_series.json', 'catalogo_live.json'];
@@ -75,7 +80,7 @@ class DocumentServer {
     const entry: Encoded = {
       plain,
       get gzipped() {
-        return (gzipped ??= gzipAsync(plain));
+        return (gzipped ??= gzipAsync(plain, plain.length > LARGE_DOCUMENT_BYTES ? { level: 1 } : {}));
       },
     };
     if (this.immutable) this.encoded.set(key, entry);

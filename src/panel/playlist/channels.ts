@@ -38,6 +38,14 @@ const MAX_LOGO = 2048;
 const MAX_CHANNEL_NUMBER = 9_999_999;
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
 
+/** Where a stream's header is named: "#EXTVLCOPT" options first, then the entry's attributes. */
+interface HeaderNames {
+  options: readonly string[];
+  attributes: readonly string[];
+}
+const USER_AGENT: HeaderNames = { options: ['http-user-agent'], attributes: ['user-agent', 'http-user-agent'] };
+const REFERRER: HeaderNames = { options: ['http-referrer', 'http-referer'], attributes: ['referrer', 'referer', 'http-referrer'] };
+
 /**
  * The address as written, or one resolved against the playlist's own address (`base`: an http(s)
  * address, or the file's folder as a file: address) when it is relative; "" when it cannot be.
@@ -76,65 +84,71 @@ function chosenNumber(value: string | undefined): number {
   return number >= 1 && number <= MAX_CHANNEL_NUMBER ? number : 0;
 }
 
-export function channelsOf(entries: readonly PlaylistEntry[], base: URL): PlaylistChannels {
-  const kept: Array<{ entry: PlaylistEntry; position: number; address: string }> = [];
-  let refused = 0;
-  entries.forEach((entry, position) => {
-    const address = resolvedAddress(entry.address, base);
-    if (isStreamAddress(address)) kept.push({ entry, position, address });
-    else refused++;
-  });
+/**
+ * Channels as the reader hands over entries, one at a time, so that no entry outlives its line:
+ * a playlist's own numbers are claimed as they come, and the others are given at the end.
+ */
+export class ChannelList {
+  private readonly channels: PlaylistChannel[] = [];
+  /** Position in the file of each channel still without a number. */
+  private readonly unnumbered: Array<{ channel: PlaylistChannel; position: number }> = [];
+  private readonly taken = new Set<number>();
+  private readonly categories = new Map<string, true>();
+  private position = 0;
+  private refused = 0;
+  private badHeaders = 0;
 
-  // A number of the playlist's own first, for every channel that has one not taken yet; then the
-  // others take their position in the file + 1, or the next free number above it.
-  const taken = new Set<number>();
-  const own = kept.map(({ entry }) => {
-    const number = chosenNumber(entry.attributes.get('tvg-chno'));
-    if (number === 0 || taken.has(number)) return 0;
-    taken.add(number);
-    return number;
-  });
+  constructor(private readonly base: URL) {}
 
-  let badHeaders = 0;
-  const header = (...values: Array<string | undefined>): string => {
-    const value = values.find((candidate) => candidate !== undefined && candidate !== '');
-    if (value === undefined) return '';
-    if (isHeaderValue(value)) return value;
-    badHeaders++;
+  private header(entry: PlaylistEntry, names: HeaderNames): string {
+    let value = '';
+    for (const name of names.options) value ||= entry.options.get(name) ?? '';
+    for (const name of names.attributes) value ||= entry.attributes.get(name) ?? '';
+    if (value === '' || isHeaderValue(value)) return value;
+    this.badHeaders++;
     return '';
-  };
+  }
 
-  const categories = new Map<string, true>();
-  // Every number from the last fallback's position + 1 up to `cursor` is taken: no search goes over them twice.
-  let cursor = 0;
-  const channels = kept.map(({ entry, position, address }, i): PlaylistChannel => {
-    let number = own[i];
-    if (number === 0) {
-      number = Math.max(position + 1, cursor);
-      while (taken.has(number)) number++;
-      taken.add(number);
-      cursor = number + 1;
+  add(entry: PlaylistEntry): void {
+    const position = this.position++;
+    const address = resolvedAddress(entry.address, this.base);
+    if (!isStreamAddress(address)) {
+      this.refused++;
+      return;
     }
-    const { attributes, options } = entry;
+    const { attributes } = entry;
+    let number = chosenNumber(attributes.get('tvg-chno'));
+    if (this.taken.has(number)) number = 0;
+    if (number !== 0) this.taken.add(number);
     const category = clip(attributes.get('group-title') || entry.group || NO_GROUP, MAX_NAME);
-    categories.set(category, true);
-    const name = entry.name || attributes.get('tvg-name') || nameOfAddress(address) || `Canal ${number}`;
-    return {
+    this.categories.set(category, true);
+    const channel: PlaylistChannel = {
       number,
-      name: clip(name, MAX_NAME),
-      logo: logoOf(attributes.get('tvg-logo'), base),
+      name: clip(entry.name || attributes.get('tvg-name') || nameOfAddress(address), MAX_NAME),
+      logo: logoOf(attributes.get('tvg-logo'), this.base),
       category,
       guideId: clip(attributes.get('tvg-id') ?? '', MAX_GUIDE_ID),
       address,
-      userAgent: header(options.get('http-user-agent'), attributes.get('user-agent'), attributes.get('http-user-agent')),
-      referrer: header(
-        options.get('http-referrer'),
-        options.get('http-referer'),
-        attributes.get('referrer'),
-        attributes.get('referer'),
-        attributes.get('http-referrer'),
-      ),
+      userAgent: this.header(entry, USER_AGENT),
+      referrer: this.header(entry, REFERRER),
     };
-  });
-  return { channels, categories: [...categories.keys()], refused, badHeaders };
+    this.channels.push(channel);
+    if (number === 0) this.unnumbered.push({ channel, position });
+  }
+
+  /** The channels read; those without a number of their own take their position + 1, or the next free number above it. */
+  result(): PlaylistChannels {
+    // Every number from the last one given up to `cursor` is taken: no search goes over them twice.
+    let cursor = 0;
+    for (const { channel, position } of this.unnumbered) {
+      let number = Math.max(position + 1, cursor);
+      while (this.taken.has(number)) number++;
+      this.taken.add(number);
+      cursor = number + 1;
+      channel.number = number;
+    }
+    this.unnumbered.length = 0;
+    for (const channel of this.channels) if (channel.name === '') channel.name = `Canal ${channel.number}`;
+    return { channels: this.channels, categories: [...this.categories.keys()], refused: this.refused, badHeaders: this.badHeaders };
+  }
 }

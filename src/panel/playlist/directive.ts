@@ -9,25 +9,33 @@ export interface Directive {
   name: string | null;
 }
 
-const isBlank = (char: string | undefined): boolean => char === ' ' || char === '\t';
-/** An attribute's name and its "=". */
-const ATTRIBUTE_NAME = /[^ \t=,"']+=/y;
+const SPACE = 32;
+const TAB = 9;
+const COMMA = 44;
+const EQUALS = 61;
+const DOUBLE = 34;
+const SINGLE = 39;
 
-/** Whether an attribute's name and "=" start at `at` (and end before `end`). */
+const isBlank = (code: number): boolean => code === SPACE || code === TAB;
+/** A character of an attribute's name: not a blank, "=", a comma or a quote (NaN past the end is none). */
+const isNameCode = (code: number): boolean => code === code && !isBlank(code) && code !== EQUALS && code !== COMMA && code !== DOUBLE && code !== SINGLE;
+
+/** Whether an attribute's name and its "=" start at `at` and end before `end`. */
 function attributeAt(text: string, at: number, end: number): boolean {
-  ATTRIBUTE_NAME.lastIndex = at;
-  return ATTRIBUTE_NAME.test(text) && ATTRIBUTE_NAME.lastIndex <= end;
+  let i = at;
+  while (i < end && isNameCode(text.charCodeAt(i))) i++;
+  return i > at && i < end && text.charCodeAt(i) === EQUALS;
 }
 
 function skipBlanks(text: string, at: number): number {
-  while (isBlank(text[at])) at++;
+  while (isBlank(text.charCodeAt(at))) at++;
   return at;
 }
 
 /** Whether a value may end just before `at`: blanks, then the line's end, a comma or the next attribute. */
 function valueMayEnd(text: string, at: number): boolean {
   const next = skipBlanks(text, at);
-  return next === text.length || text[next] === ',' || attributeAt(text, next, text.length);
+  return next === text.length || text.charCodeAt(next) === COMMA || attributeAt(text, next, text.length);
 }
 
 /**
@@ -46,7 +54,7 @@ function closingQuote(text: string, open: number): number {
 function unquotedEnd(text: string, start: number, end: number): number {
   let i = start;
   while (i < end) {
-    if (!isBlank(text[i])) {
+    if (!isBlank(text.charCodeAt(i))) {
       i++;
       continue;
     }
@@ -65,35 +73,36 @@ export function readDirective(text: string, from = 0): Directive {
   // First the quoted stretches, and so the last comma outside them. A quote opens a value only
   // right after "=": quotes in names are plain text.
   let lastComma = -1;
-  const closes = new Map<number, number>();
+  const closes: number[] = [];
   for (let i = from; i < text.length; i++) {
-    const char = text[i];
-    if (char === ',') lastComma = i;
-    else if ((char === '"' || char === "'") && text[i - 1] === '=') {
+    const code = text.charCodeAt(i);
+    if (code === COMMA) lastComma = i;
+    else if ((code === DOUBLE || code === SINGLE) && text.charCodeAt(i - 1) === EQUALS) {
       const close = closingQuote(text, i);
       if (close === -1) break;
-      closes.set(i, close);
+      closes.push(i, close);
       i = close;
     }
   }
   const end = lastComma === -1 ? text.length : lastComma;
   const attributes = new Map<string, string>();
+  let quoted = 0;
   let i = from;
   while (i < end) {
-    while (i < end && (isBlank(text[i]) || text[i] === ',')) i++;
+    while (i < end && (isBlank(text.charCodeAt(i)) || text.charCodeAt(i) === COMMA)) i++;
     const nameStart = i;
-    while (i < end && !isBlank(text[i]) && text[i] !== '=' && text[i] !== ',') i++;
-    if (i >= end || text[i] !== '=' || i === nameStart) {
+    while (i < end && isNameCode(text.charCodeAt(i))) i++;
+    if (i >= end || text.charCodeAt(i) !== EQUALS || i === nameStart) {
       i++;
       continue;
     }
     const name = text.slice(nameStart, i).toLowerCase();
     i++;
-    const close = closes.get(i);
+    while (quoted < closes.length && closes[quoted] < i) quoted += 2;
     let value: string;
-    if (close !== undefined && close < end) {
-      value = text.slice(i + 1, close);
-      i = close + 1;
+    if (closes[quoted] === i && closes[quoted + 1] < end) {
+      value = text.slice(i + 1, closes[quoted + 1]);
+      i = closes[quoted + 1] + 1;
     } else {
       const valueEnd = unquotedEnd(text, i, end);
       value = text.slice(i, valueEnd);

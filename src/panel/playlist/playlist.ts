@@ -1,6 +1,6 @@
 // One read of a playlist: bytes, text, entries, channels, and the guide address it names.
 import { createHash } from 'node:crypto';
-import { channelsOf, type PlaylistChannels } from './channels.ts';
+import { ChannelList, type PlaylistChannels } from './channels.ts';
 import { readPlaylist } from './reader.ts';
 import { describeSource, readSource, type PlaylistSource } from './source.ts';
 import { NotAPlaylist, playlistText } from './text.ts';
@@ -28,13 +28,13 @@ function guideUrlOf(header: ReadonlyMap<string, string>, base: URL): string | nu
 
 /** Parses bytes already read; throws NotAPlaylist. */
 export function parsePlaylist(bytes: Uint8Array, base: URL): Playlist {
-  const document = readPlaylist(playlistText(bytes));
-  const channels = channelsOf(document.entries, base);
+  const list = new ChannelList(base);
+  const document = readPlaylist(playlistText(bytes), (entry) => list.add(entry));
   return {
-    ...channels,
+    ...list.result(),
     digest: createHash('sha256').update(bytes).digest('hex').slice(0, 16),
     guideUrl: guideUrlOf(document.header, base),
-    entries: document.entries.length,
+    entries: document.entries,
     withoutAddress: document.withoutAddress,
   };
 }

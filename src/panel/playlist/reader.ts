@@ -19,7 +19,7 @@ export interface PlaylistEntry {
 export interface PlaylistDocument {
   /** The "#EXTM3U" line's attributes ("url-tvg", "x-tvg-url"), empty when it has none. */
   header: ReadonlyMap<string, string>;
-  entries: PlaylistEntry[];
+  entries: number;
   /** "#EXTINF" lines that no address followed. */
   withoutAddress: number;
 }
@@ -29,41 +29,55 @@ const EXTM3U = '#extm3u';
 const EXTGRP = '#extgrp:';
 const EXTVLCOPT = '#extvlcopt:';
 
+/** `prefix` is lower case; letters of the line match in either case. */
 function startsWithFolded(line: string, prefix: string): boolean {
-  return line.length >= prefix.length && line.slice(0, prefix.length).toLowerCase() === prefix;
-}
-
-/** The file's lines (LF, CRLF or CR), without their ends. */
-function* lines(text: string): Generator<string> {
-  let start = 0;
-  const length = text.length;
-  for (let i = 0; i < length; i++) {
-    const code = text.charCodeAt(i);
-    if (code !== 10 && code !== 13) continue;
-    yield text.slice(start, i);
-    if (code === 13 && text.charCodeAt(i + 1) === 10) i++;
-    start = i + 1;
+  if (line.length < prefix.length) return false;
+  for (let i = 0; i < prefix.length; i++) {
+    if ((line.charCodeAt(i) | 0x20) !== prefix.charCodeAt(i)) return false;
   }
-  if (start < length) yield text.slice(start);
+  return true;
 }
 
-/** Throws NotAPlaylist for text without a single "#EXTINF" line. */
-export function readPlaylist(text: string): PlaylistDocument {
+/** Calls `each` with the file's lines (LF, CRLF or CR ends, mixed too), without their ends. */
+function forEachLine(text: string, each: (line: string) => void): void {
+  const length = text.length;
+  let start = 0;
+  let lf = text.indexOf('\n');
+  let cr = text.indexOf('\r');
+  while (start < length) {
+    if (lf !== -1 && lf < start) lf = text.indexOf('\n', start);
+    if (cr !== -1 && cr < start) cr = text.indexOf('\r', start);
+    const end = lf === -1 ? cr : cr === -1 ? lf : Math.min(lf, cr);
+    if (end === -1) {
+      each(text.slice(start));
+      return;
+    }
+    each(text.slice(start, end));
+    start = end === cr && lf === cr + 1 ? end + 2 : end + 1;
+  }
+}
+
+/** Most entries carry no options: one empty map serves them all. */
+const NO_OPTIONS: ReadonlyMap<string, string> = new Map();
+
+/** Hands each entry to `each` as its address line is read; throws NotAPlaylist for text without a single "#EXTINF" line. */
+export function readPlaylist(text: string, each: (entry: PlaylistEntry) => void): PlaylistDocument {
   let header: ReadonlyMap<string, string> | undefined;
-  const entries: PlaylistEntry[] = [];
+  let entries = 0;
   let sawExtinf = false;
   let withoutAddress = 0;
   let pending: { attributes: Map<string, string>; name: string | null } | undefined;
   let group: string | null = null;
-  let options = new Map<string, string>();
-  for (const raw of lines(text)) {
+  let options: Map<string, string> | undefined;
+  forEachLine(text, (raw) => {
     const line = raw.trim();
-    if (line === '') continue;
-    if (line[0] !== '#') {
-      entries.push({ attributes: pending?.attributes ?? new Map(), name: pending?.name ?? null, group, options, address: line });
+    if (line === '') return;
+    if (line.charCodeAt(0) !== 35) {
+      entries++;
+      each({ attributes: pending?.attributes ?? NO_OPTIONS, name: pending?.name ?? null, group, options: options ?? NO_OPTIONS, address: line });
       pending = undefined;
-      options = new Map();
-      continue;
+      options = undefined;
+      return;
     }
     if (startsWithFolded(line, EXTINF)) {
       if (pending) withoutAddress++;
@@ -76,12 +90,13 @@ export function readPlaylist(text: string): PlaylistDocument {
       const equals = option.indexOf('=');
       if (equals > 0) {
         const name = option.slice(0, equals).trim().toLowerCase();
+        options ??= new Map();
         if (!options.has(name)) options.set(name, option.slice(equals + 1).trim());
       }
     } else if (header === undefined && startsWithFolded(line, EXTM3U)) {
       header = readDirective(line, EXTM3U.length).attributes;
     }
-  }
+  });
   if (pending) withoutAddress++;
   if (!sawExtinf) throw new NotAPlaylist('it has no #EXTINF line');
   return { header: header ?? new Map(), entries, withoutAddress };
