@@ -18,6 +18,7 @@ import { startHostServer, type HostServer } from '../src/host/server.ts';
 import { createTempFileRoute } from '../src/host/temp-files.ts';
 import { chromiumFlags, findChromium } from '../src/host/browser.ts';
 import type { CatalogBenchResult } from './pages/catalog-page.ts';
+import { GuideService } from '../src/host/guide/service.ts';
 
 const RUNS = 7;
 const PAGE = path.join(import.meta.dirname, 'pages', 'catalog-page.ts');
@@ -51,6 +52,7 @@ export async function measureCatalogLoad(baseUrl: string): Promise<void> {
     files: { temp, documents: new NamedFiles(path.join(work, 'documents')) },
     isTelevision: false,
     mpv: { library: loadMpvLibrary(), audioOutput: 'null' },
+    guide: new GuideService({ dataDir: path.join(work, 'data'), baseUrl, log: (line) => report(line) }),
     closeApplication: () => undefined,
     log: (line) => report(line),
   });

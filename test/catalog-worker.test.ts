@@ -15,6 +15,7 @@ import { CatalogLoader, type LoadFailure } from '../src/client/catalog/catalog-l
 import { CatalogStore } from '../src/client/catalog/catalog-store.ts';
 import { InProcessRowParser } from '../src/client/catalog/row-file.ts';
 import { NamedFiles } from '../src/host/files.ts';
+import { GuideService } from '../src/host/guide/service.ts';
 import { createHandlers } from '../src/host/methods.ts';
 import { loadMpvLibrary } from '../src/host/mpv/library.ts';
 import { PreferenceFile } from '../src/host/prefs.ts';
@@ -105,6 +106,7 @@ before(async () => {
     files: { temp, documents: new NamedFiles(path.join(work, 'documents')) },
     isTelevision: false,
     mpv: { library: loadMpvLibrary(), audioOutput: 'null' },
+    guide: new GuideService({ dataDir: path.join(work, 'data'), baseUrl: panelConfig.baseUrl, log: () => undefined }),
     closeApplication: () => undefined,
     log: () => undefined,
   });

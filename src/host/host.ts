@@ -5,6 +5,7 @@ import path from 'node:path';
 import { removeInterruptedWrites } from './atomic.ts';
 import type { HostDirs } from './dirs.ts';
 import { NamedFiles } from './files.ts';
+import { GuideService } from './guide/service.ts';
 import { createHandlers } from './methods.ts';
 import { createFrameRoute } from './mpv/frames-route.ts';
 import type { MpvHost } from './mpv/handlers.ts';
@@ -56,6 +57,7 @@ export async function buildHost(options: HostOptions): Promise<Host> {
   const secrets = await openSecretStore(dirs, options.credentials);
   const mpv: MpvHost = { library: options.library, audioOutput: options.audioOutput, cacheDir: path.join(dirs.temp, 'engine') };
   const tempFiles = new NamedFiles(dirs.temp);
+  const guide = new GuideService({ dataDir: dirs.data, baseUrl: options.baseUrl, panelHeaders: options.panelHeaders, log: options.log });
   const handlers = createHandlers({
     config: { baseUrl: options.baseUrl },
     panelHeaders: options.panelHeaders,
@@ -64,6 +66,7 @@ export async function buildHost(options: HostOptions): Promise<Host> {
     files: { temp: tempFiles, documents: new NamedFiles(dirs.documents) },
     isTelevision: options.isTelevision,
     mpv,
+    guide,
     closeApplication: options.onClose,
     log: options.log,
   });
@@ -85,6 +88,7 @@ export async function buildHost(options: HostOptions): Promise<Host> {
     },
     close: async () => {
       await server?.close();
+      await guide.close();
     },
   };
 }

@@ -185,28 +185,39 @@ function decoderFor(encoding: string | undefined): Transform | undefined {
   }
 }
 
+/** Status and headers of an answer whose body is still to be read (or destroyed) by the caller. */
+export interface OpenResponse {
+  status: number;
+  /** Lower-case names; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  res: http.IncomingMessage;
+}
+
 /**
- * One exchange, following up to five redirects, each hop on a fresh connection that is closed when
- * it ends. Fails with a HostError whose code is the failure kind; the time-out covers the whole
- * chain, after it the exchange is aborted and its late answer dropped. Called on the main thread.
+ * The answer to one request after up to five redirects, each hop on a fresh connection that is
+ * closed when it ends. Fails with a HostError whose code is the failure kind; `signal` aborts the
+ * exchange (the promise then rejects with its reason). Called on any one thread.
  */
-export function performHttpRequest(request: HttpRequest, options: HttpOptions = {}): Promise<HttpResponse> {
-  const limits = { maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES };
+export function openResponse(request: Omit<HttpRequest, 'timeoutMs'>, options: HttpOptions = {}, signal?: AbortSignal): Promise<OpenResponse> {
   return new Promise((resolve, reject) => {
-    const timeoutMs = clampTimeout(request.timeoutMs);
     let current: http.ClientRequest | undefined;
     let settled = false;
     const finish = (outcome: () => void): void => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
+      signal?.removeEventListener('abort', aborted);
       outcome();
     };
     const fail = (kind: HttpFailureKind, text: string): void => {
       finish(() => reject(new HostError(kind, text)));
       current?.destroy();
     };
-    const timer = setTimeout(() => fail('timeout', `TimeoutException after ${timeoutMs} ms: ${request.url}`), timeoutMs);
+    const aborted = (): void => {
+      finish(() => reject(signal?.reason));
+      current?.destroy();
+    };
+    if (signal?.aborted) return aborted();
+    signal?.addEventListener('abort', aborted);
 
     const visited = new Set<string>();
     let redirects = 0;
@@ -244,7 +255,11 @@ export function performHttpRequest(request: HttpRequest, options: HttpOptions = 
           if (++redirects > MAX_REDIRECTS) return fail('other', `Too many redirects (more than ${MAX_REDIRECTS}) from ${request.url}`);
           return send(next, { ...here, address: req.socket?.remoteAddress ?? reached });
         }
-        receive(res, status);
+        const joined: Record<string, string> = {};
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (value !== undefined) joined[name] = Array.isArray(value) ? value.join(', ') : value;
+        }
+        finish(() => resolve({ status, headers: joined, res }));
       });
       current = req;
       // A hop left behind for the next one may still report its closing; only the current one counts.
@@ -254,39 +269,6 @@ export function performHttpRequest(request: HttpRequest, options: HttpOptions = 
         fail(classifyNetworkError(error), String(error));
       });
       req.end(hop.body ? Buffer.from(hop.body) : undefined);
-    };
-
-    const receive = (res: http.IncomingMessage, status: number): void => {
-      const tooLarge = `Answer larger than ${limits.maxBodyBytes} bytes from ${request.url}`;
-      if (Number(res.headers['content-length'] ?? 0) > limits.maxBodyBytes) return fail('other', tooLarge);
-      const decoder = decoderFor(res.headers['content-encoding']);
-      const source: Readable = decoder ? res.pipe(decoder) : res;
-      const chunks: Buffer[] = [];
-      let size = 0;
-      let received = 0;
-      res.on('data', (chunk: Buffer) => (received += chunk.length));
-      const complete = (): void => {
-        const headers: Record<string, string> = {};
-        for (const [name, value] of Object.entries(res.headers)) {
-          if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-        }
-        const body = Buffer.concat(chunks);
-        finish(() => resolve({ status, headers, body: new Uint8Array(body.buffer, body.byteOffset, body.length) }));
-      };
-      res.on('error', (error) => fail(classifyNetworkError(error), String(error)));
-      // An empty body says nothing about its encoding (a 204 that names one, say).
-      decoder?.on('error', (error) => (received === 0 ? complete() : fail('other', `Could not undo content encoding: ${String(error)}`)));
-      source.on('data', (chunk: Buffer) => {
-        if (settled) return;
-        size += chunk.length;
-        if (size > limits.maxBodyBytes) {
-          res.destroy();
-          fail('other', tooLarge);
-          return;
-        }
-        chunks.push(chunk);
-      });
-      source.on('end', complete);
     };
 
     let first: URL;
@@ -302,4 +284,73 @@ export function performHttpRequest(request: HttpRequest, options: HttpOptions = 
     }
     send({ method: request.method, url: first, headers: request.headers, body: request.body }, panel);
   });
+}
+
+/** The body as it arrives with its content encoding undone; an unknown encoding passes as it is. */
+export function decodedBody(res: http.IncomingMessage): Readable {
+  const decoder = decoderFor(res.headers['content-encoding']);
+  return decoder ? res.pipe(decoder) : res;
+}
+
+/** The whole body, bounded by `maxBodyBytes` after decoding; `signal` aborts the read. */
+function readBody(res: http.IncomingMessage, url: string, maxBodyBytes: number, signal: AbortSignal): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const finish = (outcome: () => void): void => {
+      if (settled) return;
+      settled = true;
+      signal.removeEventListener('abort', aborted);
+      outcome();
+    };
+    const fail = (kind: HttpFailureKind, text: string): void => {
+      finish(() => reject(new HostError(kind, text)));
+      res.destroy();
+    };
+    const aborted = (): void => {
+      finish(() => reject(signal.reason));
+      res.destroy();
+    };
+    if (signal.aborted) return aborted();
+    signal.addEventListener('abort', aborted);
+    const tooLarge = `Answer larger than ${maxBodyBytes} bytes from ${url}`;
+    if (Number(res.headers['content-length'] ?? 0) > maxBodyBytes) return fail('other', tooLarge);
+    const decoder = decoderFor(res.headers['content-encoding']);
+    const source: Readable = decoder ? res.pipe(decoder) : res;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let received = 0;
+    res.on('data', (chunk: Buffer) => (received += chunk.length));
+    const complete = (): void => {
+      const body = Buffer.concat(chunks);
+      finish(() => resolve(new Uint8Array(body.buffer, body.byteOffset, body.length)));
+    };
+    res.on('error', (error) => fail(classifyNetworkError(error), String(error)));
+    // An empty body says nothing about its encoding (a 204 that names one, say).
+    decoder?.on('error', (error) => (received === 0 ? complete() : fail('other', `Could not undo content encoding: ${String(error)}`)));
+    source.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      if (size > maxBodyBytes) return fail('other', tooLarge);
+      chunks.push(chunk);
+    });
+    source.on('end', complete);
+  });
+}
+
+/**
+ * One exchange, its body read whole. The time-out covers the whole chain, after it the exchange
+ * is aborted and its late answer dropped. Called on the main thread.
+ */
+export async function performHttpRequest(request: HttpRequest, options: HttpOptions = {}): Promise<HttpResponse> {
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const timeoutMs = clampTimeout(request.timeoutMs);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new HostError('timeout', `TimeoutException after ${timeoutMs} ms: ${request.url}`)), timeoutMs);
+  try {
+    const { status, headers, res } = await openResponse(request, options, controller.signal);
+    const body = await readBody(res, request.url, maxBodyBytes, controller.signal);
+    return { status, headers, body };
+  } finally {
+    clearTimeout(timer);
+  }
 }

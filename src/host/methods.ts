@@ -3,6 +3,8 @@ import type { Handlers } from './connection.ts';
 import { deviceInfo } from './device.ts';
 import { HostError } from './errors.ts';
 import type { NamedFiles } from './files.ts';
+import { createGuideHandlers } from './guide/handlers.ts';
+import type { GuideService } from './guide/service.ts';
 import { performHttpRequest } from './http.ts';
 import { createMpvHandlers, type MpvHost } from './mpv/handlers.ts';
 import { field } from './params.ts';
@@ -18,6 +20,7 @@ export interface HostServices {
   files: Record<FileDir, NamedFiles>;
   isTelevision: boolean;
   mpv: MpvHost;
+  guide: GuideService;
   closeApplication(): void;
   log(line: string): void;
 }
@@ -76,5 +79,6 @@ export function createHandlers(services: HostServices): Handlers {
     },
     'log.line': (params) => (services.log(pageLogLine(field(params, 'line', 'string'))), null),
     ...createMpvHandlers(services.mpv),
+    ...createGuideHandlers(services.guide),
   };
 }

@@ -40,6 +40,8 @@ export interface GuideStatus {
 export const MAX_GUIDE_QUERY_CHANNELS = 500;
 /** Widest window one `guide.programmes` asks for. */
 export const MAX_GUIDE_QUERY_MS = 2 * 24 * 3600 * 1000;
+/** Longest guide id or channel name a ref carries. */
+export const MAX_GUIDE_REF_CHARS = 512;
 /** Most channels `guide.refresh` takes (the largest playlists carry 200,000 entries). */
 export const MAX_GUIDE_CATALOGUE_CHANNELS = 500_000;
 

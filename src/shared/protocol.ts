@@ -5,6 +5,7 @@
 // as a binary frame: u32le header length, the header JSON (the message without that field, plus
 // "binaryField"), then the bytes. Everything else travels as a text frame of JSON.
 
+import type { GuideEvents, GuideMethods } from './guide.ts';
 import type { MpvEvents, MpvMethods } from './mpv.ts';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -62,12 +63,12 @@ interface CoreMethods {
   'log.line': { params: { line: string }; result: null };
 }
 
-export interface BridgeMethods extends CoreMethods, MpvMethods {}
+export interface BridgeMethods extends CoreMethods, MpvMethods, GuideMethods {}
 export type MethodName = keyof BridgeMethods;
 export type ParamsOf<M extends MethodName> = BridgeMethods[M]['params'];
 export type ResultOf<M extends MethodName> = BridgeMethods[M]['result'];
 
-export interface BridgeEvents extends MpvEvents {}
+export interface BridgeEvents extends MpvEvents, GuideEvents {}
 export type EventName = keyof BridgeEvents;
 
 /**

@@ -42,6 +42,8 @@ export interface AppOptions {
   deviceScaleFactor?: number;
   /** A phone or tablet: a touch screen, and the page laid out as a mobile browser does. */
   touch?: boolean;
+  /** The page's time zone (an IANA name); the machine's by default. */
+  timezoneId?: string;
   /** Kept between runs to restart the app on the same stores. */
   dataDir?: string;
   /** A device this user signed in on before: the credentials in the host's stores. */
@@ -126,6 +128,7 @@ export async function openApp(options: AppOptions): Promise<App> {
   const context = await browser.newContext({
     viewport: options.viewport ?? TV,
     deviceScaleFactor: options.deviceScaleFactor,
+    timezoneId: options.timezoneId,
     ...(options.touch ? { isMobile: true, hasTouch: true } : {}),
   });
   if (options.build !== 'shipped') {
@@ -351,6 +354,7 @@ const REMOTE_KEYS = {
   pause: { key: 'MediaPause', code: 19 },
   channelUp: { key: 'ChannelUp', code: 427 },
   channelDown: { key: 'ChannelDown', code: 428 },
+  guide: { key: 'Guide', code: 458 },
 } as const;
 
 export type RemoteKey = keyof typeof ARROWS | 'ok' | keyof typeof REMOTE_KEYS;

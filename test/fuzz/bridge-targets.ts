@@ -17,6 +17,7 @@ import { AnswerServer } from '../account-answer-server.ts';
 import { tempDir } from '../support/stack.ts';
 import { byteNoise, fieldValue, jsonValue, number, object, objectOf, shortText, writeJson, type Json } from './generators.ts';
 import { expect, isText, target, type Target, type TargetGroup } from './harness.ts';
+import { GuideService } from '../../src/host/guide/service.ts';
 
 const METHODS = [
   'host.config',
@@ -326,6 +327,7 @@ export async function bridgeTargets(): Promise<TargetGroup> {
     files: { temp: new NamedFiles(path.join(dir, 'temp')), documents: new NamedFiles(path.join(dir, 'documents')) },
     isTelevision: false,
     mpv: { library: loadMpvLibrary(), audioOutput: 'null', cacheDir: path.join(dir, 'engine') },
+    guide: new GuideService({ dataDir: path.join(dir, 'data'), baseUrl: echo.url, log: () => undefined }),
     closeApplication: () => undefined,
     log: () => undefined,
   });

@@ -3,10 +3,11 @@
 import path from 'node:path';
 import { NamedFiles } from '../../src/host/files.ts';
 import { HostError } from '../../src/host/errors.ts';
+import { GuideService } from '../../src/host/guide/service.ts';
 import { performHttpRequest } from '../../src/host/http.ts';
 import { PreferenceFile } from '../../src/host/prefs.ts';
 import { EncryptedFileStore } from '../../src/host/secrets.ts';
-import { HttpFailure, type FileDirectory, type Platform } from '../../src/client/platform/platform.ts';
+import { HttpFailure, type FileDirectory, type GuideSource, type Platform } from '../../src/client/platform/platform.ts';
 import type { MpvLink } from '../../src/client/player/link.ts';
 import type { DeviceInfo } from '../../src/shared/protocol.ts';
 import { tempDir } from './stack.ts';
@@ -29,6 +30,23 @@ export interface NodePlatform extends Platform {
   readonly logLines: string[];
   readonly dataDir: string;
   closed: boolean;
+  /** Ends a guide read under way and closes the guide's store (when the guide was used). */
+  closeGuide(): Promise<void>;
+}
+
+/** The host's own guide service, made on first use (most tests never touch the guide). */
+function lazyGuide(make: () => GuideService): { source: GuideSource; close(): Promise<void> } {
+  let service: GuideService | undefined;
+  const get = (): GuideService => (service ??= make());
+  return {
+    source: {
+      refresh: async (channels) => get().refresh(channels),
+      programmes: async (channels, from, to) => get().programmes(channels, from, to),
+      status: async () => get().status(),
+      onUpdated: (listener) => get().onUpdated(listener),
+    },
+    close: async () => service?.close(),
+  };
 }
 
 /** For platforms that no test plays on: every engine call is refused. */
@@ -41,6 +59,7 @@ const NO_ENGINE: MpvLink = {
 export function createNodePlatform(options: { baseUrl: string; dataDir?: string; device?: DeviceInfo; mpv?: MpvLink }): NodePlatform {
   const dataDir = options.dataDir ?? tempDir();
   const logLines: string[] = [];
+  const guide = lazyGuide(() => new GuideService({ dataDir: path.join(dataDir, 'data'), baseUrl: options.baseUrl, log: (line) => void logLines.push(line) }));
   const platform: NodePlatform = {
     baseUrl: options.baseUrl,
     dataDir,
@@ -64,6 +83,8 @@ export function createNodePlatform(options: { baseUrl: string; dataDir?: string;
     documentsDir: directory(new NamedFiles(path.join(dataDir, 'data', 'documents'))),
     deviceInfo: options.device ?? { systemFeatures: [], isEmulator: false },
     mpv: options.mpv ?? NO_ENGINE,
+    guide: guide.source,
+    closeGuide: () => guide.close(),
     closeApplication: async () => {
       platform.closed = true;
     },

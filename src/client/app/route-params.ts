@@ -1,6 +1,7 @@
 // Each route's parameters, by route name: the one thing a screen needs to know of another to move
 // to it. Types only, so a screen module can name routes without loading any other screen.
 import type { DetailParams } from '../detail/detail-params.ts';
+import type { GuideGridParams } from '../live/guide-grid-params.ts';
 import type { LivePlayerParams } from '../live/live-player-params.ts';
 import type { OnDemandPlayerParams } from '../player/on-demand-params.ts';
 import type { ProfileEditorParams } from '../profiles/profile-editor-params.ts';
@@ -15,6 +16,8 @@ export interface RouteParams {
   'main-shell': undefined;
   /** The full-screen live player over the live TV screen, on its engine. */
   'live-player': LivePlayerParams;
+  /** The programme guide grid over the live TV screen, for its category's channels. */
+  'live-guide': GuideGridParams;
   /** A movie, or an episode of a series (pushed by the detail pages). */
   'on-demand-player': OnDemandPlayerParams;
   /** A movie's page over the shell (from any poster). */

@@ -1,7 +1,7 @@
 // Every screen reachable by name.
 import { loginPage } from '../account/login-pages.tsx';
 import { episodeBrowserPage, movieDetailPage, seriesDetailPage } from '../detail/detail-pages.tsx';
-import { livePlayerPage } from '../live/live-pages.tsx';
+import { guideGridPage, livePlayerPage } from '../live/live-pages.tsx';
 import { onDemandPlayerPage } from '../player/on-demand-player-pages.tsx';
 import { profileEditorPage, profilePickerPage } from '../profiles/profile-pages.tsx';
 import { loadingPage } from './loading-pages.tsx';
@@ -15,6 +15,7 @@ export const ROUTE_TABLE: RouteTable = {
   'profile-editor': profileEditorPage,
   'main-shell': mainShellPage,
   'live-player': livePlayerPage,
+  'live-guide': guideGridPage,
   'on-demand-player': onDemandPlayerPage,
   'movie-detail': movieDetailPage,
   'series-detail': seriesDetailPage,

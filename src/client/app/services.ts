@@ -8,6 +8,7 @@ import type { DetailLookups } from '../catalog/details.ts';
 import { createCatalogServices } from '../catalog/index.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import type { Platform } from '../platform/platform.ts';
+import { refreshGuideAfterLoads } from '../live/guide-refresh.ts';
 import { NeighbourAllowance } from '../live/neighbour-allowance.ts';
 import { tvDebugLogTo } from '../live/tv-debug-log.ts';
 import { prepareAfterLoads } from '../search/title-search.ts';
@@ -37,6 +38,7 @@ export function createServices(platform: Platform, clock: Clock = systemClock): 
   const { store: catalog, loader: catalogLoader, details } = createCatalogServices(platform, config, clock);
   const profiles = new ProfileStore({ catalog, session, clock });
   prepareAfterLoads(catalog);
+  refreshGuideAfterLoads(catalog, platform.guide, (line) => platform.log(line));
   return {
     session,
     catalog,

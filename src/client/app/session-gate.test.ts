@@ -26,6 +26,7 @@ const STUB_ROUTES: RouteTable = {
   'profile-editor': stub(),
   'main-shell': stub(),
   'live-player': stub(),
+  'live-guide': stub(),
   'on-demand-player': stub(),
   'movie-detail': stub(),
   'series-detail': stub(),

@@ -7,6 +7,9 @@ import { isCompactWidth } from '../ui/use-width.ts';
 import type { LivePlayerParams } from './live-player-params.ts';
 import { LivePlayerScreen } from './live-player.ts';
 import { LivePlayerView } from './live-player-view.tsx';
+import type { GuideGridParams } from './guide-grid-params.ts';
+import { GuideGridScreen } from './guide-grid.ts';
+import { GuideGridView } from './guide-grid-view.tsx';
 import { neighbourSetting } from './live-neighbours.ts';
 import { LiveTvScreen } from './live-tv.ts';
 import { LiveTvView } from './live-tv-view.tsx';
@@ -24,6 +27,9 @@ export const liveTvSection: SectionFactory = (context, host) => {
       () => clock.now(),
     ),
     showFullScreen: (request) => context.routes.push('live-player', request),
+    showGuide: (request) => context.routes.push('live-guide', request),
+    guide: platform.guide,
+    platformLog: (line) => platform.log(line),
   });
   const stopWatching = host.sectionShown.subscribe((shown) => screen.setCovered('section', !shown));
   const onVisibility = (): void => screen.setCovered('page', document.hidden);
@@ -39,7 +45,7 @@ export const liveTvSection: SectionFactory = (context, host) => {
 };
 
 export function livePlayerPage(context: AppContext, params: LivePlayerParams): Page {
-  const { navigator, clock, television, services } = context;
+  const { navigator, clock, television, services, platform } = context;
   let page: Page | null = null;
   const screen = new LivePlayerScreen({
     clock,
@@ -51,6 +57,7 @@ export function livePlayerPage(context: AppContext, params: LivePlayerParams): P
     close: () => {
       if (page) navigator.remove(page);
     },
+    guide: { source: platform.guide, log: (line) => platform.log(line) },
     // A phone keeps no neighbours: its data and battery are worth more than the zap.
     neighbours:
       isCompactWidth(window.innerWidth) || !neighbourSetting.keep
@@ -64,5 +71,28 @@ export function livePlayerPage(context: AppContext, params: LivePlayerParams): P
   });
   const View = ({ screen: player }: { screen: LivePlayerScreen }) => <LivePlayerView screen={player} television={television} />;
   page = screenPage('live-player', screen, View, { canPop: () => screen.canClose(), onPopAttempt: () => screen.closePanel(), opaque: true });
+  return page;
+}
+
+export function guideGridPage(context: AppContext, params: GuideGridParams): Page {
+  const { navigator, clock, platform } = context;
+  let page: Page | null = null;
+  const close = (): void => {
+    if (page) navigator.remove(page);
+  };
+  const screen = new GuideGridScreen({
+    clock,
+    category: params.category,
+    channels: params.channels,
+    start: params.start,
+    guide: platform.guide,
+    log: (line) => platform.log(line),
+    play: (row) => {
+      close();
+      params.play(row);
+    },
+    close,
+  });
+  page = screenPage('live-guide', screen, GuideGridView, { canPop: () => screen.canClose(), onPopAttempt: () => screen.closeDetail(), opaque: true });
   return page;
 }

@@ -11,6 +11,7 @@ import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import type { LivePlayerScreen, MenuAction } from './live-player.ts';
 import { LiveTrackPanel } from './live-track-panel.tsx';
+import { NowNextBanner } from './guide-now-view.tsx';
 import { LIVE_PLAYER_TEXTS } from './live-texts.ts';
 
 const FADE_MS = 250;
@@ -153,6 +154,13 @@ export function LivePlayerView({ screen, television }: { screen: LivePlayerScree
               background: `linear-gradient(to top, ${black(0.85)}, transparent)`,
             }}
           >
+            {channel ? (
+              <div style={{ display: 'flex', justifyContent: 'center', marginBottom: narrow ? '12px' : '18px' }}>
+                <div style={{ flex: '1 1 auto', maxWidth: '1100px', minWidth: 0 }}>
+                  <NowNextBanner guide={screen.guide} channel={channel} compact={narrow} />
+                </div>
+              </div>
+            ) : null}
             <div
               data-live-menu=""
               style={{ display: 'flex', gap: '12px', justifyContent: narrow ? 'flex-start' : 'center', overflowX: narrow ? 'auto' : 'visible' }}

@@ -13,8 +13,11 @@ import { Observable } from '../ui/observable.ts';
 import type { ScreenEngine } from '../player/screen-engine.ts';
 import { LiveNeighbours } from './live-neighbours.ts';
 import type { NeighbourAllowance } from './neighbour-allowance.ts';
+import { GuideWindow, type GuideReader } from './guide-window.ts';
 
 const CONTROLS_HIDE_MS = 4_000;
+/** The banner's now and next: a few hours ahead is plenty. */
+const BANNER_GUIDE_SPAN_MS = 6 * 3600_000;
 
 export interface LivePlayerState {
   readonly index: number;
@@ -34,6 +37,8 @@ export interface LivePlayerDeps {
   onPosition(index: number): void;
   /** Leaves the player (back to the live TV screen). */
   close(): void;
+  /** The platform's programme guide, for the banner; absent where there is none. */
+  guide?: { source: GuideReader; log(line: string): void };
   /** Background engines for the neighbouring channels; absent where none are kept (a phone). */
   neighbours?: {
     create(): ScreenEngine;
@@ -55,11 +60,24 @@ export class LivePlayerScreen extends ScreenController<LivePlayerState> {
   private readonly neighbours: LiveNeighbours | null;
   /** Whether the shown engine plays the channel at `index`. */
   private shownPlaysIndex: boolean;
+  /** What is on the current channel, for the banner. */
+  readonly guide: GuideWindow;
 
   constructor(private readonly deps: LivePlayerDeps) {
     super({ index: clamp(deps.start, 0, deps.channels.length - 1), controlsVisible: true, panelOpen: false, rowIndex: 0, fit: 'contain' }, deps.clock);
     this.shownEngine = new Observable(deps.engine);
     this.shownPlaysIndex = deps.playing ?? true;
+    this.guide = this.own(new GuideWindow(deps.guide?.source ?? null, deps.clock, (line) => deps.guide?.log(line)));
+    let guided = -1;
+    const followGuide = (): void => {
+      const { index } = this.state.value;
+      if (index === guided) return;
+      guided = index;
+      const channel = this.currentChannel();
+      this.guide.follow(channel ? [channel] : [], BANNER_GUIDE_SPAN_MS);
+    };
+    followGuide();
+    this.watch(this.state, followGuide);
     const given = deps.neighbours;
     this.neighbours = given
       ? new LiveNeighbours({ channels: deps.channels, createEngine: given.create, clock: deps.clock, allowance: given.allowance, httpErrors: given.httpErrors })

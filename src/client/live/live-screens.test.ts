@@ -102,6 +102,9 @@ function liveTv(channels: readonly LiveChannel[] = NEWS_THEN_SPORTS) {
       fullScreen.push(request);
       return new Promise<void>((resolve) => (closeFullScreen = resolve));
     },
+    showGuide: () => Promise.resolve(),
+    guide: null,
+    platformLog: (line) => lines.push(line),
   });
   return { clock, engine, favorites, lines, fullScreen, screen, closeFullScreen: () => closeFullScreen() };
 }

@@ -2,13 +2,15 @@
 // out as a phone column (chips), a tablet column or a television row by the screen's width.
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { memo } from '../ui/memo.ts';
-import { useCallback, useMemo, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { afterNextFrame } from '../ui/animation.ts';
+import { focusElement } from '../ui/focus.ts';
 import { useBox } from '../ui/use-box.ts';
 import { useScrollOffset } from '../ui/use-scroll-offset.ts';
 import { offsetsOf, windowIndices } from '../ui/windowing.ts';
 import type { LiveChannel } from '../catalog/content.ts';
 import { VideoView } from '../player/video-view.tsx';
-import { FocusTile } from '../ui/focus-components.tsx';
+import { FocusTile, useKeyHandler } from '../ui/focus-components.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { icons } from '../ui/icons.ts';
 import { RingSpinner } from '../ui/spinner.tsx';
@@ -19,12 +21,25 @@ import { useObservable } from '../ui/use-observable.ts';
 import { useWidth } from '../ui/use-width.ts';
 import type { LiveTvScreen } from './live-tv.ts';
 import { FAVORITES_CATEGORY, LIVE_TV_TEXTS } from './live-texts.ts';
+import { PreviewGuide } from './guide-now-view.tsx';
+import { GUIDE_TEXTS } from './guide-texts.ts';
 
 const divider: CSSProperties = { flex: 'none', background: white(0.08) };
 const heading: CSSProperties = { fontSize: '13px', fontWeight: weights.bold, letterSpacing: '1px', color: white(0.55), padding: '16px 16px 8px' };
 const scroller: CSSProperties = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto', position: 'relative' };
 
+/** The screen's own keys (the remote's guide key) are heard wherever the focus is inside it. */
 export function LiveTvView({ screen }: { screen: LiveTvScreen }) {
+  const keys = useRef<HTMLDivElement>(null);
+  useKeyHandler(keys, (press) => screen.onKey(press));
+  return (
+    <div ref={keys} style={{ position: 'absolute', inset: 0 }}>
+      <LiveTvLayout screen={screen} />
+    </div>
+  );
+}
+
+function LiveTvLayout({ screen }: { screen: LiveTvScreen }) {
   useObservable(screen.state);
   const [ref, width] = useWidth<HTMLDivElement>();
   const layout = width < breakpoints.compact ? 'phone' : width < breakpoints.liveTelevision ? 'tablet' : 'television';
@@ -105,6 +120,34 @@ function CategoryColumn({ screen, width }: { screen: LiveTvScreen; width: number
         {LIVE_TV_TEXTS.categories}
       </div>
       <div style={scroller}>
+        <FocusTile
+          data={{ 'live-guide-entry': '' }}
+          onSelect={() => screen.openGuide()}
+          scrollAlignment={0.5}
+          scrollDuration={150}
+          scrollAxis="y"
+          style={(focused) => ({
+            display: 'flex',
+            alignItems: 'center',
+            gap: '10px',
+            margin: '2px 8px 8px',
+            padding: '12px',
+            borderRadius: '8px',
+            fontSize: '15px',
+            fontWeight: weights.bold,
+            background: focused ? colors.white : white(0.08),
+            color: focused ? colors.black : colors.white,
+            outline: 'none',
+            cursor: 'pointer',
+          })}
+        >
+          {(focused: boolean) => (
+            <>
+              <Icon path={icons.guide} size={20} color={focused ? colors.black : colors.primary} />
+              <span>{GUIDE_TEXTS.title}</span>
+            </>
+          )}
+        </FocusTile>
         {screen.categories().map((category) => {
           const selected = category === selectedCategory;
           return (
@@ -149,6 +192,29 @@ function CategoryChips({ screen }: { screen: LiveTvScreen }) {
       data-live-chips=""
       style={{ flex: 'none', height: '46px', display: 'flex', alignItems: 'center', gap: '8px', padding: '0 12px', overflowX: 'auto', whiteSpace: 'nowrap' }}
     >
+      <button
+        type="button"
+        data-live-guide-chip=""
+        onClick={() => screen.openGuide()}
+        style={{
+          flex: 'none',
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '6px',
+          height: '32px',
+          padding: '0 14px',
+          borderRadius: '16px',
+          border: `1px solid ${white(0.3)}`,
+          fontFamily,
+          fontSize: '13px',
+          fontWeight: weights.bold,
+          background: 'transparent',
+          color: colors.white,
+        }}
+      >
+        <Icon path={icons.guide} size={16} color={colors.primary} />
+        {GUIDE_TEXTS.title}
+      </button>
       {screen.categories().map((category) => (
         <button
           key={category}
@@ -207,6 +273,19 @@ function ChannelList({ screen }: { screen: LiveTvScreen }) {
     neighbours: 2,
   });
   const rowFocused = useCallback((index: number, has: boolean): void => setFocused((current) => (has ? index : current === index ? -1 : current)), []);
+  // A channel played from the guide grid: its row comes into the middle of the list and takes the focus.
+  const reveal = useObservable(screen.revealRequest);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (reveal === null || !element || reveal >= channels.length) return;
+    screen.revealRequest.value = null;
+    element.scrollTop = Math.max(0, offsets[reveal] + ROW_HEIGHT / 2 - element.clientHeight / 2);
+    setFocused(reveal);
+    afterNextFrame(() => {
+      const row = element.querySelector<HTMLElement>(`[data-live-index="${reveal}"]`);
+      if (row) focusElement(row);
+    });
+  }, [reveal]);
   return (
     <div id="live-channels" style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 }}>
       <div data-live-heading="" style={heading}>
@@ -258,7 +337,7 @@ function ChannelList({ screen }: { screen: LiveTvScreen }) {
   );
 }
 
-function ChannelLogo({ channel }: { channel: LiveChannel }) {
+export function ChannelLogo({ channel }: { channel: LiveChannel }) {
   const state = useImage(channel.logo);
   return (
     <div
@@ -422,12 +501,12 @@ function PreviewPanel({ screen }: { screen: LiveTvScreen }) {
           </div>
         ) : null}
       </div>
-      <Texts channel={channel} />
+      <Texts screen={screen} channel={channel} />
     </div>
   );
 }
 
-function Texts({ channel }: { channel: LiveChannel }) {
+function Texts({ screen, channel }: { screen: LiveTvScreen; channel: LiveChannel }) {
   const box = (children: ComponentChildren, extra: CSSProperties = {}) => (
     <div style={{ borderRadius: '10px', background: white(0.06), padding: '14px 16px', marginTop: '16px', ...extra }}>{children}</div>
   );
@@ -450,14 +529,7 @@ function Texts({ channel }: { channel: LiveChannel }) {
       <div data-preview-category="" style={{ fontSize: '14px', fontWeight: weights.bold, color: colors.primary, marginTop: '6px', letterSpacing: '1px' }}>
         {channel.category.toUpperCase()}
       </div>
-      {box(
-        <>
-          <div style={{ fontWeight: weights.bold, fontSize: '16px' }}>{LIVE_TV_TEXTS.noInformation}</div>
-          <div style={{ color: white(0.6), fontSize: '14px', marginTop: '4px' }}>{LIVE_TV_TEXTS.chooseForGuide}</div>
-        </>,
-      )}
-      <div style={{ fontSize: '18px', fontWeight: weights.bold, marginTop: '22px' }}>{LIVE_TV_TEXTS.upNext}</div>
-      <div style={{ color: white(0.6), fontSize: '14px', marginTop: '8px' }}>{LIVE_TV_TEXTS.noGuide}</div>
+      <PreviewGuide guide={screen.guide} channel={channel} />
       {box(<span style={{ fontSize: '14px' }}>{LIVE_TV_TEXTS.fullScreenHint}</span>, { background: tint(colors.primary, 0.15) })}
     </>
   );

@@ -4,10 +4,13 @@
 import type { LiveChannel } from '../catalog/content.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { PlaybackState } from '../player/types.ts';
-import type { Observable } from '../ui/observable.ts';
+import { Observable } from '../ui/observable.ts';
+import type { KeyPress, KeyResult } from '../ui/keys.ts';
 import { ScreenController } from '../ui/screen.ts';
 import type { ScreenEngine } from '../player/screen-engine.ts';
 import type { TvDebugLog } from './tv-debug-log.ts';
+import { GuideWindow, type GuideReader } from './guide-window.ts';
+import type { GuideGridParams } from './guide-grid-params.ts';
 import { FAVORITES_CATEGORY } from './live-texts.ts';
 
 /** What can hide the screen: the shell showing something else in its place, or the page itself hidden. */
@@ -15,6 +18,8 @@ export type CoverReason = 'section' | 'page';
 const WATCHDOG_MS = 8_000;
 const REOPEN_EVERY_MS = 90_000;
 const MAX_INDEX = 9999;
+/** How far ahead the preview looks for its next programmes. */
+const PREVIEW_GUIDE_SPAN_MS = 12 * 3600_000;
 
 export interface LiveTvState {
   readonly selectedCategory: string;
@@ -48,6 +53,12 @@ export interface LiveTvDeps {
   log: TvDebugLog;
   /** Shows the full-screen player; resolves when it closes. */
   showFullScreen(request: FullScreenRequest): Promise<unknown>;
+  /** Shows the guide grid over the screen; resolves when it closes. */
+  showGuide(request: GuideGridParams): Promise<unknown>;
+  /** The platform's programme guide; null where there is none. */
+  guide: GuideReader | null;
+  /** Diagnostic lines that are not live TV trace lines. */
+  platformLog(line: string): void;
 }
 
 export class LiveTvScreen extends ScreenController<LiveTvState> {
@@ -60,6 +71,10 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
   private unfollow: () => void = () => undefined;
   /** What keeps the screen out of sight (its place in the shell taken, the app in the background). */
   private readonly coveredBy = new Set<CoverReason>();
+  /** What is on the channel in the preview. */
+  readonly guide: GuideWindow;
+  /** A channel row to scroll to and focus (the one played from the guide grid). */
+  readonly revealRequest = new Observable<number | null>(null);
 
   constructor(private readonly deps: LiveTvDeps) {
     super(
@@ -81,6 +96,14 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
         ? this.state.value.selectedCategory
         : initialCategory(deps.catalog.channels);
       this.update({ revision, selectedCategory, selectedIndex: this.clampIndex(this.state.value.selectedIndex, selectedCategory) });
+    });
+    this.guide = this.own(new GuideWindow(deps.guide, deps.clock, deps.platformLog));
+    let guided: LiveChannel | null = null;
+    this.watch(this.state, () => {
+      const channel = this.currentChannel();
+      if (channel === guided) return;
+      guided = channel;
+      this.guide.follow(channel ? [channel] : [], PREVIEW_GUIDE_SPAN_MS);
     });
     this.every(REOPEN_EVERY_MS, () => this.periodicReopen());
     this.onDispose(() => {
@@ -154,6 +177,13 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
     if (channel) this.reopen(channel);
   }
 
+  /** The remote's guide key opens the guide grid. */
+  override onKey(press: KeyPress): KeyResult {
+    if (press.key !== 'guide') return 'ignored';
+    if (press.type === 'down') this.openGuide();
+    return 'handled';
+  }
+
   // The viewer's actions.
 
   chooseCategory(category: string): void {
@@ -186,6 +216,28 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
     this.deps.log(`Abriendo canal "${channel.name}" -> ${channel.streamUrl}`);
     this.reopen(channel);
     this.update({ playingNumber: channel.number });
+  }
+
+  /**
+   * Shows the guide grid of the visible list, on the selected channel. A channel played from it is
+   * selected and plays in the preview, as a first OK on its row does (one playing already goes on).
+   */
+  openGuide(): void {
+    const channels = Object.freeze([...this.visibleChannels()]);
+    void this.deps.showGuide({
+      category: this.state.value.selectedCategory,
+      channels,
+      start: this.state.value.selectedIndex,
+      play: (row) => {
+        const channel = channels[row];
+        if (!this.shown || !channel) return;
+        const index = this.visibleChannels().findIndex((c) => c.number === channel.number);
+        if (index < 0) return;
+        this.update({ selectedIndex: index });
+        if (channel.number !== this.state.value.playingNumber) this.openChannel();
+        this.revealRequest.value = index;
+      },
+    });
   }
 
   /** Shows the full-screen player on the visible list at `selectedIndex`; the picture goes on. */

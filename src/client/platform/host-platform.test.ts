@@ -18,6 +18,7 @@ import type { DeviceInfo } from '../../shared/protocol.ts';
 import { createServices } from '../app/services.ts';
 import { BridgeClient } from './bridge-client.ts';
 import { createHostPlatform } from './host-platform.ts';
+import { GuideService } from '../../host/guide/service.ts';
 
 const work = tempDir('iptv-host-platform-');
 after(() => fs.rmSync(work, { recursive: true, force: true }));
@@ -42,6 +43,7 @@ async function hostAnswering(answer: unknown) {
     files: { temp: new NamedFiles(path.join(work, 'temp')), documents: new NamedFiles(path.join(work, 'documents')) },
     isTelevision: false,
     mpv: { library: sharedMpvLibrary(), audioOutput: 'null' },
+    guide: new GuideService({ dataDir: path.join(work, 'data'), baseUrl: 'http://127.0.0.1:9', log: (line) => void log.push(line) }),
     closeApplication: () => undefined,
     log: (line) => void log.push(line),
   });

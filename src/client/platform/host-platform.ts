@@ -1,7 +1,8 @@
 import { TOKEN_PATH, type FileDir } from '../../shared/protocol.ts';
 import type { MpvLink } from '../player/link.ts';
 import { BridgeCallError, type BridgeClient } from './bridge-client.ts';
-import { HttpFailure, type DeviceInfo, type FileDirectory, type KeyValueStore, type Platform } from './platform.ts';
+import { checkedProgrammes, checkedStatus, NO_GUIDE } from './guide-answers.ts';
+import { HttpFailure, type DeviceInfo, type FileDirectory, type GuideSource, type KeyValueStore, type Platform } from './platform.ts';
 
 const HTTP_KINDS = new Set(['timeout', 'connection', 'dns', 'other']);
 
@@ -31,6 +32,40 @@ function mpvLink(bridge: BridgeClient, origin: string, token: string): MpvLink {
     call: (method, params) => bridge.call(method, params),
     onEvent: (listener) => bridge.on('mpv.event', listener),
     streamUrl: (path) => `${origin}${path}?token=${encodeURIComponent(token)}`,
+  };
+}
+
+/** The host's guide; an answer that fails or is out of shape reads as no guide, and is logged. */
+function guideSource(bridge: BridgeClient, log: (line: string) => void): GuideSource {
+  const unusable =
+    <T>(method: string, fallback: T) =>
+    (error: unknown): T => {
+      log(`${method} unusable: ${error instanceof Error ? error.message : String(error)}`);
+      return fallback;
+    };
+  return {
+    refresh: (channels) => bridge.call('guide.refresh', { channels }).then(checkedStatus).catch(unusable('guide.refresh', NO_GUIDE)),
+    programmes: (channels, from, to) =>
+      bridge
+        .call('guide.programmes', { channels, from, to })
+        .then((answer) => checkedProgrammes(answer, channels.length))
+        .catch(
+          unusable(
+            'guide.programmes',
+            channels.map(() => []),
+          ),
+        ),
+    status: () => bridge.call('guide.status', {}).then(checkedStatus).catch(unusable('guide.status', NO_GUIDE)),
+    onUpdated: (listener) =>
+      bridge.on('guide.updated', (payload) => {
+        let status;
+        try {
+          status = checkedStatus(payload);
+        } catch (error) {
+          return void unusable('guide.updated', null)(error);
+        }
+        listener(status);
+      }),
   };
 }
 
@@ -85,6 +120,7 @@ export async function createHostPlatform(bridge: BridgeClient, page: HostPage): 
     documentsDir: directory(bridge, 'documents'),
     deviceInfo,
     mpv: mpvLink(bridge, page.origin, page.token),
+    guide: guideSource(bridge, log),
     closeApplication: async () => void (await bridge.call('app.close', {})),
     log,
   };

@@ -1,6 +1,7 @@
 // What the app needs from its platform. Services depend on these interfaces only, so tests can
 // hand them real servers and in-memory or host-backed stores.
 
+import type { GuideChannelRef, GuideProgramme, GuideStatus } from '../../shared/guide.ts';
 import type { DeviceInfo, HttpFailureKind, HttpRequest, HttpResponse } from '../../shared/protocol.ts';
 import type { MpvLink } from '../player/link.ts';
 
@@ -38,6 +39,21 @@ export interface FileDirectory {
   remove(name: string): Promise<void>;
 }
 
+/**
+ * The programme guide the host keeps. The page asks only for what it draws; a guide it cannot
+ * have (no guide served, the host unreachable, an answer out of shape) reads as none: no
+ * programmes, state none.
+ */
+export interface GuideSource {
+  /** After each catalogue load: the host reads the panel's guide again when it must. */
+  refresh(channels: GuideChannelRef[]): Promise<GuideStatus>;
+  /** For each channel, in the same order, its programmes that overlap [from, to), by start. */
+  programmes(channels: GuideChannelRef[], from: number, to: number): Promise<GuideProgramme[][]>;
+  status(): Promise<GuideStatus>;
+  /** Hears each newly read guide as it starts to serve; returns the unsubscribe. */
+  onUpdated(listener: (status: GuideStatus) => void): () => void;
+}
+
 export interface Platform {
   /** The panel address the host was started with. */
   readonly baseUrl: string;
@@ -51,6 +67,7 @@ export interface Platform {
   readonly deviceInfo: DeviceInfo;
   /** The media engine: libmpv behind the host. */
   readonly mpv: MpvLink;
+  readonly guide: GuideSource;
   closeApplication(): Promise<void>;
   log(line: string): void;
 }

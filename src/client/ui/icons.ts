@@ -55,6 +55,7 @@ import {
   mdiStar,
   mdiSubtitles,
   mdiTelevision,
+  mdiTelevisionGuide,
   mdiTelevisionClassic,
   mdiTelevisionPlay,
   mdiVideoOff,
@@ -106,6 +107,7 @@ export const icons = {
   searchOff: mdiMagnifyClose,
   // live TV and players
   equalizer: mdiEqualizer,
+  guide: mdiTelevisionGuide,
   fullscreen: mdiFullscreen,
   pause: mdiPause,
   skipPrevious: mdiSkipPrevious,

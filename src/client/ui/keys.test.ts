@@ -49,6 +49,13 @@ describe('key table', () => {
     ['Ctrl+digit is not a digit key', down('1', { code: 'Digit1', ctrlKey: true }), false, null],
     ['a letter', down('a'), false, null],
     ['Tab', down('Tab'), false, 'tab'],
+    ['guide key', down('Guide'), false, 'guide'],
+    ['info key', down('Info'), false, 'guide'],
+    ["a TV browser's info name", down('XF86Info'), false, 'guide'],
+    ['guide code from a remote', down('Unidentified', { keyCode: 458 }), false, 'guide'],
+    ['info code under a vendor name', down('SoftRight', { keyCode: 457 }), false, 'guide'],
+    ['the guide key in a text field is still the guide key', down('Guide'), true, 'guide'],
+    ['a letter g is not the guide key', down('g', { keyCode: 71 }), false, null],
   ];
   for (const [name, event, inTextField, expected] of cases) {
     test(name, () => assert.equal(keyPressOf(event, { inTextField }).key, expected));

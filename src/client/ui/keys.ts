@@ -31,6 +31,8 @@ export type SystemKey =
   | 'channelDown'
   | 'pageUp'
   | 'pageDown'
+  /** The remote's programme guide key, or its info key where it has no guide key. */
+  | 'guide'
   | 'digit';
 
 /** A keydown (first or repeated) or keyup, as key handlers receive it. */
@@ -100,6 +102,8 @@ const byKey: Record<string, SystemKey> = {
   ChannelDown: 'channelDown',
   PageUp: 'pageUp',
   PageDown: 'pageDown',
+  Guide: 'guide',
+  Info: 'guide',
   // Names some TV browsers give their remote keys.
   XF86RaiseChannel: 'channelUp',
   XF86LowerChannel: 'channelDown',
@@ -109,6 +113,7 @@ const byKey: Record<string, SystemKey> = {
   XF86AudioStop: 'stop',
   XF86AudioRewind: 'rewind',
   XF86AudioForward: 'fastForward',
+  XF86Info: 'guide',
 };
 
 // TV platforms whose browsers report `key` as "Unidentified" (or not at all) for remote keys.
@@ -136,6 +141,8 @@ const byKeyCode: Record<number, SystemKey> = {
   428: 'channelDown',
   33: 'pageUp', // also webOS channel up
   34: 'pageDown', // also webOS channel down
+  457: 'guide', // webOS, Tizen, HbbTV VK_INFO
+  458: 'guide', // webOS, Tizen, HbbTV VK_GUIDE
 };
 
 function digitOf(event: KeyEventLike): number | null {
