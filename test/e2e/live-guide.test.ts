@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { GUIDE_CATALOG, guideAround, hhmm, writeGuide, zoneNearMidnight } from './guide-support.ts';
-import { intoLiveTv, liveFocus, moveLive } from './live-support.ts';
+import { intoLiveTv, moveLive } from './live-support.ts';
 import { type App, appPerTest, PHONE, press, remote, topPage, usePanel, waitForFrames, waitForTop } from './driver.ts';
 import { signIn } from './loading-support.ts';
 import { dragList, settled, tap } from './touch.ts';

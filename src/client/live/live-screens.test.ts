@@ -13,6 +13,8 @@ import { NeighbourAllowance, type ConnectionFigures } from './neighbour-allowanc
 import { LiveTvScreen, type FullScreenRequest } from './live-tv.ts';
 import { FAVORITES_CATEGORY } from './live-texts.ts';
 import { tvDebugLine } from './tv-debug-log.ts';
+import { MemoryGuide, schedule } from '../../../test/support/memory-guide.ts';
+import type { GuideGridParams } from './guide-grid-params.ts';
 
 class RecordingEngine implements ScreenEngine {
   readonly calls: string[] = [];
@@ -76,10 +78,38 @@ const channel = (number: number, category: string): LiveChannel => ({
   userAgent: null,
   referrer: null,
 });
+const GUIDE_NOW = Date.UTC(2026, 0, 1, 20, 0);
+const MINUTE = 60_000;
+/** Channels 1 and 2 by guide id, 3 by name; 4 and 5 not in the guide. */
+const newsGuide = () =>
+  new MemoryGuide([
+    {
+      id: 'c1',
+      names: [],
+      programmes: schedule(GUIDE_NOW - 15 * MINUTE, [
+        [60, 'Telediario'],
+        [30, 'El tiempo'],
+        [60, 'Cine'],
+        [45, 'Debate'],
+        [30, 'Cierre'],
+      ]),
+    },
+    {
+      id: 'c2',
+      names: [],
+      programmes: schedule(GUIDE_NOW - 5 * MINUTE, [
+        [30, 'Tertulia'],
+        [30, 'Concurso'],
+      ]),
+    },
+    { id: 'x', names: ['Canal 3'], programmes: schedule(GUIDE_NOW - 30 * MINUTE, [[90, 'Partido']]) },
+  ]);
+const guided = (list: readonly LiveChannel[]): LiveChannel[] => list.map((c) => (c.number <= 2 ? { ...c, guideId: `c${c.number}` } : c));
 const NEWS_THEN_SPORTS = [channel(1, 'Noticias'), channel(2, 'Noticias'), channel(3, 'Deportes'), channel(4, 'Noticias'), channel(5, 'Deportes')];
 
-function liveTv(channels: readonly LiveChannel[] = NEWS_THEN_SPORTS) {
-  const clock = new FakeClock();
+function liveTv(channels: readonly LiveChannel[] = NEWS_THEN_SPORTS, guide: MemoryGuide | null = null) {
+  const clock = guide ? new FakeClock(GUIDE_NOW) : new FakeClock();
+  const guides: GuideGridParams[] = [];
   const engine = new RecordingEngine();
   const favorites = new Observable<ReadonlySet<number>>(new Set());
   const lines: string[] = [];
@@ -102,11 +132,14 @@ function liveTv(channels: readonly LiveChannel[] = NEWS_THEN_SPORTS) {
       fullScreen.push(request);
       return new Promise<void>((resolve) => (closeFullScreen = resolve));
     },
-    showGuide: () => Promise.resolve(),
-    guide: null,
+    showGuide: (request) => {
+      guides.push(request);
+      return Promise.resolve();
+    },
+    guide,
     platformLog: (line) => lines.push(line),
   });
-  return { clock, engine, favorites, lines, fullScreen, screen, closeFullScreen: () => closeFullScreen() };
+  return { clock, engine, favorites, lines, fullScreen, guides, screen, closeFullScreen: () => closeFullScreen() };
 }
 
 const numbers = (list: readonly LiveChannel[]): number[] => list.map((c) => c.number);
@@ -270,6 +303,85 @@ function player(start = 0) {
   const screen = new LivePlayerScreen({ clock, engine, channels, start, onPosition: (i) => positions.push(i), close: () => closed++ });
   return { clock, engine, screen, positions, closed: () => closed };
 }
+
+describe('live TV screen and the guide', () => {
+  test("the preview follows the playing channel's programmes; one without guide data has none", async () => {
+    const guide = newsGuide();
+    const { screen, clock } = liveTv(guided(NEWS_THEN_SPORTS), guide);
+    screen.activateChannel(0);
+    await clock.advance(0);
+    const now = () => {
+      const channel = screen.currentChannel()!;
+      const on = screen.guide.onAir(channel, 3);
+      return on && [on.now?.title ?? null, ...on.next.map((p) => p.title)];
+    };
+    assert.deepEqual(now(), ['Telediario', 'El tiempo', 'Cine', 'Debate']);
+    screen.activateChannel(2);
+    await clock.advance(0);
+    assert.deepEqual(now(), [null], 'channel 4 is not in the guide');
+    assert.deepEqual(
+      guide.asked.map((a) => a.channels.map((c) => c.name)),
+      [['Canal 1'], ['Canal 4']],
+      'only the channel shown is asked for',
+    );
+    await clock.advance(60 * MINUTE);
+    screen.activateChannel(0);
+    await clock.advance(0);
+    assert.deepEqual(now(), ['El tiempo', 'Cine', 'Debate', 'Cierre']);
+  });
+
+  test('the guide opens on the visible list at the selected channel; a channel played from it is selected and plays, one playing goes on', async () => {
+    const { screen, guides, engine } = liveTv();
+    screen.activateChannel(1);
+    assert.equal(screen.onKey(press('guide')), 'handled');
+    assert.equal(screen.onKey(press('guide', 'up')), 'handled');
+    assert.equal(guides.length, 1, 'one grid per press');
+    const [request] = guides;
+    assert.deepEqual([request.category, numbers(request.channels), request.start], ['Noticias', [1, 2, 4], 1]);
+    request.play(2);
+    assert.deepEqual([screen.state.value.selectedIndex, screen.state.value.playingNumber, screen.revealRequest.value], [2, 4, 2]);
+    const opens = engine.calls.filter((call) => call.startsWith('open')).length;
+    request.play(2);
+    assert.equal(engine.calls.filter((call) => call.startsWith('open')).length, opens, 'the channel playing is not opened again');
+    assert.equal(screen.state.value.fullScreenOpen, false, 'nor does it go full screen');
+    // The category changed while the grid was open: the channel is found where it now stands, or not at all.
+    screen.chooseCategory('Deportes');
+    request.play(0);
+    assert.equal(screen.state.value.playingNumber, 4, 'channel 1 is not in the list shown now');
+    assert.equal(screen.onKey(press('ok')), 'ignored');
+  });
+});
+
+describe('live player banner', () => {
+  test("the banner's now and next follow each zap", async () => {
+    const clock = new FakeClock(GUIDE_NOW);
+    const guide = newsGuide();
+    const channels = guided([channel(1, 'A'), channel(2, 'A'), channel(3, 'A')]);
+    const screen = new LivePlayerScreen({
+      clock,
+      engine: new RecordingEngine(),
+      channels,
+      start: 0,
+      onPosition: () => undefined,
+      close: () => undefined,
+      guide: { source: guide, log: () => undefined },
+    });
+    const banner = () => {
+      const on = screen.guide.onAir(screen.currentChannel()!, 1);
+      return on && [on.now?.title ?? null, on.next[0]?.title ?? null];
+    };
+    await clock.advance(0);
+    assert.deepEqual(banner(), ['Telediario', 'El tiempo']);
+    screen.zap(1);
+    await clock.advance(0);
+    assert.deepEqual(banner(), ['Tertulia', 'Concurso']);
+    screen.zap(1);
+    await clock.advance(0);
+    assert.deepEqual(banner(), ['Partido', null], 'found by its name');
+    screen.dispose();
+    assert.equal(guide.listening, 0);
+  });
+});
 
 describe('live player', () => {
   test('zapping wraps around at both ends and reports each position', () => {
