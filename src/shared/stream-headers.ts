@@ -3,9 +3,10 @@
 // header's text: printable ASCII without blanks at its ends, so that nothing in it can end the
 // header line and start another, or carry anything but the one value.
 
+/** null or absent: the engine's own. */
 export interface StreamHeaders {
-  readonly userAgent: string | null;
-  readonly referrer: string | null;
+  readonly userAgent?: string | null;
+  readonly referrer?: string | null;
 }
 
 export const NO_STREAM_HEADERS: StreamHeaders = Object.freeze({ userAgent: null, referrer: null });
