@@ -11,7 +11,10 @@ const DIR = path.join(ROOT, 'docs/screenshots');
 const RUNS: Array<[LayoutName, WalkShots]> = [
   [
     'television',
-    { dir: DIR, names: ['sign-in', 'profile-picker', 'home', 'category-grid', 'movie', 'series', 'player', 'player-tracks', 'live-tv', 'live-player'] },
+    {
+      dir: DIR,
+      names: ['sign-in', 'profile-picker', 'home', 'category-grid', 'movie', 'series', 'player', 'player-tracks', 'live-tv', 'live-player', 'live-guide'],
+    },
   ],
   ['phone', { dir: DIR, names: ['home', 'my-list'], prefix: 'phone-' }],
 ];

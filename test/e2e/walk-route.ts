@@ -534,6 +534,24 @@ async function liveTv(walk: Walk): Promise<void> {
   await walk.key('back');
   await walk.seeTop('main-shell');
   await walk.see(`[data-live-channel="${channel}"][data-playing]`);
+  await guideGrid(walk, channel);
+}
+
+/**
+ * The guide grid: from the remote's guide key (a finger: the phone's chip or the column's entry)
+ * on the channel playing, at now; OK on what is on the air brings the preview back on it.
+ */
+async function guideGrid(walk: Walk, channel: string): Promise<void> {
+  if (!walk.layout.touch) await walk.key('guide');
+  else await walk.tap(walk.layout.wide ? '[data-live-guide-entry]' : '[data-live-guide-chip]');
+  await walk.seeTop('live-guide');
+  await walk.see('[data-grid-focus][data-on-air]');
+  await walk.page.waitForFunction(() => document.querySelector('[data-grid-focus] [data-grid-title]')?.textContent !== '');
+  await shotSettled(walk, 'live-guide');
+  if (walk.layout.touch) await walk.tap('[data-grid-focus]');
+  else await walk.key('ok');
+  await walk.seeTop('main-shell');
+  await walk.see(`[data-live-channel="${channel}"][data-playing][data-selected]`);
 }
 
 /** The account area (its overview and About), from the rail's profile button or the top bar's avatar. */

@@ -208,6 +208,7 @@ export function GuideGridView({ screen }: { screen: GuideGridScreen }) {
               index={r}
               channel={channels[r]}
               cells={screen.cells(r)}
+              known={screen.known(r)}
               from={drawFrom}
               to={drawTo}
               focusedStart={r === focusRow && focused ? focused.start : null}
@@ -242,6 +243,8 @@ interface RowProps {
   index: number;
   channel: LiveChannel;
   cells: readonly GridCell[];
+  /** The platform has answered for it: a cell without a programme then says so. */
+  known: boolean;
   from: number;
   to: number;
   focusedStart: number | null;
@@ -250,7 +253,7 @@ interface RowProps {
 }
 
 /** Redrawn only when its own cells, the focus on it or the stretch of time drawn change. */
-const GridRow = memo(function GridRow({ screen, index, channel, cells, from, to, focusedStart, now, m }: RowProps) {
+const GridRow = memo(function GridRow({ screen, index, channel, cells, known, from, to, focusedStart, now, m }: RowProps) {
   const perMs = m.slot / SLOT_MS;
   const x = (time: number): number => m.column + (time - screen.gridStart) * perMs;
   const none = cells.length === 1 && cells[0].programme === null;
@@ -299,7 +302,7 @@ const GridRow = memo(function GridRow({ screen, index, channel, cells, from, to,
                 }}
               >
                 <div data-grid-title="" style={cellLine(m.compact ? '13px' : '16px', weights.bold)}>
-                  {programme ? programme.title : GUIDE_TEXTS.noInformation}
+                  {programme ? programme.title : known ? GUIDE_TEXTS.noInformation : ''}
                 </div>
                 {programme && !none ? (
                   <div

@@ -118,6 +118,12 @@ export class GuideGridScreen extends ScreenController<GuideGridState> {
     return cells;
   }
 
+  /** Whether the platform has answered for the row (before then its cell says nothing). */
+  known(row: number): boolean {
+    const channel = this.deps.channels[row];
+    return channel !== undefined && this.guide.programmesOf(channel) !== null;
+  }
+
   focusedCell(): GridCell | null {
     if (this.deps.channels.length === 0) return null;
     return cellAt(this.cells(this.state.value.row), this.state.value.anchor);

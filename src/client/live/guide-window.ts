@@ -139,7 +139,10 @@ export class GuideWindow extends ScreenController<GuideWindowState> {
     const held = new Map<string, readonly GuideProgramme[]>();
     ask.refs.forEach((ref, i) => {
       const key = refKey(ref);
-      held.set(key, answer ? inOrder(answer[i] ?? []) : (this.held.get(key) ?? []));
+      const before = this.held.get(key);
+      const now = answer ? inOrder(answer[i] ?? []) : (before ?? []);
+      // The same programmes keep their list: what draws them need not draw again.
+      held.set(key, before && sameProgrammes(before, now) ? before : now);
     });
     this.held = held;
     this.update({ now: this.clock.now(), revision: this.state.value.revision + 1 });
@@ -173,4 +176,13 @@ export class GuideWindow extends ScreenController<GuideWindowState> {
 function inOrder(programmes: readonly GuideProgramme[]): readonly GuideProgramme[] {
   const kept = programmes.filter((p) => Number.isFinite(p.start) && Number.isFinite(p.stop) && p.start < p.stop);
   return kept.every((p, i) => i === 0 || kept[i - 1].start <= p.start) ? kept : kept.sort((a, b) => a.start - b.start);
+}
+
+function sameProgrammes(a: readonly GuideProgramme[], b: readonly GuideProgramme[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (p, i) => p.start === b[i].start && p.stop === b[i].stop && p.title === b[i].title && p.description === b[i].description && p.category === b[i].category,
+    )
+  );
 }
