@@ -40,6 +40,13 @@ after(async () => {
   for (const server of servers.splice(0)) await server.close();
 });
 
+test('a file is taken from where the command was typed; an http(s) address in any case is an address', () => {
+  assert.deepEqual(playlistSourceOf('listas/tv.m3u', '/home/ana'), { kind: 'file', path: '/home/ana/listas/tv.m3u' });
+  assert.deepEqual(playlistSourceOf('/srv/tv.m3u', '/home/ana'), { kind: 'file', path: '/srv/tv.m3u' });
+  assert.deepEqual(playlistSourceOf('HTTPS://proveedor.example/tv.m3u', '/home/ana'), { kind: 'address', url: new URL('https://proveedor.example/tv.m3u') });
+  assert.deepEqual(playlistSourceOf('ftp.m3u', '/home/ana'), { kind: 'file', path: '/home/ana/ftp.m3u' });
+});
+
 describe('reading a playlist from an address', () => {
   test('redirects are followed, gzip undone (as an encoding or as the file), and relative entries resolved against where it ended', async () => {
     const server = await playlistServer();

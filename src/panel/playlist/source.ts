@@ -22,7 +22,8 @@ export class PlaylistReadError extends Error {
 const MAX_PLAYLIST_BYTES = 512 * 1024 * 1024;
 export const FETCH_TIMEOUT_MS = 60_000;
 
-export function playlistSourceOf(text: string): PlaylistSource {
+/** A relative path is taken from where the command was typed (npm runs scripts from the project's root). */
+export function playlistSourceOf(text: string, cwd = process.env.INIT_CWD ?? process.cwd()): PlaylistSource {
   if (/^https?:\/\//i.test(text)) {
     try {
       return { kind: 'address', url: new URL(text) };
@@ -30,7 +31,7 @@ export function playlistSourceOf(text: string): PlaylistSource {
       throw new PlaylistReadError(`${JSON.stringify(text.slice(0, 100))} is not an address`);
     }
   }
-  return { kind: 'file', path: path.resolve(text) };
+  return { kind: 'file', path: path.resolve(cwd, text) };
 }
 
 /**
