@@ -43,7 +43,8 @@ export const USAGE = `Usage: npm start -- [flags]
   --max-streams N   live streams the embedded panel lets one client address have open at once;
                     one more is refused with 403 (default: no limit)
   --playlist F|URL  the embedded panel's live channels are this M3U playlist's (a file or an
-                    address; read again when it changes); not with --base-url
+                    address; read again when it changes), its guide the one the playlist names
+                    unless --guide is given; not with --base-url
   --no-sample       with --playlist: no sample movies and series beside the channels
   --guide FILE|URL  the embedded panel serves this XMLTV guide (a file, plain or gzip, or an
                     http(s) address fetched once at start) instead of its sample one

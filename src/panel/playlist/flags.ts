@@ -1,8 +1,9 @@
 // `--playlist FILE|URL` and `--no-sample`, shared by `npm run panel` and the host's embedded panel.
 // Free of the panel's own modules, so the host reads them without loading anything else.
 
-export const PLAYLIST_USAGE = `  --playlist FILE|URL    serve this M3U playlist's channels as the live catalogue (an address
-                         is read again every 12 hours, a file whenever it changes)
+export const PLAYLIST_USAGE = `  --playlist FILE|URL    serve this M3U playlist's channels as the live catalogue, and the guide
+                         its url-tvg names unless --guide is given (an address is read again
+                         every 12 hours, a file whenever it changes)
   --no-sample            with --playlist: no sample movies and series beside the channels`;
 
 export const PLAYLIST_OPTIONS = {
