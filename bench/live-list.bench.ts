@@ -13,7 +13,8 @@ import { uptimeLine } from './uptime.ts';
 import { openApp, remote } from '../test/e2e/driver.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const CHANNELS = 10_000;
+/** LIVE_LIST_CHANNELS sets another count (200000: a category as large as the largest playlists). */
+const CHANNELS = Number(process.env.LIVE_LIST_CHANNELS ?? 10_000);
 const TARGET_P95_MS = 16.7;
 const TARGET_RATIO = 2;
 const TARGET_ROWS = 40;

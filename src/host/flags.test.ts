@@ -36,6 +36,39 @@ describe('host flags: --refuse-saves', () => {
   });
 });
 
+describe('host flags: --playlist and --no-sample', () => {
+  for (const [argv, playlist] of [
+    [[], { playlist: undefined, noSample: false }],
+    [['--playlist', 'lista.m3u'], { playlist: 'lista.m3u', noSample: false }],
+    [
+      ['--playlist=http://proveedor.example/get.php?type=m3u_plus', '--no-sample'],
+      { playlist: 'http://proveedor.example/get.php?type=m3u_plus', noSample: true },
+    ],
+  ] as const) {
+    test(`reads ${JSON.stringify(argv)}`, () => {
+      assert.deepEqual(parseFlags([...argv]).playlist, playlist);
+    });
+  }
+
+  for (const [argv, message] of [
+    [['--playlist'], /--playlist/],
+    [['--playlist', ''], /--playlist needs a file or an address/],
+    [['--no-sample'], /--no-sample goes with --playlist/],
+    [['--playlist', 'lista.m3u', '--base-url', 'http://panel:8080'], /--playlist is for the embedded panel, not with --base-url/],
+  ] as const) {
+    test(`refuses ${JSON.stringify(argv)}`, () => {
+      assert.throws(
+        () => parseFlags([...argv]),
+        (error) => error instanceof FlagError && message.test(error.message),
+      );
+    });
+  }
+
+  test('the usage text lists them', () => {
+    assert.match(USAGE, /\n {2}--playlist F\|URL {2}\S[\s\S]*\n {2}--no-sample {7}\S/);
+  });
+});
+
 describe('host flags: --guide', () => {
   for (const [argv, guide] of [
     [[], undefined],

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { guideOptionOf, type GuideOption } from '../panel/guide/option.ts';
 import { LIMIT_OPTIONS, panelLimitsOf, type PanelLimits } from '../panel/limit-flags.ts';
+import { PLAYLIST_OPTIONS, playlistFlagsOf, type PlaylistFlags } from '../panel/playlist/flags.ts';
 
 export interface HostFlags {
   baseUrl?: string;
@@ -19,6 +20,8 @@ export interface HostFlags {
   panelLimits: PanelLimits;
   /** The embedded panel answers each distinct saved document 500 this many times first. */
   refuseSaves: number;
+  /** The embedded panel's live catalogue from a playlist (not with --base-url). */
+  playlist: PlaylistFlags;
   /** The embedded panel serves this guide instead of its sample one (not with --base-url). */
   guide: GuideOption | undefined;
   help: boolean;
@@ -39,6 +42,10 @@ export const USAGE = `Usage: npm start -- [flags]
   --max-conn N      the embedded panel's demo account's connection limit (default 3)
   --max-streams N   live streams the embedded panel lets one client address have open at once;
                     one more is refused with 403 (default: no limit)
+  --playlist F|URL  the embedded panel's live channels are this M3U playlist's (a file or an
+                    address; read again when it changes), its guide the one the playlist names
+                    unless --guide is given; not with --base-url
+  --no-sample       with --playlist: no sample movies and series beside the channels
   --guide FILE|URL  the embedded panel serves this XMLTV guide (a file, plain or gzip, or an
                     http(s) address fetched once at start) instead of its sample one
                     (not with --base-url)
@@ -69,6 +76,7 @@ export function parseFlags(argv: string[]): HostFlags {
         'refuse-saves': { type: 'string' },
         guide: { type: 'string' },
         ...LIMIT_OPTIONS,
+        ...PLAYLIST_OPTIONS,
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -87,6 +95,9 @@ export function parseFlags(argv: string[]): HostFlags {
   if (refuseSaves > 0 && baseUrl !== undefined) throw new FlagError('--refuse-saves is for the embedded panel, not with --base-url');
   const panelLimits = panelLimitsOf(values);
   if (typeof panelLimits === 'string') throw new FlagError(panelLimits);
+  const playlist = playlistFlagsOf(values);
+  if (typeof playlist === 'string') throw new FlagError(playlist);
+  if (playlist.playlist !== undefined && baseUrl !== undefined) throw new FlagError('--playlist is for the embedded panel, not with --base-url');
   const guide = values.guide === undefined ? undefined : guideOptionOf(values.guide);
   if (typeof guide === 'string') throw new FlagError(guide);
   if (guide !== undefined && baseUrl !== undefined) throw new FlagError('--guide is for the embedded panel, not with --base-url');
@@ -102,6 +113,7 @@ export function parseFlags(argv: string[]): HostFlags {
     mpvLibrary: values['mpv-library'],
     refuseSaves,
     panelLimits,
+    playlist,
     guide,
     help: values.help ?? false,
   };

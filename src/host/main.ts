@@ -12,8 +12,10 @@ import { FlagError, parseFlags, USAGE, type HostFlags } from './flags.ts';
 import { buildHost } from './host.ts';
 import { DataDirInUse, lockDataDir } from './lock.ts';
 import { loadMpvLibrary, type MpvLibrary } from './mpv/library.ts';
-import type { GuideOption } from '../panel/guide/option.ts';
+import type { PanelOptions } from '../panel/context.ts';
+import { shownAddress } from '../panel/guide/option.ts';
 import type { PanelLimits } from '../panel/limit-flags.ts';
+import { playlistGuide } from '../panel/playlist/guide.ts';
 
 const log = (line: string): void => void process.stdout.write(`${line}\n`);
 const STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist/client');
@@ -33,7 +35,7 @@ async function startEmbeddedPanel(
   dirs: HostDirs,
   refuseSaves: number,
   limits: PanelLimits,
-  guide: GuideOption | undefined,
+  served: Pick<PanelOptions, 'catalog' | 'guide'>,
 ): Promise<{ url: string; headers: Record<string, string>; close(): Promise<void> }> {
   // Loaded only when used: a host on a real panel needs none of it.
   const { buildPanel } = await import('../panel/panel.ts');
@@ -41,7 +43,7 @@ async function startEmbeddedPanel(
   fs.mkdirSync(dirs.panel, { recursive: true, mode: 0o700 });
   // Of this run and this process alone: the app's sign-in keeps a lock-out of its own.
   const hostKey = randomBytes(24).toString('base64url');
-  const panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), hostKey, refuseSaves, guide, log, ...limits });
+  const panel = buildPanel({ dbPath: path.join(dirs.panel, 'panel.sqlite'), hostKey, refuseSaves, log, ...served, ...limits });
   // In the host's process: a flood of its connections would take the host's descriptors too.
   capConnections(panel.server, connectionCaps());
   const { url } = await panel.listen(0);
@@ -50,15 +52,24 @@ async function startEmbeddedPanel(
   const { demoUser, demoPassword } = panel.context.options;
   log(`panel: embedded reference panel at ${url} (demo account "${demoUser}", password "${demoPassword}")`);
   if (refuseSaves > 0) log(`panel: every distinct saved document is answered 500 ${refuseSaves} times before it is kept`);
+  const { guide } = served;
+  if (guide) log(`panel: programme guide from ${'file' in guide ? guide.file : shownAddress(guide.url)}`);
   return { url, headers: { [HOST_KEY_HEADER]: hostKey }, close: () => panel.close() };
 }
 
 async function main(flags: HostFlags): Promise<void> {
+  // Before anything else starts: a playlist that cannot be read stops the start (exit 2).
+  const playlist =
+    flags.playlist.playlist === undefined
+      ? undefined
+      : await (await import('../panel/playlist/start.ts')).openPlaylistOrExit(flags.playlist.playlist, !flags.playlist.noSample, log, 'host');
   const library = loadEngineOrExit(flags.mpvLibrary);
   const dirs = resolveDirs(flags.dataDir);
   // Before anything reads a store (the embedded panel's database included).
   const lock = lockDataDir(dirs.data);
-  const panel = flags.baseUrl ? undefined : await startEmbeddedPanel(dirs, flags.refuseSaves, flags.panelLimits, flags.guide);
+  const panel = flags.baseUrl
+    ? undefined
+    : await startEmbeddedPanel(dirs, flags.refuseSaves, flags.panelLimits, { catalog: playlist?.catalog, guide: playlistGuide(flags.guide, playlist) });
   const executable = flags.browser ? findChromium(flags.browserPath) : undefined;
   if (flags.browser && !executable) log('host: no Chromium found on PATH (install it with apt-get install chromium, or pass --browser PATH)');
 

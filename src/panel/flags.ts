@@ -4,6 +4,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { guideOptionOf, type GuideOption } from './guide/option.ts';
 import { LIMIT_OPTIONS, LIMIT_USAGE, panelLimitsOf, type PanelLimits } from './limit-flags.ts';
+import { PLAYLIST_OPTIONS, PLAYLIST_USAGE, playlistFlagsOf, type PlaylistFlags } from './playlist/flags.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './panel.ts';
 
 export const PANEL_USAGE = `Usage: npm run panel -- [flags]
@@ -15,11 +16,12 @@ export const PANEL_USAGE = `Usage: npm run panel -- [flags]
   --refuse-saves N       answer every distinct saved document 500 N times before keeping it
                          (default 0), to try the app against a panel under load
 ${LIMIT_USAGE}
+${PLAYLIST_USAGE}
   --guide FILE|URL       serve this XMLTV guide (a file, plain or gzip, or an http(s) address
                          fetched once at start) instead of the sample catalogue's own
   -h, --help             this text`;
 
-export interface PanelFlags extends PanelLimits {
+export interface PanelFlags extends PanelLimits, PlaylistFlags {
   port: number;
   db: string | undefined;
   demoUser: string | undefined;
@@ -42,6 +44,7 @@ const OPTIONS = {
   'refuse-saves': { type: 'string' },
   guide: { type: 'string' },
   ...LIMIT_OPTIONS,
+  ...PLAYLIST_OPTIONS,
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -83,10 +86,13 @@ export function parsePanelFlags(argv: string[]): PanelFlags {
   if (values.db === '') throw new FlagError('--db must name a file');
   const limits = panelLimitsOf(values);
   if (typeof limits === 'string') throw new FlagError(limits);
+  const playlist = playlistFlagsOf(values);
+  if (typeof playlist === 'string') throw new FlagError(playlist);
   const guide = values.guide === undefined ? undefined : guideOptionOf(values.guide);
   if (typeof guide === 'string') throw new FlagError(guide);
   return {
     ...limits,
+    ...playlist,
     port: portOf(values.port),
     db: values.db,
     demoUser: user,

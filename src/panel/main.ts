@@ -4,9 +4,13 @@ import path from 'node:path';
 import { defaultDbPath, FlagError, PANEL_USAGE, parsePanelFlags, type PanelFlags } from './flags.ts';
 import { shownAddress } from './guide/option.ts';
 import { buildPanel } from './panel.ts';
+import { playlistGuide } from './playlist/guide.ts';
+import { openPlaylistOrExit } from './playlist/start.ts';
 
 async function main(flags: PanelFlags): Promise<void> {
   const log = (line: string): void => void process.stdout.write(`${line}\n`);
+  const playlist = flags.playlist === undefined ? undefined : await openPlaylistOrExit(flags.playlist, !flags.noSample, log, 'panel');
+  const guide = playlistGuide(flags.guide, playlist);
   const dbPath = flags.db ?? defaultDbPath();
   if (flags.db === undefined) fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
   const panel = buildPanel({
@@ -16,7 +20,8 @@ async function main(flags: PanelFlags): Promise<void> {
     refuseSaves: flags.refuseSaves,
     demoMaxConn: flags.demoMaxConn,
     maxStreams: flags.maxStreams,
-    guide: flags.guide,
+    catalog: playlist?.catalog,
+    guide,
     log,
   });
   let url: string;
@@ -35,7 +40,7 @@ async function main(flags: PanelFlags): Promise<void> {
   log(`panel: database ${dbPath}`);
   if (flags.refuseSaves > 0) log(`panel: every distinct saved document is answered 500 ${flags.refuseSaves} times before it is kept`);
   log(`panel: demo account user "${demoUser}" password "${demoPassword}"`);
-  if (flags.guide) log(`panel: programme guide from ${'file' in flags.guide ? flags.guide.file : shownAddress(flags.guide.url)}`);
+  if (guide) log(`panel: programme guide from ${'file' in guide ? guide.file : shownAddress(guide.url)}`);
   if (flags.maxStreams !== undefined) log(`panel: at most ${flags.maxStreams} live streams at once from one client address`);
   log(`panel: point the app at it with npm start -- --base-url ${url}`);
 

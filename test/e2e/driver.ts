@@ -27,7 +27,8 @@ export interface App {
 }
 
 export interface AppOptions {
-  baseUrl: string;
+  /** The panel; without it the host starts its embedded one (given its flags in `hostArgs`). */
+  baseUrl?: string;
   /** A television: the host with --tv (the remote's text fields, the on-screen keyboard). */
   television?: boolean;
   /** More host flags, e.g. --kiosk. */
@@ -113,12 +114,13 @@ const RECORD_PAGES_ON_TOP = `
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-top', 'data-leaving'] });
 `;
 
-/** The host on `baseUrl` and a Chromium page open on the app. */
+/** The host on `baseUrl` (or its embedded panel) and a Chromium page open on the app. */
 export async function openApp(options: AppOptions): Promise<App> {
   const dataDir = options.dataDir ?? tempDir();
   if (options.signedIn) await storeCredentials(dataDir, options.signedIn.user, options.signedIn.password);
   const hostArgs = [...(options.television ? ['--tv'] : []), ...(options.hostArgs ?? [])];
-  const host = await startHost(['--base-url', options.baseUrl, '--audio', 'null', ...hostArgs], dataDir);
+  const panel = options.baseUrl === undefined ? [] : ['--base-url', options.baseUrl];
+  const host = await startHost([...panel, '--audio', 'null', ...hostArgs], dataDir);
   const exited = new Promise<number | null>((resolve) => {
     if (host.child.exitCode !== null) resolve(host.child.exitCode);
     else host.child.once('exit', (code) => resolve(code));

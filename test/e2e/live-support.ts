@@ -56,6 +56,11 @@ export function manyChannelsCatalog(count: number): CatalogFixture {
 /** Signs in, takes the first profile, opens "TV en Vivo" from the rail and waits for its screen. */
 export async function intoLiveTv(page: Page, user: string, password: string): Promise<void> {
   await signIn(page, user, password);
+  await pickProfileIntoLiveTv(page);
+}
+
+/** From the profile picker (after a sign-in or a reload): the first profile, then "TV en Vivo". */
+export async function pickProfileIntoLiveTv(page: Page): Promise<void> {
   await waitForTop(page, 'profile-picker', 30_000);
   await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.profileTile !== undefined);
   await remote(page, 'ok');

@@ -3,6 +3,7 @@ import { bridgeTargets } from './bridge-targets.ts';
 import { catalogTargets } from './catalog-targets.ts';
 import type { GroupFactory } from './harness.ts';
 import { loaderTargets } from './loader-targets.ts';
+import { playlistTargets } from './playlist-targets.ts';
 import { serviceTargets } from './service-targets.ts';
 import { workerTargets } from './worker-targets.ts';
 
@@ -12,4 +13,5 @@ export const GROUPS: Record<string, GroupFactory> = {
   services: serviceTargets,
   bridge: bridgeTargets,
   worker: workerTargets,
+  playlist: async () => ({ targets: playlistTargets, close: async () => undefined }),
 };

@@ -111,6 +111,9 @@ export interface LiveChannel {
   readonly logo: string | null;
   /** The channel's id in the panel's programme guide; null when the row names none. */
   readonly guideId: string | null;
+  /** The user agent and referrer its stream is played with (cells 6 and 7); null or absent for the engine's own. */
+  readonly userAgent?: string | null;
+  readonly referrer?: string | null;
 }
 
 /** Series from the catalogue have no episodes until their details are looked up. */

@@ -105,8 +105,18 @@ test('series and channel tables, rebuilt in slices, equal one rebuild', () => {
   const out: LiveChannel[] = [];
   decodeChannels(channels, 0, channels.count, out);
   assert.deepEqual(out, [
-    { number: 7, name: 'Siete', category: 'Otros', sourceIndex: 0, streamUrl: 'http://panel/live', logo: null, guideId: null },
-    { number: 8, name: 'Ocho', category: 'Otros', sourceIndex: 2, streamUrl: 'http://panel/live/8', logo: null, guideId: 'ocho.es' },
+    { number: 7, name: 'Siete', category: 'Otros', sourceIndex: 0, streamUrl: 'http://panel/live', logo: null, guideId: null, userAgent: null, referrer: null },
+    {
+      number: 8,
+      name: 'Ocho',
+      category: 'Otros',
+      sourceIndex: 2,
+      streamUrl: 'http://panel/live/8',
+      logo: null,
+      guideId: 'ocho.es',
+      userAgent: null,
+      referrer: null,
+    },
   ]);
   const kinds: CatalogTable['kind'][] = [series.kind, channels.kind];
   assert.deepEqual(kinds, ['content', 'channels']);

@@ -25,7 +25,7 @@ const CONTENT_TEXTS = [
   'categoryId',
 ] as const;
 type ContentText = (typeof CONTENT_TEXTS)[number];
-const CHANNEL_TEXTS = ['name', 'category', 'streamUrl', 'logo', 'guideId'] as const;
+const CHANNEL_TEXTS = ['name', 'category', 'streamUrl', 'logo', 'guideId', 'userAgent', 'referrer'] as const;
 type ChannelText = (typeof CHANNEL_TEXTS)[number];
 
 export interface ContentTable {
@@ -204,6 +204,8 @@ export function decodeChannels(table: ChannelTable, from: number, to: number, ou
       streamUrl: r.streamUrl(i) ?? '',
       logo: r.logo(i),
       guideId: r.guideId(i),
+      userAgent: r.userAgent(i),
+      referrer: r.referrer(i),
     });
   }
 }

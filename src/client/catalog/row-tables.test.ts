@@ -178,6 +178,36 @@ describe('live rows', () => {
     );
   });
 
+  test('cells 6 and 7 are the user agent and referrer when each is one printable header value', () => {
+    const cells: Array<[unknown, string | null]> = [
+      ['Mozilla/5.0 (SMART-TV; Linux; Tizen 5.0) AppleWebKit/537.36', 'Mozilla/5.0 (SMART-TV; Linux; Tizen 5.0) AppleWebKit/537.36'],
+      ['http://proveedor.example/', 'http://proveedor.example/'],
+      ['VLC/3.0.18 LibVLC/3.0.18', 'VLC/3.0.18 LibVLC/3.0.18'],
+      ['a'.repeat(512), 'a'.repeat(512)],
+      ['a'.repeat(513), null],
+      ['', null],
+      [' lead', null],
+      ['trail ', null],
+      ['Agent\r\nX-Injected: 1', null],
+      ['Agent\nX: 1', null],
+      ['Agente ñ', null],
+      ['tab\there', null],
+      [7, null],
+      [null, null],
+      [['Agent'], null],
+    ];
+    const rows = [
+      ...cells.map(([cell], i) => ['/s', i + 1, `C${i}`, '', '201', `g${i}`, cell, cell]),
+      ['/s', 98, 'Solo agente', '', '201', '', 'UA/1'],
+      ['/s', 99, 'Fila de cinco', '', '201'],
+    ];
+    const channels = parseLiveRows(rows, BASE, live, { baseUrl: 'http://panel' });
+    assert.deepEqual(
+      channels.map((c) => [c.userAgent, c.referrer]),
+      [...cells.map(([, expected]) => [expected, expected]), ['UA/1', null], [null, null]],
+    );
+  });
+
   const addresses: Array<[unknown, string, string]> = [
     ['HTTPS://cdn/a.m3u8', 'http://panel', 'HTTPS://cdn/a.m3u8'],
     ['rtsp://cam/1', 'http://panel', 'rtsp://cam/1'],

@@ -1,5 +1,6 @@
 // From the positional rows of the catalogue files to ContentItem and LiveChannel. Odd values
 // never fail a row: short rows and rows without a usable poster are skipped, the rest fall back.
+import { isHeaderValue } from '../../shared/stream-headers.ts';
 import { absoluteUrl, integerOf, realOf, textOf } from '../net/values.ts';
 import { DEFAULT_LIVE_CATEGORY, DEFAULT_MOVIE_CATEGORY, DEFAULT_SERIES_CATEGORY, type ContentItem, type LiveChannel } from './content.ts';
 import { constantColumn, decodeChannels, decodeContent, textColumn, type ChannelTable, type ContentTable } from './item-table.ts';
@@ -141,7 +142,8 @@ export function seriesTable(rows: readonly Row[], imageBase: string, categories:
 }
 
 /**
- * Live rows: fewer than 5 cells, skipped; every other row is a channel, with or without a logo.
+ * Live rows: fewer than 5 cells, skipped; every other row is a channel, with or without a logo;
+ * cells 5 to 7 (guide id, user agent, referrer) are read where a row has them.
  * `number` holds 0 where the row gives no usable number: the position it falls back to is known
  * only once the rows before the piece are counted.
  */
@@ -151,6 +153,8 @@ export function channelTable(rows: readonly Row[], imageBase: string, categories
   const logo: Array<string | null> = [];
   const category: string[] = [];
   const guideId: Array<string | null> = [];
+  const userAgent: Array<string | null> = [];
+  const referrer: Array<string | null> = [];
   const number: number[] = [];
   const positions: number[] = [];
   for (let i = 0; i < rows.length; i++) {
@@ -162,6 +166,8 @@ export function channelTable(rows: readonly Row[], imageBase: string, categories
     logo.push(absoluteUrl(row[3], imageBase));
     category.push(categories.get(textOf(row[4])) ?? DEFAULT_LIVE_CATEGORY);
     guideId.push(guideIdOf(row[5]));
+    userAgent.push(headerOf(row[6]));
+    referrer.push(headerOf(row[7]));
     positions.push(i);
   }
   return {
@@ -173,6 +179,8 @@ export function channelTable(rows: readonly Row[], imageBase: string, categories
       logo: textColumn(logo),
       category: textColumn(category),
       guideId: textColumn(guideId),
+      userAgent: textColumn(userAgent),
+      referrer: textColumn(referrer),
     },
     number: new Float64Array(number),
     sourceIndex: new Float64Array(positions),
@@ -221,6 +229,14 @@ function guideIdOf(cell: unknown): string | null {
   if (typeof cell !== 'string' && typeof cell !== 'number') return null;
   const text = textOf(cell).trim();
   return text === '' || text.length > MAX_GUIDE_ID_LENGTH ? null : text;
+}
+
+/**
+ * A user agent or referrer cell: one printable header value, else null (the engine's own), so that
+ * a value the host would refuse never keeps a channel from playing.
+ */
+function headerOf(cell: unknown): string | null {
+  return typeof cell === 'string' && isHeaderValue(cell) ? cell : null;
 }
 
 /** Category name → its items; categories in the order of their first item. */

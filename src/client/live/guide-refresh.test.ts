@@ -14,6 +14,8 @@ const channel = (number: number, guideId: string | null): LiveChannel => ({
   streamUrl: '',
   logo: null,
   guideId,
+  userAgent: null,
+  referrer: null,
 });
 
 test('each new channel list goes to the guide; other parts of a load, a sign-out and a failing refresh change nothing', async () => {

@@ -20,6 +20,8 @@ const channel = (number: number, guideId: string | null, name = `Canal ${number}
   streamUrl: `http://panel/live/${number}.m3u8`,
   logo: null,
   guideId,
+  userAgent: null,
+  referrer: null,
 });
 
 function setUp(start = EVENING + 10 * MINUTE) {

@@ -175,7 +175,7 @@ export class LiveNeighbours {
 
   private open(neighbour: Neighbour, index: number): void {
     Object.assign(neighbour, { index, opened: false, failed: false });
-    void neighbour.engine.open(this.deps.channels[index].streamUrl).then(
+    void neighbour.engine.open(this.deps.channels[index].streamUrl, this.deps.channels[index]).then(
       () => {
         if (neighbour.index === index) neighbour.opened = true;
       },

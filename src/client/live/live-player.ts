@@ -138,7 +138,7 @@ export class LivePlayerScreen extends ScreenController<LivePlayerState> {
     this.update({ index });
     const ready = this.neighbours?.take(index) ?? null;
     if (ready) this.swapTo(ready, previous);
-    else void this.engine.open(this.deps.channels[index].streamUrl).catch(() => undefined);
+    else void this.engine.open(this.deps.channels[index].streamUrl, this.deps.channels[index]).catch(() => undefined);
     this.shownPlaysIndex = true;
     this.deps.onPosition(index);
     this.neighbours?.choose(index, step);
@@ -200,7 +200,7 @@ export class LivePlayerScreen extends ScreenController<LivePlayerState> {
       if (row < audio.length) {
         this.update({ panelOpen: false });
         await engine.stop();
-        if (channel) await engine.open(channel.streamUrl);
+        if (channel) await engine.open(channel.streamUrl, channel);
         await engine.setAudioTrack(audio[row]);
       } else {
         await engine.setSubtitleTrack(subtitles[row - audio.length]);

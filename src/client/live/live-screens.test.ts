@@ -75,6 +75,8 @@ const channel = (number: number, category: string): LiveChannel => ({
   streamUrl: `http://panel/live/${number}.m3u8`,
   logo: null,
   guideId: null,
+  userAgent: null,
+  referrer: null,
 });
 const GUIDE_NOW = Date.UTC(2026, 0, 1, 20, 0);
 const MINUTE = 60_000;

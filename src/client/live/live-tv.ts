@@ -281,7 +281,7 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
 
   private reopen(channel: LiveChannel): void {
     if (this.coveredBy.size > 0) return;
-    void this.engine.open(channel.streamUrl).catch((error: unknown) => this.deps.log(`❌ ERROR: ${String(error)}`));
+    void this.engine.open(channel.streamUrl, channel).catch((error: unknown) => this.deps.log(`❌ ERROR: ${String(error)}`));
   }
 
   // Playback: the engine's events, the watchdog and the periodic reopen.

@@ -1,6 +1,8 @@
 // PlayerEngine against real libmpv (through the host binding, in-process) playing the generated
 // clips from the reference panel over HTTP.
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { createDirectMpvLink, type DirectMpvLink } from '../../host/mpv/direct.ts';
 import { ensureAllMedia } from '../../panel/media/maker.ts';
@@ -289,6 +291,50 @@ describe('PlayerEngine on real libmpv', () => {
     } finally {
       holder.abort();
       await limited.panel.close();
+    }
+  });
+
+  test("a stream's own user agent and referrer reach its server with the playlist and every segment; the next stream goes out with the engine's own again", async () => {
+    // In front of the panel's live channel: every request it forwards is written down with its headers.
+    const seen: Array<{ path: string; agent: string | undefined; referrer: string | undefined }> = [];
+    const front = http.createServer((req, res) => {
+      seen.push({ path: (req.url ?? '').split('?')[0], agent: req.headers['user-agent'], referrer: req.headers.referer });
+      http.get(`${base}${req.url}`, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+    });
+    await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+    try {
+      const engine = newEngine();
+      const agent = 'Mozilla/5.0 (SMART-TV; Linux; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) TV Safari/537.36';
+      const referrer = 'http://proveedor.example/portal/';
+      await engine.open(`${origin}/media/live/index.m3u8?canal=1`, { userAgent: agent, referrer });
+      await stateWhere(engine, (state) => state.position > 0.5, 'the channel playing');
+      const first = seen.splice(0);
+      assert.ok(
+        first.some((request) => request.path.endsWith('.ts')),
+        `segments fetched: ${JSON.stringify(first)}`,
+      );
+      assert.deepEqual(
+        first.filter((request) => request.agent !== agent || request.referrer !== referrer),
+        [],
+        'every request of the channel carries its own user agent and referrer',
+      );
+
+      await engine.open(`${origin}/media/live/index.m3u8?canal=2`);
+      await stateWhere(engine, (state) => state.position > 0.5, 'the next channel playing');
+      const next = seen.splice(0);
+      assert.ok(next.length > 0);
+      assert.deepEqual(
+        next.filter((request) => request.agent !== 'libmpv' || (request.referrer ?? '') !== ''),
+        [],
+        "the next channel's requests carry the engine's own user agent and no referrer",
+      );
+    } finally {
+      front.closeAllConnections();
+      await new Promise((resolve) => front.close(resolve));
     }
   });
 

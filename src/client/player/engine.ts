@@ -4,6 +4,7 @@
 // and become replacements of the engine's observables here, on the page's main thread.
 import type { MpvReply, MpvRequest, MpvValue } from '../../shared/mpv.ts';
 import { isStreamAddress } from '../../shared/stream-address.ts';
+import { NO_STREAM_HEADERS, type StreamHeaders } from '../../shared/stream-headers.ts';
 import type { PlaybackKey } from '../ui/keys.ts';
 import { Observable } from '../ui/observable.ts';
 import type { MpvEventMessage, MpvLink } from './link.ts';
@@ -51,6 +52,14 @@ export interface EngineVideoOutput {
   openStream(): Promise<FrameStreamHandle>;
 }
 
+/** What libmpv sends by itself: a stream without its own user agent is played with it. */
+const ENGINE_USER_AGENT = 'libmpv';
+
+interface SentHeaders {
+  'user-agent': string;
+  referrer: string;
+}
+
 const defaultNextFrame = (): Promise<void> =>
   new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
@@ -78,6 +87,8 @@ export class PlayerEngine {
   private videoSettled = false;
   /** Operations queued or running. */
   private pending = 0;
+  /** The user agent and referrer the instance sends now: the last stream's, kept till the next open. */
+  private sentHeaders: SentHeaders = { 'user-agent': ENGINE_USER_AGENT, referrer: '' };
 
   constructor(options: PlayerEngineOptions) {
     this.options = options;
@@ -159,7 +170,18 @@ export class PlayerEngine {
     return result;
   }
 
-  open(url: string): Promise<void> {
+  /** The settings that make the next stream go out with `headers`, where they differ from the last one's. */
+  private headerRequests(headers: StreamHeaders): MpvRequest[] {
+    const wanted: SentHeaders = { 'user-agent': headers.userAgent ?? ENGINE_USER_AGENT, referrer: headers.referrer ?? '' };
+    const requests = (Object.keys(wanted) as Array<keyof SentHeaders>)
+      .filter((name) => wanted[name] !== this.sentHeaders[name])
+      .map((name): MpvRequest => ({ op: 'set', name, value: wanted[name] }));
+    this.sentHeaders = wanted;
+    return requests;
+  }
+
+  /** Opens a stream; `headers` are the user agent and referrer its playlist names for it (a live channel). */
+  open(url: string, headers: StreamHeaders = NO_STREAM_HEADERS): Promise<void> {
     return this.enqueue('open', async (instance) => {
       if (!isStreamAddress(url)) {
         // Addresses come from the panel's documents: a local path or another protocol would let
@@ -178,6 +200,7 @@ export class PlayerEngine {
         { op: 'command', args: ['playlist-clear'] },
         { op: 'command', args: ['playlist-play-index', 'none'] },
         { op: 'set', name: 'pause', value: 'yes' },
+        ...this.headerRequests(headers),
         { op: 'command', args: ['loadfile', url, 'append'] },
         { op: 'set', name: 'pause', value: 'no' },
         { op: 'set', name: 'playlist-pos', value: '0' },

@@ -3,6 +3,7 @@
 // sees it; a refusal is a HostError "refused" that says what was refused.
 import { STREAM_DEMUXER_OPTIONS } from '../../shared/mpv.ts';
 import { isStreamAddress } from '../../shared/stream-address.ts';
+import { isHeaderValue } from '../../shared/stream-headers.ts';
 import { HostError } from '../errors.ts';
 
 /** Any value is harmless for these: numbers, flags, track ids and names of built-in choices. */
@@ -53,6 +54,12 @@ const CHOSEN: ReadonlyMap<string, ReadonlySet<string>> = new Map([
   ['vo', new Set(['null', 'libmpv'])],
   ['demuxer-lavf-o', new Set([STREAM_DEMUXER_OPTIONS])],
 ]);
+
+/**
+ * A stream's own user agent and referrer: one printable header value each, or "" (none), so that
+ * no value ends the header line and starts another.
+ */
+const HEADERS = new Set(['user-agent', 'referrer']);
 
 const LOADFILE_FLAGS = new Set(['replace', 'append', 'append-play']);
 const CYCLED = new Set(['pause']);
@@ -105,6 +112,11 @@ export function checkSetting(name: unknown, value: unknown): [string, string] {
   const checkedName = text(name, 'name');
   const checkedValue = text(value, 'value');
   if (FREE.has(checkedName)) return [checkedName, checkedValue];
+  if (HEADERS.has(checkedName)) {
+    if (checkedValue !== '' && !isHeaderValue(checkedValue))
+      refuse(`the engine sends "${checkedName}" as one printable header value only, not ${JSON.stringify(checkedValue.slice(0, 200))}`);
+    return [checkedName, checkedValue];
+  }
   const values = CHOSEN.get(checkedName);
   if (!values) refuse(`the engine does not set "${checkedName}"`);
   if (!values.has(checkedValue)) refuse(`the engine does not set "${checkedName}" to ${JSON.stringify(checkedValue.slice(0, 200))}`);

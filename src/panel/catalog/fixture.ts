@@ -66,4 +66,11 @@ export interface ServedCatalog {
 /** demo: what a newcomer browses; benchmark: browsing at scale; guide: 2,000 channels and a guide of 14 days. */
 export type CatalogSize = 'demo' | 'benchmark' | 'guide';
 
-export type CatalogOption = { size?: CatalogSize; seed?: number } | { fixture: CatalogFixture };
+/** A catalogue replaced whole while the panel runs (a playlist read again); each version never changes. */
+export interface ChangingCatalog {
+  current(): CatalogFixture;
+  /** Starts following its source; `changed` is told after each replacement. The answer stops it. */
+  follow(changed: () => void): () => Promise<void>;
+}
+
+export type CatalogOption = { size?: CatalogSize; seed?: number } | { fixture: CatalogFixture } | { changing: ChangingCatalog };

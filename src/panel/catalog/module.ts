@@ -11,6 +11,11 @@ import { ImageCache, type ImageKind } from './images.ts';
 import { DEFAULT_SEED, generateSampleCatalog } from './sample.ts';
 
 const gzipAsync = promisify(gzip);
+/**
+ * Beyond this a document (the live file of a large playlist) is gzipped at the fastest level:
+ * twice as fast as the default, for a few per cent more bytes.
+ */
+const LARGE_DOCUMENT_BYTES = 8 * 1024 * 1024;
 
 /** Row file names of the generated samples (their index names these). */
 const SAMPLE_FILES = ['catalogo_vod.json', 'catalogo_series.json', 'catalogo_live.json'];
@@ -26,20 +31,30 @@ export function servedCatalog(option: CatalogOption | undefined): ServedCatalog 
     const fixture = option.fixture;
     return { files: Object.keys(fixture.files ?? {}), get: () => fixture };
   }
+  if (option && 'changing' in option) {
+    const { changing } = option;
+    return { files: Object.keys(changing.current().files ?? {}), get: () => changing.current() };
+  }
   const size = option?.size ?? 'demo';
   const seed = option?.seed ?? DEFAULT_SEED;
   let made: CatalogFixture | undefined;
   return {
     files: SAMPLE_FILES,
     get: () => {
-      if (made) return made;
-      if (size === 'demo') {
-        made = demoSamples.get(seed) ?? generateSampleCatalog('demo', seed);
-        demoSamples.set(seed, made);
-      } else made = generateSampleCatalog(size, seed);
+      made ??= size === 'demo' ? demoSampleCatalog(seed) : generateSampleCatalog(size, seed);
       return made;
     },
   };
+}
+
+/** The demo sample of a seed, made once for every panel of the process. */
+export function demoSampleCatalog(seed = DEFAULT_SEED): CatalogFixture {
+  let made = demoSamples.get(seed);
+  if (!made) {
+    made = generateSampleCatalog('demo', seed);
+    demoSamples.set(seed, made);
+  }
+  return made;
 }
 
 interface Encoded {
@@ -65,7 +80,7 @@ class DocumentServer {
     const entry: Encoded = {
       plain,
       get gzipped() {
-        return (gzipped ??= gzipAsync(plain));
+        return (gzipped ??= gzipAsync(plain, plain.length > LARGE_DOCUMENT_BYTES ? { level: 1 } : {}));
       },
     };
     if (this.immutable) this.encoded.set(key, entry);
@@ -118,10 +133,18 @@ export const catalogModule: PanelModule = {
   name: 'catalog',
   setup(context: PanelContext) {
     const { catalog } = context;
-    let documents: DocumentServer | undefined;
     const fixture = (): CatalogFixture => catalog.get();
-    const send: DocumentServer['send'] = (req, res, key, value) =>
-      (documents ??= new DocumentServer(fixture().immutable === true, context.publicUrl, context.udpLiveAddress)).send(req, res, key, value);
+    // One per version of a changing catalogue: an encoded document is kept for its version only.
+    const documents = new WeakMap<CatalogFixture, DocumentServer>();
+    const send: DocumentServer['send'] = (req, res, key, value) => {
+      const current = fixture();
+      let server = documents.get(current);
+      if (!server) {
+        server = new DocumentServer(current.immutable === true, context.publicUrl, context.udpLiveAddress);
+        documents.set(current, server);
+      }
+      return server.send(req, res, key, value);
+    };
     const images = new ImageCache();
     const { router } = context;
     const document =
@@ -149,13 +172,19 @@ export const catalogModule: PanelModule = {
       '/webtv/series_screen.json',
       document('series_screen', () => fixture().seriesScreen),
     );
-    for (const name of catalog.files) {
-      router.add(
-        'GET',
-        filePath(name),
-        document(`file ${name}`, () => fixture().files?.[name]),
-      );
-    }
+    const routed = new Set<string>();
+    const routeFiles = (names: readonly string[]): void => {
+      for (const name of names) {
+        if (routed.has(name)) continue;
+        routed.add(name);
+        router.add(
+          'GET',
+          filePath(name),
+          document(`file ${name}`, () => fixture().files?.[name]),
+        );
+      }
+    };
+    routeFiles(catalog.files);
     router.add('GET', '/movie_info.php', ({ req, res, url }) => {
       const id = url.searchParams.get('id') ?? '';
       return send(req, res, `movie ${id}`, detail(fixture().movieInfo, id));
@@ -175,5 +204,10 @@ export const catalogModule: PanelModule = {
       res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'public, max-age=86400' });
       res.end(png);
     });
+    const option = context.options.catalog;
+    if (option && 'changing' in option) {
+      const stop = option.changing.follow(() => routeFiles(Object.keys(fixture().files ?? {})));
+      return { close: stop };
+    }
   },
 };
