@@ -1,5 +1,5 @@
-// The guide grid at 1920×1080 on a category of 10,000 channels, the first 2,000 with programmes in
-// the guide the reference panel makes for them, in the real app: key to focus painted over moves down and up
+// The guide grid at 1920×1080 on a category of 10,000 channels with programmes in the guide the
+// reference panel makes for them, in the real app: key to focus painted over moves down and up
 // the channels and along the programmes of a row, beside the floor measured in the same page.
 // Target: p95 ≤ 2 × the floor's p95. Also the rows and the elements in the page at any time.
 import { spawnSync } from 'node:child_process';
@@ -14,7 +14,6 @@ import { openApp, press, remote, waitForTop } from '../test/e2e/driver.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CHANNELS = 10_000;
-const GUIDED = 2_000;
 const TARGET_RATIO = 2;
 
 const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', '../../dist/client-test', '--logLevel', 'warn'], {
@@ -35,13 +34,11 @@ const fixture: CatalogFixture = {
   home: {},
   movieScreen: {},
   seriesScreen: {},
-  // Yesterday, today and tomorrow: now and the hours after it, whatever the time of day. The
-  // first 2,000 channels only (all the rows the keys go through): the host's reader runs out of
-  // its heap on a guide of all 10,000.
+  // Yesterday, today and tomorrow: now and the hours after it, whatever the time of day.
   guide: {
-    name: `grid-bench-${GUIDED}`,
+    name: `grid-bench-${CHANNELS}`,
     days: 3,
-    channels: rows.slice(0, GUIDED).map((row, i) => ({ id: String(row[5]), names: [String(row[2])], category: kinds[i % kinds.length] })),
+    channels: rows.map((row, i) => ({ id: String(row[5]), names: [String(row[2])], category: kinds[i % kinds.length] })),
   },
 };
 

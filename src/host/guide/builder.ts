@@ -31,6 +31,14 @@ interface Row {
   category: string;
 }
 
+/**
+ * A copy of a text of the guide's input. The parser's texts are views into the pieces of input
+ * they were read from; a programme that waits for its channel's next one would otherwise keep its
+ * whole piece alive, and a guide written day by day keeps one waiting on every channel. Joined to
+ * a character and cut from it again, the text is made anew (the cheapest copy the engine offers).
+ */
+const own = (text: string): string => (text.length === 0 ? text : `\0${text}`.slice(1));
+
 /** A channel's state while its programmes arrive. */
 interface ChannelState {
   n: number;
@@ -124,9 +132,9 @@ export class GuideBuilder implements ParserSink {
       seq: this.seq++,
       start: start.ms,
       stop: stop?.ms ?? null,
-      title: programme.title,
-      description: programme.description,
-      category: programme.category,
+      title: own(programme.title),
+      description: own(programme.description),
+      category: own(programme.category),
     };
     this.arrive(channel, row);
     if (++this.kept >= this.limits.total) this.full = `${this.limits.total} programmes kept`;
