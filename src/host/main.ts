@@ -13,7 +13,7 @@ import { buildHost } from './host.ts';
 import { DataDirInUse, lockDataDir } from './lock.ts';
 import { loadMpvLibrary, type MpvLibrary } from './mpv/library.ts';
 import type { PanelOptions } from '../panel/context.ts';
-import { shownAddress } from '../panel/guide/option.ts';
+import { shownAddress } from '../shared/shown-address.ts';
 import type { PanelLimits } from '../panel/limit-flags.ts';
 import { playlistGuide } from '../panel/playlist/guide.ts';
 

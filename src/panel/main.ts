@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { defaultDbPath, FlagError, PANEL_USAGE, parsePanelFlags, type PanelFlags } from './flags.ts';
-import { shownAddress } from './guide/option.ts';
+import { shownAddress } from '../shared/shown-address.ts';
 import { buildPanel } from './panel.ts';
 import { playlistGuide } from './playlist/guide.ts';
 import { openPlaylistOrExit } from './playlist/start.ts';

@@ -52,7 +52,7 @@ describe('live TV', () => {
     await app.screenshot('live-tv-preview-1920x1080');
     const trace = traceLines(app.host.output).slice(beforeTap);
     assert.equal(trace[0], '👉 Usuario tocó el canal, abriendo...');
-    assert.equal(trace[1], `Abriendo canal "Noticias Uno" -> ${served.url}/media/live/index.m3u8`);
+    assert.equal(trace[1], `Abriendo canal "Noticias Uno" -> ${served.url}/media/…/index.m3u8`);
     const buffering = trace.findIndex((line) => line === '⏳ BUFFERING empieza');
     const ready = trace.findIndex((line) => /^🖼️ Canal listo ~\d+ms después de tocarlo$/.test(line));
     assert.ok(buffering > 1 && ready > buffering && trace[ready - 1] === '✅ BUFFERING termina', trace.join('\n'));

@@ -103,7 +103,8 @@ describe('live zapping with the neighbours kept ready', () => {
     // The tap's lines and its one timing line; zaps open no channel and time nothing.
     const trace = traceLines(app.host.output).slice(beforeTap);
     assert.equal(trace[0], '👉 Usuario tocó el canal, abriendo...');
-    assert.equal(trace[1], `Abriendo canal "Noticias 31" -> ${url(NEWS[0])}`);
+    // Shown without its query, as a provider's would be.
+    assert.equal(trace[1], `Abriendo canal "Noticias 31" -> ${served.url}/media/…/index.m3u8?…`);
     // An idle engine may already count as buffering before the tap, so only the end is certain here.
     assert.ok(trace.includes('✅ BUFFERING termina'), trace.join('\n'));
     assert.equal(trace.filter((line) => line.startsWith('🖼️ Canal listo')).length, 1, trace.join('\n'));

@@ -1,6 +1,7 @@
 // LiveTvScreen: the live channels by category with the profile's favourites, a preview that plays
 // the chosen channel, and the playback that keeps it going (the console trace, the zap timing, the
 // buffering watchdog and the periodic reopen). The full-screen player borrows this screen's engine.
+import { shownAddress } from '../../shared/shown-address.ts';
 import type { LiveChannel } from '../catalog/content.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { PlaybackState } from '../player/types.ts';
@@ -213,7 +214,8 @@ export class LiveTvScreen extends ScreenController<LiveTvState> {
     const channel = list[Math.min(Math.max(this.state.value.selectedIndex, 0), list.length - 1)];
     this.tapTime = this.clock.now();
     this.deps.log('👉 Usuario tocó el canal, abriendo...');
-    this.deps.log(`Abriendo canal "${channel.name}" -> ${channel.streamUrl}`);
+    // The address as logs show it: providers' addresses carry the subscriber's credentials.
+    this.deps.log(`Abriendo canal "${channel.name}" -> ${shownAddress(channel.streamUrl)}`);
     this.reopen(channel);
     this.update({ playingNumber: channel.number });
   }

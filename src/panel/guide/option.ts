@@ -30,13 +30,3 @@ export function guideOptionOf(text: string, cwd = process.env.INIT_CWD ?? proces
   if (url.hostname === '') return '--guide: the address names no host';
   return { url: url.href };
 }
-
-/** An address as a log line may show it: no user, password or query (a provider's guide address often carries the account). */
-export function shownAddress(address: string): string {
-  try {
-    const url = new URL(address);
-    return `${url.origin}${url.pathname}${url.search === '' ? '' : '?…'}`;
-  } catch {
-    return '(an address that cannot be read)';
-  }
-}

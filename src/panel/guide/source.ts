@@ -9,7 +9,8 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 import type { PanelContext } from '../context.ts';
-import { shownAddress, type GuideOption } from './option.ts';
+import { shownAddress } from '../../shared/shown-address.ts';
+import type { GuideOption } from './option.ts';
 import { sampleGuideFile, startOfYesterday } from './sample-guide.ts';
 
 export interface GuideFile {

@@ -76,10 +76,10 @@ describe('reading a playlist from an address', () => {
     const closed = await playlistServer();
     await closed.close();
     for (const [address, kind, message] of [
-      [`${server.origin}/no-existe.m3u?username=ana&password=secreta`, PlaylistReadError, /\/no-existe\.m3u answered 404$/],
+      [`${server.origin}/no-existe.m3u?username=ana&password=secreta`, PlaylistReadError, /\/no-existe\.m3u\?… answered 404$/],
       [`${closed.origin}/tv.m3u?password=secreta`, PlaylistReadError, /cannot be fetched \(ECONNREFUSED\)/],
       [`${server.origin}/silencio.m3u?password=secreta`, PlaylistReadError, /did not answer within 0\.3 s/],
-      [`${server.origin}/pagina.m3u?password=secreta`, NotAPlaylist, /pagina\.m3u is not an M3U playlist: it has no #EXTINF line/],
+      [`${server.origin}/pagina.m3u?password=secreta`, NotAPlaylist, /pagina\.m3u\?… is not an M3U playlist: it has no #EXTINF line/],
     ] as const) {
       await assert.rejects(loadPlaylist(playlistSourceOf(address), 300), (error: Error) => {
         assert.ok(error instanceof kind, `${address}: ${error}`);

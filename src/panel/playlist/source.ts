@@ -1,5 +1,6 @@
 // Where a playlist comes from: a file, or an address fetched with redirects, gzip and a time-out.
 // Either is bounded in size; a file of a provider that was downloaded gzipped is read as well.
+import { shownAddress } from '../../shared/shown-address.ts';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -34,13 +35,9 @@ export function playlistSourceOf(text: string, cwd = process.env.INIT_CWD ?? pro
   return { kind: 'file', path: path.resolve(cwd, text) };
 }
 
-/**
- * The source as a log line may show it: a file's path; an address without its user, password,
- * query and fragment, where providers put the subscriber's credentials.
- */
+/** The source as a log line may show it: a file's path, or the address without credentials. */
 export function describeSource(source: PlaylistSource): string {
-  if (source.kind === 'file') return source.path;
-  return `${source.url.origin}${source.url.pathname}`;
+  return source.kind === 'file' ? source.path : shownAddress(source.url.href);
 }
 
 function gunzipped(bytes: Uint8Array, what: string): Uint8Array {

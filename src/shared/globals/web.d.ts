@@ -12,4 +12,7 @@ declare class URL {
   readonly protocol: string;
   readonly host: string;
   readonly href: string;
+  readonly origin: string;
+  readonly pathname: string;
+  readonly search: string;
 }
