@@ -7,6 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { GuideService } from '../src/host/guide/service.ts';
 import type { CatalogFixture } from '../src/panel/catalog/fixture.ts';
+import { sampleGuideFile, startOfYesterday } from '../src/panel/guide/sample-guide.ts';
 import { startPanel } from './support/stack.ts';
 
 const CHANNELS = 10_000;
@@ -21,6 +22,9 @@ const fixture: CatalogFixture = {
 };
 
 test('a guide of 10,000 channels written day by day is read whole, within the reader thread’s memory', async () => {
+  // Made before the read, as a provider's guide is: a panel making it on the first request stays
+  // silent longer than the reader waits when the machine is busy.
+  await sampleGuideFile(fixture.guide!, startOfYesterday(Date.now()));
   const { panel, url } = await startPanel({ catalog: { fixture } });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'guide-large-'));
   const lines: string[] = [];

@@ -135,13 +135,17 @@ describe('programme guide', () => {
     await page.waitForFunction(() => document.querySelector('[data-guide-banner-now]')?.textContent?.includes('Ahora en Cuatro'));
     // It fades with the controls.
     await page.waitForSelector('[data-controls=hidden]', { timeout: 8_000 });
-    const bannerOpacity = await page.locator('[data-guide-banner]').evaluate((el) => {
-      let node: Element | null = el;
-      let opacity = 1;
-      for (; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
-      return opacity;
-    });
-    assert.equal(bannerOpacity, 0);
+    // The fade takes its 250 ms after the controls are marked hidden.
+    await page.waitForFunction(
+      () => {
+        let node: Element | null = document.querySelector('[data-guide-banner]');
+        let opacity = 1;
+        for (; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+        return opacity === 0;
+      },
+      undefined,
+      { timeout: 5_000 },
+    );
     await remote(page, 'back');
     await waitForTop(page, 'main-shell');
     await page.waitForSelector('[data-live-channel="14"][data-playing][data-selected]');

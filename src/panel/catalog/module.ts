@@ -136,14 +136,22 @@ export const catalogModule: PanelModule = {
     const fixture = (): CatalogFixture => catalog.get();
     // One per version of a changing catalogue: an encoded document is kept for its version only.
     const documents = new WeakMap<CatalogFixture, DocumentServer>();
-    const send: DocumentServer['send'] = (req, res, key, value) => {
-      const current = fixture();
-      let server = documents.get(current);
+    const serverOf = (version: CatalogFixture): DocumentServer => {
+      let server = documents.get(version);
       if (!server) {
-        server = new DocumentServer(current.immutable === true, context.publicUrl, context.udpLiveAddress);
-        documents.set(current, server);
+        server = new DocumentServer(version.immutable === true, context.publicUrl, context.udpLiveAddress);
+        documents.set(version, server);
       }
-      return server.send(req, res, key, value);
+      return server;
+    };
+    const send: DocumentServer['send'] = (req, res, key, value) => serverOf(fixture()).send(req, res, key, value);
+    // A catalogue that changed still serves the files of the version before: an app that read
+    // the old index a moment earlier finds the files it names.
+    let latest = fixture();
+    let previous: CatalogFixture | null = null;
+    const versionWith = (name: string): CatalogFixture => {
+      const current = fixture();
+      return current.files?.[name] === undefined && previous?.files?.[name] !== undefined ? previous : current;
     };
     const images = new ImageCache();
     const { router } = context;
@@ -177,11 +185,10 @@ export const catalogModule: PanelModule = {
       for (const name of names) {
         if (routed.has(name)) continue;
         routed.add(name);
-        router.add(
-          'GET',
-          filePath(name),
-          document(`file ${name}`, () => fixture().files?.[name]),
-        );
+        router.add('GET', filePath(name), ({ req, res }) => {
+          const version = versionWith(name);
+          return serverOf(version).send(req, res, `file ${name}`, version.files?.[name]);
+        });
       }
     };
     routeFiles(catalog.files);
@@ -206,7 +213,11 @@ export const catalogModule: PanelModule = {
     });
     const option = context.options.catalog;
     if (option && 'changing' in option) {
-      const stop = option.changing.follow(() => routeFiles(Object.keys(fixture().files ?? {})));
+      const stop = option.changing.follow(() => {
+        previous = latest;
+        latest = fixture();
+        routeFiles(Object.keys(latest.files ?? {}));
+      });
       return { close: stop };
     }
   },

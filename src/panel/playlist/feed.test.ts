@@ -136,6 +136,8 @@ describe('the live catalogue of a running panel', () => {
       assert.notEqual(changed.file, before.file);
       assert.deepEqual(changed.names, ['uno', 'tres']);
       assert.equal((await fetch(`${panel.url}/webtv/${changed.file}`)).status, 200);
+      // An app that read the index just before the change still finds the file it named.
+      assert.deepEqual((await (await fetch(`${panel.url}/webtv/${before.file}`)).json()).d.length, 2, 'the file the index named before');
 
       fs.writeFileSync(file, '<html>Error 500</html>');
       await eventually(
