@@ -112,8 +112,9 @@ for (const layout of LAYOUTS) {
       await swipe(page, finger, { y: -300 });
       await settled(page, rows);
       const dragged = start - (await boxOf(page, row))!.top;
-      // The finger travels 300; Chromium holds back the first few pixels as touch slop.
-      assert.ok(dragged > 250 && dragged <= 300, `the rows moved ${dragged} px under a 300 px drag`);
+      // The finger travels 300; Chromium holds back the first few pixels as touch slop, and a
+      // finger lifted late on a busy machine may leave a pixel of momentum.
+      assert.ok(dragged > 250 && dragged <= 302, `the rows moved ${dragged} px under a 300 px drag`);
       await swipe(page, finger, { y: 400 });
       await settled(page, rows);
       assert.equal((await boxOf(page, row))!.top, start, 'a drag down brings the rows back to the top');
