@@ -286,7 +286,8 @@ describe('programme guide', () => {
     await waitForTop(page, 'main-shell');
     await press(page, 'guide');
     await waitForTop(page, 'live-guide');
-    await page.waitForSelector('[data-guide-row="3"] [data-grid-cell]');
+    // A cell is drawn empty until the host's answer (here a failure) is taken in.
+    await page.waitForSelector('[data-guide-row="3"] [data-grid-title]:not(:empty)');
     assert.deepEqual([...new Set(await texts(page, '[data-grid-title]'))], ['Sin información']);
   });
 });

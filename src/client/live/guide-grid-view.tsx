@@ -158,7 +158,15 @@ export function GuideGridView({ screen }: { screen: GuideGridScreen }) {
         ref={ref}
         data-guide-grid={String(channels.length)}
         onClick={onClick}
-        style={{ flex: channels.length === 0 ? 'none' : '1 1 auto', minHeight: 0, overflow: 'auto', position: 'relative', overscrollBehavior: 'contain' }}
+        style={{
+          flex: channels.length === 0 ? 'none' : '1 1 auto',
+          minHeight: 0,
+          overflow: 'auto',
+          position: 'relative',
+          overscrollBehavior: 'contain',
+          // The view places itself: the browser's anchoring pulled it by the rows drawn above and back each key.
+          overflowAnchor: 'none',
+        }}
       >
         <div style={{ position: 'relative', width: `${m.column + timelineWidth}px`, height: `${m.header + channels.length * m.row}px` }}>
           <div
