@@ -31,6 +31,26 @@ export async function timedKey(page: Page, key: string): Promise<number> {
   return ms;
 }
 
+/**
+ * Timed walks of the focus by key over rows matched by `rows`: each key's time to its painted
+ * focus, and the most rows and elements the page held on the way (looked at every 25 keys).
+ */
+export function keyWalk(page: Page, rows: string) {
+  const seen = { moves: [] as number[], rowsMost: 0, elementsMost: 0 };
+  const count = async (): Promise<void> => {
+    seen.rowsMost = Math.max(seen.rowsMost, await page.locator(rows).count());
+    seen.elementsMost = Math.max(seen.elementsMost, await page.evaluate(() => document.querySelectorAll('*').length));
+  };
+  const walk = async (key: string, times: number): Promise<void> => {
+    for (let i = 0; i < times; i++) {
+      const ms = await timedKey(page, key);
+      if (ms >= 0) seen.moves.push(ms);
+      if (i % 25 === 0) await count();
+    }
+  };
+  return { seen, walk, count };
+}
+
 /** The floor: two plain elements over the app, the focus moved between them by a key handler. */
 export async function floorSamples(page: Page, count: number): Promise<number[]> {
   await page.evaluate(() => {

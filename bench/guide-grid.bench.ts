@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { CatalogFixture } from '../src/panel/catalog/fixture.ts';
 import { startPanel } from '../test/support/stack.ts';
 import { intoLiveTv, moveLive } from '../test/e2e/live-support.ts';
-import { floorSamples, focusProbeScript, timedKey } from './focus-timing.ts';
+import { floorSamples, focusProbeScript, keyWalk } from './focus-timing.ts';
 import { quantile } from './stats.ts';
 import { uptimeLine } from './uptime.ts';
 import { openApp, press, remote, waitForTop } from '../test/e2e/driver.ts';
@@ -66,20 +66,8 @@ try {
   const floor = await floorSamples(page, 100);
   await page.locator('[data-grid-focus]').focus();
 
-  let rowsMost = 0;
-  let elementsMost = 0;
-  const count = async (): Promise<void> => {
-    rowsMost = Math.max(rowsMost, await page.locator('[data-guide-row]').count());
-    elementsMost = Math.max(elementsMost, await page.evaluate(() => document.querySelectorAll('*').length));
-  };
-  const moves: number[] = [];
-  const walk = async (key: string, times: number): Promise<void> => {
-    for (let i = 0; i < times; i++) {
-      const ms = await timedKey(page, key);
-      if (ms >= 0) moves.push(ms);
-      if (i % 25 === 0) await count();
-    }
-  };
+  const { seen, walk, count } = keyWalk(page, '[data-guide-row]');
+  const { moves } = seen;
   await walk('ArrowDown', 150);
   await walk('ArrowRight', 30);
   await walk('ArrowUp', 60);
@@ -99,7 +87,7 @@ try {
   console.log(`guide grid, ${CHANNELS} channels: key to focus painted, ${moves.length} moves, p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`);
   console.log(`floor (two plain elements, same page): ${floorAll.length} keys, p50 ${f50.toFixed(1)} ms, p95 ${f95.toFixed(1)} ms`);
   console.log(`ratio p95 / floor p95: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})  ${ok ? 'ok' : 'OVER'}`);
-  console.log(`grid rows in the page, most seen: ${rowsMost}; elements in the page: ${elementsMost}`);
+  console.log(`grid rows in the page, most seen: ${seen.rowsMost}; elements in the page: ${seen.elementsMost}`);
   console.log(`uptime: ${uptimeLine()}`);
 } finally {
   await app.close();

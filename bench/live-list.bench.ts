@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { startPanel } from '../test/support/stack.ts';
 import { intoLiveTv, manyChannelsCatalog, moveLive } from '../test/e2e/live-support.ts';
-import { floorSamples, focusProbeScript, timedKey } from './focus-timing.ts';
+import { floorSamples, focusProbeScript, keyWalk } from './focus-timing.ts';
 import { quantile } from './stats.ts';
 import { uptimeLine } from './uptime.ts';
 import { openApp, remote } from '../test/e2e/driver.ts';
@@ -41,20 +41,8 @@ try {
   const floor = await floorSamples(page, 100);
   await page.locator('[data-live-channel="1000"]').focus();
 
-  let rowsMost = 0;
-  let elementsMost = 0;
-  const count = async (): Promise<void> => {
-    rowsMost = Math.max(rowsMost, await page.locator('[data-live-channel]').count());
-    elementsMost = Math.max(elementsMost, await page.evaluate(() => document.querySelectorAll('*').length));
-  };
-  const moves: number[] = [];
-  const walk = async (key: string, times: number): Promise<void> => {
-    for (let i = 0; i < times; i++) {
-      const ms = await timedKey(page, key);
-      if (ms >= 0) moves.push(ms);
-      if (i % 25 === 0) await count();
-    }
-  };
+  const { seen, walk, count } = keyWalk(page, '[data-live-channel]');
+  const { moves } = seen;
   await walk('ArrowDown', 150);
   await walk('ArrowUp', 50);
   // The end of the list: scrolled there once the focus's own scroll has ended, then up and down
@@ -75,7 +63,7 @@ try {
   const f95 = quantile(floorAll, 0.95);
   const ratio = p95 / f95;
   const keyOk = p95 <= TARGET_P95_MS && ratio <= TARGET_RATIO;
-  const domOk = rowsMost <= TARGET_ROWS && elementsMost < TARGET_ELEMENTS;
+  const domOk = seen.rowsMost <= TARGET_ROWS && seen.elementsMost < TARGET_ELEMENTS;
   ok = keyOk && domOk;
   console.log(`uptime: ${uptimeLine()}`);
   console.log(
@@ -84,7 +72,7 @@ try {
   console.log(`floor (two plain elements, same page): ${floorAll.length} keys, p50 ${f50.toFixed(1)} ms, p95 ${f95.toFixed(1)} ms`);
   console.log(`ratio p95 / floor p95: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})  ${keyOk ? 'ok' : 'OVER'}`);
   console.log(
-    `channel rows in the page, most seen: ${rowsMost} (target ≤ ${TARGET_ROWS}); elements in the page: ${elementsMost} (target < ${TARGET_ELEMENTS})  ${domOk ? 'ok' : 'OVER'}`,
+    `channel rows in the page, most seen: ${seen.rowsMost} (target ≤ ${TARGET_ROWS}); elements in the page: ${seen.elementsMost} (target < ${TARGET_ELEMENTS})  ${domOk ? 'ok' : 'OVER'}`,
   );
   console.log(`uptime: ${uptimeLine()}`);
 } finally {

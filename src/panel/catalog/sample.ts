@@ -71,7 +71,7 @@ const LIVE_PREFIX: Record<string, string> = {
 
 const KIDS = /kid|infant|niñ|nin|anime|animad|dibujo|cartoon|disney|famil|junior/;
 
-const STARTS = [
+export const TITLE_STARTS = [
   'La noche',
   'El secreto',
   'Sombras',
@@ -153,10 +153,10 @@ function titleOf(i: number, kids: boolean): string {
     return round === 0 ? title : `${title} ${round + 1}`;
   }
   // (i mod 20, (i div 20 + i) mod 20) runs through all 400 pairs before repeating.
-  const start = i % STARTS.length;
-  const end = (Math.floor(i / STARTS.length) + start) % ENDS.length;
-  const round = Math.floor(i / (STARTS.length * ENDS.length));
-  const title = `${STARTS[start]} ${ENDS[end]}`;
+  const start = i % TITLE_STARTS.length;
+  const end = (Math.floor(i / TITLE_STARTS.length) + start) % ENDS.length;
+  const round = Math.floor(i / (TITLE_STARTS.length * ENDS.length));
+  const title = `${TITLE_STARTS[start]} ${ENDS[end]}`;
   return round === 0 ? title : `${title} ${round + 1}`;
 }
 
@@ -533,7 +533,7 @@ function seriesInfoOf(id: number, seed: number): Record<string, unknown> {
       const still = `/webtv/img/backdrop/e${id}_${s}_${e}.png`;
       eps.push({
         num: e % 7 === 0 ? String(e) : e,
-        title: random.chance(0.12) ? '' : `${random.pick(STARTS)} ${random.pick(ENDS)}`,
+        title: random.chance(0.12) ? '' : `${random.pick(TITLE_STARTS)} ${random.pick(ENDS)}`,
         plot: plotOf(random),
         dur: e % 5 === 0 ? String(random.int(20, 60)) : random.int(20, 60),
         url: `${ORIGIN}${media}`,

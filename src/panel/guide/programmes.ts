@@ -2,6 +2,7 @@
 // 15 to 120 minutes each, with Spanish titles, descriptions and categories fitting the channel's
 // kind. The same channel and day always give the same programmes.
 import { hashText, Random } from '../catalog/random.ts';
+import { TITLE_STARTS } from '../catalog/sample.ts';
 import type { MadeProgramme } from './xmltv.ts';
 
 const MINUTE = 60_000;
@@ -27,18 +28,8 @@ interface Kind {
 const TEAMS = ['Atlético Sur', 'Deportivo Norte', 'Real Costa', 'Unión Central', 'Racing del Valle', 'Club Montaña', 'Estrella Roja', 'Sporting Bahía'];
 const CITIES = ['Madrid', 'Buenos Aires', 'Bogotá', 'Lima', 'Sevilla', 'Montevideo', 'Santiago', 'Valencia', 'Quito', 'Málaga'];
 const COUNTRIES = ['Japón', 'Marruecos', 'Islandia', 'Perú', 'Vietnam', 'Noruega', 'Kenia', 'México', 'Italia', 'Nueva Zelanda'];
-const FILM_STARTS = [
-  'La noche',
-  'El secreto',
-  'Sombras',
-  'El último viaje',
-  'La ciudad',
-  'El silencio',
-  'La tormenta',
-  'El camino',
-  'La promesa',
-  'El regreso',
-];
+// The catalogue's own film titles, its first ten openings.
+const FILM_STARTS = TITLE_STARTS.slice(0, 10);
 const FILM_ENDS = [
   'del norte',
   'de la montaña',
